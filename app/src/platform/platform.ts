@@ -1,0 +1,25 @@
+import type { Connectivity } from './connectivity';
+import type { CredentialStore } from './credential-store';
+import type { HttpClient } from './http';
+import type { PreferenceStore } from './preference-store';
+import type { SmsCodeRetriever } from './sms-code';
+
+/** Every device facility the screens use, behind one handle so tests and other shells can swap them. */
+export interface Platform {
+  preferences: PreferenceStore;
+  credentials: CredentialStore;
+  connectivity: Connectivity;
+  http: HttpClient;
+  createSmsCodeRetriever(): SmsCodeRetriever;
+}
+
+let current: Platform | null = null;
+
+export function setPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function getPlatform(): Platform {
+  if (!current) throw new Error('Platform not set up; call setPlatform first');
+  return current;
+}

@@ -1,0 +1,24 @@
+/** Turns a 0xAARRGGBB design value into a CSS colour. */
+export function argb(value: number): string {
+  const a = Math.floor(value / 0x1000000) & 0xff;
+  const r = (value >> 16) & 0xff;
+  const g = (value >> 8) & 0xff;
+  const b = value & 0xff;
+  if (a === 0xff)
+    return `#${[r, g, b]
+      .map((c) => c.toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase()}`;
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+/** A colour at a given opacity (0..1), from a 0xAARRGGBB value whose alpha is ignored. */
+export function withOpacity(value: number, opacity: number): string {
+  const r = (value >> 16) & 0xff;
+  const g = (value >> 8) & 0xff;
+  const b = value & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+export const WHITE = 0xffffffff;
+export const BLACK = 0xff000000;

@@ -1,0 +1,32 @@
+import { createObservable } from './observable';
+
+export interface MessageBarAction {
+  label: string;
+  onPressed: () => void;
+}
+
+export interface MessageBar {
+  id: number;
+  text: string;
+  durationMs: number;
+  action?: MessageBarAction;
+  backgroundColor?: string;
+}
+
+let nextId = 1;
+
+/** The one message bar on screen, if any. */
+export const currentMessageBar = createObservable<MessageBar | null>(null);
+
+/** Shows a bottom message bar, replacing the one shown. */
+export function showMessageBar(
+  text: string,
+  options: { durationMs?: number; action?: MessageBarAction; backgroundColor?: string } = {},
+): void {
+  currentMessageBar.set({ id: nextId++, text, durationMs: options.durationMs ?? 4000, ...options });
+}
+
+export function hideMessageBar(id?: number): void {
+  const bar = currentMessageBar.get();
+  if (bar && (id === undefined || bar.id === id)) currentMessageBar.set(null);
+}
