@@ -1,0 +1,3 @@
+export function HomeScreen(_props: { onSwitchTab: (index: number) => void }) {
+  return null;
+}

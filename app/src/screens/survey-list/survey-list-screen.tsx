@@ -1,0 +1,3 @@
+export function SurveyListScreen(_props: { isCurrentTab: boolean }) {
+  return null;
+}
