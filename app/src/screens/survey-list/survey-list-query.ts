@@ -1,0 +1,78 @@
+/** Rows asked for per page; a page this full means another may exist. */
+export const PAGE_SIZE = 100;
+
+/** How close to the end of the list (in CSS pixels) the next page is asked for. */
+export const NEXT_PAGE_THRESHOLD_PX = 200;
+
+/** The keys of the four chips, in the order they are shown. */
+export type ChipKey = 'all' | 'submitted' | 'approved' | 'rejected';
+
+export interface FilterChipSpec {
+  readonly key: ChipKey;
+  readonly label: string;
+  /** 0xAARRGGBB */
+  readonly color: number;
+}
+
+export const FILTER_CHIPS: readonly FilterChipSpec[] = [
+  { key: 'all', label: 'All', color: 0xff104e8b },
+  { key: 'submitted', label: 'Submitted', color: 0xffff9800 },
+  { key: 'approved', label: 'Approved', color: 0xff4caf50 },
+  { key: 'rejected', label: 'Rejected', color: 0xfff44336 },
+];
+
+/**
+ * The chip drawn as selected for a filter key. Home's cards use "total" and "pending"
+ * for what the chips call "all" and "submitted"; an unknown key selects no chip.
+ */
+export function selectedChipFor(filter: string | undefined): ChipKey | undefined {
+  switch (filter) {
+    case undefined:
+    case 'all':
+    case 'total':
+      return 'all';
+    case 'pending':
+    case 'submitted':
+      return 'submitted';
+    case 'approved':
+    case 'rejected':
+      return filter;
+    default:
+      return undefined;
+  }
+}
+
+/** The "state" query value for a filter key, or undefined when no state is sent. */
+export function stateQueryFor(filter: string | undefined): string | undefined {
+  if (filter === undefined || filter === 'all' || filter === 'total') return undefined;
+  return filter === 'pending' ? 'submitted' : filter;
+}
+
+export interface SurveysPathParams {
+  villageId: string;
+  offset: number;
+  limit?: number;
+  query?: string;
+  filter?: string;
+}
+
+/** The request path of one page of the village's surveys. */
+export function buildSurveysPath({ villageId, offset, limit = PAGE_SIZE, query, filter }: SurveysPathParams): string {
+  // The stored id is encoded too, so an odd stored value cannot add or change query keys.
+  let path = `/zamivo/surveys?village_id=${encodeURIComponent(villageId)}&limit=${limit}&offset=${offset}`;
+  if (query) path += `&q=${encodeURIComponent(query)}`;
+  const state = stateQueryFor(filter);
+  if (state !== undefined) path += `&state=${encodeURIComponent(state)}`;
+  return path;
+}
+
+/** True when the scroll position is within the threshold of the end of the scrollable content. */
+export function isNearEnd(
+  scrollTop: number,
+  viewportHeight: number,
+  contentHeight: number,
+  threshold = NEXT_PAGE_THRESHOLD_PX,
+): boolean {
+  const maxScroll = Math.max(0, contentHeight - viewportHeight);
+  return scrollTop >= maxScroll - threshold;
+}
