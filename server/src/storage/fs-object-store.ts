@@ -1,0 +1,98 @@
+import { createReadStream } from 'node:fs';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import {
+  contentTypeForKey,
+  InvalidObjectKeyError,
+  isSafeObjectKey,
+  type ObjectInfo,
+  type ObjectStore,
+} from './object-store';
+
+/**
+ * Objects as files under one root folder (DATA_DIR/objects). Writes go to a temporary
+ * file first and are renamed into place, so a reader never sees half an object.
+ */
+export class FsObjectStore implements ObjectStore {
+  private readonly root: string;
+  private readonly tmpDir: string;
+
+  constructor(root: string) {
+    this.root = path.resolve(root);
+    // A leading dot can never start a key segment, so this folder is out of the key space.
+    this.tmpDir = path.join(this.root, '.incoming');
+  }
+
+  private pathFor(key: string): string {
+    if (!isSafeObjectKey(key)) throw new InvalidObjectKeyError(key);
+    const full = path.resolve(this.root, ...key.split('/'));
+    if (!full.startsWith(this.root + path.sep)) throw new InvalidObjectKeyError(key);
+    return full;
+  }
+
+  async put(key: string, data: Buffer, contentType: string): Promise<ObjectInfo> {
+    const target = this.pathFor(key);
+    await fs.mkdir(path.dirname(target), { recursive: true });
+    await fs.mkdir(this.tmpDir, { recursive: true });
+    const tmp = path.join(this.tmpDir, `${randomBytes(12).toString('hex')}.part`);
+    const handle = await fs.open(tmp, 'wx', 0o640);
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    try {
+      await fs.rename(tmp, target);
+    } catch (err) {
+      await fs.rm(tmp, { force: true });
+      throw err;
+    }
+    return { key, size: data.length, contentType: contentType || contentTypeForKey(key), modifiedAt: new Date() };
+  }
+
+  async head(key: string): Promise<ObjectInfo | null> {
+    const target = this.pathFor(key);
+    try {
+      const st = await fs.stat(target);
+      if (!st.isFile()) return null;
+      return { key, size: st.size, contentType: contentTypeForKey(key), modifiedAt: st.mtime };
+    } catch (err) {
+      if (isNotFound(err)) return null;
+      throw err;
+    }
+  }
+
+  async get(key: string): Promise<Buffer | null> {
+    const target = this.pathFor(key);
+    try {
+      return await fs.readFile(target);
+    } catch (err) {
+      if (isNotFound(err)) return null;
+      throw err;
+    }
+  }
+
+  async delete(key: string): Promise<boolean> {
+    const target = this.pathFor(key);
+    try {
+      await fs.unlink(target);
+      return true;
+    } catch (err) {
+      if (isNotFound(err)) return false;
+      throw err;
+    }
+  }
+
+  async stream(key: string) {
+    const info = await this.head(key);
+    if (!info) return null;
+    return { info, body: createReadStream(this.pathFor(key)) };
+  }
+}
+
+function isNotFound(err: unknown): boolean {
+  const code = (err as NodeJS.ErrnoException | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR';
+}

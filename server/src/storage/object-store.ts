@@ -1,0 +1,48 @@
+import type { Readable } from 'node:stream';
+
+export interface ObjectInfo {
+  key: string;
+  size: number;
+  contentType: string;
+  modifiedAt: Date;
+}
+
+/**
+ * Byte storage by key, shaped so that an S3-compatible bucket can stand behind it:
+ * keys are slash-separated names, not paths, and every call is asynchronous.
+ */
+export interface ObjectStore {
+  put(key: string, data: Buffer, contentType: string): Promise<ObjectInfo>;
+  get(key: string): Promise<Buffer | null>;
+  head(key: string): Promise<ObjectInfo | null>;
+  /** Resolves true when an object was removed, false when there was none. */
+  delete(key: string): Promise<boolean>;
+  stream(key: string): Promise<{ info: ObjectInfo; body: Readable } | null>;
+}
+
+export class InvalidObjectKeyError extends Error {
+  constructor(key: string) {
+    super(`Invalid object key: ${JSON.stringify(key.slice(0, 200))}`);
+    this.name = 'InvalidObjectKeyError';
+  }
+}
+
+const SEGMENT = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
+
+/**
+ * Keys the store accepts at all: a few plain name segments, no dot segments, no
+ * empty segments, no backslashes, so a key can never name a place outside the store.
+ */
+export function isSafeObjectKey(key: string): boolean {
+  if (key.length === 0 || key.length > 512) return false;
+  const segments = key.split('/');
+  if (segments.length > 8) return false;
+  return segments.every((s) => SEGMENT.test(s) && !/^\.+$/.test(s));
+}
+
+export function contentTypeForKey(key: string): string {
+  const lower = key.toLowerCase();
+  if (lower.endsWith('.jpg') || lower.endsWith('.jpeg')) return 'image/jpeg';
+  if (lower.endsWith('.pdf')) return 'application/pdf';
+  return 'application/octet-stream';
+}

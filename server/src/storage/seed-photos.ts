@@ -1,0 +1,23 @@
+import fs from 'node:fs';
+import type { ObjectStore } from './object-store';
+import { PHOTO_CONTENT_TYPE } from './photo-key';
+
+let cached: Buffer | undefined;
+
+/** The placeholder picture stored for every seeded photo row. */
+export function demoPhotoBytes(): Buffer {
+  cached ??= fs.readFileSync(new URL('./demo-photo.jpg', import.meta.url));
+  return cached;
+}
+
+/** Writes the placeholder JPEG under each key that has no object yet; returns how many were written. */
+export async function writeSeedPhotoObjects(store: ObjectStore, keys: Iterable<string>): Promise<number> {
+  const bytes = demoPhotoBytes();
+  let written = 0;
+  for (const key of keys) {
+    if (await store.head(key)) continue;
+    await store.put(key, bytes, PHOTO_CONTENT_TYPE);
+    written += 1;
+  }
+  return written;
+}

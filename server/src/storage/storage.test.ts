@@ -1,0 +1,207 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FsObjectStore } from './fs-object-store';
+import { InvalidObjectKeyError, isSafeObjectKey } from './object-store';
+import { isPhotoKey, looksLikeJpeg, newPhotoKey, photoKeyFromUrl, surveyIdOfPhotoKey } from './photo-key';
+import { loadUploadSigningSecret, UploadSigner } from './upload-signing';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zamivo-store-'));
+});
+afterEach(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const KEY = 'surveys/12/0f8fad5b-d9cb-469f-a165-70867728950e.jpg';
+
+describe('object keys', () => {
+  it.each([
+    ['surveys/12/a.jpg', true],
+    ['surveys/12/0f8fad5b-d9cb.jpg', true],
+    ['../etc/passwd', false],
+    ['surveys/../../x.jpg', false],
+    ['surveys/./x.jpg', false],
+    ['/surveys/1/x.jpg', false],
+    ['surveys//x.jpg', false],
+    ['surveys\\..\\x.jpg', false],
+    ['surveys/1/x.jpg\0', false],
+    ['.incoming/x.part', false],
+    ['', false],
+  ])('safe key %j -> %s', (key, ok) => {
+    expect(isSafeObjectKey(key)).toBe(ok);
+  });
+
+  it.each([
+    [KEY, 12],
+    ['surveys/0/0f8fad5b-d9cb-469f-a165-70867728950e.jpg', null],
+    ['surveys/12/0F8FAD5B-D9CB-469F-A165-70867728950E.jpg', null],
+    ['surveys/12/0f8fad5b-d9cb-469f-a165-70867728950e.png', null],
+    ['surveys/12/sub/0f8fad5b-d9cb-469f-a165-70867728950e.jpg', null],
+    ['other/12/0f8fad5b-d9cb-469f-a165-70867728950e.jpg', null],
+  ])('photo key %j belongs to survey %s', (key, surveyId) => {
+    expect(surveyIdOfPhotoKey(key)).toBe(surveyId);
+    expect(isPhotoKey(key)).toBe(surveyId !== null);
+  });
+
+  it('makes fresh photo keys under the survey', () => {
+    const a = newPhotoKey(7);
+    expect(surveyIdOfPhotoKey(a)).toBe(7);
+    expect(newPhotoKey(7)).not.toBe(a);
+    expect(() => newPhotoKey(0)).toThrow(RangeError);
+  });
+
+  it.each([
+    [`https://127.0.0.1/${KEY}`, KEY],
+    [`https://photos.example.org/${KEY}?x=1#y`, KEY],
+    [`http://127.0.0.1:8080/storage/photos/${KEY}`, KEY],
+    [`/storage/photos/${KEY}`, KEY],
+    [KEY, KEY],
+    [`https://127.0.0.1/surveys/12/..%2F13/0f8fad5b-d9cb-469f-a165-70867728950e.jpg`, null],
+    [`https://127.0.0.1/prefix/${KEY}`, null],
+    ['https://127.0.0.1/%E0%A4', null],
+    ['not a url at all', null],
+  ])('finds the key in %j', (url, key) => {
+    expect(photoKeyFromUrl(url)).toBe(key);
+  });
+
+  it.each([
+    [[0xff, 0xd8, 0xff, 0xe0], true],
+    [[0xff, 0xd8, 0xff], true],
+    [[0xff, 0xd8], false],
+    [[0x89, 0x50, 0x4e, 0x47], false],
+    [[], false],
+  ])('JPEG signature of %j -> %s', (bytes, ok) => {
+    expect(looksLikeJpeg(Uint8Array.from(bytes))).toBe(ok);
+  });
+});
+
+describe('FsObjectStore', () => {
+  it('stores, reads, streams and deletes objects', async () => {
+    const store = new FsObjectStore(dir);
+    const data = Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3]);
+    expect(await store.head(KEY)).toBeNull();
+    await store.put(KEY, data, 'image/jpeg');
+    expect(await store.get(KEY)).toEqual(data);
+    expect(await store.head(KEY)).toMatchObject({ key: KEY, size: 6, contentType: 'image/jpeg' });
+    const streamed = await store.stream(KEY);
+    const chunks: Buffer[] = [];
+    for await (const chunk of streamed!.body) chunks.push(chunk as Buffer);
+    expect(Buffer.concat(chunks)).toEqual(data);
+    expect(await store.delete(KEY)).toBe(true);
+    expect(await store.delete(KEY)).toBe(false);
+    expect(await store.get(KEY)).toBeNull();
+    expect(await store.stream(KEY)).toBeNull();
+  });
+
+  it('replaces an object whole and leaves no temporary files behind', async () => {
+    const store = new FsObjectStore(dir);
+    await store.put(KEY, Buffer.from('first version'), 'image/jpeg');
+    await store.put(KEY, Buffer.from('2nd'), 'image/jpeg');
+    expect((await store.get(KEY))!.toString()).toBe('2nd');
+    expect(fs.readdirSync(path.join(dir, '.incoming'))).toEqual([]);
+  });
+
+  it('refuses keys that would leave its folder, before touching the disk', async () => {
+    const store = new FsObjectStore(path.join(dir, 'objects'));
+    fs.writeFileSync(path.join(dir, 'secret.txt'), 'x');
+    for (const key of ['../secret.txt', 'a/../../secret.txt', '/etc/passwd']) {
+      await expect(store.get(key)).rejects.toBeInstanceOf(InvalidObjectKeyError);
+      await expect(store.put(key, Buffer.from('y'), 'image/jpeg')).rejects.toBeInstanceOf(InvalidObjectKeyError);
+      await expect(store.delete(key)).rejects.toBeInstanceOf(InvalidObjectKeyError);
+    }
+    expect(fs.readFileSync(path.join(dir, 'secret.txt'), 'utf8')).toBe('x');
+  });
+
+  it('treats a folder-shaped key as absent', async () => {
+    const store = new FsObjectStore(dir);
+    await store.put(KEY, Buffer.from('x'), 'image/jpeg');
+    expect(await store.head('surveys/12')).toBeNull();
+    expect(await store.get('surveys/12')).toBeNull();
+  });
+});
+
+describe('UploadSigner', () => {
+  const secret = Buffer.alloc(32, 7);
+  const now = Date.UTC(2030, 0, 1);
+  const signer = new UploadSigner(secret, 600);
+
+  function grantFrom(query: string, override: Partial<{ method: string; key: string; contentType: string }> = {}) {
+    const params = new URLSearchParams(query);
+    return {
+      grant: {
+        method: override.method ?? 'PUT',
+        key: override.key ?? KEY,
+        contentType: override.contentType ?? 'image/jpeg',
+        expires: Number(params.get('expires')),
+      },
+      signature: params.get('signature') ?? undefined,
+    };
+  }
+
+  it('accepts its own URL until it expires, then refuses it', () => {
+    const { query, expires } = signer.signPut(KEY, 'image/jpeg', now);
+    expect(expires).toBe(now / 1000 + 600);
+    const { grant, signature } = grantFrom(query);
+    expect(signer.check(grant, signature, now)).toBe('ok');
+    expect(signer.check(grant, signature, now + 600_000)).toBe('ok');
+    expect(signer.check(grant, signature, now + 601_000)).toBe('expired');
+  });
+
+  it.each([
+    ['another key', { key: 'surveys/13/0f8fad5b-d9cb-469f-a165-70867728950e.jpg' }],
+    ['another method', { method: 'DELETE' }],
+    ['another content type', { contentType: 'text/html' }],
+  ])('refuses the signature for %s', (_label, override) => {
+    const { query } = signer.signPut(KEY, 'image/jpeg', now);
+    const { grant, signature } = grantFrom(query, override);
+    expect(signer.check(grant, signature, now)).toBe('bad-signature');
+  });
+
+  it('refuses a moved expiry, a tampered or missing signature and another secret', () => {
+    const { query } = signer.signPut(KEY, 'image/jpeg', now);
+    const { grant, signature } = grantFrom(query);
+    expect(signer.check({ ...grant, expires: grant.expires + 3600 }, signature, now)).toBe('bad-signature');
+    expect(signer.check(grant, signature!.slice(0, -1) + (signature!.endsWith('A') ? 'B' : 'A'), now)).toBe(
+      'bad-signature',
+    );
+    expect(signer.check(grant, undefined, now)).toBe('bad-signature');
+    expect(signer.check(grant, '', now)).toBe('bad-signature');
+    expect(new UploadSigner(Buffer.alloc(32, 8)).check(grant, signature, now)).toBe('bad-signature');
+  });
+
+  it('never signs for longer than ten minutes', () => {
+    expect(() => new UploadSigner(secret, 601)).toThrow(RangeError);
+    expect(() => new UploadSigner(Buffer.alloc(16))).toThrow();
+  });
+});
+
+describe('loadUploadSigningSecret', () => {
+  it('creates a private key file once and reuses it', () => {
+    const first = loadUploadSigningSecret(dir, {});
+    expect(first.length).toBe(32);
+    expect(loadUploadSigningSecret(dir, {})).toEqual(first);
+    expect(fs.statSync(path.join(dir, 'upload-signing.key')).mode & 0o077).toBe(0);
+  });
+
+  it('prefers the setting and refuses a short one', () => {
+    const value = 'x'.repeat(40);
+    expect(loadUploadSigningSecret(dir, { UPLOAD_SIGNING_SECRET: value }).toString()).toBe(value);
+    expect(() => loadUploadSigningSecret(dir, { UPLOAD_SIGNING_SECRET: 'short' })).toThrow();
+  });
+});
+
+describe('writeSeedPhotoObjects', () => {
+  it('writes a real JPEG under each missing key and keeps existing objects', async () => {
+    const { writeSeedPhotoObjects, demoPhotoBytes } = await import('./seed-photos');
+    const store = new FsObjectStore(dir);
+    const other = KEY.replace('/12/', '/13/');
+    await store.put(other, Buffer.from([0xff, 0xd8, 0xff, 9]), 'image/jpeg');
+    expect(await writeSeedPhotoObjects(store, [KEY, other])).toBe(1);
+    expect(looksLikeJpeg(demoPhotoBytes())).toBe(true);
+    expect(await store.get(KEY)).toEqual(demoPhotoBytes());
+    expect((await store.get(other))!.length).toBe(4);
+  });
+});
