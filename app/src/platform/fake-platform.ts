@@ -1,0 +1,173 @@
+import type { Connectivity } from './connectivity';
+import type { CredentialStore } from './credential-store';
+import { createFakeServer, type FakeServer } from './fake-server';
+import { setPlatform, type Platform } from './platform';
+import type { PreferenceStore } from './preference-store';
+import type { SmsCodeRetriever } from './sms-code';
+
+export type StoreWrite = { op: 'set'; key: string; value: string | boolean } | { op: 'remove'; key: string };
+
+export interface FakePreferenceStore extends PreferenceStore {
+  readonly values: Map<string, string | boolean>;
+  /** Every set and remove, in order. */
+  readonly writes: StoreWrite[];
+}
+
+export interface FakeCredentialStore extends CredentialStore {
+  readonly values: Map<string, string>;
+  readonly writes: StoreWrite[];
+}
+
+export interface FakeConnectivity extends Connectivity {
+  online: boolean;
+}
+
+export interface FakeSms {
+  /** What the next getSmsCode answers. */
+  code: string | undefined;
+  /** When true, getSmsCode waits until its retriever is disposed (then answers undefined). */
+  hang: boolean;
+  /** How many times getSmsCode was asked. */
+  asked: number;
+  readonly retrievers: Array<{ disposed: boolean }>;
+}
+
+export interface FakePlatformOptions extends Partial<Platform> {
+  /** Preference values present before the test starts. */
+  seedPreferences?: Record<string, string | boolean>;
+  /** Credential values present before the test starts, e.g. { auth_token: 'token-1' }. */
+  seedCredentials?: Record<string, string>;
+  online?: boolean;
+  smsCode?: string;
+}
+
+/** A Platform built from fakes, with handles to inspect and steer each of them. */
+export interface FakePlatform extends Platform {
+  prefs: FakePreferenceStore;
+  creds: FakeCredentialStore;
+  network: FakeConnectivity;
+  server: FakeServer;
+  sms: FakeSms;
+}
+
+// Same rule as the real preference store: the token must never land here.
+const CREDENTIAL_ONLY_KEY = 'auth_token';
+
+export function createFakePreferenceStore(seed: Record<string, string | boolean> = {}): FakePreferenceStore {
+  const values = new Map(Object.entries(seed));
+  const writes: StoreWrite[] = [];
+  const guard = (key: string) => {
+    if (key === CREDENTIAL_ONLY_KEY) throw new Error(`"${key}" belongs in the credential store`);
+  };
+  return {
+    values,
+    writes,
+    async getString(key) {
+      guard(key);
+      const value = values.get(key);
+      return typeof value === 'string' ? value : undefined;
+    },
+    async setString(key, value) {
+      guard(key);
+      writes.push({ op: 'set', key, value });
+      values.set(key, value);
+    },
+    async getBool(key) {
+      guard(key);
+      const value = values.get(key);
+      return typeof value === 'boolean' ? value : undefined;
+    },
+    async setBool(key, value) {
+      guard(key);
+      writes.push({ op: 'set', key, value });
+      values.set(key, value);
+    },
+    async remove(key) {
+      guard(key);
+      writes.push({ op: 'remove', key });
+      values.delete(key);
+    },
+  };
+}
+
+export function createFakeCredentialStore(seed: Record<string, string> = {}): FakeCredentialStore {
+  const values = new Map(Object.entries(seed));
+  const writes: StoreWrite[] = [];
+  return {
+    values,
+    writes,
+    async read(key) {
+      return values.get(key);
+    },
+    async write(key, value) {
+      writes.push({ op: 'set', key, value });
+      values.set(key, value);
+    },
+    async delete(key) {
+      writes.push({ op: 'remove', key });
+      values.delete(key);
+    },
+  };
+}
+
+function createFakeSms(code: string | undefined): { sms: FakeSms; create: () => SmsCodeRetriever } {
+  const sms: FakeSms = { code, hang: false, asked: 0, retrievers: [] };
+  const create = (): SmsCodeRetriever => {
+    const state = { disposed: false };
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    sms.retrievers.push(state);
+    return {
+      async getSmsCode() {
+        sms.asked++;
+        if (state.disposed) return undefined;
+        if (sms.hang) {
+          await released;
+          return undefined;
+        }
+        return sms.code;
+      },
+      dispose() {
+        state.disposed = true;
+        release();
+      },
+    };
+  };
+  return { sms, create };
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const { seedPreferences, seedCredentials, online = true, smsCode, ...overrides } = options;
+  const prefs = createFakePreferenceStore(seedPreferences);
+  const creds = createFakeCredentialStore(seedCredentials);
+  const network: FakeConnectivity = {
+    online,
+    async isOnline() {
+      return network.online;
+    },
+  };
+  const server = createFakeServer();
+  const { sms, create } = createFakeSms(smsCode);
+  return {
+    preferences: prefs,
+    credentials: creds,
+    connectivity: network,
+    http: server,
+    createSmsCodeRetriever: create,
+    ...overrides,
+    prefs,
+    creds,
+    network,
+    server,
+    sms,
+  };
+}
+
+/** Creates a fake platform and makes it the current one. */
+export function installFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const fake = createFakePlatform(options);
+  setPlatform(fake);
+  return fake;
+}

@@ -1,0 +1,94 @@
+import type { HttpResponse } from '../platform/http';
+import { getPlatform } from '../platform/platform';
+import { APP_VERSION_CODE } from '../utils/config';
+import { debugLog } from '../utils/debug-log';
+import { encodeJson, isJsonObject, type JsonValue } from '../utils/json-codec';
+import { ROUTE_SIGN_IN } from '../utils/navigator';
+import { navigatorKey } from '../utils/shared-values';
+import { clearAuthState, getAsyncItem } from '../utils/storage';
+import { AUTH_TOKEN_KEY } from '../utils/storage-keys';
+import { apiUrl, sendToServer, type HeaderList, type JsonBody } from './server-request';
+
+const POST_TIME_LIMIT_MS = 30_000;
+/** Its body carries the one-time code, so it is never written out. */
+const SIGN_IN_PATH = '/auth/login';
+/** Values never written to a diagnostic line, wherever they sit in a body. */
+const SECRET_FIELDS = new Set(['otp', 'token', 'aadhar_number', 'pan_number', 'account_number']);
+
+async function getHeaders(): Promise<HeaderList> {
+  const token = await getAsyncItem(AUTH_TOKEN_KEY);
+  const headers: HeaderList = [
+    ['Content-Type', 'application/json'],
+    ['Accept', 'application/json'],
+    ['App-Version-Code', APP_VERSION_CODE],
+  ];
+  if (token !== undefined) headers.push(['Authorization', `Bearer ${token}`]);
+  return headers;
+}
+
+/** A 401 means the session has ended: clear it and show sign-in. The caller still gets the response. */
+function handleAuthError(response: HttpResponse): void {
+  if (response.status !== 401) return;
+  debugLog('[ApiService] 401 Unauthorized - Logging out');
+  // Not awaited: sign-in must show at once; a failed removal is only worth a line.
+  clearAuthState().catch((error: unknown) => debugLog(`[ApiService] Clearing the session failed: ${String(error)}`));
+  try {
+    navigatorKey.current?.clearAndShowNamed(ROUTE_SIGN_IN);
+  } catch (error) {
+    debugLog(`[ApiService] Could not show sign-in: ${String(error)}`);
+  }
+}
+
+function redact(value: JsonValue | undefined): JsonValue | undefined {
+  if (Array.isArray(value)) return value.map((item) => redact(item) ?? null);
+  if (!isJsonObject(value)) return value;
+  const out: { [key: string]: JsonValue } = {};
+  for (const [key, item] of Object.entries(value)) {
+    if (item === undefined) continue;
+    out[key] = SECRET_FIELDS.has(key) && item !== null ? '***' : (redact(item) ?? null);
+  }
+  return out;
+}
+
+function pathOnly(path: string): string {
+  const q = path.indexOf('?');
+  return q < 0 ? path : path.slice(0, q);
+}
+
+async function send(method: 'GET' | 'PATCH' | 'DELETE', path: string, body?: JsonBody): Promise<HttpResponse> {
+  const headers = await getHeaders();
+  const response = await sendToServer(method, path, headers, { body });
+  handleAuthError(response);
+  return response;
+}
+
+/** The one client of the programme server. Hands back raw responses; callers decode and judge the status. */
+export const ApiService = {
+  get(path: string): Promise<HttpResponse> {
+    return send('GET', path);
+  },
+
+  async post(path: string, body: JsonBody): Promise<HttpResponse> {
+    debugLog(`[ApiService] POST: ${apiUrl(path)}`);
+    if (pathOnly(path) !== SIGN_IN_PATH)
+      debugLog(`[ApiService] Body: ${encodeJson(redact(body as JsonValue) ?? null)}`);
+    const headers = await getHeaders();
+    const response = await sendToServer('POST', path, headers, { body, timeoutMs: POST_TIME_LIMIT_MS });
+    debugLog(`[ApiService] Status: ${response.status}`);
+    handleAuthError(response);
+    return response;
+  },
+
+  patch(path: string, body: JsonBody): Promise<HttpResponse> {
+    return send('PATCH', path, body);
+  },
+
+  delete(path: string): Promise<HttpResponse> {
+    return send('DELETE', path);
+  },
+
+  /** Straight to a presigned storage URL: only the content type, never the session token. */
+  putFileDirectly(url: string, bytes: Uint8Array | Blob): Promise<HttpResponse> {
+    return getPlatform().http.send({ method: 'PUT', url, headers: [['Content-Type', 'image/jpeg']], body: bytes });
+  },
+};

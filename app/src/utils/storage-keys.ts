@@ -1,0 +1,37 @@
+/** Session keys: written together by sign-in, removed together by clearAuthState. */
+export const AUTH_TOKEN_KEY = 'auth_token';
+export const USER_ID_KEY = 'user_id';
+export const USER_NAME_KEY = 'user_name';
+export const USER_PHONE_KEY = 'user_phone';
+
+/** Removal order of clearAuthState. */
+export const SESSION_KEYS = [AUTH_TOKEN_KEY, USER_ID_KEY, USER_NAME_KEY, USER_PHONE_KEY] as const;
+
+/** SavedSelection: the current working place, an id text and a name for each level. */
+export const SELECTED_DEPARTMENT_ID_KEY = 'selected_department_id';
+export const SELECTED_DEPARTMENT_NAME_KEY = 'selected_department_name';
+export const SELECTED_PROJECT_ID_KEY = 'selected_project_id';
+export const SELECTED_PROJECT_NAME_KEY = 'selected_project_name';
+export const SELECTED_VILLAGE_ID_KEY = 'selected_village_id';
+export const SELECTED_VILLAGE_NAME_KEY = 'selected_village_name';
+export const SELECTED_DISTRICT_ID_KEY = 'selected_district_id';
+export const SELECTED_DISTRICT_NAME_KEY = 'selected_district_name';
+export const SELECTED_TEHSIL_ID_KEY = 'selected_tehsil_id';
+export const SELECTED_TEHSIL_NAME_KEY = 'selected_tehsil_name';
+
+export const SAVED_SELECTION_KEYS = [
+  SELECTED_DEPARTMENT_ID_KEY,
+  SELECTED_DEPARTMENT_NAME_KEY,
+  SELECTED_PROJECT_ID_KEY,
+  SELECTED_PROJECT_NAME_KEY,
+  SELECTED_VILLAGE_ID_KEY,
+  SELECTED_VILLAGE_NAME_KEY,
+  SELECTED_DISTRICT_ID_KEY,
+  SELECTED_DISTRICT_NAME_KEY,
+  SELECTED_TEHSIL_ID_KEY,
+  SELECTED_TEHSIL_NAME_KEY,
+] as const;
+
+export const LANGUAGE_CODE_KEY = 'language_code';
+/** Boolean preference, read and written directly by the theme state. */
+export const IS_DARK_MODE_KEY = 'isDarkMode';
