@@ -1,0 +1,97 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import {
+  AFTER_SPLASH_MS,
+  DEMO_MOBILE,
+  SECOND_DEMO_MOBILE,
+  expectMainTabs,
+  preferDarkTheme,
+  readLastOtp,
+  requestCode,
+  screenshot,
+  signIn,
+  tabBar,
+  typeCode,
+} from './support';
+
+const phoneField = (page: Page) => page.getByLabel('Mobile Number');
+
+/** Records every code request the page sends, to prove that a refused number never reaches the server. */
+function watchCodeRequests(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/auth/request_otp') sent.push(request);
+  });
+  return sent;
+}
+
+test('a surveyor signs in with the SMS code, lands on the tabs and stays signed in', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('Zamivo', { exact: true })).toBeVisible();
+  await expect(page.getByText('Loading Data...')).toBeVisible();
+  const splashShownAt = Date.now();
+  await page.waitForTimeout(1600); // past the 1.5 s entrance animation
+  await screenshot(page, 'splash');
+
+  // The gate holds the splash for 3 s before it decides.
+  await expect(page.getByText('Login', { exact: true })).toBeVisible({ timeout: AFTER_SPLASH_MS });
+  expect(Date.now() - splashShownAt).toBeGreaterThanOrEqual(2500);
+  await expect(page.getByText('Loading Data...')).toBeHidden();
+  await expect(phoneField(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'CONTINUE' })).toBeVisible();
+  await screenshot(page, 'sign-in-phone');
+
+  await requestCode(page, DEMO_MOBILE);
+  await expect(page.getByText(/^OTP Sent:/)).toBeVisible();
+  await expect(page.getByText(`Enter 4-digit code sent to +91${DEMO_MOBILE}`)).toBeVisible();
+  await screenshot(page, 'sign-in-code');
+
+  await typeCode(page, await readLastOtp(page.request, DEMO_MOBILE));
+  await expectMainTabs(page);
+  await expect(phoneField(page)).toHaveCount(0);
+  await screenshot(page, 'tabs-light');
+
+  // The token survives a reload: splash again, then straight to the tabs.
+  await page.reload();
+  await expect(page.getByText('Loading Data...')).toBeVisible();
+  await expectMainTabs(page);
+  await expect(page.getByText('Login', { exact: true })).toHaveCount(0);
+
+  // Back from the tabs never returns to sign-in or the splash.
+  await page.goBack();
+  await expectMainTabs(page);
+  await expect(phoneField(page)).toHaveCount(0);
+  await expect(page.getByText('Loading Data...')).toHaveCount(0);
+
+  await tabBar(page).getByText('Form 10', { exact: true }).click();
+  await expect(page.getByText('Please select a village from Home screen')).toBeVisible();
+  await screenshot(page, 'form10-no-village');
+});
+
+test('the tab shell in the dark theme', async ({ page }) => {
+  await preferDarkTheme(page);
+  await signIn(page, SECOND_DEMO_MOBILE);
+  await screenshot(page, 'tabs-dark');
+});
+
+test('a number that is not 10 digits long is refused without asking the server', async ({ page }) => {
+  const sent = watchCodeRequests(page);
+  await page.goto('/');
+  await expect(phoneField(page)).toBeVisible({ timeout: AFTER_SPLASH_MS });
+  await phoneField(page).fill('98765');
+  await page.getByRole('button', { name: 'CONTINUE' }).click();
+  await expect(page.getByText('Please enter a valid 10-digit phone number')).toBeVisible();
+  await expect(page.getByText('OTP Verification')).toHaveCount(0);
+  expect(sent).toHaveLength(0);
+});
+
+test('offline, CONTINUE says so and sends nothing', async ({ page, context }) => {
+  const sent = watchCodeRequests(page);
+  await page.goto('/');
+  await expect(phoneField(page)).toBeVisible({ timeout: AFTER_SPLASH_MS });
+  await context.setOffline(true);
+  await phoneField(page).fill(DEMO_MOBILE);
+  await page.getByRole('button', { name: 'CONTINUE' }).click();
+  await expect(page.getByText('Device is Offline. Check Data/Wi-Fi.')).toBeVisible();
+  await expect(page.getByText('Login', { exact: true })).toBeVisible();
+  expect(sent).toHaveLength(0);
+});

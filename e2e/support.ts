@@ -1,0 +1,80 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+/** Demo users seeded on a fresh database. */
+export const DEMO_MOBILE = '9876543210';
+export const SECOND_DEMO_MOBILE = '9876543211';
+
+export const SCREENS_DIR = path.join('test-results', 'screens');
+
+/** The splash stands for 3 s before the gate decides; allow for a slow first load on top. */
+export const AFTER_SPLASH_MS = 15_000;
+
+/**
+ * Reads the code the console SMS gateway sent last to `mobile`, through the server's test-only hook.
+ * Polls briefly: the hook may answer 404 until the request that sends the code has finished.
+ */
+export async function readLastOtp(request: APIRequestContext, mobile: string): Promise<string> {
+  let otp = '';
+  await expect
+    .poll(
+      async () => {
+        const response = await request.get(`/api/test/last-otp?mobile=${encodeURIComponent(mobile)}`);
+        if (!response.ok()) return '';
+        const body = (await response.json()) as { otp?: unknown };
+        otp = typeof body.otp === 'string' ? body.otp : '';
+        return otp;
+      },
+      { message: `a sign-in code for ${mobile} from /api/test/last-otp`, timeout: 10_000 },
+    )
+    .toMatch(/^\d{4}$/);
+  return otp;
+}
+
+export function tabBar(page: Page) {
+  return page.getByRole('navigation');
+}
+
+/** Waits for the main tabs: the four bottom-bar items. */
+export async function expectMainTabs(page: Page, timeout = AFTER_SPLASH_MS): Promise<void> {
+  for (const label of ['Home', 'Surveys', 'Form 10', 'Profile']) {
+    await expect(tabBar(page).getByText(label, { exact: true })).toBeVisible({ timeout });
+  }
+}
+
+/** Enters the mobile number on the sign-in screen's phone step and asks for a code. */
+export async function requestCode(page: Page, mobile: string): Promise<void> {
+  await page.getByLabel('Mobile Number').fill(mobile);
+  await page.getByRole('button', { name: 'CONTINUE' }).click();
+  await expect(page.getByText('OTP Verification')).toBeVisible();
+}
+
+/** Types the code the way a person does; the fourth digit signs in by itself. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  const field = page.getByLabel('OTP code');
+  await field.click();
+  await page.keyboard.type(code);
+}
+
+/** Signs in through the UI from a fresh page load and waits for the main tabs. */
+export async function signIn(page: Page, mobile: string = DEMO_MOBILE): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('Login', { exact: true })).toBeVisible({ timeout: AFTER_SPLASH_MS });
+  await requestCode(page, mobile);
+  await typeCode(page, await readLastOtp(page.request, mobile));
+  await expectMainTabs(page);
+}
+
+/** Saves a screenshot under test-results/screens/ for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`), fullPage: false });
+}
+
+/** Makes the app start in its dark theme by writing the stored preference before any script runs. */
+export async function preferDarkTheme(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.localStorage.setItem('zamivo.isDarkMode', 'true');
+  });
+}

@@ -1,0 +1,95 @@
+// Sums the gzip size of the JavaScript the sign-in page loads before it can show anything: the entry script of
+// dist/app/index.html, every modulepreload link there, and the static imports those files pull in (dynamic
+// imports are split off on purpose and do not count). Fails the build when the sum is over budget, because
+// surveyors open the app on weak mobile networks.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import process from 'node:process';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+export const BUDGET_KB = 160;
+
+/** Root-relative script paths that index.html loads at once (module entry scripts and modulepreload links). */
+export function htmlScriptRefs(html) {
+  const refs = [];
+  for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
+    const attr = (name) => tag.match(new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, 'i'))?.[1];
+    if (/^<script/i.test(tag)) {
+      const src = attr('src');
+      // Classic deferred scripts (the service-worker registration) load too, so they count as well.
+      if (src) refs.push(src);
+    } else if ((attr('rel') ?? '').toLowerCase() === 'modulepreload') {
+      const href = attr('href');
+      if (href) refs.push(href);
+    }
+  }
+  return refs;
+}
+
+/** Specifiers of the static imports in a built chunk: `import ... from "x"`, `import "x"` and `export ... from "x"`. */
+export function staticImports(code) {
+  const found = new Set();
+  const patterns = [
+    /\bimport\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']([^"']+)["']/g,
+    /\bexport\s*(?:[\w$*{}\s,]+?)\s*from\s*["']([^"']+)["']/g,
+  ];
+  for (const pattern of patterns) {
+    for (const match of code.matchAll(pattern)) found.add(match[1]);
+  }
+  return [...found];
+}
+
+function toFile(distDir, fromFile, ref) {
+  if (/^[a-z]+:\/\//i.test(ref) || ref.startsWith('//')) return undefined; // another origin: not ours to weigh
+  const clean = ref.split(/[?#]/)[0];
+  if (clean.startsWith('/')) return path.join(distDir, clean);
+  if (clean.startsWith('.')) return path.resolve(path.dirname(fromFile), clean);
+  return undefined; // a bare specifier cannot survive a build; nothing to follow
+}
+
+/** Walks the initial script graph; returns each JS file with its raw and gzip size in bytes. */
+export function measureInitialJs(distDir) {
+  const indexFile = path.join(distDir, 'index.html');
+  const queue = htmlScriptRefs(readFileSync(indexFile, 'utf8'))
+    .map((ref) => toFile(distDir, indexFile, ref))
+    .filter(Boolean);
+  const seen = new Set();
+  const files = [];
+  while (queue.length > 0) {
+    const file = queue.shift();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    if (!existsSync(file)) throw new Error(`index.html refers to ${path.relative(distDir, file)}, which is missing`);
+    const code = readFileSync(file);
+    files.push({ file: path.relative(distDir, file), bytes: code.length, gzip: gzipSync(code, { level: 9 }).length });
+    for (const spec of staticImports(code.toString('utf8'))) {
+      const next = toFile(distDir, file, spec);
+      // A chunk's text can mention import-like strings of its own; follow only what was emitted.
+      if (next && /\.m?js$/.test(next) && existsSync(next)) queue.push(next);
+    }
+  }
+  return files;
+}
+
+function main() {
+  const distDir = path.resolve(process.argv[2] ?? 'dist/app');
+  if (!existsSync(path.join(distDir, 'index.html'))) {
+    console.error(`No ${path.join(distDir, 'index.html')}: build the app first (npm run build).`);
+    process.exit(1);
+  }
+  const files = measureInitialJs(distDir);
+  const totalKb = files.reduce((sum, f) => sum + f.gzip, 0) / 1024;
+  if (process.env.BUNDLE_BUDGET_VERBOSE) {
+    for (const f of files) console.log(`  ${f.file}: ${(f.gzip / 1024).toFixed(1)} KB gzip`);
+  }
+  console.log(`Initial JS (sign-in): ${totalKb.toFixed(1)} KB gzip, budget ${BUDGET_KB} KB`);
+  if (totalKb > BUDGET_KB) {
+    console.error(
+      `Over budget by ${(totalKb - BUDGET_KB).toFixed(1)} KB: move what the sign-in page does not need behind a dynamic import().`,
+    );
+    process.exit(1);
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main();
