@@ -1,0 +1,119 @@
+import { InputAdornment, TextField } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { argb, withOpacity, BLACK, WHITE } from '../utils/colors';
+import { useThemeMode } from '../utils/theme-state';
+
+export type KeyboardType = 'text' | 'number' | 'decimal' | 'phone';
+
+export interface TextInputFieldProps {
+  label: string;
+  /** The caller owns the text. */
+  value: string;
+  onChange: (text: string) => void;
+  isRequired?: boolean;
+  errorText?: string;
+  keyboardType?: KeyboardType;
+  /** At most this many characters; no counter is shown. */
+  maxLength?: number;
+  hint?: string;
+  prefixIcon?: ReactNode;
+  name?: string;
+}
+
+const INPUT_MODE: Record<KeyboardType, 'text' | 'numeric' | 'decimal' | 'tel'> = {
+  text: 'text',
+  number: 'numeric',
+  decimal: 'decimal',
+  phone: 'tel',
+};
+
+/** A label with " *" for required fields; an empty label gets no marker. */
+export function requiredLabel(label: string, isRequired: boolean): string {
+  return isRequired && label !== '' ? `${label} *` : label;
+}
+
+/** Labelled outlined text field whose label and icon turn blue and bold while focused. */
+export function TextInputField({
+  label,
+  value,
+  onChange,
+  isRequired = false,
+  errorText,
+  keyboardType,
+  maxLength,
+  hint,
+  prefixIcon,
+  name,
+}: TextInputFieldProps) {
+  const dark = useThemeMode() === 'dark';
+  const [hasFocus, setHasFocus] = useState(false);
+  const focused = argb(dark ? 0xff42a5f5 : 0xff1976d2);
+  const idle = argb(dark ? 0xffbdbdbd : 0xff616161);
+  const accent = hasFocus ? focused : idle;
+  const error = argb(0xfff44336);
+
+  return (
+    <TextField
+      fullWidth
+      name={name}
+      label={requiredLabel(label, isRequired)}
+      value={value}
+      placeholder={hint}
+      error={errorText !== undefined}
+      helperText={errorText}
+      onChange={(e) => {
+        const text = maxLength !== undefined ? e.target.value.slice(0, maxLength) : e.target.value;
+        onChange(text);
+      }}
+      onFocus={() => setHasFocus(true)}
+      onBlur={() => setHasFocus(false)}
+      slotProps={{
+        htmlInput: {
+          maxLength,
+          inputMode: keyboardType ? INPUT_MODE[keyboardType] : undefined,
+        },
+        input: {
+          startAdornment: prefixIcon ? (
+            <InputAdornment position="start" sx={{ color: accent, '& svg': { fontSize: 20 } }}>
+              {prefixIcon}
+            </InputAdornment>
+          ) : undefined,
+        },
+      }}
+      sx={{
+        mt: '12px',
+        mb: '8px',
+        '& .MuiInputLabel-root': { color: accent, fontWeight: hasFocus ? 700 : 400 },
+        '& .MuiInputLabel-root.Mui-focused': { color: focused },
+        '& .MuiInputLabel-shrink': {
+          fontSize: 13 / 0.75,
+          fontWeight: 700,
+          color: focused,
+          bgcolor: dark ? argb(0xff1e1e1e) : argb(WHITE),
+          px: '4px',
+        },
+        '& .MuiInputLabel-shrink:not(.Mui-focused)': { color: idle },
+        '& .MuiOutlinedInput-root': {
+          borderRadius: '10px',
+          bgcolor: dark ? withOpacity(0xff2d3436, 0.5) : argb(WHITE),
+          color: dark ? argb(WHITE) : withOpacity(BLACK, 0.87),
+          fontSize: 16,
+          // The notch must be as wide as the bold 13-size floating label.
+          '& legend': { fontSize: `${13 / 16}em`, fontWeight: 700 },
+          '& fieldset': { borderWidth: 1, borderColor: dark ? argb(0xff616161) : argb(0xffbdbdbd) },
+          '&.Mui-focused fieldset': { borderWidth: 2, borderColor: focused },
+          '&.Mui-error fieldset': { borderWidth: 1, borderColor: error },
+          '&.Mui-error.Mui-focused fieldset': { borderWidth: 2, borderColor: error },
+        },
+        '& .MuiOutlinedInput-input': { p: '16px' },
+        '& .MuiInputAdornment-root + .MuiOutlinedInput-input': { pl: 0 },
+        '& .MuiOutlinedInput-input::placeholder': {
+          color: dark ? withOpacity(WHITE, 0.54) : argb(0xff757575),
+          fontSize: 14,
+          opacity: 1,
+        },
+        '& .MuiFormHelperText-root.Mui-error': { color: error },
+      }}
+    />
+  );
+}

@@ -1,0 +1,98 @@
+import Cancel from '@mui/icons-material/Cancel';
+import CancelOutlined from '@mui/icons-material/CancelOutlined';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
+import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { argb, withOpacity } from '../utils/colors';
+import { Localization, useLocale } from '../utils/localization';
+import { useThemeMode } from '../utils/theme-state';
+
+const GREEN = 0xff27ae60;
+const RED = 0xffe74c3c;
+
+export type CaptionIcon = 'house' | 'shed' | 'question';
+
+/** The caption icon, chosen by comparing the label with the current language's texts. */
+export function captionIconFor(label: string): CaptionIcon {
+  if (label === Localization.t('has_house')) return 'house';
+  if (label === Localization.t('has_shed')) return 'shed';
+  return 'question';
+}
+
+const CAPTION_ICONS = {
+  house: HomeRounded,
+  shed: StorefrontRounded,
+  question: HelpOutlineRounded,
+} as const;
+
+export interface YesNoSelectorProps {
+  label: string;
+  /** "yes" or "no" select a tile; anything else selects none. */
+  value?: string | null;
+  onChanged: (value: string) => void;
+  errorText?: string;
+  isRequired?: boolean;
+}
+
+/** A yes/no question with two tiles; keeps no answer of its own. */
+export function YesNoSelector({ label, value, onChanged, errorText }: YesNoSelectorProps) {
+  useLocale();
+  const dark = useThemeMode() === 'dark';
+  const icon = captionIconFor(label);
+  const Icon = CAPTION_ICONS[icon];
+
+  const tile = (tileValue: 'yes' | 'no') => {
+    const selected = value === tileValue;
+    const accent = argb(tileValue === 'yes' ? GREEN : RED);
+    const TileIcon =
+      tileValue === 'yes' ? (selected ? CheckCircle : CheckCircleOutlined) : selected ? Cancel : CancelOutlined;
+    return (
+      <ButtonBase
+        key={tileValue}
+        role="radio"
+        aria-checked={selected}
+        onClick={() => onChanged(tileValue)}
+        sx={{
+          flex: 1,
+          minHeight: 48,
+          gap: 1,
+          borderRadius: '12px',
+          border: `1px solid ${selected ? accent : dark ? argb(0xff424242) : argb(0xffe9ecef)}`,
+          bgcolor: selected ? accent : 'background.paper',
+          color: selected ? '#FFFFFF' : dark ? argb(0xffbdbdbd) : argb(0xff6c757d),
+          boxShadow: selected ? `0 4px 10px ${withOpacity(tileValue === 'yes' ? GREEN : RED, 0.35)}` : 'none',
+          fontSize: 15,
+          fontWeight: 600,
+          transition: 'background-color 250ms, color 250ms, border-color 250ms, box-shadow 250ms',
+        }}
+      >
+        <TileIcon sx={{ fontSize: 20 }} data-testid={`${tileValue}-icon-${selected ? 'filled' : 'outlined'}`} />
+        {tileValue === 'yes' ? 'Yes' : 'No'}
+      </ButtonBase>
+    );
+  };
+
+  return (
+    <Box sx={{ my: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+        <Icon sx={{ fontSize: 18, color: 'text.secondary' }} data-testid={`caption-icon-${icon}`} />
+        <Typography component="span" sx={{ fontSize: 15, fontWeight: 600 }}>
+          {label}
+          <Box component="span" sx={{ color: argb(0xfff44336) }}>
+            {' *'}
+          </Box>
+        </Typography>
+      </Box>
+      <Box role="radiogroup" aria-label={label} sx={{ display: 'flex', gap: 1.5 }}>
+        {tile('yes')}
+        {tile('no')}
+      </Box>
+      {errorText !== undefined && (
+        <Typography sx={{ color: argb(0xfff44336), fontSize: 12, mt: 0.75 }}>{errorText}</Typography>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,190 @@
+import { getAsyncItem, setAsyncItem } from './storage';
+import { LANGUAGE_CODE_KEY } from './storage-keys';
+import { createObservable, useObservable } from './observable';
+
+export interface Locale {
+  readonly languageCode: string;
+  readonly countryCode?: string;
+}
+
+type Table = Readonly<Record<string, string>>;
+
+const en: Table = {
+  app_title: 'Zamivo',
+  survey_form: 'Survey Form',
+  new_survey: 'New Survey',
+  edit_survey: 'Edit Survey',
+  project_info: 'Project Information',
+  location_info: 'Location Information',
+  land_info: 'Land Information',
+  tree_info: 'Tree Information',
+  house_info: 'House Information',
+  infrastructure: 'Infrastructure',
+  department: 'Department',
+  project: 'Project',
+  village: 'Village',
+  district: 'District',
+  tehsil: 'Tehsil',
+  affected_khasra: 'Affected Khasra Number',
+  total_area: 'Total Area (Hectares)',
+  acquired_area: 'Area to be Acquired (Hectares)',
+  landowners: 'Landowners',
+  select_landowners: 'Select Landowners',
+  diverted_land: 'Diverted Land',
+  diverted_land_area: 'Diverted Land Area (Hectares)',
+  land_type: 'Land Type',
+  irrigation_type: 'Irrigation Type',
+  add_trees_q: 'Do you want to add trees?',
+  tree_name: 'Tree Name',
+  dev_stage: 'Development Stage',
+  num_trees: 'Number of Trees',
+  add_tree: 'Add Tree',
+  has_house: 'Has House?',
+  house_type: 'House Type',
+  house_area: 'House Area (Sq. Ft.)',
+  has_shed: 'Has Shed?',
+  shed_area: 'Shed Area (Sq. Ft.)',
+  has_well: 'Has Well?',
+  well_type: 'Well Type',
+  well_count: 'Well Count',
+  has_tubewell: 'Has Tubewell/Submersible Pump?',
+  tubewell_count: 'Tubewell Count',
+  has_pond: 'Has Pond?',
+  remarks: 'Remarks',
+  dashboard_stats: 'Dashboard Statistics',
+  total_surveys: 'Total',
+  approved: 'Approved',
+  rejected: 'Rejected',
+  pending: 'Pending',
+  select_dept_label: 'Department',
+  select_project_label: 'Project',
+  select_village_label: 'Village',
+  select_dept_hint: 'Select Department',
+  select_project_hint: 'Select Project',
+  select_village_hint: 'Select Village',
+  msg_select_village: 'Select a village to view statistics',
+  yes: 'Yes',
+  no: 'No',
+  submit_survey: 'Submit Survey',
+  update_survey: 'Update',
+  cancel: 'Cancel',
+  confirm: 'Confirm',
+  success: 'Success',
+  error: 'Error',
+  required_field: 'Required',
+  enter_valid_number: 'Enter valid number',
+  search_placeholder: 'Search...',
+};
+
+const hi: Table = {
+  app_title: 'Zamivo',
+  survey_form: 'सर्वेक्षण फॉर्म',
+  new_survey: 'नया सर्वेक्षण',
+  edit_survey: 'सर्वेक्षण संपादित करें',
+  project_info: 'परियोजना की जानकारी',
+  location_info: 'स्थान की जानकारी',
+  land_info: 'भूमि की जानकारी',
+  tree_info: 'वृक्ष की जानकारी',
+  house_info: 'मकान की जानकारी',
+  infrastructure: 'बुनियादी सुविधाएं',
+  department: 'विभाग',
+  project: 'परियोजना',
+  village: 'ग्राम',
+  district: 'जिला',
+  tehsil: 'तहसील',
+  affected_khasra: 'प्रभावित खसरा नंबर',
+  total_area: 'कुल रकबा (हेक्टेयर)',
+  acquired_area: 'अर्जन हेतु प्रस्तावित रकबा (हेक्टेयर)',
+  landowners: 'भूमिस्वामी',
+  select_landowners: 'भूमिस्वामी चुनें',
+  diverted_land: 'व्यपवर्तित भूमि',
+  diverted_land_area: 'व्यपवर्तित भूमि का क्षेत्रफल (हेक्टेयर)',
+  land_type: 'भूमि का प्रकार',
+  irrigation_type: 'सिंचाई प्रकार',
+  add_trees_q: 'क्या आप वृक्ष जोड़ना चाहते हैं?',
+  tree_name: 'वृक्ष का नाम',
+  dev_stage: 'विकास स्तर',
+  num_trees: 'वृक्षों की संख्या',
+  add_tree: 'वृक्ष जोड़ें',
+  has_house: 'क्या मकान है?',
+  house_type: 'मकान का प्रकार',
+  house_area: 'मकान का क्षेत्रफल (वर्ग फुट)',
+  has_shed: 'क्या शेड है?',
+  shed_area: 'शेड का क्षेत्रफल (वर्ग फुट)',
+  has_well: 'क्या कुआं है?',
+  well_type: 'कुएं का प्रकार',
+  well_count: 'कुओं की संख्या',
+  has_tubewell: 'क्या ट्यूबवेल/सबमर्सिबल पम्प है?',
+  tubewell_count: 'ट्यूबवेल/सबमर्सिबल पम्प की संख्या',
+  has_pond: 'क्या तालाब है?',
+  remarks: 'टिप्पणी',
+  dashboard_stats: 'डैशबोर्ड आँकड़े',
+  total_surveys: 'कुल',
+  approved: 'स्वीकृत',
+  rejected: 'अस्वीकृत',
+  pending: 'लंबित',
+  select_dept_label: 'विभाग',
+  select_project_label: 'परियोजना',
+  select_village_label: 'ग्राम',
+  select_dept_hint: 'विभाग चुनें',
+  select_project_hint: 'परियोजना चुनें',
+  select_village_hint: 'ग्राम चुनें',
+  msg_select_village: 'आँकड़े देखने के लिए ग्राम चुनें',
+  yes: 'हाँ',
+  no: 'नहीं',
+  submit_survey: 'सर्वेक्षण सबमिट करें',
+  update_survey: 'सर्वेक्षण अपडेट करें',
+  cancel: 'रद्द करें',
+  confirm: 'पुष्टि करें',
+  success: 'सफल',
+  error: 'त्रुटि',
+  required_field: 'आवश्यक है',
+  enter_valid_number: 'मान्य संख्या दर्ज करें',
+  search_placeholder: 'खोजें...',
+};
+
+const tables: Readonly<Record<string, Table>> = { en, hi };
+
+/** Maps deprecated language codes to their current ones ("iw" -> "he"); "en" and "hi" stay. */
+export function canonicalLanguageCode(code: string): string {
+  try {
+    return Intl.getCanonicalLocales(code)[0] ?? code;
+  } catch {
+    return code;
+  }
+}
+
+/** The program's texts in two languages; every run starts in English. */
+export class Localization {
+  static readonly currentLocale = createObservable<Locale>({ languageCode: 'en', countryCode: 'US' });
+
+  /** The canonical language code of the current locale. */
+  static get languageCode(): string {
+    return canonicalLanguageCode(Localization.currentLocale.get().languageCode);
+  }
+
+  /** Current language, then English, then the key itself. */
+  static t(key: string): string {
+    const table = Object.hasOwn(tables, Localization.languageCode) ? tables[Localization.languageCode] : undefined;
+    if (table && Object.hasOwn(table, key)) return table[key];
+    if (Object.hasOwn(en, key)) return en[key];
+    return key;
+  }
+
+  /** Applies the stored language; only the survey form calls this, when it opens. */
+  static async loadLanguage(): Promise<void> {
+    const code = await getAsyncItem(LANGUAGE_CODE_KEY);
+    if (code !== undefined && code !== null) Localization.currentLocale.set({ languageCode: code });
+  }
+
+  /** Switches at once for this run, then stores the choice. */
+  static async changeLanguage(code: string): Promise<void> {
+    Localization.currentLocale.set({ languageCode: code });
+    await setAsyncItem(LANGUAGE_CODE_KEY, code);
+  }
+}
+
+/** The current locale; the calling view rebuilds on every language change. */
+export function useLocale(): Locale {
+  return useObservable(Localization.currentLocale);
+}
