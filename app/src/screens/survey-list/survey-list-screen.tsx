@@ -1,3 +1,321 @@
-export function SurveyListScreen(_props: { isCurrentTab: boolean }) {
-  return null;
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import AssignmentRounded from '@mui/icons-material/AssignmentRounded';
+import CancelRounded from '@mui/icons-material/CancelRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import ListRounded from '@mui/icons-material/ListRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import SendRounded from '@mui/icons-material/SendRounded';
+import { Box, Chip, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { LanguageSelector } from '../../components/language-selector';
+import { ThemeSwitch } from '../../components/theme-switch';
+import { argb, withOpacity, WHITE } from '../../utils/colors';
+import { Localization, useLocale } from '../../utils/localization';
+import { useScreen } from '../../utils/navigator';
+import { useObservable } from '../../utils/observable';
+import { headerGradient, useThemeMode } from '../../utils/theme-state';
+import { DeleteConfirmationDialog } from './delete-confirmation-dialog';
+import { usePullToRefresh, PULL_TRIGGER_PX } from './pull-to-refresh';
+import { SURVEY_ROW_HEIGHT, SurveyCard } from './survey-card';
+import { khasraText, type SurveyRow } from './survey-card-logic';
+import { SurveyListController } from './survey-list-controller';
+import { FILTER_CHIPS, isNearEnd, selectedChipFor, type ChipKey } from './survey-list-query';
+
+const CHIP_ICONS: Record<ChipKey, ReactElement> = {
+  all: <ListRounded />,
+  submitted: <SendRounded />,
+  approved: <CheckCircleRounded />,
+  rejected: <CancelRounded />,
+};
+
+const MORE_ROW_HEIGHT = 64;
+/** Free space below the last row, so the last card clears the centre button of the tabs. */
+const LIST_END_SPACE = 120;
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        px: 3,
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function SurveyRows({ controller, isDark }: { controller: SurveyListController; isDark: boolean }) {
+  const screen = useScreen();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const rows = controller.surveys;
+  const count = rows.length + (controller.hasMore ? 1 : 0);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read fresh on every render
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => (i < rows.length ? SURVEY_ROW_HEIGHT : MORE_ROW_HEIGHT),
+    overscan: 4,
+    paddingStart: 4,
+    paddingEnd: LIST_END_SPACE,
+  });
+  const { pull, refreshing, handlers } = usePullToRefresh(() => controller.pullToRefresh());
+
+  const confirmDelete = async (row: SurveyRow) => {
+    const khasra = khasraText(row);
+    const confirmed = await screen.navigator.showDialog<boolean>((close) => (
+      <DeleteConfirmationDialog khasra={khasra} close={close} />
+    ));
+    if (confirmed === true) await controller.deleteRow(row);
+  };
+
+  const indicatorShown = refreshing || pull > 0;
+
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      {indicatorShown && (
+        <Box
+          role="progressbar"
+          aria-label={refreshing ? 'Refreshing' : 'Pull to refresh'}
+          sx={{
+            position: 'absolute',
+            top: refreshing ? 16 : Math.max(0, pull - 24),
+            left: '50%',
+            transform: 'translateX(-50%)',
+            zIndex: 2,
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            bgcolor: isDark ? argb(0xff1e293b) : argb(WHITE),
+            boxShadow: '0 2px 8px rgba(0,0,0,0.25)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress
+            size={22}
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={refreshing ? undefined : Math.min(100, (pull / PULL_TRIGGER_PX) * 100)}
+          />
+        </Box>
+      )}
+      <Box
+        ref={scrollRef}
+        data-survey-scroller=""
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (isNearEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) controller._onScroll();
+        }}
+        {...handlers}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          WebkitOverflowScrolling: 'touch',
+        }}
+      >
+        <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', mx: '16px' }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const row = rows[item.index];
+            return (
+              <Box
+                key={item.key}
+                sx={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  right: 0,
+                  height: item.size,
+                  transform: `translateY(${item.start}px)`,
+                }}
+              >
+                {row ? (
+                  <SurveyCard
+                    row={row}
+                    isDark={isDark}
+                    onOpen={() => controller.openDetails(row, screen.navigator)}
+                    onDelete={() => void confirmDelete(row)}
+                  />
+                ) : (
+                  <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+                    <CircularProgress size={28} sx={{ color: argb(WHITE) }} aria-label="Loading more surveys" />
+                  </Box>
+                )}
+              </Box>
+            );
+          })}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The Surveys tab: the stored village's surveys with server search, state chips and paging. */
+export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
+  const screen = useScreen();
+  const [controller] = useState(() => new SurveyListController(() => screen.isMounted()));
+  useObservable(controller.version);
+  useLocale();
+  const isDark = useThemeMode() === 'dark';
+
+  useEffect(() => {
+    controller.start(isCurrentTab);
+    return () => controller.dispose();
+    // Creation only; later changes of the tab flag are handled below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+
+  useEffect(() => {
+    controller.setCurrentTab(isCurrentTab);
+  }, [controller, isCurrentTab]);
+
+  const selectedChip = selectedChipFor(controller.currentFilter);
+  const glass = withOpacity(WHITE, isDark ? 0.08 : 0.18);
+
+  let main: ReactNode;
+  if (controller.isLoading) {
+    main = (
+      <Centered>
+        <CircularProgress sx={{ color: argb(WHITE) }} aria-label="Loading surveys" />
+      </Centered>
+    );
+  } else if (controller.hasSelection) {
+    main =
+      controller.surveys.length === 0 ? (
+        <Centered>
+          <Typography sx={{ color: argb(WHITE), fontSize: 16, fontWeight: 600 }}>No Surveys Found</Typography>
+        </Centered>
+      ) : (
+        <SurveyRows controller={controller} isDark={isDark} />
+      );
+  } else {
+    main = (
+      <Centered>
+        <InfoOutlined sx={{ fontSize: 48, color: withOpacity(WHITE, 0.8) }} />
+        <Typography sx={{ color: argb(WHITE), fontSize: 16 }}>{Localization.t('msg_select_village')}</Typography>
+      </Centered>
+    );
+  }
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: headerGradient(),
+        color: argb(WHITE),
+        overflow: 'hidden',
+      }}
+    >
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: 2, pt: 2, pb: 1.5 }}>
+        <AssignmentRounded sx={{ fontSize: 26 }} />
+        <Typography component="h1" sx={{ flex: 1, fontSize: 22, fontWeight: 700 }}>
+          Surveys
+        </Typography>
+        <LanguageSelector />
+        <ThemeSwitch size={18} />
+      </Box>
+
+      {controller.showsControls && (
+        <>
+          <Box sx={{ px: 2, pb: 1 }}>
+            <TextField
+              fullWidth
+              size="small"
+              value={controller.searchQuery}
+              placeholder="Search server for Khasra..."
+              onChange={(e) => controller._onSearchChanged(e.target.value)}
+              slotProps={{
+                htmlInput: { 'aria-label': 'Search server for Khasra...', enterKeyHint: 'search' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <SearchRounded sx={{ color: withOpacity(WHITE, 0.85) }} />
+                    </InputAdornment>
+                  ),
+                  endAdornment: controller.isSearching ? (
+                    <InputAdornment position="end">
+                      <CircularProgress size={18} sx={{ color: argb(WHITE) }} aria-label="Searching" />
+                    </InputAdornment>
+                  ) : controller.searchQuery !== '' ? (
+                    <InputAdornment position="end">
+                      <IconButton
+                        size="small"
+                        aria-label="Clear search"
+                        onClick={() => controller._onSearchChanged('')}
+                        sx={{ color: argb(WHITE) }}
+                      >
+                        <CloseRounded fontSize="small" />
+                      </IconButton>
+                    </InputAdornment>
+                  ) : undefined,
+                },
+              }}
+              sx={{
+                '& .MuiOutlinedInput-root': {
+                  color: argb(WHITE),
+                  bgcolor: glass,
+                  borderRadius: '14px',
+                  '& fieldset': { borderColor: withOpacity(WHITE, 0.3) },
+                  '&:hover fieldset': { borderColor: withOpacity(WHITE, 0.5) },
+                  '&.Mui-focused fieldset': { borderColor: argb(WHITE) },
+                },
+                '& input::placeholder': { color: withOpacity(WHITE, 0.75), opacity: 1 },
+              }}
+            />
+          </Box>
+          <Box
+            role="group"
+            aria-label="Filter by state"
+            sx={{
+              display: 'flex',
+              gap: 1,
+              px: 2,
+              pb: 1.5,
+              overflowX: 'auto',
+              flexShrink: 0,
+              scrollbarWidth: 'none',
+              '&::-webkit-scrollbar': { display: 'none' },
+            }}
+          >
+            {FILTER_CHIPS.map((chip) => {
+              const selected = chip.key === selectedChip;
+              const color = argb(chip.color);
+              return (
+                <Chip
+                  key={chip.key}
+                  label={chip.label}
+                  icon={CHIP_ICONS[chip.key]}
+                  aria-pressed={selected}
+                  onClick={() => controller.selectFilter(chip.key)}
+                  sx={{
+                    flexShrink: 0,
+                    fontWeight: selected ? 700 : 600,
+                    color: selected ? argb(WHITE) : color,
+                    bgcolor: selected ? color : isDark ? argb(0xff1e293b) : argb(WHITE),
+                    border: `1px solid ${selected ? color : withOpacity(chip.color, 0.4)}`,
+                    '& .MuiChip-icon': { color: selected ? argb(WHITE) : color, fontSize: 18 },
+                    '&:hover': { bgcolor: selected ? color : isDark ? argb(0xff334155) : argb(0xfff1f5f9) },
+                  }}
+                />
+              );
+            })}
+          </Box>
+        </>
+      )}
+
+      {main}
+    </Box>
+  );
 }

@@ -1,0 +1,54 @@
+import { useState } from 'react';
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { argb } from '../../utils/colors';
+import { showMessageBar } from '../../utils/message-bar';
+import { khasraConfirmed } from './survey-card-logic';
+
+export interface DeleteConfirmationDialogProps {
+  khasra: string;
+  /** true: the khasra was retyped and the survey may go. */
+  close: (confirmed?: boolean) => void;
+}
+
+/** "Confirm Deletion": DELETE goes through only when the khasra is typed again exactly. */
+export function DeleteConfirmationDialog({ khasra, close }: DeleteConfirmationDialogProps) {
+  const [typed, setTyped] = useState('');
+  const confirm = () => {
+    if (khasraConfirmed(typed, khasra)) close(true);
+    else showMessageBar('Khasra mismatch! Try again.');
+  };
+  return (
+    <Dialog open onClose={() => close()} aria-labelledby="confirm-deletion-title" fullWidth maxWidth="xs">
+      <DialogTitle id="confirm-deletion-title" sx={{ fontWeight: 700 }}>
+        Confirm Deletion
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ mb: 1.5 }}>Are you sure you want to delete Khasra #{khasra}?</Typography>
+        <Typography variant="body2" sx={{ mb: 1.5, color: 'text.secondary' }}>
+          To confirm, please enter the Khasra number again:
+        </Typography>
+        <TextField
+          fullWidth
+          size="small"
+          value={typed}
+          placeholder={`Type ${khasra}`}
+          onChange={(e) => setTyped(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') confirm();
+          }}
+          slotProps={{ htmlInput: { 'aria-label': 'Khasra number', style: { textAlign: 'center' } } }}
+        />
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => close()}>CANCEL</Button>
+        <Button
+          variant="contained"
+          onClick={confirm}
+          sx={{ bgcolor: argb(0xffc62828), color: '#FFFFFF', fontWeight: 700, '&:hover': { bgcolor: '#A61F1F' } }}
+        >
+          DELETE
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
