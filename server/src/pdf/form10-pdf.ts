@@ -1,0 +1,277 @@
+import PDFDocument from 'pdfkit';
+import { pdfFonts, type FontWeight } from './fonts';
+import {
+  computeTotals,
+  formatArea,
+  formatDate,
+  houseText,
+  irrigationText,
+  landownerText,
+  shedText,
+  treeLines,
+  tubewellText,
+  wellText,
+  type Form10Document,
+  type Form10Survey,
+} from './form10-model';
+import { graphemes, splitRuns, type TextRun } from './text-runs';
+
+type Doc = InstanceType<typeof PDFDocument>;
+
+interface Column {
+  title: string;
+  hindi: string;
+  width: number;
+  align?: 'left' | 'right' | 'center';
+  cell: (s: Form10Survey, index: number) => string;
+}
+
+const PAGE = { width: 841.89, height: 595.28, margin: 28 };
+const CELL_SIZE = 7.5;
+const HEAD_SIZE = 7;
+const PAD = 3;
+const FOOTER_SPACE = 24;
+const GRID = '#9e9e9e';
+
+// Widths add up to the printable width of an A4 landscape page (785.89 pt).
+const COLUMNS: Column[] = [
+  { title: 'S.No.', hindi: 'क्र.', width: 24, align: 'right', cell: (_s, i) => String(i + 1) },
+  { title: 'Khasra No.', hindi: 'खसरा नं.', width: 52, cell: (s) => `${s.khasraNumber}\n(${s.state})` },
+  { title: 'Total area (ha)', hindi: 'कुल रकबा', width: 46, align: 'right', cell: (s) => formatArea(s.totalArea) },
+  {
+    title: 'Acquired area (ha)',
+    hindi: 'अर्जित रकबा',
+    width: 48,
+    align: 'right',
+    cell: (s) => formatArea(s.acquiredArea),
+  },
+  {
+    title: 'Landowners',
+    hindi: 'भूमिस्वामी',
+    width: 132,
+    cell: (s) => (s.landowners.length ? s.landowners.map(landownerText).join('\n') : '-'),
+  },
+  { title: 'Land type', hindi: 'भूमि का प्रकार', width: 56, cell: (s) => s.landType || '-' },
+  { title: 'Irrigation', hindi: 'सिंचाई', width: 50, cell: (s) => irrigationText(s.irrigationType) },
+  {
+    title: 'Trees (species: count)',
+    hindi: 'वृक्ष (प्रजाति: संख्या)',
+    width: 98,
+    cell: (s) => treeLines(s.trees).join('\n') || '-',
+  },
+  { title: 'House', hindi: 'मकान', width: 54, cell: houseText },
+  { title: 'Shed', hindi: 'शेड', width: 42, cell: shedText },
+  { title: 'Wells', hindi: 'कुएँ', width: 38, align: 'center', cell: wellText },
+  { title: 'Tubewells', hindi: 'नलकूप', width: 44, align: 'center', cell: tubewellText },
+  { title: 'Pond', hindi: 'तालाब', width: 28, align: 'center', cell: (s) => (s.hasPond ? 'Yes' : 'No') },
+  { title: 'Remarks', hindi: 'टिप्पणी', width: 73.89, cell: (s) => s.remarks.trim() || '-' },
+];
+
+/** Text measured, wrapped and drawn run by run, so Hindi and Latin each get a face that has their glyphs. */
+class Typesetter {
+  constructor(private readonly doc: Doc) {}
+
+  private runs(text: string, weight: FontWeight): TextRun[] {
+    return splitRuns(text, pdfFonts().coverage[weight]);
+  }
+
+  width(text: string, size: number, weight: FontWeight): number {
+    let w = 0;
+    for (const run of this.runs(text, weight)) w += this.doc.font(run.face).fontSize(size).widthOfString(run.text);
+    return w;
+  }
+
+  lineHeight(size: number): number {
+    // Devanagari vowel signs reach well above and below the Latin letters.
+    return size * 1.55;
+  }
+
+  /** Greedy word wrap; a word wider than the line is broken between grapheme clusters. */
+  wrap(text: string, maxWidth: number, size: number, weight: FontWeight): string[] {
+    const lines: string[] = [];
+    for (const paragraph of text.replace(/\r\n?/g, '\n').split('\n')) {
+      let line = '';
+      for (const word of paragraph.split(/\s+/).filter((w) => w !== '')) {
+        const candidate = line ? `${line} ${word}` : word;
+        if (this.width(candidate, size, weight) <= maxWidth) {
+          line = candidate;
+          continue;
+        }
+        if (line) lines.push(line);
+        line = '';
+        if (this.width(word, size, weight) <= maxWidth) {
+          line = word;
+          continue;
+        }
+        for (const cluster of graphemes(word)) {
+          if (line && this.width(line + cluster, size, weight) > maxWidth) {
+            lines.push(line);
+            line = '';
+          }
+          line += cluster;
+        }
+      }
+      lines.push(line);
+    }
+    return lines;
+  }
+
+  draw(text: string, x: number, y: number, size: number, weight: FontWeight, color = '#000000'): void {
+    let cx = x;
+    for (const run of this.runs(text, weight)) {
+      this.doc.font(run.face).fontSize(size).fillColor(color);
+      this.doc.text(run.text, cx, y, { lineBreak: false });
+      cx += this.doc.widthOfString(run.text);
+    }
+  }
+
+  drawAligned(
+    text: string,
+    x: number,
+    width: number,
+    y: number,
+    size: number,
+    weight: FontWeight,
+    align: 'left' | 'right' | 'center' = 'left',
+  ): void {
+    const w = this.width(text, size, weight);
+    const dx = align === 'right' ? width - w : align === 'center' ? (width - w) / 2 : 0;
+    this.draw(text, x + Math.max(0, dx), y, size, weight);
+  }
+}
+
+function fitLines(lines: string[], max: number): string[] {
+  if (lines.length <= max) return lines;
+  return [...lines.slice(0, Math.max(0, max - 1)), '…'];
+}
+
+export async function renderForm10(data: Form10Document): Promise<Buffer> {
+  const doc = new PDFDocument({
+    size: 'A4',
+    layout: 'landscape',
+    margin: PAGE.margin,
+    bufferPages: true,
+    autoFirstPage: false,
+    info: { Title: `Form 10 - ${data.villageName}`, Author: 'Zamivo', Subject: 'Form 10' },
+  });
+  for (const face of pdfFonts().faces) doc.registerFont(face.name, face.file);
+  const chunks: Buffer[] = [];
+  doc.on('data', (c: Buffer) => chunks.push(c));
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+
+  const ts = new Typesetter(doc);
+  const left = PAGE.margin;
+  const tableWidth = COLUMNS.reduce((sum, c) => sum + c.width, 0);
+  const bottom = PAGE.height - PAGE.margin - FOOTER_SPACE;
+  const dateText = formatDate(data.generatedAt, data.timeZone);
+  let y = 0;
+
+  const drawRow = (cells: string[][], top: number, height: number, weight: FontWeight, size: number, fill?: string) => {
+    let x = left;
+    if (fill) doc.rect(left, top, tableWidth, height).fill(fill);
+    COLUMNS.forEach((col, i) => {
+      doc.lineWidth(0.5).strokeColor(GRID).rect(x, top, col.width, height).stroke();
+      cells[i].forEach((line, n) => {
+        ts.drawAligned(
+          line,
+          x + PAD,
+          col.width - 2 * PAD,
+          top + PAD + n * ts.lineHeight(size),
+          size,
+          weight,
+          col.align,
+        );
+      });
+      x += col.width;
+    });
+  };
+
+  const cellLines = (texts: string[], size: number, weight: FontWeight) =>
+    texts.map((t, i) => ts.wrap(t, COLUMNS[i].width - 2 * PAD, size, weight));
+  const rowHeight = (lines: string[][], size: number) =>
+    Math.max(...lines.map((l) => l.length)) * ts.lineHeight(size) + 2 * PAD;
+
+  const startPage = () => {
+    doc.addPage();
+    y = PAGE.margin;
+    ts.draw('Form 10', left, y, 15, 700);
+    ts.draw('प्रपत्र 10', left + ts.width('Form 10', 15, 700) + 10, y, 15, 700);
+    const dateLabel = `Date: ${dateText}`;
+    ts.draw(dateLabel, left + tableWidth - ts.width(dateLabel, 9, 400), y + 4, 9, 400);
+    y += 24;
+    const header = [
+      ['Village', data.villageName],
+      ['Tehsil', data.tehsilName],
+      ['District', data.districtName],
+      ['Project', data.projectName],
+    ];
+    let x = left;
+    for (const [label, value] of header) {
+      ts.draw(`${label}: `, x, y, 9, 700);
+      const lw = ts.width(`${label}: `, 9, 700);
+      ts.draw(value, x + lw, y, 9, 400);
+      x += Math.max(lw + ts.width(value, 9, 400) + 18, 150);
+    }
+    y += 20;
+    const head = cellLines(
+      COLUMNS.map((c) => `${c.title}\n${c.hindi}`),
+      HEAD_SIZE,
+      700,
+    );
+    const h = rowHeight(head, HEAD_SIZE);
+    drawRow(head, y, h, 700, HEAD_SIZE, '#e8eef5');
+    y += h;
+  };
+
+  startPage();
+  const maxLines = Math.floor((bottom - y - 2 * PAD) / ts.lineHeight(CELL_SIZE));
+  data.surveys.forEach((survey, index) => {
+    const lines = cellLines(
+      COLUMNS.map((c) => c.cell(survey, index)),
+      CELL_SIZE,
+      400,
+    ).map((l) => fitLines(l, maxLines));
+    const h = rowHeight(lines, CELL_SIZE);
+    if (y + h > bottom) startPage();
+    drawRow(lines, y, h, 400, CELL_SIZE);
+    y += h;
+  });
+
+  const totals = computeTotals(data.surveys);
+  const totalCells = [
+    '',
+    `Total\n${totals.surveys} ${totals.surveys === 1 ? 'survey' : 'surveys'}`,
+    formatArea(totals.totalArea),
+    formatArea(totals.acquiredArea),
+    '',
+    '',
+    '',
+    `${totals.trees} trees`,
+    `${totals.houses} houses`,
+    `${totals.sheds} sheds`,
+    String(totals.wells),
+    String(totals.tubewells),
+    String(totals.ponds),
+    '',
+  ];
+  const totalLines = cellLines(totalCells, CELL_SIZE, 700);
+  const th = rowHeight(totalLines, CELL_SIZE);
+  if (y + th > bottom) startPage();
+  drawRow(totalLines, y, th, 700, CELL_SIZE, '#f3f3f3');
+  if (data.surveys.length === 0) ts.draw('No surveys recorded for this village.', left, y + th + 10, 9, 400);
+
+  const range = doc.bufferedPageRange();
+  for (let i = range.start; i < range.start + range.count; i++) {
+    doc.switchToPage(i);
+    // The footer sits in the bottom margin; without this pdfkit would open a new page for it.
+    doc.page.margins.bottom = 0;
+    const label = `Page ${i - range.start + 1} of ${range.count}`;
+    ts.drawAligned(label, left, tableWidth, PAGE.height - PAGE.margin - 10, 8, 400, 'center');
+    ts.draw(`Form 10 - ${data.villageName}`, left, PAGE.height - PAGE.margin - 10, 8, 400);
+  }
+  doc.end();
+  return done;
+}
