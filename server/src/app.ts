@@ -1,0 +1,160 @@
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { createAccess } from './access';
+import { hashToken } from './auth/tokens';
+import { systemClock, type Clock } from './clock';
+import type { AppConfig } from './config';
+import { openDatabase, migrateToLatest, type Db } from './db/database';
+import { sessionsRepository } from './db/repositories/sessions-repository';
+import { ApiError, statusName } from './errors';
+import type { RouteDeps } from './route-deps';
+import authRoutes from './routes/auth';
+import landownerRoutes from './routes/landowners';
+import projectRoutes from './routes/projects';
+import referenceRoutes from './routes/reference';
+import surveyRoutes from './routes/surveys';
+import testHookRoutes from './routes/test-hooks';
+import { createConsoleGateway } from './sms/console-gateway';
+import type { SmsGateway } from './sms/sms-gateway';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Validation refusals carry the human text under "error" as well (the sign-in screen shows "error"). */
+    humanErrors?: boolean;
+  }
+}
+
+export interface AppOverrides {
+  /** An open database; when absent the app opens and migrates `config.databaseFile` and closes it with itself. */
+  db?: Db;
+  clock?: Clock;
+  sms?: SmsGateway;
+}
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return error.message;
+  const where = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const field = where || (error.validationContext === 'querystring' ? 'query' : 'request body');
+  if (first.keyword === 'additionalProperties') {
+    const extra = (first.params as { additionalProperty?: string }).additionalProperty;
+    return `Unknown field "${where ? `${where}.` : ''}${extra}"`;
+  }
+  if (first.keyword === 'required') {
+    const missing = (first.params as { missingProperty?: string }).missingProperty;
+    return `"${where ? `${where}.` : ''}${missing}" is required`;
+  }
+  return `"${field}" ${first.message ?? 'is invalid'}`;
+}
+
+export async function buildApp(config: AppConfig, overrides: AppOverrides = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  const db = overrides.db ?? openDatabase(config.databaseFile);
+  if (!overrides.db) {
+    await migrateToLatest(db);
+    app.addHook('onClose', async () => db.destroy());
+  }
+  const clock = overrides.clock ?? systemClock;
+  const deps: RouteDeps = { db, config, access: createAccess(db), clock };
+  const sms = overrides.sms ?? createConsoleGateway();
+  const lastCodes = config.testHooks ? new Map<string, string>() : null;
+  const sessions = sessionsRepository(db);
+
+  app.decorateRequest('user', null);
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const human = request.routeOptions.config?.humanErrors === true;
+    if (error instanceof ApiError) {
+      reply.headers(error.headers);
+      return reply.status(error.statusCode).send({ error: error.error, message: error.message });
+    }
+    if (error.validation) {
+      const message = validationMessage(error);
+      return reply.status(400).send({ error: human ? message : 'Bad Request', message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.status(500).send({ error: 'Internal Server Error', message: 'Something went wrong on the server' });
+    }
+    // Fastify's own refusals (body too large, bad JSON, wrong content type) keep their status and text.
+    return reply.status(status).send({ error: human ? error.message : statusName(status), message: error.message });
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Emotion (Material UI) injects its styles at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        frameAncestors: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        // Served over plain HTTP on the office machine; upgrading would break every request.
+        upgradeInsecureRequests: null,
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+  });
+
+  async function authenticate(request: FastifyRequest): Promise<void> {
+    const header = request.headers.authorization ?? '';
+    const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
+    const user = match ? await sessions.findUser(hashToken(match[1]), clock()) : undefined;
+    if (!user) throw new ApiError(401, 'Session expired or missing. Please sign in again.');
+    request.user = user;
+  }
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes, { ...deps, sms, lastCodes });
+      if (lastCodes) await api.register(testHookRoutes, { lastCodes });
+
+      await api.register(async (secured) => {
+        secured.addHook('onRequest', authenticate);
+        // Feature routes
+        await secured.register(projectRoutes, deps);
+        await secured.register(referenceRoutes, deps);
+        await secured.register(surveyRoutes, deps);
+        await secured.register(landownerRoutes, deps);
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  // Feature routes outside /api (no session: signed URLs and public objects)
+
+  const staticDir = config.staticDir;
+  const indexFile = staticDir ? path.join(staticDir, 'index.html') : null;
+  if (staticDir && indexFile && existsSync(indexFile)) {
+    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = request.url.split('?')[0];
+    const isPage = request.method === 'GET' && !urlPath.startsWith('/api/') && !urlPath.startsWith('/storage/');
+    if (isPage && indexFile && existsSync(indexFile)) {
+      // The app routes on the client; every page path gets the shell.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.status(404).send({ error: 'Not Found', message: `No route for ${request.method} ${urlPath}` });
+  });
+
+  return app;
+}

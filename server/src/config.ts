@@ -1,0 +1,78 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export interface AppConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** SQLite file; ':memory:' for throw-away databases. */
+  databaseFile: string;
+  /** Enables GET /api/test/last-otp, which the end-to-end tests read the sign-in code from. */
+  testHooks: boolean;
+  /** Domain in the `@<host> #<code>` line of the sign-in SMS, so the browser can offer the code. */
+  smsHost: string;
+  sessionTtlSeconds: number;
+  /** Key for hashing sign-in codes and signing upload URLs; never logged. */
+  secret: string;
+  /** Built application served at /, when the folder exists. */
+  staticDir: string | null;
+  otpTtlSeconds: number;
+  otpMaxAttempts: number;
+  /** Code requests allowed per mobile number within `otpWindowSeconds`. */
+  otpRequestsPerNumber: number;
+  otpWindowSeconds: number;
+  /** Sign-in requests (both steps together) allowed per client address per minute. */
+  authRequestsPerAddress: number;
+  bodyLimitBytes: number;
+  logger: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a non-negative integer`);
+  return value;
+}
+
+/**
+ * The secret comes from ZAMIVO_SECRET when set; otherwise it is generated once and kept in DATA_DIR so that
+ * codes and upload URLs stay valid across restarts. The file is readable by its owner only.
+ */
+export function loadOrCreateSecret(dataDir: string, fromEnv: string | undefined): string {
+  if (fromEnv && fromEnv.trim() !== '') return fromEnv.trim();
+  const file = path.join(dataDir, 'server-secret.key');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+export function loadConfig(env: Env = process.env): AppConfig {
+  const dataDir = path.resolve(env.DATA_DIR ?? './data');
+  const host = env.HOST ?? '127.0.0.1';
+  const staticDir = path.resolve(env.ZAMIVO_STATIC_DIR ?? './dist/app');
+  return {
+    port: intSetting(env, 'PORT', 8080),
+    host,
+    dataDir,
+    databaseFile: path.join(dataDir, 'zamivo.sqlite'),
+    testHooks: env.ZAMIVO_TEST_HOOKS === '1',
+    smsHost: env.ZAMIVO_SMS_HOST ?? (host === '0.0.0.0' || host === '::' ? 'localhost' : host),
+    sessionTtlSeconds: intSetting(env, 'ZAMIVO_SESSION_TTL_SECONDS', 30 * 24 * 3600),
+    secret: loadOrCreateSecret(dataDir, env.ZAMIVO_SECRET),
+    staticDir: existsSync(staticDir) ? staticDir : null,
+    otpTtlSeconds: 300,
+    otpMaxAttempts: 5,
+    otpRequestsPerNumber: intSetting(env, 'ZAMIVO_OTP_REQUESTS_PER_NUMBER', 5),
+    otpWindowSeconds: intSetting(env, 'ZAMIVO_OTP_WINDOW_SECONDS', 900),
+    authRequestsPerAddress: intSetting(env, 'ZAMIVO_AUTH_REQUESTS_PER_ADDRESS', 30),
+    bodyLimitBytes: 1024 * 1024,
+    logger: env.ZAMIVO_LOG !== '0',
+  };
+}

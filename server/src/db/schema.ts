@@ -1,0 +1,206 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+// Row types of the SQLite schema (see migrations/). Timestamps are ISO 8601 UTC texts, which sort as they read.
+
+export type YesNo = 'yes' | 'no';
+export type SurveyState = 'draft' | 'submitted' | 'approved' | 'rejected' | 'pending';
+export const SURVEY_STATES: readonly SurveyState[] = ['draft', 'submitted', 'approved', 'rejected', 'pending'];
+
+export interface DepartmentTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface ProjectTable {
+  id: Generated<number>;
+  department_id: number;
+  name: string;
+}
+
+export interface DistrictTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface TehsilTable {
+  id: Generated<number>;
+  district_id: number;
+  name: string;
+}
+
+export interface VillageTable {
+  id: Generated<number>;
+  project_id: number;
+  district_id: number;
+  tehsil_id: number;
+  name: string;
+  latitude: number | null;
+  longitude: number | null;
+  postcode: string | null;
+  state: string | null;
+}
+
+export interface UserTable {
+  id: Generated<number>;
+  mobile: string;
+  name: string;
+  role: string;
+}
+
+export interface UserVillageTable {
+  user_id: number;
+  village_id: number;
+}
+
+export interface OtpCodeTable {
+  id: Generated<number>;
+  mobile: string;
+  code_hash: string;
+  expires_at: number;
+  attempts: Generated<number>;
+  used: Generated<number>;
+  created_at: number;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: number;
+  created_at: number;
+}
+
+export interface LandTypeTable {
+  id: Generated<number>;
+  name: string;
+  name_hi: string | null;
+  active: Generated<number>;
+}
+
+export interface TreeTable {
+  id: Generated<number>;
+  name: string;
+  name_hi: string | null;
+  is_fruit: number | null;
+  category: string | null;
+}
+
+export interface LandownerTable {
+  id: Generated<number>;
+  village_id: number;
+  district_id: number | null;
+  tehsil_id: number | null;
+  name: string;
+  father_name: string | null;
+  spouse_name: string | null;
+  owner_address: string | null;
+  aadhar_number: string | null;
+  pan_number: string | null;
+  bank_name: string | null;
+  account_number: string | null;
+  ifsc_code: string | null;
+  account_holder_name: string | null;
+  created_at: string;
+  updated_at: string;
+  created_by: number | null;
+}
+
+export interface SurveyTable {
+  id: Generated<number>;
+  project_id: number;
+  village_id: number;
+  department_id: number;
+  district_id: number;
+  tehsil_id: number;
+  survey_type: string;
+  khasra_number: string;
+  /** Lower-cased khasra, unique per project and village. */
+  khasra_key: string;
+  total_area: number;
+  acquired_area: number;
+  crop_type: number | null;
+  irrigation_type: string | null;
+  has_house: YesNo;
+  house_type: string | null;
+  house_area: number | null;
+  has_shed: YesNo;
+  shed_area: number | null;
+  has_well: YesNo;
+  well_type: string | null;
+  well_count: number | null;
+  has_tubewell: YesNo;
+  tubewell_count: number | null;
+  has_pond: YesNo;
+  has_traded_land: YesNo;
+  traded_land_area: number | null;
+  has_boundary_wall: YesNo;
+  boundary_wall_length: number | null;
+  remarks: string;
+  distance: string;
+  state: SurveyState;
+  survey_date: string;
+  created_at: string;
+  updated_at: string;
+  created_by: number | null;
+}
+
+export interface SurveyLandownerTable {
+  survey_id: number;
+  landowner_id: number;
+  position: number;
+}
+
+export interface SurveyTreeLineTable {
+  id: Generated<number>;
+  survey_id: number;
+  position: number;
+  tree_master_id: number;
+  quantity: number;
+  development_stage: string;
+  girth_cm: number;
+}
+
+export interface PhotoTable {
+  id: Generated<number>;
+  survey_id: number;
+  s3_key: string;
+  filename: string;
+  file_size: number;
+  latitude: number | null;
+  longitude: number | null;
+  created_at: string;
+}
+
+export interface UploadGrantTable {
+  s3_key: string;
+  survey_id: number;
+  user_id: number;
+  expires_at: number;
+}
+
+export interface Database {
+  departments: DepartmentTable;
+  projects: ProjectTable;
+  districts: DistrictTable;
+  tehsils: TehsilTable;
+  villages: VillageTable;
+  users: UserTable;
+  user_villages: UserVillageTable;
+  otp_codes: OtpCodeTable;
+  sessions: SessionTable;
+  land_types: LandTypeTable;
+  trees: TreeTable;
+  landowners: LandownerTable;
+  surveys: SurveyTable;
+  survey_landowners: SurveyLandownerTable;
+  survey_tree_lines: SurveyTreeLineTable;
+  photos: PhotoTable;
+  upload_grants: UploadGrantTable;
+}
+
+export type Survey = Selectable<SurveyTable>;
+export type NewSurvey = Insertable<SurveyTable>;
+export type SurveyUpdate = Updateable<SurveyTable>;
+export type Landowner = Selectable<LandownerTable>;
+export type NewLandowner = Insertable<LandownerTable>;
+export type Village = Selectable<VillageTable>;
+export type User = Selectable<UserTable>;

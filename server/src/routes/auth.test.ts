@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../test-support';
+
+const RAMESH = '9876543210';
+let t: TestApp;
+
+beforeEach(async () => {
+  t = await createTestApp();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const login = (mobile: string, otp: string) =>
+  t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { mobile, otp_input: otp, channel_id: 1 } });
+const wrongCode = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+
+describe('sign-in codes', () => {
+  it('sends a 4-digit code by SMS, never in the answer, and signs in with it', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/auth/request_otp', payload: { mobile: RAMESH } });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.message).toBe('OTP sent');
+    const sent = t.sms.at(-1)!;
+    const code = /#(\d{4})$/.exec(sent.text)![1];
+    expect(sent.text.split('\n').at(-1)).toBe(`@localhost #${code}`);
+    expect(res.body).not.toContain(code);
+
+    const ok = await login(RAMESH, code);
+    expect(ok.statusCode).toBe(200);
+    expect(ok.json()).toEqual({
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      user_id: 1,
+      user_name: 'Ramesh Kumar',
+    });
+    // The token is kept only as a hash.
+    const stored = await t.db.selectFrom('sessions').select('token_hash').execute();
+    expect(stored.map((s) => s.token_hash)).not.toContain(ok.json().token);
+    const codes = await t.db.selectFrom('otp_codes').select('code_hash').execute();
+    expect(codes.map((c) => c.code_hash)).not.toContain(code);
+  });
+
+  it('answers unknown numbers exactly like known ones, and refuses their sign-in like a wrong code', async () => {
+    const known = await t.app.inject({ method: 'POST', url: '/api/auth/request_otp', payload: { mobile: RAMESH } });
+    const unknown = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/request_otp',
+      payload: { mobile: '9111111111' },
+    });
+    expect(unknown.statusCode).toBe(known.statusCode);
+    expect(Object.keys(unknown.json())).toEqual(Object.keys(known.json()));
+    expect(t.sms.map((m) => m.mobile)).toEqual([RAMESH]);
+    const res = await login('9111111111', '1234');
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(/invalid|expired/i);
+  });
+
+  it.each([
+    ['short number', { mobile: '98765' }],
+    ['letters', { mobile: '98765abcde' }],
+    ['a number instead of text', { mobile: 9876543210 }],
+    ['an unknown key', { mobile: RAMESH, extra: 1 }],
+  ])('refuses a code request with %s (400, human "error")', async (_name, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/auth/request_otp', payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).not.toBe('Bad Request');
+    expect(res.json().message).toBeTruthy();
+  });
+
+  it('refuses a wrong code with 400 and "error", never 401', async () => {
+    const code = await t.requestCode(RAMESH);
+    const res = await login(RAMESH, wrongCode(code));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe('Invalid OTP');
+  });
+
+  it('refuses an expired code', async () => {
+    const code = await t.requestCode(RAMESH);
+    t.clock.advance(5 * 60_000 + 1);
+    const res = await login(RAMESH, code);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(/expired/i);
+  });
+
+  it('accepts a code only once', async () => {
+    const code = await t.requestCode(RAMESH);
+    expect((await login(RAMESH, code)).statusCode).toBe(200);
+    const again = await login(RAMESH, code);
+    expect(again.statusCode).toBe(400);
+  });
+
+  it('kills a code after five wrong tries, so the right code fails on the sixth', async () => {
+    const code = await t.requestCode(RAMESH);
+    for (let i = 0; i < 5; i++) expect((await login(RAMESH, wrongCode(code))).statusCode).toBe(400);
+    const sixth = await login(RAMESH, code);
+    expect(sixth.statusCode).toBe(400);
+    expect(sixth.json().error).toMatch(/too many/i);
+  });
+
+  it('invalidates the previous code when a new one is requested', async () => {
+    const first = await t.requestCode(RAMESH);
+    let second = await t.requestCode(RAMESH);
+    // Two random codes can coincide; ask again until they differ so the test says what it means.
+    while (second === first) second = await t.requestCode(RAMESH);
+    expect((await login(RAMESH, first)).statusCode).toBe(400);
+    expect((await login(RAMESH, second)).statusCode).toBe(200);
+  });
+
+  it('limits code requests per number with 429 and Retry-After, and lets them through once the window passes', async () => {
+    for (let i = 0; i < 5; i++) await t.requestCode(RAMESH);
+    const limited = await t.app.inject({ method: 'POST', url: '/api/auth/request_otp', payload: { mobile: RAMESH } });
+    expect(limited.statusCode).toBe(429);
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    expect(limited.json().error).toMatch(/too many/i);
+    // Another number is not affected.
+    await t.requestCode('9876543211');
+    t.clock.advance(15 * 60_000 + 1);
+    await t.requestCode(RAMESH);
+  });
+});
+
+describe('per-address limit', () => {
+  it('answers 429 with Retry-After when one address sends too many sign-in requests', async () => {
+    const limited = await createTestApp({ seed: false, config: { authRequestsPerAddress: 3 } });
+    try {
+      const statuses: number[] = [];
+      let last;
+      for (let i = 0; i < 4; i++) {
+        last = await limited.app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { mobile: RAMESH, otp_input: '0000' },
+        });
+        statuses.push(last.statusCode);
+      }
+      expect(statuses).toEqual([400, 400, 400, 429]);
+      expect(Number(last!.headers['retry-after'])).toBeGreaterThan(0);
+      expect(last!.json().error).toMatch(/too many/i);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('test hook', () => {
+  it('gives the last code sent to a number when switched on', async () => {
+    const code = await t.requestCode(RAMESH);
+    const res = await t.app.inject({ method: 'GET', url: `/api/test/last-otp?mobile=${RAMESH}` });
+    expect(res.json()).toEqual({ otp: code });
+  });
+
+  it('does not exist when switched off', async () => {
+    const off = await createTestApp({ seed: false, config: { testHooks: false } });
+    try {
+      const res = await off.app.inject({ method: 'GET', url: `/api/test/last-otp?mobile=${RAMESH}` });
+      expect(res.statusCode).toBe(404);
+    } finally {
+      await off.close();
+    }
+  });
+});
+
+describe('sessions', () => {
+  it.each([
+    ['no header', undefined],
+    ['a made-up token', 'Bearer aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa'],
+    ['a malformed header', 'Token abc'],
+  ])('answers 401 with both error keys for %s', async (_name, authorization) => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/zamivo/user/projects',
+      headers: authorization ? { authorization } : {},
+    });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ error: 'Unauthorized', message: expect.any(String) });
+  });
+
+  it('ends a session at its expiry', async () => {
+    const token = await t.signIn(RAMESH);
+    expect((await t.as(token, { method: 'GET', url: '/api/zamivo/land-types' })).statusCode).toBe(200);
+    t.clock.advance(t.config.sessionTtlSeconds * 1000 + 1);
+    expect((await t.as(token, { method: 'GET', url: '/api/zamivo/land-types' })).statusCode).toBe(401);
+  });
+});

@@ -1,0 +1,25 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { notFound } from '../errors';
+
+/** Registered only when ZAMIVO_TEST_HOOKS=1: end-to-end tests read the last code sent to a number. */
+const testHookRoutes: FastifyPluginAsync<{ lastCodes: Map<string, string> }> = async (app, opts) => {
+  app.get<{ Querystring: { mobile: string } }>(
+    '/test/last-otp',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['mobile'],
+          properties: { mobile: { type: 'string', pattern: '^[0-9]{10}$' } },
+        },
+      },
+    },
+    async (request) => {
+      const otp = opts.lastCodes.get(request.query.mobile);
+      if (otp === undefined) throw notFound('No code was sent to this number');
+      return { otp };
+    },
+  );
+};
+
+export default testHookRoutes;
