@@ -211,7 +211,8 @@ async function record(request: HttpRequest): Promise<RecordedRequest> {
   const url = new URL(request.url, globalThis.location?.href ?? 'http://localhost/');
   const headers = request.headers.map(([name, value]) => [name, value] as const);
   let bodyBytes: Uint8Array | undefined;
-  if (request.body instanceof Uint8Array) bodyBytes = request.body;
+  if (ArrayBuffer.isView(request.body))
+    bodyBytes = new Uint8Array(request.body.buffer, request.body.byteOffset, request.body.byteLength);
   else if (request.body) bodyBytes = new Uint8Array(await request.body.arrayBuffer());
   const bodyText = bodyBytes && new TextDecoder().decode(bodyBytes);
   let body: JsonValue | undefined;

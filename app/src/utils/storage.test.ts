@@ -1,0 +1,101 @@
+import 'fake-indexeddb/auto';
+import { installFakePlatform } from '../platform/fake-platform';
+import { setPlatform } from '../platform/platform';
+import { createFakeServer } from '../platform/fake-server';
+import { createWebCredentialStore } from '../platform/web-credential-store';
+import { createWebPreferenceStore } from '../platform/web-preference-store';
+import { clearAuthState, getAsyncItem, setAsyncItem } from './storage';
+import { IS_DARK_MODE_KEY, LANGUAGE_CODE_KEY, SAVED_SELECTION_KEYS, SESSION_KEYS } from './storage-keys';
+
+describe('storage operations', () => {
+  it('routes the token to the credential store and everything else to preferences', async () => {
+    const fake = installFakePlatform();
+    await setAsyncItem('auth_token', 'tok-1');
+    await setAsyncItem('user_id', '7');
+    await setAsyncItem('selected_village_id', '12');
+
+    expect([...fake.creds.values]).toEqual([['auth_token', 'tok-1']]);
+    expect([...fake.prefs.values.keys()]).toEqual(['user_id', 'selected_village_id']);
+    expect(await getAsyncItem('auth_token')).toBe('tok-1');
+    expect(await getAsyncItem('user_id')).toBe('7');
+  });
+
+  it('reads a key that was never written as absent', async () => {
+    installFakePlatform();
+    expect(await getAsyncItem('auth_token')).toBeUndefined();
+    expect(await getAsyncItem('selected_project_id')).toBeUndefined();
+  });
+
+  it('clearAuthState removes the session keys one after another and keeps selection, language and theme', async () => {
+    const kept: Record<string, string | boolean> = { [LANGUAGE_CODE_KEY]: 'hi', [IS_DARK_MODE_KEY]: true };
+    for (const key of SAVED_SELECTION_KEYS) kept[key] = `${key}-value`;
+    const fake = installFakePlatform({
+      seedCredentials: { auth_token: 'tok' },
+      seedPreferences: { ...kept, user_id: '7', user_name: 'Asha', user_phone: '9876543210' },
+    });
+
+    const order: string[] = [];
+    let releaseToken: () => void = () => undefined;
+    const tokenGone = new Promise<void>((resolve) => {
+      releaseToken = resolve;
+    });
+    const deleteCredential = fake.creds.delete.bind(fake.creds);
+    fake.creds.delete = async (key) => {
+      order.push(`start ${key}`);
+      await tokenGone;
+      await deleteCredential(key);
+      order.push(`end ${key}`);
+    };
+    const removePreference = fake.prefs.remove.bind(fake.prefs);
+    fake.prefs.remove = async (key) => {
+      order.push(`start ${key}`);
+      await removePreference(key);
+      order.push(`end ${key}`);
+    };
+
+    const cleared = clearAuthState();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(order).toEqual(['start auth_token']);
+    releaseToken();
+    await cleared;
+
+    expect(order).toEqual(SESSION_KEYS.flatMap((key) => [`start ${key}`, `end ${key}`]));
+    for (const key of SESSION_KEYS) expect(await getAsyncItem(key)).toBeUndefined();
+    expect(Object.fromEntries(fake.prefs.values)).toEqual(kept);
+  });
+});
+
+describe('storage operations over the browser stores', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    setPlatform({
+      preferences: createWebPreferenceStore(localStorage),
+      credentials: createWebCredentialStore(),
+      connectivity: { isOnline: async () => true },
+      http: createFakeServer(),
+      createSmsCodeRetriever: () => ({ getSmsCode: async () => undefined, dispose: () => undefined }),
+    });
+  });
+
+  it('never puts the token into localStorage', async () => {
+    await setAsyncItem('auth_token', 'very-secret-token');
+    await setAsyncItem('user_name', 'Asha');
+
+    expect(await getAsyncItem('auth_token')).toBe('very-secret-token');
+    const everything = Object.keys(localStorage)
+      .map((k) => `${k}=${localStorage.getItem(k)}`)
+      .join('\n');
+    expect(everything).toContain('Asha');
+    expect(everything).not.toContain('very-secret-token');
+    expect(everything).not.toContain('auth_token');
+
+    await clearAuthState();
+    expect(await getAsyncItem('auth_token')).toBeUndefined();
+    expect(await getAsyncItem('user_name')).toBeUndefined();
+  });
+
+  it('a write not yet awaited is already visible to the next read', async () => {
+    void setAsyncItem('selected_village_name', 'Rampur');
+    expect(await getAsyncItem('selected_village_name')).toBe('Rampur');
+  });
+});
