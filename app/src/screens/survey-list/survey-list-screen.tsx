@@ -124,13 +124,14 @@ function SurveyRows({ controller, isDark }: { controller: SurveyListController; 
           WebkitOverflowScrolling: 'touch',
         }}
       >
-        <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', mx: '16px' }}>
+        {/* Sizes and offsets go inline: a class per distinct value would grow the style sheet with every page. */}
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative', margin: '0 16px' }}>
           {virtualizer.getVirtualItems().map((item) => {
             const row = rows[item.index];
             return (
-              <Box
+              <div
                 key={item.key}
-                sx={{
+                style={{
                   position: 'absolute',
                   top: 0,
                   left: 0,
@@ -151,10 +152,10 @@ function SurveyRows({ controller, isDark }: { controller: SurveyListController; 
                     <CircularProgress size={28} sx={{ color: argb(WHITE) }} aria-label="Loading more surveys" />
                   </Box>
                 )}
-              </Box>
+              </div>
             );
           })}
-        </Box>
+        </div>
       </Box>
     </Box>
   );
