@@ -142,3 +142,4 @@ export function useScreen(): ScreenHandle {
 export const ROUTE_SIGN_IN = '/sign-in';
 export const ROUTE_MAIN_TABS = '/main-tabs';
 export const ROUTE_SURVEY_DETAILS = '/survey-details';
+export const ROUTE_CREATE_SURVEY = '/create-survey';

@@ -1,0 +1,69 @@
+import { CssBaseline, ThemeProvider as MuiThemeProvider } from '@mui/material';
+import { lazy, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { MessageBarHost } from '../components/message-bar-host';
+import { AppNavigation } from '../navigation/app-navigation';
+import { NavigatorHost } from '../navigation/navigator-host';
+import { navigationRoutes, withSuspense } from '../navigation/navigation-routes';
+import { createNavigator, ROUTE_MAIN_TABS, type RootNavigator } from '../utils/navigator';
+import { useObservable } from '../utils/observable';
+import { navigatorKey } from '../utils/shared-values';
+import { useThemeMode } from '../utils/theme-state';
+import { createAppRouteGenerator } from './app-routes';
+import { buildMuiTheme } from './mui-theme';
+
+const SurveyDetailsScreen = lazy(() =>
+  import('../screens/survey-details/survey-details-screen').then((m) => ({ default: m.SurveyDetailsScreen })),
+);
+
+const THEME_CHANGE_MS = 200;
+
+/** Creates the one navigator, with the gate as its first screen and every route known. */
+export function createRootNavigator(): RootNavigator {
+  const navigator = createNavigator();
+  navigator.addRouteGenerator(navigationRoutes);
+  navigator.addRouteGenerator(
+    createAppRouteGenerator(({ id, allIds }) => withSuspense(<SurveyDetailsScreen id={id} allIds={allIds} />)),
+  );
+  navigator.push(() => <AppNavigation />, '/');
+  return navigator;
+}
+
+/** The root application: theme for the whole program, the navigation stack and the message bar. */
+export function ZamivoApp({ navigator: given }: { navigator?: RootNavigator }) {
+  const navigator = useMemo(() => given ?? createRootNavigator(), [given]);
+  const mode = useThemeMode();
+  const theme = useMemo(() => buildMuiTheme(mode), [mode]);
+  const entries = useObservable(navigator.entries);
+  const onTabs = entries.some((e) => e.name === ROUTE_MAIN_TABS);
+
+  useLayoutEffect(() => {
+    navigatorKey.current = navigator;
+    return () => {
+      if (navigatorKey.current === navigator) navigatorKey.current = null;
+    };
+  }, [navigator]);
+
+  useAnimatedThemeChange(mode);
+
+  return (
+    <MuiThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorHost navigator={navigator} />
+      <MessageBarHost bottomInset={onTabs ? 72 : 0} />
+    </MuiThemeProvider>
+  );
+}
+
+function useAnimatedThemeChange(mode: string) {
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const root = document.documentElement;
+    root.classList.add('theme-changing');
+    const timer = setTimeout(() => root.classList.remove('theme-changing'), THEME_CHANGE_MS + 50);
+    return () => clearTimeout(timer);
+  }, [mode]);
+}

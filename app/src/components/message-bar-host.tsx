@@ -1,0 +1,41 @@
+import { Button, Snackbar, SnackbarContent } from '@mui/material';
+import { currentMessageBar, hideMessageBar } from '../utils/message-bar';
+import { useObservable } from '../utils/observable';
+
+/** Shows the one current message bar at the bottom of the screen. */
+export function MessageBarHost({ bottomInset = 0 }: { bottomInset?: number }) {
+  const bar = useObservable(currentMessageBar);
+  return (
+    <Snackbar
+      key={bar?.id}
+      open={bar !== null}
+      autoHideDuration={bar?.durationMs ?? null}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') hideMessageBar(bar?.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: `${16 + bottomInset}px !important`, left: 12, right: 12 }}
+    >
+      <SnackbarContent
+        role="status"
+        message={bar?.text}
+        sx={{ width: '100%', bgcolor: bar?.backgroundColor ?? '#323232', color: '#FFFFFF', fontSize: 14 }}
+        action={
+          bar?.action ? (
+            <Button
+              color="inherit"
+              size="small"
+              sx={{ fontWeight: 700, color: '#90CAF9' }}
+              onClick={() => {
+                bar.action?.onPressed();
+                hideMessageBar(bar.id);
+              }}
+            >
+              {bar.action.label}
+            </Button>
+          ) : undefined
+        }
+      />
+    </Snackbar>
+  );
+}

@@ -1,0 +1,10 @@
+import { nextTab, TAB_CENTRE_SLOT, TAB_HOME, TAB_PROFILE, TAB_SURVEYS } from './bottom-navigation';
+
+describe('tab taps', () => {
+  it.each([
+    [TAB_HOME, TAB_SURVEYS, TAB_SURVEYS],
+    [TAB_SURVEYS, TAB_SURVEYS, TAB_SURVEYS],
+    [TAB_PROFILE, TAB_CENTRE_SLOT, TAB_PROFILE],
+    [TAB_HOME, TAB_CENTRE_SLOT, TAB_HOME],
+  ])('from %i, tapping %i shows %i', (current, tapped, expected) => expect(nextTab(current, tapped)).toBe(expected));
+});

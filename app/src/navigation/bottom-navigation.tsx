@@ -1,0 +1,209 @@
+import AssignmentRounded from '@mui/icons-material/AssignmentRounded';
+import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { useCallback, useState, type ReactNode } from 'react';
+import { HomeScreen } from '../screens/home/home-screen';
+import { ProfileScreen } from '../screens/profile/profile-screen';
+import { SurveyListScreen } from '../screens/survey-list/survey-list-screen';
+import { ROUTE_CREATE_SURVEY, useScreen } from '../utils/navigator';
+import { useThemeMode } from '../utils/theme-state';
+import { Form10Wrapper } from './form10-wrapper';
+
+export const TAB_HOME = 0;
+export const TAB_SURVEYS = 1;
+export const TAB_CENTRE_SLOT = 2;
+export const TAB_FORM10 = 3;
+export const TAB_PROFILE = 4;
+
+const BAR_HEIGHT = 70;
+const BUTTON_SIZE = 70;
+const NOTCH_MARGIN = 10;
+
+interface TabItem {
+  index: number;
+  label: string;
+  icon: ReactNode;
+}
+
+const LEFT_ITEMS: TabItem[] = [
+  { index: TAB_HOME, label: 'Home', icon: <HomeRounded sx={{ fontSize: 24 }} /> },
+  { index: TAB_SURVEYS, label: 'Surveys', icon: <AssignmentRounded sx={{ fontSize: 24 }} /> },
+];
+const RIGHT_ITEMS: TabItem[] = [
+  { index: TAB_FORM10, label: 'Form 10', icon: <DescriptionRounded sx={{ fontSize: 24 }} /> },
+  { index: TAB_PROFILE, label: 'Profile', icon: <PersonRounded sx={{ fontSize: 24 }} /> },
+];
+
+/** Which tab a tap leads to: the slot under the centre button is never selected. */
+export function nextTab(current: number, tapped: number): number {
+  return tapped === TAB_CENTRE_SLOT ? current : tapped;
+}
+
+export interface BottomNavigationProps {
+  /** What the Form 10 tab shows for a chosen village (the document viewer). */
+  renderForm10?: (villageId: string) => ReactNode;
+}
+
+/** The main tabs. All bodies are created at once and kept alive; switching only changes which is shown. */
+export function BottomNavigation({ renderForm10 }: BottomNavigationProps) {
+  const screen = useScreen();
+  const dark = useThemeMode() === 'dark';
+  const [currentTab, setCurrentTab] = useState(TAB_HOME);
+  const onTabTapped = useCallback((index: number) => setCurrentTab((current) => nextTab(current, index)), []);
+
+  const barColor = dark ? '#2C2C2C' : '#FFFFFF';
+  const bodies: ReactNode[] = [
+    <HomeScreen key="home" onSwitchTab={onTabTapped} />,
+    <SurveyListScreen key="surveys" isCurrentTab={currentTab === TAB_SURVEYS} />,
+    <Box key="slot" />,
+    <Form10Wrapper key="form10" renderDocument={renderForm10} />,
+    <ProfileScreen key="profile" />,
+  ];
+
+  const openNewSurvey = () => {
+    try {
+      void screen.navigator.pushNamed(ROUTE_CREATE_SURVEY);
+    } catch {
+      // The form is not part of this build.
+    }
+  };
+
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: dark ? '#1F1F1F' : '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, pt: 'env(safe-area-inset-top)' }}>
+        {bodies.map((body, index) => (
+          <Box
+            key={index}
+            role="tabpanel"
+            aria-hidden={index === currentTab ? undefined : true}
+            inert={index !== currentTab}
+            data-tab-index={index}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              visibility: index === currentTab ? 'visible' : 'hidden',
+              overflow: 'hidden',
+            }}
+          >
+            {body}
+          </Box>
+        ))}
+      </Box>
+      <Box component="nav" aria-label="Main" sx={{ position: 'relative', height: BAR_HEIGHT, flexShrink: 0 }}>
+        {/* The bar with its round notch; drop-shadow follows the notch, where a box shadow would not. */}
+        <Box sx={{ position: 'absolute', inset: 0, filter: 'drop-shadow(0 -3px 6px rgba(0, 0, 0, 0.18))' }}>
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              bgcolor: barColor,
+              transition: 'background-color 200ms',
+              mask: `radial-gradient(circle ${BUTTON_SIZE / 2 + NOTCH_MARGIN}px at 50% 0, transparent ${
+                BUTTON_SIZE / 2 + NOTCH_MARGIN - 0.5
+              }px, #000 ${BUTTON_SIZE / 2 + NOTCH_MARGIN}px)`,
+            }}
+          />
+        </Box>
+        <Box role="tablist" sx={{ position: 'relative', height: '100%', display: 'flex' }}>
+          {LEFT_ITEMS.map((item) => (
+            <NavItem
+              key={item.index}
+              item={item}
+              selected={currentTab === item.index}
+              dark={dark}
+              onTap={onTabTapped}
+            />
+          ))}
+          <Box sx={{ width: BUTTON_SIZE, flexShrink: 0 }} />
+          {RIGHT_ITEMS.map((item) => (
+            <NavItem
+              key={item.index}
+              item={item}
+              selected={currentTab === item.index}
+              dark={dark}
+              onTap={onTabTapped}
+            />
+          ))}
+        </Box>
+        <Box
+          sx={{
+            position: 'absolute',
+            left: '50%',
+            top: -BUTTON_SIZE / 2,
+            transform: 'translateX(-50%)',
+            width: BUTTON_SIZE,
+            height: BUTTON_SIZE,
+            borderRadius: '50%',
+            bgcolor: barColor,
+            boxShadow: `0 4px 8px rgba(0, 0, 0, ${dark ? 0.4 : 0.1})`,
+            p: '3px',
+            boxSizing: 'border-box',
+          }}
+        >
+          <ButtonBase
+            aria-label="New Survey"
+            onClick={openNewSurvey}
+            sx={{ width: '100%', height: '100%', borderRadius: '50%', overflow: 'hidden' }}
+          >
+            <Box
+              component="img"
+              src="/assets/images/ic_nav_float.webp"
+              alt=""
+              sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+            />
+          </ButtonBase>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function NavItem({
+  item,
+  selected,
+  dark,
+  onTap,
+}: {
+  item: TabItem;
+  selected: boolean;
+  dark: boolean;
+  onTap: (index: number) => void;
+}) {
+  const selectedColor = dark ? '#64B5F6' : '#104E8B';
+  const unselectedColor = dark ? '#BDBDBD' : '#757575';
+  const color = selected ? selectedColor : unselectedColor;
+  return (
+    <ButtonBase
+      role="tab"
+      aria-selected={selected}
+      onClick={() => onTap(item.index)}
+      sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', color }}
+    >
+      {item.icon}
+      <Box sx={{ height: 4 }} />
+      <Typography component="span" sx={{ fontSize: 11, fontWeight: selected ? 900 : 600, color, lineHeight: 1.2 }}>
+        {item.label}
+      </Typography>
+      <Box sx={{ height: 4 }} />
+      <Box
+        sx={{
+          height: 3,
+          width: selected ? 20 : 0,
+          borderRadius: '2px',
+          bgcolor: selectedColor,
+          transition: 'width 200ms',
+        }}
+      />
+    </ButtonBase>
+  );
+}

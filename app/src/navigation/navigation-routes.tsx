@@ -1,0 +1,36 @@
+import { lazy, Suspense, type ReactNode } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import { LoginScreen } from '../screens/login/login-screen';
+import { ROUTE_MAIN_TABS, ROUTE_SIGN_IN, type RouteGenerator } from '../utils/navigator';
+
+// The tabs and everything behind them load after sign-in, keeping the first page light.
+const BottomNavigation = lazy(() => import('./bottom-navigation').then((m) => ({ default: m.BottomNavigation })));
+
+export function PageProgress() {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+export function withSuspense(node: ReactNode): ReactNode {
+  return <Suspense fallback={<PageProgress />}>{node}</Suspense>;
+}
+
+/** The screens the navigation layer answers by name itself. */
+export const navigationRoutes: RouteGenerator = (name) => {
+  switch (name) {
+    case ROUTE_SIGN_IN:
+      return () => <LoginScreen />;
+    case ROUTE_MAIN_TABS:
+      return () => withSuspense(<BottomNavigation />);
+    default:
+      return null;
+  }
+};
+
+/** Starts loading the tab shell early, e.g. while the splash is up with a stored token. */
+export function preloadMainTabs(): void {
+  void import('./bottom-navigation');
+}

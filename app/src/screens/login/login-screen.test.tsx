@@ -1,0 +1,152 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { connectionFailure, jsonResponse, textResponse } from '../../platform/fake-server';
+import { installFakePlatform, type FakePlatform } from '../../platform/fake-platform';
+import { setDebugLogSink } from '../../utils/debug-log';
+import { currentMessageBar } from '../../utils/message-bar';
+import { ROUTE_MAIN_TABS } from '../../utils/navigator';
+import { renderScreen } from '../../test-support/render-app';
+import { LoginScreen } from './login-screen';
+
+const OTP_PATH = '/api/auth/request_otp';
+const LOGIN_PATH = '/api/auth/login';
+
+function setup(options: Parameters<typeof installFakePlatform>[0] = {}) {
+  const fake = installFakePlatform(options);
+  const tabs = () => <div>main tabs</div>;
+  const view = renderScreen(() => <LoginScreen />, {
+    name: '/sign-in',
+    routes: [(name) => (name === ROUTE_MAIN_TABS ? tabs : null)],
+  });
+  return { fake, ...view, user: userEvent.setup() };
+}
+
+async function reachCodeStep(fake: FakePlatform, user: ReturnType<typeof userEvent.setup>, details?: string) {
+  fake.server.on('POST', OTP_PATH, jsonResponse(200, details === undefined ? { message: 'sent' } : { details }));
+  await user.type(screen.getByLabelText('Mobile Number'), '9876543210');
+  await user.click(screen.getByRole('button', { name: 'CONTINUE' }));
+  await screen.findByText('OTP Verification');
+}
+
+describe('LoginScreen', () => {
+  it('refuses a short number without sending anything', async () => {
+    const { fake, user } = setup();
+    await user.type(screen.getByLabelText('Mobile Number'), '98765');
+    await user.click(screen.getByRole('button', { name: 'CONTINUE' }));
+    expect(await screen.findByText('Please enter a valid 10-digit phone number')).toBeInTheDocument();
+    expect(fake.server.requests).toHaveLength(0);
+  });
+
+  it('accepts at most ten characters in the number field', async () => {
+    const { user } = setup();
+    const field = screen.getByLabelText('Mobile Number');
+    await user.type(field, '987654321012');
+    expect(field).toHaveValue('9876543210');
+  });
+
+  it('says the device is offline and sends nothing', async () => {
+    const { fake, user } = setup({ online: false });
+    await user.type(screen.getByLabelText('Mobile Number'), '9876543210');
+    await user.click(screen.getByRole('button', { name: 'CONTINUE' }));
+    expect(await screen.findByText('Device is Offline. Check Data/Wi-Fi.')).toBeInTheDocument();
+    expect(fake.server.requests).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'CONTINUE' })).toBeEnabled();
+  });
+
+  it.each([
+    [
+      'the server error text',
+      jsonResponse(404, { error: 'Mobile number not registered' }),
+      'Mobile number not registered',
+    ],
+    ['the fallback without one', jsonResponse(500, {}), 'Failed to send OTP'],
+    ['the connection failure text', connectionFailure(), 'No Internet Connection or Server Unreachable'],
+    ['the parse failure text for a body that is not JSON', textResponse(200, '<html>'), undefined],
+  ])('a failed code request shows %s', async (_name, answer, expected) => {
+    const { fake, user } = setup();
+    fake.server.on('POST', OTP_PATH, answer);
+    await user.type(screen.getByLabelText('Mobile Number'), '9876543210');
+    await user.click(screen.getByRole('button', { name: 'CONTINUE' }));
+    const alert = await screen.findByRole('alert');
+    if (expected) expect(alert).toHaveTextContent(expected);
+    else expect(alert.textContent).not.toBe('');
+    expect(screen.getByText('Login')).toBeInTheDocument();
+    expect(screen.getByLabelText('Mobile Number')).toHaveValue('9876543210');
+  });
+
+  it('sends the trimmed number, shows the bar and the code step, then signs in on the fourth digit', async () => {
+    const { fake, user, routeNames } = setup();
+    await reachCodeStep(fake, user, '4821');
+    expect(fake.server.requestsTo('POST', OTP_PATH)[0].body).toEqual({ mobile: '9876543210' });
+    expect(currentMessageBar.get()?.text).toBe('OTP Sent: ');
+    expect(screen.getByText('Enter 4-digit code sent to +919876543210')).toBeInTheDocument();
+    expect(fake.sms.asked).toBe(1);
+
+    fake.server.on('POST', LOGIN_PATH, jsonResponse(200, { token: 'tok-1', user_id: 7, name: 'Ramesh' }));
+    await user.type(screen.getByLabelText('OTP code'), '4821');
+    await waitFor(() => expect(routeNames()).toEqual([ROUTE_MAIN_TABS]));
+    expect(fake.server.requestsTo('POST', LOGIN_PATH)).toHaveLength(1);
+    expect(fake.server.requestsTo('POST', LOGIN_PATH)[0].body).toEqual({
+      mobile: '9876543210',
+      otp_input: '4821',
+      channel_id: 1,
+    });
+    expect(fake.creds.values.get('auth_token')).toBe('tok-1');
+    expect(fake.prefs.values.get('user_id')).toBe('7');
+    expect(fake.prefs.values.get('user_name')).toBe('Ramesh');
+    expect(fake.prefs.values.get('user_phone')).toBe('9876543210');
+  });
+
+  it.each([
+    ['a wrong code shows the server error', jsonResponse(400, { error: 'Incorrect OTP' }), 'Incorrect OTP'],
+    ['no error text gives Invalid OTP', jsonResponse(422, {}), 'Invalid OTP'],
+    ['success without a token', jsonResponse(200, { user_id: 1 }), 'Invalid response from server'],
+  ])('%s and stores nothing', async (_name, answer, expected) => {
+    const { fake, user, routeNames } = setup();
+    await reachCodeStep(fake, user);
+    fake.server.on('POST', LOGIN_PATH, answer);
+    await user.type(screen.getByLabelText('OTP code'), '1111');
+    expect(await screen.findByRole('alert')).toHaveTextContent(expected);
+    expect(fake.creds.values.size).toBe(0);
+    expect(fake.prefs.values.has('user_id')).toBe(false);
+    expect(routeNames()).toEqual(['/sign-in']);
+    expect(screen.getByRole('button', { name: 'Resend OTP' })).toBeEnabled();
+  });
+
+  it('checks the code length on VERIFY & LOGIN', async () => {
+    const { fake, user } = setup();
+    await reachCodeStep(fake, user);
+    await user.type(screen.getByLabelText('OTP code'), '12');
+    await user.click(screen.getByRole('button', { name: 'VERIFY & LOGIN' }));
+    expect(await screen.findByText('Please enter valid 4-digit OTP')).toBeInTheDocument();
+    expect(fake.server.requestsTo('POST', LOGIN_PATH)).toHaveLength(0);
+  });
+
+  it('fills the code from the SMS and signs in, asking the retriever once', async () => {
+    const { fake, user, routeNames } = setup({ smsCode: '5309' });
+    fake.server.on('POST', LOGIN_PATH, jsonResponse(201, { token: 'tok-2' }));
+    fake.server.on('POST', OTP_PATH, jsonResponse(200, {}));
+    await user.type(screen.getByLabelText('Mobile Number'), '9876543210');
+    await user.click(screen.getByRole('button', { name: 'CONTINUE' }));
+    await waitFor(() => expect(routeNames()).toEqual([ROUTE_MAIN_TABS]));
+    expect(fake.server.requestsTo('POST', LOGIN_PATH)[0].body).toMatchObject({ otp_input: '5309' });
+    expect(fake.sms.asked).toBe(1);
+  });
+
+  it('"Resend OTP" asks again; the login body is never written to the diagnostics', async () => {
+    const lines: string[] = [];
+    setDebugLogSink((l) => lines.push(l));
+    const { fake, user } = setup();
+    await reachCodeStep(fake, user);
+    await user.click(screen.getByRole('button', { name: 'Resend OTP' }));
+    await waitFor(() => expect(fake.server.requestsTo('POST', OTP_PATH)).toHaveLength(2));
+    fake.server.on('POST', LOGIN_PATH, jsonResponse(400, { error: 'Incorrect OTP' }));
+    await user.type(screen.getByLabelText('OTP code'), '7777');
+    await screen.findByText('Incorrect OTP');
+    await act(async () => undefined);
+    setDebugLogSink(null);
+    expect(lines.some((l) => l.includes('/auth/login'))).toBe(true);
+    expect(lines.join('\n')).not.toContain('7777');
+    expect(fake.sms.asked).toBe(1);
+  });
+});

@@ -1,0 +1,89 @@
+import { keyframes } from '@emotion/react';
+import { Box } from '@mui/material';
+import { useState } from 'react';
+
+const popIn = keyframes`
+  from { transform: scale(0.3); }
+  to { transform: scale(1); }
+`;
+
+export interface PinFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  /** Called when the fourth digit arrives, typed or filled in. */
+  onCompleted: (value: string) => void;
+  length?: number;
+}
+
+/**
+ * Four code cells over one real input, so the platform's one-time-code autofill, paste and
+ * the numeric keyboard all work as on any text field.
+ */
+export function PinField({ value, onChange, onCompleted, length = 4 }: PinFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const activeIndex = Math.min(value.length, length - 1);
+
+  return (
+    <Box sx={{ position: 'relative', display: 'flex', justifyContent: 'center', gap: '14px' }}>
+      {Array.from({ length }, (_, i) => {
+        const digit = value[i];
+        const isActive = focused && i === activeIndex;
+        return (
+          <Box
+            key={i}
+            data-testid="otp-cell"
+            sx={{
+              width: 60,
+              height: 60,
+              borderRadius: '12px',
+              bgcolor: '#FAFAFA',
+              border: isActive ? '2px solid #FA6650' : '1px solid #E0E0E0',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: '#FA6650',
+              fontSize: 24,
+              fontWeight: 700,
+              boxSizing: 'border-box',
+            }}
+          >
+            {digit !== undefined && (
+              <Box key={`${i}-${digit}`} component="span" sx={{ animation: `${popIn} 180ms ease-in` }}>
+                {digit}
+              </Box>
+            )}
+          </Box>
+        );
+      })}
+      <Box
+        component="input"
+        aria-label="OTP code"
+        type="text"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        pattern="[0-9]*"
+        maxLength={length}
+        value={value}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onChange={(e: React.ChangeEvent<HTMLInputElement>) => {
+          const next = e.target.value.replace(/\D/g, '').slice(0, length);
+          onChange(next);
+          if (next.length === length && next !== value) onCompleted(next);
+        }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          opacity: 0,
+          border: 0,
+          padding: 0,
+          fontSize: 16,
+          caretColor: 'transparent',
+          cursor: 'pointer',
+        }}
+      />
+    </Box>
+  );
+}

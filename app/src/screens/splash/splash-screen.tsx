@@ -1,0 +1,68 @@
+import { keyframes } from '@emotion/react';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import '@fontsource/inter/500.css';
+import { elasticOut, sampledKeyframes } from './splash-curves';
+
+const SPLASH_MS = 1500;
+
+const scaleIn = keyframes(sampledKeyframes(elasticOut, (v) => `transform: scale(${v.toFixed(4)});`));
+// Ease-in over the first half, then held at full opacity.
+const fadeIn = keyframes`
+  0% { opacity: 0; animation-timing-function: cubic-bezier(0.42, 0, 1, 1); }
+  50% { opacity: 1; }
+  100% { opacity: 1; }
+`;
+
+/** The first thing a surveyor sees while the gate decides where to go. */
+export function SplashScreen() {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        background: 'linear-gradient(180deg, #104E8B 0%, #007FFF 100%)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box
+        data-testid="splash-content"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          animation: `${scaleIn} ${SPLASH_MS}ms linear both, ${fadeIn} ${SPLASH_MS}ms both`,
+        }}
+      >
+        <Typography
+          component="h1"
+          sx={{
+            color: '#FFFFFF',
+            fontSize: 48,
+            fontWeight: 900,
+            letterSpacing: '2px',
+            textShadow: '0 4px 10px rgba(0, 0, 0, 0.26)',
+            lineHeight: 1.2,
+          }}
+        >
+          Zamivo
+        </Typography>
+        <Box sx={{ height: 48 }} />
+        <CircularProgress size={36} thickness={3 * (44 / 36)} sx={{ color: '#FFFFFF' }} aria-label="Loading" />
+        <Box sx={{ height: 24 }} />
+        <Typography
+          sx={{
+            color: 'rgba(255, 255, 255, 0.7)',
+            fontFamily: '"Inter", sans-serif',
+            fontSize: 14,
+            fontWeight: 500,
+            letterSpacing: '1.2px',
+          }}
+        >
+          Loading Data...
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

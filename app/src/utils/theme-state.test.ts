@@ -1,0 +1,57 @@
+import { installFakePlatform } from '../platform/fake-platform';
+import { themeProvider } from './theme-state';
+
+describe('theme state', () => {
+  beforeEach(() => themeProvider.reset());
+
+  it('starts light, and stays light with nothing stored', async () => {
+    installFakePlatform();
+    await themeProvider.loadTheme();
+    expect(themeProvider.themeMode).toBe('light');
+    expect(themeProvider.currentGradientColors).toEqual(['#104E8B', '#007FFF', '#00BFFF']);
+  });
+
+  it('turns dark after loading a stored choice, telling listeners', async () => {
+    installFakePlatform({ seedPreferences: { isDarkMode: true } });
+    const heard = vi.fn();
+    const off = themeProvider.notified.subscribe(heard);
+    await themeProvider.loadTheme();
+    off();
+    expect(themeProvider.isDark).toBe(true);
+    expect(heard).toHaveBeenCalled();
+    expect(themeProvider.currentGradientColors).toEqual(['#0F172A', '#1E293B', '#334155']);
+    expect(themeProvider.glassColor).toBe('rgba(0, 0, 0, 0.4)');
+  });
+
+  it('toggling twice returns to the start and stores each mode; listeners hear after the write', async () => {
+    const fake = installFakePlatform();
+    const heardWith: Array<boolean | string | undefined> = [];
+    const off = themeProvider.notified.subscribe(() => heardWith.push(fake.prefs.values.get('isDarkMode')));
+    await themeProvider.toggleTheme();
+    await themeProvider.toggleTheme();
+    off();
+    expect(themeProvider.themeMode).toBe('light');
+    expect(heardWith).toEqual([true, false]);
+  });
+
+  it('a failed write changes the mode but tells no one', async () => {
+    installFakePlatform({
+      preferences: {
+        getString: async () => undefined,
+        setString: async () => undefined,
+        getBool: async () => undefined,
+        setBool: async () => {
+          throw new Error('disk full');
+        },
+        remove: async () => undefined,
+      },
+    });
+    const heard = vi.fn();
+    const off = themeProvider.notified.subscribe(heard);
+    await expect(themeProvider.toggleTheme()).rejects.toThrow('disk full');
+    off();
+    expect(themeProvider.isDark).toBe(true);
+    expect(heard).not.toHaveBeenCalled();
+    expect(themeProvider.notified.get()).toBe('light');
+  });
+});
