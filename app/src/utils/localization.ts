@@ -143,7 +143,8 @@ const hi: Table = {
   search_placeholder: 'खोजें...',
 };
 
-const tables: Readonly<Record<string, Table>> = { en, hi };
+/** The fixed table: language code -> key -> text. */
+export const translations: Readonly<Record<string, Table>> = { en, hi };
 
 /** Maps deprecated language codes to their current ones ("iw" -> "he"); "en" and "hi" stay. */
 export function canonicalLanguageCode(code: string): string {
@@ -165,7 +166,9 @@ export class Localization {
 
   /** Current language, then English, then the key itself. */
   static t(key: string): string {
-    const table = Object.hasOwn(tables, Localization.languageCode) ? tables[Localization.languageCode] : undefined;
+    const table = Object.hasOwn(translations, Localization.languageCode)
+      ? translations[Localization.languageCode]
+      : undefined;
     if (table && Object.hasOwn(table, key)) return table[key];
     if (Object.hasOwn(en, key)) return en[key];
     return key;

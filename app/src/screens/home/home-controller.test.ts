@@ -1,0 +1,174 @@
+import { HomeController, type HomeDeps } from './home-controller';
+
+const TREE = JSON.stringify({
+  data: [
+    {
+      id: 1,
+      name: 'PWD',
+      projects: [
+        {
+          id: 10,
+          name: 'Ring Road',
+          villages: [
+            { id: 100, name: 'Rampur' },
+            { id: 101, name: 'Sitapur' },
+          ],
+        },
+      ],
+    },
+    { id: 2, name: 'Irrigation', projects: [{ id: 20, name: 'Dam', villages: [{ id: 200, name: 'Khera' }] }] },
+  ],
+});
+
+const stats = (total: number) => JSON.stringify({ data: { statistics: { total_surveys: total } } });
+
+interface Pending {
+  path: string;
+  resolve(response: { status: number; bodyText: string }): void;
+}
+
+/** Deps over an in-memory store; requests wait until the test answers them. */
+function setup(stored: Record<string, string> = {}) {
+  const store = new Map(Object.entries({ user_id: '7', auth_token: 'tok', ...stored }));
+  const writes: Array<[string, string]> = [];
+  const lines: string[] = [];
+  const pending: Pending[] = [];
+  const deps: HomeDeps = {
+    getItem: async (key) => store.get(key),
+    setItem: async (key, value) => {
+      writes.push([key, value]);
+      store.set(key, value);
+    },
+    apiGet: (path) => new Promise((resolve) => pending.push({ path, resolve })),
+    log: (line) => lines.push(line),
+    isShown: () => true,
+  };
+  const controller = new HomeController(deps);
+  const answer = async (pathStart: string, status: number, bodyText: string) => {
+    const i = pending.findIndex((p) => p.path.startsWith(pathStart));
+    if (i < 0) throw new Error(`no request to ${pathStart}; pending: ${pending.map((p) => p.path).join(', ')}`);
+    const [request] = pending.splice(i, 1);
+    request.resolve({ status, bodyText });
+    await flush();
+  };
+  return { controller, store, writes, lines, pending, answer };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('HomeController start', () => {
+  it('restores the stored village and loads its statistics', async () => {
+    const h = setup({ selected_department_id: '1', selected_project_id: '10', selected_village_id: '101' });
+    void h.controller.start();
+    await flush();
+    expect(h.lines[0]).toBe('_loadInitialData: User ID: 7, Token found: true');
+    await h.answer('/zamivo/user/projects?user_id=7', 200, TREE);
+    expect(h.pending.map((p) => p.path)).toEqual(['/zamivo/dashboard/village?village_id=101']);
+    await h.answer('/zamivo/dashboard/village', 200, stats(5));
+    const state = h.controller.getState();
+    expect(state.selectedVillageId).toBe('101');
+    expect(state.statistics).toEqual({ total_surveys: 5 });
+    expect(h.controller.villageItems.map((v) => v.name)).toEqual(['Rampur', 'Sitapur']);
+  });
+
+  it('sends nothing without a stored token', async () => {
+    const h = setup();
+    h.store.delete('auth_token');
+    await h.controller.start();
+    expect(h.pending).toEqual([]);
+    expect(h.lines).toEqual(['_loadInitialData: User ID: 7, Token found: false']);
+  });
+
+  it('keeps its lists on a failed or malformed tree answer, with a diagnostic line for the failure', async () => {
+    const h = setup({ selected_village_id: '100' });
+    void h.controller.start();
+    await flush();
+    await h.answer('/zamivo/user/projects', 500, 'oops');
+    expect(h.controller.getState().departments).toEqual([]);
+    expect(h.pending).toEqual([]);
+
+    const h2 = setup();
+    void h2.controller.start();
+    await flush();
+    await h2.answer('/zamivo/user/projects', 200, '{"data": 5}');
+    expect(h2.lines.at(-1)).toMatch(/^Error fetching projects: TypeError/);
+  });
+});
+
+describe('HomeController change handlers', () => {
+  async function loaded(stored: Record<string, string> = {}) {
+    const h = setup(stored);
+    void h.controller.start();
+    await flush();
+    await h.answer('/zamivo/user/projects', 200, TREE);
+    h.writes.length = 0;
+    return h;
+  }
+
+  it('a department change writes only the department and clears the lower levels on screen', async () => {
+    const h = await loaded({ selected_department_id: '1', selected_project_id: '10', selected_village_id: '100' });
+    await h.answer('/zamivo/dashboard/village', 200, stats(3));
+    await h.controller.changeDepartment('2');
+    expect(h.writes).toEqual([
+      ['selected_department_id', '2'],
+      ['selected_department_name', 'Irrigation'],
+    ]);
+    const state = h.controller.getState();
+    expect([state.selectedProjectId, state.selectedVillageId, state.statistics]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(state.projects.map((p) => p.name)).toEqual(['Dam']);
+    expect(h.store.get('selected_village_id')).toBe('100');
+  });
+
+  it('a project change writes the project and clears village and statistics', async () => {
+    const h = await loaded({ selected_department_id: '1' });
+    await h.controller.changeProject('10');
+    expect(h.writes).toEqual([
+      ['selected_project_id', '10'],
+      ['selected_project_name', 'Ring Road'],
+    ]);
+    expect(h.pending).toEqual([]);
+  });
+
+  it('a village change writes the village, then loads its statistics', async () => {
+    const h = await loaded({ selected_department_id: '1', selected_project_id: '10' });
+    await h.controller.changeVillage('100');
+    expect(h.writes).toEqual([
+      ['selected_village_id', '100'],
+      ['selected_village_name', 'Rampur'],
+    ]);
+    await h.answer('/zamivo/dashboard/village?village_id=100', 200, stats(9));
+    expect(h.controller.getState().statistics).toEqual({ total_surveys: 9 });
+  });
+
+  it('drops a late statistics answer for a village that is no longer selected', async () => {
+    const h = await loaded({ selected_department_id: '1', selected_project_id: '10' });
+    await h.controller.changeVillage('100');
+    await h.controller.changeVillage('101');
+    await h.answer('/zamivo/dashboard/village?village_id=101', 200, stats(2));
+    await h.answer('/zamivo/dashboard/village?village_id=100', 200, stats(40));
+    expect(h.controller.getState().statistics).toEqual({ total_surveys: 2 });
+
+    // Nor does a late failure for the old village clear the current counts.
+    await h.controller.changeVillage('100');
+    await h.controller.changeVillage('101');
+    await h.answer('/zamivo/dashboard/village?village_id=101', 200, stats(4));
+    await h.answer('/zamivo/dashboard/village?village_id=100', 200, '{not json');
+    expect(h.controller.getState().statistics).toEqual({ total_surveys: 4 });
+  });
+
+  it('statistics: a non-200 keeps the counts, a bad body clears them', async () => {
+    const h = await loaded({ selected_department_id: '1', selected_project_id: '10' });
+    await h.controller.changeVillage('100');
+    await h.answer('/zamivo/dashboard/village', 200, stats(1));
+    await h.controller.changeVillage('100');
+    await h.answer('/zamivo/dashboard/village', 503, '');
+    expect(h.controller.getState().statistics).toEqual({ total_surveys: 1 });
+    await h.controller.changeVillage('100');
+    await h.answer('/zamivo/dashboard/village', 200, '{"data":{"statistics":"none"}}');
+    expect(h.controller.getState().statistics).toBeUndefined();
+  });
+});

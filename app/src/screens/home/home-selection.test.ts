@@ -1,0 +1,148 @@
+import { JsonNumber, type JsonObject } from '../../utils/json-codec';
+import {
+  departmentsOf,
+  restoreSelection,
+  statisticsOf,
+  statText,
+  villageItems,
+  type Selection,
+  type SelectionEffect,
+} from './home-selection';
+
+// Ids arrive as numbers and as texts; both must match their stored decimal text.
+const tree: JsonObject[] = [
+  {
+    id: 1,
+    name: 'PWD',
+    projects: [
+      {
+        id: 10,
+        name: 'Ring Road',
+        villages: [
+          { id: 100, name: 'Rampur' },
+          { id: '101', name: 'Sitapur' },
+        ],
+      },
+      { id: '11', name: 'Canal' }, // no "villages"
+    ],
+  },
+  { id: '2', name: 'Irrigation' }, // no "projects"
+];
+
+const log = (line: string): SelectionEffect => ({ kind: 'log', line });
+const write = (key: string, value: string): SelectionEffect => ({ kind: 'write', key, value });
+
+describe('restoreSelection', () => {
+  it.each<[string, Selection, Selection, SelectionEffect[]]>([
+    [
+      'everything found: names rewritten, nothing reset',
+      { departmentId: '1', projectId: '10', villageId: '101' },
+      { departmentId: '1', projectId: '10', villageId: '101' },
+      [
+        write('selected_department_name', 'PWD'),
+        write('selected_project_name', 'Ring Road'),
+        write('selected_village_name', 'Sitapur'),
+      ],
+    ],
+    [
+      'stored department "" counts as set and is reset again',
+      { departmentId: '', projectId: '10', villageId: '100' },
+      {},
+      [log('Saved Department ID  not found in user list. Resetting.'), write('selected_department_id', '')],
+    ],
+    [
+      'department missing: all three cleared, only its id written',
+      { departmentId: '9', projectId: '10', villageId: '100' },
+      {},
+      [log('Saved Department ID 9 not found in user list. Resetting.'), write('selected_department_id', '')],
+    ],
+    [
+      'project missing: project and village cleared, only the project id written',
+      { departmentId: '1', projectId: '99', villageId: '100' },
+      { departmentId: '1' },
+      [
+        write('selected_department_name', 'PWD'),
+        log('Saved Project ID 99 not found in dept. Resetting.'),
+        write('selected_project_id', ''),
+      ],
+    ],
+    [
+      'village missing: only the village cleared and written',
+      { departmentId: '1', projectId: '10', villageId: '555' },
+      { departmentId: '1', projectId: '10' },
+      [
+        write('selected_department_name', 'PWD'),
+        log('Saved Village ID 555 not found in project. Resetting.'),
+        write('selected_village_id', ''),
+        write('selected_project_name', 'Ring Road'),
+      ],
+    ],
+    [
+      'project without "villages" keeps the village',
+      { departmentId: '1', projectId: '11', villageId: '555' },
+      { departmentId: '1', projectId: '11', villageId: '555' },
+      [write('selected_department_name', 'PWD'), write('selected_project_name', 'Canal')],
+    ],
+    [
+      'department without "projects": the stored project is missing',
+      { departmentId: '2', projectId: '10' },
+      { departmentId: '2' },
+      [
+        write('selected_department_name', 'Irrigation'),
+        log('Saved Project ID 10 not found in dept. Resetting.'),
+        write('selected_project_id', ''),
+      ],
+    ],
+    ['nothing stored: nothing written', {}, {}, []],
+  ])('%s', (_name, stored, expected, effects) => {
+    const result = restoreSelection(tree, stored);
+    expect(result.selection).toEqual(expected);
+    expect(result.effects).toEqual(effects);
+  });
+
+  it('fills the projects of the restored department', () => {
+    const result = restoreSelection(tree, { departmentId: '1' });
+    expect(result.projects.map((p) => p.name)).toEqual(['Ring Road', 'Canal']);
+    expect(restoreSelection(tree, { departmentId: '9' }).projects).toEqual([]);
+  });
+
+  it('matches ids that keep their source text', () => {
+    const big = [{ id: new JsonNumber('12345678901234567890'), name: 'Big', projects: [] }];
+    expect(restoreSelection(big, { departmentId: '12345678901234567890' }).selection.departmentId).toBe(
+      '12345678901234567890',
+    );
+  });
+});
+
+describe('villageItems', () => {
+  const projects = tree[0].projects as JsonObject[];
+  it.each([
+    ['10', ['Rampur', 'Sitapur']],
+    ['11', []],
+    ['77', []],
+    [undefined, []],
+  ])('project %s', (projectId, names) => {
+    expect(villageItems(projects, projectId).map((v) => v.name)).toEqual(names);
+  });
+});
+
+describe('assignment and dashboard bodies', () => {
+  it('reads "data" as the departments, absent as none, and refuses a wrong shape', () => {
+    expect(departmentsOf('{"data":[{"id":1}]}')).toEqual([{ id: 1 }]);
+    expect(departmentsOf('{}')).toEqual([]);
+    expect(() => departmentsOf('{"data":{"id":1}}')).toThrow(TypeError);
+    expect(() => departmentsOf('<html>')).toThrow();
+  });
+
+  it('reads the statistics map and shows an absent count as 0', () => {
+    const stats = statisticsOf('{"data":{"statistics":{"total_surveys":7,"approved":2.0,"pending":3}}}');
+    expect(stats && ['total_surveys', 'approved', 'rejected', 'pending'].map((k) => statText(stats, k))).toEqual([
+      '7',
+      '2.0',
+      '0',
+      '3',
+    ]);
+    expect(statisticsOf('{"status":"ok"}')).toBeUndefined();
+    expect(() => statisticsOf('{"data":{"statistics":[1,2]}}')).toThrow(TypeError);
+  });
+});

@@ -1,0 +1,75 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../platform/fake-platform';
+import { jsonResponse } from '../../platform/fake-server';
+import { setDebugLogSink } from '../../utils/debug-log';
+import { createNavigator, ROUTE_SIGN_IN, ScreenContext, type ScreenHandle } from '../../utils/navigator';
+import { ProfileScreen } from './profile-screen';
+
+function setup(options: FakePlatformOptions, serve: (platform: FakePlatform) => void = () => undefined) {
+  const platform = installFakePlatform(options);
+  serve(platform);
+  const navigator = createNavigator();
+  navigator.addRouteGenerator((name) => (name === ROUTE_SIGN_IN ? () => <p>sign in</p> : null));
+  const handle: ScreenHandle = { id: 1, navigator, isMounted: () => true, close: () => undefined };
+  render(
+    <ScreenContext.Provider value={handle}>
+      <ProfileScreen />
+    </ScreenContext.Provider>,
+  );
+  return { platform, navigator };
+}
+
+const SESSION = {
+  seedPreferences: { user_id: '7', user_name: 'Asha Verma', user_phone: '9876543210', selected_village_id: '100' },
+  seedCredentials: { auth_token: 'tok' },
+};
+
+describe('ProfileScreen', () => {
+  it('shows the stored user and the assigned villages as chips', async () => {
+    const { platform: p } = setup(SESSION, (platform) =>
+      platform.server.on(
+        'GET',
+        '/api/zamivo/user/projects',
+        jsonResponse(200, { data: [{ projects: [{ villages: [{ name: 'Rampur' }, { name: 'Rampur' }] }] }] }),
+      ),
+    );
+    expect(await screen.findByText('Asha Verma')).toBeInTheDocument();
+    expect(screen.getByText('+91 9876543210')).toBeInTheDocument();
+    expect(screen.getByText('राजस्व सर्वेक्षक')).toBeInTheDocument();
+    expect(screen.getByText('V 1.2')).toBeInTheDocument();
+    expect(await screen.findByText('Rampur')).toBeInTheDocument();
+    expect(screen.getAllByText('Rampur')).toHaveLength(1);
+    expect(p.server.requestsTo('GET', '/api/zamivo/user/projects')[0].query.get('user_id')).toBe('7');
+  });
+
+  it('without a stored user: "Guest User", no phone, no request and no villages card', async () => {
+    const { platform } = setup({});
+    expect(await screen.findByText('Guest User')).toBeInTheDocument();
+    expect(screen.queryByText(/^\+91/)).not.toBeInTheDocument();
+    expect(screen.queryByText('निर्धारित ग्राम (Assigned Villages)')).not.toBeInTheDocument();
+    expect(platform.server.requests).toHaveLength(0);
+  });
+
+  it('hides the villages card after a failed load, with a diagnostic line', async () => {
+    const lines: string[] = [];
+    setDebugLogSink((line) => lines.push(line));
+    setup(SESSION, (platform) =>
+      platform.server.on('GET', '/api/zamivo/user/projects', jsonResponse(200, { data: 'x' })),
+    );
+    await waitFor(() => expect(lines.some((l) => l.startsWith('Error fetching villages: TypeError'))).toBe(true));
+    expect(screen.queryByText('निर्धारित ग्राम (Assigned Villages)')).not.toBeInTheDocument();
+    setDebugLogSink(null);
+  });
+
+  it('Logout clears the session, keeps the selection and leaves only the sign-in screen', async () => {
+    const { platform, navigator } = setup(SESSION);
+    void navigator.push(() => <p>tabs</p>);
+    void navigator.push(() => <p>details</p>);
+    await userEvent.click(await screen.findByRole('button', { name: 'Logout' }));
+    await waitFor(() => expect(navigator.entries.get().map((e) => e.name)).toEqual([ROUTE_SIGN_IN]));
+    expect([...platform.prefs.values.keys()]).toEqual(['selected_village_id']);
+    expect(platform.creds.values.has('auth_token')).toBe(false);
+    expect(platform.server.requestsTo('GET', '/api/zamivo/user/projects')).toHaveLength(1);
+  });
+});

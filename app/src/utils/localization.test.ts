@@ -1,0 +1,61 @@
+import { installFakePlatform } from '../platform/fake-platform';
+import { Localization, translations } from './localization';
+
+const { t } = Localization;
+
+describe('Localization', () => {
+  beforeEach(() => {
+    Localization.currentLocale.set({ languageCode: 'en', countryCode: 'US' });
+  });
+
+  it.each([
+    ['en', 'select_village_hint', 'Select Village'],
+    ['hi', 'select_village_hint', 'ग्राम चुनें'],
+    ['hi', 'update_survey', 'सर्वेक्षण अपडेट करें'],
+    ['en', 'app_title', 'Zamivo'],
+    ['hi', 'app_title', 'Zamivo'],
+    // Not in the table: the key itself, in every language.
+    ['en', 'hectare', 'hectare'],
+    ['hi', 'hectare', 'hectare'],
+    // A language the table lacks falls back to English.
+    ['fr', 'pending', 'Pending'],
+  ])('%s: t(%s) is %s', (code, key, text) => {
+    Localization.currentLocale.set({ languageCode: code });
+    expect(t(key)).toBe(text);
+  });
+
+  it('has the same 64 keys in both languages and no prototype leaks', () => {
+    expect(Object.keys(translations.en)).toHaveLength(64);
+    expect(Object.keys(translations.hi)).toEqual(Object.keys(translations.en));
+    Localization.currentLocale.set({ languageCode: 'hi' });
+    expect(t('constructor')).toBe('constructor');
+    expect(t('toString')).toBe('toString');
+  });
+
+  it('changeLanguage switches at once and stores; loadLanguage applies the stored code', async () => {
+    const platform = installFakePlatform();
+    const seen: string[] = [];
+    const stop = Localization.currentLocale.subscribe(() => seen.push(Localization.currentLocale.get().languageCode));
+    const change = Localization.changeLanguage('hi');
+    expect(t('pending')).toBe('लंबित');
+    await change;
+    expect(platform.prefs.values.get('language_code')).toBe('hi');
+
+    Localization.currentLocale.set({ languageCode: 'en', countryCode: 'US' });
+    await Localization.loadLanguage();
+    expect(Localization.currentLocale.get()).toEqual({ languageCode: 'hi' });
+    stop();
+    expect(seen[0]).toBe('hi');
+  });
+
+  it('loadLanguage leaves English when nothing is stored; a failed write still switches for this run', async () => {
+    installFakePlatform();
+    await Localization.loadLanguage();
+    expect(Localization.currentLocale.get().languageCode).toBe('en');
+
+    const platform = installFakePlatform();
+    platform.prefs.setString = () => Promise.reject(new Error('disk full'));
+    await expect(Localization.changeLanguage('hi')).rejects.toThrow('disk full');
+    expect(t('pending')).toBe('लंबित');
+  });
+});
