@@ -35,7 +35,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,webp,png,svg,woff2}'],
+        // Only the Latin Inter face is precached; the browser fetches other subsets on demand.
+        globPatterns: ['**/*.{js,css,html,webp,png,svg}', 'assets/inter-latin-500-*.woff2'],
         navigateFallbackDenylist: [/^\/api\//, /^\/storage\//],
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
       },
