@@ -17,6 +17,7 @@ import projectRoutes from './routes/projects';
 import referenceRoutes from './routes/reference';
 import surveyRoutes from './routes/surveys';
 import testHookRoutes from './routes/test-hooks';
+import photoRoutes, { photoStorageRoutes } from './routes/photos';
 import { createConsoleGateway } from './sms/console-gateway';
 import type { SmsGateway } from './sms/sms-gateway';
 
@@ -133,12 +134,14 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
         await secured.register(referenceRoutes, deps);
         await secured.register(surveyRoutes, deps);
         await secured.register(landownerRoutes, deps);
+        await secured.register(photoRoutes, deps);
       });
     },
     { prefix: '/api' },
   );
 
   // Feature routes outside /api (no session: signed URLs and public objects)
+  await app.register(photoStorageRoutes, deps);
 
   const staticDir = config.staticDir;
   const indexFile = staticDir ? path.join(staticDir, 'index.html') : null;

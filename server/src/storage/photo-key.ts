@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
-// Photo objects are always "surveys/{survey id}/{uuid}.jpg", chosen by the server.
-const PHOTO_KEY = /^surveys\/([1-9][0-9]{0,15})\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg$/;
+// Photo objects live at "surveys/{survey id}/{name}.jpg". The server names new uploads with a UUID;
+// the demo seed uses readable names. One plain segment either way, so a key never leaves its folder.
+const PHOTO_KEY = /^surveys\/([1-9][0-9]{0,15})\/[A-Za-z0-9][A-Za-z0-9_-]{0,63}\.jpg$/;
 
 export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
 export const PHOTO_CONTENT_TYPE = 'image/jpeg';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FsObjectStore } from './fs-object-store';
 import { InvalidObjectKeyError, isSafeObjectKey } from './object-store';
 import { isPhotoKey, looksLikeJpeg, newPhotoKey, photoKeyFromUrl, surveyIdOfPhotoKey } from './photo-key';
-import { loadUploadSigningSecret, UploadSigner } from './upload-signing';
+import { uploadSigningKey, UploadSigner } from './upload-signing';
 
 let dir: string;
 beforeEach(() => {
@@ -37,7 +37,9 @@ describe('object keys', () => {
   it.each([
     [KEY, 12],
     ['surveys/0/0f8fad5b-d9cb-469f-a165-70867728950e.jpg', null],
-    ['surveys/12/0F8FAD5B-D9CB-469F-A165-70867728950E.jpg', null],
+    ['surveys/12/site_1.jpg', 12],
+    ['surveys/12/.hidden.jpg', null],
+    ['surveys/12/a.b.jpg', null],
     ['surveys/12/0f8fad5b-d9cb-469f-a165-70867728950e.png', null],
     ['surveys/12/sub/0f8fad5b-d9cb-469f-a165-70867728950e.jpg', null],
     ['other/12/0f8fad5b-d9cb-469f-a165-70867728950e.jpg', null],
@@ -178,18 +180,11 @@ describe('UploadSigner', () => {
   });
 });
 
-describe('loadUploadSigningSecret', () => {
-  it('creates a private key file once and reuses it', () => {
-    const first = loadUploadSigningSecret(dir, {});
-    expect(first.length).toBe(32);
-    expect(loadUploadSigningSecret(dir, {})).toEqual(first);
-    expect(fs.statSync(path.join(dir, 'upload-signing.key')).mode & 0o077).toBe(0);
-  });
-
-  it('prefers the setting and refuses a short one', () => {
-    const value = 'x'.repeat(40);
-    expect(loadUploadSigningSecret(dir, { UPLOAD_SIGNING_SECRET: value }).toString()).toBe(value);
-    expect(() => loadUploadSigningSecret(dir, { UPLOAD_SIGNING_SECRET: 'short' })).toThrow();
+describe('uploadSigningKey', () => {
+  it('derives a stable 32-byte key that differs per server secret', () => {
+    expect(uploadSigningKey('a'.repeat(40))).toEqual(uploadSigningKey('a'.repeat(40)));
+    expect(uploadSigningKey('a'.repeat(40)).length).toBe(32);
+    expect(uploadSigningKey('b'.repeat(40))).not.toEqual(uploadSigningKey('a'.repeat(40)));
   });
 });
 

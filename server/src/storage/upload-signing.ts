@@ -1,6 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 
 /** Upload URLs never live longer than this. */
 export const MAX_UPLOAD_URL_TTL_SECONDS = 10 * 60;
@@ -58,25 +56,7 @@ export class UploadSigner {
   }
 }
 
-/**
- * The signing secret: UPLOAD_SIGNING_SECRET when set (at least 32 characters), else a
- * random key created once under the data folder and readable by the server's user only.
- */
-export function loadUploadSigningSecret(dataDir: string, env: NodeJS.ProcessEnv = process.env): Buffer {
-  const fromEnv = env.UPLOAD_SIGNING_SECRET;
-  if (fromEnv !== undefined && fromEnv !== '') {
-    if (fromEnv.length < 32) throw new Error('UPLOAD_SIGNING_SECRET must be at least 32 characters');
-    return Buffer.from(fromEnv, 'utf8');
-  }
-  const file = path.join(dataDir, 'upload-signing.key');
-  try {
-    const existing = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64');
-    if (existing.length >= 32) return existing;
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-  }
-  fs.mkdirSync(dataDir, { recursive: true });
-  const secret = randomBytes(32);
-  fs.writeFileSync(file, secret.toString('base64') + '\n', { mode: 0o600 });
-  return secret;
+/** A key used for nothing but upload URLs, derived from the server secret. */
+export function uploadSigningKey(serverSecret: string): Buffer {
+  return createHmac('sha256', serverSecret).update('zamivo/upload-url-signing/v1').digest();
 }

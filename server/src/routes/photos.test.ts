@@ -1,0 +1,339 @@
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../test-support';
+import { createPhotoStore } from '../storage/object-store-factory';
+
+const USER_A = '9876543210'; // villages 1, 2, 3, 5
+const USER_B = '9876543211'; // villages 4, 6, 7
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7), Buffer.from([0xff, 0xd9])]);
+
+let t: TestApp;
+let tokenA: string;
+let tokenB: string;
+let openSurvey: number;
+let approvedSurvey: number;
+let otherUsersSurvey: number;
+
+async function surveyIn(villageId: number, approved: boolean): Promise<number> {
+  const row = await t.db
+    .selectFrom('surveys')
+    .select('id')
+    .where('village_id', '=', villageId)
+    .where('state', approved ? '=' : '!=', 'approved')
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+beforeAll(async () => {
+  t = await createTestApp();
+  tokenA = await t.signIn(USER_A);
+  tokenB = await t.signIn(USER_B);
+  openSurvey = await surveyIn(1, false);
+  approvedSurvey = await surveyIn(1, true);
+  otherUsersSurvey = await surveyIn(4, false);
+});
+afterAll(async () => {
+  await t.close();
+});
+
+async function presign(token: string, surveyId: number, fileNames = ['IMG_1_watermarked.jpg']) {
+  return t.as(token, {
+    method: 'POST',
+    url: '/api/zamivo/s3/presigned-urls',
+    payload: { survey_id: surveyId, file_names: fileNames },
+  });
+}
+
+/** A granted key and its upload path, for the inject tests. */
+async function grant(surveyId = openSurvey) {
+  const res = await presign(tokenA, surveyId);
+  expect(res.statusCode).toBe(200);
+  const entry = res.json().data.presigned_urls[0] as { presigned_url: string; s3_key: string };
+  const url = new URL(entry.presigned_url);
+  return { key: entry.s3_key, path: url.pathname + url.search };
+}
+
+function put(path: string, body: Buffer | string, contentType = 'image/jpeg') {
+  return t.app.inject({ method: 'PUT', url: path, payload: body, headers: { 'content-type': contentType } });
+}
+
+function register(token: string, surveyId: number, photos: object[]) {
+  return t.as(token, { method: 'POST', url: `/api/zamivo/survey/photos?survey_id=${surveyId}`, payload: { photos } });
+}
+
+const photoOf = (key: string, over: object = {}) => ({
+  s3_url: `https://127.0.0.1/${key}`,
+  latitude: 27.49,
+  longitude: 80.1,
+  filename: 'IMG_1_watermarked.jpg',
+  file_size: JPEG.length,
+  photo_type_id: 1,
+  ...over,
+});
+
+describe('photo upload over a real socket', () => {
+  it('presigns, uploads, registers, lists, serves and deletes a photo; refuses bad uploads', async () => {
+    // An app of its own: listening and closing it must not disturb the inject tests.
+    const s = await createTestApp();
+    const token = await s.signIn(USER_A);
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+    try {
+      const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+      const presignFor = () =>
+        fetch(`${base}/api/zamivo/s3/presigned-urls`, {
+          method: 'POST',
+          headers: auth,
+          body: JSON.stringify({ survey_id: openSurvey, file_names: ['late.jpg'] }),
+        });
+      const presigned = await fetch(`${base}/api/zamivo/s3/presigned-urls`, {
+        method: 'POST',
+        headers: auth,
+        body: JSON.stringify({ survey_id: openSurvey, file_names: ['IMG_1_watermarked.jpg'] }),
+      });
+      expect(presigned.status).toBe(200);
+      const [entry] = (await presigned.json()).data.presigned_urls;
+      expect(entry.file_name).toBe('IMG_1_watermarked.jpg');
+      expect(entry.s3_key).toMatch(new RegExp(`^surveys/${openSurvey}/[0-9a-f-]{36}\\.jpg$`));
+      const uploadUrl = new URL(entry.presigned_url);
+      expect(uploadUrl.origin).toBe(base);
+      expect(uploadUrl.pathname).toBe(`/storage/photos/${entry.s3_key}`);
+
+      const jpegPut = (url: string, body: Buffer, type = 'image/jpeg') =>
+        fetch(url, { method: 'PUT', headers: { 'content-type': type }, body: new Uint8Array(body) });
+      const tampered = entry.presigned_url.replace(/signature=./, (m: string) =>
+        m.endsWith('A') ? m.slice(0, -1) + 'B' : m.slice(0, -1) + 'A',
+      );
+      expect((await jpegPut(tampered, JPEG)).status).toBe(403);
+      const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+      expect((await jpegPut(entry.presigned_url, png)).status).toBe(415);
+      // The object store needs no session: the signature alone authorises the upload.
+      expect((await jpegPut(entry.presigned_url, JPEG)).status).toBe(200);
+
+      // As the app builds it: "https://" + upload host (no port) + "/" + key.
+      const s3Url = `https://${uploadUrl.hostname}/${entry.s3_key}`;
+      const registered = await fetch(`${base}/api/zamivo/survey/photos?survey_id=${openSurvey}`, {
+        method: 'POST',
+        headers: auth,
+        body: JSON.stringify({ photos: [photoOf(entry.s3_key, { s3_url: s3Url, file_size: 1 })] }),
+      });
+      expect(registered.status).toBe(201);
+      const [photo] = (await registered.json()).data;
+      expect(photo).toMatchObject({ s3_key: entry.s3_key, file_size: JPEG.length, latitude: 27.49, longitude: 80.1 });
+
+      const images = await (
+        await fetch(`${base}/api/zamivo/survey/images?survey_id=${openSurvey}`, { headers: auth })
+      ).json();
+      const listed = images.data.find((p: { id: number }) => p.id === photo.id);
+      expect(listed).toMatchObject({
+        s3_url: `/storage/photos/${entry.s3_key}`,
+        filename: 'IMG_1_watermarked.jpg',
+        file_size: JPEG.length,
+      });
+      expect(typeof listed.created_at).toBe('string');
+
+      const served = await fetch(`${base}${listed.s3_url}`);
+      expect(served.status).toBe(200);
+      expect(served.headers.get('content-type')).toBe('image/jpeg');
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(JPEG);
+
+      // Registration used the grant up: the same URL cannot replace the registered photo.
+      expect((await jpegPut(entry.presigned_url, JPEG)).status).toBe(403);
+
+      const deleted = await fetch(`${base}/api/zamivo/photo/${photo.id}`, {
+        method: 'DELETE',
+        headers: { authorization: auth.authorization },
+      });
+      expect(deleted.status).toBe(200);
+      expect((await fetch(`${base}${listed.s3_url}`)).status).toBe(404);
+      const after = await (
+        await fetch(`${base}/api/zamivo/survey/images?survey_id=${openSurvey}`, { headers: auth })
+      ).json();
+      expect(after.data.some((p: { id: number }) => p.id === photo.id)).toBe(false);
+
+      const late = (await (await presignFor()).json()).data.presigned_urls[0].presigned_url;
+      s.clock.advance(601_000);
+      const expired = await jpegPut(late, JPEG);
+      expect(expired.status).toBe(403);
+      expect((await expired.json()).message).toMatch(/expired/);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('POST /api/zamivo/s3/presigned-urls', () => {
+  it('hands out one signed URL per file, under the survey, valid ten minutes', async () => {
+    const res = await presign(tokenA, openSurvey, ['a.jpg', 'b.jpg']);
+    expect(res.statusCode).toBe(200);
+    const urls = res.json().data.presigned_urls as { file_name: string; presigned_url: string; s3_key: string }[];
+    expect(urls.map((u) => u.file_name)).toEqual(['a.jpg', 'b.jpg']);
+    expect(new Set(urls.map((u) => u.s3_key)).size).toBe(2);
+    const expires = Number(new URL(urls[0].presigned_url).searchParams.get('expires'));
+    expect(expires * 1000 - t.clock.now()).toBe(600_000);
+  });
+
+  it.each([
+    [
+      'no session',
+      async () => t.app.inject({ method: 'POST', url: '/api/zamivo/s3/presigned-urls', payload: {} }),
+      401,
+    ],
+    ["another user's survey", () => presign(tokenB, openSurvey), 404],
+    ['a survey that does not exist', () => presign(tokenA, 999_999), 404],
+    ['an approved survey', () => presign(tokenA, approvedSurvey), 409],
+    ['no file names', () => presign(tokenA, openSurvey, []), 400],
+    [
+      'an id sent as text',
+      () =>
+        t.as(tokenA, {
+          method: 'POST',
+          url: '/api/zamivo/s3/presigned-urls',
+          payload: { survey_id: String(openSurvey), file_names: ['a.jpg'] },
+        }),
+      400,
+    ],
+    [
+      'an unknown key',
+      () =>
+        t.as(tokenA, {
+          method: 'POST',
+          url: '/api/zamivo/s3/presigned-urls',
+          payload: { survey_id: openSurvey, file_names: ['a.jpg'], bucket: 'x' },
+        }),
+      400,
+    ],
+  ])('refuses %s', async (_label, send, status) => {
+    const res = await send();
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json().message).toBe('string');
+  });
+});
+
+describe('PUT /storage/photos/…', () => {
+  it.each([
+    ['a body over the size cap', Buffer.concat([JPEG, Buffer.alloc(15 * 1024 * 1024)]), 'image/jpeg', 413],
+    ['an empty body', Buffer.alloc(0), 'image/jpeg', 415],
+    ['text bytes', 'hello', 'image/jpeg', 415],
+    ['another content type', JPEG, 'image/png', 415],
+  ])('refuses %s and stores nothing', async (_label, body, type, status) => {
+    const { key, path } = await grant();
+    expect((await put(path, body, type)).statusCode).toBe(status);
+    expect(await createPhotoStore(t.config.dataDir).head(key)).toBeNull();
+  });
+
+  it('refuses a URL signed for another key or without a signature', async () => {
+    const a = await grant();
+    const b = await grant();
+    const swapped = `/storage/photos/${b.key}?${a.path.split('?')[1]}`;
+    expect((await put(swapped, JPEG)).statusCode).toBe(403);
+    expect((await put(`/storage/photos/${a.key}`, JPEG)).statusCode).toBe(403);
+    expect((await put(a.path, JPEG)).statusCode).toBe(200);
+  });
+});
+
+describe('POST /api/zamivo/survey/photos', () => {
+  it('refuses keys that were not handed out for the survey, not uploaded, or already registered', async () => {
+    const notGranted = `surveys/${openSurvey}/0f8fad5b-d9cb-469f-a165-70867728950e.jpg`;
+    expect((await register(tokenA, openSurvey, [photoOf(notGranted)])).statusCode).toBe(422);
+    expect(
+      (await register(tokenA, openSurvey, [photoOf('x', { s3_url: 'https://127.0.0.1/etc/passwd' })])).statusCode,
+    ).toBe(422);
+
+    const other = await grant(await surveyIn(2, false));
+    await put(other.path, JPEG);
+    expect((await register(tokenA, openSurvey, [photoOf(other.key)])).statusCode).toBe(422);
+
+    const pending = await grant();
+    expect((await register(tokenA, openSurvey, [photoOf(pending.key)])).statusCode).toBe(422);
+
+    await put(pending.path, JPEG);
+    expect((await register(tokenB, openSurvey, [photoOf(pending.key)])).statusCode).toBe(404);
+    const ok = await register(tokenA, openSurvey, [photoOf(pending.key, { latitude: null, longitude: null })]);
+    expect(ok.statusCode).toBe(201);
+    expect(ok.json().data[0]).toMatchObject({ latitude: null, longitude: null });
+    expect((await register(tokenA, openSurvey, [photoOf(pending.key)])).statusCode).toBe(409);
+  });
+
+  it('rejects out-of-range coordinates and unknown keys in a photo', async () => {
+    const g = await grant();
+    await put(g.path, JPEG);
+    expect((await register(tokenA, openSurvey, [photoOf(g.key, { latitude: 91 })])).statusCode).toBe(400);
+    expect((await register(tokenA, openSurvey, [photoOf(g.key, { note: 'x' })])).statusCode).toBe(400);
+    const res = await register(tokenA, openSurvey, [photoOf(g.key, { filename: '/data/user/0/cache/../IMG_7.jpg' })]);
+    expect(res.json().data[0].filename).toBe('IMG_7.jpg');
+  });
+});
+
+describe('GET /api/zamivo/survey/images and DELETE /api/zamivo/photo/{id}', () => {
+  it("lists a survey's photos with storage paths the app resolves against the server", async () => {
+    const res = await t.as(tokenA, { method: 'GET', url: `/api/zamivo/survey/images?survey_id=${openSurvey}` });
+    expect(res.statusCode).toBe(200);
+    for (const p of res.json().data) {
+      expect(p.s3_url).toBe(`/storage/photos/${p.s3_key}`);
+      expect(Object.keys(p)).toEqual(
+        expect.arrayContaining(['id', 'latitude', 'longitude', 'filename', 'file_size', 'created_at']),
+      );
+    }
+  });
+
+  it("answers 404 for another user's survey or photo and changes nothing", async () => {
+    const theirs = await t.db
+      .selectFrom('photos as p')
+      .innerJoin('surveys as s', 's.id', 'p.survey_id')
+      .select('p.id')
+      .where('s.village_id', '=', 4)
+      .where('s.state', '!=', 'approved')
+      .executeTakeFirstOrThrow();
+    expect(
+      (await t.as(tokenA, { method: 'GET', url: `/api/zamivo/survey/images?survey_id=${otherUsersSurvey}` }))
+        .statusCode,
+    ).toBe(404);
+    expect((await t.as(tokenA, { method: 'DELETE', url: `/api/zamivo/photo/${theirs.id}` })).statusCode).toBe(404);
+    expect(await t.db.selectFrom('photos').select('id').where('id', '=', theirs.id).executeTakeFirst()).toBeDefined();
+    expect((await t.as(tokenB, { method: 'DELETE', url: `/api/zamivo/photo/${theirs.id}` })).statusCode).toBe(200);
+    expect((await t.as(tokenA, { method: 'DELETE', url: '/api/zamivo/photo/99999999' })).statusCode).toBe(404);
+    expect((await t.as(tokenA, { method: 'DELETE', url: '/api/zamivo/photo/abc' })).statusCode).toBe(400);
+  });
+
+  it('keeps the photos of an approved survey', async () => {
+    const photo = await t.db
+      .selectFrom('photos')
+      .select('id')
+      .where('survey_id', '=', approvedSurvey)
+      .executeTakeFirst();
+    const id =
+      photo?.id ??
+      (
+        await t.db
+          .insertInto('photos')
+          .values({
+            survey_id: approvedSurvey,
+            s3_key: `surveys/${approvedSurvey}/kept.jpg`,
+            filename: 'kept.jpg',
+            file_size: 1,
+            latitude: null,
+            longitude: null,
+            created_at: '2025-01-01T00:00:00.000Z',
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const res = await t.as(tokenA, { method: 'DELETE', url: `/api/zamivo/photo/${id}` });
+    expect(res.statusCode).toBe(409);
+    expect(res.json().message).toMatch(/approved/);
+  });
+});
+
+describe('GET /storage/photos/…', () => {
+  it.each([
+    '/storage/photos/../zamivo.sqlite',
+    '/storage/photos/surveys%2F..%2F..%2Fzamivo.sqlite',
+    '/storage/photos/surveys/1/..%2F..%2F..%2Fzamivo.sqlite',
+    '/storage/photos/upload-signing.key',
+    `/storage/photos/surveys/1/does-not-exist.jpg`,
+  ])('answers 404 for %s', async (url) => {
+    expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+});

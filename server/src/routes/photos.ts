@@ -1,0 +1,343 @@
+import { createHash } from 'node:crypto';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { isoNow } from '../clock';
+import type { AppConfig } from '../config';
+import { ApiError, conflict, notFound, unprocessable } from '../errors';
+import { requireUser, type RouteDeps } from '../route-deps';
+import { createPhotoStore } from '../storage/object-store-factory';
+import {
+  isPhotoKey,
+  looksLikeJpeg,
+  MAX_PHOTO_BYTES,
+  newPhotoKey,
+  PHOTO_CONTENT_TYPE,
+  photoKeyFromUrl,
+  surveyIdOfPhotoKey,
+} from '../storage/photo-key';
+import { photoRepository, type PhotoRow } from '../storage/photo-repository';
+import { MAX_UPLOAD_URL_TTL_SECONDS, uploadSigningKey, UploadSigner } from '../storage/upload-signing';
+import { idText } from './query-schemas';
+
+/** Where the embedded bucket is served; the app resolves "/storage/…" paths against the server's own address. */
+export const PHOTO_PATH_PREFIX = '/storage/photos/';
+const MAX_FILES_PER_REQUEST = 10;
+
+export function photoView(row: PhotoRow) {
+  return {
+    id: row.id,
+    survey_id: row.survey_id,
+    s3_key: row.s3_key,
+    s3_url: PHOTO_PATH_PREFIX + row.s3_key,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    filename: row.filename,
+    file_size: row.file_size,
+    created_at: row.created_at,
+  };
+}
+
+function signerFor(config: AppConfig): UploadSigner {
+  return new UploadSigner(uploadSigningKey(config.secret), MAX_UPLOAD_URL_TTL_SECONDS);
+}
+
+const HOST =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}))*|\[[0-9A-Fa-f:.]{2,45}\])(?::[0-9]{1,5})?$/;
+
+/**
+ * The address the caller reached us at, so the upload URL works from wherever the app runs
+ * (phone on the LAN, dev proxy). A Host header that is not a plain host name falls back to the configured one.
+ */
+function publicOrigin(request: FastifyRequest, config: AppConfig): string {
+  const host = request.host;
+  const safeHost = typeof host === 'string' && HOST.test(host) ? host : `${config.host}:${config.port}`;
+  return `${request.protocol === 'https' ? 'https' : 'http'}://${safeHost}`;
+}
+
+/** A display name from whatever the phone sent: no folders, no control characters, bounded length. */
+function cleanFilename(name: string | undefined, key: string): string {
+  const base = (name ?? '').split(/[\\/]/).pop() ?? '';
+  const clean = Array.from(base)
+    .filter((ch) => ch.charCodeAt(0) >= 0x20 && ch.charCodeAt(0) !== 0x7f)
+    .join('')
+    .trim()
+    .slice(0, 255);
+  return clean || key.slice(key.lastIndexOf('/') + 1);
+}
+
+interface PresignBody {
+  survey_id: number;
+  file_names: string[];
+}
+
+interface RegisterBody {
+  photos: {
+    s3_url: string;
+    latitude?: number | null;
+    longitude?: number | null;
+    filename?: string;
+    file_size?: number;
+    photo_type_id?: number;
+  }[];
+}
+
+const coordinate = (limit: number) => ({ type: ['number', 'null'], minimum: -limit, maximum: limit }) as const;
+
+/** Upload URLs, photo registration, listing and deletion (behind the session check). */
+const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config, access, clock }) => {
+  const photos = photoRepository(db);
+  const store = createPhotoStore(config.dataDir);
+  const signer = signerFor(config);
+
+  async function writableSurvey(userId: number, surveyId: number, refusal: string) {
+    const survey = await access.reachableSurvey(userId, surveyId);
+    if (!survey) throw notFound('Survey not found');
+    if (survey.state === 'approved') throw conflict(refusal);
+    return survey;
+  }
+
+  app.post<{ Body: PresignBody }>(
+    '/zamivo/s3/presigned-urls',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['survey_id', 'file_names'],
+          additionalProperties: false,
+          properties: {
+            survey_id: { type: 'integer', minimum: 1 },
+            file_names: {
+              type: 'array',
+              minItems: 1,
+              maxItems: MAX_FILES_PER_REQUEST,
+              items: { type: 'string', minLength: 1, maxLength: 255 },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = requireUser(request);
+      const { survey_id: surveyId, file_names: fileNames } = request.body;
+      await writableSurvey(user.id, surveyId, 'Photos cannot be added to an approved survey');
+      const now = clock();
+      const origin = publicOrigin(request, config);
+      const entries = fileNames.map((fileName) => {
+        const key = newPhotoKey(surveyId);
+        const { query, expires } = signer.signPut(key, PHOTO_CONTENT_TYPE, now);
+        return {
+          file_name: fileName,
+          s3_key: key,
+          presigned_url: `${origin}${PHOTO_PATH_PREFIX}${key}?${query}`,
+          expires,
+        };
+      });
+      await photos.addGrants(
+        entries.map((e) => ({ s3_key: e.s3_key, survey_id: surveyId, user_id: user.id, expires_at: e.expires * 1000 })),
+        now,
+      );
+      return {
+        data: {
+          presigned_urls: entries.map(({ file_name, presigned_url, s3_key }) => ({ file_name, presigned_url, s3_key })),
+          expires_in: MAX_UPLOAD_URL_TTL_SECONDS,
+          max_bytes: MAX_PHOTO_BYTES,
+          content_type: PHOTO_CONTENT_TYPE,
+        },
+      };
+    },
+  );
+
+  app.post<{ Querystring: { survey_id: string }; Body: RegisterBody }>(
+    '/zamivo/survey/photos',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['survey_id'],
+          additionalProperties: false,
+          properties: { survey_id: idText },
+        },
+        body: {
+          type: 'object',
+          required: ['photos'],
+          additionalProperties: false,
+          properties: {
+            photos: {
+              type: 'array',
+              minItems: 1,
+              maxItems: MAX_FILES_PER_REQUEST,
+              items: {
+                type: 'object',
+                required: ['s3_url'],
+                additionalProperties: false,
+                properties: {
+                  s3_url: { type: 'string', minLength: 1, maxLength: 2048 },
+                  latitude: coordinate(90),
+                  longitude: coordinate(180),
+                  filename: { type: 'string', maxLength: 1024 },
+                  file_size: { type: 'integer', minimum: 0 },
+                  photo_type_id: { type: 'integer' },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = requireUser(request);
+      const surveyId = Number(request.query.survey_id);
+      await writableSurvey(user.id, surveyId, 'Photos cannot be added to an approved survey');
+
+      const label = (i: number) => (request.body.photos.length > 1 ? `Photo ${i + 1}` : 'The photo');
+      const keys: string[] = [];
+      for (const [i, photo] of request.body.photos.entries()) {
+        const key = photoKeyFromUrl(photo.s3_url);
+        if (!key) throw unprocessable(`${label(i)} does not point at an uploaded photo`);
+        if (keys.includes(key)) throw unprocessable(`${label(i)} is listed twice`);
+        keys.push(key);
+      }
+      // Registration uses the grant up, so a repeated registration is told so rather than "not uploaded".
+      const registered = await photos.keysAlreadyRegistered(keys);
+      for (const [i, key] of keys.entries()) {
+        if (registered.has(key)) throw conflict(`${label(i)} is already registered`);
+        const grant = await photos.findGrant(key);
+        if (!grant || grant.survey_id !== surveyId || surveyIdOfPhotoKey(key) !== surveyId) {
+          throw unprocessable(`${label(i)} was not uploaded for this survey`);
+        }
+      }
+
+      const rows = [];
+      for (const [i, photo] of request.body.photos.entries()) {
+        const info = await store.head(keys[i]);
+        if (!info) throw unprocessable('The photo has not been uploaded yet');
+        rows.push({
+          s3_key: keys[i],
+          filename: cleanFilename(photo.filename, keys[i]),
+          // The stored object's own size, not the phone's report of it.
+          file_size: info.size,
+          latitude: photo.latitude ?? null,
+          longitude: photo.longitude ?? null,
+        });
+      }
+      const saved = await photos.register(surveyId, rows, isoNow(clock));
+      return reply.status(201).send({ data: saved.map(photoView) });
+    },
+  );
+
+  app.get<{ Querystring: { survey_id: string } }>(
+    '/zamivo/survey/images',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['survey_id'],
+          additionalProperties: false,
+          properties: { survey_id: idText },
+        },
+      },
+    },
+    async (request) => {
+      const user = requireUser(request);
+      const surveyId = Number(request.query.survey_id);
+      if (!(await access.reachableSurvey(user.id, surveyId))) throw notFound('Survey not found');
+      return { data: (await photos.listForSurvey(surveyId)).map(photoView) };
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/zamivo/photo/:id',
+    {
+      schema: {
+        params: { type: 'object', required: ['id'], properties: { id: idText } },
+      },
+    },
+    async (request) => {
+      const user = requireUser(request);
+      const photo = await photos.find(Number(request.params.id));
+      if (!photo) throw notFound('Photo not found');
+      await writableSurvey(user.id, photo.survey_id, 'Photos of an approved survey cannot be deleted').catch(
+        (err: unknown) => {
+          throw err instanceof ApiError && err.statusCode === 404 ? notFound('Photo not found') : err;
+        },
+      );
+      await photos.remove(photo.id);
+      // The record is gone first, so a failed object removal leaves an orphan file, never a broken photo.
+      try {
+        await store.delete(photo.s3_key);
+      } catch (err) {
+        request.log.error({ err, photoId: photo.id }, 'photo object could not be removed');
+      }
+      return { message: 'Photo deleted', data: { id: photo.id } };
+    },
+  );
+};
+
+export default photoRoutes;
+
+/**
+ * The embedded bucket: PUT with a signed URL (the signature is the authority, there is no session)
+ * and public GET of stored objects.
+ */
+export const photoStorageRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config, clock }) => {
+  const photos = photoRepository(db);
+  const store = createPhotoStore(config.dataDir);
+  const signer = signerFor(config);
+
+  app.addContentTypeParser(PHOTO_CONTENT_TYPE, { parseAs: 'buffer', bodyLimit: MAX_PHOTO_BYTES }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  app.put<{ Params: { '*': string }; Querystring: { expires?: string; signature?: string } }>(
+    `${PHOTO_PATH_PREFIX}*`,
+    {
+      bodyLimit: MAX_PHOTO_BYTES,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { expires: { type: 'string', maxLength: 20 }, signature: { type: 'string', maxLength: 128 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const key = request.params['*'];
+      if (!isPhotoKey(key)) throw new ApiError(403, 'This upload URL is not valid');
+      const expires = /^[0-9]{1,15}$/.test(request.query.expires ?? '') ? Number(request.query.expires) : NaN;
+      const check = signer.check(
+        { method: 'PUT', key, contentType: PHOTO_CONTENT_TYPE, expires },
+        request.query.signature,
+        clock(),
+      );
+      if (check === 'expired') throw new ApiError(403, 'This upload URL has expired');
+      if (check !== 'ok') throw new ApiError(403, 'This upload URL is not valid');
+
+      const contentType = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      const body = request.body;
+      if (contentType !== PHOTO_CONTENT_TYPE || !Buffer.isBuffer(body)) {
+        throw new ApiError(415, 'Uploads must be sent as image/jpeg');
+      }
+      const grant = await photos.findGrant(key);
+      if (!grant || grant.survey_id !== surveyIdOfPhotoKey(key)) {
+        // Used up by a registration, or its survey is gone.
+        throw new ApiError(403, 'This upload URL is no longer valid');
+      }
+      if (!looksLikeJpeg(body)) throw new ApiError(415, 'Only JPEG images can be uploaded');
+
+      await store.put(key, body, PHOTO_CONTENT_TYPE);
+      return reply
+        .status(200)
+        .header('etag', `"${createHash('md5').update(body).digest('hex')}"`)
+        .send();
+    },
+  );
+
+  app.get<{ Params: { '*': string } }>(`${PHOTO_PATH_PREFIX}*`, async (request, reply) => {
+    const key = request.params['*'];
+    const found = isPhotoKey(key) ? await store.stream(key) : null;
+    if (!found) throw notFound('No such photo');
+    return reply
+      .type(PHOTO_CONTENT_TYPE)
+      .header('content-length', found.info.size)
+      .header('cache-control', 'public, max-age=86400')
+      .send(found.body);
+  });
+};
