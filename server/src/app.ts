@@ -18,6 +18,8 @@ import referenceRoutes from './routes/reference';
 import surveyRoutes from './routes/surveys';
 import testHookRoutes from './routes/test-hooks';
 import photoRoutes, { photoStorageRoutes } from './routes/photos';
+import form10Routes from './routes/form10';
+import geocodeRoutes from './routes/geocode';
 import { createConsoleGateway } from './sms/console-gateway';
 import type { SmsGateway } from './sms/sms-gateway';
 
@@ -135,6 +137,8 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
         await secured.register(surveyRoutes, deps);
         await secured.register(landownerRoutes, deps);
         await secured.register(photoRoutes, deps);
+        await secured.register(form10Routes, deps);
+        await secured.register(geocodeRoutes, deps);
       });
     },
     { prefix: '/api' },

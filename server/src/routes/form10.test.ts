@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pdfPageTexts } from '../pdf/pdf-text.test-support';
+import { createTestApp, type TestApp } from '../test-support';
+
+let t: TestApp;
+let tokenA: string;
+let tokenB: string;
+
+beforeAll(async () => {
+  t = await createTestApp();
+  tokenA = await t.signIn('9876543210'); // villages 1, 2, 3, 5
+  tokenB = await t.signIn('9876543211'); // villages 4, 6, 7
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const download = (token: string, villageId: number | string) =>
+  t.as(token, { method: 'GET', url: `/api/zamivo/form10/download?village_id=${villageId}` });
+
+describe('GET /api/zamivo/form10/download', () => {
+  it('renders every survey of the village with its header, totals and page numbers, over many pages', async () => {
+    const village = await t.db
+      .selectFrom('villages as v')
+      .innerJoin('tehsils as th', 'th.id', 'v.tehsil_id')
+      .innerJoin('districts as d', 'd.id', 'v.district_id')
+      .innerJoin('projects as p', 'p.id', 'v.project_id')
+      .select(['v.name', 'th.name as tehsil', 'd.name as district', 'p.name as project'])
+      .where('v.id', '=', 1)
+      .executeTakeFirstOrThrow();
+    const khasras = await t.db.selectFrom('surveys').select('khasra_number').where('village_id', '=', 1).execute();
+
+    const res = await download(tokenA, 1);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/pdf');
+    expect(res.headers['content-disposition']).toBe('inline; filename="form10_village_1.pdf"');
+    const pages = await pdfPageTexts(res.rawPayload);
+    const text = pages.join('\n');
+    expect(text).toContain(`Village: ${village.name}`);
+    expect(text).toContain(`Tehsil: ${village.tehsil}`);
+    expect(text).toContain(`District: ${village.district}`);
+    expect(text).toContain(`Project: ${village.project}`);
+    expect(text).toContain('Date: 01/06/2025');
+    for (const { khasra_number } of khasras) expect(text).toContain(khasra_number);
+    expect(text).toContain(`Total ${khasras.length} surveys`);
+    // Village 1 is the seed's large village.
+    expect(pages.length).toBeGreaterThan(10);
+    pages.forEach((page, i) => expect(page).toContain(`Page ${i + 1} of ${pages.length}`));
+  });
+
+  it.each([
+    ["another user's village", () => download(tokenB, 1), 404],
+    ['a village that does not exist', () => download(tokenA, 9999), 404],
+    ['a village id that is not a number', () => download(tokenA, '1%20OR%201=1'), 400],
+    ['no session', () => t.app.inject({ method: 'GET', url: '/api/zamivo/form10/download?village_id=1' }), 401],
+  ])('refuses %s', async (_label, send, status) => {
+    const res = await send();
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+  });
+});
