@@ -1,0 +1,117 @@
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { loadConfig, type AppConfig } from './config';
+import { migrateToLatest, openDatabase, type Db } from './db/database';
+import { reviewRepository } from './db/repositories/review-repository';
+import { DEMO_USERS } from './seed/demo-data';
+import { isSeeded, seedDemoData } from './seed/seed';
+import { startServer } from './server';
+
+const USAGE = `Usage:
+  tsx server/src/cli.ts serve                 run the server (creates and seeds the database on first run)
+  tsx server/src/cli.ts seed [--fresh]        seed an empty database (--fresh: delete it first)
+  tsx server/src/cli.ts review list           surveys waiting for review
+  tsx server/src/cli.ts review approve <id>   approve a submitted survey
+  tsx server/src/cli.ts review reject <id>    reject a submitted survey`;
+
+async function openMigrated(config: AppConfig): Promise<Db> {
+  mkdirSync(config.dataDir, { recursive: true });
+  const db = openDatabase(config.databaseFile);
+  await migrateToLatest(db);
+  return db;
+}
+
+async function seedIfEmpty(db: Db): Promise<void> {
+  if (await isSeeded(db)) return;
+  const summary = await seedDemoData(db);
+  console.log(
+    `Seeded demo data: ${summary.surveys} surveys, ${summary.landowners} landowners, ${summary.photos} photos`,
+  );
+}
+
+function printDemoUsers(): void {
+  console.log('Demo sign-in numbers (the code is printed here by the console SMS gateway):');
+  for (const u of DEMO_USERS) {
+    const villages = u.villages.length === 0 ? 'no villages' : `${u.villages.length} villages`;
+    console.log(`  ${u.mobile}  ${u.name} (${villages})`);
+  }
+}
+
+async function serve(config: AppConfig): Promise<void> {
+  const db = await openMigrated(config);
+  await seedIfEmpty(db);
+  const app = await startServer(config, { db });
+  app.addHook('onClose', async () => db.destroy());
+  if (!config.staticDir) console.log('No built application in dist/app: serving the API only (run `npm run build`).');
+  console.log(`Zamivo is running at http://${config.host}:${config.port}`);
+  printDemoUsers();
+}
+
+async function seed(config: AppConfig, fresh: boolean): Promise<void> {
+  if (fresh) {
+    for (const suffix of ['', '-wal', '-shm']) {
+      if (existsSync(config.databaseFile + suffix)) rmSync(config.databaseFile + suffix);
+    }
+  }
+  const db = await openMigrated(config);
+  try {
+    if (await isSeeded(db)) console.log('The database already holds data; use --fresh to start over.');
+    else await seedIfEmpty(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function review(config: AppConfig, action: string | undefined, idText: string | undefined): Promise<number> {
+  const db = await openMigrated(config);
+  try {
+    const reviews = reviewRepository(db);
+    if (action === 'list') {
+      const rows = await reviews.waiting();
+      if (rows.length === 0) console.log('No surveys are waiting for review.');
+      for (const r of rows)
+        console.log(`${r.id}\t${r.state}\t${r.survey_date}\tKhasra ${r.khasra_number}\t${r.village_name}`);
+      return 0;
+    }
+    if ((action === 'approve' || action === 'reject') && idText && /^[0-9]+$/.test(idText)) {
+      const decision = action === 'approve' ? 'approved' : 'rejected';
+      if (await reviews.decide(Number(idText), decision, new Date().toISOString())) {
+        console.log(`Survey ${idText} ${decision}.`);
+        return 0;
+      }
+      console.error(`Survey ${idText} is not waiting for review (it must exist and be submitted or pending).`);
+      return 1;
+    }
+    console.error(USAGE);
+    return 2;
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [command, ...rest] = argv;
+  const config = loadConfig();
+  switch (command) {
+    case 'serve':
+      await serve(config);
+      return -1;
+    case 'seed':
+      await seed(config, rest.includes('--fresh'));
+      return 0;
+    case 'review':
+      return review(config, rest[0], rest[1]);
+    default:
+      console.error(USAGE);
+      return 2;
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    if (code >= 0) process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  },
+);

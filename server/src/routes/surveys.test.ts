@@ -1,0 +1,473 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../test-support';
+
+const RAMESH = '9876543210';
+const SURESH = '9876543211';
+
+let t: TestApp;
+let token: string;
+
+async function landownerOf(villageId: number): Promise<number> {
+  const row = await t.db
+    .selectFrom('landowners')
+    .select('id')
+    .where('village_id', '=', villageId)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+async function surveyIn(villageId: number, state: string): Promise<number> {
+  const row = await t.db
+    .selectFrom('surveys')
+    .select('id')
+    .where('village_id', '=', villageId)
+    .where('state', '=', state as 'draft')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The record the survey form sends on create, for Bhagwanpur (village 2). */
+async function formRecord(overrides: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  return {
+    project_id: 1,
+    village_id: 2,
+    department_id: 1,
+    district_id: 1,
+    tehsil_id: 1,
+    survey_type: 'rural',
+    district_name: 'Sitapur',
+    tehsil_name: 'Biswan',
+    khasra_number: 'K-900/1',
+    total_area: 2.5,
+    acquired_area: 1.25,
+    crop_type: 11,
+    irrigation_type: 'irrigated',
+    has_house: 'yes',
+    house_type: 'pakka',
+    house_area: 450,
+    has_shed: 'no',
+    shed_area: null,
+    has_well: 'no',
+    well_type: null,
+    well_count: null,
+    has_tubewell: 'yes',
+    tubewell_count: 1,
+    has_pond: 'no',
+    has_traded_land: 'no',
+    traded_land_area: null,
+    landowner_ids: [await landownerOf(2)],
+    tree_lines: [{ tree_master_id: 1, quantity: 3, development_stage: 'semi_developed', girth_cm: 45.5 }],
+    remarks: 'Distance: 120m. Near the canal',
+    distance: '120',
+    state: 'submitted',
+    survey_date: '2025-06-01',
+    ...overrides,
+  };
+}
+
+const create = async (body: Record<string, unknown>) =>
+  t.as(token, { method: 'POST', url: '/api/zamivo/survey', payload: body });
+
+beforeEach(async () => {
+  t = await createTestApp();
+  token = await t.signIn(RAMESH);
+});
+afterEach(async () => {
+  await t.close();
+});
+
+describe('survey list', () => {
+  it('pages a large village newest first without gaps or repeats', async () => {
+    const ids: number[] = [];
+    const created: string[] = [];
+    for (const offset of [0, 100, 200, 300]) {
+      const res = await t.as(token, {
+        method: 'GET',
+        url: `/api/zamivo/surveys?village_id=1&limit=100&offset=${offset}`,
+      });
+      expect(res.statusCode).toBe(200);
+      for (const row of res.json().data) {
+        ids.push(row.id);
+        created.push(row.created_at);
+      }
+    }
+    expect(ids).toHaveLength(260);
+    expect(new Set(ids).size).toBe(260);
+    expect([...created].sort().reverse()).toEqual(created);
+  });
+
+  it('breaks ties of equal creation time by id, newest id first', async () => {
+    // The clock stands still, so both surveys share created_at.
+    const a = (await create(await formRecord({ khasra_number: 'TIE-1' }))).json().data.id;
+    const b = (await create(await formRecord({ khasra_number: 'TIE-2' }))).json().data.id;
+    const res = await t.as(token, { method: 'GET', url: '/api/zamivo/surveys?village_id=2&limit=2' });
+    expect(res.json().data.map((r: { id: number }) => r.id)).toEqual([b, a]);
+  });
+
+  it('gives each row what the card counts, with areas as numbers', async () => {
+    const id = (await create(await formRecord())).json().data.id;
+    const res = await t.as(token, { method: 'GET', url: '/api/zamivo/surveys?village_id=2&limit=1' });
+    const row = res.json().data[0];
+    expect(row).toMatchObject({
+      id,
+      state: 'submitted',
+      khasra_number: 'K-900/1',
+      total_area: 2.5,
+      acquired_area: 1.25,
+      survey_date: '2025-06-01',
+      village_id: 2,
+      landowner_ids: [expect.any(Number)],
+      tree_lines: [
+        { tree_master_id: 1, tree_name: 'Mango', quantity: 3, development_stage: 'semi_developed', girth_cm: 45.5 },
+      ],
+      photo_count: 0,
+      remarks: 'Near the canal',
+      distance: '120',
+    });
+    expect(row).not.toHaveProperty('khasra_key');
+  });
+
+  it.each([
+    ['a short text', 'k-9', 1],
+    ['a one-character text', 'K', 1],
+    ['a text in another case', 'k-900/1', 1],
+    ['a quote, which is not query syntax', '"', 0],
+    ['no match', 'zzz', 0],
+  ])('searches khasra numbers by %s', async (_name, q, count) => {
+    await create(await formRecord());
+    const res = await t.as(token, {
+      method: 'GET',
+      url: `/api/zamivo/surveys?village_id=2&q=${encodeURIComponent(q)}`,
+    });
+    expect(res.statusCode).toBe(200);
+    const khasras = res.json().data.map((r: { khasra_number: string }) => r.khasra_number);
+    expect(khasras.filter((k: string) => k === 'K-900/1')).toHaveLength(count);
+    for (const k of khasras) expect(k.toLowerCase()).toContain(q.toLowerCase());
+  });
+
+  it('matches a substring anywhere in the khasra number in a large village', async () => {
+    const res = await t.as(token, { method: 'GET', url: '/api/zamivo/surveys?village_id=1&q=25/&limit=500' });
+    const khasras = res.json().data.map((r: { khasra_number: string }) => r.khasra_number);
+    expect(khasras.length).toBeGreaterThan(0);
+    expect(khasras.every((k: string) => k.includes('25/'))).toBe(true);
+  });
+
+  it('filters by exact state and caps the page at 500', async () => {
+    const res = await t.as(token, { method: 'GET', url: '/api/zamivo/surveys?village_id=1&state=approved&limit=9999' });
+    const states = new Set(res.json().data.map((r: { state: string }) => r.state));
+    expect([...states]).toEqual(['approved']);
+    const all = await t.as(token, { method: 'GET', url: '/api/zamivo/surveys?village_id=1&limit=9999' });
+    expect(all.json().data).toHaveLength(260);
+  });
+
+  it.each([
+    ['an empty village id', '/api/zamivo/surveys?village_id='],
+    ['an unknown state', '/api/zamivo/surveys?village_id=1&state=lost'],
+    ['a negative offset', '/api/zamivo/surveys?village_id=1&offset=-1'],
+  ])('refuses %s with 400', async (_name, url) => {
+    const res = await t.as(token, { method: 'GET', url });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'Bad Request', message: expect.any(String) });
+  });
+});
+
+describe('dashboard', () => {
+  it('counts the village surveys, with submitted and pending together as pending', async () => {
+    const res = await t.as(token, { method: 'GET', url: '/api/zamivo/dashboard/village?village_id=1' });
+    expect(res.statusCode).toBe(200);
+    const { village, statistics } = res.json().data;
+    expect(village).toMatchObject({
+      id: 1,
+      name: 'Rampur Kalan',
+      district_id: 1,
+      district_name: 'Sitapur',
+      tehsil_id: 1,
+      tehsil_name: 'Biswan',
+    });
+    const counts = await t.db
+      .selectFrom('surveys')
+      .select(['state', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('village_id', '=', 1)
+      .groupBy('state')
+      .execute();
+    const n = (s: string) => Number(counts.find((c) => c.state === s)?.n ?? 0);
+    expect(statistics).toMatchObject({
+      total_surveys: 260,
+      approved: n('approved'),
+      rejected: n('rejected'),
+      pending: n('submitted') + n('pending'),
+    });
+  });
+});
+
+describe('one survey', () => {
+  it('returns the record with place names, land type name, landowner objects and tree names', async () => {
+    const id = (await create(await formRecord())).json().data.id;
+    const res = await t.as(token, { method: 'GET', url: `/api/zamivo/survey/${id}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data).toMatchObject({
+      id,
+      village_name: 'Bhagwanpur',
+      tehsil_name: 'Biswan',
+      district_name: 'Sitapur',
+      department_name: 'Lok Nirman Vibhag',
+      project_name: 'Rampur Bypass Marg',
+      crop_type: 11,
+      crop_type_name: 'Krishi (Agricultural)',
+      landowner_ids: [
+        { id: expect.any(Number), name: expect.any(String), father_name: expect.anything(), spouse_name: null },
+      ],
+      tree_lines: [{ tree_name: 'Mango', quantity: 3 }],
+    });
+  });
+
+  it('answers 404 for a survey that does not exist', async () => {
+    const res = await t.as(token, { method: 'GET', url: '/api/zamivo/survey/999999' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().message).toBe('Survey not found');
+  });
+});
+
+describe('creating a survey', () => {
+  it('answers 201 with the stored record, keeping only the remark text beside the distance', async () => {
+    const res = await create(await formRecord());
+    expect(res.statusCode).toBe(201);
+    expect(res.json().data).toMatchObject({ remarks: 'Near the canal', distance: '120', state: 'submitted' });
+  });
+
+  it('stores an empty remark and distance as the form writes them without a head', async () => {
+    const res = await create(await formRecord({ remarks: 'Distance: m. ', distance: '' }));
+    expect(res.json().data).toMatchObject({ remarks: '', distance: '' });
+  });
+
+  it('clears answers that depend on a "no" and irrigation on land type 13', async () => {
+    const res = await create(
+      await formRecord({
+        has_house: 'no',
+        house_type: 'pakka',
+        house_area: 300,
+        crop_type: 13,
+        irrigation_type: 'irrigated',
+      }),
+    );
+    expect(res.json().data).toMatchObject({ house_type: null, house_area: null, irrigation_type: null });
+  });
+
+  it.each([
+    ['an empty khasra', { khasra_number: '   ' }, 422, /khasra/i],
+    ['a total area that is not a number', { total_area: null }, 422, /total area/i],
+    ['a total area sent as text', { total_area: '2.5' }, 400, /total_area/],
+    ['a negative total area', { total_area: -1, acquired_area: -2 }, 422, /negative/],
+    ['a negative house area', { house_area: -5 }, 422, /house area/i],
+    ['an acquired area above the total', { acquired_area: 2.51 }, 422, /greater than total/],
+    ['an unknown landowner', { landowner_ids: [999999] }, 422, /landowner/i],
+    ['a landowner twice', { landowner_ids: [1, 1] }, 422, /twice/],
+    ['a landowner of another village', { landowner_ids: [1] }, 422, /landowner/i],
+    [
+      'an unknown tree species',
+      { tree_lines: [{ tree_master_id: 999, quantity: 1, development_stage: 'undeveloped' }] },
+      422,
+      /tree/i,
+    ],
+    [
+      'a tree line with quantity 0',
+      { tree_lines: [{ tree_master_id: 1, quantity: 0, development_stage: 'undeveloped' }] },
+      422,
+      /quantity/i,
+    ],
+    [
+      'a tree line with an extra key',
+      { tree_lines: [{ tree_master_id: 1, quantity: 1, development_stage: 'undeveloped', tree_name: 'x' }] },
+      400,
+      /tree_name/,
+    ],
+    ['an unknown land type', { crop_type: 77 }, 422, /land type/i],
+    ['an unknown key', { colour: 'red' }, 400, /colour/],
+    ['a yes/no answer as a boolean', { has_pond: true }, 400, /has_pond/],
+    ['a state the office decides', { state: 'approved' }, 400, /state/],
+    ["a project that is not the village's", { project_id: 2 }, 422, /project/],
+    ["a department that is not the project's", { department_id: 2 }, 422, /department/],
+    ["a district that is not the village's", { district_id: 2 }, 422, /district/],
+    ['no project', { project_id: 0 }, 422, /required/],
+    ['a village of another user', { village_id: 4, project_id: 2 }, 404, /village/i],
+    ['an impossible date', { survey_date: '2025-02-30' }, 422, /date/],
+  ])('refuses %s', async (_name, overrides, status, message) => {
+    const before = await t.db
+      .selectFrom('surveys')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const res = await create(await formRecord(overrides));
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toMatch(message);
+    const after = await t.db
+      .selectFrom('surveys')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(after.n).toBe(before.n);
+  });
+
+  it('refuses a second survey of the same khasra in the same project and village, whatever its case and spacing', async () => {
+    expect((await create(await formRecord())).statusCode).toBe(201);
+    const again = await create(await formRecord({ khasra_number: ' k-900/1 ' }));
+    expect(again.statusCode).toBe(409);
+    expect(again.json().message).toMatch(/K-900\/1 already exists/i);
+  });
+
+  it('refuses a body over the size limit', async () => {
+    const res = await create(await formRecord({ remarks: 'x'.repeat(1024 * 1024) }));
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toHaveProperty('message');
+  });
+});
+
+describe('updating a survey', () => {
+  const patch = (id: number, payload: unknown) =>
+    t.as(token, { method: 'PATCH', url: `/api/zamivo/survey/${id}`, payload: payload as Record<string, unknown> });
+
+  it('moves a draft on to submitted', async () => {
+    const draft = await surveyIn(1, 'draft');
+    const res = await patch(draft, { state: 'submitted' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.state).toBe('submitted');
+  });
+
+  it('saves an edit read back from the server without doubling the distance head', async () => {
+    const id = (await create(await formRecord())).json().data.id;
+    const read = (await t.as(token, { method: 'GET', url: `/api/zamivo/survey/${id}` })).json().data;
+    // The form writes the head again in front of the remark text it read.
+    const res = await patch(id, {
+      remarks: `Distance: ${read.distance}m. ${read.remarks}`,
+      distance: read.distance,
+      total_area: 3,
+    });
+    expect(res.json().data).toMatchObject({
+      remarks: 'Near the canal',
+      distance: '120',
+      total_area: 3,
+      acquired_area: 1.25,
+    });
+  });
+
+  it('replaces landowners and tree lines when sent, keeps them when not', async () => {
+    const id = (await create(await formRecord())).json().data.id;
+    const other = (
+      await t.db
+        .selectFrom('landowners')
+        .select('id')
+        .where('village_id', '=', 2)
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const res = await patch(id, { landowner_ids: [other], tree_lines: [] });
+    expect(res.json().data.landowner_ids.map((l: { id: number }) => l.id)).toEqual([other]);
+    expect(res.json().data.tree_lines).toEqual([]);
+    const kept = await patch(id, { has_pond: 'yes' });
+    expect(kept.json().data.landowner_ids.map((l: { id: number }) => l.id)).toEqual([other]);
+  });
+
+  it.each([
+    ['an acquired area above the stored total', { acquired_area: 9 }, 422],
+    ['a location id', { village_id: 3 }, 400],
+    ['a decision state', { state: 'approved' }, 400],
+    ['an empty body', {}, 400],
+  ])('refuses %s and changes nothing', async (_name, payload, status) => {
+    const id = (await create(await formRecord())).json().data.id;
+    const res = await patch(id, payload);
+    expect(res.statusCode).toBe(status);
+    const stored = await t.db.selectFrom('surveys').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    expect(stored).toMatchObject({ acquired_area: 1.25, village_id: 2, state: 'submitted' });
+  });
+
+  it('refuses a khasra change onto another survey of the village', async () => {
+    await create(await formRecord({ khasra_number: 'A-1' }));
+    const id = (await create(await formRecord({ khasra_number: 'A-2' }))).json().data.id;
+    const res = await patch(id, { khasra_number: 'a-1' });
+    expect(res.statusCode).toBe(409);
+  });
+
+  it('refuses to change or delete an approved survey (409) and leaves it as it was', async () => {
+    const approved = await surveyIn(1, 'approved');
+    const before = await t.db.selectFrom('surveys').selectAll().where('id', '=', approved).executeTakeFirstOrThrow();
+    const edit = await patch(approved, { khasra_number: 'changed' });
+    expect(edit.statusCode).toBe(409);
+    expect(edit.json().message).toMatch(/approved/i);
+    const del = await t.as(token, { method: 'DELETE', url: `/api/zamivo/survey/${approved}` });
+    expect(del.statusCode).toBe(409);
+    const after = await t.db.selectFrom('surveys').selectAll().where('id', '=', approved).executeTakeFirstOrThrow();
+    expect(after).toEqual(before);
+  });
+});
+
+describe('deleting a survey', () => {
+  it('removes the survey with its tree lines, landowner links and photo rows', async () => {
+    const id = await surveyIn(1, 'rejected');
+    const res = await t.as(token, { method: 'DELETE', url: `/api/zamivo/survey/${id}` });
+    expect(res.statusCode).toBe(200);
+    expect((await t.as(token, { method: 'GET', url: `/api/zamivo/survey/${id}` })).statusCode).toBe(404);
+    for (const table of ['survey_tree_lines', 'survey_landowners', 'photos'] as const) {
+      const left = await t.db.selectFrom(table).select('survey_id').where('survey_id', '=', id).execute();
+      expect(left).toEqual([]);
+    }
+  });
+});
+
+describe('reference lists', () => {
+  it('lists land types with the one without irrigation (13), and trees with English and Hindi names', async () => {
+    const types = (
+      await t.as(token, { method: 'GET', url: '/api/zamivo/land-types?limit=100&offset=0&active=true' })
+    ).json().data;
+    expect(types.map((l: { id: number }) => l.id)).toContain(13);
+    const trees = (await t.as(token, { method: 'GET', url: '/api/zamivo/trees?limit=100&offset=0' })).json().data;
+    expect(trees.find((tr: { name: string }) => tr.name === 'Mango')).toMatchObject({ name_hi: 'आम', is_fruit: true });
+    expect(trees.some((tr: object) => !('is_fruit' in tr) && !('category' in tr))).toBe(true);
+  });
+});
+
+describe('another user', () => {
+  let other: string;
+  let aliceSurvey: number;
+  let draft: number;
+  let owner: number;
+
+  beforeEach(async () => {
+    other = await t.signIn(SURESH);
+    aliceSurvey = await surveyIn(1, 'submitted');
+    draft = await surveyIn(1, 'draft');
+    owner = await landownerOf(1);
+  });
+
+  type Probe = [string, 'GET' | 'POST' | 'PATCH' | 'DELETE', () => string, (() => Record<string, unknown>) | undefined];
+  const probes: Probe[] = [
+    ['village statistics', 'GET', () => `/api/zamivo/dashboard/village?village_id=1`, undefined],
+    ['survey list', 'GET', () => `/api/zamivo/surveys?village_id=1`, undefined],
+    ['survey record', 'GET', () => `/api/zamivo/survey/${aliceSurvey}`, undefined],
+    ['draft submission', 'PATCH', () => `/api/zamivo/survey/${draft}`, () => ({ state: 'submitted' })],
+    ['survey edit', 'PATCH', () => `/api/zamivo/survey/${aliceSurvey}`, () => ({ khasra_number: 'taken over' })],
+    ['survey deletion', 'DELETE', () => `/api/zamivo/survey/${aliceSurvey}`, undefined],
+    ['landowner list', 'GET', () => `/api/zamivo/landowners?village_id=1`, undefined],
+    ['landowner edit', 'PATCH', () => `/api/zamivo/landowner/${owner}`, () => ({ name: 'Someone Else' })],
+    [
+      'landowner creation',
+      'POST',
+      () => `/api/zamivo/landowner`,
+      () => ({ name: 'X', father_name: 'Y', owner_address: 'Z', village_id: '1' }),
+    ],
+  ];
+
+  it.each(probes)('%s (%s) answers 404 and changes nothing', async (_name, method, url, payload) => {
+    const snapshot = async () => ({
+      surveys: await t.db.selectFrom('surveys').selectAll().where('village_id', '=', 1).orderBy('id').execute(),
+      owners: await t.db.selectFrom('landowners').selectAll().where('village_id', '=', 1).orderBy('id').execute(),
+    });
+    const before = await snapshot();
+    const res = await t.as(other, { method, url: url(), payload: payload?.() });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: 'Not Found', message: expect.any(String) });
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it("cannot create a survey in someone else's village", async () => {
+    const res = await t.as(other, { method: 'POST', url: '/api/zamivo/survey', payload: await formRecord() });
+    expect(res.statusCode).toBe(404);
+  });
+});
