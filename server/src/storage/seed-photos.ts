@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { createPhotoStore } from './object-store-factory';
 import type { ObjectStore } from './object-store';
 import { PHOTO_CONTENT_TYPE } from './photo-key';
 
@@ -20,4 +21,11 @@ export async function writeSeedPhotoObjects(store: ObjectStore, keys: Iterable<s
     written += 1;
   }
   return written;
+}
+
+/** What the demo seed calls with its photo keys: placeholder objects in the photo bucket under `dataDir`. */
+export function seedPhotoWriter(dataDir: string): (keys: string[]) => Promise<void> {
+  return async (keys) => {
+    await writeSeedPhotoObjects(createPhotoStore(dataDir), keys);
+  };
 }

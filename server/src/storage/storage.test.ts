@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FsObjectStore } from './fs-object-store';
+import { createPhotoStore } from './object-store-factory';
 import { InvalidObjectKeyError, isSafeObjectKey } from './object-store';
 import { isPhotoKey, looksLikeJpeg, newPhotoKey, photoKeyFromUrl, surveyIdOfPhotoKey } from './photo-key';
 import { uploadSigningKey, UploadSigner } from './upload-signing';
@@ -198,5 +199,11 @@ describe('writeSeedPhotoObjects', () => {
     expect(looksLikeJpeg(demoPhotoBytes())).toBe(true);
     expect(await store.get(KEY)).toEqual(demoPhotoBytes());
     expect((await store.get(other))!.length).toBe(4);
+  });
+
+  it('fills the photo bucket that the routes serve from', async () => {
+    const { seedPhotoWriter } = await import('./seed-photos');
+    await seedPhotoWriter(dir)(['surveys/3/site_1.jpg']);
+    expect(await createPhotoStore(dir).head('surveys/3/site_1.jpg')).toMatchObject({ contentType: 'image/jpeg' });
   });
 });
