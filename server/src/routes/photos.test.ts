@@ -223,6 +223,13 @@ describe('PUT /storage/photos/…', () => {
     expect(await createPhotoStore(t.config.dataDir).head(key)).toBeNull();
   });
 
+  it('accepts a camera-sized JPEG well above the JSON body limit', async () => {
+    const { key, path } = await grant();
+    const big = Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024, 1)]);
+    expect((await put(path, big)).statusCode).toBe(200);
+    expect((await createPhotoStore(t.config.dataDir).head(key))?.size).toBe(big.length);
+  });
+
   it('refuses a URL signed for another key or without a signature', async () => {
     const a = await grant();
     const b = await grant();
