@@ -34,7 +34,8 @@ const baseURL = `http://127.0.0.1:${port}`;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: 'test-results/playwright',
+  // Overridable so that two runs in one working tree do not wipe each other's artifacts.
+  outputDir: process.env.ZAMIVO_E2E_OUTPUT_DIR ?? 'test-results/playwright',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
@@ -63,7 +64,8 @@ export default defineConfig({
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 120_000,
-    stdout: 'pipe',
+    // The request log would bury the test report; the server's errors still come through.
+    stdout: 'ignore',
     stderr: 'pipe',
     env: {
       PORT: port ?? '',

@@ -69,7 +69,8 @@ export async function signIn(page: Page, mobile: string = DEMO_MOBILE): Promise<
 /** Saves a screenshot under test-results/screens/ for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`), fullPage: false });
+  // Finished transitions, so a picture shows the state a person would settle on.
+  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`), animations: 'disabled' });
 }
 
 /** Makes the app start in its dark theme by writing the stored preference before any script runs. */

@@ -62,7 +62,7 @@ export function measureInitialJs(distDir) {
     seen.add(file);
     if (!existsSync(file)) throw new Error(`index.html refers to ${path.relative(distDir, file)}, which is missing`);
     const code = readFileSync(file);
-    files.push({ file: path.relative(distDir, file), bytes: code.length, gzip: gzipSync(code, { level: 9 }).length });
+    files.push({ file: path.relative(distDir, file), bytes: code.length, gzip: gzipSync(code).length });
     for (const spec of staticImports(code.toString('utf8'))) {
       const next = toFile(distDir, file, spec);
       // A chunk's text can mention import-like strings of its own; follow only what was emitted.

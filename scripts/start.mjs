@@ -36,10 +36,15 @@ if (needsBuild()) {
   }
 }
 
-const server = spawn(bin('tsx'), ['server/src/cli.ts', 'serve'], { cwd: root, stdio: 'inherit' });
+// Its own process group, so Ctrl+C reaches the server once, through us: a second SIGINT would cut its
+// graceful close short.
+const server = spawn(bin('tsx'), ['server/src/cli.ts', 'serve'], { cwd: root, stdio: 'inherit', detached: true });
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => server.kill(signal));
 }
+process.on('exit', () => {
+  if (server.exitCode === null && server.signalCode === null) server.kill('SIGTERM');
+});
 server.on('error', (error) => {
   console.error(`Could not start the server: ${error.message}`);
   process.exit(1);
