@@ -155,7 +155,10 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0];
-    const isPage = request.method === 'GET' && !urlPath.startsWith('/api/') && !urlPath.startsWith('/storage/');
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !urlPath.startsWith('/api/') &&
+      !urlPath.startsWith('/storage/');
     if (isPage && indexFile && existsSync(indexFile)) {
       // The app routes on the client; every page path gets the shell.
       return reply.header('cache-control', 'no-cache').sendFile('index.html');

@@ -5,6 +5,7 @@ import { reviewRepository } from './db/repositories/review-repository';
 import { DEMO_USERS } from './seed/demo-data';
 import { isSeeded, seedDemoData } from './seed/seed';
 import { startServer } from './server';
+import { seedPhotoWriter } from './storage/seed-photos';
 
 const USAGE = `Usage:
   tsx server/src/cli.ts serve                 run the server (creates and seeds the database on first run)
@@ -20,9 +21,9 @@ async function openMigrated(config: AppConfig): Promise<Db> {
   return db;
 }
 
-async function seedIfEmpty(db: Db): Promise<void> {
+async function seedIfEmpty(db: Db, config: AppConfig): Promise<void> {
   if (await isSeeded(db)) return;
-  const summary = await seedDemoData(db);
+  const summary = await seedDemoData(db, { writePhotoObjects: seedPhotoWriter(config.dataDir) });
   console.log(
     `Seeded demo data: ${summary.surveys} surveys, ${summary.landowners} landowners, ${summary.photos} photos`,
   );
@@ -31,16 +32,20 @@ async function seedIfEmpty(db: Db): Promise<void> {
 function printDemoUsers(): void {
   console.log('Demo sign-in numbers (the code is printed here by the console SMS gateway):');
   for (const u of DEMO_USERS) {
-    const villages = u.villages.length === 0 ? 'no villages' : `${u.villages.length} villages`;
+    const n = u.villages.length;
+    const villages = n === 0 ? 'no villages' : n === 1 ? '1 village' : `${n} villages`;
     console.log(`  ${u.mobile}  ${u.name} (${villages})`);
   }
 }
 
 async function serve(config: AppConfig): Promise<void> {
   const db = await openMigrated(config);
-  await seedIfEmpty(db);
-  const app = await startServer(config, { db });
-  app.addHook('onClose', async () => db.destroy());
+  try {
+    await seedIfEmpty(db, config);
+  } finally {
+    await db.destroy();
+  }
+  await startServer(config);
   if (!config.staticDir) console.log('No built application in dist/app: serving the API only (run `npm run build`).');
   console.log(`Zamivo is running at http://${config.host}:${config.port}`);
   printDemoUsers();
@@ -55,7 +60,7 @@ async function seed(config: AppConfig, fresh: boolean): Promise<void> {
   const db = await openMigrated(config);
   try {
     if (await isSeeded(db)) console.log('The database already holds data; use --fresh to start over.');
-    else await seedIfEmpty(db);
+    else await seedIfEmpty(db, config);
   } finally {
     await db.destroy();
   }
