@@ -49,7 +49,8 @@ export function ZamivoApp({ navigator: given }: { navigator?: RootNavigator }) {
     <MuiThemeProvider theme={theme}>
       <CssBaseline />
       <NavigatorHost navigator={navigator} />
-      <MessageBarHost bottomInset={onTabs ? 72 : 0} />
+      {/* Above the tab bar and its raised centre button. */}
+      <MessageBarHost bottomInset={onTabs ? 112 : 0} />
     </MuiThemeProvider>
   );
 }
