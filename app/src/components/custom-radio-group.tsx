@@ -67,6 +67,7 @@ export function CustomRadioGroup<T>({
                 minHeight: 44,
                 px: 1.75,
                 gap: 1,
+                fontFamily: 'inherit',
                 borderRadius: '12px',
                 border: `1px solid ${selected ? accent : dark ? argb(0xff424242) : argb(0xffe9ecef)}`,
                 bgcolor: selected ? accent : 'background.paper',

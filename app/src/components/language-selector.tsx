@@ -40,6 +40,7 @@ export function LanguageSelector() {
               py: '6px',
               borderRadius: '20px',
               fontSize: 12,
+              fontFamily: 'inherit',
               fontWeight: 700,
               lineHeight: 1.4,
               bgcolor: selected ? argb(WHITE) : 'transparent',

@@ -65,6 +65,7 @@ export function YesNoSelector({ label, value, onChanged, errorText }: YesNoSelec
           color: selected ? '#FFFFFF' : dark ? argb(0xffbdbdbd) : argb(0xff6c757d),
           boxShadow: selected ? `0 4px 10px ${withOpacity(tileValue === 'yes' ? GREEN : RED, 0.35)}` : 'none',
           fontSize: 15,
+          fontFamily: 'inherit',
           fontWeight: 600,
           transition: 'background-color 250ms, color 250ms, border-color 250ms, box-shadow 250ms',
         }}

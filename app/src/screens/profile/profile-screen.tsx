@@ -232,6 +232,7 @@ export function ProfileScreen() {
             border: `1px solid ${dark ? withOpacity(0xffe53935, 0.4) : argb(0xffffcdd2)}`,
             fontSize: 16,
             fontWeight: 700,
+            fontFamily: 'inherit',
           }}
         >
           <LogoutRounded />
