@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { createTestApp, type TestApp } from '../test-support';
 
 const RAMESH = '9876543210';
@@ -399,11 +401,29 @@ describe('updating a survey', () => {
 });
 
 describe('deleting a survey', () => {
-  it('removes the survey with its tree lines, landowner links and photo rows', async () => {
+  it('removes the survey with its tree lines, landowner links, photo rows and photo objects', async () => {
     const id = await surveyIn(1, 'rejected');
+    const key = `surveys/${id}/site_1.jpg`;
+    await t.db
+      .insertInto('photos')
+      .values({
+        survey_id: id,
+        s3_key: key,
+        filename: 'site_1.jpg',
+        file_size: 3,
+        latitude: null,
+        longitude: null,
+        created_at: '2025-01-01T00:00:00.000Z',
+      })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    const file = path.join(t.config.dataDir, 'objects', 'photos', key);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, 'jpg');
     const res = await t.as(token, { method: 'DELETE', url: `/api/zamivo/survey/${id}` });
     expect(res.statusCode).toBe(200);
     expect((await t.as(token, { method: 'GET', url: `/api/zamivo/survey/${id}` })).statusCode).toBe(404);
+    expect(existsSync(path.join(t.config.dataDir, 'objects', 'photos', key))).toBe(false);
     for (const table of ['survey_tree_lines', 'survey_landowners', 'photos'] as const) {
       const left = await t.db.selectFrom(table).select('survey_id').where('survey_id', '=', id).execute();
       expect(left).toEqual([]);

@@ -12,6 +12,7 @@ import { villagesRepository } from '../db/repositories/villages-repository';
 import { SURVEY_STATES, type NewSurvey, type SurveyState } from '../db/schema';
 import { conflict, notFound, unprocessable } from '../errors';
 import { requireUser, type RouteDeps } from '../route-deps';
+import { createPhotoStore } from '../storage/object-store-factory';
 import { countText, idText, pageBounds } from './query-schemas';
 import {
   createSurveySchema,
@@ -161,7 +162,8 @@ const DEFAULT_FACTS: SurveyFacts = {
   boundary_wall_length: null,
 };
 
-const surveyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, access, clock }) => {
+const surveyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, access, clock, config }) => {
+  const photoStore = createPhotoStore(config.dataDir);
   const surveys = surveysRepository(db);
   const villages = villagesRepository(db);
   const landowners = landownersRepository(db);
@@ -363,7 +365,14 @@ const surveyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, access, cl
     const user = requireUser(request);
     const survey = await reachable(user.id, Number(request.params.id));
     if (survey.state === 'approved') throw conflict('An approved survey cannot be deleted');
+    const photoKeys = await db.selectFrom('photos').select('s3_key').where('survey_id', '=', survey.id).execute();
     await surveys.delete(survey.id);
+    // The bucket is public by key, so a deleted survey's pictures go with it; a failure here leaves only orphans.
+    for (const { s3_key } of photoKeys) {
+      await photoStore
+        .delete(s3_key)
+        .catch((error: unknown) => request.log.warn({ err: error }, 'photo object not removed'));
+    }
     return { message: 'Survey deleted' };
   });
 };
