@@ -74,6 +74,14 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
 
   app.decorateRequest('user', null);
 
+  // The app sends its fixed "Content-Type: application/json" on bodiless DELETEs too; an empty body is no body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, String(body), done);
+  });
+
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const human = request.routeOptions.config?.humanErrors === true;
     if (error instanceof ApiError) {
