@@ -11,6 +11,7 @@ import {
   signIn,
   tabBar,
   typeCode,
+  withSignInLock,
 } from './support';
 
 const phoneField = (page: Page) => page.getByLabel('Mobile Number');
@@ -40,13 +41,15 @@ test('a surveyor signs in with the SMS code, lands on the tabs and stays signed 
   await expect(page.getByRole('button', { name: 'CONTINUE' })).toBeVisible();
   await screenshot(page, 'sign-in-phone');
 
-  await requestCode(page, DEMO_MOBILE);
-  await expect(page.getByText(/^OTP Sent:/)).toBeVisible();
-  await expect(page.getByText(`Enter 4-digit code sent to +91${DEMO_MOBILE}`)).toBeVisible();
-  await screenshot(page, 'sign-in-code');
+  await withSignInLock(DEMO_MOBILE, async () => {
+    await requestCode(page, DEMO_MOBILE);
+    await expect(page.getByText(/^OTP Sent:/)).toBeVisible();
+    await expect(page.getByText(`Enter 4-digit code sent to +91${DEMO_MOBILE}`)).toBeVisible();
+    await screenshot(page, 'sign-in-code');
 
-  await typeCode(page, await readLastOtp(page.request, DEMO_MOBILE));
-  await expectMainTabs(page);
+    await typeCode(page, await readLastOtp(page.request, DEMO_MOBILE));
+    await expectMainTabs(page);
+  });
   await expect(phoneField(page)).toHaveCount(0);
   await screenshot(page, 'tabs-light');
 

@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
@@ -57,13 +58,51 @@ export async function typeCode(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code);
 }
 
-/** Signs in through the UI from a fresh page load and waits for the main tabs. */
+const LOCK_STALE_MS = 60_000;
+
+/**
+ * Runs `steps` while no other worker is signing in with the same number. Every code request ends the previous
+ * code, so two journeys signing in with one number at once would spoil each other's codes. The lock is a folder
+ * (mkdir is atomic across processes) in the run's data folder; one left by a killed worker goes stale.
+ */
+export async function withSignInLock<T>(mobile: string, steps: () => Promise<T>): Promise<T> {
+  const base = process.env.ZAMIVO_E2E_DATA_DIR ?? os.tmpdir();
+  const lock = path.join(base, `sign-in-lock-${mobile}`);
+  const deadline = Date.now() + 2 * LOCK_STALE_MS;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      try {
+        if (Date.now() - statSync(lock).mtimeMs > LOCK_STALE_MS) rmSync(lock, { recursive: true, force: true });
+      } catch {
+        // Released between our two looks: try again at once.
+      }
+      if (Date.now() > deadline) throw new Error(`Timed out waiting to sign in with ${mobile}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  try {
+    return await steps();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Signs in through the UI from a fresh page load and waits for the main tabs. Safe to call from journeys that
+ * run at the same time with the same number.
+ */
 export async function signIn(page: Page, mobile: string = DEMO_MOBILE): Promise<void> {
   await page.goto('/');
   await expect(page.getByText('Login', { exact: true })).toBeVisible({ timeout: AFTER_SPLASH_MS });
-  await requestCode(page, mobile);
-  await typeCode(page, await readLastOtp(page.request, mobile));
-  await expectMainTabs(page);
+  await withSignInLock(mobile, async () => {
+    await requestCode(page, mobile);
+    await typeCode(page, await readLastOtp(page.request, mobile));
+    await expectMainTabs(page);
+  });
 }
 
 /** Saves a screenshot under test-results/screens/ for a person to look at. */
