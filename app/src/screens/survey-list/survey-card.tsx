@@ -172,7 +172,8 @@ export function SurveyCard({
         overflow: 'hidden',
         cursor: 'pointer',
         border: `1px solid ${withOpacity(style.color, 0.3)}`,
-        background: `linear-gradient(90deg, ${withOpacity(style.color, 0.08)}, ${argb(cardColor)} 60%)`,
+        // The tint sits on an opaque card colour so the page gradient never shows through the text.
+        background: `linear-gradient(90deg, ${withOpacity(style.color, 0.12)}, ${withOpacity(style.color, 0)} 65%), ${argb(cardColor)}`,
         boxShadow: isDark ? 'none' : '0 2px 6px rgba(15, 23, 42, 0.08)',
         '&:focus-visible': { outline: `2px solid ${argb(style.color)}`, outlineOffset: 2 },
       }}

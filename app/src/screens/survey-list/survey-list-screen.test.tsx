@@ -293,7 +293,7 @@ describe('card actions', () => {
     expect(fake.server.requestsTo('DELETE', '/api/zamivo/survey/:id')).toHaveLength(0);
   });
 
-  it('the retyped khasra deletes the survey and reloads with the search text', async () => {
+  it('the retyped khasra (blanks around it) deletes the survey and reloads the list', async () => {
     const dialog = await openDeleteDialog(() => ({ status: 204 }));
     typeAndDelete(dialog, '  Ab/12 ');
     await waitFor(() => expect(currentMessageBar.get()?.text).toBe('Survey deleted successfully'));
