@@ -139,13 +139,17 @@ describe('search and chips', () => {
     fake.server.on('GET', SURVEYS, page(rows(3)));
     await waitFor(() => expect(cards()).toHaveLength(3));
     const field = screen.getByRole('textbox', { name: 'Search server for Khasra...' });
+    const search = deferred();
+    fake.server.on('GET', SURVEYS, search.handler);
     fireEvent.change(field, { target: { value: '12' } });
     fireEvent.change(field, { target: { value: '12 & 3' } });
     expect(screen.getByRole('progressbar', { name: 'Searching' })).toBeInTheDocument();
     await new Promise((r) => setTimeout(r, 400));
     expect(listRequests()).toHaveLength(1);
-    await waitFor(() => expect(listRequests()).toHaveLength(2));
-    expect(lastList().url).toContain('&q=12%20%26%203');
+    expect((await search.arrived).url).toContain('&q=12%20%26%203');
+    // While the answer is out, the field the user types in stays put.
+    expect(screen.getByRole('textbox', { name: 'Search server for Khasra...' })).toBe(field);
+    search.resolve(page(rows(3)));
     await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Searching' })).toBeNull());
     // The field stays where the user is typing, with its text.
     expect(screen.getByRole('textbox', { name: 'Search server for Khasra...' })).toHaveValue('12 & 3');
@@ -295,14 +299,21 @@ describe('card actions', () => {
 
   it('the retyped khasra (blanks around it) deletes the survey and reloads the list', async () => {
     const dialog = await openDeleteDialog(() => ({ status: 204 }));
+    const reload = deferred();
+    fake.server.on('GET', SURVEYS, reload.handler);
     typeAndDelete(dialog, '  Ab/12 ');
     await waitFor(() => expect(currentMessageBar.get()?.text).toBe('Survey deleted successfully'));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(fake.server.requestsTo('DELETE', '/api/zamivo/survey/:id').map((r) => r.path)).toEqual([
       '/api/zamivo/survey/17',
     ]);
-    await waitFor(() => expect(listRequests()).toHaveLength(2));
-    await waitFor(() => expect(cards()).toHaveLength(3));
+    await reload.arrived;
+    await new Promise((r) => setTimeout(r, 20));
+    // The end of the delete does not uncover an empty list while the reload is still out.
+    expect(screen.getByRole('progressbar', { name: 'Loading surveys' })).toBeInTheDocument();
+    expect(screen.queryByText('No Surveys Found')).toBeNull();
+    reload.resolve(page(rows(2, 16, { khasra_number: 'Ab/12' })));
+    await waitFor(() => expect(cards()).toHaveLength(2));
   });
 
   it('a refused delete says so and keeps the rows without a reload', async () => {
