@@ -1,45 +1,18 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
-import {
-  AFTER_SPLASH_MS,
-  DEMO_MOBILE,
-  expectMainTabs,
-  readLastOtp,
-  requestCode,
-  screenshot,
-  tabBar,
-  typeCode,
-} from './support';
+import { DEMO_MOBILE, expectMainTabs, screenshot, signIn, tabBar } from './support';
 
 // Seeded places of the first demo user: department 1 > project 1 > village 1 (the big one) and village 2.
 const BIG_VILLAGE = '1';
 const SMALL_VILLAGE = '2';
 
-// One signed-in page for the whole file: other journeys sign in with the same number at the same
-// time, and every code request ends the previous code.
+// One signed-in page for the whole file: each sign-in with this number waits for the others' to finish.
 test.describe.configure({ mode: 'serial' });
 let page: Page;
-
-/** Signs in; when another journey's request made our code stale, takes the newest code and tries again. */
-async function signInSharingTheNumber(p: Page) {
-  await p.goto('/');
-  await expect(p.getByText('Login', { exact: true })).toBeVisible({ timeout: AFTER_SPLASH_MS });
-  await requestCode(p, DEMO_MOBILE);
-  const tabs = tabBar(p).getByText('Surveys', { exact: true });
-  const stale = p.getByRole('alert');
-  for (let attempt = 0; attempt < 8; attempt++) {
-    await p.getByLabel('OTP code').fill('');
-    await typeCode(p, await readLastOtp(p.request, DEMO_MOBILE));
-    await expect(tabs.or(stale).first()).toBeVisible({ timeout: AFTER_SPLASH_MS });
-    if (await tabs.isVisible()) break;
-    await p.getByRole('button', { name: 'Resend OTP' }).click();
-  }
-  await expectMainTabs(p);
-}
 
 test.beforeAll(async ({ browser }, testInfo) => {
   const { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale } = testInfo.project.use;
   page = await browser.newPage({ baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale });
-  await signInSharingTheNumber(page);
+  await signIn(page, DEMO_MOBILE);
 });
 
 test.afterAll(async () => {
