@@ -26,6 +26,18 @@ export interface AppConfig {
   authRequestsPerAddress: number;
   bodyLimitBytes: number;
   logger: boolean;
+  /** Pino level of the request log when `logger` is on; benchmarks run at "warn" (per-request lines cost a lot). */
+  logLevel: LogLevel;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevelSetting(env: Env): LogLevel {
+  const raw = env.ZAMIVO_LOG_LEVEL?.trim() || 'info';
+  const level = LOG_LEVELS.find((l) => l === raw);
+  if (!level) throw new Error(`ZAMIVO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
 }
 
 type Env = Record<string, string | undefined>;
@@ -74,5 +86,6 @@ export function loadConfig(env: Env = process.env): AppConfig {
     authRequestsPerAddress: intSetting(env, 'ZAMIVO_AUTH_REQUESTS_PER_ADDRESS', 30),
     bodyLimitBytes: 1024 * 1024,
     logger: env.ZAMIVO_LOG !== '0',
+    logLevel: logLevelSetting(env),
   };
 }

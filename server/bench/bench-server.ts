@@ -1,0 +1,163 @@
+// Server throughput bench: `npm run bench:server`. Builds a large throw-away database, runs the real server on a
+// loopback port in a child process and loads it with autocannon from this one, so the two never share a thread.
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildBenchDatabase } from './bench-database';
+
+const TOTAL_SURVEYS = 100_000;
+const VILLAGE_SURVEYS = 10_000;
+const CONNECTIONS = 50;
+const WARMUP_SECONDS = 1;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const HOST = '127.0.0.1';
+const SEARCH = '123';
+
+interface Case {
+  name: string;
+  path: string;
+  minRps?: number;
+  maxP99Ms?: number;
+}
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, HOST, () => {
+      const address = probe.address();
+      probe.close(() =>
+        address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+/** Starts `cli.ts serve` on the prepared data folder and resolves once it says it listens. */
+function startServer(dataDir: string, port: number): Promise<ChildProcess> {
+  // tsx as a loader rather than a wrapper: one process, so the signal that stops it reaches the server itself.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', 'serve'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      HOST,
+      PORT: String(port),
+      ZAMIVO_LOG_LEVEL: 'warn',
+      ZAMIVO_TEST_HOOKS: '0',
+      ZAMIVO_STATIC_DIR: path.join(dataDir, 'no-app'),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Zamivo is running at')) {
+        clearTimeout(timer);
+        child.stdout?.resume();
+        resolve(child);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+const pad = (text: string, width: number) => text.padEnd(width);
+const num = (value: number, digits = 0) => value.toFixed(digits).padStart(8);
+
+async function main(): Promise<number> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zamivo-bench-'));
+  let server: ChildProcess | undefined;
+  const cleanUp = () => rmSync(dataDir, { recursive: true, force: true });
+  const interrupted = () => {
+    server?.kill('SIGKILL');
+    cleanUp();
+    process.exit(130);
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+  try {
+    const started = Date.now();
+    const db = await buildBenchDatabase(path.join(dataDir, 'zamivo.sqlite'), TOTAL_SURVEYS, VILLAGE_SURVEYS);
+    console.log(
+      `Database: ${db.totalSurveys} surveys, ${db.villageSurveys} in village ${db.villageId}, ` +
+        `built in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
+    const port = await freePort();
+    server = await startServer(dataDir, port);
+    const base = `http://${HOST}:${port}/api`;
+    const headers = { authorization: `Bearer ${db.token}` };
+    const list = `/zamivo/surveys?village_id=${db.villageId}&limit=100&offset=0`;
+    const cases: Case[] = [
+      { name: 'list page of 100', path: list, minRps: 4000, maxP99Ms: 25 },
+      { name: `list page, q=${SEARCH}`, path: `${list}&q=${SEARCH}`, minRps: 2000 },
+      { name: 'single survey', path: `/zamivo/survey/${db.surveyId}` },
+    ];
+
+    const lines: string[] = [];
+    let missed = false;
+    for (const c of cases) {
+      const url = base + c.path;
+      const probe = await fetch(url, { headers });
+      const body = (await probe.json()) as { data?: unknown };
+      const rows = Array.isArray(body.data) ? body.data.length : body.data ? 1 : 0;
+      if (probe.status !== 200 || rows === 0) throw new Error(`${c.path} answered ${probe.status} with ${rows} rows`);
+
+      await autocannon({ url, connections: CONNECTIONS, duration: WARMUP_SECONDS, headers });
+      const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
+      const failures = result.errors + result.timeouts + result.non2xx;
+      const rpsOk = c.minRps === undefined || result.requests.average >= c.minRps;
+      const p99Ok = c.maxP99Ms === undefined || result.latency.p99 <= c.maxP99Ms;
+      if (!rpsOk || !p99Ok || failures > 0) missed = true;
+      const target = [
+        c.minRps !== undefined ? `≥ ${c.minRps} req/s` : '',
+        c.maxP99Ms !== undefined ? `p99 ≤ ${c.maxP99Ms} ms` : '',
+      ]
+        .filter(Boolean)
+        .join(', ');
+      lines.push(
+        `${pad(c.name, 22)}${num(result.requests.average)} req/s  p50 ${num(result.latency.p50, 1)} ms  ` +
+          `p99 ${num(result.latency.p99, 1)} ms  ${pad(`${rows} rows`, 10)}` +
+          `${target ? `target ${target}: ${rpsOk && p99Ok ? 'met' : 'MISSED'}` : '(no target)'}` +
+          (failures > 0 ? `  ${failures} failed requests` : ''),
+      );
+      console.log(lines[lines.length - 1]);
+    }
+    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per case after ${WARMUP_SECONDS} s of warm-up.`);
+    return missed ? 1 : 0;
+  } finally {
+    if (server) await stopServer(server);
+    cleanUp();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);
