@@ -3,6 +3,7 @@ import { hashToken, newSessionToken } from '../src/auth/tokens';
 import { migrateToLatest, openDatabase } from '../src/db/database';
 import { BIG_VILLAGE_ID, DEMO_USERS, PROJECTS, TREES, VILLAGES } from '../src/seed/demo-data';
 import { seedDemoData } from '../src/seed/seed';
+import { demoPhotoBytes } from '../src/storage/seed-photos';
 
 export interface BenchDatabase {
   /** Village whose list the bench reads, reachable by `userId`. */
@@ -60,6 +61,7 @@ export async function buildBenchDatabase(file: string, total: number, inVillage:
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
 
+    const photoSize = demoPhotoBytes().length;
     const base = Date.UTC(2023, 0, 2, 4, 0);
     let serial = 0;
     const fill = (village: (typeof VILLAGES)[number], count: number) => {
@@ -112,7 +114,7 @@ export async function buildBenchDatabase(file: string, total: number, inVillage:
               surveyId,
               `surveys/${surveyId}/site_${n}.jpg`,
               `site_${n}.jpg`,
-              48_000,
+              photoSize,
               village.latitude,
               village.longitude,
               created,

@@ -14,6 +14,7 @@ import {
   VILLAGES,
 } from './demo-data';
 import type { SurveyState } from '../db/schema';
+import { demoPhotoBytes } from '../storage/seed-photos';
 
 export interface SeedOptions {
   /** Called with the object keys of the seeded photos, so an object store can write matching images. */
@@ -50,6 +51,8 @@ export async function seedDemoData(db: Db, options: SeedOptions = {}): Promise<S
   const rnd = random(20250106);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)];
   const photoKeys: string[] = [];
+  // Every seeded photo row points at the same placeholder JPEG, so its size is the size of that file.
+  const photoSize = demoPhotoBytes().length;
   let landownerCount = 0;
   let surveyCount = 0;
 
@@ -193,7 +196,7 @@ export async function seedDemoData(db: Db, options: SeedOptions = {}): Promise<S
                 survey_id: survey.id,
                 s3_key: key,
                 filename: `site_${n}.jpg`,
-                file_size: 48_000 + n * 1_000,
+                file_size: photoSize,
                 latitude: (village.latitude ?? 0) + (rnd() - 0.5) * 0.01,
                 longitude: (village.longitude ?? 0) + (rnd() - 0.5) * 0.01,
                 created_at: created,

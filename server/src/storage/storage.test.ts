@@ -206,4 +206,21 @@ describe('writeSeedPhotoObjects', () => {
     await seedPhotoWriter(dir)(['surveys/3/site_1.jpg']);
     expect(await createPhotoStore(dir).head('surveys/3/site_1.jpg')).toMatchObject({ contentType: 'image/jpeg' });
   });
+
+  it('gives every seeded photo row the size of the object the seed writes for it', async () => {
+    const { seedPhotoWriter } = await import('./seed-photos');
+    const { migrateToLatest, openDatabase } = await import('../db/database');
+    const { seedDemoData } = await import('../seed/seed');
+    const db = openDatabase(':memory:');
+    try {
+      await migrateToLatest(db);
+      await seedDemoData(db, { writePhotoObjects: seedPhotoWriter(dir) });
+      const rows = await db.selectFrom('photos').select(['s3_key', 'file_size']).limit(5).execute();
+      expect(rows.length).toBeGreaterThan(0);
+      const store = createPhotoStore(dir);
+      for (const row of rows) expect(row.file_size).toBe((await store.get(row.s3_key))!.length);
+    } finally {
+      await db.destroy();
+    }
+  });
 });
