@@ -25,6 +25,8 @@ export interface AppConfig {
   /** Sign-in requests (both steps together) allowed per client address per minute. */
   authRequestsPerAddress: number;
   bodyLimitBytes: number;
+  /** Memory for serialised survey-list pages, reused while the database is unchanged; 0 turns it off. */
+  listCacheBytes: number;
   logger: boolean;
   /** Pino level of the request log when `logger` is on; benchmarks run at "warn" (per-request lines cost a lot). */
   logLevel: LogLevel;
@@ -85,6 +87,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     otpWindowSeconds: intSetting(env, 'ZAMIVO_OTP_WINDOW_SECONDS', 900),
     authRequestsPerAddress: intSetting(env, 'ZAMIVO_AUTH_REQUESTS_PER_ADDRESS', 30),
     bodyLimitBytes: 1024 * 1024,
+    listCacheBytes: intSetting(env, 'ZAMIVO_LIST_CACHE_BYTES', 32 * 1024 * 1024),
     logger: env.ZAMIVO_LOG !== '0',
     logLevel: logLevelSetting(env),
   };

@@ -52,6 +52,7 @@ export function testConfig(dataDir: string, overrides: Partial<AppConfig> = {}):
     otpWindowSeconds: 900,
     authRequestsPerAddress: 1000,
     bodyLimitBytes: 1024 * 1024,
+    listCacheBytes: 8 * 1024 * 1024,
     logger: false,
     logLevel: 'info',
     ...overrides,

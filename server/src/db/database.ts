@@ -1,5 +1,13 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  sql,
+  type Migration,
+  type MigrationProvider,
+  type SqliteDatabase,
+} from 'kysely';
 import * as initialSchema from './migrations/001-initial-schema';
 import type { Database } from './schema';
 
@@ -16,13 +24,37 @@ class InCodeMigrationProvider implements MigrationProvider {
   }
 }
 
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Kysely prepares every query afresh; preparing costs more than running most of ours. The connection keeps its
+ * prepared statements by SQL text instead (the texts are parameterised, so they repeat). Kysely holds the one
+ * connection for a whole query, so a cached statement is never run twice at once.
+ */
+function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        // Texts with inlined lists vary without end; start over rather than grow.
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+        statement = sqlite.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export function openDatabase(file: string): Db {
   const sqlite = new BetterSqlite3(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
@@ -32,4 +64,15 @@ export async function migrateToLatest(db: Db): Promise<void> {
   if (error || failed) {
     throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, { cause: error });
   }
+}
+
+/**
+ * A value that changes whenever the database may have changed: rows written through this connection (SQLite's
+ * total_changes()) or commits by any other connection, such as the review command (PRAGMA data_version).
+ * Answers served from a cache are only reused while it stays the same.
+ */
+export async function dataVersion(db: Db): Promise<string> {
+  const { rows } = await sql<{ changes: number; version: number }>`
+    SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version()`.execute(db);
+  return `${rows[0].changes}.${rows[0].version}`;
 }

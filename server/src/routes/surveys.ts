@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { isoNow } from '../clock';
+import { dataVersion } from '../db/database';
 import { landownersRepository } from '../db/repositories/landowners-repository';
 import { referenceRepository } from '../db/repositories/reference-repository';
 import {
@@ -11,6 +12,7 @@ import {
 import { villagesRepository } from '../db/repositories/villages-repository';
 import { SURVEY_STATES, type NewSurvey, type SurveyState } from '../db/schema';
 import { conflict, notFound, unprocessable } from '../errors';
+import { ResponseCache } from '../response-cache';
 import { requireUser, type RouteDeps } from '../route-deps';
 import { createPhotoStore } from '../storage/object-store-factory';
 import { countText, idText, pageBounds } from './query-schemas';
@@ -168,6 +170,8 @@ const surveyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, access, cl
   const villages = villagesRepository(db);
   const landowners = landownersRepository(db);
   const reference = referenceRepository(db);
+  // The first page of a village is what every surveyor's list opens with, again and again between edits.
+  const listCache = new ResponseCache(config.listCacheBytes);
 
   async function fullRecord(id: number): Promise<Record<string, unknown>> {
     const row = await surveys.findRow(id);
@@ -230,18 +234,23 @@ const surveyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, access, cl
         response: listResponse,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = requireUser(request);
       const villageId = Number(request.query.village_id);
       if (!(await access.canReachVillage(user.id, villageId))) throw notFound('Village not found');
       const { limit, offset } = pageBounds(request.query.limit, request.query.offset, { limit: 100, max: 500 });
-      const rows = await surveys.listPage({ villageId, limit, offset, q: request.query.q, state: request.query.state });
-      return {
-        data: rows.map((row) => ({
-          ...publicRecord(row),
-          landowner_ids: JSON.parse(row.landowner_ids_json) as number[],
-        })),
-      };
+      const { q, state } = request.query;
+      // A page's rows do not depend on who asks, only on the database, once the village is known to be reachable.
+      const key = JSON.stringify([villageId, limit, offset, q ?? null, state ?? null]);
+      const version = await dataVersion(db);
+      let body = listCache.get(key, version);
+      if (!body) {
+        const rows = await surveys.listPage({ villageId, limit, offset, q, state });
+        body = Buffer.from(String(reply.serialize({ data: rows })));
+        // A write between the two reads could have landed half-way through the page: keep only a clean read.
+        if ((await dataVersion(db)) === version) listCache.set(key, version, body);
+      }
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 

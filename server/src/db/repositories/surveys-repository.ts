@@ -68,9 +68,30 @@ export function ftsPhrase(q: string): string {
   return `"${q.replace(/"/g, '""')}"`;
 }
 
+// Every column a list row carries: the stored record without its internal keys, plus the place names.
+const listColumns = sql`
+  s.id, s.project_id, p.name AS project_name, s.village_id, v.name AS village_name, s.department_id,
+  d.name AS department_name, s.district_id, di.name AS district_name, s.tehsil_id, t.name AS tehsil_name,
+  s.survey_type, s.khasra_number, s.total_area, s.acquired_area, s.crop_type, lt.name AS crop_type_name,
+  s.irrigation_type, s.has_house, s.house_type, s.house_area, s.has_shed, s.shed_area, s.has_well, s.well_type,
+  s.well_count, s.has_tubewell, s.tubewell_count, s.has_pond, s.has_traded_land, s.traded_land_area,
+  s.has_boundary_wall, s.boundary_wall_length, s.remarks, s.distance, s.state, s.survey_date, s.created_at,
+  s.updated_at`;
+
+export type SurveyListRow = Record<string, unknown> & {
+  id: number;
+  landowner_ids: number[];
+  tree_lines: TreeLineOut[];
+  photo_count: number;
+};
+
 export function surveysRepository(db: Db) {
   return {
-    async listPage(filter: ListFilter): Promise<(SurveyRow & { landowner_ids_json: string })[]> {
+    /**
+     * One page of a village's list. The page's rows come from one indexed query and their landowners, tree
+     * lines and photo counts from one query each for the whole page, rather than three sub-queries per row.
+     */
+    async listPage(filter: ListFilter): Promise<SurveyListRow[]> {
       const q = filter.q?.trim() ?? '';
       // Trigram search needs three characters; shorter texts scan the village's rows, which the index bounds.
       const search =
@@ -80,15 +101,40 @@ export function surveysRepository(db: Db) {
             ? sql`AND s.id IN (SELECT rowid FROM surveys_khasra_fts WHERE surveys_khasra_fts MATCH ${ftsPhrase(q)})`
             : sql`AND instr(lower(s.khasra_number), lower(${q})) > 0`;
       const state = filter.state ? sql`AND s.state = ${filter.state}` : sql``;
-      const result = await sql<SurveyRow & { landowner_ids_json: string }>`
-        SELECT ${namedColumns},
-          (SELECT json_group_array(landowner_id)
-             FROM (SELECT landowner_id FROM survey_landowners WHERE survey_id = s.id ORDER BY position)) AS landowner_ids_json
+      const { rows } = await sql<Record<string, unknown> & { id: number }>`
+        SELECT ${listColumns}
         FROM surveys s ${namedJoins}
         WHERE s.village_id = ${filter.villageId} ${state} ${search}
         ORDER BY s.created_at DESC, s.id DESC
         LIMIT ${filter.limit} OFFSET ${filter.offset}`.execute(db);
-      return result.rows;
+      if (rows.length === 0) return [];
+
+      const page = new Map<number, SurveyListRow>();
+      for (const row of rows) {
+        page.set(row.id, Object.assign(row, { landowner_ids: [], tree_lines: [], photo_count: 0 }) as SurveyListRow);
+      }
+      // The ids travel as one JSON array, so each statement's text is the same for every page.
+      const ids = JSON.stringify(rows.map((r) => r.id));
+      const owners = await sql<{ survey_id: number; landowner_id: number }>`
+        SELECT survey_id, landowner_id FROM survey_landowners
+        WHERE survey_id IN (SELECT value FROM json_each(${ids}))
+        ORDER BY survey_id, position`.execute(db);
+      for (const o of owners.rows) page.get(o.survey_id)?.landowner_ids.push(o.landowner_id);
+      const lines = await sql<TreeLineOut & { survey_id: number }>`
+        SELECT tl.survey_id, tl.tree_master_id, tr.name AS tree_name, tl.quantity, tl.development_stage, tl.girth_cm
+        FROM survey_tree_lines tl LEFT JOIN trees tr ON tr.id = tl.tree_master_id
+        WHERE tl.survey_id IN (SELECT value FROM json_each(${ids}))
+        ORDER BY tl.survey_id, tl.position`.execute(db);
+      for (const { survey_id, ...line } of lines.rows) page.get(survey_id)?.tree_lines.push(line);
+      const photos = await sql<{ survey_id: number; n: number }>`
+        SELECT survey_id, count(*) AS n FROM photos
+        WHERE survey_id IN (SELECT value FROM json_each(${ids}))
+        GROUP BY survey_id`.execute(db);
+      for (const p of photos.rows) {
+        const row = page.get(p.survey_id);
+        if (row) row.photo_count = p.n;
+      }
+      return [...page.values()];
     },
 
     async findRow(id: number): Promise<SurveyRow | undefined> {
