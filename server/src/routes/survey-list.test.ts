@@ -1,0 +1,156 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../test-support';
+
+// The list is serialised from a response schema and served from a page cache; these tests hold both to what the
+// stored rows say, read here the plain way.
+
+let t: TestApp;
+let token: string;
+
+beforeEach(async () => {
+  t = await createTestApp();
+  token = await t.signIn('9876543210');
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const list = async (query: string) => {
+  const res = await t.as(token, { method: 'GET', url: `/api/zamivo/surveys?${query}` });
+  expect(res.statusCode).toBe(200);
+  return (JSON.parse(res.body) as { data: Record<string, unknown>[] }).data;
+};
+
+const INTERNAL = ['khasra_key', 'created_by'];
+
+/** What a row of the list must be: every public column of the stored survey, names and children. */
+function referenceRows(villageId: number): Record<string, unknown>[] {
+  const sqlite = new BetterSqlite3(t.config.databaseFile, { readonly: true });
+  try {
+    const surveys = sqlite
+      .prepare<[number], Record<string, unknown> & { id: number }>(
+        `SELECT s.*, p.name AS project_name, v.name AS village_name, d.name AS department_name,
+           di.name AS district_name, t.name AS tehsil_name, lt.name AS crop_type_name
+         FROM surveys s JOIN projects p ON p.id = s.project_id JOIN villages v ON v.id = s.village_id
+           JOIN departments d ON d.id = s.department_id JOIN districts di ON di.id = s.district_id
+           JOIN tehsils t ON t.id = s.tehsil_id LEFT JOIN land_types lt ON lt.id = s.crop_type
+         WHERE s.village_id = ? ORDER BY s.created_at DESC, s.id DESC`,
+      )
+      .all(villageId);
+    const owners = sqlite.prepare<[number], { id: number }>(
+      'SELECT landowner_id AS id FROM survey_landowners WHERE survey_id = ? ORDER BY position',
+    );
+    const lines = sqlite.prepare<[number], Record<string, unknown>>(
+      `SELECT tl.tree_master_id, tr.name AS tree_name, tl.quantity, tl.development_stage, tl.girth_cm
+       FROM survey_tree_lines tl LEFT JOIN trees tr ON tr.id = tl.tree_master_id
+       WHERE tl.survey_id = ? ORDER BY tl.position`,
+    );
+    const photos = sqlite.prepare<[number], { n: number }>('SELECT count(*) AS n FROM photos WHERE survey_id = ?');
+    return surveys.map((row) => {
+      const record: Record<string, unknown> = { ...row };
+      for (const key of INTERNAL) delete record[key];
+      record.landowner_ids = owners.all(row.id).map((o) => o.id);
+      record.tree_lines = lines.all(row.id);
+      record.photo_count = photos.get(row.id)!.n;
+      return JSON.parse(JSON.stringify(record)) as Record<string, unknown>;
+    });
+  } finally {
+    sqlite.close();
+  }
+}
+
+describe('survey list rows', () => {
+  it('carry every stored key, numbers as numbers and nulls as nulls, for a whole seeded village', async () => {
+    const served = await list('village_id=1&limit=500');
+    expect(served).toStrictEqual(referenceRows(1));
+    // The seed holds both forms of each nullable answer, so the comparison saw nulls and values alike.
+    expect(served.some((r) => r.house_area === null) && served.some((r) => typeof r.house_area === 'number')).toBe(
+      true,
+    );
+  });
+
+  it('carry a freshly entered survey with decimals, empty children and null answers as stored', async () => {
+    const created = await t.as(token, {
+      method: 'POST',
+      url: '/api/zamivo/survey',
+      payload: {
+        project_id: 1,
+        village_id: 2,
+        department_id: 1,
+        khasra_number: 'N-1/2',
+        total_area: 0.125,
+        acquired_area: 0.1,
+        crop_type: 13,
+        landowner_ids: [],
+        tree_lines: [],
+        state: 'draft',
+      },
+    });
+    expect(created.statusCode).toBe(201);
+    const served = await list('village_id=2&limit=500&q=N-1');
+    expect(served).toStrictEqual(referenceRows(2).filter((r) => r.khasra_number === 'N-1/2'));
+    expect(served[0]).toMatchObject({ total_area: 0.125, crop_type_name: expect.any(String), irrigation_type: null });
+  });
+});
+
+describe('survey list pages served again', () => {
+  const page = 'village_id=1&limit=5&offset=0';
+
+  it.each([
+    [
+      'an edit through the app',
+      async (id: number) => {
+        const res = await t.as(token, {
+          method: 'PATCH',
+          url: `/api/zamivo/survey/${id}`,
+          payload: { khasra_number: 'EDITED-1' },
+        });
+        expect(res.statusCode).toBe(200);
+      },
+      (row: Record<string, unknown>) => row.khasra_number === 'EDITED-1',
+    ],
+    [
+      'a review decision written by another process',
+      async (id: number) => {
+        // The review command opens its own connection to the database file.
+        const other = new BetterSqlite3(t.config.databaseFile);
+        other.prepare("UPDATE surveys SET state = 'rejected', khasra_number = 'REVIEWED-1' WHERE id = ?").run(id);
+        other.close();
+      },
+      (row: Record<string, unknown>) => row.khasra_number === 'REVIEWED-1' && row.state === 'rejected',
+    ],
+    [
+      'a photo removed through the app',
+      async (id: number) => {
+        const photo = await t.db.selectFrom('photos').select('id').where('survey_id', '=', id).executeTakeFirst();
+        const res = await t.as(token, { method: 'DELETE', url: `/api/zamivo/photo/${photo!.id}` });
+        expect(res.statusCode).toBe(200);
+      },
+      (row: Record<string, unknown>, before: Record<string, unknown>) =>
+        row.photo_count === (before.photo_count as number) - 1,
+    ],
+  ])('show %s at once', async (_name, write, changed) => {
+    const first = await list(page);
+    expect(await list(page)).toStrictEqual(first);
+    // A survey of the page that has a photo and may be edited.
+    const target = first.find((r) => (r.photo_count as number) > 0 && r.state !== 'approved')!;
+    await write(target.id as number);
+    const after = (await list(page)).find((r) => r.id === target.id)!;
+    expect(changed(after, target)).toBe(true);
+  });
+
+  it('drop a deleted survey at once', async () => {
+    const first = await list(page);
+    const gone = first.find((r) => r.state !== 'approved')!;
+    expect((await t.as(token, { method: 'DELETE', url: `/api/zamivo/survey/${gone.id}` })).statusCode).toBe(200);
+    expect((await list(page)).map((r) => r.id)).not.toContain(gone.id);
+  });
+
+  it('stay within the reach of the asking user', async () => {
+    await list(page);
+    const other = await t.signIn('9876543211');
+    const res = await t.as(other, { method: 'GET', url: `/api/zamivo/surveys?${page}` });
+    expect(res.statusCode).toBe(404);
+  });
+});
