@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { connectionFailure, jsonResponse, textResponse } from '../../platform/fake-server';
+import { connectionFailure, hang, jsonResponse, textResponse } from '../../platform/fake-server';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake-platform';
 import { setDebugLogSink } from '../../utils/debug-log';
 import { currentMessageBar } from '../../utils/message-bar';
@@ -148,5 +148,25 @@ describe('LoginScreen', () => {
     expect(lines.some((l) => l.includes('/auth/login'))).toBe(true);
     expect(lines.join('\n')).not.toContain('7777');
     expect(fake.sms.asked).toBe(1);
+  });
+});
+
+describe('LoginScreen time limit', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a code request with no answer in 30 s shows the time-out text and frees the button', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const fake = installFakePlatform();
+    fake.server.on('POST', OTP_PATH, hang());
+    renderScreen(() => <LoginScreen />, { name: '/sign-in' });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await user.type(screen.getByLabelText('Mobile Number'), '9876543210');
+    await user.click(screen.getByRole('button', { name: 'CONTINUE' }));
+    await waitFor(() => expect(fake.server.requests).toHaveLength(1));
+    expect(screen.getByRole('progressbar', { name: 'Please wait' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'CONTINUE' })).toBeNull();
+    await act(async () => vi.advanceTimersByTime(30_000));
+    expect(await screen.findByRole('alert')).toHaveTextContent('The server did not answer within 30 seconds');
+    expect(screen.getByRole('button', { name: 'CONTINUE' })).toBeEnabled();
   });
 });
