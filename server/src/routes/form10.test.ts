@@ -58,4 +58,20 @@ describe('GET /api/zamivo/form10/download', () => {
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
   });
+
+  it('keeps answering other requests while a large village renders', async () => {
+    let done = false;
+    const pdf = download(tokenA, 1).finally(() => (done = true));
+    // Typesetting runs off the event loop: reads go on being answered, one after another, until the PDF is ready.
+    let answered = 0;
+    while (!done) {
+      const list = await t.as(tokenA, { method: 'GET', url: '/api/zamivo/surveys?village_id=2&limit=5' });
+      expect(list.statusCode).toBe(200);
+      answered++;
+      // Injected requests never touch a socket; let the event loop take in the worker's answer.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect((await pdf).statusCode).toBe(200);
+    expect(answered).toBeGreaterThan(10);
+  });
 });

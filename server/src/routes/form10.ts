@@ -1,12 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../errors';
 import { loadForm10 } from '../pdf/form10-source';
-import { renderForm10 } from '../pdf/form10-pdf';
+import { createForm10Renderer } from '../pdf/form10-renderer';
 import { requireUser, type RouteDeps } from '../route-deps';
 import { idText } from './query-schemas';
 
 /** The village's Form 10 as a PDF, for villages assigned to the caller. */
 const form10Routes: FastifyPluginAsync<RouteDeps> = async (app, { db, access, clock }) => {
+  const renderer = createForm10Renderer();
+  app.addHook('onClose', () => renderer.close());
+
   app.get<{ Querystring: { village_id: string } }>(
     '/zamivo/form10/download',
     {
@@ -25,7 +28,7 @@ const form10Routes: FastifyPluginAsync<RouteDeps> = async (app, { db, access, cl
       if (!(await access.canReachVillage(user.id, villageId))) throw notFound('Village not found');
       const form = await loadForm10(db, villageId, new Date(clock()));
       if (!form) throw notFound('Village not found');
-      const pdf = await renderForm10(form);
+      const pdf = await renderer.render(form);
       return (
         reply
           .type('application/pdf')
