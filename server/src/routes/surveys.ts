@@ -97,7 +97,7 @@ const listResponse = {
   },
 } as const;
 
-const INTERNAL_KEYS = new Set(['khasra_key', 'tree_lines_json', 'landowner_ids_json', 'created_by']);
+const INTERNAL_KEYS = new Set(['khasra_key', 'tree_lines_json', 'created_by']);
 
 function publicRecord(row: SurveyRow): Record<string, unknown> {
   const record: Record<string, unknown> = {};
