@@ -54,6 +54,9 @@ export function BottomNavigation({ renderForm10 }: BottomNavigationProps) {
   const onTabTapped = useCallback((index: number) => setCurrentTab((current) => nextTab(current, index)), []);
 
   const barColor = dark ? '#2C2C2C' : '#FFFFFF';
+  const navItem = (item: TabItem) => (
+    <NavItem key={item.index} item={item} selected={currentTab === item.index} dark={dark} onTap={onTabTapped} />
+  );
   const bodies: ReactNode[] = [
     <HomeScreen key="home" onSwitchTab={onTabTapped} />,
     <SurveyListScreen key="surveys" isCurrentTab={currentTab === TAB_SURVEYS} />,
@@ -115,25 +118,9 @@ export function BottomNavigation({ renderForm10 }: BottomNavigationProps) {
           />
         </Box>
         <Box role="tablist" sx={{ position: 'relative', height: '100%', display: 'flex' }}>
-          {LEFT_ITEMS.map((item) => (
-            <NavItem
-              key={item.index}
-              item={item}
-              selected={currentTab === item.index}
-              dark={dark}
-              onTap={onTabTapped}
-            />
-          ))}
+          {LEFT_ITEMS.map(navItem)}
           <Box sx={{ width: BUTTON_SIZE, flexShrink: 0 }} />
-          {RIGHT_ITEMS.map((item) => (
-            <NavItem
-              key={item.index}
-              item={item}
-              selected={currentTab === item.index}
-              dark={dark}
-              onTap={onTabTapped}
-            />
-          ))}
+          {RIGHT_ITEMS.map(navItem)}
         </Box>
         <Box
           sx={{
