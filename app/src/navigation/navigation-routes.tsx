@@ -5,6 +5,14 @@ import { ROUTE_MAIN_TABS, ROUTE_SIGN_IN, type RouteGenerator } from '../utils/na
 
 // The tabs and everything behind them load after sign-in, keeping the first page light.
 const BottomNavigation = lazy(() => import('./bottom-navigation').then((m) => ({ default: m.BottomNavigation })));
+// The document viewer (and pdf.js behind it) loads only when the Form 10 tab has a village to show.
+const PdfViewScreen = lazy(() =>
+  import('../screens/pdf-view/pdf-view-screen').then((m) => ({ default: m.PdfViewScreen })),
+);
+
+function renderForm10(villageId: string): ReactNode {
+  return withSuspense(<PdfViewScreen villageId={villageId} inTab />);
+}
 
 export function PageProgress() {
   return (
@@ -24,7 +32,7 @@ export const navigationRoutes: RouteGenerator = (name) => {
     case ROUTE_SIGN_IN:
       return () => <LoginScreen />;
     case ROUTE_MAIN_TABS:
-      return () => withSuspense(<BottomNavigation />);
+      return () => withSuspense(<BottomNavigation renderForm10={renderForm10} />);
     default:
       return null;
   }

@@ -1,6 +1,8 @@
 import type { Connectivity } from './connectivity';
 import type { CredentialStore } from './credential-store';
+import { createFakePdfViewer } from './fake-pdf-viewer';
 import { createFakeServer, type FakeServer } from './fake-server';
+import { createFakeTempFiles } from './fake-temp-files';
 import { setPlatform, type Platform } from './platform';
 import type { PreferenceStore } from './preference-store';
 import type { SmsCodeRetriever } from './sms-code';
@@ -156,6 +158,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     connectivity: network,
     http: server,
     createSmsCodeRetriever: create,
+    // Tests that look at documents or files pass their own (createFakePdfViewer, createFakeTempFiles).
+    pdfViewer: createFakePdfViewer(),
+    tempFiles: createFakeTempFiles(),
     ...overrides,
     prefs,
     creds,

@@ -1,8 +1,10 @@
 import type { Connectivity } from './connectivity';
 import type { CredentialStore } from './credential-store';
 import type { HttpClient } from './http';
+import type { PdfViewer } from './pdf-viewer';
 import type { PreferenceStore } from './preference-store';
 import type { SmsCodeRetriever } from './sms-code';
+import type { TempFileStore } from './temp-files';
 
 /** Every device facility the screens use, behind one handle so tests and other shells can swap them. */
 export interface Platform {
@@ -11,6 +13,8 @@ export interface Platform {
   connectivity: Connectivity;
   http: HttpClient;
   createSmsCodeRetriever(): SmsCodeRetriever;
+  pdfViewer: PdfViewer;
+  tempFiles: TempFileStore;
 }
 
 let current: Platform | null = null;

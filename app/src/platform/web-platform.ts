@@ -2,8 +2,10 @@ import type { Platform } from './platform';
 import { createWebConnectivity } from './web-connectivity';
 import { createWebCredentialStore } from './web-credential-store';
 import { createWebHttpClient } from './web-http';
+import { createWebPdfViewer } from './web-pdf-viewer';
 import { createWebPreferenceStore } from './web-preference-store';
 import { createWebSmsCodeRetriever } from './web-sms-code';
+import { createWebTempFiles } from './web-temp-files';
 
 /** The browser's facilities behind the platform handle. */
 export function createWebPlatform(): Platform {
@@ -13,5 +15,7 @@ export function createWebPlatform(): Platform {
     connectivity: createWebConnectivity(),
     http: createWebHttpClient(),
     createSmsCodeRetriever: createWebSmsCodeRetriever,
+    pdfViewer: createWebPdfViewer(),
+    tempFiles: createWebTempFiles(),
   };
 }

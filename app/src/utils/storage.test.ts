@@ -2,6 +2,8 @@ import 'fake-indexeddb/auto';
 import { installFakePlatform } from '../platform/fake-platform';
 import { setPlatform } from '../platform/platform';
 import { createFakeServer } from '../platform/fake-server';
+import { createFakePdfViewer } from '../platform/fake-pdf-viewer';
+import { createFakeTempFiles } from '../platform/fake-temp-files';
 import { createWebCredentialStore } from '../platform/web-credential-store';
 import { createWebPreferenceStore } from '../platform/web-preference-store';
 import { clearAuthState, getAsyncItem, setAsyncItem } from './storage';
@@ -74,6 +76,8 @@ describe('storage operations over the browser stores', () => {
       connectivity: { isOnline: async () => true },
       http: createFakeServer(),
       createSmsCodeRetriever: () => ({ getSmsCode: async () => undefined, dispose: () => undefined }),
+      pdfViewer: createFakePdfViewer(),
+      tempFiles: createFakeTempFiles(),
     });
   });
 
