@@ -136,6 +136,7 @@ function openDocument(
     canvas.width = Math.floor(viewport.width);
     canvas.height = Math.floor(viewport.height);
     canvas.style.cssText = 'display:block;width:100%;height:100%';
+    canvas.setAttribute('role', 'img');
     canvas.setAttribute('aria-label', `Page ${index + 1}`);
     const task = page.render({ canvas, viewport });
     renderTasks.add(task);

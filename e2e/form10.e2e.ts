@@ -1,0 +1,91 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  AFTER_SPLASH_MS,
+  expectMainTabs,
+  preferDarkTheme,
+  screenshot,
+  SECOND_DEMO_MOBILE,
+  signIn,
+  tabBar,
+} from './support';
+
+// Only this journey signs in with the second demo user. Its villages include Khanpur Khurd (id 4).
+const MOBILE = SECOND_DEMO_MOBILE;
+const DEPARTMENT = 'Lok Nirman Vibhag';
+const PROJECT = 'Sitapur-Lakhimpur Chaudikaran';
+const VILLAGE = 'Khanpur Khurd';
+const VILLAGE_ID = '4';
+
+test.setTimeout(120_000);
+
+const dropdown = (page: Page, label: string) => page.getByRole('combobox', { name: label });
+const form10Panel = (page: Page) => page.locator('[data-tab-index="3"]');
+
+async function choose(page: Page, label: string, option: string) {
+  await expect(dropdown(page, label)).not.toHaveAttribute('aria-disabled', 'true');
+  await dropdown(page, label).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await expect(dropdown(page, label)).toHaveText(option);
+}
+
+/** Opens the Form 10 tab and waits until the document is drawn; answers the page count. */
+async function openForm10(page: Page): Promise<number> {
+  await tabBar(page).getByRole('tab', { name: 'Form 10' }).click();
+  const panel = form10Panel(page);
+  await expect(panel.getByRole('heading', { name: `Form 10 - Village ${VILLAGE_ID}` })).toBeVisible();
+  const counter = panel.getByLabel('Page', { exact: true });
+  await expect(counter).toHaveText(/^1\/\d+$/, { timeout: 30_000 });
+  const total = Number((await counter.textContent())?.split('/')[1]);
+  expect(total).toBeGreaterThan(0);
+  const firstPage = panel.locator('canvas[aria-label="Page 1"]');
+  await expect(firstPage).toBeVisible();
+  // Something was drawn: the canvas is not blank paper.
+  const inked = await firstPage.evaluate((canvas: HTMLCanvasElement) => {
+    const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+    for (let i = 0; i < data.length; i += 4) if (data[i] < 128) return true;
+    return false;
+  });
+  expect(inked).toBe(true);
+  await expect(panel.getByRole('button', { name: 'Download' })).toBeVisible();
+  return total;
+}
+
+test("Form 10 tab: the chosen village's document, drawn with a page counter, in light and dark", async ({ page }) => {
+  await expect(async () => signIn(page, MOBILE)).toPass({ timeout: 90_000 });
+  await choose(page, 'Department *', DEPARTMENT);
+  await choose(page, 'Project *', PROJECT);
+  await choose(page, 'Village *', VILLAGE);
+
+  // The tab reads the village once, when the tabs are created: start the app again.
+  const download = page.waitForRequest((r) => r.url().includes('/api/zamivo/form10/download'), {
+    timeout: AFTER_SPLASH_MS,
+  });
+  await page.reload();
+  await expectMainTabs(page);
+  const request = await download;
+  expect(new URL(request.url()).searchParams.get('village_id')).toBe(VILLAGE_ID);
+  expect((await request.allHeaders())['authorization']).toMatch(/^Bearer \S+$/);
+
+  const total = await openForm10(page);
+  const panel = form10Panel(page);
+  await expect(panel.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await screenshot(page, 'form10-light');
+
+  // Scrolled to the end, the counter follows to the last page.
+  if (total > 1) {
+    await panel.getByTestId('pdf-document').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(panel.getByLabel('Page', { exact: true })).toHaveText(`${total}/${total}`);
+  }
+
+  await panel.getByRole('button', { name: 'Download' }).click();
+  await expect(page.getByText('PDF is saved in temp storage')).toBeVisible();
+
+  await preferDarkTheme(page);
+  await page.reload();
+  await expectMainTabs(page);
+  await openForm10(page);
+  await expect(panel.getByTestId('pdf-document')).toHaveAttribute('data-night-mode', 'on');
+  await expect(panel.locator('[data-page="0"]')).toHaveCSS('filter', 'invert(1) hue-rotate(180deg)');
+  await screenshot(page, 'form10-dark');
+});
