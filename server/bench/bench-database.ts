@@ -8,6 +8,8 @@ import { demoPhotoBytes } from '../src/storage/seed-photos';
 export interface BenchDatabase {
   /** Village whose list the bench reads, reachable by `userId`. */
   villageId: number;
+  /** Every village `userId` reaches, for the case that walks many pages. */
+  villageIds: number[];
   userId: number;
   /** Bearer token of a live session of `userId`. */
   token: string;
@@ -147,6 +149,7 @@ export async function buildBenchDatabase(file: string, total: number, inVillage:
       .get(BIG_VILLAGE_ID);
     return {
       villageId: BIG_VILLAGE_ID,
+      villageIds: [...user.villages],
       userId: user.id,
       token,
       surveyId: middle?.id ?? 1,

@@ -20,6 +20,8 @@ const SEARCH = '123';
 interface Case {
   name: string;
   path: string;
+  /** Paths taken in turn, one per request, instead of `path` alone. */
+  walk?: string[];
   minRps?: number;
   maxP99Ms?: number;
 }
@@ -40,7 +42,7 @@ function freePort(): Promise<number> {
 }
 
 /** Starts `cli.ts serve` on the prepared data folder and resolves once it says it listens. */
-function startServer(dataDir: string, port: number): Promise<ChildProcess> {
+function startServer(dataDir: string, port: number, env: Record<string, string>): Promise<ChildProcess> {
   // tsx as a loader rather than a wrapper: one process, so the signal that stops it reaches the server itself.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', 'serve'], {
     cwd: root,
@@ -52,6 +54,7 @@ function startServer(dataDir: string, port: number): Promise<ChildProcess> {
       ZAMIVO_LOG_LEVEL: 'warn',
       ZAMIVO_TEST_HOOKS: '0',
       ZAMIVO_STATIC_DIR: path.join(dataDir, 'no-app'),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -88,6 +91,60 @@ function stopServer(child: ChildProcess): Promise<void> {
 const pad = (text: string, width: number) => text.padEnd(width);
 const num = (value: number, digits = 0) => value.toFixed(digits).padStart(8);
 
+/** Paths over the user's villages, offsets, searches and state filters, in a fixed shuffled order. */
+function walkPaths(villageIds: number[], villageSurveys: number): string[] {
+  const searches = ['', '', '12', '123', 'B45', '7/2', 'b9'];
+  const states = ['', '', '', 'submitted', 'approved', 'draft'];
+  const paths: string[] = [];
+  for (let i = 0; i < 4000; i++) {
+    const village = villageIds[i % villageIds.length];
+    const q = searches[(i * 7) % searches.length];
+    const state = states[(i * 5) % states.length];
+    // The big village has many pages; the others a few; an offset past the end answers an empty page.
+    const pages = village === villageIds[0] ? Math.floor(villageSurveys / 100) : 10;
+    const offset = ((i * 37) % pages) * 100;
+    paths.push(
+      `/zamivo/surveys?village_id=${village}&limit=100&offset=${offset}` +
+        (q ? `&q=${encodeURIComponent(q)}` : '') +
+        (state ? `&state=${state}` : ''),
+    );
+  }
+  return paths;
+}
+
+/** Runs one case and prints its line; false when it missed a target or a request failed. */
+async function runCase(base: string, c: Case, headers: Record<string, string>): Promise<boolean> {
+  const url = base + c.path;
+  const probe = await fetch(url, { headers });
+  const body = (await probe.json()) as { data?: unknown };
+  const rows = Array.isArray(body.data) ? body.data.length : body.data ? 1 : 0;
+  if (probe.status !== 200 || rows === 0) throw new Error(`${c.path} answered ${probe.status} with ${rows} rows`);
+
+  const walk = c.walk;
+  let next = 0;
+  const requests = walk
+    ? [{ setupRequest: (request: { path: string }) => ({ ...request, path: `/api${walk[next++ % walk.length]}` }) }]
+    : undefined;
+  await autocannon({ url, connections: CONNECTIONS, duration: WARMUP_SECONDS, headers, requests });
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers, requests });
+  const failures = result.errors + result.timeouts + result.non2xx;
+  const rpsOk = c.minRps === undefined || result.requests.average >= c.minRps;
+  const p99Ok = c.maxP99Ms === undefined || result.latency.p99 <= c.maxP99Ms;
+  const target = [
+    c.minRps !== undefined ? `≥ ${c.minRps} req/s` : '',
+    c.maxP99Ms !== undefined ? `p99 ≤ ${c.maxP99Ms} ms` : '',
+  ]
+    .filter(Boolean)
+    .join(', ');
+  console.log(
+    `${pad(c.name, 22)}${num(result.requests.average)} req/s  p50 ${num(result.latency.p50, 1)} ms  ` +
+      `p99 ${num(result.latency.p99, 1)} ms  ${pad(walk ? `${walk.length} paths` : `${rows} rows`, 11)}` +
+      `${target ? `target ${target}: ${rpsOk && p99Ok ? 'met' : 'MISSED'}` : '(no target)'}` +
+      (failures > 0 ? `  ${failures} failed requests` : ''),
+  );
+  return rpsOk && p99Ok && failures === 0;
+}
+
 async function main(): Promise<number> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zamivo-bench-'));
   let server: ChildProcess | undefined;
@@ -106,45 +163,31 @@ async function main(): Promise<number> {
       `Database: ${db.totalSurveys} surveys, ${db.villageSurveys} in village ${db.villageId}, ` +
         `built in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
-    const port = await freePort();
-    server = await startServer(dataDir, port);
-    const base = `http://${HOST}:${port}/api`;
     const headers = { authorization: `Bearer ${db.token}` };
     const list = `/zamivo/surveys?village_id=${db.villageId}&limit=100&offset=0`;
     const cases: Case[] = [
       { name: 'list page of 100', path: list, minRps: 4000, maxP99Ms: 25 },
       { name: `list page, q=${SEARCH}`, path: `${list}&q=${SEARCH}`, minRps: 2000 },
+      // What surveyors really do: other villages, later pages, searches and filters, rarely the same page twice.
+      { name: 'list, many pages', path: list, walk: walkPaths(db.villageIds, db.villageSurveys) },
       { name: 'single survey', path: `/zamivo/survey/${db.surveyId}` },
     ];
-
-    const lines: string[] = [];
     let missed = false;
-    for (const c of cases) {
-      const url = base + c.path;
-      const probe = await fetch(url, { headers });
-      const body = (await probe.json()) as { data?: unknown };
-      const rows = Array.isArray(body.data) ? body.data.length : body.data ? 1 : 0;
-      if (probe.status !== 200 || rows === 0) throw new Error(`${c.path} answered ${probe.status} with ${rows} rows`);
-
-      await autocannon({ url, connections: CONNECTIONS, duration: WARMUP_SECONDS, headers });
-      const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
-      const failures = result.errors + result.timeouts + result.non2xx;
-      const rpsOk = c.minRps === undefined || result.requests.average >= c.minRps;
-      const p99Ok = c.maxP99Ms === undefined || result.latency.p99 <= c.maxP99Ms;
-      if (!rpsOk || !p99Ok || failures > 0) missed = true;
-      const target = [
-        c.minRps !== undefined ? `≥ ${c.minRps} req/s` : '',
-        c.maxP99Ms !== undefined ? `p99 ≤ ${c.maxP99Ms} ms` : '',
-      ]
-        .filter(Boolean)
-        .join(', ');
-      lines.push(
-        `${pad(c.name, 22)}${num(result.requests.average)} req/s  p50 ${num(result.latency.p50, 1)} ms  ` +
-          `p99 ${num(result.latency.p99, 1)} ms  ${pad(`${rows} rows`, 10)}` +
-          `${target ? `target ${target}: ${rpsOk && p99Ok ? 'met' : 'MISSED'}` : '(no target)'}` +
-          (failures > 0 ? `  ${failures} failed requests` : ''),
-      );
-      console.log(lines[lines.length - 1]);
+    // The page cache flatters a bench that repeats one address; the uncached figures are the honest ones.
+    const modes: { title: string; env: Record<string, string> }[] = [
+      { title: 'With the list page cache', env: {} },
+      { title: 'Without the list page cache (ZAMIVO_LIST_CACHE_BYTES=0)', env: { ZAMIVO_LIST_CACHE_BYTES: '0' } },
+    ];
+    for (const mode of modes) {
+      console.log(`\n${mode.title}`);
+      const port = await freePort();
+      server = await startServer(dataDir, port, mode.env);
+      try {
+        for (const c of cases) if (!(await runCase(`http://${HOST}:${port}/api`, c, headers))) missed = true;
+      } finally {
+        await stopServer(server);
+        server = undefined;
+      }
     }
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per case after ${WARMUP_SECONDS} s of warm-up.`);
     return missed ? 1 : 0;

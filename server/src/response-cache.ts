@@ -40,6 +40,11 @@ export class ResponseCache {
     }
   }
 
+  /** False with a budget of 0 bytes: nothing would be kept, so callers can skip the version reads. */
+  get enabled(): boolean {
+    return this.maxBytes > 0;
+  }
+
   get size(): number {
     return this.entries.size;
   }

@@ -48,13 +48,25 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
+// The connection under each Kysely instance, for the few hot reads that run their own prepared statements.
+const connections = new WeakMap<Db, BetterSqlite3.Database>();
+
+/** The better-sqlite3 connection of a database opened by `openDatabase`. */
+export function sqliteOf(db: Db): BetterSqlite3.Database {
+  const sqlite = connections.get(db);
+  if (!sqlite) throw new Error('Database was not opened by openDatabase');
+  return sqlite;
+}
+
 export function openDatabase(file: string): Db {
   const sqlite = new BetterSqlite3(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  connections.set(db, sqlite);
+  return db;
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

@@ -1,6 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../test-support';
+import { surveyRowProperties } from './surveys';
 
 // The list is serialised from a response schema and served from a page cache; these tests hold both to what the
 // stored rows say, read here the plain way.
@@ -91,6 +92,53 @@ describe('survey list rows', () => {
     const served = await list('village_id=2&limit=500&q=N-1');
     expect(served).toStrictEqual(referenceRows(2).filter((r) => r.khasra_number === 'N-1/2'));
     expect(served[0]).toMatchObject({ total_area: 0.125, crop_type_name: expect.any(String), irrigation_type: null });
+  });
+});
+
+describe('survey list text', () => {
+  // The page's JSON is written by SQLite; it must read exactly as JSON.stringify writes the stored values, in the
+  // response schema's key order, for numbers and strings that are awkward to write.
+  const awkward = {
+    total_area: 0.1 + 0.2,
+    acquired_area: 1e-7,
+    house_area: 2,
+    shed_area: 123456789012345.6,
+    traded_land_area: 1e21,
+    boundary_wall_length: 0.32000000000000006,
+    remarks: 'Line\nnext\t"quoted" \\ back\u0001\u001f\u007f\u2028 खसरा 🌾',
+    distance: '0012',
+  };
+
+  const schemaOrder = (row: Record<string, unknown>) =>
+    Object.fromEntries(Object.keys(surveyRowProperties).map((key) => [key, row[key]]));
+
+  it.each([
+    ['with the page cache', 8 * 1024 * 1024],
+    ['without the page cache', 0],
+  ])('is the stored rows as JSON.stringify writes them, %s', async (_name, listCacheBytes) => {
+    await t.close();
+    t = await createTestApp({ config: { listCacheBytes } });
+    token = await t.signIn('9876543210');
+    const sqlite = new BetterSqlite3(t.config.databaseFile);
+    const id = sqlite.prepare<[], { id: number }>('SELECT id FROM surveys WHERE village_id = 2 LIMIT 1').get()!.id;
+    sqlite
+      .prepare(
+        `UPDATE surveys SET khasra_number = 'AWK-1', total_area = @total_area, acquired_area = @acquired_area,
+           house_area = @house_area, shed_area = @shed_area, traded_land_area = @traded_land_area,
+           boundary_wall_length = @boundary_wall_length, remarks = @remarks, distance = @distance WHERE id = @id`,
+      )
+      .run({ ...awkward, id });
+    sqlite.prepare('UPDATE survey_tree_lines SET girth_cm = 0.7999999999999999 WHERE survey_id = ?').run(id);
+    sqlite.close();
+
+    for (const query of ['village_id=1&limit=500', 'village_id=2&limit=500', 'village_id=2&q=AWK']) {
+      const res = await t.as(token, { method: 'GET', url: `/api/zamivo/surveys?${query}` });
+      const villageId = Number(/village_id=(\d+)/.exec(query)![1]);
+      const rows = referenceRows(villageId).filter((r) => !query.includes('q=') || r.khasra_number === 'AWK-1');
+      expect(res.body).toBe(JSON.stringify({ data: rows.map(schemaOrder) }));
+    }
+    const empty = await t.as(token, { method: 'GET', url: '/api/zamivo/surveys?village_id=2&q=nothing-like-it' });
+    expect(empty.body).toBe('{"data":[]}');
   });
 });
 

@@ -44,8 +44,8 @@ const treeLineOut = {
 const nullableString = { type: ['string', 'null'] } as const;
 const nullableNumber = { type: ['number', 'null'] } as const;
 
-// Row shape of the list; serialised from this schema, which is much faster than generic JSON for 100 rows.
-const surveyRowProperties = {
+// Row shape of the list. The repository writes the page's JSON in SQLite in exactly this key order and form.
+export const surveyRowProperties = {
   id: { type: 'integer' },
   project_id: { type: 'integer' },
   project_name: { type: 'string' },
@@ -240,17 +240,19 @@ const surveyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, access, cl
       if (!(await access.canReachVillage(user.id, villageId))) throw notFound('Village not found');
       const { limit, offset } = pageBounds(request.query.limit, request.query.offset, { limit: 100, max: 500 });
       const { q, state } = request.query;
+      const filter = { villageId, limit, offset, q, state };
+      reply.type('application/json; charset=utf-8');
+      if (!listCache.enabled) return reply.send(await surveys.listPageJson(filter));
       // A page's rows do not depend on who asks, only on the database, once the village is known to be reachable.
       const key = JSON.stringify([villageId, limit, offset, q ?? null, state ?? null]);
       const version = await dataVersion(db);
       let body = listCache.get(key, version);
       if (!body) {
-        const rows = await surveys.listPage({ villageId, limit, offset, q, state });
-        body = Buffer.from(String(reply.serialize({ data: rows })));
+        body = Buffer.from(await surveys.listPageJson(filter));
         // A write between the two reads could have landed half-way through the page: keep only a clean read.
         if ((await dataVersion(db)) === version) listCache.set(key, version, body);
       }
-      return reply.type('application/json; charset=utf-8').send(body);
+      return reply.send(body);
     },
   );
 

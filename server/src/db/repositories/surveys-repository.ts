@@ -1,5 +1,6 @@
+import type BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
-import type { Db } from '../database';
+import { sqliteOf, type Db } from '../database';
 import type { NewSurvey, SurveyState, SurveyUpdate } from '../schema';
 
 export interface TreeLineOut {
@@ -68,73 +69,147 @@ export function ftsPhrase(q: string): string {
   return `"${q.replace(/"/g, '""')}"`;
 }
 
-// Every column a list row carries: the stored record without its internal keys, plus the place names.
-const listColumns = sql`
-  s.id, s.project_id, p.name AS project_name, s.village_id, v.name AS village_name, s.department_id,
-  d.name AS department_name, s.district_id, di.name AS district_name, s.tehsil_id, t.name AS tehsil_name,
-  s.survey_type, s.khasra_number, s.total_area, s.acquired_area, s.crop_type, lt.name AS crop_type_name,
-  s.irrigation_type, s.has_house, s.house_type, s.house_area, s.has_shed, s.shed_area, s.has_well, s.well_type,
-  s.well_count, s.has_tubewell, s.tubewell_count, s.has_pond, s.has_traded_land, s.traded_land_area,
-  s.has_boundary_wall, s.boundary_wall_length, s.remarks, s.distance, s.state, s.survey_date, s.created_at,
-  s.updated_at`;
+// The list page is the hottest read: SQLite writes its JSON text itself, so no row object is built in JS. The
+// text matches what the route's response schema would serialise from the row objects, byte for byte.
 
-export type SurveyListRow = Record<string, unknown> & {
-  id: number;
-  landowner_ids: number[];
-  tree_lines: TreeLineOut[];
-  photo_count: number;
-};
+/** A JSON number as JavaScript writes it (`String(x)`), or null. */
+function jsonNumber(x: string): string {
+  // Whole numbers and numbers whose 15-digit form reads back exactly are what areas are; SQLite writes those
+  // as JavaScript would. Anything else (17-digit fractions, exponents) goes to JavaScript itself.
+  return `CASE WHEN ${x} IS NULL THEN 'null'
+    WHEN ${x} = CAST(${x} AS INTEGER) AND abs(${x}) < 1e15 THEN CAST(CAST(${x} AS INTEGER) AS TEXT)
+    WHEN abs(${x}) >= 1e-4 AND abs(${x}) < 1e15 AND CAST(printf('%.15g', ${x}) AS REAL) = ${x}
+      THEN printf('%.15g', ${x})
+    ELSE zamivo_json_number(${x}) END`;
+}
+
+/** A JSON integer (truncated, as the schema serialiser does), or null. */
+const jsonInteger = (x: string) => `coalesce(CAST(${x} AS INTEGER), 'null')`;
+/** A JSON string, or null; SQLite escapes exactly as JSON.stringify does. */
+const jsonString = (x: string) => `json_quote(${x})`;
+
+/** One concat() call rather than a chain of ||, which would copy the growing text once per key. */
+function jsonObject(fields: [key: string, json: string][]): string {
+  const parts = fields.flatMap(([key, json], i) => [`'${i === 0 ? '{' : ','}"${key}":'`, json]);
+  return `concat(${parts.join(', ')}, '}')`;
+}
+
+const LIST_ROW_JSON = jsonObject([
+  ['id', jsonInteger('s.id')],
+  ['project_id', jsonInteger('s.project_id')],
+  ['project_name', jsonString('p.name')],
+  ['village_id', jsonInteger('s.village_id')],
+  ['village_name', jsonString('v.name')],
+  ['department_id', jsonInteger('s.department_id')],
+  ['department_name', jsonString('d.name')],
+  ['district_id', jsonInteger('s.district_id')],
+  ['district_name', jsonString('di.name')],
+  ['tehsil_id', jsonInteger('s.tehsil_id')],
+  ['tehsil_name', jsonString('t.name')],
+  ['survey_type', jsonString('s.survey_type')],
+  ['khasra_number', jsonString('s.khasra_number')],
+  ['total_area', jsonNumber('s.total_area')],
+  ['acquired_area', jsonNumber('s.acquired_area')],
+  ['crop_type', jsonInteger('s.crop_type')],
+  ['crop_type_name', jsonString('lt.name')],
+  ['irrigation_type', jsonString('s.irrigation_type')],
+  ['has_house', jsonString('s.has_house')],
+  ['house_type', jsonString('s.house_type')],
+  ['house_area', jsonNumber('s.house_area')],
+  ['has_shed', jsonString('s.has_shed')],
+  ['shed_area', jsonNumber('s.shed_area')],
+  ['has_well', jsonString('s.has_well')],
+  ['well_type', jsonString('s.well_type')],
+  ['well_count', jsonInteger('s.well_count')],
+  ['has_tubewell', jsonString('s.has_tubewell')],
+  ['tubewell_count', jsonInteger('s.tubewell_count')],
+  ['has_pond', jsonString('s.has_pond')],
+  ['has_traded_land', jsonString('s.has_traded_land')],
+  ['traded_land_area', jsonNumber('s.traded_land_area')],
+  ['has_boundary_wall', jsonString('s.has_boundary_wall')],
+  ['boundary_wall_length', jsonNumber('s.boundary_wall_length')],
+  [
+    'landowner_ids',
+    `(SELECT '[' || coalesce(group_concat(${jsonInteger('sl.landowner_id')}, ',' ORDER BY sl.position), '') || ']'
+        FROM survey_landowners sl WHERE sl.survey_id = s.id)`,
+  ],
+  [
+    'tree_lines',
+    `(SELECT '[' || coalesce(group_concat(${jsonObject([
+      ['tree_master_id', jsonInteger('tl.tree_master_id')],
+      ['tree_name', jsonString('tr.name')],
+      ['quantity', jsonInteger('tl.quantity')],
+      ['development_stage', jsonString('tl.development_stage')],
+      ['girth_cm', jsonNumber('tl.girth_cm')],
+    ])}, ',' ORDER BY tl.position), '') || ']'
+        FROM survey_tree_lines tl LEFT JOIN trees tr ON tr.id = tl.tree_master_id WHERE tl.survey_id = s.id)`,
+  ],
+  ['photo_count', `(SELECT count(*) FROM photos ph WHERE ph.survey_id = s.id)`],
+  ['remarks', jsonString('s.remarks')],
+  ['distance', jsonString('s.distance')],
+  ['state', jsonString('s.state')],
+  ['survey_date', jsonString('s.survey_date')],
+  ['created_at', jsonString('s.created_at')],
+  ['updated_at', jsonString('s.updated_at')],
+]);
+
+type SearchKind = 'none' | 'trigram' | 'scan';
+
+function listPageText(search: SearchKind, byState: boolean): string {
+  const where = [
+    'village_id = ?',
+    byState ? 'state = ?' : '',
+    search === 'trigram' ? 'id IN (SELECT rowid FROM surveys_khasra_fts WHERE surveys_khasra_fts MATCH ?)' : '',
+    search === 'scan' ? 'instr(lower(khasra_number), lower(?)) > 0' : '',
+  ].filter(Boolean);
+  // The page's ids come from the covering index alone; only those 100 rows are read and written out.
+  return `
+    SELECT '{"data":[' || coalesce(group_concat(${LIST_ROW_JSON}, ',' ORDER BY s.created_at DESC, s.id DESC), '')
+      || ']}'
+    FROM (SELECT id FROM surveys WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?) pg
+    JOIN surveys s ON s.id = pg.id
+    JOIN projects p ON p.id = s.project_id
+    JOIN villages v ON v.id = s.village_id
+    JOIN departments d ON d.id = s.department_id
+    JOIN districts di ON di.id = s.district_id
+    JOIN tehsils t ON t.id = s.tehsil_id
+    LEFT JOIN land_types lt ON lt.id = s.crop_type`;
+}
+
+const listStatements = new WeakMap<BetterSqlite3.Database, Map<string, BetterSqlite3.Statement<unknown[], string>>>();
+
+function listStatement(sqlite: BetterSqlite3.Database, search: SearchKind, byState: boolean) {
+  let statements = listStatements.get(sqlite);
+  if (!statements) {
+    sqlite.function('zamivo_json_number', { deterministic: true }, (x: unknown) =>
+      typeof x === 'number' && Number.isFinite(x) ? String(x) : 'null',
+    );
+    statements = new Map();
+    listStatements.set(sqlite, statements);
+  }
+  const key = `${search}:${byState}`;
+  let statement = statements.get(key);
+  if (!statement) {
+    statement = sqlite.prepare<unknown[], string>(listPageText(search, byState)).pluck();
+    statements.set(key, statement);
+  }
+  return statement;
+}
 
 export function surveysRepository(db: Db) {
   return {
-    /**
-     * One page of a village's list. The page's rows come from one indexed query and their landowners, tree
-     * lines and photo counts from one query each for the whole page, rather than three sub-queries per row.
-     */
-    async listPage(filter: ListFilter): Promise<SurveyListRow[]> {
+    /** One page of a village's list as the JSON text of the answer, `{"data":[...]}`. */
+    async listPageJson(filter: ListFilter): Promise<string> {
       const q = filter.q?.trim() ?? '';
       // Trigram search needs three characters; shorter texts scan the village's rows, which the index bounds.
-      const search =
-        q === ''
-          ? sql``
-          : [...q].length >= 3
-            ? sql`AND s.id IN (SELECT rowid FROM surveys_khasra_fts WHERE surveys_khasra_fts MATCH ${ftsPhrase(q)})`
-            : sql`AND instr(lower(s.khasra_number), lower(${q})) > 0`;
-      const state = filter.state ? sql`AND s.state = ${filter.state}` : sql``;
-      const { rows } = await sql<Record<string, unknown> & { id: number }>`
-        SELECT ${listColumns}
-        FROM surveys s ${namedJoins}
-        WHERE s.village_id = ${filter.villageId} ${state} ${search}
-        ORDER BY s.created_at DESC, s.id DESC
-        LIMIT ${filter.limit} OFFSET ${filter.offset}`.execute(db);
-      if (rows.length === 0) return [];
-
-      const page = new Map<number, SurveyListRow>();
-      for (const row of rows) {
-        page.set(row.id, Object.assign(row, { landowner_ids: [], tree_lines: [], photo_count: 0 }) as SurveyListRow);
-      }
-      // The ids travel as one JSON array, so each statement's text is the same for every page.
-      const ids = JSON.stringify(rows.map((r) => r.id));
-      const owners = await sql<{ survey_id: number; landowner_id: number }>`
-        SELECT survey_id, landowner_id FROM survey_landowners
-        WHERE survey_id IN (SELECT value FROM json_each(${ids}))
-        ORDER BY survey_id, position`.execute(db);
-      for (const o of owners.rows) page.get(o.survey_id)?.landowner_ids.push(o.landowner_id);
-      const lines = await sql<TreeLineOut & { survey_id: number }>`
-        SELECT tl.survey_id, tl.tree_master_id, tr.name AS tree_name, tl.quantity, tl.development_stage, tl.girth_cm
-        FROM survey_tree_lines tl LEFT JOIN trees tr ON tr.id = tl.tree_master_id
-        WHERE tl.survey_id IN (SELECT value FROM json_each(${ids}))
-        ORDER BY tl.survey_id, tl.position`.execute(db);
-      for (const { survey_id, ...line } of lines.rows) page.get(survey_id)?.tree_lines.push(line);
-      const photos = await sql<{ survey_id: number; n: number }>`
-        SELECT survey_id, count(*) AS n FROM photos
-        WHERE survey_id IN (SELECT value FROM json_each(${ids}))
-        GROUP BY survey_id`.execute(db);
-      for (const p of photos.rows) {
-        const row = page.get(p.survey_id);
-        if (row) row.photo_count = p.n;
-      }
-      return [...page.values()];
+      const search: SearchKind = q === '' ? 'none' : [...q].length >= 3 ? 'trigram' : 'scan';
+      const params: unknown[] = [filter.villageId];
+      if (filter.state) params.push(filter.state);
+      if (search !== 'none') params.push(search === 'trigram' ? ftsPhrase(q) : q);
+      params.push(filter.limit, filter.offset);
+      const statement = listStatement(sqliteOf(db), search, filter.state !== undefined);
+      // Through Kysely's connection, so the read never lands inside another request's open transaction.
+      return db.connection().execute(async () => statement.get(...params) ?? '{"data":[]}');
     },
 
     async findRow(id: number): Promise<SurveyRow | undefined> {
