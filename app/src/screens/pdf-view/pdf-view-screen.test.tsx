@@ -1,0 +1,169 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { installFakePlatform } from '../../platform/fake-platform';
+import { createFakePdfViewer, type FakePdfViewer } from '../../platform/fake-pdf-viewer';
+import { bytesResponse, connectionFailure, deferred, textResponse } from '../../platform/fake-server';
+import { createFakeTempFiles, type FakeTempFiles } from '../../platform/fake-temp-files';
+import { renderScreen } from '../../test-support/render-app';
+import { apiBaseUrl } from '../../utils/config';
+import { setDebugLogSink } from '../../utils/debug-log';
+import { currentMessageBar } from '../../utils/message-bar';
+import { themeProvider } from '../../utils/theme-state';
+import { PdfViewScreen } from './pdf-view-screen';
+
+const PDF_TEXT = '%PDF-1.4 three pages';
+const PDF_BYTES = new TextEncoder().encode(PDF_TEXT);
+const DOWNLOAD = '/api/zamivo/form10/download';
+
+let viewer: FakePdfViewer;
+let files: FakeTempFiles;
+let lines: string[];
+
+function setup() {
+  viewer = createFakePdfViewer();
+  files = createFakeTempFiles('/tmp/zamivo');
+  lines = [];
+  setDebugLogSink((line) => lines.push(line));
+  return installFakePlatform({ seedCredentials: { auth_token: 'tok-secret' }, pdfViewer: viewer, tempFiles: files });
+}
+
+afterEach(() => {
+  setDebugLogSink(null);
+  themeProvider.reset();
+});
+
+describe('PdfViewScreen', () => {
+  it('downloads the village Form 10 into its temp file, shows it, and counts pages once drawn', async () => {
+    const fake = setup();
+    fake.server.on('GET', DOWNLOAD, bytesResponse(200, PDF_BYTES, 'application/pdf'));
+    renderScreen(() => <PdfViewScreen villageId="12" />);
+
+    expect(screen.getByRole('heading', { name: 'Form 10 - Village 12' })).toBeInTheDocument();
+    await waitFor(() => expect(viewer.opened).toHaveLength(1));
+    const [request] = fake.server.requestsTo('GET', DOWNLOAD);
+    expect(request.url).toBe(`${apiBaseUrl}/zamivo/form10/download?village_id=12`);
+    expect(request.headers).toEqual([
+      ['Authorization', 'Bearer tok-secret'],
+      ['App-Version-Code', '1'],
+    ]);
+    const stored = files.files.get('/tmp/zamivo/form10_village_12.pdf');
+    expect(await stored!.text()).toBe(PDF_TEXT);
+    expect(viewer.opened[0].source).toBe(stored);
+    expect(viewer.opened[0].nightMode).toBe(false);
+    expect(lines).toEqual([`Downloading PDF from: ${request.url}`]);
+
+    // Until the viewer has drawn: a progress indicator over it, no counter, no download button.
+    expect(screen.getByLabelText('Loading')).toBeInTheDocument();
+    expect(screen.queryByLabelText('Page')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Download' })).not.toBeInTheDocument();
+
+    act(() => viewer.opened[0].callbacks.rendered(3));
+    expect(screen.getByLabelText('Page')).toHaveTextContent('1/3');
+    expect(screen.queryByLabelText('Loading')).not.toBeInTheDocument();
+    act(() => viewer.opened[0].callbacks.pageChanged(2, 3));
+    expect(screen.getByLabelText('Page')).toHaveTextContent('3/3');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Download' }));
+    expect(currentMessageBar.get()).toMatchObject({ text: 'PDF is saved in temp storage', durationMs: 4000 });
+    expect(fake.server.requests).toHaveLength(1);
+  });
+
+  it('without a village: the invalid-parameters text at once and no request', async () => {
+    const fake = setup();
+    renderScreen(() => <PdfViewScreen />);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Invalid parameters. Need either Survey ID or Village ID.',
+    );
+    expect(fake.server.requests).toHaveLength(0);
+    expect(viewer.opened).toHaveLength(0);
+  });
+
+  it.each([
+    ['a 404', textResponse(404, 'Village not found'), 'Exception: Server responded with 404'],
+    ['a 401', textResponse(401, 'Unauthorized'), 'Exception: Server responded with 401'],
+    ['no connection', connectionFailure('Network is unreachable'), 'SocketException: Network is unreachable'],
+  ] as const)('%s shows the failure under the fixed first line, and keeps the session', async (_n, answer, text) => {
+    const fake = setup();
+    fake.server.on('GET', DOWNLOAD, answer);
+    const { routeNames } = renderScreen(() => <PdfViewScreen villageId="12" />, { name: '/pdf' });
+
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe(`Failed to load PDF. Please try again.\n${text}`);
+    expect(lines).toContain(`PDF Download Error: ${text}`);
+    expect(lines.join('\n')).not.toContain('tok-secret');
+    expect(fake.creds.values.get('auth_token')).toBe('tok-secret');
+    expect(routeNames()).toEqual(['/pdf']);
+    expect(files.writes).toHaveLength(0);
+    expect(viewer.opened).toHaveLength(0);
+  });
+
+  it('a file that cannot be written is a failure too', async () => {
+    const fake = setup();
+    fake.server.on('GET', DOWNLOAD, bytesResponse(200, PDF_BYTES, 'application/pdf'));
+    files.failWith = new Error('No space left on device');
+    renderScreen(() => <PdfViewScreen villageId="12" />);
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Failed to load PDF. Please try again.\nNo space left on device',
+    );
+  });
+
+  it('a viewer error replaces the document with its text alone', async () => {
+    const fake = setup();
+    fake.server.on('GET', DOWNLOAD, bytesResponse(200, PDF_BYTES, 'application/pdf'));
+    renderScreen(() => <PdfViewScreen villageId="12" />);
+    await waitFor(() => expect(viewer.opened).toHaveLength(1));
+    act(() => viewer.opened[0].callbacks.error('Invalid PDF structure.'));
+    expect((await screen.findByRole('alert')).textContent).toBe('Invalid PDF structure.');
+    expect(viewer.opened[0].disposed).toBe(true);
+  });
+
+  it('opening the same document again overwrites the one file', async () => {
+    const fake = setup();
+    fake.server.on('GET', DOWNLOAD, bytesResponse(200, PDF_BYTES, 'application/pdf'));
+    const first = renderScreen(() => <PdfViewScreen villageId="12" />);
+    await waitFor(() => expect(viewer.opened).toHaveLength(1));
+    first.unmount();
+    const second = new TextEncoder().encode('%PDF-1.4 newer');
+    fake.server.on('GET', DOWNLOAD, bytesResponse(200, second, 'application/pdf'));
+    renderScreen(() => <PdfViewScreen villageId="12" />);
+    await waitFor(() => expect(viewer.opened).toHaveLength(2));
+    expect(files.writes).toEqual(['form10_village_12.pdf', 'form10_village_12.pdf']);
+    expect([...files.files.keys()]).toEqual(['/tmp/zamivo/form10_village_12.pdf']);
+    expect(await files.files.get('/tmp/zamivo/form10_village_12.pdf')!.text()).toBe('%PDF-1.4 newer');
+  });
+
+  it('a download finishing after the screen closed is stored but not shown', async () => {
+    const fake = setup();
+    const answer = deferred();
+    fake.server.on('GET', DOWNLOAD, answer.handler);
+    const { navigator } = renderScreen(() => <p>list</p>, { name: '/list' });
+    act(() => void navigator.push(() => <PdfViewScreen villageId="7" />, '/pdf'));
+    await answer.arrived;
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(navigator.entries.get().map((e) => e.name)).toEqual(['/list']);
+
+    answer.resolve(bytesResponse(200, PDF_BYTES, 'application/pdf'));
+    await waitFor(() => expect(files.writes).toEqual(['form10_village_7.pdf']));
+    expect(viewer.opened).toHaveLength(0);
+  });
+
+  it('in the Form 10 tab there is no back arrow', async () => {
+    const fake = setup();
+    fake.server.on('GET', DOWNLOAD, bytesResponse(200, PDF_BYTES, 'application/pdf'));
+    renderScreen(() => <PdfViewScreen villageId="12" inTab />);
+    await waitFor(() => expect(viewer.opened).toHaveLength(1));
+    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
+  });
+
+  it('night mode follows the dark theme', async () => {
+    const fake = setup();
+    fake.server.on('GET', DOWNLOAD, bytesResponse(200, PDF_BYTES, 'application/pdf'));
+    await themeProvider.toggleTheme();
+    renderScreen(() => <PdfViewScreen villageId="12" />);
+    await waitFor(() => expect(viewer.opened).toHaveLength(1));
+    expect(viewer.opened[0].nightMode).toBe(true);
+    await act(() => themeProvider.toggleTheme());
+    expect(viewer.opened[0].nightMode).toBe(false);
+    expect(viewer.opened).toHaveLength(1);
+  });
+});
