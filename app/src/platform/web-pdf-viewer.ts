@@ -103,7 +103,11 @@ function openDocument(
   };
 
   const applyNightMode = () => {
-    for (const el of pageElements) el.style.filter = nightMode ? NIGHT_MODE_FILTER : '';
+    for (const el of pageElements) {
+      el.style.filter = nightMode ? NIGHT_MODE_FILTER : '';
+      // A paper edge on the light screen; inverted, a shadow would glow.
+      el.style.boxShadow = nightMode ? 'none' : '0 1px 4px rgba(0, 0, 0, 0.25)';
+    }
   };
 
   const reportPage = () => {

@@ -4,7 +4,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { Box, CircularProgress, Fab, IconButton, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { getPlatform } from '../../platform/platform';
-import type { PdfViewerCallbacks } from '../../platform/pdf-viewer';
+import type { PdfViewerCallbacks, PdfViewerHandle } from '../../platform/pdf-viewer';
 import { apiUrl, form10DownloadHeaders, sendToServer } from '../../services/server-request';
 import { argb } from '../../utils/colors';
 import { debugLog } from '../../utils/debug-log';
@@ -57,7 +57,7 @@ function PdfDocument({
   callbacks: PdfViewerCallbacks;
 }) {
   const containerRef = useRef<HTMLDivElement>(null);
-  const handleRef = useRef<ReturnType<ReturnType<typeof getPlatform>['pdfViewer']['open']> | null>(null);
+  const handleRef = useRef<PdfViewerHandle | null>(null);
   // The latest callbacks and mode, read when the viewer answers, without reopening the document.
   const callbacksRef = useRef(callbacks);
   const nightModeRef = useRef(nightMode);
