@@ -98,11 +98,10 @@ function walkPaths(villageIds: number[], villageSurveys: number): string[] {
   const paths: string[] = [];
   for (let i = 0; i < 4000; i++) {
     const village = villageIds[i % villageIds.length];
-    const q = searches[(i * 7) % searches.length];
-    const state = states[(i * 5) % states.length];
-    // The big village has many pages; the others a few; an offset past the end answers an empty page.
-    const pages = village === villageIds[0] ? Math.floor(villageSurveys / 100) : 10;
-    const offset = ((i * 37) % pages) * 100;
+    const q = searches[Math.floor(i / villageIds.length) % searches.length];
+    const state = states[Math.floor(i / (villageIds.length * searches.length)) % states.length];
+    // Every village of the bench user holds at least the measured village's pages; filtered pages run out sooner.
+    const offset = ((i * 37) % Math.floor(villageSurveys / 100)) * 100;
     paths.push(
       `/zamivo/surveys?village_id=${village}&limit=100&offset=${offset}` +
         (q ? `&q=${encodeURIComponent(q)}` : '') +
