@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { SplashScreen } from '../screens/splash/splash-screen';
+import { preloadMainTabs } from './navigation-routes';
 import { ROUTE_MAIN_TABS, ROUTE_SIGN_IN, useScreen } from '../utils/navigator';
 import { getAsyncItem } from '../utils/storage';
 import { AUTH_TOKEN_KEY } from '../utils/storage-keys';
@@ -11,6 +12,10 @@ export function AppNavigation() {
   const screen = useScreen();
   useEffect(() => {
     let cancelled = false;
+    // With a stored session, fetch the tab shell while the splash stands, so a weak network costs no extra wait.
+    getAsyncItem(AUTH_TOKEN_KEY)
+      .then((token) => token && preloadMainTabs())
+      .catch(() => undefined);
     const checkAuth = async () => {
       await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS));
       const token = await getAsyncItem(AUTH_TOKEN_KEY);
