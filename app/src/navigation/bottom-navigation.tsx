@@ -7,6 +7,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { HomeScreen } from '../screens/home/home-screen';
 import { ProfileScreen } from '../screens/profile/profile-screen';
 import { SurveyListScreen } from '../screens/survey-list/survey-list-screen';
+import { showMessageBar } from '../utils/message-bar';
 import { ROUTE_CREATE_SURVEY, useScreen } from '../utils/navigator';
 import { useThemeMode } from '../utils/theme-state';
 import { Form10Wrapper } from './form10-wrapper';
@@ -69,7 +70,8 @@ export function BottomNavigation({ renderForm10 }: BottomNavigationProps) {
     try {
       void screen.navigator.pushNamed(ROUTE_CREATE_SURVEY);
     } catch {
-      // The form is not part of this build.
+      // The form is not part of this build yet: say so rather than ignore the tap.
+      showMessageBar('The survey form is not available in this version yet.');
     }
   };
 
