@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 export interface AppConfig {
@@ -27,6 +28,8 @@ export interface AppConfig {
   bodyLimitBytes: number;
   /** Memory for serialised survey-list pages, reused while the database is unchanged; 0 turns it off. */
   listCacheBytes: number;
+  /** Worker threads that read survey-list pages; 0 reads them on the main thread. */
+  listReaders: number;
   logger: boolean;
   /** Pino level of the request log when `logger` is on; benchmarks run at "warn" (per-request lines cost a lot). */
   logLevel: LogLevel;
@@ -88,6 +91,8 @@ export function loadConfig(env: Env = process.env): AppConfig {
     authRequestsPerAddress: intSetting(env, 'ZAMIVO_AUTH_REQUESTS_PER_ADDRESS', 30),
     bodyLimitBytes: 1024 * 1024,
     listCacheBytes: intSetting(env, 'ZAMIVO_LIST_CACHE_BYTES', 32 * 1024 * 1024),
+    // Enough readers to spread the list over cores, leaving one for the thread that answers requests.
+    listReaders: intSetting(env, 'ZAMIVO_LIST_READERS', Math.max(0, Math.min(4, availableParallelism() - 1))),
     logger: env.ZAMIVO_LOG !== '0',
     logLevel: logLevelSetting(env),
   };

@@ -53,6 +53,7 @@ export function testConfig(dataDir: string, overrides: Partial<AppConfig> = {}):
     authRequestsPerAddress: 1000,
     bodyLimitBytes: 1024 * 1024,
     listCacheBytes: 8 * 1024 * 1024,
+    listReaders: 0,
     logger: false,
     logLevel: 'info',
     ...overrides,

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { isoNow } from '../clock';
 import { dataVersion } from '../db/database';
+import { listReaderPoolFor } from '../db/list-reader-pool';
 import { landownersRepository } from '../db/repositories/landowners-repository';
 import { referenceRepository } from '../db/repositories/reference-repository';
 import {
   surveysRepository,
+  type ListFilter,
   type SurveyRow,
   type TreeLineIn,
   type TreeLineOut,
@@ -172,6 +174,11 @@ const surveyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, access, cl
   const reference = referenceRepository(db);
   // The first page of a village is what every surveyor's list opens with, again and again between edits.
   const listCache = new ResponseCache(config.listCacheBytes);
+  // Uncached pages are read off the main thread when the database is a file the reader threads can open.
+  const listReaders = listReaderPoolFor(db, config.listReaders);
+  if (listReaders) app.addHook('onClose', () => listReaders.close());
+  const readListPage = async (filter: ListFilter): Promise<Buffer> =>
+    listReaders ? listReaders.listPage(filter) : Buffer.from(await surveys.listPageJson(filter));
 
   async function fullRecord(id: number): Promise<Record<string, unknown>> {
     const row = await surveys.findRow(id);
@@ -240,15 +247,15 @@ const surveyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, access, cl
       if (!(await access.canReachVillage(user.id, villageId))) throw notFound('Village not found');
       const { limit, offset } = pageBounds(request.query.limit, request.query.offset, { limit: 100, max: 500 });
       const { q, state } = request.query;
-      const filter = { villageId, limit, offset, q, state };
+      const filter: ListFilter = { villageId, limit, offset, q, state };
       reply.type('application/json; charset=utf-8');
-      if (!listCache.enabled) return reply.send(await surveys.listPageJson(filter));
+      if (!listCache.enabled) return reply.send(await readListPage(filter));
       // A page's rows do not depend on who asks, only on the database, once the village is known to be reachable.
       const key = JSON.stringify([villageId, limit, offset, q ?? null, state ?? null]);
       const version = await dataVersion(db);
       let body = listCache.get(key, version);
       if (!body) {
-        body = Buffer.from(await surveys.listPageJson(filter));
+        body = await readListPage(filter);
         // A write between the two reads could have landed half-way through the page: keep only a clean read.
         if ((await dataVersion(db)) === version) listCache.set(key, version, body);
       }

@@ -196,20 +196,28 @@ function listStatement(sqlite: BetterSqlite3.Database, search: SearchKind, bySta
   return statement;
 }
 
+/**
+ * One page of a village's list as the JSON text of the answer, `{"data":[...]}`, read on the given connection.
+ * Synchronous, so the list reader threads run it on their own read-only connections.
+ */
+export function listPageJsonOn(sqlite: BetterSqlite3.Database, filter: ListFilter): string {
+  const q = filter.q?.trim() ?? '';
+  // Trigram search needs three characters; shorter texts scan the village's rows, which the index bounds.
+  const search: SearchKind = q === '' ? 'none' : [...q].length >= 3 ? 'trigram' : 'scan';
+  const params: unknown[] = [filter.villageId];
+  if (filter.state) params.push(filter.state);
+  if (search !== 'none') params.push(search === 'trigram' ? ftsPhrase(q) : q);
+  params.push(filter.limit, filter.offset);
+  return listStatement(sqlite, search, filter.state !== undefined).get(...params) ?? '{"data":[]}';
+}
+
 export function surveysRepository(db: Db) {
   return {
     /** One page of a village's list as the JSON text of the answer, `{"data":[...]}`. */
     async listPageJson(filter: ListFilter): Promise<string> {
-      const q = filter.q?.trim() ?? '';
-      // Trigram search needs three characters; shorter texts scan the village's rows, which the index bounds.
-      const search: SearchKind = q === '' ? 'none' : [...q].length >= 3 ? 'trigram' : 'scan';
-      const params: unknown[] = [filter.villageId];
-      if (filter.state) params.push(filter.state);
-      if (search !== 'none') params.push(search === 'trigram' ? ftsPhrase(q) : q);
-      params.push(filter.limit, filter.offset);
-      const statement = listStatement(sqliteOf(db), search, filter.state !== undefined);
+      const sqlite = sqliteOf(db);
       // Through Kysely's connection, so the read never lands inside another request's open transaction.
-      return db.connection().execute(async () => statement.get(...params) ?? '{"data":[]}');
+      return db.connection().execute(async () => listPageJsonOn(sqlite, filter));
     },
 
     async findRow(id: number): Promise<SurveyRow | undefined> {
