@@ -189,6 +189,8 @@ async function main(): Promise<number> {
       }
     }
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per case after ${WARMUP_SECONDS} s of warm-up.`);
+    const readers = process.env.ZAMIVO_LIST_READERS;
+    console.log(`List reader threads: ${readers ? readers : 'the server default'} (ZAMIVO_LIST_READERS).`);
     return missed ? 1 : 0;
   } finally {
     if (server) await stopServer(server);

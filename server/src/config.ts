@@ -91,8 +91,9 @@ export function loadConfig(env: Env = process.env): AppConfig {
     authRequestsPerAddress: intSetting(env, 'ZAMIVO_AUTH_REQUESTS_PER_ADDRESS', 30),
     bodyLimitBytes: 1024 * 1024,
     listCacheBytes: intSetting(env, 'ZAMIVO_LIST_CACHE_BYTES', 32 * 1024 * 1024),
-    // Enough readers to spread the list over cores, leaving one for the thread that answers requests.
-    listReaders: intSetting(env, 'ZAMIVO_LIST_READERS', Math.max(0, Math.min(4, availableParallelism() - 1))),
+    // A page takes a reader about seven times what answering it takes the main thread: up to eight readers keep
+    // the main thread busy, leaving it a core of its own.
+    listReaders: intSetting(env, 'ZAMIVO_LIST_READERS', Math.max(0, Math.min(8, availableParallelism() - 1))),
     logger: env.ZAMIVO_LOG !== '0',
     logLevel: logLevelSetting(env),
   };
