@@ -68,6 +68,18 @@ export function asJsonObject(value: JsonValue | undefined): JsonObject | undefin
   return isJsonObject(value) ? value : undefined;
 }
 
+/** The objects of a list under `key`; absent or null counts as empty, anything else but a list of objects throws. */
+export function objectList(parent: JsonObject | undefined, key: string): JsonObject[] {
+  const value = parent?.[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
+  return value.map((item) => {
+    const object = asJsonObject(item);
+    if (!object) throw new TypeError(`an entry of "${key}" is not an object`);
+    return object;
+  });
+}
+
 /** The numeric value of a JSON number in either form, or undefined for anything else. */
 export function numberValue(value: JsonValue | undefined): number | undefined {
   if (typeof value === 'number') return value;

@@ -6,7 +6,14 @@ import {
   SELECTED_VILLAGE_ID_KEY,
   SELECTED_VILLAGE_NAME_KEY,
 } from '../../utils/storage-keys';
-import { asJsonObject, decodeJson, textForm, type JsonObject, type JsonValue } from '../../utils/json-codec';
+import {
+  asJsonObject,
+  decodeJson,
+  objectList,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+} from '../../utils/json-codec';
 
 /** The three chosen ids as text; undefined means none. An empty text is a value, not none. */
 export interface Selection {
@@ -22,18 +29,6 @@ export interface SelectionResult {
   projects: JsonObject[];
   selection: Selection;
   effects: SelectionEffect[];
-}
-
-/** The objects of a list under `key`; absent or null counts as empty, anything else but a list of objects throws. */
-export function objectList(parent: JsonObject | undefined, key: string): JsonObject[] {
-  const value = parent?.[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
-  return value.map((item) => {
-    const object = asJsonObject(item);
-    if (!object) throw new TypeError(`an entry of "${key}" is not an object`);
-    return object;
-  });
 }
 
 /** An object's id in text form. One without an id reads as "null", so it never matches a stored id. */
