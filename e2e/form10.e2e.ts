@@ -7,6 +7,7 @@ import {
   SECOND_DEMO_MOBILE,
   signIn,
   tabBar,
+  choose,
 } from './support';
 
 // Only this journey signs in with the second demo user. Its villages include Khanpur Khurd (id 4).
@@ -18,16 +19,7 @@ const VILLAGE_ID = '4';
 
 test.setTimeout(120_000);
 
-const dropdown = (page: Page, label: string) => page.getByRole('combobox', { name: label });
 const form10Panel = (page: Page) => page.locator('[data-tab-index="3"]');
-
-async function choose(page: Page, label: string, option: string) {
-  await expect(dropdown(page, label)).not.toHaveAttribute('aria-disabled', 'true');
-  await dropdown(page, label).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-  await expect(page.getByRole('listbox')).toHaveCount(0);
-  await expect(dropdown(page, label)).toHaveText(option);
-}
 
 /** Opens the Form 10 tab and waits until the document is drawn; answers the page count. */
 async function openForm10(page: Page): Promise<number> {

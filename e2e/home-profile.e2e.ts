@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
-import { AFTER_SPLASH_MS, expectMainTabs, screenshot, signIn, tabBar } from './support';
+import { AFTER_SPLASH_MS, choose, dropdown, expectMainTabs, screenshot, signIn, tabBar } from './support';
 
 // A demo user no other journey signs in with: codes requested elsewhere cannot void ours, and ending its
 // sessions disturbs nobody. Its seeded tree: one department > one project > one village.
@@ -25,16 +25,7 @@ async function signInAs(page: Page, mobile: string) {
   await expect(async () => signIn(page, mobile)).toPass({ timeout: 90_000 });
 }
 
-const dropdown = (page: Page, label: string) => page.getByRole('combobox', { name: label });
 const homePanel = (page: Page) => page.locator('[data-tab-index="0"]');
-
-async function choose(page: Page, label: string, option: string) {
-  await expect(dropdown(page, label)).not.toHaveAttribute('aria-disabled', 'true');
-  await dropdown(page, label).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-  await expect(page.getByRole('listbox')).toHaveCount(0);
-  await expect(dropdown(page, label)).toHaveText(option);
-}
 
 /** The four counts as the server gives them, asked with the app's own session. */
 async function serverCounts(page: Page, authorization: string, villageId: string) {

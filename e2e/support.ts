@@ -118,3 +118,15 @@ export async function preferDarkTheme(page: Page): Promise<void> {
     window.localStorage.setItem('zamivo.isDarkMode', 'true');
   });
 }
+
+/** A Home dropdown, found by its label as a person reads it. */
+export const dropdown = (page: Page, label: string) => page.getByRole('combobox', { name: label });
+
+/** Picks an option in a Home dropdown once it can open, and waits for the choice to show. */
+export async function choose(page: Page, label: string, option: string): Promise<void> {
+  await expect(dropdown(page, label)).not.toHaveAttribute('aria-disabled', 'true');
+  await dropdown(page, label).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await expect(dropdown(page, label)).toHaveText(option);
+}
