@@ -1,4 +1,5 @@
-import { nextTab, TAB_CENTRE_SLOT, TAB_HOME, TAB_PROFILE, TAB_SURVEYS } from './bottom-navigation';
+import { TAB_CENTRE_SLOT, TAB_HOME, TAB_PROFILE, TAB_SURVEYS } from '../utils/main-tabs';
+import { nextTab } from './bottom-navigation';
 
 describe('tab taps', () => {
   it.each([

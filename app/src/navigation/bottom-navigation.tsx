@@ -7,16 +7,11 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { HomeScreen } from '../screens/home/home-screen';
 import { ProfileScreen } from '../screens/profile/profile-screen';
 import { SurveyListScreen } from '../screens/survey-list/survey-list-screen';
+import { TAB_CENTRE_SLOT, TAB_FORM10, TAB_HOME, TAB_PROFILE, TAB_SURVEYS } from '../utils/main-tabs';
 import { showMessageBar } from '../utils/message-bar';
 import { ROUTE_CREATE_SURVEY, useScreen } from '../utils/navigator';
 import { useThemeMode } from '../utils/theme-state';
 import { Form10Wrapper } from './form10-wrapper';
-
-export const TAB_HOME = 0;
-export const TAB_SURVEYS = 1;
-export const TAB_CENTRE_SLOT = 2;
-export const TAB_FORM10 = 3;
-export const TAB_PROFILE = 4;
 
 const BAR_HEIGHT = 70;
 const BUTTON_SIZE = 70;

@@ -4,7 +4,9 @@ import { apiBaseUrl } from '../utils/config';
 import { setDebugLogSink } from '../utils/debug-log';
 import { createNavigator, ROUTE_SIGN_IN } from '../utils/navigator';
 import { navigatorKey } from '../utils/shared-values';
-import { form10DownloadHeaders, landownerUpdateHeaders, sendToServer } from './server-request';
+import { form10DownloadHeaders } from './api/form10-api';
+import { landownerUpdateHeaders } from './api/landowners-api';
+import { sendToServer } from './server-request';
 
 describe('headers of the requests built outside ApiService', () => {
   it.each([

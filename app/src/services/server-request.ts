@@ -1,9 +1,7 @@
 import type { HttpMethod, HttpResponse } from '../platform/http';
 import { getPlatform } from '../platform/platform';
-import { apiBaseUrl, APP_VERSION_CODE } from '../utils/config';
+import { apiBaseUrl } from '../utils/config';
 import { encodeJson, type JsonValue } from '../utils/json-codec';
-import { getAsyncItem } from '../utils/storage';
-import { AUTH_TOKEN_KEY } from '../utils/storage-keys';
 
 export type HeaderList = Array<readonly [string, string]>;
 /** A request body: a key-value map sent as UTF-8 JSON. Undefined fields are left out. */
@@ -40,25 +38,4 @@ export function sendToServer(
     body: options.body === undefined ? undefined : jsonBytes(options.body),
     timeoutMs: options.timeoutMs,
   });
-}
-
-/** The Form 10 download sends these two, in this order, and no Accept. */
-export async function form10DownloadHeaders(): Promise<HeaderList> {
-  const token = await getAsyncItem(AUTH_TOKEN_KEY);
-  // Without a stored session the server refuses either way; "Bearer " is sent rather than a made-up token.
-  return [
-    ['Authorization', `Bearer ${token ?? ''}`],
-    ['App-Version-Code', APP_VERSION_CODE],
-  ];
-}
-
-/** The landowner update sends these, in this order, and no Accept. */
-export async function landownerUpdateHeaders(): Promise<HeaderList> {
-  const token = await getAsyncItem(AUTH_TOKEN_KEY);
-  const headers: HeaderList = [
-    ['Content-Type', 'application/json'],
-    ['App-Version-Code', APP_VERSION_CODE],
-  ];
-  if (token !== undefined) headers.push(['Authorization', `Bearer ${token}`]);
-  return headers;
 }

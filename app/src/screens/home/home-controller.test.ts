@@ -1,3 +1,6 @@
+import { decodeAssignments } from '../../models/assignments';
+import { decodeVillageStatistics } from '../../models/village-statistics';
+import { answerOf, only200, type ApiAnswer } from '../../services/api/api-answer';
 import { HomeController, type HomeDeps } from './home-controller';
 
 const TREE = JSON.stringify({
@@ -33,13 +36,29 @@ function setup(stored: Record<string, string> = {}) {
   const writes: Array<[string, string]> = [];
   const lines: string[] = [];
   const pending: Pending[] = [];
+  // Each request waits as its path; the answer goes through the real decoder, as the API module's does.
+  const request = <T>(path: string, decode: (bodyText: string) => T) =>
+    new Promise<ApiAnswer<T>>((resolve, reject) =>
+      pending.push({
+        path,
+        resolve: (response) => {
+          try {
+            resolve(answerOf(response, only200, decode));
+          } catch (e) {
+            reject(e);
+          }
+        },
+      }),
+    );
   const deps: HomeDeps = {
     getItem: async (key) => store.get(key),
     setItem: async (key, value) => {
       writes.push([key, value]);
       store.set(key, value);
     },
-    apiGet: (path) => new Promise((resolve) => pending.push({ path, resolve })),
+    fetchAssignments: (userId) => request(`/zamivo/user/projects?user_id=${userId}`, decodeAssignments),
+    fetchVillageStatistics: (villageId) =>
+      request(`/zamivo/dashboard/village?village_id=${villageId}`, decodeVillageStatistics),
     log: (line) => lines.push(line),
     isShown: () => true,
   };
@@ -67,7 +86,7 @@ describe('HomeController start', () => {
     await h.answer('/zamivo/dashboard/village', 200, stats(5));
     const state = h.controller.getState();
     expect(state.selectedVillageId).toBe('101');
-    expect(state.statistics).toEqual({ total_surveys: 5 });
+    expect(state.statistics?.total_surveys).toBe('5');
     expect(h.controller.villageItems.map((v) => v.name)).toEqual(['Rampur', 'Sitapur']);
   });
 
@@ -141,7 +160,7 @@ describe('HomeController change handlers', () => {
       ['selected_village_name', 'Rampur'],
     ]);
     await h.answer('/zamivo/dashboard/village?village_id=100', 200, stats(9));
-    expect(h.controller.getState().statistics).toEqual({ total_surveys: 9 });
+    expect(h.controller.getState().statistics?.total_surveys).toBe('9');
   });
 
   it('drops a late statistics answer for a village that is no longer selected', async () => {
@@ -150,14 +169,14 @@ describe('HomeController change handlers', () => {
     await h.controller.changeVillage('101');
     await h.answer('/zamivo/dashboard/village?village_id=101', 200, stats(2));
     await h.answer('/zamivo/dashboard/village?village_id=100', 200, stats(40));
-    expect(h.controller.getState().statistics).toEqual({ total_surveys: 2 });
+    expect(h.controller.getState().statistics?.total_surveys).toBe('2');
 
     // Nor does a late failure for the old village clear the current counts.
     await h.controller.changeVillage('100');
     await h.controller.changeVillage('101');
     await h.answer('/zamivo/dashboard/village?village_id=101', 200, stats(4));
     await h.answer('/zamivo/dashboard/village?village_id=100', 200, '{not json');
-    expect(h.controller.getState().statistics).toEqual({ total_surveys: 4 });
+    expect(h.controller.getState().statistics?.total_surveys).toBe('4');
   });
 
   it('statistics: a non-200 keeps the counts, a bad body clears them', async () => {
@@ -166,7 +185,7 @@ describe('HomeController change handlers', () => {
     await h.answer('/zamivo/dashboard/village', 200, stats(1));
     await h.controller.changeVillage('100');
     await h.answer('/zamivo/dashboard/village', 503, '');
-    expect(h.controller.getState().statistics).toEqual({ total_surveys: 1 });
+    expect(h.controller.getState().statistics?.total_surveys).toBe('1');
     await h.controller.changeVillage('100');
     await h.answer('/zamivo/dashboard/village', 200, '{"data":{"statistics":"none"}}');
     expect(h.controller.getState().statistics).toBeUndefined();

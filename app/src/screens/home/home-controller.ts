@@ -1,3 +1,8 @@
+import type { AssignedDepartment, AssignedProject, AssignedVillage } from '../../models/assignments';
+import { findById, nameText } from '../../models/assignments';
+import type { VillageStatistics } from '../../models/village-statistics';
+import type { ApiAnswer } from '../../services/api/api-answer';
+import { ScreenController } from '../../utils/screen-controller';
 import {
   AUTH_TOKEN_KEY,
   SELECTED_DEPARTMENT_ID_KEY,
@@ -8,13 +13,8 @@ import {
   SELECTED_VILLAGE_NAME_KEY,
   USER_ID_KEY,
 } from '../../utils/storage-keys';
-import type { JsonObject } from '../../utils/json-codec';
 import {
-  departmentsOf,
-  findById,
-  nameText,
   restoreSelection,
-  statisticsOf,
   updateProjectsList,
   villageItems,
   type SelectionEffect,
@@ -22,12 +22,12 @@ import {
 } from './home-selection';
 
 export interface HomeState {
-  departments: JsonObject[];
-  projects: JsonObject[];
+  departments: readonly AssignedDepartment[];
+  projects: readonly AssignedProject[];
   selectedDepartmentId?: string;
   selectedProjectId?: string;
   selectedVillageId?: string;
-  statistics?: JsonObject;
+  statistics?: VillageStatistics;
   sessionToken?: string;
 }
 
@@ -35,7 +35,8 @@ export interface HomeState {
 export interface HomeDeps {
   getItem(key: string): Promise<string | undefined>;
   setItem(key: string, value: string): Promise<void>;
-  apiGet(path: string): Promise<{ status: number; bodyText: string }>;
+  fetchAssignments(userId: string): Promise<ApiAnswer<AssignedDepartment[]>>;
+  fetchVillageStatistics(villageId: string): Promise<ApiAnswer<VillageStatistics | undefined>>;
   log(line: string): void;
   /** False once the screen has left the stack (for example after a 401). */
   isShown(): boolean;
@@ -44,44 +45,25 @@ export interface HomeDeps {
 const EMPTY: HomeState = { departments: [], projects: [] };
 
 /** The dashboard's state and rules; the view renders `getState()` and rebuilds on every change. */
-export class HomeController {
-  private state: HomeState = EMPTY;
-  private readonly listeners = new Set<() => void>();
-  private started = false;
-  private attached = true;
-
-  constructor(private readonly deps: HomeDeps) {}
-
-  getState = (): HomeState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Attached while the view is on screen; results that arrive while detached are not applied. */
-  setAttached(attached: boolean): void {
-    this.attached = attached;
+export class HomeController extends ScreenController<HomeState> {
+  constructor(private readonly deps: HomeDeps) {
+    super(EMPTY, deps.isShown);
   }
 
-  get villageItems(): JsonObject[] {
+  get villageItems(): AssignedVillage[] {
     return villageItems(this.state.projects, this.state.selectedProjectId);
   }
 
-  /** Runs the creation-time load once, however often the view mounts. */
-  start(): Promise<void> {
-    if (this.started) return Promise.resolve();
-    this.started = true;
+  protected load(): Promise<void> {
     return this.loadInitialData();
   }
 
-  private shown(): boolean {
-    return this.attached && this.deps.isShown();
+  private get state(): HomeState {
+    return this.getState();
   }
 
   private refresh(patch: Partial<HomeState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.update(patch);
   }
 
   private writeLater(key: string, value: string): void {
@@ -126,11 +108,11 @@ export class HomeController {
     if (this.state.sessionToken === undefined) return;
     this.deps.log(`Fetching Projects for User: ${userId}`);
     try {
-      const response = await this.deps.apiGet(`/zamivo/user/projects?user_id=${encodeURIComponent(userId)}`);
-      this.deps.log(`Project API Status: ${response.status}`);
-      this.deps.log(`Project API Body: ${response.bodyText}`);
-      if (response.status !== 200 || !this.shown()) return;
-      const departments = departmentsOf(response.bodyText);
+      const answer = await this.deps.fetchAssignments(userId);
+      this.deps.log(`Project API Status: ${answer.status}`);
+      this.deps.log(`Project API Body: ${answer.bodyText}`);
+      if (!answer.ok || !this.shown()) return;
+      const departments = answer.value;
       const result = restoreSelection(departments, {
         departmentId: this.state.selectedDepartmentId,
         projectId: this.state.selectedProjectId,
@@ -150,9 +132,9 @@ export class HomeController {
     // A late answer for a village that is no longer selected must not replace the current one's counts.
     const stillWanted = () => this.shown() && this.state.selectedVillageId === villageId;
     try {
-      const response = await this.deps.apiGet(`/zamivo/dashboard/village?village_id=${encodeURIComponent(villageId)}`);
-      if (!stillWanted() || response.status !== 200) return;
-      this.refresh({ statistics: statisticsOf(response.bodyText) });
+      const answer = await this.deps.fetchVillageStatistics(villageId);
+      if (!stillWanted() || !answer.ok) return;
+      this.refresh({ statistics: answer.value });
     } catch {
       if (stillWanted()) this.refresh({ statistics: undefined });
     }

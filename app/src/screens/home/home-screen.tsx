@@ -1,27 +1,30 @@
 import TouchAppRounded from '@mui/icons-material/TouchAppRounded';
 import { Box, ButtonBase, MenuItem, Select, Typography } from '@mui/material';
-import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { useId } from 'react';
 import { LanguageSelector } from '../../components/language-selector';
 import { ThemeSwitch } from '../../components/theme-switch';
-import { ApiService } from '../../services/api-service';
+import { findById, nameText, type AssignedItem } from '../../models/assignments';
+import type { VillageStatistics } from '../../models/village-statistics';
+import { fetchAssignments } from '../../services/api/assignments-api';
+import { fetchVillageStatistics } from '../../services/api/dashboard-api';
 import { argb, withOpacity, WHITE } from '../../utils/colors';
 import { debugLog } from '../../utils/debug-log';
-import type { JsonObject } from '../../utils/json-codec';
 import { Localization, useLocale } from '../../utils/localization';
+import { TAB_SURVEYS } from '../../utils/main-tabs';
 import { useScreen } from '../../utils/navigator';
+import { useController } from '../../utils/screen-controller';
 import { pendingSurveyFilter } from '../../utils/shared-values';
 import { getAsyncItem, setAsyncItem } from '../../utils/storage';
 import { themeProvider, useThemeMode } from '../../utils/theme-state';
 import { HomeController } from './home-controller';
-import { idText, nameText, STAT_CARDS, statText, type StatCard } from './home-selection';
+import { STAT_CARDS, type StatCard } from './home-selection';
 
 const t = (key: string) => Localization.t(key);
-const SURVEYS_TAB = 1;
 
 interface SelectionDropdownProps {
   label: string;
   hint: string;
-  items: readonly JsonObject[];
+  items: readonly AssignedItem[];
   value: string | undefined;
   dark: boolean;
   onChange: (value: string) => void;
@@ -29,9 +32,8 @@ interface SelectionDropdownProps {
 
 function SelectionDropdown({ label, hint, items, value, dark, onChange }: SelectionDropdownProps) {
   const labelId = useId();
-  const entries = items.map((item) => ({ id: idText(item), name: nameText(item) }));
   // A value that matches no entry shows the hint.
-  const shown = value !== undefined && entries.some((e) => e.id === value) ? value : '';
+  const shown = findById(items, value) ? (value ?? '') : '';
   return (
     <Box sx={{ minWidth: 0, flex: 1 }}>
       <Typography
@@ -46,15 +48,17 @@ function SelectionDropdown({ label, hint, items, value, dark, onChange }: Select
         displayEmpty
         labelId={labelId}
         value={shown}
-        disabled={entries.length === 0}
+        disabled={items.length === 0}
         onChange={(e) => onChange(e.target.value)}
         renderValue={(selected) =>
           selected === '' ? (
             <Box component="span" sx={{ color: dark ? withOpacity(WHITE, 0.6) : argb(0xff757575) }}>
               {hint}
             </Box>
+          ) : findById(items, selected) ? (
+            nameText(findById(items, selected))
           ) : (
-            (entries.find((e) => e.id === selected)?.name ?? hint)
+            hint
           )
         }
         sx={{
@@ -69,9 +73,9 @@ function SelectionDropdown({ label, hint, items, value, dark, onChange }: Select
           '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
         }}
       >
-        {entries.map((entry) => (
+        {items.map((entry) => (
           <MenuItem key={entry.id} value={entry.id} sx={{ minHeight: 48 }}>
-            {entry.name}
+            {nameText(entry)}
           </MenuItem>
         ))}
       </Select>
@@ -86,13 +90,13 @@ function StatCardTile({
   onTap,
 }: {
   card: StatCard;
-  statistics: JsonObject;
+  statistics: VillageStatistics;
   dark: boolean;
   onTap: () => void;
 }) {
   const color = argb(card.color);
   const label = t(card.labelKey);
-  const value = statText(statistics, card.valueKey);
+  const value = statistics[card.valueKey];
   return (
     <ButtonBase
       onClick={onTap}
@@ -135,23 +139,17 @@ export function HomeScreen({ onSwitchTab }: { onSwitchTab: (index: number) => vo
   useLocale();
   const dark = useThemeMode() === 'dark';
   const screen = useScreen();
-  const [controller] = useState(
+  const [state, controller] = useController(
     () =>
       new HomeController({
         getItem: getAsyncItem,
         setItem: setAsyncItem,
-        apiGet: (path) => ApiService.get(path),
+        fetchAssignments,
+        fetchVillageStatistics,
         log: debugLog,
         isShown: () => screen.isMounted(),
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
-
-  useEffect(() => {
-    controller.setAttached(true);
-    void controller.start();
-    return () => controller.setAttached(false);
-  }, [controller]);
 
   const [a, b, c] = themeProvider.currentGradientColors;
   const run = (action: Promise<void>) => {
@@ -242,7 +240,7 @@ export function HomeScreen({ onSwitchTab }: { onSwitchTab: (index: number) => vo
                   dark={dark}
                   onTap={() => {
                     pendingSurveyFilter.set(card.filter);
-                    onSwitchTab(SURVEYS_TAB);
+                    onSwitchTab(TAB_SURVEYS);
                   }}
                 />
               ))}

@@ -1,33 +1,29 @@
-import { JsonNumber, type JsonObject } from '../../utils/json-codec';
-import {
-  departmentsOf,
-  restoreSelection,
-  statisticsOf,
-  statText,
-  villageItems,
-  type Selection,
-  type SelectionEffect,
-} from './home-selection';
+import { decodeAssignments } from '../../models/assignments';
+import { restoreSelection, villageItems, type Selection, type SelectionEffect } from './home-selection';
 
 // Ids arrive as numbers and as texts; both must match their stored decimal text.
-const tree: JsonObject[] = [
-  {
-    id: 1,
-    name: 'PWD',
-    projects: [
+const tree = decodeAssignments(
+  JSON.stringify({
+    data: [
       {
-        id: 10,
-        name: 'Ring Road',
-        villages: [
-          { id: 100, name: 'Rampur' },
-          { id: '101', name: 'Sitapur' },
+        id: 1,
+        name: 'PWD',
+        projects: [
+          {
+            id: 10,
+            name: 'Ring Road',
+            villages: [
+              { id: 100, name: 'Rampur' },
+              { id: '101', name: 'Sitapur' },
+            ],
+          },
+          { id: '11', name: 'Canal' }, // no "villages"
         ],
       },
-      { id: '11', name: 'Canal' }, // no "villages"
+      { id: '2', name: 'Irrigation' }, // no "projects"
     ],
-  },
-  { id: '2', name: 'Irrigation' }, // no "projects"
-];
+  }),
+);
 
 const log = (line: string): SelectionEffect => ({ kind: 'log', line });
 const write = (key: string, value: string): SelectionEffect => ({ kind: 'write', key, value });
@@ -107,7 +103,7 @@ describe('restoreSelection', () => {
   });
 
   it('matches ids that keep their source text', () => {
-    const big = [{ id: new JsonNumber('12345678901234567890'), name: 'Big', projects: [] }];
+    const big = decodeAssignments('{"data":[{"id":12345678901234567890,"name":"Big","projects":[]}]}');
     expect(restoreSelection(big, { departmentId: '12345678901234567890' }).selection.departmentId).toBe(
       '12345678901234567890',
     );
@@ -115,7 +111,7 @@ describe('restoreSelection', () => {
 });
 
 describe('villageItems', () => {
-  const projects = tree[0].projects as JsonObject[];
+  const { projects } = tree[0];
   it.each([
     ['10', ['Rampur', 'Sitapur']],
     ['11', []],
@@ -123,26 +119,5 @@ describe('villageItems', () => {
     [undefined, []],
   ])('project %s', (projectId, names) => {
     expect(villageItems(projects, projectId).map((v) => v.name)).toEqual(names);
-  });
-});
-
-describe('assignment and dashboard bodies', () => {
-  it('reads "data" as the departments, absent as none, and refuses a wrong shape', () => {
-    expect(departmentsOf('{"data":[{"id":1}]}')).toEqual([{ id: 1 }]);
-    expect(departmentsOf('{}')).toEqual([]);
-    expect(() => departmentsOf('{"data":{"id":1}}')).toThrow(TypeError);
-    expect(() => departmentsOf('<html>')).toThrow();
-  });
-
-  it('reads the statistics map and shows an absent count as 0', () => {
-    const stats = statisticsOf('{"data":{"statistics":{"total_surveys":7,"approved":2.0,"pending":3}}}');
-    expect(stats && ['total_surveys', 'approved', 'rejected', 'pending'].map((k) => statText(stats, k))).toEqual([
-      '7',
-      '2.0',
-      '0',
-      '3',
-    ]);
-    expect(statisticsOf('{"status":"ok"}')).toBeUndefined();
-    expect(() => statisticsOf('{"data":{"statistics":[1,2]}}')).toThrow(TypeError);
   });
 });

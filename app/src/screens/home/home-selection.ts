@@ -7,13 +7,13 @@ import {
   SELECTED_VILLAGE_NAME_KEY,
 } from '../../utils/storage-keys';
 import {
-  asJsonObject,
-  decodeJson,
-  objectList,
-  textForm,
-  type JsonObject,
-  type JsonValue,
-} from '../../utils/json-codec';
+  findById,
+  nameText,
+  type AssignedDepartment,
+  type AssignedProject,
+  type AssignedVillage,
+} from '../../models/assignments';
+import type { StatisticKey } from '../../models/village-statistics';
 
 /** The three chosen ids as text; undefined means none. An empty text is a value, not none. */
 export interface Selection {
@@ -26,40 +26,14 @@ export interface Selection {
 export type SelectionEffect = { kind: 'log'; line: string } | { kind: 'write'; key: string; value: string };
 
 export interface SelectionResult {
-  projects: JsonObject[];
+  projects: readonly AssignedProject[];
   selection: Selection;
   effects: SelectionEffect[];
 }
 
-/** An object's id in text form. One without an id reads as "null", so it never matches a stored id. */
-export function idText(object: JsonObject): string {
-  return object.id === undefined ? 'null' : textForm(object.id);
-}
-
-export function nameText(object: JsonObject | undefined): string {
-  return object?.name === undefined || object.name === null ? '' : textForm(object.name);
-}
-
-export function findById(list: readonly JsonObject[], id: string | undefined): JsonObject | undefined {
-  return id === undefined ? undefined : list.find((o) => idText(o) === id);
-}
-
-/** The departments of an assignments body ("data"; absent counts as empty). */
-export function departmentsOf(bodyText: string): JsonObject[] {
-  const body = asJsonObject(decodeJson(bodyText));
-  if (!body) throw new TypeError('the assignments body is not an object');
-  return objectList(body, 'data');
-}
-
-/** A project's "villages", or undefined when it has no such key (which leaves the village choice alone). */
-export function villagesOf(project: JsonObject | undefined): JsonObject[] | undefined {
-  if (!project || project.villages === undefined || project.villages === null) return undefined;
-  return objectList(project, 'villages');
-}
-
 /** The villages of the selected project, for the village dropdown. */
-export function villageItems(projects: readonly JsonObject[], projectId: string | undefined): JsonObject[] {
-  return [...(villagesOf(findById(projects, projectId)) ?? [])];
+export function villageItems(projects: readonly AssignedProject[], projectId: string | undefined): AssignedVillage[] {
+  return [...(findById(projects, projectId)?.villages ?? [])];
 }
 
 /**
@@ -67,7 +41,7 @@ export function villageItems(projects: readonly JsonObject[], projectId: string 
  * missing is written (as ""); the names of what was found are written again.
  */
 export function updateProjectsList(
-  departments: readonly JsonObject[],
+  departments: readonly AssignedDepartment[],
   departmentId: string,
   current: Selection,
 ): SelectionResult {
@@ -75,7 +49,7 @@ export function updateProjectsList(
   if (!department) return { projects: [], selection: { ...current, projectId: undefined }, effects: [] };
 
   const effects: SelectionEffect[] = [];
-  const projects = objectList(department, 'projects');
+  const { projects } = department;
   const selection = { ...current };
 
   if (selection.projectId !== undefined && !findById(projects, selection.projectId)) {
@@ -86,7 +60,7 @@ export function updateProjectsList(
   }
 
   if (selection.projectId !== undefined && selection.villageId !== undefined) {
-    const villages = villagesOf(findById(projects, selection.projectId));
+    const villages = findById(projects, selection.projectId)?.villages;
     if (villages && !findById(villages, selection.villageId)) {
       effects.push({ kind: 'log', line: `Saved Village ID ${selection.villageId} not found in project. Resetting.` });
       selection.villageId = undefined;
@@ -98,7 +72,7 @@ export function updateProjectsList(
     const project = findById(projects, selection.projectId);
     if (project) {
       effects.push({ kind: 'write', key: SELECTED_PROJECT_NAME_KEY, value: nameText(project) });
-      const village = findById(villagesOf(project) ?? [], selection.villageId);
+      const village = findById(project.villages ?? [], selection.villageId);
       if (village) effects.push({ kind: 'write', key: SELECTED_VILLAGE_NAME_KEY, value: nameText(village) });
     }
   }
@@ -107,7 +81,7 @@ export function updateProjectsList(
 }
 
 /** Restores the stored choice against a freshly loaded tree. */
-export function restoreSelection(departments: readonly JsonObject[], stored: Selection): SelectionResult {
+export function restoreSelection(departments: readonly AssignedDepartment[], stored: Selection): SelectionResult {
   const effects: SelectionEffect[] = [];
   let selection = { ...stored };
 
@@ -129,29 +103,9 @@ export function restoreSelection(departments: readonly JsonObject[], stored: Sel
   return { ...updated, effects: [...effects, ...updated.effects] };
 }
 
-/** The "data" -> "statistics" map of a dashboard body; undefined when "data" is absent. Throws on any other shape. */
-export function statisticsOf(bodyText: string): JsonObject | undefined {
-  const body = asJsonObject(decodeJson(bodyText));
-  if (!body) throw new TypeError('the dashboard body is not an object');
-  if (body.data === undefined || body.data === null) return undefined;
-  const data = asJsonObject(body.data);
-  if (!data) throw new TypeError('"data" is not an object');
-  const statistics: JsonValue | undefined = data.statistics;
-  if (statistics === undefined || statistics === null) return undefined;
-  const map = asJsonObject(statistics);
-  if (!map) throw new TypeError('"statistics" is not a map');
-  return map;
-}
-
-/** A count as shown on its card; an absent key shows as 0. */
-export function statText(statistics: JsonObject, key: string): string {
-  const value = statistics[key];
-  return value === undefined || value === null ? '0' : textForm(value);
-}
-
 export interface StatCard {
   labelKey: string;
-  valueKey: string;
+  valueKey: StatisticKey;
   color: number;
   filter: string;
 }

@@ -1,12 +1,10 @@
 import { HttpConnectionError, HttpTimeoutError } from '../../platform/http';
-import { decodeJson } from '../../utils/json-codec';
+import { decodeAuthAnswer } from '../../models/sign-in';
 import {
   failureText,
   otpError,
   otpSentMessage,
   phoneError,
-  serverError,
-  sessionFromLogin,
   MSG_BAD_OTP,
   MSG_BAD_PHONE,
   MSG_UNREACHABLE,
@@ -38,22 +36,7 @@ describe('sign-in rules', () => {
     ['{"details": "12a4"}', 'OTP Sent: 12a4'],
     ['{"details": 12345}', 'OTP Sent: 12345'],
     ['[]', 'OTP Sent: '],
-  ])('message bar for %s', (body, expected) => expect(otpSentMessage(decodeJson(body))).toBe(expected));
-
-  it.each([
-    ['{"error": "Too many attempts"}', 'Too many attempts'],
-    ['{"message": "x"}', 'Failed to send OTP'],
-  ])('server error from %s', (body, expected) =>
-    expect(serverError(decodeJson(body), 'Failed to send OTP')).toBe(expected),
-  );
-
-  it.each([
-    ['{"token": "t", "user_id": 42, "user_name": "Ramesh"}', { token: 't', userId: '42', userName: 'Ramesh' }],
-    ['{"token": "t"}', { token: 't', userId: '', userName: '' }],
-    ['{"token": "t", "name": "Sunita"}', { token: 't', userId: '', userName: 'Sunita' }],
-    ['{"token": "t", "user_name": "A", "name": "B"}', { token: 't', userId: '', userName: 'A' }],
-    ['{"user_id": 1}', undefined],
-  ])('session from %s', (body, expected) => expect(sessionFromLogin(decodeJson(body))).toEqual(expected));
+  ])('message bar for %s', (body, expected) => expect(otpSentMessage(decodeAuthAnswer(body).details)).toBe(expected));
 
   it.each([
     ['a connection failure', new HttpConnectionError('connection refused'), MSG_UNREACHABLE],

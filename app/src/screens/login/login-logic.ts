@@ -1,5 +1,4 @@
 import { HttpConnectionError } from '../../platform/http';
-import { isJsonObject, textForm, type JsonValue } from '../../utils/json-codec';
 
 export const MSG_BAD_PHONE = 'Please enter a valid 10-digit phone number';
 export const MSG_OFFLINE = 'Device is Offline. Check Data/Wi-Fi.';
@@ -18,43 +17,10 @@ export function otpError(typed: string): string | undefined {
   return typed.trim().length === 4 ? undefined : MSG_BAD_OTP;
 }
 
-function field(body: JsonValue | undefined, key: string): JsonValue | undefined {
-  if (!isJsonObject(body)) return undefined;
-  const value = body[key];
-  return value === null ? undefined : value;
-}
-
 /** The message bar after a code was sent; a bare four-digit "details" is not shown. */
-export function otpSentMessage(body: JsonValue | undefined): string {
-  const details = field(body, 'details');
+export function otpSentMessage(details: string | undefined): string {
   if (details === undefined) return 'OTP Sent: ';
-  const text = textForm(details);
-  return `OTP Sent: ${text.length === 4 && /^[+-]?\d+$/.test(text) ? '' : text}`;
-}
-
-/** The server's "error" text when it gave one. */
-export function serverError(body: JsonValue | undefined, fallback: string): string {
-  const error = field(body, 'error');
-  return error === undefined ? fallback : textForm(error);
-}
-
-export interface SignedInSession {
-  token: string;
-  userId: string;
-  userName: string;
-}
-
-/** What a successful sign-in answer gives to store, or undefined when it has no token. */
-export function sessionFromLogin(body: JsonValue | undefined): SignedInSession | undefined {
-  const token = field(body, 'token');
-  if (token === undefined) return undefined;
-  const userId = field(body, 'user_id');
-  const userName = field(body, 'user_name') ?? field(body, 'name');
-  return {
-    token: textForm(token),
-    userId: userId === undefined ? '' : textForm(userId),
-    userName: userName === undefined ? '' : textForm(userName),
-  };
+  return `OTP Sent: ${details.length === 4 && /^[+-]?\d+$/.test(details) ? '' : details}`;
 }
 
 /** A connection failure gets one fixed text; anything else shows its own text, without "Exception:". */

@@ -1,26 +1,13 @@
 import { Box, Button, CircularProgress, FormHelperText, InputAdornment, TextField, Typography } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { getPlatform } from '../../platform/platform';
-import { ApiService } from '../../services/api-service';
+import { requestOtp, signIn } from '../../services/api/auth-api';
 import { debugLog } from '../../utils/debug-log';
-import { decodeJson } from '../../utils/json-codec';
 import { showMessageBar } from '../../utils/message-bar';
 import { ROUTE_MAIN_TABS, useScreen } from '../../utils/navigator';
+import { useController } from '../../utils/screen-controller';
 import { setAsyncItem } from '../../utils/storage';
-import { AUTH_TOKEN_KEY, USER_ID_KEY, USER_NAME_KEY, USER_PHONE_KEY } from '../../utils/storage-keys';
-import {
-  failureText,
-  isSuccess,
-  MSG_INVALID_OTP,
-  MSG_INVALID_RESPONSE,
-  MSG_OFFLINE,
-  MSG_SEND_FAILED,
-  otpError,
-  otpSentMessage,
-  phoneError,
-  serverError,
-  sessionFromLogin,
-} from './login-logic';
+import { LoginController } from './login-controller';
 import { PinField } from './pin-field';
 
 const ACCENT = '#FA6650';
@@ -28,131 +15,22 @@ const ACCENT = '#FA6650';
 /** Sign-in with a mobile number and a four-digit SMS code, on one screen in two steps. */
 export function LoginScreen() {
   const screen = useScreen();
-  const [phone, setPhone] = useState('');
-  const [otp, setOtp] = useState('');
-  const [isOtpSent, setIsOtpSent] = useState(false);
-  const [isLoading, setIsLoadingState] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
-  const loadingRef = useRef(false);
-  const phoneRef = useRef(phone);
-  const changePhone = useCallback((value: string) => {
-    phoneRef.current = value;
-    setPhone(value);
-  }, []);
-
-  const smsRetriever = useMemo(() => getPlatform().createSmsCodeRetriever(), []);
-  useEffect(() => () => smsRetriever.dispose(), [smsRetriever]);
-
-  const setIsLoading = useCallback((value: boolean) => {
-    loadingRef.current = value;
-    setIsLoadingState(value);
-  }, []);
-
-  const handleSendOTP = useCallback(async () => {
-    const mobile = phoneRef.current.trim();
-    const invalid = phoneError(mobile);
-    if (invalid) {
-      setErrorMessage(invalid);
-      return;
-    }
-    setIsLoading(true);
-    setErrorMessage(undefined);
-    try {
-      if (!(await getPlatform().connectivity.isOnline())) {
-        if (!screen.isMounted()) return;
-        setErrorMessage(MSG_OFFLINE);
-        setIsLoading(false);
-        return;
-      }
-      const response = await ApiService.post('/auth/request_otp', { mobile });
-      const body = decodeJson(response.bodyText);
-      if (!screen.isMounted()) return;
-      if (isSuccess(response.status)) {
-        showMessageBar(otpSentMessage(body));
-        setIsOtpSent(true);
-      } else {
-        setErrorMessage(serverError(body, MSG_SEND_FAILED));
-      }
-      setIsLoading(false);
-    } catch (failure) {
-      if (!screen.isMounted()) return;
-      setErrorMessage(failureText(failure));
-      setIsLoading(false);
-    }
-  }, [screen, setIsLoading]);
-
-  const handleVerifyOTP = useCallback(
-    async (code: string) => {
-      const otpInput = code.trim();
-      const invalid = otpError(otpInput);
-      if (invalid) {
-        setErrorMessage(invalid);
-        return;
-      }
-      const mobile = phoneRef.current.trim();
-      setIsLoading(true);
-      setErrorMessage(undefined);
-      try {
-        const response = await ApiService.post('/auth/login', { mobile, otp_input: otpInput, channel_id: 1 });
-        const body = decodeJson(response.bodyText);
-        if (!screen.isMounted()) return;
-        if (!isSuccess(response.status)) {
-          setErrorMessage(serverError(body, MSG_INVALID_OTP));
-          setIsLoading(false);
-          return;
-        }
-        const session = sessionFromLogin(body);
-        if (!session) {
-          setErrorMessage(MSG_INVALID_RESPONSE);
-          setIsLoading(false);
-          return;
-        }
-        await setAsyncItem(AUTH_TOKEN_KEY, session.token);
-        await setAsyncItem(USER_ID_KEY, session.userId);
-        await setAsyncItem(USER_NAME_KEY, session.userName);
-        await setAsyncItem(USER_PHONE_KEY, mobile);
-        // Stays busy: the screen is about to go.
-        if (screen.isMounted()) screen.navigator.clearAndShowNamed(ROUTE_MAIN_TABS);
-      } catch (failure) {
-        debugLog(`[LoginScreen] Error: ${failure instanceof Error ? failure.message : String(failure)}`);
-        if (!screen.isMounted()) return;
-        setErrorMessage(failureText(failure));
-        setIsLoading(false);
-      }
-    },
-    [screen, setIsLoading],
+  const [state, controller] = useController(
+    () =>
+      new LoginController({
+        isOnline: () => getPlatform().connectivity.isOnline(),
+        requestOtp,
+        signIn,
+        setItem: setAsyncItem,
+        smsRetriever: getPlatform().createSmsCodeRetriever(),
+        showMessage: (text) => showMessageBar(text),
+        showMainTabs: () => screen.navigator.clearAndShowNamed(ROUTE_MAIN_TABS),
+        log: debugLog,
+        isShown: () => screen.isMounted(),
+      }),
   );
-
-  const onPinCompleted = useCallback(
-    (code: string) => {
-      if (!loadingRef.current) void handleVerifyOTP(code);
-    },
-    [handleVerifyOTP],
-  );
-
-  // The code step asks the SMS retriever once, when it is first shown.
-  useEffect(() => {
-    if (!isOtpSent) return;
-    let active = true;
-    void smsRetriever
-      .getSmsCode()
-      .then((code) => {
-        if (!active || code?.length !== 4) return;
-        setOtp(code);
-        onPinCompleted(code);
-      })
-      .catch(() => undefined);
-    return () => {
-      active = false;
-    };
-    // Only once per code step: later messages and "Resend OTP" do not restart it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [isOtpSent]);
-
-  const onMainPressed = () => {
-    if (isOtpSent) void handleVerifyOTP(otp);
-    else void handleSendOTP();
-  };
+  useEffect(() => () => controller.dispose(), [controller]);
+  const { phone, otp, isOtpSent, isLoading, errorMessage } = state;
 
   return (
     <Box
@@ -212,7 +90,7 @@ export function LoginScreen() {
           noValidate
           onSubmit={(e: React.FormEvent) => {
             e.preventDefault();
-            if (!isLoading) onMainPressed();
+            if (!isLoading) controller.mainPressed();
           }}
           sx={{
             bgcolor: '#FFFFFF',
@@ -232,7 +110,7 @@ export function LoginScreen() {
           <Box sx={{ height: 35 }} />
           {isOtpSent ? (
             <Box>
-              <PinField value={otp} onChange={setOtp} onCompleted={onPinCompleted} />
+              <PinField value={otp} onChange={controller.changeOtp} onCompleted={controller.pinCompleted} />
               {errorMessage && (
                 <Typography
                   role="alert"
@@ -245,7 +123,7 @@ export function LoginScreen() {
                 <Button
                   variant="text"
                   disabled={isLoading}
-                  onClick={() => void handleSendOTP()}
+                  onClick={() => void controller.sendOtp()}
                   sx={{ color: ACCENT, fontWeight: 700, textTransform: 'none', fontSize: 14 }}
                 >
                   Resend OTP
@@ -253,7 +131,7 @@ export function LoginScreen() {
               </Box>
             </Box>
           ) : (
-            <PhoneField value={phone} onChange={changePhone} error={errorMessage} />
+            <PhoneField value={phone} onChange={controller.changePhone} error={errorMessage} />
           )}
           <Box sx={{ height: 35 }} />
           <Button

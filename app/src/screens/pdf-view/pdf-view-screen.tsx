@@ -2,41 +2,22 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Download from '@mui/icons-material/Download';
 import ErrorIcon from '@mui/icons-material/Error';
 import { Box, CircularProgress, Fab, IconButton, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { getPlatform } from '../../platform/platform';
 import type { PdfViewerCallbacks, PdfViewerHandle } from '../../platform/pdf-viewer';
-import { apiUrl, form10DownloadHeaders, sendToServer } from '../../services/server-request';
+import { downloadForm10 } from '../../services/api/form10-api';
 import { argb } from '../../utils/colors';
 import { debugLog } from '../../utils/debug-log';
 import { showMessageBar } from '../../utils/message-bar';
 import { useScreen } from '../../utils/navigator';
+import { useController } from '../../utils/screen-controller';
 import { themeProvider, useThemeMode } from '../../utils/theme-state';
-import {
-  DownloadStatusError,
-  downloadFailureText,
-  form10DownloadPath,
-  form10FileName,
-  form10Title,
-  INVALID_PARAMETERS_TEXT,
-  loadFailedMessage,
-  pageCounterText,
-  SAVED_IN_TEMP_TEXT,
-} from './pdf-view-logic';
+import { PdfViewController } from './pdf-view-controller';
+import { downloadFailureText, form10Title, pageCounterText, SAVED_IN_TEMP_TEXT } from './pdf-view-logic';
 
 const PROGRESS_GREEN = argb(0xff4caf50);
 const BUTTON_BLUE = argb(0xff104e8b);
 const ERROR_RED = '#F44336';
-
-interface PdfViewState {
-  isLoading: boolean;
-  localPath?: string;
-  errorMessage?: string;
-  totalPages: number;
-  currentPage: number;
-  isReady: boolean;
-}
-
-const INITIAL_STATE: PdfViewState = { isLoading: true, totalPages: 0, currentPage: 0, isReady: false };
 
 function CentredProgress() {
   return (
@@ -121,50 +102,19 @@ function PdfDocument({
 export function PdfViewScreen({ villageId, inTab }: { villageId?: string; inTab?: boolean }) {
   const screen = useScreen();
   const dark = useThemeMode() === 'dark';
-  const [state, setState] = useState<PdfViewState>(INITIAL_STATE);
-  const started = useRef(false);
-  const attached = useRef(true);
-
-  useEffect(() => {
-    attached.current = true;
-    const shown = () => attached.current && screen.isMounted();
-
-    const downloadPdf = async () => {
-      if (!villageId) {
-        setState((s) => ({ ...s, errorMessage: INVALID_PARAMETERS_TEXT, isLoading: false }));
-        return;
-      }
-      try {
-        const headers = await form10DownloadHeaders();
-        const path = form10DownloadPath(villageId);
-        debugLog(`Downloading PDF from: ${apiUrl(path)}`);
-        const response = await sendToServer('GET', path, headers);
-        if (response.status !== 200) throw new DownloadStatusError(response.status);
-        // Written even when the screen has gone meanwhile: the file is the download's result.
-        const localPath = await getPlatform().tempFiles.write(form10FileName(villageId), response.bodyBytes);
-        if (!shown()) return;
-        setState((s) => ({ ...s, localPath, isLoading: false }));
-      } catch (e) {
-        debugLog(`PDF Download Error: ${downloadFailureText(e)}`);
-        if (!shown()) return;
-        setState((s) => ({ ...s, errorMessage: loadFailedMessage(e), isLoading: false }));
-      }
-    };
-
-    // There is no reload: the document downloads once, however often the view mounts.
-    if (!started.current) {
-      started.current = true;
-      void downloadPdf();
-    }
-    return () => {
-      attached.current = false;
-    };
-  }, [screen, villageId]);
-
+  const [state, controller] = useController(
+    () =>
+      new PdfViewController(villageId, {
+        download: downloadForm10,
+        writeTempFile: (name, bytes) => getPlatform().tempFiles.write(name, bytes),
+        log: debugLog,
+        isShown: () => screen.isMounted(),
+      }),
+  );
   const viewerCallbacks: PdfViewerCallbacks = {
-    rendered: (count) => setState((s) => ({ ...s, totalPages: count ?? 0, isReady: true })),
-    pageChanged: (page) => setState((s) => ({ ...s, currentPage: page ?? 0 })),
-    error: (text) => setState((s) => ({ ...s, errorMessage: text })),
+    rendered: controller.rendered,
+    pageChanged: controller.pageChanged,
+    error: controller.failed,
   };
 
   const [a, b, c] = themeProvider.currentGradientColors;

@@ -6,25 +6,18 @@ import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import { Box, ButtonBase, Chip, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiService } from '../../services/api-service';
+import { type ReactNode } from 'react';
+import { fetchAssignments } from '../../services/api/assignments-api';
 import { argb, withOpacity, WHITE } from '../../utils/colors';
 import { debugLog } from '../../utils/debug-log';
 import { ROUTE_SIGN_IN, useScreen } from '../../utils/navigator';
+import { useController } from '../../utils/screen-controller';
 import { clearAuthState, getAsyncItem } from '../../utils/storage';
-import { USER_ID_KEY, USER_NAME_KEY, USER_PHONE_KEY } from '../../utils/storage-keys';
 import { themeProvider, useThemeMode } from '../../utils/theme-state';
-import { collectVillageNames } from './profile-villages';
+import { ProfileController } from './profile-controller';
 
 const ROLE_LABEL = 'राजस्व सर्वेक्षक';
 const VERSION_LABEL = 'V 1.2';
-
-interface ProfileState {
-  userName?: string;
-  userPhone?: string;
-  assignedVillages: string[];
-  isLoadingVillages: boolean;
-}
 
 function MenuOption({
   icon,
@@ -67,60 +60,17 @@ function MenuOption({
 export function ProfileScreen() {
   const dark = useThemeMode() === 'dark';
   const screen = useScreen();
-  const [state, setState] = useState<ProfileState>({ assignedVillages: [], isLoadingVillages: false });
-  const started = useRef(false);
-  const attached = useRef(true);
-
-  useEffect(() => {
-    attached.current = true;
-    const shown = () => attached.current && screen.isMounted();
-
-    const fetchAssignedVillages = async (userId: string) => {
-      setState((s) => ({ ...s, isLoadingVillages: true }));
-      try {
-        const response = await ApiService.get(`/zamivo/user/projects?user_id=${encodeURIComponent(userId)}`);
-        if (!shown()) return;
-        if (response.status === 200) {
-          const names = collectVillageNames(response.bodyText);
-          setState((s) => ({ ...s, assignedVillages: names, isLoadingVillages: false }));
-        } else {
-          setState((s) => ({ ...s, isLoadingVillages: false }));
-        }
-      } catch (e) {
-        debugLog(`Error fetching villages: ${String(e)}`);
-        if (shown()) setState((s) => ({ ...s, isLoadingVillages: false }));
-      }
-    };
-
-    const loadUserName = async () => {
-      const userName = await getAsyncItem(USER_NAME_KEY);
-      const userPhone = await getAsyncItem(USER_PHONE_KEY);
-      const userId = await getAsyncItem(USER_ID_KEY);
-      if (!shown()) return;
-      setState((s) => ({ ...s, userName, userPhone }));
-      if (userId !== undefined) void fetchAssignedVillages(userId);
-    };
-
-    // Loads once, when the tab is created, however often the view mounts.
-    if (!started.current) {
-      started.current = true;
-      loadUserName().catch((e: unknown) => debugLog(`Error loading profile: ${String(e)}`));
-    }
-    return () => {
-      attached.current = false;
-    };
-  }, [screen]);
-
-  const handleLogout = async () => {
-    try {
-      await clearAuthState();
-    } catch (e) {
-      // The session is still stored; leaving now would only show sign-in until the next start.
-      debugLog(`Error logging out: ${String(e)}`);
-      return;
-    }
-    if (screen.isMounted()) screen.navigator.clearAndShowNamed(ROUTE_SIGN_IN);
-  };
+  const [state, controller] = useController(
+    () =>
+      new ProfileController({
+        getItem: getAsyncItem,
+        fetchAssignments,
+        clearAuthState,
+        showSignIn: () => screen.navigator.clearAndShowNamed(ROUTE_SIGN_IN),
+        log: debugLog,
+        isShown: () => screen.isMounted(),
+      }),
+  );
 
   const [a, b, c] = themeProvider.currentGradientColors;
   const panel = {
@@ -221,7 +171,7 @@ export function ProfileScreen() {
         </Box>
 
         <ButtonBase
-          onClick={() => void handleLogout()}
+          onClick={() => void controller.logout()}
           sx={{
             width: '100%',
             minHeight: 56,

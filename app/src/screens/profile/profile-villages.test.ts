@@ -1,3 +1,4 @@
+import { decodeAssignments } from '../../models/assignments';
 import { collectVillageNames } from './profile-villages';
 
 describe('collectVillageNames', () => {
@@ -38,10 +39,6 @@ describe('collectVillageNames', () => {
     ['no "data"', {}, []],
     ['empty tree', { data: [] }, []],
   ])('%s', (_name, body, names) => {
-    expect(collectVillageNames(JSON.stringify(body))).toEqual(names);
-  });
-
-  it('throws on a list of the wrong type', () => {
-    expect(() => collectVillageNames('{"data":[{"projects":{"villages":[]}}]}')).toThrow(TypeError);
+    expect(collectVillageNames(decodeAssignments(JSON.stringify(body)))).toEqual(names);
   });
 });

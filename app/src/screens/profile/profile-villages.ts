@@ -1,16 +1,13 @@
-import { asJsonObject, decodeJson, objectList, textForm } from '../../utils/json-codec';
+import type { AssignedDepartment } from '../../models/assignments';
 
 /**
  * The distinct names of every assigned village, in order of first appearance. Villages are told apart by name
- * only; one without a name is skipped. Throws when the body is not the assignments tree.
+ * only; one without a name is skipped.
  */
-export function collectVillageNames(bodyText: string): string[] {
-  const body = asJsonObject(decodeJson(bodyText));
-  if (!body) throw new TypeError('the assignments body is not an object');
+export function collectVillageNames(departments: readonly AssignedDepartment[]): string[] {
   const names = new Set<string>();
-  for (const department of objectList(body, 'data'))
-    for (const project of objectList(department, 'projects'))
-      for (const village of objectList(project, 'villages'))
-        if (village.name !== undefined && village.name !== null) names.add(textForm(village.name));
+  for (const department of departments)
+    for (const project of department.projects)
+      for (const village of project.villages ?? []) if (village.name !== undefined) names.add(village.name);
   return [...names];
 }

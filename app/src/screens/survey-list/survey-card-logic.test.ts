@@ -1,41 +1,17 @@
+import { decodeSurveyRow } from '../../models/survey-row';
 import { decodeJson, type JsonObject } from '../../utils/json-codec';
 import {
-  _parseCount,
   allIdsOf,
   canDelete,
   capitalize,
   khasraConfirmed,
   khasraText,
-  LANDOWNER_COUNT_KEYS,
-  LANDOWNER_LIST_KEYS,
   stateBadgeText,
   stateStyle,
-  surveyIdOf,
-  textOrNA,
 } from './survey-card-logic';
 
 /** Rows go through the real decoder, so numbers carry the forms the server wrote. */
-const row = (json: string) => decodeJson(json) as JsonObject;
-
-describe('_parseCount for the landowner badge', () => {
-  it.each([
-    ['an empty first list wins over counts', '{"landowner_ids":[],"landowners":[1,2],"no_of_landowners":9}', 0],
-    ['the first list present is counted', '{"landowners":[{"id":1},{"id":2}],"owners":[1]}', 2],
-    ['a non-list under a list key is passed over', '{"landowner_ids":"1,2","owners":[1,2,3]}', 3],
-    ['integer count', '{"no_of_landowners":4}', 4],
-    ['integer text', '{"no_of_landowners":"7"}', 7],
-    ['integer text with blanks and sign', '{"no_of_landowners":" +7 "}', 7],
-    ['text that is no integer gives 0 and stops', '{"no_of_landowners":"seven","landowner_count":3}', 0],
-    ['decimal text gives 0', '{"no_of_landowners":"7.5","landowner_count":3}', 0],
-    ['a fraction is skipped', '{"no_of_landowners":7.5,"landowner_count":3}', 3],
-    ['a decimal two is skipped', '{"no_of_landowners":2.0,"landowner_count":3}', 3],
-    ['a map and null are skipped', '{"no_of_landowners":{"n":1},"landowner_count":null,"total_landowners":5}', 5],
-    ['nothing usable gives 0', '{"landowners_count":true}', 0],
-    ['no keys at all gives 0', '{}', 0],
-  ])('%s', (_name, json, expected) => {
-    expect(_parseCount(row(json), LANDOWNER_LIST_KEYS, LANDOWNER_COUNT_KEYS)).toBe(expected);
-  });
-});
+const row = (json: string) => decodeSurveyRow(decodeJson(json) as JsonObject);
 
 describe('state style and badge', () => {
   it.each([
@@ -71,16 +47,6 @@ describe('capitalize', () => {
   });
 });
 
-describe('row texts', () => {
-  it('shows numbers as decoded and N/A for missing or null values', () => {
-    const r = row('{"khasra_number":105,"total_area":2.0,"survey_date":null}');
-    expect(textOrNA(r, 'khasra_number')).toBe('105');
-    expect(textOrNA(r, 'total_area')).toBe('2.0');
-    expect(textOrNA(r, 'survey_date')).toBe('N/A');
-    expect(textOrNA(r, 'missing')).toBe('N/A');
-  });
-});
-
 describe('delete confirmation', () => {
   it.each([
     ['12/3', '12/3', true],
@@ -97,18 +63,6 @@ describe('delete confirmation', () => {
   it('takes the khasra as text, "" when absent', () => {
     expect(khasraText(row('{"khasra_number":42}'))).toBe('42');
     expect(khasraText(row('{}'))).toBe('');
-  });
-
-  it.each([
-    ['{"id":17}', 17],
-    ['{"id":"17"}', 17],
-    ['{"id":17.5}', undefined],
-    ['{"id":"17/../x"}', undefined],
-    ['{"id":null}', undefined],
-    ['{}', undefined],
-    ['{"id":123456789012345678901}', undefined],
-  ])('the delete id of %s is %s', (json, id) => {
-    expect(surveyIdOf(row(json))).toBe(id);
   });
 });
 

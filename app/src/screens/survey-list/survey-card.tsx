@@ -16,15 +16,8 @@ import SyncRounded from '@mui/icons-material/SyncRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { argb, withOpacity, BLACK, WHITE } from '../../utils/colors';
 import { Localization } from '../../utils/localization';
-import {
-  canDelete,
-  stateBadgeText,
-  stateStyle,
-  surveyCounts,
-  textOrNA,
-  type StateIconKind,
-  type SurveyRow,
-} from './survey-card-logic';
+import type { SurveyRow } from '../../models/survey-row';
+import { canDelete, orNA, stateBadgeText, stateStyle, type StateIconKind } from './survey-card-logic';
 
 /** Height of one list row: the card plus the gap below it. The virtualizer relies on it. */
 export const SURVEY_ROW_HEIGHT = 164;
@@ -138,9 +131,9 @@ export function SurveyCard({
 }: SurveyCardProps) {
   const style = stateStyle(row);
   const StateIcon = STATE_ICONS[style.kind];
-  const counts = surveyCounts(row);
+  const counts = row.counts;
   const cardColor = isDark ? DARK_CARD : WHITE;
-  const khasra = textOrNA(row, 'khasra_number');
+  const khasra = orNA(row.khasraNumber);
   const textColor = isDark ? argb(WHITE) : argb(0xff1e293b);
   const mutedColor = isDark ? withOpacity(WHITE, 0.7) : argb(0xff64748b);
 
@@ -206,12 +199,12 @@ export function SurveyCard({
         </Box>
       </Box>
       <Typography noWrap sx={{ fontSize: 14, color: mutedColor }}>
-        {textOrNA(row, 'total_area')} {Localization.t('hectare')}
+        {orNA(row.totalArea)} {Localization.t('hectare')}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <CalendarTodayRounded sx={{ fontSize: 14, color: mutedColor }} />
         <Typography noWrap sx={{ flex: 1, fontSize: 13, color: mutedColor }}>
-          {textOrNA(row, 'survey_date')}
+          {orNA(row.surveyDate)}
         </Typography>
         <Box sx={{ display: 'flex', gap: '6px', flexShrink: 0 }}>
           {onCopy && (

@@ -1,31 +1,19 @@
-import { ApiService } from '../../services/api-service';
+import { surveyIdOf, type SurveyRow } from '../../models/survey-row';
+import { deleteSurvey, fetchSurveyPage } from '../../services/api/surveys-api';
 import { debugLog } from '../../utils/debug-log';
-import { asJsonArray, decodeJson, isJsonObject } from '../../utils/json-codec';
 import { showMessageBar } from '../../utils/message-bar';
 import { createObservable } from '../../utils/observable';
 import { pendingSurveyFilter } from '../../utils/shared-values';
 import { getAsyncItem } from '../../utils/storage';
 import { SELECTED_PROJECT_ID_KEY, SELECTED_VILLAGE_ID_KEY } from '../../utils/storage-keys';
 import { ROUTE_SURVEY_DETAILS, type RootNavigator } from '../../utils/navigator';
-import { allIdsOf, surveyIdOf, type SurveyRow } from './survey-card-logic';
-import { buildSurveysPath, PAGE_SIZE } from './survey-list-query';
+import { allIdsOf } from './survey-card-logic';
+import { PAGE_SIZE, stateQueryFor } from './survey-list-query';
 
 export const SEARCH_DEBOUNCE_MS = 600;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** The rows of a list answer: its "data", [] when absent; anything else is a failure. */
-export function rowsOfBody(bodyText: string): SurveyRow[] {
-  const body = decodeJson(bodyText);
-  if (!isJsonObject(body)) throw new Error('Unexpected response body');
-  const data = body['data'];
-  if (data === undefined || data === null) return [];
-  const rows = asJsonArray(data);
-  if (!rows) throw new Error('"data" is not a list');
-  if (!rows.every(isJsonObject)) throw new Error('"data" holds a row that is not an object');
-  return rows as SurveyRow[];
 }
 
 interface FetchOptions {
@@ -138,16 +126,15 @@ export class SurveyListController {
     const generation = this.generation;
     const current = () => generation === this.generation && !this.disposed;
     try {
-      const path = buildSurveysPath({
+      const answer = await fetchSurveyPage({
         villageId,
         offset: this.offset,
         limit: PAGE_SIZE,
         query,
-        filter: this.currentFilter,
+        state: stateQueryFor(this.currentFilter),
       });
-      const response = await ApiService.get(path);
-      if (!current() || response.status !== 200) return;
-      const rows = rowsOfBody(response.bodyText);
+      if (!current() || !answer.ok) return;
+      const rows = answer.value;
       this.surveys = loadMore ? [...this.surveys, ...rows] : rows;
       this.offset += rows.length;
       this.hasMore = rows.length >= PAGE_SIZE;
@@ -216,7 +203,7 @@ export class SurveyListController {
   openDetails(row: SurveyRow, navigator: RootNavigator): void {
     let closed: Promise<unknown>;
     try {
-      closed = navigator.pushNamed(ROUTE_SURVEY_DETAILS, { id: row['id'] ?? null, allIds: allIdsOf(this.surveys) });
+      closed = navigator.pushNamed(ROUTE_SURVEY_DETAILS, { id: row.id, allIds: allIdsOf(this.surveys) });
     } catch (error) {
       debugLog(`Error opening survey details: ${errorText(error)}`);
       return;
@@ -230,7 +217,7 @@ export class SurveyListController {
     this.isLoading = true;
     this.refresh();
     try {
-      const response = await ApiService.delete(`/zamivo/survey/${id}`);
+      const response = await deleteSurvey(id);
       if (response.status !== 200 && response.status !== 204) throw new Error('Failed to delete survey');
       if (this.isShown()) showMessageBar('Survey deleted successfully');
       if (this.villageId !== undefined) void this._fetchSurveys(this.villageId, { query: this.searchQuery });

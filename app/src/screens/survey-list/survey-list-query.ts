@@ -48,24 +48,6 @@ export function stateQueryFor(filter: string | undefined): string | undefined {
   return filter === 'pending' ? 'submitted' : filter;
 }
 
-export interface SurveysPathParams {
-  villageId: string;
-  offset: number;
-  limit?: number;
-  query?: string;
-  filter?: string;
-}
-
-/** The request path of one page of the village's surveys. */
-export function buildSurveysPath({ villageId, offset, limit = PAGE_SIZE, query, filter }: SurveysPathParams): string {
-  // The stored id is encoded too, so an odd stored value cannot add or change query keys.
-  let path = `/zamivo/surveys?village_id=${encodeURIComponent(villageId)}&limit=${limit}&offset=${offset}`;
-  if (query) path += `&q=${encodeURIComponent(query)}`;
-  const state = stateQueryFor(filter);
-  if (state !== undefined) path += `&state=${encodeURIComponent(state)}`;
-  return path;
-}
-
 /** True when the scroll position is within the threshold of the end of the scrollable content. */
 export function isNearEnd(
   scrollTop: number,

@@ -19,7 +19,8 @@ import { headerGradient, useThemeMode } from '../../utils/theme-state';
 import { DeleteConfirmationDialog } from './delete-confirmation-dialog';
 import { usePullToRefresh, PULL_TRIGGER_PX } from './pull-to-refresh';
 import { SURVEY_ROW_HEIGHT, SurveyCard } from './survey-card';
-import { khasraText, type SurveyRow } from './survey-card-logic';
+import type { SurveyRow } from '../../models/survey-row';
+import { khasraText } from './survey-card-logic';
 import { SurveyListController } from './survey-list-controller';
 import { FILTER_CHIPS, isNearEnd, selectedChipFor, type ChipKey } from './survey-list-query';
 

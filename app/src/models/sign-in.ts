@@ -1,0 +1,46 @@
+import { decodeJson, isJsonObject, textForm, type JsonValue } from '../utils/json-codec';
+
+export interface SignedInSession {
+  token: string;
+  userId: string;
+  userName: string;
+}
+
+/** What the sign-in screen reads of an answer to a code request or a sign-in. */
+export interface AuthAnswer {
+  /** The text form of "details", when given. */
+  details?: string;
+  /** The text form of "error", when given. */
+  error?: string;
+  /** Present only when the answer carries a token. */
+  session?: SignedInSession;
+}
+
+function field(body: JsonValue, key: string): JsonValue | undefined {
+  if (!isJsonObject(body)) return undefined;
+  const value = body[key];
+  return value === null ? undefined : value;
+}
+
+function text(body: JsonValue, key: string): string | undefined {
+  const value = field(body, key);
+  return value === undefined ? undefined : textForm(value);
+}
+
+/** Decodes any answer of the two sign-in requests; a body that is not JSON throws, as a failed request would. */
+export function decodeAuthAnswer(bodyText: string): AuthAnswer {
+  const body = decodeJson(bodyText);
+  const token = text(body, 'token');
+  return {
+    details: text(body, 'details'),
+    error: text(body, 'error'),
+    session:
+      token === undefined
+        ? undefined
+        : {
+            token,
+            userId: text(body, 'user_id') ?? '',
+            userName: text(body, 'user_name') ?? text(body, 'name') ?? '',
+          },
+  };
+}

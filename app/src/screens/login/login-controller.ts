@@ -1,0 +1,151 @@
+import type { AuthAnswer } from '../../models/sign-in';
+import type { SmsCodeRetriever } from '../../platform/sms-code';
+import type { ApiAnswer } from '../../services/api/api-answer';
+import { ScreenController } from '../../utils/screen-controller';
+import { AUTH_TOKEN_KEY, USER_ID_KEY, USER_NAME_KEY, USER_PHONE_KEY } from '../../utils/storage-keys';
+import {
+  failureText,
+  isSuccess,
+  MSG_INVALID_OTP,
+  MSG_INVALID_RESPONSE,
+  MSG_OFFLINE,
+  MSG_SEND_FAILED,
+  otpError,
+  otpSentMessage,
+  phoneError,
+} from './login-logic';
+
+export interface LoginState {
+  phone: string;
+  otp: string;
+  isOtpSent: boolean;
+  isLoading: boolean;
+  errorMessage?: string;
+}
+
+export interface LoginDeps {
+  isOnline(): Promise<boolean>;
+  requestOtp(mobile: string): Promise<ApiAnswer<AuthAnswer>>;
+  signIn(mobile: string, otp: string): Promise<ApiAnswer<AuthAnswer>>;
+  setItem(key: string, value: string): Promise<void>;
+  smsRetriever: SmsCodeRetriever;
+  showMessage(text: string): void;
+  showMainTabs(): void;
+  log(line: string): void;
+  isShown(): boolean;
+}
+
+/** Sign-in in two steps on one screen: the mobile number, then the four-digit code. */
+export class LoginController extends ScreenController<LoginState> {
+  private smsAsked = false;
+
+  constructor(private readonly deps: LoginDeps) {
+    super({ phone: '', otp: '', isOtpSent: false, isLoading: false }, deps.isShown);
+  }
+
+  // Nothing to load: the screen starts empty.
+  protected load(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** The screen is gone for good: a pending SMS consent is dropped. */
+  dispose(): void {
+    this.deps.smsRetriever.dispose();
+  }
+
+  changePhone = (phone: string): void => this.update({ phone });
+  changeOtp = (otp: string): void => this.update({ otp });
+
+  /** CONTINUE on the number step, VERIFY & LOGIN on the code step. */
+  mainPressed = (): void => {
+    const { isOtpSent, otp } = this.getState();
+    if (isOtpSent) void this.verifyOtp(otp);
+    else void this.sendOtp();
+  };
+
+  /** The fourth digit typed (or filled in): signs in unless a request is already running. */
+  pinCompleted = (code: string): void => {
+    if (!this.getState().isLoading) void this.verifyOtp(code);
+  };
+
+  async sendOtp(): Promise<void> {
+    const mobile = this.getState().phone.trim();
+    const invalid = phoneError(mobile);
+    if (invalid) {
+      this.update({ errorMessage: invalid });
+      return;
+    }
+    this.update({ isLoading: true, errorMessage: undefined });
+    try {
+      if (!(await this.deps.isOnline())) {
+        if (!this.shown()) return;
+        this.update({ errorMessage: MSG_OFFLINE, isLoading: false });
+        return;
+      }
+      const answer = await this.deps.requestOtp(mobile);
+      if (!this.shown()) return;
+      if (isSuccess(answer.status)) {
+        this.deps.showMessage(otpSentMessage(answer.ok ? answer.value.details : undefined));
+        this.update({ isOtpSent: true, isLoading: false });
+        this.askSmsOnce();
+      } else {
+        this.update({
+          errorMessage: answer.ok ? (answer.value.error ?? MSG_SEND_FAILED) : MSG_SEND_FAILED,
+          isLoading: false,
+        });
+      }
+    } catch (failure) {
+      if (!this.shown()) return;
+      this.update({ errorMessage: failureText(failure), isLoading: false });
+    }
+  }
+
+  async verifyOtp(code: string): Promise<void> {
+    const otpInput = code.trim();
+    const invalid = otpError(otpInput);
+    if (invalid) {
+      this.update({ errorMessage: invalid });
+      return;
+    }
+    const mobile = this.getState().phone.trim();
+    this.update({ isLoading: true, errorMessage: undefined });
+    try {
+      const answer = await this.deps.signIn(mobile, otpInput);
+      if (!this.shown()) return;
+      const body = answer.ok ? answer.value : {};
+      if (!isSuccess(answer.status)) {
+        this.update({ errorMessage: body.error ?? MSG_INVALID_OTP, isLoading: false });
+        return;
+      }
+      const session = body.session;
+      if (!session) {
+        this.update({ errorMessage: MSG_INVALID_RESPONSE, isLoading: false });
+        return;
+      }
+      await this.deps.setItem(AUTH_TOKEN_KEY, session.token);
+      await this.deps.setItem(USER_ID_KEY, session.userId);
+      await this.deps.setItem(USER_NAME_KEY, session.userName);
+      await this.deps.setItem(USER_PHONE_KEY, mobile);
+      // Stays busy: the screen is about to go.
+      if (this.deps.isShown()) this.deps.showMainTabs();
+    } catch (failure) {
+      this.deps.log(`[LoginScreen] Error: ${failure instanceof Error ? failure.message : String(failure)}`);
+      if (!this.shown()) return;
+      this.update({ errorMessage: failureText(failure), isLoading: false });
+    }
+  }
+
+  /** The code step asks the SMS retriever once: later messages and "Resend OTP" do not restart it. */
+  private askSmsOnce(): void {
+    if (this.smsAsked) return;
+    this.smsAsked = true;
+    void this.deps.smsRetriever
+      .getSmsCode()
+      .then((code) => {
+        if (!this.shown() || code?.length !== 4) return;
+        this.update({ otp: code });
+        this.pinCompleted(code);
+      })
+      .catch(() => undefined);
+  }
+}

@@ -1,0 +1,65 @@
+import type { AssignedDepartment } from '../../models/assignments';
+import type { ApiAnswer } from '../../services/api/api-answer';
+import { ScreenController } from '../../utils/screen-controller';
+import { USER_ID_KEY, USER_NAME_KEY, USER_PHONE_KEY } from '../../utils/storage-keys';
+import { collectVillageNames } from './profile-villages';
+
+export interface ProfileState {
+  userName?: string;
+  userPhone?: string;
+  assignedVillages: string[];
+  isLoadingVillages: boolean;
+}
+
+export interface ProfileDeps {
+  getItem(key: string): Promise<string | undefined>;
+  fetchAssignments(userId: string): Promise<ApiAnswer<AssignedDepartment[]>>;
+  clearAuthState(): Promise<void>;
+  showSignIn(): void;
+  log(line: string): void;
+  isShown(): boolean;
+}
+
+/** Who is signed in and where they work; loaded once, when the tab is created. */
+export class ProfileController extends ScreenController<ProfileState> {
+  constructor(private readonly deps: ProfileDeps) {
+    super({ assignedVillages: [], isLoadingVillages: false }, deps.isShown);
+  }
+
+  protected async load(): Promise<void> {
+    try {
+      const userName = await this.deps.getItem(USER_NAME_KEY);
+      const userPhone = await this.deps.getItem(USER_PHONE_KEY);
+      const userId = await this.deps.getItem(USER_ID_KEY);
+      if (!this.shown()) return;
+      this.update({ userName, userPhone });
+      if (userId !== undefined) void this.fetchAssignedVillages(userId);
+    } catch (e) {
+      this.deps.log(`Error loading profile: ${String(e)}`);
+    }
+  }
+
+  private async fetchAssignedVillages(userId: string): Promise<void> {
+    this.update({ isLoadingVillages: true });
+    try {
+      const answer = await this.deps.fetchAssignments(userId);
+      if (!this.shown()) return;
+      if (answer.ok) this.update({ assignedVillages: collectVillageNames(answer.value), isLoadingVillages: false });
+      else this.update({ isLoadingVillages: false });
+    } catch (e) {
+      this.deps.log(`Error fetching villages: ${String(e)}`);
+      if (this.shown()) this.update({ isLoadingVillages: false });
+    }
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.deps.clearAuthState();
+    } catch (e) {
+      // The session is still stored; leaving now would only show sign-in until the next start.
+      this.deps.log(`Error logging out: ${String(e)}`);
+      return;
+    }
+    if (this.deps.isShown()) this.deps.showSignIn();
+  }
+}
