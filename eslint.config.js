@@ -34,6 +34,35 @@ const screenZones = screenDirs.map((name) => ({
   except: [`./${name}`],
 }));
 
+// Boundaries kept by convention elsewhere, checked here. Each entry is one `no-restricted-imports` pattern;
+// a file gets every entry that applies to it (a later config block would otherwise replace the whole rule).
+const wrappedLibraries = {
+  group: ['lossless-json', 'pdfjs-dist', 'pdfjs-dist/*'],
+  message: 'Use the wrapper: utils/json-codec for JSON, the platform PDF viewer for PDF documents.',
+};
+const webPlatform = {
+  group: ['**/platform/web-*'],
+  message: 'Web facilities are assembled in platform/web-platform.ts; everything else uses getPlatform().',
+};
+const testSupport = {
+  group: ['**/test-support/*'],
+  message: 'Fakes and test helpers are for tests only.',
+};
+const untypedJson = {
+  group: ['**/utils/json-codec'],
+  importNames: ['decodeJson', 'JsonObject', 'asJsonObject', 'isJsonObject', 'asJsonArray', 'objectList'],
+  message: 'Server JSON is decoded once, into the typed records of models/; views and screens read those.',
+};
+const rawRequests = {
+  group: ['**/services/api-service', '**/services/server-request'],
+  message: 'Requests are made through the typed module of their resource in services/api/.',
+};
+const restricted = (...patterns) => ['error', { patterns }];
+const views = ['app/src/screens/**', 'app/src/components/**', 'app/src/navigation/**', 'app/src/app/**'].map(
+  (dir) => `${dir}/*.{ts,tsx}`,
+);
+const testFiles = ['app/src/**/*.test.{ts,tsx}', 'app/src/test-support/**', 'app/src/test-setup.ts'];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
   js.configs.recommended,
@@ -57,8 +86,25 @@ export default tseslint.config(
     },
   },
   {
-    // Tests may reach across layers to wire fakes.
-    files: ['app/src/**/*.test.{ts,tsx}'],
-    rules: { 'import-x/no-restricted-paths': 'off' },
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': restricted(wrappedLibraries, webPlatform, testSupport) },
+  },
+  {
+    files: views,
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': restricted(wrappedLibraries, webPlatform, testSupport, untypedJson, rawRequests),
+    },
+  },
+  {
+    // The wrappers themselves, and the two places that assemble the web platform.
+    files: ['app/src/utils/json-codec.ts', 'app/src/platform/web-*.ts', 'app/src/main.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Tests may reach across layers to wire fakes, and test the web facilities directly.
+    files: testFiles,
+    rules: { 'import-x/no-restricted-paths': 'off', 'no-restricted-imports': restricted(wrappedLibraries) },
   },
 );

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { installFakePlatform } from '../platform/fake-platform';
+import { installFakePlatform } from '../test-support/fake-platform';
 import { renderScreen } from '../test-support/render-app';
 import { themeProvider } from '../utils/theme-state';
 import { ThemeSwitch } from './theme-switch';

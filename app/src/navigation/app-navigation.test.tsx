@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { installFakePlatform } from '../platform/fake-platform';
+import { installFakePlatform } from '../test-support/fake-platform';
 import { ROUTE_MAIN_TABS, ROUTE_SIGN_IN } from '../utils/navigator';
 import { renderScreen } from '../test-support/render-app';
 import { AppNavigation, SPLASH_WAIT_MS } from './app-navigation';

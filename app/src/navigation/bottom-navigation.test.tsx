@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { installFakePlatform } from '../platform/fake-platform';
+import { installFakePlatform } from '../test-support/fake-platform';
 import { currentMessageBar } from '../utils/message-bar';
 import { renderScreen } from '../test-support/render-app';
 import { BottomNavigation } from './bottom-navigation';

@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react';
-import { installFakePlatform } from '../platform/fake-platform';
+import { installFakePlatform } from '../test-support/fake-platform';
 import { renderScreen } from '../test-support/render-app';
 import { Form10Wrapper } from './form10-wrapper';
 

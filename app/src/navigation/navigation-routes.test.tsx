@@ -1,6 +1,6 @@
 import { waitFor, within } from '@testing-library/react';
-import { installFakePlatform } from '../platform/fake-platform';
-import { bytesResponse } from '../platform/fake-server';
+import { installFakePlatform } from '../test-support/fake-platform';
+import { bytesResponse } from '../test-support/fake-server';
 import { renderScreen } from '../test-support/render-app';
 import { ROUTE_MAIN_TABS } from '../utils/navigator';
 import { navigationRoutes } from './navigation-routes';

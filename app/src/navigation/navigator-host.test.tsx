@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { installFakePlatform } from '../platform/fake-platform';
-import { jsonResponse } from '../platform/fake-server';
+import { installFakePlatform } from '../test-support/fake-platform';
+import { jsonResponse } from '../test-support/fake-server';
 import { ApiService } from '../services/api-service';
 import { ROUTE_SIGN_IN } from '../utils/navigator';
 import { navigatorKey } from '../utils/shared-values';

@@ -1,5 +1,5 @@
-import { installFakePlatform, type FakePlatform } from '../platform/fake-platform';
-import { hang, jsonResponse, textResponse } from '../platform/fake-server';
+import { installFakePlatform, type FakePlatform } from '../test-support/fake-platform';
+import { hang, jsonResponse, textResponse } from '../test-support/fake-server';
 import { HttpTimeoutError } from '../platform/http';
 import { apiBaseUrl } from '../utils/config';
 import { setDebugLogSink } from '../utils/debug-log';

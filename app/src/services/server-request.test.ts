@@ -1,5 +1,5 @@
-import { installFakePlatform } from '../platform/fake-platform';
-import { bytesResponse, jsonResponse } from '../platform/fake-server';
+import { installFakePlatform } from '../test-support/fake-platform';
+import { bytesResponse, jsonResponse } from '../test-support/fake-server';
 import { apiBaseUrl } from '../utils/config';
 import { setDebugLogSink } from '../utils/debug-log';
 import { createNavigator, ROUTE_SIGN_IN } from '../utils/navigator';

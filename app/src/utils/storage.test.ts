@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
-import { installFakePlatform } from '../platform/fake-platform';
+import { installFakePlatform } from '../test-support/fake-platform';
 import { setPlatform } from '../platform/platform';
-import { createFakeServer } from '../platform/fake-server';
-import { createFakePdfViewer } from '../platform/fake-pdf-viewer';
-import { createFakeTempFiles } from '../platform/fake-temp-files';
+import { createFakeServer } from '../test-support/fake-server';
+import { createFakePdfViewer } from '../test-support/fake-pdf-viewer';
+import { createFakeTempFiles } from '../test-support/fake-temp-files';
 import { createWebCredentialStore } from '../platform/web-credential-store';
 import { createWebPreferenceStore } from '../platform/web-preference-store';
 import { clearAuthState, getAsyncItem, setAsyncItem } from './storage';

@@ -1,4 +1,4 @@
-import { installFakePlatform } from '../platform/fake-platform';
+import { installFakePlatform } from '../test-support/fake-platform';
 import { themeProvider } from './theme-state';
 
 describe('theme state', () => {

@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { installFakePlatform, type FakePlatform } from '../../platform/fake-platform';
-import { jsonResponse } from '../../platform/fake-server';
+import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform';
+import { jsonResponse } from '../../test-support/fake-server';
 import { Localization } from '../../utils/localization';
 import { createNavigator, ScreenContext, type ScreenHandle } from '../../utils/navigator';
 import { pendingSurveyFilter } from '../../utils/shared-values';

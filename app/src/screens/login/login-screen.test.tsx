@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { connectionFailure, hang, jsonResponse, textResponse } from '../../platform/fake-server';
-import { installFakePlatform, type FakePlatform } from '../../platform/fake-platform';
+import { connectionFailure, hang, jsonResponse, textResponse } from '../../test-support/fake-server';
+import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform';
 import { setDebugLogSink } from '../../utils/debug-log';
 import { currentMessageBar } from '../../utils/message-bar';
 import { ROUTE_MAIN_TABS } from '../../utils/navigator';

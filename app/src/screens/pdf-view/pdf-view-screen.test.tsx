@@ -1,9 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { installFakePlatform } from '../../platform/fake-platform';
-import { createFakePdfViewer, type FakePdfViewer } from '../../platform/fake-pdf-viewer';
-import { bytesResponse, connectionFailure, deferred, textResponse } from '../../platform/fake-server';
-import { createFakeTempFiles, type FakeTempFiles } from '../../platform/fake-temp-files';
+import { installFakePlatform } from '../../test-support/fake-platform';
+import { createFakePdfViewer, type FakePdfViewer } from '../../test-support/fake-pdf-viewer';
+import { bytesResponse, connectionFailure, deferred, textResponse } from '../../test-support/fake-server';
+import { createFakeTempFiles, type FakeTempFiles } from '../../test-support/fake-temp-files';
 import { renderScreen } from '../../test-support/render-app';
 import { apiBaseUrl } from '../../utils/config';
 import { setDebugLogSink } from '../../utils/debug-log';

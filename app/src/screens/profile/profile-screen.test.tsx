@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../platform/fake-platform';
-import { jsonResponse } from '../../platform/fake-server';
+import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../test-support/fake-platform';
+import { jsonResponse } from '../../test-support/fake-server';
 import { setDebugLogSink } from '../../utils/debug-log';
 import { createNavigator, ROUTE_SIGN_IN, ScreenContext, type ScreenHandle } from '../../utils/navigator';
 import { ProfileScreen } from './profile-screen';

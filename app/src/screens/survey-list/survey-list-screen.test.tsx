@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { NavigatorHost } from '../../navigation/navigator-host';
-import { installFakePlatform, type FakePlatform } from '../../platform/fake-platform';
-import { deferred, jsonResponse, type FakeHandler, type RecordedRequest } from '../../platform/fake-server';
+import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform';
+import { deferred, jsonResponse, type FakeHandler, type RecordedRequest } from '../../test-support/fake-server';
 import { Localization } from '../../utils/localization';
 import { currentMessageBar } from '../../utils/message-bar';
 import { createNavigator, type RootNavigator } from '../../utils/navigator';

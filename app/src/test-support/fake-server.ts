@@ -7,7 +7,7 @@ import {
   type HttpMethod,
   type HttpRequest,
   type HttpResponse,
-} from './http';
+} from '../platform/http';
 
 /** What a fake handler answers. Give one of json, text or bytes (none: an empty body). */
 export interface FakeResponse {

@@ -1,4 +1,4 @@
-import { tempFilePath, toBlob, type TempFileStore } from './temp-files';
+import { tempFilePath, toBlob, type TempFileStore } from '../platform/temp-files';
 
 export interface FakeTempFiles extends TempFileStore {
   /** Stored files by full path. */

@@ -1,11 +1,11 @@
-import type { Connectivity } from './connectivity';
-import type { CredentialStore } from './credential-store';
+import type { Connectivity } from '../platform/connectivity';
+import type { CredentialStore } from '../platform/credential-store';
 import { createFakePdfViewer } from './fake-pdf-viewer';
 import { createFakeServer, type FakeServer } from './fake-server';
 import { createFakeTempFiles } from './fake-temp-files';
-import { setPlatform, type Platform } from './platform';
-import type { PreferenceStore } from './preference-store';
-import type { SmsCodeRetriever } from './sms-code';
+import { setPlatform, type Platform } from '../platform/platform';
+import type { PreferenceStore } from '../platform/preference-store';
+import type { SmsCodeRetriever } from '../platform/sms-code';
 
 export type StoreWrite = { op: 'set'; key: string; value: string | boolean } | { op: 'remove'; key: string };
 

@@ -1,4 +1,4 @@
-import type { PdfViewer, PdfViewerCallbacks, PdfViewerHandle } from './pdf-viewer';
+import type { PdfViewer, PdfViewerCallbacks, PdfViewerHandle } from '../platform/pdf-viewer';
 
 /** One document the screen opened in the fake viewer; the test drives its callbacks. */
 export interface FakePdfDocument {

@@ -1,4 +1,4 @@
-import { HttpConnectionError, HttpTimeoutError } from './http';
+import { HttpConnectionError, HttpTimeoutError } from '../platform/http';
 import { connectionFailure, createFakeServer, deferred, delay, hang, jsonResponse } from './fake-server';
 import { JsonNumber } from '../utils/json-codec';
 
