@@ -1,0 +1,86 @@
+import { installFakePlatform } from '../../test-support/fake-platform';
+import { jsonResponse } from '../../test-support/fake-server';
+import { apiBaseUrl } from '../../utils/config';
+import { setDebugLogSink } from '../../utils/debug-log';
+import { fetchAssignments } from './assignments-api';
+import { requestOtp, signIn } from './auth-api';
+import { fetchVillageStatistics } from './dashboard-api';
+import { downloadForm10 } from './form10-api';
+import { updateLandowner } from './landowners-api';
+import { deleteSurvey, fetchSurveyPage } from './surveys-api';
+
+afterEach(() => setDebugLogSink(null));
+
+// Every request of every resource module: what goes on the wire, and the status the module accepts.
+describe('the request each operation sends', () => {
+  it.each([
+    ['requestOtp', () => requestOtp('9876543210'), 'POST', '/auth/request_otp', '{"mobile":"9876543210"}'],
+    [
+      'signIn',
+      () => signIn('9876543210', '1234'),
+      'POST',
+      '/auth/login',
+      '{"mobile":"9876543210","otp_input":"1234","channel_id":1}',
+    ],
+    ['fetchAssignments', () => fetchAssignments('7 8'), 'GET', '/zamivo/user/projects?user_id=7%208', undefined],
+    [
+      'fetchVillageStatistics',
+      () => fetchVillageStatistics('12&x=1'),
+      'GET',
+      '/zamivo/dashboard/village?village_id=12%26x%3D1',
+      undefined,
+    ],
+    [
+      'fetchSurveyPage',
+      () => fetchSurveyPage({ villageId: '3', offset: 100, limit: 100, query: 'k', state: 'approved' }),
+      'GET',
+      '/zamivo/surveys?village_id=3&limit=100&offset=100&q=k&state=approved',
+      undefined,
+    ],
+    ['deleteSurvey', () => deleteSurvey(41), 'DELETE', '/zamivo/survey/41', undefined],
+    ['downloadForm10', () => downloadForm10('12'), 'GET', '/zamivo/form10/download?village_id=12', undefined],
+    [
+      'updateLandowner',
+      () => updateLandowner('5/../6', { name: 'Ram' }),
+      'PATCH',
+      '/zamivo/landowner/5%2F..%2F6',
+      '{"name":"Ram"}',
+    ],
+  ])('%s', async (_name, call, method, path, body) => {
+    const fake = installFakePlatform({ seedCredentials: { auth_token: 'tok' } });
+    fake.server.on(method as 'GET', `${apiBaseUrl}${path.split('?')[0]}`, jsonResponse(200, {}));
+    await call();
+    const [request] = fake.server.requests;
+    expect([request.method, request.url, request.bodyText]).toEqual([method, `${apiBaseUrl}${path}`, body]);
+    expect(request.header('Authorization')).toBe('Bearer tok');
+  });
+});
+
+describe('decoded answers', () => {
+  it('decodes an accepted answer and hands back the others undecoded', async () => {
+    const fake = installFakePlatform({ seedCredentials: { auth_token: 'tok' } });
+    // The latest registration answers first.
+    fake.server.once('GET', '/api/zamivo/surveys', jsonResponse(500, { message: 'down' }));
+    fake.server.once('GET', '/api/zamivo/surveys', jsonResponse(200, { data: [{ id: 1, state: 'draft' }] }));
+    const page = { villageId: '1', offset: 0, limit: 100 };
+    const ok = await fetchSurveyPage(page);
+    expect(ok.ok && ok.value.map((r) => r.state)).toEqual(['draft']);
+    const refused = await fetchSurveyPage(page);
+    expect([refused.ok, refused.status, refused.bodyText]).toEqual([false, 500, '{"message":"down"}']);
+  });
+
+  it('decodes a refused sign-in too, for the "error" it carries', async () => {
+    const fake = installFakePlatform();
+    fake.server.on('POST', '/api/auth/login', jsonResponse(400, { error: 'Invalid OTP' }));
+    const answer = await signIn('9876543210', '0000');
+    expect(answer.ok && answer.value.error).toBe('Invalid OTP');
+  });
+
+  it('names the Form 10 address in the diagnostics, never the token', async () => {
+    const lines: string[] = [];
+    setDebugLogSink((line) => lines.push(line));
+    installFakePlatform({ seedCredentials: { auth_token: 'secret-token' } });
+    await downloadForm10('12');
+    expect(lines).toEqual([`Downloading PDF from: ${apiBaseUrl}/zamivo/form10/download?village_id=12`]);
+  });
+});
