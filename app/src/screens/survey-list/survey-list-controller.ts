@@ -1,12 +1,10 @@
 import { surveyIdOf, type SurveyRow } from '../../models/survey-row';
-import { deleteSurvey, fetchSurveyPage } from '../../services/api/surveys-api';
-import { debugLog } from '../../utils/debug-log';
-import { showMessageBar } from '../../utils/message-bar';
-import { createObservable } from '../../utils/observable';
-import { pendingSurveyFilter } from '../../utils/shared-values';
-import { getAsyncItem } from '../../utils/storage';
-import { SELECTED_PROJECT_ID_KEY, SELECTED_VILLAGE_ID_KEY } from '../../utils/storage-keys';
+import type { ApiAnswer } from '../../services/api/api-answer';
+import type { SurveyPageQuery } from '../../services/api/surveys-api';
+import type { HttpResponse } from '../../platform/http';
 import { ROUTE_SURVEY_DETAILS, type RootNavigator } from '../../utils/navigator';
+import { ScreenController } from '../../utils/screen-controller';
+import { SELECTED_PROJECT_ID_KEY, SELECTED_VILLAGE_ID_KEY } from '../../utils/storage-keys';
 import { allIdsOf } from './survey-card-logic';
 import { PAGE_SIZE, stateQueryFor } from './survey-list-query';
 
@@ -16,184 +14,190 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+export interface SurveyListState {
+  surveys: readonly SurveyRow[];
+  isLoading: boolean;
+  projectId?: string;
+  villageId?: string;
+  searchQuery: string;
+  isSearching: boolean;
+  currentFilter?: string;
+  hasMore: boolean;
+  /** The search field and chips were up when the running first page started. */
+  controlsUpWhileLoading: boolean;
+}
+
+/**
+ * Search field and chips show while there are rows. They also stay up while a reload runs
+ * from a list that had rows, so typing a search does not pull the field (and the keyboard)
+ * away under the user's fingers; an empty answer still hides them.
+ */
+export function showsControls(state: SurveyListState): boolean {
+  return state.surveys.length > 0 || (state.isLoading && state.controlsUpWhileLoading);
+}
+
+/** True when a selection is stored and neither level is a cleared "". */
+export function hasSelection(state: SurveyListState): boolean {
+  return !!state.projectId && !!state.villageId;
+}
+
+export interface SurveyListDeps {
+  getItem(key: string): Promise<string | undefined>;
+  fetchSurveyPage(page: SurveyPageQuery): Promise<ApiAnswer<SurveyRow[]>>;
+  deleteSurvey(id: number): Promise<HttpResponse>;
+  /** The filter handed over by Home's cards, read each time the tab is shown; chips write it back. */
+  pendingFilter: { get(): string | undefined; set(filter: string): void };
+  showMessage(text: string): void;
+  log(line: string): void;
+  isShown(): boolean;
+}
+
 interface FetchOptions {
   loadMore?: boolean;
   query?: string;
 }
 
-/**
- * The survey list's state and operations, kept outside React so async answers always see the
- * current fields. The view subscribes to `version` and re-renders on every change.
- */
-export class SurveyListController {
-  surveys: SurveyRow[] = [];
-  isLoading = true;
-  projectId: string | undefined;
-  villageId: string | undefined;
-  searchQuery = '';
-  isSearching = false;
-  currentFilter: string | undefined = pendingSurveyFilter.get();
-  offset = 0;
-  hasMore = true;
-  readonly uploadingSurveyIds = new Set<number>();
-
-  readonly version = createObservable(0);
-
+/** The survey list's state and operations; the view renders `getState()`. */
+export class SurveyListController extends ScreenController<SurveyListState> {
+  private offset = 0;
   private searchDebounce: ReturnType<typeof setTimeout> | undefined;
   /** Bumped by every first page, so answers to older lists are dropped. */
   private generation = 0;
   private firstPageInFlight = false;
   private nextPageInFlight = false;
-  private disposed = false;
-  private started = false;
-  private lastIsCurrentTab: boolean | undefined;
-  /** The search field and chips were up when the running first page started. */
-  private controlsUpWhileLoading = false;
+  private lastIsCurrentTab: boolean;
 
-  constructor(private readonly isShown: () => boolean = () => true) {}
-
-  /** Mounting the view: the first load runs once, however often React mounts it. */
-  start(isCurrentTab: boolean): void {
-    this.disposed = false;
-    if (this.started) return;
-    this.started = true;
+  constructor(
+    private readonly deps: SurveyListDeps,
+    isCurrentTab: boolean,
+  ) {
+    super(
+      {
+        surveys: [],
+        isLoading: true,
+        searchQuery: '',
+        isSearching: false,
+        currentFilter: deps.pendingFilter.get(),
+        hasMore: true,
+        controlsUpWhileLoading: false,
+      },
+      deps.isShown,
+    );
     this.lastIsCurrentTab = isCurrentTab;
-    void this._loadInitialData();
+  }
+
+  protected load(): Promise<void> {
+    return this._loadInitialData();
+  }
+
+  override detach(): void {
+    super.detach();
+    if (this.searchDebounce !== undefined) clearTimeout(this.searchDebounce);
+    this.searchDebounce = undefined;
   }
 
   /** Only a change from not shown to shown reloads; a tap on the shown tab does nothing. */
   setCurrentTab(isCurrentTab: boolean): void {
     const was = this.lastIsCurrentTab;
     this.lastIsCurrentTab = isCurrentTab;
-    if (was === false && isCurrentTab) this.activate();
-  }
-
-  /**
-   * Search field and chips show while there are rows. They also stay up while a reload runs
-   * from a list that had rows, so typing a search does not pull the field (and the keyboard)
-   * away under the user's fingers; an empty answer still hides them.
-   */
-  get showsControls(): boolean {
-    return this.surveys.length > 0 || (this.isLoading && this.controlsUpWhileLoading);
-  }
-
-  private refresh(): void {
-    if (this.disposed) return;
-    this.version.set(this.version.get() + 1);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    if (this.searchDebounce !== undefined) clearTimeout(this.searchDebounce);
-    this.searchDebounce = undefined;
+    if (!was && isCurrentTab) this.activate();
   }
 
   async _loadInitialData(): Promise<void> {
-    const projectId = await getAsyncItem(SELECTED_PROJECT_ID_KEY);
-    const villageId = await getAsyncItem(SELECTED_VILLAGE_ID_KEY);
-    if (this.disposed) return;
-    this.projectId = projectId;
-    this.villageId = villageId;
-    this.refresh();
+    const projectId = await this.deps.getItem(SELECTED_PROJECT_ID_KEY);
+    const villageId = await this.deps.getItem(SELECTED_VILLAGE_ID_KEY);
+    if (!this.shown()) return;
+    this.update({ projectId, villageId });
     if (villageId === undefined) {
-      this.isLoading = false;
-      this.refresh();
+      this.update({ isLoading: false });
       return;
     }
     void this._fetchSurveys(villageId);
   }
 
-  /** True when a selection is stored and neither level is a cleared "". */
-  get hasSelection(): boolean {
-    return !!this.projectId && !!this.villageId;
-  }
-
   async _fetchSurveys(villageId: string, { loadMore = false, query }: FetchOptions = {}): Promise<void> {
-    if (loadMore && (!this.hasMore || this.nextPageInFlight)) return;
+    if (loadMore && (!this.getState().hasMore || this.nextPageInFlight)) return;
     if (!loadMore) {
-      this.controlsUpWhileLoading = this.showsControls;
       this.generation++;
       this.firstPageInFlight = true;
       // An older next page still on its way belongs to the list being replaced.
       this.nextPageInFlight = false;
-      this.isLoading = true;
       this.offset = 0;
-      this.surveys = [];
-      this.refresh();
+      this.update({ controlsUpWhileLoading: showsControls(this.getState()), isLoading: true, surveys: [] });
     } else {
       this.nextPageInFlight = true;
     }
     const generation = this.generation;
-    const current = () => generation === this.generation && !this.disposed;
+    const current = () => generation === this.generation && this.shown();
     try {
-      const answer = await fetchSurveyPage({
+      const answer = await this.deps.fetchSurveyPage({
         villageId,
         offset: this.offset,
         limit: PAGE_SIZE,
         query,
-        state: stateQueryFor(this.currentFilter),
+        state: stateQueryFor(this.getState().currentFilter),
       });
       if (!current() || !answer.ok) return;
       const rows = answer.value;
-      this.surveys = loadMore ? [...this.surveys, ...rows] : rows;
       this.offset += rows.length;
-      this.hasMore = rows.length >= PAGE_SIZE;
+      this.update({
+        surveys: loadMore ? [...this.getState().surveys, ...rows] : rows,
+        hasMore: rows.length >= PAGE_SIZE,
+      });
     } catch (error) {
-      debugLog(`Error fetching surveys: ${errorText(error)}`);
+      this.deps.log(`Error fetching surveys: ${errorText(error)}`);
     } finally {
       if (current()) {
         if (loadMore) this.nextPageInFlight = false;
         else this.firstPageInFlight = false;
-        this.isLoading = false;
-        this.isSearching = false;
-        this.refresh();
+        this.update({ isLoading: false, isSearching: false });
       }
     }
   }
 
   /** Called on every scroll change that reaches the end zone of the list. */
   _onScroll(): void {
-    if (this.isLoading || !this.hasMore || this.villageId === undefined) return;
-    void this._fetchSurveys(this.villageId, { loadMore: true, query: this.searchQuery });
+    const { isLoading, hasMore, villageId, searchQuery } = this.getState();
+    if (isLoading || !hasMore || villageId === undefined) return;
+    void this._fetchSurveys(villageId, { loadMore: true, query: searchQuery });
   }
 
   _onSearchChanged(text: string): void {
-    this.searchQuery = text;
-    this.isSearching = true;
-    this.refresh();
+    this.update({ searchQuery: text, isSearching: true });
     if (this.searchDebounce !== undefined) clearTimeout(this.searchDebounce);
     this.searchDebounce = setTimeout(() => {
       this.searchDebounce = undefined;
-      if (this.villageId !== undefined) void this._fetchSurveys(this.villageId, { query: text });
+      const { villageId } = this.getState();
+      if (villageId !== undefined) void this._fetchSurveys(villageId, { query: text });
     }, SEARCH_DEBOUNCE_MS);
   }
 
   selectFilter(key: string): void {
-    this.currentFilter = key;
-    pendingSurveyFilter.set(key);
-    this.refresh();
-    if (this.villageId !== undefined) void this._fetchSurveys(this.villageId, { query: this.searchQuery });
+    this.deps.pendingFilter.set(key);
+    this.update({ currentFilter: key });
+    const { villageId, searchQuery } = this.getState();
+    if (villageId !== undefined) void this._fetchSurveys(villageId, { query: searchQuery });
   }
 
   /** The Surveys tab became the shown tab. */
   activate(): void {
-    this.currentFilter = pendingSurveyFilter.get();
-    this.refresh();
+    this.update({ currentFilter: this.deps.pendingFilter.get() });
     void this._loadInitialData();
   }
 
   /** Pull-to-refresh: the promise ends when the reload does. */
   pullToRefresh(): Promise<void> {
-    if (this.villageId === undefined) return Promise.resolve();
-    return this._fetchSurveys(this.villageId);
+    const { villageId } = this.getState();
+    if (villageId === undefined) return Promise.resolve();
+    return this._fetchSurveys(villageId);
   }
 
   /** Deletes a confirmed row; only an integer id is put into the request path. */
   async deleteRow(row: SurveyRow): Promise<void> {
     const id = surveyIdOf(row);
     if (id === undefined) {
-      debugLog('Error deleting survey: Invalid survey id');
-      if (this.isShown()) showMessageBar('Delete failed: Invalid survey id');
+      this.deps.log('Error deleting survey: Invalid survey id');
+      if (this.deps.isShown()) this.deps.showMessage('Delete failed: Invalid survey id');
       return;
     }
     await this._deleteSurvey(id);
@@ -203,31 +207,30 @@ export class SurveyListController {
   openDetails(row: SurveyRow, navigator: RootNavigator): void {
     let closed: Promise<unknown>;
     try {
-      closed = navigator.pushNamed(ROUTE_SURVEY_DETAILS, { id: row.id, allIds: allIdsOf(this.surveys) });
+      closed = navigator.pushNamed(ROUTE_SURVEY_DETAILS, { id: row.id, allIds: allIdsOf(this.getState().surveys) });
     } catch (error) {
-      debugLog(`Error opening survey details: ${errorText(error)}`);
+      this.deps.log(`Error opening survey details: ${errorText(error)}`);
       return;
     }
     void closed.then((result) => {
-      if (result === true && this.isShown() && !this.disposed) void this._loadInitialData();
+      if (result === true && this.shown()) void this._loadInitialData();
     });
   }
 
   async _deleteSurvey(id: number): Promise<void> {
-    this.isLoading = true;
-    this.refresh();
+    this.update({ isLoading: true });
     try {
-      const response = await deleteSurvey(id);
+      const response = await this.deps.deleteSurvey(id);
       if (response.status !== 200 && response.status !== 204) throw new Error('Failed to delete survey');
-      if (this.isShown()) showMessageBar('Survey deleted successfully');
-      if (this.villageId !== undefined) void this._fetchSurveys(this.villageId, { query: this.searchQuery });
+      if (this.deps.isShown()) this.deps.showMessage('Survey deleted successfully');
+      const { villageId, searchQuery } = this.getState();
+      if (villageId !== undefined) void this._fetchSurveys(villageId, { query: searchQuery });
     } catch (error) {
-      debugLog(`Error deleting survey: ${errorText(error)}`);
-      if (this.isShown()) showMessageBar(`Delete failed: ${errorText(error)}`);
+      this.deps.log(`Error deleting survey: ${errorText(error)}`);
+      if (this.deps.isShown()) this.deps.showMessage(`Delete failed: ${errorText(error)}`);
     } finally {
       // The reload started above keeps its own spinner until its answer is in.
-      if (!this.firstPageInFlight) this.isLoading = false;
-      this.refresh();
+      if (!this.firstPageInFlight) this.update({ isLoading: false });
     }
   }
 }

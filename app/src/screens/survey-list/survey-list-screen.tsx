@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import AssignmentRounded from '@mui/icons-material/AssignmentRounded';
 import CancelRounded from '@mui/icons-material/CancelRounded';
@@ -14,14 +14,19 @@ import { ThemeSwitch } from '../../components/theme-switch';
 import { argb, withOpacity, WHITE } from '../../utils/colors';
 import { Localization, useLocale } from '../../utils/localization';
 import { useScreen } from '../../utils/navigator';
-import { useObservable } from '../../utils/observable';
+import { useController } from '../../utils/screen-controller';
+import { pendingSurveyFilter } from '../../utils/shared-values';
+import { getAsyncItem } from '../../utils/storage';
+import { debugLog } from '../../utils/debug-log';
+import { showMessageBar } from '../../utils/message-bar';
+import { deleteSurvey, fetchSurveyPage } from '../../services/api/surveys-api';
 import { headerGradient, useThemeMode } from '../../utils/theme-state';
 import { DeleteConfirmationDialog } from './delete-confirmation-dialog';
 import { usePullToRefresh, PULL_TRIGGER_PX } from './pull-to-refresh';
 import { SURVEY_ROW_HEIGHT, SurveyCard } from './survey-card';
 import type { SurveyRow } from '../../models/survey-row';
 import { khasraText } from './survey-card-logic';
-import { SurveyListController } from './survey-list-controller';
+import { hasSelection, showsControls, SurveyListController, type SurveyListState } from './survey-list-controller';
 import { FILTER_CHIPS, isNearEnd, selectedChipFor, type ChipKey } from './survey-list-query';
 
 const CHIP_ICONS: Record<ChipKey, ReactElement> = {
@@ -54,11 +59,19 @@ function Centered({ children }: { children: ReactNode }) {
   );
 }
 
-function SurveyRows({ controller, isDark }: { controller: SurveyListController; isDark: boolean }) {
+function SurveyRows({
+  state,
+  controller,
+  isDark,
+}: {
+  state: SurveyListState;
+  controller: SurveyListController;
+  isDark: boolean;
+}) {
   const screen = useScreen();
   const scrollRef = useRef<HTMLDivElement>(null);
-  const rows = controller.surveys;
-  const count = rows.length + (controller.hasMore ? 1 : 0);
+  const rows = state.surveys;
+  const count = rows.length + (state.hasMore ? 1 : 0);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read fresh on every render
   const virtualizer = useVirtualizer({
     count,
@@ -165,40 +178,46 @@ function SurveyRows({ controller, isDark }: { controller: SurveyListController; 
 /** The Surveys tab: the stored village's surveys with server search, state chips and paging. */
 export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
   const screen = useScreen();
-  const [controller] = useState(() => new SurveyListController(() => screen.isMounted()));
-  useObservable(controller.version);
+  const [state, controller] = useController(
+    () =>
+      new SurveyListController(
+        {
+          getItem: getAsyncItem,
+          fetchSurveyPage,
+          deleteSurvey,
+          pendingFilter: pendingSurveyFilter,
+          showMessage: (text) => showMessageBar(text),
+          log: debugLog,
+          isShown: () => screen.isMounted(),
+        },
+        isCurrentTab,
+      ),
+  );
   useLocale();
   const isDark = useThemeMode() === 'dark';
-
-  useEffect(() => {
-    controller.start(isCurrentTab);
-    return () => controller.dispose();
-    // Creation only; later changes of the tab flag are handled below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller]);
 
   useEffect(() => {
     controller.setCurrentTab(isCurrentTab);
   }, [controller, isCurrentTab]);
 
-  const selectedChip = selectedChipFor(controller.currentFilter);
+  const selectedChip = selectedChipFor(state.currentFilter);
   const glass = withOpacity(WHITE, isDark ? 0.08 : 0.18);
 
   let main: ReactNode;
-  if (controller.isLoading) {
+  if (state.isLoading) {
     main = (
       <Centered>
         <CircularProgress sx={{ color: argb(WHITE) }} aria-label="Loading surveys" />
       </Centered>
     );
-  } else if (controller.hasSelection) {
+  } else if (hasSelection(state)) {
     main =
-      controller.surveys.length === 0 ? (
+      state.surveys.length === 0 ? (
         <Centered>
           <Typography sx={{ color: argb(WHITE), fontSize: 16, fontWeight: 600 }}>No Surveys Found</Typography>
         </Centered>
       ) : (
-        <SurveyRows controller={controller} isDark={isDark} />
+        <SurveyRows state={state} controller={controller} isDark={isDark} />
       );
   } else {
     main = (
@@ -229,13 +248,13 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
         <ThemeSwitch size={18} />
       </Box>
 
-      {controller.showsControls && (
+      {showsControls(state) && (
         <>
           <Box sx={{ px: 2, pb: 1 }}>
             <TextField
               fullWidth
               size="small"
-              value={controller.searchQuery}
+              value={state.searchQuery}
               placeholder="Search server for Khasra..."
               onChange={(e) => controller._onSearchChanged(e.target.value)}
               slotProps={{
@@ -246,11 +265,11 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
                       <SearchRounded sx={{ color: withOpacity(WHITE, 0.85) }} />
                     </InputAdornment>
                   ),
-                  endAdornment: controller.isSearching ? (
+                  endAdornment: state.isSearching ? (
                     <InputAdornment position="end">
                       <CircularProgress size={18} sx={{ color: argb(WHITE) }} aria-label="Searching" />
                     </InputAdornment>
-                  ) : controller.searchQuery !== '' ? (
+                  ) : state.searchQuery !== '' ? (
                     <InputAdornment position="end">
                       <IconButton
                         size="small"
