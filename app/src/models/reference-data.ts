@@ -1,0 +1,73 @@
+import { numberValue, type JsonObject, type JsonValue } from '../utils/json-codec';
+import { listBodyEntries, textOrEmpty, textOrNone, type Mutable } from './json-read';
+
+/** The land type that has no irrigation: the form neither asks for nor sends one with it. */
+export const LAND_TYPE_WITHOUT_IRRIGATION = '13';
+
+export interface LandType {
+  /** Text form of the server's id; the form's selection holds this. */
+  readonly id: string;
+  readonly name: string;
+}
+
+export interface TreeMaster {
+  /** The id as the server gave it: a tree line sends it back unchanged. */
+  readonly id: JsonValue;
+  /** Its text form, for display and comparison. */
+  readonly idText: string;
+  readonly name: string;
+  readonly isFruit?: boolean | number | string;
+  readonly category?: string;
+}
+
+export function landTypeFromJson(entry: JsonObject): LandType {
+  return { id: textOrEmpty(entry.id), name: textOrEmpty(entry.name) };
+}
+
+export function treeMasterFromJson(entry: JsonObject): TreeMaster {
+  const id = entry.id ?? null;
+  const tree: Mutable<TreeMaster> = {
+    id,
+    idText: textOrEmpty(id),
+    name: textOrEmpty(entry.name),
+  };
+  const flag = entry.is_fruit;
+  if (typeof flag === 'boolean' || typeof flag === 'string') tree.isFruit = flag;
+  else if (numberValue(flag) !== undefined) tree.isFruit = numberValue(flag);
+  const category = textOrNone(entry.category);
+  if (category !== undefined) tree.category = category;
+  return tree;
+}
+
+export function landTypesFromBody(body: JsonValue): LandType[] {
+  return listBodyEntries(body).map(landTypeFromJson);
+}
+
+export function treeMastersFromBody(body: JsonValue): TreeMaster[] {
+  return listBodyEntries(body).map(treeMasterFromJson);
+}
+
+// Tested in this order: English names, their Hindi in Latin letters, then in Devanagari.
+// prettier-ignore
+const FRUIT_KEYWORDS = [
+  'mango', 'apple', 'banana', 'guava', 'orange', 'lemon', 'lime', 'papaya', 'pomegranate', 'custard apple',
+  'jackfruit', 'tamarind', 'berry', 'coconut', 'dates', 'fig', 'grape', 'litchi', 'pear', 'plum', 'sapota',
+  'watermelon', 'aam', 'seb', 'kela', 'amrud', 'santra', 'mosambi', 'nimbu', 'papita', 'anar', 'sitaphal',
+  'kathal', 'imli', 'ber', 'nariyal', 'khajur', 'anjeer', 'angoor', 'nashpati', 'alubukhara', 'chikoo', 'tarbuj',
+  'amla', 'aawla', 'awla', 'aanwala', 'jamun', 'jaamun', 'bel', 'bael', 'mahua', 'munga',
+  'आम', 'सेब', 'केला', 'अमरूद', 'संतरा', 'मौसंबी', 'नींबू', 'पपीता', 'अनार', 'सीताफल', 'कटहल', 'इमली', 'बेर',
+  'नारियल', 'खजूर', 'अंजीर', 'अंगूर', 'लीची', 'नाशपाती', 'आलूबुखारा', 'चीकू', 'तरबूज', 'आंवला', 'जामुन', 'बेल',
+  'महुआ', 'मुनगा',
+] as const;
+
+/**
+ * Fruit or not: the flag (1, true or "yes") or the category "fruit" decide first, then the name. A flag of 0 or
+ * "no" is not a "no": the category and the name still apply. The name test is a plain substring test, so
+ * "Rubber" counts as fruit by "ber".
+ */
+export function isFruitTree(tree: TreeMaster): boolean {
+  if (tree.isFruit === 1 || tree.isFruit === true || tree.isFruit === 'yes') return true;
+  if (tree.category?.toLowerCase() === 'fruit') return true;
+  const name = tree.name.toLowerCase();
+  return FRUIT_KEYWORDS.some((keyword) => name.includes(keyword));
+}

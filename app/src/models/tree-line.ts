@@ -1,0 +1,81 @@
+import { JsonNumber, textForm, type JsonObject, type JsonValue } from '../utils/json-codec';
+import { parseDecimal, parseInteger, type JsonInteger } from './number-text';
+import { present, textOrEmpty, textOrNone } from './json-read';
+import type { TreeMaster } from './reference-data';
+
+export const DEVELOPMENT_STAGES = ['fully_developed', 'semi_developed', 'undeveloped'] as const;
+export type DevelopmentStage = (typeof DEVELOPMENT_STAGES)[number];
+
+/** The condition names the surveyors know the stages by. */
+export const CONDITION_NAMES: Readonly<Record<DevelopmentStage, string>> = {
+  fully_developed: 'Sound',
+  semi_developed: 'Semi',
+  undeveloped: 'Unsound',
+};
+
+/** One line of trees as the form holds it. */
+export interface TreeLine {
+  /** The tree master's id as the server gave it; null when a record carried none. */
+  readonly treeMasterId: JsonValue;
+  /** An integer from the tree dialog, or the text form a record carried. */
+  readonly quantity: number | string;
+  /** One of DEVELOPMENT_STAGES from the dialog; a record's text as it came, or null when it had none. */
+  readonly developmentStage: string | null;
+  /** The girth in centimetres exactly as typed; "" when none. */
+  readonly girthCm: string;
+  /** Shown on the form only, never sent. */
+  readonly treeName: string | null;
+}
+
+/** The line as it travels to the server. */
+export type TreeLineWire = {
+  tree_master_id: JsonValue;
+  quantity: JsonInteger;
+  development_stage: string | null;
+  girth_cm: number | JsonNumber;
+};
+
+/** The line the tree dialog saves. */
+export function newTreeLine(
+  tree: TreeMaster,
+  quantity: number,
+  developmentStage: DevelopmentStage,
+  girthCm: string,
+): TreeLine {
+  return { treeMasterId: tree.id, quantity, developmentStage, girthCm, treeName: tree.name };
+}
+
+/** A line of a received record; absent values read as the dialog would leave them empty. */
+export function treeLineFromRecord(entry: JsonObject): TreeLine {
+  return {
+    treeMasterId: entry.tree_master_id ?? null,
+    quantity: textOrEmpty(entry.quantity),
+    developmentStage: textOrNone(entry.development_stage) ?? null,
+    girthCm: textOrEmpty(entry.girth_cm),
+    treeName: textOrNone(entry.tree_name) ?? null,
+  };
+}
+
+// The server takes girth as a decimal; an unreadable one goes as 0.0 rather than dropping the line.
+const NO_GIRTH = new JsonNumber('0.0');
+
+export function treeLineToWire(line: TreeLine): TreeLineWire {
+  return {
+    tree_master_id: line.treeMasterId,
+    quantity: parseInteger(textForm(line.quantity)) ?? 0,
+    development_stage: line.developmentStage,
+    girth_cm: parseDecimal(line.girthCm) ?? NO_GIRTH,
+  };
+}
+
+/** The condition shown on a line's row: any stage that is neither end reads as "Semi". */
+export function conditionName(stage: string | null): string {
+  if (stage === 'fully_developed') return CONDITION_NAMES.fully_developed;
+  if (stage === 'undeveloped') return CONDITION_NAMES.undeveloped;
+  return CONDITION_NAMES.semi_developed;
+}
+
+/** Whether a line has what the server needs: a species, a stage and a quantity. */
+export function isTreeLineComplete(line: TreeLine): boolean {
+  return present(line.treeMasterId) && line.developmentStage !== null && textForm(line.quantity) !== '';
+}
