@@ -1,4 +1,6 @@
 import type { HttpResponse } from '../../platform/http';
+import { decodeSurveyAnswer, type ReceivedSurvey } from '../../models/received-survey';
+import type { SurveyRecordBody } from '../../models/survey-record';
 import { decodeSurveyPage, type SurveyRow } from '../../models/survey-row';
 import { ApiService } from '../api-service';
 import { answerOf, only200, type ApiAnswer } from './api-answer';
@@ -29,4 +31,21 @@ export async function fetchSurveyPage(page: SurveyPageQuery): Promise<ApiAnswer<
 /** Only an integer id reaches the path, so no stored or received text can change what is deleted. */
 export function deleteSurvey(id: number): Promise<HttpResponse> {
   return ApiService.delete(`/zamivo/survey/${id}`);
+}
+
+/** The id is encoded: it comes from a received record and must not be able to reach another path. */
+function surveyPath(id: string): string {
+  return `/zamivo/survey/${encodeURIComponent(id)}`;
+}
+
+export async function fetchSurvey(id: string): Promise<ApiAnswer<ReceivedSurvey>> {
+  return answerOf(await ApiService.get(surveyPath(id)), only200, decodeSurveyAnswer);
+}
+
+export function createSurvey(record: SurveyRecordBody): Promise<HttpResponse> {
+  return ApiService.post('/zamivo/survey', record);
+}
+
+export function updateSurvey(id: string, record: SurveyRecordBody): Promise<HttpResponse> {
+  return ApiService.patch(surveyPath(id), record);
 }

@@ -1,0 +1,52 @@
+import { decodeJson, isJsonObject, type JsonObject } from '../utils/json-codec';
+import { decodeSurveyRecord, surveyFormModeOf, type SurveyFormMode, type SurveyFormValues } from './survey-record';
+
+/** Keys the server keeps for itself; a copy made into a new survey leaves them behind. */
+const SERVER_KEYS = ['id', 'state', 'created_at', 'updated_at'] as const;
+
+/**
+ * A survey record as it was received (or an envelope holding one), kept whole: the form fills itself from it by
+ * the record's reading rules, which need the form's current values for the fields a record may leave out.
+ */
+export class ReceivedSurvey {
+  private constructor(private readonly outer: JsonObject) {}
+
+  static fromJson(outer: JsonObject): ReceivedSurvey {
+    return new ReceivedSurvey(outer);
+  }
+
+  /** A record with an id is edited; one without is copied into a new survey. */
+  get mode(): SurveyFormMode {
+    return surveyFormModeOf(this.outer);
+  }
+
+  fill(current: SurveyFormValues): SurveyFormValues {
+    return decodeSurveyRecord(this.outer, current);
+  }
+
+  /** The same record as the start of a new survey: what the server maintains is dropped. */
+  copyForNewSurvey(): ReceivedSurvey {
+    const copy: JsonObject = { ...this.outer };
+    for (const key of SERVER_KEYS) delete copy[key];
+    return new ReceivedSurvey(copy);
+  }
+}
+
+/** The "data" object of a survey answer. Anything else is a failure of the load. */
+export function decodeSurveyAnswer(bodyText: string): ReceivedSurvey {
+  const body = decodeJson(bodyText);
+  const data = isJsonObject(body) ? body.data : undefined;
+  if (!isJsonObject(data)) throw new TypeError('the survey answer holds no survey');
+  return ReceivedSurvey.fromJson(data);
+}
+
+/**
+ * What a refused save reads as: the server's "message", or the whole body when it gives none. A body that is not
+ * JSON throws, and the failure's own text is shown instead.
+ */
+export function refusalMessage(bodyText: string): string {
+  const body = decodeJson(bodyText);
+  const message = isJsonObject(body) ? body.message : undefined;
+  if (message === undefined || message === null) return bodyText;
+  return typeof message === 'string' ? message : bodyText;
+}
