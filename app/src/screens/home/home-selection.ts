@@ -150,7 +150,7 @@ export function statText(statistics: JsonObject, key: string): string {
 }
 
 export interface StatCard {
-  labelKey: string;
+  labelKey: import('../../utils/localization').TranslationKey;
   valueKey: string;
   color: number;
   filter: string;
