@@ -1,11 +1,11 @@
 import { createTheme, type Theme } from '@mui/material';
-import { darkTheme, lightTheme, type ThemeMode } from '../utils/theme-state';
+import { themes, type ThemeMode } from '../utils/theme-state';
 
 const FONT_STACK = '"Roboto", "Noto Sans", "Noto Sans Devanagari", system-ui, -apple-system, "Segoe UI", sans-serif';
 
 /** Material UI's theme built from the theme state's values for one mode. */
 export function buildMuiTheme(mode: ThemeMode): Theme {
-  const v = mode === 'dark' ? darkTheme : lightTheme;
+  const { values: v, palette } = themes[mode];
   return createTheme({
     palette: {
       mode: v.brightness,
@@ -13,7 +13,7 @@ export function buildMuiTheme(mode: ThemeMode): Theme {
       secondary: { main: v.scheme.secondary, contrastText: v.scheme.onSecondary },
       error: { main: v.scheme.error, contrastText: v.scheme.onError },
       background: { default: v.scaffoldBackground, paper: v.scheme.surface },
-      text: mode === 'dark' ? { primary: '#FFFFFF' } : { primary: 'rgba(0, 0, 0, 0.87)' },
+      text: { primary: palette.bodyText },
     },
     typography: { fontFamily: FONT_STACK, button: { textTransform: 'none' } },
     components: {

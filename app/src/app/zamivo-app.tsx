@@ -7,7 +7,7 @@ import { navigationRoutes, withSuspense } from '../navigation/navigation-routes'
 import { createNavigator, ROUTE_MAIN_TABS, type RootNavigator } from '../utils/navigator';
 import { useObservable } from '../utils/observable';
 import { navigatorKey } from '../utils/shared-values';
-import { useThemeMode } from '../utils/theme-state';
+import { useTheme } from '../utils/theme-state';
 import { createAppRouteGenerator } from './app-routes';
 import { buildMuiTheme } from './mui-theme';
 
@@ -31,7 +31,7 @@ export function createRootNavigator(): RootNavigator {
 /** The root application: theme for the whole program, the navigation stack and the message bar. */
 export function ZamivoApp({ navigator: given }: { navigator?: RootNavigator }) {
   const navigator = useMemo(() => given ?? createRootNavigator(), [given]);
-  const mode = useThemeMode();
+  const { mode } = useTheme();
   const theme = useMemo(() => buildMuiTheme(mode), [mode]);
   const entries = useObservable(navigator.entries);
   const onTabs = entries.some((e) => e.name === ROUTE_MAIN_TABS);

@@ -1,13 +1,13 @@
 import { Button, CircularProgress } from '@mui/material';
 import { argb } from '../utils/colors';
-
-const DEFAULT_ACCENT = 0xfffa6650;
+import { useTheme } from '../utils/theme-state';
 
 /** A 0xAARRGGBB design value or a CSS colour. */
 export type ColorValue = number | string;
 
-export function cssColor(value: ColorValue | undefined, fallback: number): string {
-  if (value === undefined) return argb(fallback);
+/** The CSS of a colour value, or `fallback` (CSS) when there is none. */
+export function cssColor(value: ColorValue | undefined, fallback: string): string {
+  if (value === undefined) return fallback;
   return typeof value === 'number' ? argb(value) : value;
 }
 
@@ -33,8 +33,9 @@ export function CustomButton({
   color,
   textColor,
 }: CustomButtonProps) {
-  const accent = cssColor(color, DEFAULT_ACCENT);
-  const label = isFilled ? '#FFFFFF' : cssColor(textColor, DEFAULT_ACCENT);
+  const { palette } = useTheme();
+  const accent = cssColor(color, palette.buttonAccent);
+  const label = isFilled ? palette.onAccent : cssColor(textColor, palette.buttonAccent);
   const disabled = isLoading || !onPressed;
   return (
     <Button
@@ -52,17 +53,17 @@ export function CustomButton({
         px: '16px',
         borderRadius: '20px',
         border: `1px solid ${accent}`,
-        bgcolor: isFilled ? accent : '#FFFFFF',
+        bgcolor: isFilled ? accent : palette.buttonSurface,
         color: label,
         fontSize: 17,
         fontWeight: 500,
         textTransform: 'none',
         boxShadow: 'none',
-        '&:hover': { bgcolor: isFilled ? accent : '#FFFFFF', boxShadow: 'none' },
+        '&:hover': { bgcolor: isFilled ? accent : palette.buttonSurface, boxShadow: 'none' },
         '&.Mui-disabled': { opacity: 0.6, border: `1px solid ${accent}`, color: label },
       }}
     >
-      {isLoading ? <CircularProgress size={24} thickness={(2.5 / 24) * 44} sx={{ color: '#FFFFFF' }} /> : text}
+      {isLoading ? <CircularProgress size={24} thickness={(2.5 / 24) * 44} sx={{ color: palette.onAccent }} /> : text}
     </Button>
   );
 }

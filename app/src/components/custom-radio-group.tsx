@@ -2,11 +2,8 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { argb } from '../utils/colors';
-import { useThemeMode } from '../utils/theme-state';
+import { useTheme } from '../utils/theme-state';
 import { cssColor, type ColorValue } from './custom-button';
-
-const ACCENT = 0xff104e8b;
 
 export interface CustomRadioOption<T> {
   label: string;
@@ -35,13 +32,13 @@ export function CustomRadioGroup<T>({
   errorText,
   isRequired = false,
 }: CustomRadioGroupProps<T>) {
-  const dark = useThemeMode() === 'dark';
+  const { palette } = useTheme();
   return (
     <Box sx={{ my: 1.5 }}>
       <Typography sx={{ fontSize: 15, fontWeight: 600, mb: 1 }}>
         {label}
         {isRequired && (
-          <Box component="span" sx={{ color: argb(0xfff44336) }}>
+          <Box component="span" sx={{ color: palette.error }}>
             {' *'}
           </Box>
         )}
@@ -53,7 +50,7 @@ export function CustomRadioGroup<T>({
       >
         {options.map((option, i) => {
           const selected = value !== undefined && value !== null && Object.is(value, option.value);
-          const accent = cssColor(option.color, ACCENT);
+          const accent = cssColor(option.color, palette.brand);
           return (
             <ButtonBase
               key={i}
@@ -69,10 +66,10 @@ export function CustomRadioGroup<T>({
                 gap: 1,
                 fontFamily: 'inherit',
                 borderRadius: '12px',
-                border: `1px solid ${selected ? accent : dark ? argb(0xff424242) : argb(0xffe9ecef)}`,
+                border: `1px solid ${selected ? accent : palette.choiceBorder}`,
                 bgcolor: selected ? accent : 'background.paper',
-                color: selected ? '#FFFFFF' : dark ? argb(0xffbdbdbd) : argb(0xff6c757d),
-                boxShadow: selected ? '0 4px 10px rgba(0, 0, 0, 0.18)' : 'none',
+                color: selected ? palette.onAccent : palette.choiceText,
+                boxShadow: selected ? palette.choiceShadow : 'none',
                 transition: 'background-color 250ms, color 250ms, border-color 250ms, box-shadow 250ms',
                 '& svg': { fontSize: 20 },
               }}
@@ -99,7 +96,7 @@ export function CustomRadioGroup<T>({
         })}
       </Box>
       {errorText !== undefined && (
-        <Typography sx={{ color: argb(0xfff44336), fontSize: 12, mt: 0.25 }}>{errorText}</Typography>
+        <Typography sx={{ color: palette.error, fontSize: 12, mt: 0.25 }}>{errorText}</Typography>
       )}
     </Box>
   );

@@ -1,6 +1,6 @@
 import { Box, ButtonBase } from '@mui/material';
-import { argb, withOpacity, WHITE } from '../utils/colors';
 import { canonicalLanguageCode, Localization, useLocale } from '../utils/localization';
+import { useTheme } from '../utils/theme-state';
 
 const OPTIONS = [
   { label: 'En', code: 'en' },
@@ -10,6 +10,7 @@ const OPTIONS = [
 /** The "En" / "Hi" pill of the headers; follows the current locale. */
 export function LanguageSelector() {
   const chosen = canonicalLanguageCode(useLocale().languageCode);
+  const { palette } = useTheme();
   return (
     <Box
       role="group"
@@ -18,17 +19,15 @@ export function LanguageSelector() {
         display: 'inline-flex',
         alignItems: 'center',
         flexShrink: 0,
-        bgcolor: withOpacity(WHITE, 0.2),
-        border: `1px solid ${withOpacity(WHITE, 0.3)}`,
+        bgcolor: palette.pillSurface,
+        border: `1px solid ${palette.pillBorder}`,
         borderRadius: '20px',
       }}
     >
       {OPTIONS.map((option, i) => {
         const selected = option.code === chosen;
         return [
-          i > 0 && (
-            <Box key="divider" aria-hidden sx={{ width: '1px', height: 16, bgcolor: withOpacity(WHITE, 0.3) }} />
-          ),
+          i > 0 && <Box key="divider" aria-hidden sx={{ width: '1px', height: 16, bgcolor: palette.pillBorder }} />,
           <ButtonBase
             key={option.code}
             aria-pressed={selected}
@@ -43,8 +42,8 @@ export function LanguageSelector() {
               fontFamily: 'inherit',
               fontWeight: 700,
               lineHeight: 1.4,
-              bgcolor: selected ? argb(WHITE) : 'transparent',
-              color: selected ? argb(0xff104e8b) : argb(WHITE),
+              bgcolor: selected ? palette.pillSelectedSurface : 'transparent',
+              color: selected ? palette.brand : palette.onGradient,
             }}
           >
             {option.label}

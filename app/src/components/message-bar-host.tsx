@@ -1,10 +1,12 @@
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { currentMessageBar, hideMessageBar } from '../utils/message-bar';
 import { useObservable } from '../utils/observable';
+import { useTheme } from '../utils/theme-state';
 
 /** Shows the one current message bar at the bottom of the screen. */
 export function MessageBarHost({ bottomInset = 0 }: { bottomInset?: number }) {
   const bar = useObservable(currentMessageBar);
+  const { palette } = useTheme();
   return (
     <Snackbar
       key={bar?.id}
@@ -19,13 +21,18 @@ export function MessageBarHost({ bottomInset = 0 }: { bottomInset?: number }) {
       <SnackbarContent
         role="status"
         message={bar?.text}
-        sx={{ width: '100%', bgcolor: bar?.backgroundColor ?? '#323232', color: '#FFFFFF', fontSize: 14 }}
+        sx={{
+          width: '100%',
+          bgcolor: bar?.backgroundColor ?? palette.messageBarSurface,
+          color: palette.messageBarText,
+          fontSize: 14,
+        }}
         action={
           bar?.action ? (
             <Button
               color="inherit"
               size="small"
-              sx={{ fontWeight: 700, color: '#90CAF9' }}
+              sx={{ fontWeight: 700, color: palette.messageBarAction }}
               onClick={() => {
                 bar.action?.onPressed();
                 hideMessageBar(bar.id);

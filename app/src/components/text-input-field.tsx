@@ -1,7 +1,6 @@
 import { InputAdornment, TextField } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { argb, withOpacity, BLACK, WHITE } from '../utils/colors';
-import { useThemeMode } from '../utils/theme-state';
+import { useTheme } from '../utils/theme-state';
 
 export type KeyboardType = 'text' | 'number' | 'decimal' | 'phone';
 
@@ -45,12 +44,12 @@ export function TextInputField({
   prefixIcon,
   name,
 }: TextInputFieldProps) {
-  const dark = useThemeMode() === 'dark';
+  const { palette } = useTheme();
   const [hasFocus, setHasFocus] = useState(false);
-  const focused = argb(dark ? 0xff42a5f5 : 0xff1976d2);
-  const idle = argb(dark ? 0xffbdbdbd : 0xff616161);
+  const focused = palette.fieldFocused;
+  const idle = palette.textSecondary;
   const accent = hasFocus ? focused : idle;
-  const error = argb(0xfff44336);
+  const error = palette.error;
 
   return (
     <TextField
@@ -89,18 +88,18 @@ export function TextInputField({
           fontSize: 13 / 0.75,
           fontWeight: 700,
           color: focused,
-          bgcolor: dark ? argb(0xff1e1e1e) : argb(WHITE),
+          bgcolor: palette.cardSurface,
           px: '4px',
         },
         '& .MuiInputLabel-shrink:not(.Mui-focused)': { color: idle },
         '& .MuiOutlinedInput-root': {
           borderRadius: '10px',
-          bgcolor: dark ? withOpacity(0xff2d3436, 0.5) : argb(WHITE),
-          color: dark ? argb(WHITE) : withOpacity(BLACK, 0.87),
+          bgcolor: palette.fieldSurface,
+          color: palette.bodyText,
           fontSize: 16,
           // The notch must be as wide as the bold 13-size floating label.
           '& legend': { fontSize: `${13 / 16}em`, fontWeight: 700 },
-          '& fieldset': { borderWidth: 1, borderColor: dark ? argb(0xff616161) : argb(0xffbdbdbd) },
+          '& fieldset': { borderWidth: 1, borderColor: palette.fieldBorder },
           '&.Mui-focused fieldset': { borderWidth: 2, borderColor: focused },
           '&.Mui-error fieldset': { borderWidth: 1, borderColor: error },
           '&.Mui-error.Mui-focused fieldset': { borderWidth: 2, borderColor: error },
@@ -108,7 +107,7 @@ export function TextInputField({
         '& .MuiOutlinedInput-input': { p: '16px' },
         '& .MuiInputAdornment-root + .MuiOutlinedInput-input': { pl: 0 },
         '& .MuiOutlinedInput-input::placeholder': {
-          color: dark ? withOpacity(WHITE, 0.54) : argb(0xff757575),
+          color: palette.fieldPlaceholder,
           fontSize: 14,
           opacity: 1,
         },

@@ -2,7 +2,7 @@ import { keyframes } from '@emotion/react';
 import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
 import LightModeRounded from '@mui/icons-material/LightModeRounded';
 import { Box, ButtonBase, type SxProps, type Theme } from '@mui/material';
-import { themeProvider, useThemeMode } from '../utils/theme-state';
+import { themeProvider, useTheme } from '../utils/theme-state';
 
 const turnIn = keyframes`
   from { transform: rotate(-180deg) scale(0.6); opacity: 0; }
@@ -19,8 +19,7 @@ export interface ThemeSwitchProps {
 
 /** White sun (dark theme) or crescent moon (light theme) that flips the theme; the new icon turns in over 300 ms. */
 export function ThemeSwitch({ size = 20, frame = 'circle', sx }: ThemeSwitchProps) {
-  const mode = useThemeMode();
-  const dark = mode === 'dark';
+  const { mode, isDark: dark, palette } = useTheme();
   return (
     <ButtonBase
       aria-label={dark ? 'Switch to light theme' : 'Switch to dark theme'}
@@ -32,9 +31,9 @@ export function ThemeSwitch({ size = 20, frame = 'circle', sx }: ThemeSwitchProp
           width: size + 20,
           height: size + 20,
           borderRadius: frame === 'circle' ? '50%' : '10px',
-          bgcolor: 'rgba(255, 255, 255, 0.2)',
-          border: '1px solid rgba(255, 255, 255, 0.3)',
-          color: '#FFFFFF',
+          bgcolor: palette.pillSurface,
+          border: `1px solid ${palette.pillBorder}`,
+          color: palette.onGradient,
           flexShrink: 0,
         },
         ...(Array.isArray(sx) ? sx : [sx]),

@@ -6,19 +6,15 @@ import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { argb, withOpacity } from '../utils/colors';
-import { Localization, useLocale } from '../utils/localization';
-import { useThemeMode } from '../utils/theme-state';
-
-const GREEN = 0xff27ae60;
-const RED = 0xffe74c3c;
+import { Localization, useT, type Translate } from '../utils/localization';
+import { useTheme } from '../utils/theme-state';
 
 export type CaptionIcon = 'house' | 'shed' | 'question';
 
 /** The caption icon, chosen by comparing the label with the current language's texts. */
-export function captionIconFor(label: string): CaptionIcon {
-  if (label === Localization.t('has_house')) return 'house';
-  if (label === Localization.t('has_shed')) return 'shed';
+export function captionIconFor(label: string, t: Translate = (key) => Localization.t(key)): CaptionIcon {
+  if (label === t('has_house')) return 'house';
+  if (label === t('has_shed')) return 'shed';
   return 'question';
 }
 
@@ -39,14 +35,14 @@ export interface YesNoSelectorProps {
 
 /** A yes/no question with two tiles; keeps no answer of its own. */
 export function YesNoSelector({ label, value, onChanged, errorText }: YesNoSelectorProps) {
-  useLocale();
-  const dark = useThemeMode() === 'dark';
-  const icon = captionIconFor(label);
+  const t = useT();
+  const { palette } = useTheme();
+  const icon = captionIconFor(label, t);
   const Icon = CAPTION_ICONS[icon];
 
   const tile = (tileValue: 'yes' | 'no') => {
     const selected = value === tileValue;
-    const accent = argb(tileValue === 'yes' ? GREEN : RED);
+    const accent = tileValue === 'yes' ? palette.choiceYes : palette.choiceNo;
     const TileIcon =
       tileValue === 'yes' ? (selected ? CheckCircle : CheckCircleOutlined) : selected ? Cancel : CancelOutlined;
     return (
@@ -60,10 +56,10 @@ export function YesNoSelector({ label, value, onChanged, errorText }: YesNoSelec
           minHeight: 48,
           gap: 1,
           borderRadius: '12px',
-          border: `1px solid ${selected ? accent : dark ? argb(0xff424242) : argb(0xffe9ecef)}`,
+          border: `1px solid ${selected ? accent : palette.choiceBorder}`,
           bgcolor: selected ? accent : 'background.paper',
-          color: selected ? '#FFFFFF' : dark ? argb(0xffbdbdbd) : argb(0xff6c757d),
-          boxShadow: selected ? `0 4px 10px ${withOpacity(tileValue === 'yes' ? GREEN : RED, 0.35)}` : 'none',
+          color: selected ? palette.onAccent : palette.choiceText,
+          boxShadow: selected ? (tileValue === 'yes' ? palette.choiceYesShadow : palette.choiceNoShadow) : 'none',
           fontSize: 15,
           fontFamily: 'inherit',
           fontWeight: 600,
@@ -82,7 +78,7 @@ export function YesNoSelector({ label, value, onChanged, errorText }: YesNoSelec
         <Icon sx={{ fontSize: 18, color: 'text.secondary' }} data-testid={`caption-icon-${icon}`} />
         <Typography component="span" sx={{ fontSize: 15, fontWeight: 600 }}>
           {label}
-          <Box component="span" sx={{ color: argb(0xfff44336) }}>
+          <Box component="span" sx={{ color: palette.error }}>
             {' *'}
           </Box>
         </Typography>
@@ -92,7 +88,7 @@ export function YesNoSelector({ label, value, onChanged, errorText }: YesNoSelec
         {tile('no')}
       </Box>
       {errorText !== undefined && (
-        <Typography sx={{ color: argb(0xfff44336), fontSize: 12, mt: 0.75 }}>{errorText}</Typography>
+        <Typography sx={{ color: palette.error, fontSize: 12, mt: 0.75 }}>{errorText}</Typography>
       )}
     </Box>
   );

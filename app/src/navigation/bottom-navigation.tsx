@@ -10,7 +10,7 @@ import { SurveyListScreen } from '../screens/survey-list/survey-list-screen';
 import { TAB_CENTRE_SLOT, TAB_FORM10, TAB_HOME, TAB_PROFILE, TAB_SURVEYS } from '../utils/main-tabs';
 import { showMessageBar } from '../utils/message-bar';
 import { ROUTE_CREATE_SURVEY, useScreen } from '../utils/navigator';
-import { useThemeMode } from '../utils/theme-state';
+import { useTheme, type Palette } from '../utils/theme-state';
 import { Form10Wrapper } from './form10-wrapper';
 
 const BAR_HEIGHT = 70;
@@ -45,13 +45,13 @@ export interface BottomNavigationProps {
 /** The main tabs. All bodies are created at once and kept alive; switching only changes which is shown. */
 export function BottomNavigation({ renderForm10 }: BottomNavigationProps) {
   const screen = useScreen();
-  const dark = useThemeMode() === 'dark';
+  const { palette } = useTheme();
   const [currentTab, setCurrentTab] = useState(TAB_HOME);
   const onTabTapped = useCallback((index: number) => setCurrentTab((current) => nextTab(current, index)), []);
 
-  const barColor = dark ? '#2C2C2C' : '#FFFFFF';
+  const barColor = palette.navBar;
   const navItem = (item: TabItem) => (
-    <NavItem key={item.index} item={item} selected={currentTab === item.index} dark={dark} onTap={onTabTapped} />
+    <NavItem key={item.index} item={item} selected={currentTab === item.index} palette={palette} onTap={onTabTapped} />
   );
   const bodies: ReactNode[] = [
     <HomeScreen key="home" onSwitchTab={onTabTapped} />,
@@ -75,7 +75,7 @@ export function BottomNavigation({ renderForm10 }: BottomNavigationProps) {
       sx={{
         position: 'absolute',
         inset: 0,
-        bgcolor: dark ? '#1F1F1F' : '#FFFFFF',
+        bgcolor: palette.pageSurface,
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -101,7 +101,7 @@ export function BottomNavigation({ renderForm10 }: BottomNavigationProps) {
       </Box>
       <Box component="nav" aria-label="Main" sx={{ position: 'relative', height: BAR_HEIGHT, flexShrink: 0 }}>
         {/* The bar with its round notch; drop-shadow follows the notch, where a box shadow would not. */}
-        <Box sx={{ position: 'absolute', inset: 0, filter: 'drop-shadow(0 -3px 6px rgba(0, 0, 0, 0.18))' }}>
+        <Box sx={{ position: 'absolute', inset: 0, filter: `drop-shadow(0 -3px 6px ${palette.navBarShadow})` }}>
           <Box
             sx={{
               position: 'absolute',
@@ -129,7 +129,7 @@ export function BottomNavigation({ renderForm10 }: BottomNavigationProps) {
             height: BUTTON_SIZE,
             borderRadius: '50%',
             bgcolor: barColor,
-            boxShadow: `0 4px 8px rgba(0, 0, 0, ${dark ? 0.4 : 0.1})`,
+            boxShadow: palette.navButtonShadow,
             p: '3px',
             boxSizing: 'border-box',
           }}
@@ -155,16 +155,16 @@ export function BottomNavigation({ renderForm10 }: BottomNavigationProps) {
 function NavItem({
   item,
   selected,
-  dark,
+  palette,
   onTap,
 }: {
   item: TabItem;
   selected: boolean;
-  dark: boolean;
+  palette: Readonly<Palette>;
   onTap: (index: number) => void;
 }) {
-  const selectedColor = dark ? '#64B5F6' : '#104E8B';
-  const unselectedColor = dark ? '#BDBDBD' : '#757575';
+  const selectedColor = palette.accent;
+  const unselectedColor = palette.navUnselected;
   const color = selected ? selectedColor : unselectedColor;
   return (
     <ButtonBase

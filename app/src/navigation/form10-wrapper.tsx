@@ -3,7 +3,7 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { getAsyncItem } from '../utils/storage';
 import { SELECTED_VILLAGE_ID_KEY } from '../utils/storage-keys';
-import { headerGradient, useThemeMode } from '../utils/theme-state';
+import { useTheme } from '../utils/theme-state';
 
 export const FORM10_REQUEST_TEXT = 'कृपया Home पर जाकर ग्राम चुनें\nPlease select a village from Home screen';
 
@@ -39,14 +39,14 @@ export function Form10Wrapper({ renderDocument }: { renderDocument?: (villageId:
 }
 
 export function SelectVillageRequest() {
-  const dark = useThemeMode() === 'dark';
+  const { palette, headerGradient } = useTheme();
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: dark ? '#1F1F1F' : '#FFFFFF' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.pageSurface }}>
       <Box
         component="header"
         sx={{
           background: headerGradient('90deg'),
-          color: '#FFFFFF',
+          color: palette.onGradient,
           height: 56,
           display: 'flex',
           alignItems: 'center',
@@ -59,11 +59,9 @@ export function SelectVillageRequest() {
       </Box>
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', m: '24px' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <InfoOutlined sx={{ fontSize: 64, color: '#64B5F6' }} />
+          <InfoOutlined sx={{ fontSize: 64, color: palette.infoIcon }} />
           <Box sx={{ height: 16 }} />
-          <Typography
-            sx={{ whiteSpace: 'pre-line', textAlign: 'center', fontSize: 16, color: dark ? '#FFFFFF' : '#000000' }}
-          >
+          <Typography sx={{ whiteSpace: 'pre-line', textAlign: 'center', fontSize: 16, color: palette.pageText }}>
             {FORM10_REQUEST_TEXT}
           </Typography>
         </Box>

@@ -1,5 +1,6 @@
+import { act, renderHook } from '@testing-library/react';
 import { installFakePlatform } from '../test-support/fake-platform';
-import { Localization, translations } from './localization';
+import { Localization, translations, useT } from './localization';
 
 const { t } = Localization;
 
@@ -57,5 +58,16 @@ describe('Localization', () => {
     platform.prefs.setString = () => Promise.reject(new Error('disk full'));
     await expect(Localization.changeLanguage('hi')).rejects.toThrow('disk full');
     expect(t('pending')).toBe('लंबित');
+  });
+
+  it('useT rebuilds its view with a new t when the language changes, and checks its keys', () => {
+    const { result } = renderHook(() => useT());
+    const english = result.current;
+    expect(english('pending')).toBe('Pending');
+    act(() => Localization.currentLocale.set({ languageCode: 'hi' }));
+    expect(result.current).not.toBe(english);
+    expect(result.current('pending')).toBe('लंबित');
+    // @ts-expect-error -- a key the table lacks is not a TranslationKey
+    expect(result.current('hectare')).toBe('hectare');
   });
 });

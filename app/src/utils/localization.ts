@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { getAsyncItem, setAsyncItem } from './storage';
 import { LANGUAGE_CODE_KEY } from './storage-keys';
 import { createObservable, useObservable } from './observable';
@@ -9,7 +10,7 @@ export interface Locale {
 
 type Table = Readonly<Record<string, string>>;
 
-const en: Table = {
+const en = {
   app_title: 'Zamivo',
   survey_form: 'Survey Form',
   new_survey: 'New Survey',
@@ -74,9 +75,15 @@ const en: Table = {
   required_field: 'Required',
   enter_valid_number: 'Enter valid number',
   search_placeholder: 'Search...',
-};
+} as const satisfies Table;
 
-const hi: Table = {
+/** A key of the table: the English texts name every key there is. */
+export type TranslationKey = keyof typeof en;
+
+/** Looks a key up in the current language, as `t` does. */
+export type Translate = (key: TranslationKey) => string;
+
+const hi = {
   app_title: 'Zamivo',
   survey_form: 'सर्वेक्षण फॉर्म',
   new_survey: 'नया सर्वेक्षण',
@@ -141,7 +148,7 @@ const hi: Table = {
   required_field: 'आवश्यक है',
   enter_valid_number: 'मान्य संख्या दर्ज करें',
   search_placeholder: 'खोजें...',
-};
+} as const satisfies Record<TranslationKey, string>;
 
 /** The fixed table: language code -> key -> text. */
 export const translations: Readonly<Record<string, Table>> = { en, hi };
@@ -164,14 +171,12 @@ export class Localization {
     return canonicalLanguageCode(Localization.currentLocale.get().languageCode);
   }
 
-  /** Current language, then English, then the key itself. */
+  /**
+   * Current language, then English, then the key itself. Views call `useT`, whose keys are checked;
+   * this one also takes keys the table lacks (the survey card's "hectare" shows as the key itself).
+   */
   static t(key: string): string {
-    const table = Object.hasOwn(translations, Localization.languageCode)
-      ? translations[Localization.languageCode]
-      : undefined;
-    if (table && Object.hasOwn(table, key)) return table[key];
-    if (Object.hasOwn(en, key)) return en[key];
-    return key;
+    return textFor(Localization.languageCode, key);
   }
 
   /** Applies the stored language; only the survey form calls this, when it opens. */
@@ -187,7 +192,27 @@ export class Localization {
   }
 }
 
+function textFor(languageCode: string, key: string): string {
+  const table: Table | undefined = Object.hasOwn(translations, languageCode) ? translations[languageCode] : undefined;
+  if (table && Object.hasOwn(table, key)) return table[key];
+  const english: Table = en;
+  if (Object.hasOwn(english, key)) return english[key];
+  return key;
+}
+
 /** The current locale; the calling view rebuilds on every language change. */
 export function useLocale(): Locale {
   return useObservable(Localization.currentLocale);
+}
+
+/**
+ * `t` for the current locale: the calling view rebuilds when the language changes, and gets a new `t`
+ * then (and only then), so children given `t` rebuild too.
+ */
+export function useT(): Translate {
+  const locale = useObservable(Localization.currentLocale);
+  return useMemo(() => {
+    const code = canonicalLanguageCode(locale.languageCode);
+    return (key: TranslationKey) => textFor(code, key);
+  }, [locale]);
 }

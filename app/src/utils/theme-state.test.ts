@@ -1,5 +1,21 @@
+import { act, renderHook } from '@testing-library/react';
 import { installFakePlatform } from '../test-support/fake-platform';
-import { themeProvider } from './theme-state';
+import { themeProvider, useTheme } from './theme-state';
+
+/** A platform whose boolean preference writes fail. */
+function installPlatformWhoseWritesFail() {
+  installFakePlatform({
+    preferences: {
+      getString: async () => undefined,
+      setString: async () => undefined,
+      getBool: async () => undefined,
+      setBool: async () => {
+        throw new Error('disk full');
+      },
+      remove: async () => undefined,
+    },
+  });
+}
 
 describe('theme state', () => {
   beforeEach(() => themeProvider.reset());
@@ -35,17 +51,7 @@ describe('theme state', () => {
   });
 
   it('a failed write changes the mode but tells no one', async () => {
-    installFakePlatform({
-      preferences: {
-        getString: async () => undefined,
-        setString: async () => undefined,
-        getBool: async () => undefined,
-        setBool: async () => {
-          throw new Error('disk full');
-        },
-        remove: async () => undefined,
-      },
-    });
+    installPlatformWhoseWritesFail();
     const heard = vi.fn();
     const off = themeProvider.notified.subscribe(heard);
     await expect(themeProvider.toggleTheme()).rejects.toThrow('disk full');
@@ -53,5 +59,24 @@ describe('theme state', () => {
     expect(themeProvider.isDark).toBe(true);
     expect(heard).not.toHaveBeenCalled();
     expect(themeProvider.notified.get()).toBe('light');
+  });
+
+  it('useTheme rebuilds its view once the toggle is stored, with that mode throughout', async () => {
+    installFakePlatform();
+    const { result } = renderHook(() => useTheme());
+    expect([result.current.isDark, result.current.palette.pageSurface]).toEqual([false, '#FFFFFF']);
+    await act(() => themeProvider.toggleTheme());
+    const dark = result.current;
+    expect([dark.mode, dark.palette.pageSurface, dark.values.brightness]).toEqual(['dark', '#1F1F1F', 'dark']);
+    expect(dark.headerGradient('90deg')).toBe('linear-gradient(90deg, #0F172A, #1E293B, #334155)');
+  });
+
+  it('after a failed write, views keep drawing the light theme, gradient included', async () => {
+    installPlatformWhoseWritesFail();
+    const { result, rerender } = renderHook(() => useTheme());
+    await act(() => expect(themeProvider.toggleTheme()).rejects.toThrow('disk full'));
+    rerender();
+    expect(result.current.mode).toBe('light');
+    expect(result.current.headerGradient()).toBe('linear-gradient(180deg, #104E8B, #007FFF, #00BFFF)');
   });
 });

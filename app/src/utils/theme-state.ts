@@ -1,6 +1,7 @@
 import { getPlatform } from '../platform/platform';
 import { argb, withOpacity, BLACK, WHITE } from './colors';
 import { createObservable, useObservable } from './observable';
+import { IS_DARK_MODE_KEY } from './storage-keys';
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -64,7 +65,410 @@ export const darkTheme: ThemeValues = {
   card: { color: argb(0xff1e1e1e), elevation: 2, radius: 16 },
 };
 
-const DARK_MODE_KEY = 'isDarkMode';
+/**
+ * The colours of the screens, by role, for one mode. Each value is ready CSS, converted here once from
+ * the design's 0xAARRGGBB numbers. Tokens named `…Shadow`, `…Gradient`, `…Scrim` or `…Outline` hold a whole
+ * CSS value (a box shadow, a background image, a border), `none` where that mode draws none.
+ */
+export interface Palette {
+  // Shared across the screens.
+  /** Text and icons on the header gradient, the page photos and the header pills. */
+  onGradient: string;
+  /** The InfoOutlined icon and the like on the gradient, slightly dimmed. */
+  onGradientMuted: string;
+  /** Label, icon and spinner on a filled accent (buttons, selected tiles). */
+  onAccent: string;
+  /** The programme's blue where it does not follow the mode. */
+  brand: string;
+  /** The programme's blue that lightens in the dark theme: selected tab, Profile's icons. */
+  accent: string;
+  /** Validation errors, required-field marks, the PDF error. */
+  error: string;
+  /** Delete actions. */
+  destructive: string;
+  destructiveHover: string;
+  /** Background of the tab shell, the Form 10 tab and the PDF screen. */
+  pageSurface: string;
+  /** Plain text on `pageSurface`. */
+  pageText: string;
+  /** Material UI's primary text; the text typed into a field. */
+  bodyText: string;
+  /** Secondary labels: a field's idle label and icon, the stat card labels. */
+  textSecondary: string;
+  /** Cards and panels of Home and Profile; the floating label's notch on a field. */
+  cardSurface: string;
+  /** Text on the panels of Home and Profile. */
+  panelText: string;
+  /** Progress of a download. */
+  progress: string;
+  /** Frosted panels on the gradient. */
+  glass: string;
+  glassBorder: string;
+
+  // Header pills: language selector, theme switch, Profile's role and version.
+  pillSurface: string;
+  /** The pill's border and the language selector's divider. */
+  pillBorder: string;
+  pillSelectedSurface: string;
+
+  // Text field.
+  fieldFocused: string;
+  fieldSurface: string;
+  fieldBorder: string;
+  fieldPlaceholder: string;
+
+  // Choice tiles: yes/no selector and radio group.
+  choiceBorder: string;
+  choiceText: string;
+  choiceYes: string;
+  choiceNo: string;
+  choiceYesShadow: string;
+  choiceNoShadow: string;
+  /** A selected radio tile. */
+  choiceShadow: string;
+
+  // Full-width action button.
+  buttonAccent: string;
+  buttonSurface: string;
+
+  // Message bar.
+  messageBarSurface: string;
+  messageBarText: string;
+  messageBarAction: string;
+
+  // Tabs.
+  navBar: string;
+  /** Colour of the drop shadow above the notched bar (a CSS filter, so a colour only). */
+  navBarShadow: string;
+  navButtonShadow: string;
+  navUnselected: string;
+  /** Form 10 tab's "select a village" icon. */
+  infoIcon: string;
+
+  // Splash.
+  splashGradient: string;
+  splashTitleShadow: string;
+  splashCaption: string;
+
+  // Survey list and card.
+  /** Survey card, pull indicator and idle filter chip. */
+  listSurface: string;
+  listSurfaceHover: string;
+  listText: string;
+  listTextMuted: string;
+  surveyCardShadow: string;
+  pullIndicatorShadow: string;
+  cardAction: string;
+  cardActionSurface: string;
+  cardDeleteSurface: string;
+  badgeLandowners: string;
+  badgeLandownersSurface: string;
+  badgeTrees: string;
+  badgeTreesSurface: string;
+  badgePhotos: string;
+  badgePhotosSurface: string;
+  searchSurface: string;
+  searchBorder: string;
+  searchBorderHover: string;
+  searchPlaceholder: string;
+  searchIcon: string;
+
+  // Home.
+  selectSurface: string;
+  selectHint: string;
+  selectOutline: string;
+  selectIcon: string;
+  statCardShadow: string;
+
+  // Profile.
+  panelShadow: string;
+  panelOutline: string;
+  menuIconSurface: string;
+  chipSurface: string;
+  chipText: string;
+  dangerSurface: string;
+  dangerText: string;
+  dangerBorder: string;
+
+  // Sign-in: the page keeps the same colours in both modes.
+  signInSurface: string;
+  signInScrim: string;
+  signInEmblemShadow: string;
+  signInTitleShadow: string;
+  signInHeading: string;
+  signInMuted: string;
+  signInText: string;
+  signInError: string;
+  signInAccent: string;
+  signInAccentHover: string;
+  signInAccentDisabled: string;
+  signInButtonShadow: string;
+  signInFieldSurface: string;
+  signInFieldBorder: string;
+}
+
+type ModeTokens = Pick<
+  Palette,
+  | 'accent'
+  | 'pageSurface'
+  | 'pageText'
+  | 'bodyText'
+  | 'textSecondary'
+  | 'cardSurface'
+  | 'panelText'
+  | 'glass'
+  | 'glassBorder'
+  | 'fieldFocused'
+  | 'fieldSurface'
+  | 'fieldBorder'
+  | 'fieldPlaceholder'
+  | 'choiceBorder'
+  | 'choiceText'
+  | 'navBar'
+  | 'navButtonShadow'
+  | 'navUnselected'
+  | 'listSurface'
+  | 'listSurfaceHover'
+  | 'listText'
+  | 'listTextMuted'
+  | 'surveyCardShadow'
+  | 'cardAction'
+  | 'cardActionSurface'
+  | 'cardDeleteSurface'
+  | 'badgeLandownersSurface'
+  | 'badgeTreesSurface'
+  | 'badgePhotosSurface'
+  | 'searchSurface'
+  | 'selectSurface'
+  | 'selectHint'
+  | 'selectOutline'
+  | 'selectIcon'
+  | 'statCardShadow'
+  | 'panelShadow'
+  | 'panelOutline'
+  | 'menuIconSurface'
+  | 'chipSurface'
+  | 'chipText'
+  | 'dangerSurface'
+  | 'dangerText'
+  | 'dangerBorder'
+>;
+
+const BRAND = 0xff104e8b;
+const SKY = 0xff64b5f6;
+const DELETE_RED = 0xffc62828;
+const LOGOUT_RED = 0xffe53935;
+const LANDOWNERS = 0xff1976d2;
+const TREES = 0xff388e3c;
+const PHOTOS = 0xffef6c00;
+const YES_GREEN = 0xff27ae60;
+const NO_RED = 0xffe74c3c;
+const SIGN_IN_ACCENT = 0xfffa6650;
+
+/** A box shadow `offsets colour`. */
+const shadow = (offsets: string, color: string) => `${offsets} ${color}`;
+
+/** Tokens with one value in both modes. */
+const sharedTokens: Omit<Palette, keyof ModeTokens> = {
+  onGradient: argb(WHITE),
+  onGradientMuted: withOpacity(WHITE, 0.8),
+  onAccent: argb(WHITE),
+  brand: argb(BRAND),
+  error: argb(0xfff44336),
+  destructive: argb(DELETE_RED),
+  destructiveHover: argb(0xffa61f1f),
+  progress: argb(0xff4caf50),
+
+  pillSurface: withOpacity(WHITE, 0.2),
+  pillBorder: withOpacity(WHITE, 0.3),
+  pillSelectedSurface: argb(WHITE),
+
+  choiceYes: argb(YES_GREEN),
+  choiceNo: argb(NO_RED),
+  choiceYesShadow: shadow('0 4px 10px', withOpacity(YES_GREEN, 0.35)),
+  choiceNoShadow: shadow('0 4px 10px', withOpacity(NO_RED, 0.35)),
+  choiceShadow: shadow('0 4px 10px', withOpacity(BLACK, 0.18)),
+
+  buttonAccent: argb(SIGN_IN_ACCENT),
+  buttonSurface: argb(WHITE),
+
+  messageBarSurface: argb(0xff323232),
+  messageBarText: argb(WHITE),
+  messageBarAction: argb(0xff90caf9),
+
+  navBarShadow: withOpacity(BLACK, 0.18),
+  infoIcon: argb(SKY),
+
+  splashGradient: `linear-gradient(180deg, ${argb(BRAND)} 0%, ${argb(0xff007fff)} 100%)`,
+  splashTitleShadow: shadow('0 4px 10px', withOpacity(BLACK, 0.26)),
+  splashCaption: withOpacity(WHITE, 0.7),
+
+  pullIndicatorShadow: shadow('0 2px 8px', withOpacity(BLACK, 0.25)),
+  badgeLandowners: argb(LANDOWNERS),
+  badgeTrees: argb(TREES),
+  badgePhotos: argb(PHOTOS),
+  searchBorder: withOpacity(WHITE, 0.3),
+  searchBorderHover: withOpacity(WHITE, 0.5),
+  searchPlaceholder: withOpacity(WHITE, 0.75),
+  searchIcon: withOpacity(WHITE, 0.85),
+
+  signInSurface: argb(WHITE),
+  signInScrim: `linear-gradient(180deg, ${withOpacity(BLACK, 0.4)} 0%, ${withOpacity(BLACK, 0)} 50%, ${withOpacity(BLACK, 0.5)} 100%)`,
+  signInEmblemShadow: shadow('0 5px 15px', withOpacity(BLACK, 0.3)),
+  signInTitleShadow: shadow('0 4px 10px', withOpacity(BLACK, 0.54)),
+  signInHeading: argb(0xff2d3436),
+  signInMuted: argb(0xff757575),
+  signInText: argb(BLACK),
+  signInError: argb(0xffd32f2f),
+  signInAccent: argb(SIGN_IN_ACCENT),
+  signInAccentHover: argb(0xffe85a45),
+  signInAccentDisabled: withOpacity(SIGN_IN_ACCENT, 0.6),
+  signInButtonShadow: shadow('0 5px 10px', withOpacity(SIGN_IN_ACCENT, 0.5)),
+  signInFieldSurface: argb(0xfffafafa),
+  signInFieldBorder: argb(0xffe0e0e0),
+};
+
+export const lightPalette: Palette = {
+  ...sharedTokens,
+  accent: argb(BRAND),
+  pageSurface: argb(WHITE),
+  pageText: argb(BLACK),
+  bodyText: withOpacity(BLACK, 0.87),
+  textSecondary: argb(0xff616161),
+  cardSurface: argb(WHITE),
+  panelText: argb(0xff1a1a1a),
+  glass: withOpacity(WHITE, 0.15),
+  glassBorder: withOpacity(WHITE, 0.3),
+
+  fieldFocused: argb(0xff1976d2),
+  fieldSurface: argb(WHITE),
+  fieldBorder: argb(0xffbdbdbd),
+  fieldPlaceholder: argb(0xff757575),
+
+  choiceBorder: argb(0xffe9ecef),
+  choiceText: argb(0xff6c757d),
+
+  navBar: argb(WHITE),
+  navButtonShadow: shadow('0 4px 8px', withOpacity(BLACK, 0.1)),
+  navUnselected: argb(0xff757575),
+
+  listSurface: argb(WHITE),
+  listSurfaceHover: argb(0xfff1f5f9),
+  listText: argb(0xff1e293b),
+  listTextMuted: argb(0xff64748b),
+  surveyCardShadow: shadow('0 2px 6px', withOpacity(0xff0f172a, 0.08)),
+  cardAction: argb(0xff0284c7),
+  cardActionSurface: withOpacity(BLACK, 0.03),
+  cardDeleteSurface: withOpacity(DELETE_RED, 0.05),
+  badgeLandownersSurface: argb(0xffe3f2fd),
+  badgeTreesSurface: argb(0xffe8f5e9),
+  badgePhotosSurface: argb(0xfffff3e0),
+  searchSurface: withOpacity(WHITE, 0.18),
+
+  selectSurface: argb(WHITE),
+  selectHint: argb(0xff757575),
+  selectOutline: 'transparent',
+  selectIcon: argb(BRAND),
+  statCardShadow: shadow('0 6px 16px', withOpacity(BRAND, 0.12)),
+
+  panelShadow: shadow('0 6px 18px', withOpacity(BRAND, 0.12)),
+  panelOutline: 'none',
+  menuIconSurface: withOpacity(BRAND, 0.1),
+  chipSurface: withOpacity(BRAND, 0.08),
+  chipText: argb(BRAND),
+  dangerSurface: argb(0xffffebee),
+  dangerText: argb(0xffd32f2f),
+  dangerBorder: argb(0xffffcdd2),
+};
+
+export const darkPalette: Palette = {
+  ...sharedTokens,
+  accent: argb(SKY),
+  pageSurface: argb(0xff1f1f1f),
+  pageText: argb(WHITE),
+  bodyText: argb(WHITE),
+  textSecondary: argb(0xffbdbdbd),
+  cardSurface: argb(0xff1e1e1e),
+  panelText: argb(WHITE),
+  glass: withOpacity(BLACK, 0.4),
+  glassBorder: withOpacity(WHITE, 0.08),
+
+  fieldFocused: argb(0xff42a5f5),
+  fieldSurface: withOpacity(0xff2d3436, 0.5),
+  fieldBorder: argb(0xff616161),
+  fieldPlaceholder: withOpacity(WHITE, 0.54),
+
+  choiceBorder: argb(0xff424242),
+  choiceText: argb(0xffbdbdbd),
+
+  navBar: argb(0xff2c2c2c),
+  navButtonShadow: shadow('0 4px 8px', withOpacity(BLACK, 0.4)),
+  navUnselected: argb(0xffbdbdbd),
+
+  listSurface: argb(0xff1e293b),
+  listSurfaceHover: argb(0xff334155),
+  listText: argb(WHITE),
+  listTextMuted: withOpacity(WHITE, 0.7),
+  surveyCardShadow: 'none',
+  cardAction: withOpacity(WHITE, 0.7),
+  cardActionSurface: withOpacity(WHITE, 0.05),
+  cardDeleteSurface: withOpacity(DELETE_RED, 0.1),
+  badgeLandownersSurface: withOpacity(LANDOWNERS, 0.2),
+  badgeTreesSurface: withOpacity(TREES, 0.2),
+  badgePhotosSurface: withOpacity(PHOTOS, 0.2),
+  searchSurface: withOpacity(WHITE, 0.08),
+
+  selectSurface: withOpacity(WHITE, 0.08),
+  selectHint: withOpacity(WHITE, 0.6),
+  selectOutline: withOpacity(WHITE, 0.12),
+  selectIcon: withOpacity(WHITE, 0.7),
+  statCardShadow: 'none',
+
+  panelShadow: 'none',
+  panelOutline: `1px solid ${withOpacity(WHITE, 0.06)}`,
+  menuIconSurface: withOpacity(SKY, 0.15),
+  chipSurface: withOpacity(SKY, 0.15),
+  chipText: argb(0xff90caf9),
+  dangerSurface: withOpacity(LOGOUT_RED, 0.18),
+  dangerText: argb(0xffef9a9a),
+  dangerBorder: withOpacity(LOGOUT_RED, 0.4),
+};
+
+/** What a view reads of the theme: everything for the one mode in force. */
+export interface AppTheme {
+  readonly mode: ThemeMode;
+  readonly isDark: boolean;
+  readonly palette: Readonly<Palette>;
+  /** The three header colours, first to last. */
+  readonly gradientColors: readonly [string, string, string];
+  /** `linear-gradient(direction, …the three header colours)`. */
+  headerGradient(direction?: string): string;
+  /** Material UI's values for this mode. */
+  readonly values: ThemeValues;
+}
+
+const GRADIENTS: Record<ThemeMode, readonly [number, number, number]> = {
+  light: [BRAND, 0xff007fff, 0xff00bfff],
+  dark: [0xff0f172a, 0xff1e293b, 0xff334155],
+};
+
+function buildTheme(mode: ThemeMode, palette: Palette, values: ThemeValues): AppTheme {
+  const [a, b, c] = GRADIENTS[mode].map(argb);
+  return Object.freeze({
+    mode,
+    isDark: mode === 'dark',
+    palette: Object.freeze({ ...palette }),
+    gradientColors: Object.freeze([a, b, c] as const),
+    headerGradient: (direction = '180deg') => `linear-gradient(${direction}, ${a}, ${b}, ${c})`,
+    values,
+  });
+}
+
+/** The two themes, built once. */
+export const themes: Readonly<Record<ThemeMode, AppTheme>> = {
+  light: buildTheme('light', lightPalette, lightTheme),
+  dark: buildTheme('dark', darkPalette, darkTheme),
+};
 
 /**
  * The program's one theme state. The mode changes at once on toggle, but listeners hear of
@@ -83,18 +487,22 @@ class ThemeState {
     return this.mode === 'dark';
   }
 
+  /** The theme of the mode in force, for code outside views (views call `useTheme`). */
+  get current(): AppTheme {
+    return themes[this.mode];
+  }
+
   get currentGradientColors(): [string, string, string] {
-    return this.isDark
-      ? [argb(0xff0f172a), argb(0xff1e293b), argb(0xff334155)]
-      : [argb(0xff104e8b), argb(0xff007fff), argb(0xff00bfff)];
+    const [a, b, c] = this.current.gradientColors;
+    return [a, b, c];
   }
 
   get glassColor(): string {
-    return this.isDark ? withOpacity(BLACK, 0.4) : withOpacity(WHITE, 0.15);
+    return this.current.palette.glass;
   }
 
   get glassBorderColor(): string {
-    return this.isDark ? withOpacity(WHITE, 0.08) : withOpacity(WHITE, 0.3);
+    return this.current.palette.glassBorder;
   }
 
   get lightTheme(): ThemeValues {
@@ -107,7 +515,7 @@ class ThemeState {
 
   async loadTheme(): Promise<void> {
     try {
-      const stored = await getPlatform().preferences.getBool(DARK_MODE_KEY);
+      const stored = await getPlatform().preferences.getBool(IS_DARK_MODE_KEY);
       this.mode = stored === true ? 'dark' : 'light';
       this.notify();
     } catch {
@@ -117,7 +525,7 @@ class ThemeState {
 
   async toggleTheme(): Promise<void> {
     this.mode = this.mode === 'light' ? 'dark' : 'light';
-    await getPlatform().preferences.setBool(DARK_MODE_KEY, this.mode === 'dark');
+    await getPlatform().preferences.setBool(IS_DARK_MODE_KEY, this.mode === 'dark');
     this.notify();
   }
 
@@ -139,8 +547,11 @@ export function useThemeMode(): ThemeMode {
   return useObservable(themeProvider.notified);
 }
 
-/** Gradient CSS for the three header colours of the mode in force. */
-export function headerGradient(direction = '180deg'): string {
-  const [a, b, c] = themeProvider.currentGradientColors;
-  return `linear-gradient(${direction}, ${a}, ${b}, ${c})`;
+/**
+ * The theme views draw with: the mode listeners have been told of, with its palette and gradients.
+ * The calling view rebuilds when the theme it reads changes (one object per mode, so its identity
+ * changes only then).
+ */
+export function useTheme(): AppTheme {
+  return themes[useObservable(themeProvider.notified)];
 }

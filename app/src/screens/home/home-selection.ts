@@ -14,6 +14,7 @@ import {
   type AssignedVillage,
 } from '../../models/assignments';
 import type { StatisticKey } from '../../models/village-statistics';
+import type { TranslationKey } from '../../utils/localization';
 
 /** The three chosen ids as text; undefined means none. An empty text is a value, not none. */
 export interface Selection {
@@ -104,7 +105,7 @@ export function restoreSelection(departments: readonly AssignedDepartment[], sto
 }
 
 export interface StatCard {
-  labelKey: string;
+  labelKey: TranslationKey;
   valueKey: StatisticKey;
   color: number;
   filter: string;

@@ -1,6 +1,7 @@
 import { keyframes } from '@emotion/react';
 import { Box } from '@mui/material';
 import { useState } from 'react';
+import { useTheme } from '../../utils/theme-state';
 
 const popIn = keyframes`
   from { transform: scale(0.3); }
@@ -21,6 +22,7 @@ export interface PinFieldProps {
  */
 export function PinField({ value, onChange, onCompleted, length = 4 }: PinFieldProps) {
   const [focused, setFocused] = useState(false);
+  const { palette } = useTheme();
   const activeIndex = Math.min(value.length, length - 1);
 
   return (
@@ -36,12 +38,12 @@ export function PinField({ value, onChange, onCompleted, length = 4 }: PinFieldP
               width: 60,
               height: 60,
               borderRadius: '12px',
-              bgcolor: '#FAFAFA',
-              border: isActive ? '2px solid #FA6650' : '1px solid #E0E0E0',
+              bgcolor: palette.signInFieldSurface,
+              border: isActive ? `2px solid ${palette.signInAccent}` : `1px solid ${palette.signInFieldBorder}`,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              color: '#FA6650',
+              color: palette.signInAccent,
               fontSize: 24,
               fontWeight: 700,
               boxSizing: 'border-box',

@@ -1,6 +1,7 @@
 import { keyframes } from '@emotion/react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import '@fontsource/inter/500.css';
+import { useTheme } from '../../utils/theme-state';
 import { elasticOut, sampledKeyframes } from './splash-curves';
 
 const SPLASH_MS = 1500;
@@ -15,12 +16,13 @@ const fadeIn = keyframes`
 
 /** The first thing a surveyor sees while the gate decides where to go. */
 export function SplashScreen() {
+  const { palette } = useTheme();
   return (
     <Box
       sx={{
         position: 'absolute',
         inset: 0,
-        background: 'linear-gradient(180deg, #104E8B 0%, #007FFF 100%)',
+        background: palette.splashGradient,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -38,22 +40,22 @@ export function SplashScreen() {
         <Typography
           component="h1"
           sx={{
-            color: '#FFFFFF',
+            color: palette.onGradient,
             fontSize: 48,
             fontWeight: 900,
             letterSpacing: '2px',
-            textShadow: '0 4px 10px rgba(0, 0, 0, 0.26)',
+            textShadow: palette.splashTitleShadow,
             lineHeight: 1.2,
           }}
         >
           Zamivo
         </Typography>
         <Box sx={{ height: 48 }} />
-        <CircularProgress size={36} thickness={3 * (44 / 36)} sx={{ color: '#FFFFFF' }} aria-label="Loading" />
+        <CircularProgress size={36} thickness={3 * (44 / 36)} sx={{ color: palette.onGradient }} aria-label="Loading" />
         <Box sx={{ height: 24 }} />
         <Typography
           sx={{
-            color: 'rgba(255, 255, 255, 0.7)',
+            color: palette.splashCaption,
             fontFamily: '"Inter", sans-serif',
             fontSize: 14,
             fontWeight: 500,

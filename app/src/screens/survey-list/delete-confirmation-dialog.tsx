@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
-import { argb } from '../../utils/colors';
 import { showMessageBar } from '../../utils/message-bar';
+import { useTheme } from '../../utils/theme-state';
 import { khasraConfirmed } from './survey-card-logic';
 
 export interface DeleteConfirmationDialogProps {
@@ -13,6 +13,7 @@ export interface DeleteConfirmationDialogProps {
 /** "Confirm Deletion": DELETE goes through only when the khasra is typed again exactly. */
 export function DeleteConfirmationDialog({ khasra, close }: DeleteConfirmationDialogProps) {
   const [typed, setTyped] = useState('');
+  const { palette } = useTheme();
   const confirm = () => {
     if (khasraConfirmed(typed, khasra)) close(true);
     else showMessageBar('Khasra mismatch! Try again.');
@@ -44,7 +45,12 @@ export function DeleteConfirmationDialog({ khasra, close }: DeleteConfirmationDi
         <Button
           variant="contained"
           onClick={confirm}
-          sx={{ bgcolor: argb(0xffc62828), color: '#FFFFFF', fontWeight: 700, '&:hover': { bgcolor: '#A61F1F' } }}
+          sx={{
+            bgcolor: palette.destructive,
+            color: palette.onAccent,
+            fontWeight: 700,
+            '&:hover': { bgcolor: palette.destructiveHover },
+          }}
         >
           DELETE
         </Button>

@@ -14,16 +14,15 @@ import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { argb, withOpacity, BLACK, WHITE } from '../../utils/colors';
+import { argb, withOpacity } from '../../utils/colors';
 import { Localization } from '../../utils/localization';
 import type { SurveyRow } from '../../models/survey-row';
+import type { AppTheme } from '../../utils/theme-state';
 import { canDelete, orNA, stateBadgeText, stateStyle, type StateIconKind } from './survey-card-logic';
 
 /** Height of one list row: the card plus the gap below it. The virtualizer relies on it. */
 export const SURVEY_ROW_HEIGHT = 164;
 const CARD_HEIGHT = SURVEY_ROW_HEIGHT - 12;
-
-const DARK_CARD = 0xff1e293b;
 
 const STATE_ICONS: Record<StateIconKind, typeof CheckCircleRounded> = {
   approved: CheckCircleRounded,
@@ -39,14 +38,12 @@ function CountBadge({
   label,
   color,
   background,
-  isDark,
 }: {
   icon: ReactNode;
   count: number;
   label: string;
-  color: number;
-  background: number;
-  isDark: boolean;
+  color: string;
+  background: string;
 }) {
   return (
     <Box
@@ -59,8 +56,8 @@ function CountBadge({
         px: '8px',
         py: '3px',
         borderRadius: '8px',
-        color: argb(color),
-        bgcolor: isDark ? withOpacity(color, 0.2) : argb(background),
+        color,
+        bgcolor: background,
         fontSize: 12,
         fontWeight: 700,
       }}
@@ -74,22 +71,18 @@ function CountBadge({
 function CompactActionButton({
   icon,
   label,
-  isDark,
+  palette,
   onClick,
   isDelete = false,
 }: {
   icon: ReactNode;
   label: string;
-  isDark: boolean;
+  palette: AppTheme['palette'];
   onClick: () => void;
   isDelete?: boolean;
 }) {
-  const color = isDelete ? argb(0xffc62828) : isDark ? withOpacity(WHITE, 0.7) : argb(0xff0284c7);
-  const background = isDelete
-    ? withOpacity(0xffc62828, isDark ? 0.1 : 0.05)
-    : isDark
-      ? withOpacity(WHITE, 0.05)
-      : withOpacity(BLACK, 0.03);
+  const color = isDelete ? palette.destructive : palette.cardAction;
+  const background = isDelete ? palette.cardDeleteSurface : palette.cardActionSurface;
   return (
     <ButtonBase
       aria-label={label}
@@ -108,7 +101,8 @@ function CompactActionButton({
 
 export interface SurveyCardProps {
   row: SurveyRow;
-  isDark: boolean;
+  /** The list's theme, read once by the list rather than by every card. */
+  theme: AppTheme;
   onOpen: () => void;
   onDelete: () => void;
   /** The shortcuts arrive with their own screens; a button is drawn only when its handler is given. */
@@ -121,7 +115,7 @@ export interface SurveyCardProps {
 /** One survey of the list: state bar and badge, khasra, area, date, counts and actions. */
 export function SurveyCard({
   row,
-  isDark,
+  theme,
   onOpen,
   onDelete,
   onCopy,
@@ -132,10 +126,10 @@ export function SurveyCard({
   const style = stateStyle(row);
   const StateIcon = STATE_ICONS[style.kind];
   const counts = row.counts;
-  const cardColor = isDark ? DARK_CARD : WHITE;
+  const { isDark, palette } = theme;
   const khasra = orNA(row.khasraNumber);
-  const textColor = isDark ? argb(WHITE) : argb(0xff1e293b);
-  const mutedColor = isDark ? withOpacity(WHITE, 0.7) : argb(0xff64748b);
+  const textColor = palette.listText;
+  const mutedColor = palette.listTextMuted;
 
   return (
     <Box
@@ -166,8 +160,8 @@ export function SurveyCard({
         cursor: 'pointer',
         border: `1px solid ${withOpacity(style.color, 0.3)}`,
         // The tint sits on an opaque card colour so the page gradient never shows through the text.
-        background: `linear-gradient(90deg, ${withOpacity(style.color, 0.12)}, ${withOpacity(style.color, 0)} 65%), ${argb(cardColor)}`,
-        boxShadow: isDark ? 'none' : '0 2px 6px rgba(15, 23, 42, 0.08)',
+        background: `linear-gradient(90deg, ${withOpacity(style.color, 0.12)}, ${withOpacity(style.color, 0)} 65%), ${palette.listSurface}`,
+        boxShadow: palette.surveyCardShadow,
         '&:focus-visible': { outline: `2px solid ${argb(style.color)}`, outlineOffset: 2 },
       }}
     >
@@ -211,7 +205,7 @@ export function SurveyCard({
             <CompactActionButton
               icon={<ContentCopyRounded sx={{ fontSize: 16 }} />}
               label="Copy survey"
-              isDark={isDark}
+              palette={palette}
               onClick={onCopy}
             />
           )}
@@ -219,7 +213,7 @@ export function SurveyCard({
             <CompactActionButton
               icon={<PictureAsPdfRounded sx={{ fontSize: 16 }} />}
               label="Form 10"
-              isDark={isDark}
+              palette={palette}
               onClick={onForm10}
             />
           )}
@@ -229,7 +223,7 @@ export function SurveyCard({
                 isUploadingPhoto ? <SyncRounded sx={{ fontSize: 16 }} /> : <AddAPhotoRounded sx={{ fontSize: 16 }} />
               }
               label={isUploadingPhoto ? 'Uploading photo' : 'Add photo'}
-              isDark={isDark}
+              palette={palette}
               onClick={onPhoto}
             />
           )}
@@ -237,7 +231,7 @@ export function SurveyCard({
             <CompactActionButton
               icon={<DeleteOutlineRounded sx={{ fontSize: 16 }} />}
               label="Delete survey"
-              isDark={isDark}
+              palette={palette}
               onClick={onDelete}
               isDelete
             />
@@ -249,25 +243,22 @@ export function SurveyCard({
           icon={<PeopleRounded sx={{ fontSize: 14 }} />}
           count={counts.landowners}
           label="landowners"
-          color={0xff1976d2}
-          background={0xffe3f2fd}
-          isDark={isDark}
+          color={palette.badgeLandowners}
+          background={palette.badgeLandownersSurface}
         />
         <CountBadge
           icon={<ParkRounded sx={{ fontSize: 14 }} />}
           count={counts.trees}
           label="trees"
-          color={0xff388e3c}
-          background={0xffe8f5e9}
-          isDark={isDark}
+          color={palette.badgeTrees}
+          background={palette.badgeTreesSurface}
         />
         <CountBadge
           icon={<CameraAltRounded sx={{ fontSize: 14 }} />}
           count={counts.photos}
           label="photos"
-          color={0xffef6c00}
-          background={0xfffff3e0}
-          isDark={isDark}
+          color={palette.badgePhotos}
+          background={palette.badgePhotosSurface}
         />
       </Box>
     </Box>

@@ -11,8 +11,8 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import { Box, Chip, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import { LanguageSelector } from '../../components/language-selector';
 import { ThemeSwitch } from '../../components/theme-switch';
-import { argb, withOpacity, WHITE } from '../../utils/colors';
-import { Localization, useLocale } from '../../utils/localization';
+import { argb, withOpacity } from '../../utils/colors';
+import { useT } from '../../utils/localization';
 import { useScreen } from '../../utils/navigator';
 import { useController } from '../../utils/screen-controller';
 import { pendingSurveyFilter } from '../../utils/shared-values';
@@ -20,7 +20,7 @@ import { getAsyncItem } from '../../utils/storage';
 import { debugLog } from '../../utils/debug-log';
 import { showMessageBar } from '../../utils/message-bar';
 import { deleteSurvey, fetchSurveyPage } from '../../services/api/surveys-api';
-import { headerGradient, useThemeMode } from '../../utils/theme-state';
+import { useTheme, type AppTheme } from '../../utils/theme-state';
 import { DeleteConfirmationDialog } from './delete-confirmation-dialog';
 import { usePullToRefresh, PULL_TRIGGER_PX } from './pull-to-refresh';
 import { SURVEY_ROW_HEIGHT, SurveyCard } from './survey-card';
@@ -62,12 +62,13 @@ function Centered({ children }: { children: ReactNode }) {
 function SurveyRows({
   state,
   controller,
-  isDark,
+  theme,
 }: {
   state: SurveyListState;
   controller: SurveyListController;
-  isDark: boolean;
+  theme: AppTheme;
 }) {
+  const { palette } = theme;
   const screen = useScreen();
   const scrollRef = useRef<HTMLDivElement>(null);
   const rows = state.surveys;
@@ -108,8 +109,8 @@ function SurveyRows({
             width: 40,
             height: 40,
             borderRadius: '50%',
-            bgcolor: isDark ? argb(0xff1e293b) : argb(WHITE),
-            boxShadow: '0 2px 8px rgba(0,0,0,0.25)',
+            bgcolor: palette.listSurface,
+            boxShadow: palette.pullIndicatorShadow,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -157,13 +158,13 @@ function SurveyRows({
                 {row ? (
                   <SurveyCard
                     row={row}
-                    isDark={isDark}
+                    theme={theme}
                     onOpen={() => controller.openDetails(row, screen.navigator)}
                     onDelete={() => void confirmDelete(row)}
                   />
                 ) : (
                   <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-                    <CircularProgress size={28} sx={{ color: argb(WHITE) }} aria-label="Loading more surveys" />
+                    <CircularProgress size={28} sx={{ color: palette.onGradient }} aria-label="Loading more surveys" />
                   </Box>
                 )}
               </div>
@@ -193,37 +194,37 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
         isCurrentTab,
       ),
   );
-  useLocale();
-  const isDark = useThemeMode() === 'dark';
+  const t = useT();
+  const theme = useTheme();
+  const { palette } = theme;
 
   useEffect(() => {
     controller.setCurrentTab(isCurrentTab);
   }, [controller, isCurrentTab]);
 
   const selectedChip = selectedChipFor(state.currentFilter);
-  const glass = withOpacity(WHITE, isDark ? 0.08 : 0.18);
 
   let main: ReactNode;
   if (state.isLoading) {
     main = (
       <Centered>
-        <CircularProgress sx={{ color: argb(WHITE) }} aria-label="Loading surveys" />
+        <CircularProgress sx={{ color: palette.onGradient }} aria-label="Loading surveys" />
       </Centered>
     );
   } else if (hasSelection(state)) {
     main =
       state.surveys.length === 0 ? (
         <Centered>
-          <Typography sx={{ color: argb(WHITE), fontSize: 16, fontWeight: 600 }}>No Surveys Found</Typography>
+          <Typography sx={{ color: palette.onGradient, fontSize: 16, fontWeight: 600 }}>No Surveys Found</Typography>
         </Centered>
       ) : (
-        <SurveyRows state={state} controller={controller} isDark={isDark} />
+        <SurveyRows state={state} controller={controller} theme={theme} />
       );
   } else {
     main = (
       <Centered>
-        <InfoOutlined sx={{ fontSize: 48, color: withOpacity(WHITE, 0.8) }} />
-        <Typography sx={{ color: argb(WHITE), fontSize: 16 }}>{Localization.t('msg_select_village')}</Typography>
+        <InfoOutlined sx={{ fontSize: 48, color: palette.onGradientMuted }} />
+        <Typography sx={{ color: palette.onGradient, fontSize: 16 }}>{t('msg_select_village')}</Typography>
       </Centered>
     );
   }
@@ -234,8 +235,8 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        background: headerGradient(),
-        color: argb(WHITE),
+        background: theme.headerGradient(),
+        color: palette.onGradient,
         overflow: 'hidden',
       }}
     >
@@ -262,12 +263,12 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
                 input: {
                   startAdornment: (
                     <InputAdornment position="start">
-                      <SearchRounded sx={{ color: withOpacity(WHITE, 0.85) }} />
+                      <SearchRounded sx={{ color: palette.searchIcon }} />
                     </InputAdornment>
                   ),
                   endAdornment: state.isSearching ? (
                     <InputAdornment position="end">
-                      <CircularProgress size={18} sx={{ color: argb(WHITE) }} aria-label="Searching" />
+                      <CircularProgress size={18} sx={{ color: palette.onGradient }} aria-label="Searching" />
                     </InputAdornment>
                   ) : state.searchQuery !== '' ? (
                     <InputAdornment position="end">
@@ -275,7 +276,7 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
                         size="small"
                         aria-label="Clear search"
                         onClick={() => controller._onSearchChanged('')}
-                        sx={{ color: argb(WHITE) }}
+                        sx={{ color: palette.onGradient }}
                       >
                         <CloseRounded fontSize="small" />
                       </IconButton>
@@ -285,14 +286,14 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
               }}
               sx={{
                 '& .MuiOutlinedInput-root': {
-                  color: argb(WHITE),
-                  bgcolor: glass,
+                  color: palette.onGradient,
+                  bgcolor: palette.searchSurface,
                   borderRadius: '14px',
-                  '& fieldset': { borderColor: withOpacity(WHITE, 0.3) },
-                  '&:hover fieldset': { borderColor: withOpacity(WHITE, 0.5) },
-                  '&.Mui-focused fieldset': { borderColor: argb(WHITE) },
+                  '& fieldset': { borderColor: palette.searchBorder },
+                  '&:hover fieldset': { borderColor: palette.searchBorderHover },
+                  '&.Mui-focused fieldset': { borderColor: palette.onGradient },
                 },
-                '& input::placeholder': { color: withOpacity(WHITE, 0.75), opacity: 1 },
+                '& input::placeholder': { color: palette.searchPlaceholder, opacity: 1 },
               }}
             />
           </Box>
@@ -323,11 +324,11 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
                   sx={{
                     flexShrink: 0,
                     fontWeight: selected ? 700 : 600,
-                    color: selected ? argb(WHITE) : color,
-                    bgcolor: selected ? color : isDark ? argb(0xff1e293b) : argb(WHITE),
+                    color: selected ? palette.onAccent : color,
+                    bgcolor: selected ? color : palette.listSurface,
                     border: `1px solid ${selected ? color : withOpacity(chip.color, 0.4)}`,
-                    '& .MuiChip-icon': { color: selected ? argb(WHITE) : color, fontSize: 18 },
-                    '&:hover': { bgcolor: selected ? color : isDark ? argb(0xff334155) : argb(0xfff1f5f9) },
+                    '& .MuiChip-icon': { color: selected ? palette.onAccent : color, fontSize: 18 },
+                    '&:hover': { bgcolor: selected ? color : palette.listSurfaceHover },
                   }}
                 />
               );
