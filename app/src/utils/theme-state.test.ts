@@ -36,7 +36,7 @@ describe('theme state', () => {
     expect(themeProvider.isDark).toBe(true);
     expect(heard).toHaveBeenCalled();
     expect(themeProvider.currentGradientColors).toEqual(['#0F172A', '#1E293B', '#334155']);
-    expect(themeProvider.glassColor).toBe('rgba(0, 0, 0, 0.4)');
+    expect(themeProvider.current.palette.glass).toBe('rgba(0, 0, 0, 0.4)');
   });
 
   it('toggling twice returns to the start and stores each mode; listeners hear after the write', async () => {

@@ -497,14 +497,6 @@ class ThemeState {
     return [a, b, c];
   }
 
-  get glassColor(): string {
-    return this.current.palette.glass;
-  }
-
-  get glassBorderColor(): string {
-    return this.current.palette.glassBorder;
-  }
-
   get lightTheme(): ThemeValues {
     return lightTheme;
   }

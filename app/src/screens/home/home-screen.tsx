@@ -7,30 +7,29 @@ import { findById, nameText, type AssignedItem } from '../../models/assignments'
 import type { VillageStatistics } from '../../models/village-statistics';
 import { fetchAssignments } from '../../services/api/assignments-api';
 import { fetchVillageStatistics } from '../../services/api/dashboard-api';
-import { argb, withOpacity, WHITE } from '../../utils/colors';
+import { argb } from '../../utils/colors';
 import { debugLog } from '../../utils/debug-log';
-import { Localization, useLocale } from '../../utils/localization';
+import { useT, type Translate } from '../../utils/localization';
 import { TAB_SURVEYS } from '../../utils/main-tabs';
 import { useScreen } from '../../utils/navigator';
 import { useController } from '../../utils/screen-controller';
 import { pendingSurveyFilter } from '../../utils/shared-values';
 import { getAsyncItem, setAsyncItem } from '../../utils/storage';
-import { themeProvider, useThemeMode } from '../../utils/theme-state';
+import { useTheme, type AppTheme } from '../../utils/theme-state';
 import { HomeController } from './home-controller';
 import { STAT_CARDS, type StatCard } from './home-selection';
-
-const t = (key: string) => Localization.t(key);
 
 interface SelectionDropdownProps {
   label: string;
   hint: string;
   items: readonly AssignedItem[];
   value: string | undefined;
-  dark: boolean;
+  theme: AppTheme;
   onChange: (value: string) => void;
 }
 
-function SelectionDropdown({ label, hint, items, value, dark, onChange }: SelectionDropdownProps) {
+function SelectionDropdown({ label, hint, items, value, theme, onChange }: SelectionDropdownProps) {
+  const { palette } = theme;
   const labelId = useId();
   // A value that matches no entry shows the hint.
   const shown = findById(items, value) ? (value ?? '') : '';
@@ -38,7 +37,7 @@ function SelectionDropdown({ label, hint, items, value, dark, onChange }: Select
     <Box sx={{ minWidth: 0, flex: 1 }}>
       <Typography
         id={labelId}
-        sx={{ color: argb(WHITE), fontSize: 13, fontWeight: 600, mb: 0.75, letterSpacing: 0.2 }}
+        sx={{ color: palette.onGradient, fontSize: 13, fontWeight: 600, mb: 0.75, letterSpacing: 0.2 }}
         noWrap
       >
         {`${label} *`}
@@ -52,7 +51,7 @@ function SelectionDropdown({ label, hint, items, value, dark, onChange }: Select
         onChange={(e) => onChange(e.target.value)}
         renderValue={(selected) =>
           selected === '' ? (
-            <Box component="span" sx={{ color: dark ? withOpacity(WHITE, 0.6) : argb(0xff757575) }}>
+            <Box component="span" sx={{ color: palette.selectHint }}>
               {hint}
             </Box>
           ) : findById(items, selected) ? (
@@ -65,11 +64,11 @@ function SelectionDropdown({ label, hint, items, value, dark, onChange }: Select
           height: 52,
           borderRadius: '14px',
           fontSize: 15,
-          bgcolor: dark ? withOpacity(WHITE, 0.08) : argb(WHITE),
-          color: dark ? argb(WHITE) : argb(0xff1a1a1a),
-          '& .MuiOutlinedInput-notchedOutline': { borderColor: dark ? withOpacity(WHITE, 0.12) : 'transparent' },
-          '& .MuiSelect-icon': { color: dark ? withOpacity(WHITE, 0.7) : argb(0xff104e8b) },
-          '&.Mui-disabled': { opacity: dark ? 0.6 : 0.85 },
+          bgcolor: palette.selectSurface,
+          color: palette.panelText,
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: palette.selectOutline },
+          '& .MuiSelect-icon': { color: palette.selectIcon },
+          '&.Mui-disabled': { opacity: theme.isDark ? 0.6 : 0.85 },
           '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
         }}
       >
@@ -86,14 +85,17 @@ function SelectionDropdown({ label, hint, items, value, dark, onChange }: Select
 function StatCardTile({
   card,
   statistics,
-  dark,
+  theme,
+  t,
   onTap,
 }: {
   card: StatCard;
   statistics: VillageStatistics;
-  dark: boolean;
+  theme: AppTheme;
+  t: Translate;
   onTap: () => void;
 }) {
+  const { palette } = theme;
   const color = argb(card.color);
   const label = t(card.labelKey);
   const value = statistics[card.valueKey];
@@ -108,9 +110,9 @@ function StatCardTile({
         minHeight: 112,
         p: 2,
         borderRadius: '18px',
-        bgcolor: dark ? argb(0xff1e1e1e) : argb(WHITE),
+        bgcolor: palette.cardSurface,
         borderLeft: `5px solid ${color}`,
-        boxShadow: dark ? 'none' : '0 6px 16px rgba(16, 78, 139, 0.12)',
+        boxShadow: palette.statCardShadow,
         textAlign: 'left',
         minWidth: 0,
       }}
@@ -124,7 +126,7 @@ function StatCardTile({
           fontSize: 12,
           fontWeight: 700,
           letterSpacing: 0.8,
-          color: dark ? argb(0xffbdbdbd) : argb(0xff616161),
+          color: palette.textSecondary,
           textTransform: 'uppercase',
         }}
       >
@@ -136,8 +138,9 @@ function StatCardTile({
 
 /** The dashboard tab: department, project and village choice, and the village's survey counts. */
 export function HomeScreen({ onSwitchTab }: { onSwitchTab: (index: number) => void }) {
-  useLocale();
-  const dark = useThemeMode() === 'dark';
+  const t = useT();
+  const theme = useTheme();
+  const { palette } = theme;
   const screen = useScreen();
   const [state, controller] = useController(
     () =>
@@ -151,7 +154,7 @@ export function HomeScreen({ onSwitchTab }: { onSwitchTab: (index: number) => vo
       }),
   );
 
-  const [a, b, c] = themeProvider.currentGradientColors;
+  const [a, b, c] = theme.gradientColors;
   const run = (action: Promise<void>) => {
     action.catch((e: unknown) => debugLog(`Error saving selection: ${String(e)}`));
   };
@@ -179,8 +182,8 @@ export function HomeScreen({ onSwitchTab }: { onSwitchTab: (index: number) => vo
           sx={{
             p: 2,
             borderRadius: '20px',
-            bgcolor: themeProvider.glassColor,
-            border: `1px solid ${themeProvider.glassBorderColor}`,
+            bgcolor: palette.glass,
+            border: `1px solid ${palette.glassBorder}`,
             backdropFilter: 'blur(12px)',
             display: 'flex',
             flexDirection: 'column',
@@ -192,7 +195,7 @@ export function HomeScreen({ onSwitchTab }: { onSwitchTab: (index: number) => vo
             hint={t('select_dept_hint')}
             items={state.departments}
             value={state.selectedDepartmentId}
-            dark={dark}
+            theme={theme}
             onChange={(v) => run(controller.changeDepartment(v))}
           />
           <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -201,7 +204,7 @@ export function HomeScreen({ onSwitchTab }: { onSwitchTab: (index: number) => vo
               hint={t('select_project_hint')}
               items={state.projects}
               value={state.selectedProjectId}
-              dark={dark}
+              theme={theme}
               onChange={(v) => run(controller.changeProject(v))}
             />
             <SelectionDropdown
@@ -209,7 +212,7 @@ export function HomeScreen({ onSwitchTab }: { onSwitchTab: (index: number) => vo
               hint={t('select_village_hint')}
               items={controller.villageItems}
               value={state.selectedVillageId}
-              dark={dark}
+              theme={theme}
               onChange={(v) => run(controller.changeVillage(v))}
             />
           </Box>
@@ -221,13 +224,13 @@ export function HomeScreen({ onSwitchTab }: { onSwitchTab: (index: number) => vo
               mt: 3,
               p: 2,
               borderRadius: '20px',
-              bgcolor: themeProvider.glassColor,
-              border: `1px solid ${themeProvider.glassBorderColor}`,
+              bgcolor: palette.glass,
+              border: `1px solid ${palette.glassBorder}`,
             }}
           >
             <Typography
               component="h2"
-              sx={{ color: argb(WHITE), fontSize: 14, fontWeight: 800, letterSpacing: 1.2, mb: 1.5 }}
+              sx={{ color: palette.onGradient, fontSize: 14, fontWeight: 800, letterSpacing: 1.2, mb: 1.5 }}
             >
               {t('dashboard_stats').toUpperCase()}
             </Typography>
@@ -237,7 +240,8 @@ export function HomeScreen({ onSwitchTab }: { onSwitchTab: (index: number) => vo
                   key={card.filter}
                   card={card}
                   statistics={statistics}
-                  dark={dark}
+                  theme={theme}
+                  t={t}
                   onTap={() => {
                     pendingSurveyFilter.set(card.filter);
                     onSwitchTab(TAB_SURVEYS);
@@ -254,7 +258,7 @@ export function HomeScreen({ onSwitchTab }: { onSwitchTab: (index: number) => vo
               flexDirection: 'column',
               alignItems: 'center',
               textAlign: 'center',
-              color: argb(WHITE),
+              color: palette.onGradient,
               px: 3,
             }}
           >

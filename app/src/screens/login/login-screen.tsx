@@ -6,11 +6,10 @@ import { debugLog } from '../../utils/debug-log';
 import { showMessageBar } from '../../utils/message-bar';
 import { ROUTE_MAIN_TABS, useScreen } from '../../utils/navigator';
 import { useController } from '../../utils/screen-controller';
+import { useTheme } from '../../utils/theme-state';
 import { setAsyncItem } from '../../utils/storage';
 import { LoginController } from './login-controller';
 import { PinField } from './pin-field';
-
-const ACCENT = '#FA6650';
 
 /** Sign-in with a mobile number and a four-digit SMS code, on one screen in two steps. */
 export function LoginScreen() {
@@ -31,11 +30,18 @@ export function LoginScreen() {
   );
   useEffect(() => () => controller.dispose(), [controller]);
   const { phone, otp, isOtpSent, isLoading, errorMessage } = state;
+  const { palette } = useTheme();
 
   return (
     <Box
       component="main"
-      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: '#FFFFFF', WebkitOverflowScrolling: 'touch' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        bgcolor: palette.signInSurface,
+        WebkitOverflowScrolling: 'touch',
+      }}
     >
       <Box
         sx={{
@@ -43,8 +49,7 @@ export function LoginScreen() {
           minHeight: '100%',
           display: 'flex',
           flexDirection: 'column',
-          backgroundImage:
-            'linear-gradient(180deg, rgba(0,0,0,0.4) 0%, rgba(0,0,0,0) 50%, rgba(0,0,0,0.5) 100%), url(/assets/images/background1.webp)',
+          backgroundImage: `${palette.signInScrim}, url(/assets/images/background1.webp)`,
           backgroundSize: 'cover',
           backgroundPosition: 'center',
         }}
@@ -56,8 +61,8 @@ export function LoginScreen() {
             width: 120,
             height: 120,
             borderRadius: '50%',
-            bgcolor: '#FFFFFF',
-            boxShadow: '0 5px 15px rgba(0, 0, 0, 0.3)',
+            bgcolor: palette.signInSurface,
+            boxShadow: palette.signInEmblemShadow,
             p: '8px',
             boxSizing: 'border-box',
             flexShrink: 0,
@@ -75,11 +80,11 @@ export function LoginScreen() {
           sx={{
             mt: '24px',
             textAlign: 'center',
-            color: '#FFFFFF',
+            color: palette.onGradient,
             fontSize: 40,
             fontWeight: 900,
             letterSpacing: '1.5px',
-            textShadow: '0 4px 10px rgba(0, 0, 0, 0.54)',
+            textShadow: palette.signInTitleShadow,
           }}
         >
           Zamivo
@@ -93,7 +98,7 @@ export function LoginScreen() {
             if (!isLoading) controller.mainPressed();
           }}
           sx={{
-            bgcolor: '#FFFFFF',
+            bgcolor: palette.signInSurface,
             borderTopLeftRadius: 32,
             borderTopRightRadius: 32,
             px: '30px',
@@ -101,10 +106,13 @@ export function LoginScreen() {
             pb: '25px',
           }}
         >
-          <Typography component="h2" sx={{ color: '#2D3436', fontSize: 18, fontWeight: 900, letterSpacing: '-0.5px' }}>
+          <Typography
+            component="h2"
+            sx={{ color: palette.signInHeading, fontSize: 18, fontWeight: 900, letterSpacing: '-0.5px' }}
+          >
             {isOtpSent ? 'OTP Verification' : 'Login'}
           </Typography>
-          <Typography sx={{ mt: '8px', color: '#757575', fontSize: 16 }}>
+          <Typography sx={{ mt: '8px', color: palette.signInMuted, fontSize: 16 }}>
             {isOtpSent ? `Enter 4-digit code sent to +91${phone}` : 'Enter your phone number to continue'}
           </Typography>
           <Box sx={{ height: 35 }} />
@@ -114,7 +122,7 @@ export function LoginScreen() {
               {errorMessage && (
                 <Typography
                   role="alert"
-                  sx={{ mt: '15px', textAlign: 'center', color: '#D32F2F', fontWeight: 600, fontSize: 14 }}
+                  sx={{ mt: '15px', textAlign: 'center', color: palette.signInError, fontWeight: 600, fontSize: 14 }}
                 >
                   {errorMessage}
                 </Typography>
@@ -124,7 +132,7 @@ export function LoginScreen() {
                   variant="text"
                   disabled={isLoading}
                   onClick={() => void controller.sendOtp()}
-                  sx={{ color: ACCENT, fontWeight: 700, textTransform: 'none', fontSize: 14 }}
+                  sx={{ color: palette.signInAccent, fontWeight: 700, textTransform: 'none', fontSize: 14 }}
                 >
                   Resend OTP
                 </Button>
@@ -142,18 +150,18 @@ export function LoginScreen() {
             sx={{
               height: 56,
               borderRadius: '15px',
-              bgcolor: ACCENT,
-              color: '#FFFFFF',
+              bgcolor: palette.signInAccent,
+              color: palette.onAccent,
               fontSize: 16,
               fontWeight: 700,
               letterSpacing: '1.2px',
-              boxShadow: '0 5px 10px rgba(250, 102, 80, 0.5)',
-              '&:hover': { bgcolor: '#E85A45' },
-              '&.Mui-disabled': { bgcolor: 'rgba(250, 102, 80, 0.6)', color: '#FFFFFF' },
+              boxShadow: palette.signInButtonShadow,
+              '&:hover': { bgcolor: palette.signInAccentHover },
+              '&.Mui-disabled': { bgcolor: palette.signInAccentDisabled, color: palette.onAccent },
             }}
           >
             {isLoading ? (
-              <CircularProgress size={24} sx={{ color: '#FFFFFF' }} aria-label="Please wait" />
+              <CircularProgress size={24} sx={{ color: palette.onAccent }} aria-label="Please wait" />
             ) : isOtpSent ? (
               'VERIFY & LOGIN'
             ) : (
@@ -168,6 +176,7 @@ export function LoginScreen() {
 }
 
 function PhoneField({ value, onChange, error }: { value: string; onChange: (v: string) => void; error?: string }) {
+  const { palette } = useTheme();
   return (
     <Box>
       <TextField
@@ -189,7 +198,7 @@ function PhoneField({ value, onChange, error }: { value: string; onChange: (v: s
               <InputAdornment
                 position="start"
                 disableTypography
-                sx={{ color: '#000000', fontWeight: 700, fontSize: 18 }}
+                sx={{ color: palette.signInText, fontWeight: 700, fontSize: 18 }}
               >
                 +91&nbsp;
               </InputAdornment>
@@ -198,12 +207,12 @@ function PhoneField({ value, onChange, error }: { value: string; onChange: (v: s
         }}
         sx={{
           '& .MuiOutlinedInput-root': {
-            bgcolor: '#FAFAFA',
+            bgcolor: palette.signInFieldSurface,
             borderRadius: '15px',
             fontWeight: 700,
             fontSize: 18,
             letterSpacing: '1.5px',
-            '& fieldset': { borderColor: '#E0E0E0' },
+            '& fieldset': { borderColor: palette.signInFieldBorder },
           },
         }}
       />

@@ -6,23 +6,19 @@ import { useEffect, useRef } from 'react';
 import { getPlatform } from '../../platform/platform';
 import type { PdfViewerCallbacks, PdfViewerHandle } from '../../platform/pdf-viewer';
 import { downloadForm10 } from '../../services/api/form10-api';
-import { argb } from '../../utils/colors';
 import { debugLog } from '../../utils/debug-log';
 import { showMessageBar } from '../../utils/message-bar';
 import { useScreen } from '../../utils/navigator';
 import { useController } from '../../utils/screen-controller';
-import { themeProvider, useThemeMode } from '../../utils/theme-state';
+import { useTheme } from '../../utils/theme-state';
 import { PdfViewController } from './pdf-view-controller';
 import { downloadFailureText, form10Title, pageCounterText, SAVED_IN_TEMP_TEXT } from './pdf-view-logic';
 
-const PROGRESS_GREEN = argb(0xff4caf50);
-const BUTTON_BLUE = argb(0xff104e8b);
-const ERROR_RED = '#F44336';
-
 function CentredProgress() {
+  const { palette } = useTheme();
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress sx={{ color: PROGRESS_GREEN }} aria-label="Loading" />
+      <CircularProgress sx={{ color: palette.progress }} aria-label="Loading" />
     </Box>
   );
 }
@@ -101,7 +97,8 @@ function PdfDocument({
  */
 export function PdfViewScreen({ villageId, inTab }: { villageId?: string; inTab?: boolean }) {
   const screen = useScreen();
-  const dark = useThemeMode() === 'dark';
+  const theme = useTheme();
+  const { palette } = theme;
   const [state, controller] = useController(
     () =>
       new PdfViewController(villageId, {
@@ -117,7 +114,6 @@ export function PdfViewScreen({ villageId, inTab }: { villageId?: string; inTab?
     error: controller.failed,
   };
 
-  const [a, b, c] = themeProvider.currentGradientColors;
   let body;
   if (state.isLoading) {
     body = <CentredProgress />;
@@ -125,9 +121,9 @@ export function PdfViewScreen({ villageId, inTab }: { villageId?: string; inTab?
     body = (
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Box sx={{ m: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <ErrorIcon sx={{ fontSize: 48, color: ERROR_RED }} />
+          <ErrorIcon sx={{ fontSize: 48, color: palette.error }} />
           <Box sx={{ height: 16 }} />
-          <Typography role="alert" sx={{ color: ERROR_RED, textAlign: 'center', whiteSpace: 'pre-line' }}>
+          <Typography role="alert" sx={{ color: palette.error, textAlign: 'center', whiteSpace: 'pre-line' }}>
             {state.errorMessage}
           </Typography>
         </Box>
@@ -136,7 +132,7 @@ export function PdfViewScreen({ villageId, inTab }: { villageId?: string; inTab?
   } else if (state.localPath !== undefined) {
     body = (
       <>
-        <PdfDocument path={state.localPath} nightMode={dark} callbacks={viewerCallbacks} />
+        <PdfDocument path={state.localPath} nightMode={theme.isDark} callbacks={viewerCallbacks} />
         {!state.isReady && <CentredProgress />}
       </>
     );
@@ -148,15 +144,15 @@ export function PdfViewScreen({ villageId, inTab }: { villageId?: string; inTab?
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: dark ? '#1F1F1F' : '#FFFFFF',
+        bgcolor: palette.pageSurface,
         pt: inTab ? 0 : 'env(safe-area-inset-top)',
       }}
     >
       <Box
         component="header"
         sx={{
-          background: `linear-gradient(to bottom right, ${a}, ${b}, ${c})`,
-          color: '#FFFFFF',
+          background: theme.headerGradient('to bottom right'),
+          color: palette.onGradient,
           height: 56,
           flexShrink: 0,
           display: 'flex',
@@ -165,7 +161,7 @@ export function PdfViewScreen({ villageId, inTab }: { villageId?: string; inTab?
         }}
       >
         {!inTab && (
-          <IconButton aria-label="Back" onClick={() => screen.close()} sx={{ color: '#FFFFFF', mr: 1 }}>
+          <IconButton aria-label="Back" onClick={() => screen.close()} sx={{ color: palette.onGradient, mr: 1 }}>
             <ArrowBack />
           </IconButton>
         )}
@@ -173,7 +169,7 @@ export function PdfViewScreen({ villageId, inTab }: { villageId?: string; inTab?
           {form10Title(villageId)}
         </Typography>
         {state.isReady && (
-          <Typography aria-label="Page" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 16, mr: 2 }}>
+          <Typography aria-label="Page" sx={{ color: palette.onGradient, fontWeight: 700, fontSize: 16, mr: 2 }}>
             {pageCounterText(state.currentPage, state.totalPages)}
           </Typography>
         )}
@@ -188,9 +184,9 @@ export function PdfViewScreen({ villageId, inTab }: { villageId?: string; inTab?
               position: 'absolute',
               right: 16,
               bottom: 16,
-              bgcolor: BUTTON_BLUE,
-              color: '#FFFFFF',
-              '&:hover': { bgcolor: BUTTON_BLUE },
+              bgcolor: palette.brand,
+              color: palette.onAccent,
+              '&:hover': { bgcolor: palette.brand },
             }}
           >
             <Download />

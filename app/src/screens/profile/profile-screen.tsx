@@ -8,12 +8,11 @@ import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import { Box, ButtonBase, Chip, CircularProgress, Typography } from '@mui/material';
 import { type ReactNode } from 'react';
 import { fetchAssignments } from '../../services/api/assignments-api';
-import { argb, withOpacity, WHITE } from '../../utils/colors';
 import { debugLog } from '../../utils/debug-log';
 import { ROUTE_SIGN_IN, useScreen } from '../../utils/navigator';
 import { useController } from '../../utils/screen-controller';
 import { clearAuthState, getAsyncItem } from '../../utils/storage';
-import { themeProvider, useThemeMode } from '../../utils/theme-state';
+import { useTheme, type Palette } from '../../utils/theme-state';
 import { ProfileController } from './profile-controller';
 
 const ROLE_LABEL = 'राजस्व सर्वेक्षक';
@@ -22,12 +21,12 @@ const VERSION_LABEL = 'V 1.2';
 function MenuOption({
   icon,
   title,
-  dark,
+  palette,
   onTap,
 }: {
   icon: ReactNode;
   title: string;
-  dark: boolean;
+  palette: Palette;
   onTap: () => void;
 }) {
   return (
@@ -43,8 +42,8 @@ function MenuOption({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          bgcolor: dark ? withOpacity(0xff64b5f6, 0.15) : withOpacity(0xff104e8b, 0.1),
-          color: dark ? argb(0xff64b5f6) : argb(0xff104e8b),
+          bgcolor: palette.menuIconSurface,
+          color: palette.accent,
           flexShrink: 0,
         }}
       >
@@ -58,7 +57,8 @@ function MenuOption({
 
 /** The Profile tab: who is signed in, the assigned villages, and sign-out. Its texts are fixed. */
 export function ProfileScreen() {
-  const dark = useThemeMode() === 'dark';
+  const theme = useTheme();
+  const { palette } = theme;
   const screen = useScreen();
   const [state, controller] = useController(
     () =>
@@ -72,12 +72,12 @@ export function ProfileScreen() {
       }),
   );
 
-  const [a, b, c] = themeProvider.currentGradientColors;
+  const [a, b, c] = theme.gradientColors;
   const panel = {
     borderRadius: '20px',
-    bgcolor: dark ? argb(0xff1e1e1e) : argb(WHITE),
-    boxShadow: dark ? 'none' : '0 6px 18px rgba(16, 78, 139, 0.12)',
-    border: dark ? `1px solid ${withOpacity(WHITE, 0.06)}` : 'none',
+    bgcolor: palette.cardSurface,
+    boxShadow: palette.panelShadow,
+    border: palette.panelOutline,
   };
   const showVillages = state.isLoadingVillages || state.assignedVillages.length > 0;
   const doNothing = () => undefined;
@@ -88,11 +88,11 @@ export function ProfileScreen() {
         height: '100%',
         overflowY: 'auto',
         background: `linear-gradient(160deg, ${a} 0%, ${b} 55%, ${c} 100%)`,
-        color: dark ? argb(WHITE) : argb(0xff1a1a1a),
+        color: palette.panelText,
       }}
     >
       <Box sx={{ px: 2, pt: 3, pb: 4, maxWidth: 640, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, color: argb(WHITE), mb: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, color: palette.onGradient, mb: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography
               component="h1"
@@ -106,8 +106,8 @@ export function ProfileScreen() {
                   px: 1.25,
                   py: 0.5,
                   borderRadius: '12px',
-                  bgcolor: withOpacity(WHITE, 0.2),
-                  border: `1px solid ${withOpacity(WHITE, 0.3)}`,
+                  bgcolor: palette.pillSurface,
+                  border: `1px solid ${palette.pillBorder}`,
                   fontSize: 13,
                   fontWeight: 600,
                 }}
@@ -124,8 +124,8 @@ export function ProfileScreen() {
               px: 1.25,
               py: 0.5,
               borderRadius: '12px',
-              bgcolor: withOpacity(WHITE, 0.2),
-              border: `1px solid ${withOpacity(WHITE, 0.3)}`,
+              bgcolor: palette.pillSurface,
+              border: `1px solid ${palette.pillBorder}`,
               fontSize: 12,
               fontWeight: 700,
               flexShrink: 0,
@@ -138,7 +138,7 @@ export function ProfileScreen() {
         {showVillages && (
           <Box component="section" aria-label="Assigned Villages" sx={{ ...panel, p: 2 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-              <HolidayVillageRounded sx={{ color: dark ? argb(0xff64b5f6) : argb(0xff104e8b) }} />
+              <HolidayVillageRounded sx={{ color: palette.accent }} />
               <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
                 निर्धारित ग्राम (Assigned Villages)
               </Typography>
@@ -153,8 +153,8 @@ export function ProfileScreen() {
                     label={name}
                     sx={{
                       fontWeight: 600,
-                      bgcolor: dark ? withOpacity(0xff64b5f6, 0.15) : withOpacity(0xff104e8b, 0.08),
-                      color: dark ? argb(0xff90caf9) : argb(0xff104e8b),
+                      bgcolor: palette.chipSurface,
+                      color: palette.chipText,
                     }}
                   />
                 ))}
@@ -164,10 +164,10 @@ export function ProfileScreen() {
         )}
 
         <Box component="nav" aria-label="Profile menu" sx={{ ...panel, overflow: 'hidden', py: 0.5 }}>
-          <MenuOption icon={<PersonOutlineRounded />} title="Edit Profile" dark={dark} onTap={doNothing} />
-          <MenuOption icon={<LanguageRounded />} title="Change Language" dark={dark} onTap={doNothing} />
-          <MenuOption icon={<HelpOutlineRounded />} title="Help & Support" dark={dark} onTap={doNothing} />
-          <MenuOption icon={<PrivacyTipOutlined />} title="Privacy Policy" dark={dark} onTap={doNothing} />
+          <MenuOption icon={<PersonOutlineRounded />} title="Edit Profile" palette={palette} onTap={doNothing} />
+          <MenuOption icon={<LanguageRounded />} title="Change Language" palette={palette} onTap={doNothing} />
+          <MenuOption icon={<HelpOutlineRounded />} title="Help & Support" palette={palette} onTap={doNothing} />
+          <MenuOption icon={<PrivacyTipOutlined />} title="Privacy Policy" palette={palette} onTap={doNothing} />
         </Box>
 
         <ButtonBase
@@ -177,9 +177,9 @@ export function ProfileScreen() {
             minHeight: 56,
             gap: 1,
             borderRadius: '16px',
-            bgcolor: dark ? withOpacity(0xffe53935, 0.18) : argb(0xffffebee),
-            color: dark ? argb(0xffef9a9a) : argb(0xffd32f2f),
-            border: `1px solid ${dark ? withOpacity(0xffe53935, 0.4) : argb(0xffffcdd2)}`,
+            bgcolor: palette.dangerSurface,
+            color: palette.dangerText,
+            border: `1px solid ${palette.dangerBorder}`,
             fontSize: 16,
             fontWeight: 700,
             fontFamily: 'inherit',
