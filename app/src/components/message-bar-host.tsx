@@ -32,7 +32,7 @@ export function MessageBarHost({ bottomInset = 0 }: { bottomInset?: number }) {
             <Button
               color="inherit"
               size="small"
-              sx={{ fontWeight: 700, color: palette.messageBarAction }}
+              sx={{ fontWeight: 700, color: bar.actionColor ?? palette.messageBarAction }}
               onClick={() => {
                 bar.action?.onPressed();
                 hideMessageBar(bar.id);

@@ -8,9 +8,11 @@ export interface MessageBarAction {
 export interface MessageBar {
   id: number;
   text: string;
-  durationMs: number;
+  /** null: stays until dismissed or replaced. */
+  durationMs: number | null;
   action?: MessageBarAction;
   backgroundColor?: string;
+  actionColor?: string;
 }
 
 let nextId = 1;
@@ -21,9 +23,19 @@ export const currentMessageBar = createObservable<MessageBar | null>(null);
 /** Shows a bottom message bar, replacing the one shown. */
 export function showMessageBar(
   text: string,
-  options: { durationMs?: number; action?: MessageBarAction; backgroundColor?: string } = {},
+  options: {
+    durationMs?: number | null;
+    action?: MessageBarAction;
+    backgroundColor?: string;
+    actionColor?: string;
+  } = {},
 ): void {
-  currentMessageBar.set({ id: nextId++, text, durationMs: options.durationMs ?? 4000, ...options });
+  currentMessageBar.set({
+    id: nextId++,
+    text,
+    ...options,
+    durationMs: options.durationMs === undefined ? 4000 : options.durationMs,
+  });
 }
 
 export function hideMessageBar(id?: number): void {

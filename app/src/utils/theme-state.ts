@@ -190,6 +190,15 @@ export interface Palette {
   dangerText: string;
   dangerBorder: string;
 
+  // Survey form.
+  /** The header band of a section card. */
+  sectionBand: string;
+  /** The tree icon of a tree line row, and its quantity. */
+  treeIcon: string;
+  treeQuantity: string;
+  /** "Close" on the form's bottom bar. */
+  closeAccent: string;
+
   // Sign-in: the page keeps the same colours in both modes.
   signInSurface: string;
   signInScrim: string;
@@ -252,6 +261,7 @@ type ModeTokens = Pick<
   | 'dangerSurface'
   | 'dangerText'
   | 'dangerBorder'
+  | 'sectionBand'
 >;
 
 const BRAND = 0xff104e8b;
@@ -282,6 +292,10 @@ const sharedTokens: Omit<Palette, keyof ModeTokens> = {
   pillSurface: withOpacity(WHITE, 0.2),
   pillBorder: withOpacity(WHITE, 0.3),
   pillSelectedSurface: argb(WHITE),
+
+  treeIcon: argb(TREES),
+  treeQuantity: argb(LANDOWNERS),
+  closeAccent: argb(NO_RED),
 
   choiceYes: argb(YES_GREEN),
   choiceNo: argb(NO_RED),
@@ -330,6 +344,7 @@ const sharedTokens: Omit<Palette, keyof ModeTokens> = {
 
 export const lightPalette: Palette = {
   ...sharedTokens,
+  sectionBand: argb(0xff1976d2),
   accent: argb(BRAND),
   pageSurface: argb(WHITE),
   pageText: argb(BLACK),
@@ -383,6 +398,7 @@ export const lightPalette: Palette = {
 
 export const darkPalette: Palette = {
   ...sharedTokens,
+  sectionBand: argb(0xff1565c0),
   accent: argb(SKY),
   pageSurface: argb(0xff1f1f1f),
   pageText: argb(WHITE),

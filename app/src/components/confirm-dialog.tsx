@@ -1,0 +1,37 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { useId } from 'react';
+
+export interface ConfirmDialogProps {
+  title: string;
+  text: string;
+  /** The affirming action's label; without `cancelLabel` it is the only action. */
+  confirmLabel: string;
+  cancelLabel?: string;
+  /** true for the affirming action, false for cancel, nothing when the dialog is dismissed otherwise. */
+  close: (answer?: boolean) => void;
+}
+
+/** A modal question or notice with one or two actions. */
+export function ConfirmDialog({ title, text, confirmLabel, cancelLabel, close }: ConfirmDialogProps) {
+  const titleId = useId();
+  return (
+    <Dialog open onClose={() => close()} aria-labelledby={titleId} fullWidth maxWidth="xs">
+      <DialogTitle id={titleId} sx={{ fontWeight: 700 }}>
+        {title}
+      </DialogTitle>
+      <DialogContent>
+        <Typography>{text}</Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 2, pb: 2 }}>
+        {cancelLabel !== undefined && (
+          <Button onClick={() => close(false)} sx={{ minHeight: 44, minWidth: 72 }}>
+            {cancelLabel}
+          </Button>
+        )}
+        <Button variant="contained" onClick={() => close(true)} sx={{ minHeight: 44, minWidth: 72 }}>
+          {confirmLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
