@@ -2,7 +2,8 @@ import type { HttpResponse } from '../platform/http';
 import { getPlatform } from '../platform/platform';
 import { APP_VERSION_CODE } from '../utils/config';
 import { debugLog } from '../utils/debug-log';
-import { encodeJson, isJsonObject, type JsonValue } from '../utils/json-codec';
+import { encodeJson, type JsonValue } from '../utils/json-codec';
+import { redact } from '../utils/log-redaction';
 import { ROUTE_SIGN_IN } from '../utils/navigator';
 import { navigatorKey } from '../utils/shared-values';
 import { clearAuthState, getAsyncItem } from '../utils/storage';
@@ -12,8 +13,6 @@ import { apiUrl, sendToServer, type HeaderList, type JsonBody } from './server-r
 const POST_TIME_LIMIT_MS = 30_000;
 /** Its body carries the one-time code, so it is never written out. */
 const SIGN_IN_PATH = '/auth/login';
-/** Values never written to a diagnostic line, wherever they sit in a body. */
-const SECRET_FIELDS = new Set(['otp', 'token', 'aadhar_number', 'pan_number', 'account_number']);
 
 async function getHeaders(): Promise<HeaderList> {
   const token = await getAsyncItem(AUTH_TOKEN_KEY);
@@ -37,17 +36,6 @@ function handleAuthError(response: HttpResponse): void {
   } catch (error) {
     debugLog(`[ApiService] Could not show sign-in: ${String(error)}`);
   }
-}
-
-function redact(value: JsonValue | undefined): JsonValue | undefined {
-  if (Array.isArray(value)) return value.map((item) => redact(item) ?? null);
-  if (!isJsonObject(value)) return value;
-  const out: { [key: string]: JsonValue } = {};
-  for (const [key, item] of Object.entries(value)) {
-    if (item === undefined) continue;
-    out[key] = SECRET_FIELDS.has(key) && item !== null ? '***' : (redact(item) ?? null);
-  }
-  return out;
 }
 
 function pathOnly(path: string): string {

@@ -1,8 +1,58 @@
+import { landownerListFromText, savedLandownerFromText } from '../../models/landowner-answer';
+import type { PickerUser } from '../../models/picker-user';
+import { refusalMessage } from '../../models/server-refusal';
 import type { HttpResponse } from '../../platform/http';
 import { APP_VERSION_CODE } from '../../utils/config';
+import { debugLog } from '../../utils/debug-log';
+import { redactedBodyText } from '../../utils/log-redaction';
 import { getAsyncItem } from '../../utils/storage';
 import { AUTH_TOKEN_KEY } from '../../utils/storage-keys';
-import { sendToServer, type HeaderList, type JsonBody } from '../server-request';
+import { ApiService } from '../api-service';
+import { sendToServer, type HeaderList } from '../server-request';
+import { answerOf, only200, type ApiAnswer } from './api-answer';
+
+/**
+ * The body the picker saves a landowner with. Every value is text; the location ids are sent only when the
+ * form knows them. Key order is the order on the wire.
+ */
+export interface LandownerData {
+  readonly name: string;
+  readonly owner_address: string;
+  readonly father_name: string;
+  readonly spouse_name: string;
+  readonly bank_name: string;
+  readonly account_number: string;
+  readonly ifsc_code: string;
+  readonly account_holder_name: string;
+  readonly district_id?: string;
+  readonly tehsil_id?: string;
+  readonly village_id?: string;
+}
+
+/** A save the server refused, or answered with a status the operation does not accept. */
+export class LandownerSaveError extends Error {
+  constructor(
+    /** "Failed to add landowner" or "Failed to update landowner". */
+    readonly failure: string,
+    readonly status: number,
+    /** The body as it may be logged: identity and account numbers masked. */
+    loggableBody: string,
+    /** The server's own words for the surveyor, when it gave any. */
+    readonly serverMessage: string | undefined,
+  ) {
+    super(`${failure}: ${status} - ${loggableBody}`);
+    this.name = 'LandownerSaveError';
+  }
+}
+
+export function landownersPath(villageId: string): string {
+  return `/zamivo/landowners?village_id=${encodeURIComponent(villageId)}&limit=100&offset=0`;
+}
+
+/** The village's first 100 landowners. */
+export async function fetchLandowners(villageId: string): Promise<ApiAnswer<PickerUser[]>> {
+  return answerOf(await ApiService.get(landownersPath(villageId)), only200, landownerListFromText);
+}
 
 /** The landowner update sends these, in this order, and no Accept. */
 export async function landownerUpdateHeaders(): Promise<HeaderList> {
@@ -15,9 +65,62 @@ export async function landownerUpdateHeaders(): Promise<HeaderList> {
   return headers;
 }
 
-/** Built outside ApiService: its own headers, and a 401 here does not end the session. */
-export async function updateLandowner(id: string, body: JsonBody): Promise<HttpResponse> {
-  return sendToServer('PATCH', `/zamivo/landowner/${encodeURIComponent(id)}`, await landownerUpdateHeaders(), {
-    body,
-  });
+interface SaveKind {
+  /** Starts the diagnostic lines of the answer. */
+  readonly subject: string;
+  readonly failure: string;
+  readonly errorLine: string;
+  accepts(status: number): boolean;
+}
+
+const CREATE: SaveKind = {
+  subject: 'Create landowner',
+  failure: 'Failed to add landowner',
+  errorLine: 'Error creating landowner',
+  accepts: (status) => status === 200 || status === 201,
+};
+
+const UPDATE: SaveKind = {
+  subject: 'Update landowner',
+  failure: 'Failed to update landowner',
+  errorLine: 'Error updating landowner',
+  accepts: only200,
+};
+
+/**
+ * Sends one save and hands back the saved landowner, or throws (a LandownerSaveError for a refusal, the
+ * connection's own failure otherwise) after writing the error line. Bodies reach the log only masked.
+ */
+async function save(kind: SaveKind, send: () => Promise<HttpResponse>): Promise<PickerUser> {
+  try {
+    const response = await send();
+    const loggableBody = redactedBodyText(response.bodyText);
+    debugLog(`${kind.subject} response status: ${response.status}`);
+    debugLog(`${kind.subject} response body: ${loggableBody}`);
+    const answer = answerOf(response, kind.accepts, savedLandownerFromText);
+    if (!answer.ok) {
+      throw new LandownerSaveError(kind.failure, answer.status, loggableBody, refusalMessage(answer.bodyText));
+    }
+    return answer.value;
+  } catch (error) {
+    debugLog(`${kind.errorLine}: ${String(error)}`);
+    throw error;
+  }
+}
+
+/** Through ApiService: its headers, its 30-second limit, and a 401 ends the session. */
+export function createLandowner(data: LandownerData): Promise<PickerUser> {
+  return save(CREATE, () => ApiService.post('/zamivo/landowner', { ...data }));
+}
+
+/**
+ * Built outside ApiService: its own headers, no time limit, and a 401 here does not end the session. Only 200
+ * counts as saved. A PATCH may carry any part of the record.
+ */
+export function updateLandowner(id: string, data: Partial<LandownerData>): Promise<PickerUser> {
+  return save(UPDATE, async () =>
+    sendToServer('PATCH', `/zamivo/landowner/${encodeURIComponent(id)}`, await landownerUpdateHeaders(), {
+      body: { ...data },
+    }),
+  );
 }

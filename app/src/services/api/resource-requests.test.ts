@@ -6,10 +6,21 @@ import { fetchAssignments } from './assignments-api';
 import { requestOtp, signIn } from './auth-api';
 import { fetchVillageStatistics } from './dashboard-api';
 import { downloadForm10 } from './form10-api';
-import { updateLandowner } from './landowners-api';
+import { createLandowner, fetchLandowners, updateLandowner } from './landowners-api';
 import { deleteSurvey, fetchSurveyPage } from './surveys-api';
 
 afterEach(() => setDebugLogSink(null));
+
+const LANDOWNER = {
+  name: 'Ram',
+  owner_address: 'Rampur',
+  father_name: '',
+  spouse_name: 'Sita',
+  bank_name: '',
+  account_number: '',
+  ifsc_code: '',
+  account_holder_name: '',
+};
 
 // Every request of every resource module: what goes on the wire, and the status the module accepts.
 describe('the request each operation sends', () => {
@@ -39,6 +50,21 @@ describe('the request each operation sends', () => {
     ],
     ['deleteSurvey', () => deleteSurvey(41), 'DELETE', '/zamivo/survey/41', undefined],
     ['downloadForm10', () => downloadForm10('12'), 'GET', '/zamivo/form10/download?village_id=12', undefined],
+    [
+      'fetchLandowners',
+      () => fetchLandowners('12'),
+      'GET',
+      '/zamivo/landowners?village_id=12&limit=100&offset=0',
+      undefined,
+    ],
+    [
+      'createLandowner',
+      () => createLandowner({ ...LANDOWNER, village_id: '12' }),
+      'POST',
+      '/zamivo/landowner',
+      '{"name":"Ram","owner_address":"Rampur","father_name":"","spouse_name":"Sita","bank_name":"","account_number":"",' +
+        '"ifsc_code":"","account_holder_name":"","village_id":"12"}',
+    ],
     [
       'updateLandowner',
       () => updateLandowner('5/../6', { name: 'Ram' }),

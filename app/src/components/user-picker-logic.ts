@@ -1,0 +1,126 @@
+import type { PickerUser } from '../models/picker-user';
+import { HttpConnectionError, HttpTimeoutError } from '../platform/http';
+import { LandownerSaveError, type LandownerData } from '../services/api/landowners-api';
+
+export type Relation = 'father' | 'spouse';
+
+/** The eight text inputs of the add/edit form, as typed. */
+export interface LandownerInputs {
+  readonly name: string;
+  readonly fatherName: string;
+  readonly spouseName: string;
+  readonly address: string;
+  readonly bankName: string;
+  readonly accountNumber: string;
+  readonly ifscCode: string;
+  readonly accountHolderName: string;
+}
+
+export const EMPTY_INPUTS: LandownerInputs = {
+  name: '',
+  fatherName: '',
+  spouseName: '',
+  address: '',
+  bankName: '',
+  accountNumber: '',
+  ifscCode: '',
+  accountHolderName: '',
+};
+
+export type FieldErrorKey = 'name' | 'fatherName' | 'spouseName' | 'address';
+export type FieldErrors = Readonly<Partial<Record<FieldErrorKey, string>>>;
+
+/** The form's location ids; "" when the form has none. */
+export interface PickerLocation {
+  readonly districtId: string;
+  readonly tehsilId: string;
+  readonly villageId: string;
+}
+
+export const IFSC_MAX_LENGTH = 11;
+
+/** The ticked entries of the current pool, in pool order; ticked ids the pool lacks are dropped. */
+export function confirmedSelection(pool: readonly PickerUser[], selectedIds: readonly string[]): PickerUser[] {
+  return pool.filter((user) => selectedIds.includes(user.id));
+}
+
+/** Unticks a ticked id, otherwise ticks it last. */
+export function toggleSelection(selectedIds: readonly string[], id: string): string[] {
+  return selectedIds.includes(id) ? selectedIds.filter((each) => each !== id) : [...selectedIds, id];
+}
+
+/** The entries whose name holds the query, ignoring letter case; nothing else is searched. */
+export function searchPool(pool: readonly PickerUser[], query: string): PickerUser[] {
+  const wanted = query.toLowerCase();
+  return pool.filter((user) => user.name.toLowerCase().includes(wanted));
+}
+
+/**
+ * The line under an entry's name. A father's name wins whenever the key is there, even empty. A landowner with
+ * neither relative recorded gets no line, rather than a "Husband: " that claims a relation nobody entered.
+ */
+export function relationLine(user: PickerUser): string | undefined {
+  if (user.fatherName !== undefined) return `Father: ${user.fatherName}`;
+  if (user.spouseName !== undefined) return `Husband: ${user.spouseName}`;
+  return undefined;
+}
+
+/** The first rule the inputs break, or undefined when they may be saved. */
+export function validateLandowner(inputs: LandownerInputs, relation: Relation): FieldErrors | undefined {
+  if (inputs.name.trim() === '') return { name: 'Name is required' };
+  if (relation === 'father' && inputs.fatherName.trim() === '') return { fatherName: "Father's name is required" };
+  if (relation === 'spouse' && inputs.spouseName.trim() === '') return { spouseName: "Husband's name is required" };
+  if (inputs.address.trim() === '') return { address: 'Address is required' };
+  return undefined;
+}
+
+/**
+ * The save body, in wire order. Only the chosen relative is sent; the other goes as "", so a name typed before
+ * switching the relation does not linger on the server.
+ */
+export function landownerData(inputs: LandownerInputs, relation: Relation, location: PickerLocation): LandownerData {
+  const data: { -readonly [K in keyof LandownerData]: LandownerData[K] } = {
+    name: inputs.name.trim(),
+    owner_address: inputs.address.trim(),
+    father_name: relation === 'father' ? inputs.fatherName.trim() : '',
+    spouse_name: relation === 'spouse' ? inputs.spouseName.trim() : '',
+    bank_name: inputs.bankName.trim(),
+    account_number: inputs.accountNumber.trim(),
+    ifsc_code: inputs.ifscCode.trim().toUpperCase(),
+    account_holder_name: inputs.accountHolderName.trim(),
+  };
+  if (location.districtId !== '') data.district_id = location.districtId;
+  if (location.tehsilId !== '') data.tehsil_id = location.tehsilId;
+  if (location.villageId !== '') data.village_id = location.villageId;
+  return data;
+}
+
+/** The form filled from an existing landowner, for correcting it. */
+export function inputsFromPickerUser(user: PickerUser): { inputs: LandownerInputs; relation: Relation } {
+  return {
+    inputs: {
+      name: user.name,
+      fatherName: user.fatherName ?? '',
+      spouseName: user.spouseName ?? '',
+      address: user.ownerAddress ?? '',
+      bankName: user.bankName ?? '',
+      accountNumber: user.accountNumber ?? '',
+      ifscCode: user.ifscCode ?? '',
+      accountHolderName: user.accountHolderName ?? '',
+    },
+    relation: user.fatherName !== undefined && user.fatherName !== '' ? 'father' : 'spouse',
+  };
+}
+
+export const MSG_UNREACHABLE = 'No Internet Connection or Server Unreachable';
+export const MSG_SAVE_FAILED = 'Could not save the landowner. Please try again.';
+
+/** What the surveyor reads after a failed save: the server's words when it gave any. */
+export function saveFailureText(error: unknown): string {
+  if (error instanceof LandownerSaveError) {
+    return error.serverMessage ?? `${error.failure}: ${error.status}`;
+  }
+  if (error instanceof HttpConnectionError) return MSG_UNREACHABLE;
+  if (error instanceof HttpTimeoutError) return error.message;
+  return MSG_SAVE_FAILED;
+}

@@ -1,0 +1,361 @@
+import Check from '@mui/icons-material/Check';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import PersonOffOutlined from '@mui/icons-material/PersonOffOutlined';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import { Box, ButtonBase, Dialog, IconButton, Typography } from '@mui/material';
+import { memo, useId } from 'react';
+import type { PickerUser } from '../models/picker-user';
+import { argb, withOpacity, WHITE } from '../utils/colors';
+import { debugLog } from '../utils/debug-log';
+import { useObservable, type Observable } from '../utils/observable';
+import { useController } from '../utils/screen-controller';
+import { useThemeMode } from '../utils/theme-state';
+import { CustomButton } from './custom-button';
+import { CustomRadioGroup, type CustomRadioOption } from './custom-radio-group';
+import { TextInputField } from './text-input-field';
+import { UserPickerController, type UserPickerDeps, type UserPickerState } from './user-picker-controller';
+import { IFSC_MAX_LENGTH, relationLine, searchPool, type LandownerInputs, type Relation } from './user-picker-logic';
+
+/** Every colour of the picker, in one place until the theme's palette tokens take them over. */
+const PICKER_COLORS = {
+  /** Both list buttons, as the design gives them in either theme. */
+  button: 0xff104e8b,
+  light: {
+    paper: WHITE,
+    ticked: 0xff104e8b,
+    border: 0xffdee2e6,
+    muted: 0xff6c757d,
+    error: 0xffd32f2f,
+  },
+  // The design's blue is too dark to read on the dark surface; a lighter blue carries the tick there.
+  dark: {
+    paper: 0xff1e1e1e,
+    ticked: 0xff64b5f6,
+    border: 0xff424242,
+    muted: 0xffbdbdbd,
+    error: 0xffef9a9a,
+  },
+  tickedTint: 0.08,
+} as const;
+
+type Palette = (typeof PICKER_COLORS)['light' | 'dark'];
+
+const RELATION_OPTIONS: readonly CustomRadioOption<Relation>[] = [
+  { label: "Father's Name", value: 'father' },
+  { label: "Husband's Name", value: 'spouse' },
+];
+
+/** One thumb on a phone: nothing tappable below this. */
+const TOUCH = 44;
+
+export interface UserPickerModalProps extends Omit<UserPickerDeps, 'log'> {
+  /** The form's pool; a reload while the picker is open shows at once. */
+  pool: Observable<readonly PickerUser[]>;
+  /** The form's current selection, copied when the picker opens. */
+  selectedIds: readonly string[];
+  districtId: string;
+  tehsilId: string;
+  villageId: string;
+  /** Closes the dialog (the navigator's `close`). */
+  close: () => void;
+  log?: (line: string) => void;
+}
+
+/** "Select Landowner": search, tick, create and correct the village's landowners; "Done" hands back the ticks. */
+export function UserPickerModal(props: UserPickerModalProps) {
+  const { pool, close } = props;
+  const [state, controller] = useController(
+    () =>
+      new UserPickerController(
+        {
+          pool,
+          selectedIds: props.selectedIds,
+          location: { districtId: props.districtId, tehsilId: props.tehsilId, villageId: props.villageId },
+          close,
+        },
+        {
+          onSelectionChanged: props.onSelectionChanged,
+          onAddUser: props.onAddUser,
+          onUpdateUser: props.onUpdateUser,
+          log: props.log ?? debugLog,
+        },
+      ),
+  );
+  const palette = PICKER_COLORS[useThemeMode()];
+  const titleId = useId();
+  const title = !state.isFormMode
+    ? 'Select Landowner'
+    : state.editingId === undefined
+      ? 'Add Landowner'
+      : 'Edit Landowner';
+
+  return (
+    <Dialog
+      open
+      onClose={() => close()}
+      aria-labelledby={titleId}
+      fullWidth
+      maxWidth="sm"
+      slotProps={{
+        paper: {
+          sx: {
+            m: 2,
+            width: 'calc(100% - 32px)',
+            maxHeight: '90%',
+            borderRadius: '16px',
+            bgcolor: argb(palette.paper),
+            backgroundImage: 'none',
+            display: 'flex',
+            flexDirection: 'column',
+            overflow: 'hidden',
+          },
+        },
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', pl: 2.5, pr: 1, py: 1, flexShrink: 0 }}>
+        <Typography id={titleId} component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
+          {title}
+        </Typography>
+        <IconButton aria-label="Close" onClick={() => controller.closeButton()} sx={{ width: 48, height: 48 }}>
+          <CloseRounded />
+        </IconButton>
+      </Box>
+      {state.isFormMode ? (
+        <LandownerForm state={state} controller={controller} palette={palette} />
+      ) : (
+        <LandownerList state={state} controller={controller} palette={palette} pool={pool} />
+      )}
+    </Dialog>
+  );
+}
+
+interface PartProps {
+  state: UserPickerState;
+  controller: UserPickerController;
+  palette: Palette;
+}
+
+function LandownerList({ state, controller, palette, pool }: PartProps & { pool: Observable<readonly PickerUser[]> }) {
+  const entries = searchPool(useObservable(pool), state.searchQuery);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '1 1 auto', px: 2, pb: 2 }}>
+      <Box sx={{ flexShrink: 0 }}>
+        <TextInputField
+          label=""
+          hint="Search landowner..."
+          value={state.searchQuery}
+          onChange={(text) => controller.search(text)}
+          prefixIcon={<SearchRounded />}
+        />
+      </Box>
+      {entries.length === 0 ? (
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 1,
+            py: 4,
+            color: argb(palette.muted),
+          }}
+        >
+          <PersonOffOutlined sx={{ fontSize: 48 }} />
+          <Typography>No landowners found</Typography>
+        </Box>
+      ) : (
+        <Box
+          role="list"
+          aria-label="Landowners"
+          sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', pt: 0.5 }}
+        >
+          {entries.map((user) => (
+            <LandownerEntry
+              key={user.id}
+              user={user}
+              ticked={state.selectedIds.includes(user.id)}
+              palette={palette}
+              onToggle={() => controller.toggle(user.id)}
+              onEdit={() => controller.edit(user)}
+            />
+          ))}
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', gap: 1.5, flexShrink: 0 }}>
+        <CustomButton text="Create New" color={PICKER_COLORS.button} onPressed={() => controller.createNew()} />
+        <CustomButton text="Done" isFilled color={PICKER_COLORS.button} onPressed={() => controller.done()} />
+      </Box>
+    </Box>
+  );
+}
+
+interface LandownerEntryProps {
+  user: PickerUser;
+  ticked: boolean;
+  palette: Palette;
+  onToggle: () => void;
+  onEdit: () => void;
+}
+
+function LandownerEntry({ user, ticked, palette, onToggle, onEdit }: LandownerEntryProps) {
+  const relation = relationLine(user);
+  const relationId = useId();
+  const accent = argb(palette.ticked);
+  const muted = argb(palette.muted);
+  return (
+    <Box
+      role="listitem"
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        minHeight: 64,
+        mb: 1,
+        pl: 1.5,
+        pr: 1,
+        borderRadius: '12px',
+        border: `1px solid ${ticked ? accent : argb(palette.border)}`,
+        bgcolor: ticked ? withOpacity(palette.ticked, PICKER_COLORS.tickedTint) : 'transparent',
+        // The content lets taps through to the row's toggle underneath; only the pencil takes its own.
+        '& > :not(button)': { pointerEvents: 'none' },
+      }}
+    >
+      <ButtonBase
+        role="checkbox"
+        aria-checked={ticked}
+        aria-label={user.name}
+        aria-describedby={relation === undefined ? undefined : relationId}
+        onClick={onToggle}
+        sx={{ position: 'absolute', inset: 0, borderRadius: '12px' }}
+      />
+      <PersonRounded sx={{ color: ticked ? accent : muted }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 15 }} noWrap>
+          {user.name}
+        </Typography>
+        {relation !== undefined && (
+          <Typography id={relationId} sx={{ fontSize: 13, color: muted }} noWrap>
+            {relation}
+          </Typography>
+        )}
+      </Box>
+      <IconButton
+        aria-label={`Edit ${user.name}`}
+        onClick={onEdit}
+        sx={{ width: TOUCH, height: TOUCH, color: muted, position: 'relative' }}
+      >
+        <EditOutlined fontSize="small" />
+      </IconButton>
+      <Box
+        aria-hidden
+        sx={{
+          width: 26,
+          height: 26,
+          flexShrink: 0,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: ticked ? accent : 'transparent',
+          border: ticked ? 'none' : `2px solid ${argb(palette.border)}`,
+        }}
+      >
+        {ticked && <Check sx={{ fontSize: 18, color: argb(WHITE) }} />}
+      </Box>
+    </Box>
+  );
+}
+
+const TEXT_FIELDS: ReadonlyArray<{
+  key: keyof LandownerInputs;
+  label: string;
+  keyboardType?: 'number';
+  maxLength?: number;
+}> = [
+  { key: 'address', label: 'Address' },
+  { key: 'bankName', label: 'Bank Name' },
+  { key: 'accountNumber', label: 'Account Number', keyboardType: 'number' },
+  { key: 'ifscCode', label: 'IFSC Code', maxLength: IFSC_MAX_LENGTH },
+  { key: 'accountHolderName', label: 'Account Holder Name' },
+];
+
+interface PickerFieldProps {
+  controller: UserPickerController;
+  fieldKey: keyof LandownerInputs;
+  label: string;
+  value: string;
+  isRequired?: boolean;
+  errorText?: string;
+  keyboardType?: 'number';
+  maxLength?: number;
+}
+
+/** One input; memoised so that a keystroke re-renders only the field typed in. */
+const PickerField = memo(function PickerField({ controller, fieldKey, ...rest }: PickerFieldProps) {
+  return <TextInputField {...rest} onChange={(text) => controller.setInput(fieldKey, text)} />;
+});
+
+function LandownerForm({ state, controller, palette }: PartProps) {
+  const { inputs, errors, relation } = state;
+  const relative =
+    relation === 'father'
+      ? { key: 'fatherName' as const, label: "Father's Name" }
+      : { key: 'spouseName' as const, label: "Husband's Name" };
+  return (
+    <>
+      <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', px: 2 }}>
+        <PickerField
+          controller={controller}
+          fieldKey="name"
+          label="Name"
+          isRequired
+          errorText={errors.name}
+          value={inputs.name}
+        />
+        <CustomRadioGroup
+          label="Select"
+          isRequired
+          value={relation}
+          options={RELATION_OPTIONS}
+          onChanged={(value) => controller.setRelation(value)}
+        />
+        <PickerField
+          key={relative.key}
+          controller={controller}
+          fieldKey={relative.key}
+          label={relative.label}
+          isRequired
+          errorText={errors[relative.key]}
+          value={inputs[relative.key]}
+        />
+        {TEXT_FIELDS.map(({ key, label, keyboardType, maxLength }) => (
+          <PickerField
+            key={key}
+            controller={controller}
+            fieldKey={key}
+            label={label}
+            isRequired={key === 'address'}
+            errorText={key === 'address' ? errors.address : undefined}
+            keyboardType={keyboardType}
+            maxLength={maxLength}
+            value={inputs[key]}
+          />
+        ))}
+      </Box>
+      {/* Outside the scrolling part, so a refusal is in view wherever the surveyor has scrolled to. */}
+      <Box sx={{ flexShrink: 0, px: 2, pb: 2 }}>
+        {state.saveError !== undefined && (
+          <Typography role="alert" sx={{ color: argb(palette.error), fontSize: 14, pt: 1.5 }}>
+            {state.saveError}
+          </Typography>
+        )}
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <CustomButton text="Cancel" onPressed={() => controller.leaveForm()} />
+          <CustomButton text="Save" isFilled isLoading={state.isSaving} onPressed={() => void controller.save()} />
+        </Box>
+      </Box>
+    </>
+  );
+}
