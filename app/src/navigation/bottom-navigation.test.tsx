@@ -1,7 +1,6 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installFakePlatform } from '../test-support/fake-platform';
-import { currentMessageBar } from '../utils/message-bar';
 import { renderScreen } from '../test-support/render-app';
 import { BottomNavigation } from './bottom-navigation';
 
@@ -22,10 +21,10 @@ describe('main tabs', () => {
     expect(await screen.findByText(/Please select a village from Home screen/)).toBeInTheDocument();
   });
 
-  it('the centre button says when the form cannot open', async () => {
+  it('the centre button opens an empty survey form on top', async () => {
     installFakePlatform();
-    renderScreen(() => <BottomNavigation />);
+    const { routeNames } = renderScreen(() => <BottomNavigation />, { name: '/main-tabs' });
     await userEvent.click(screen.getByRole('button', { name: 'New Survey' }));
-    expect(currentMessageBar.get()?.text).toBe('The survey form is not available in this version yet.');
+    expect(routeNames()).toEqual(['/main-tabs', '/create-survey']);
   });
 });

@@ -8,7 +8,6 @@ import { HomeScreen } from '../screens/home/home-screen';
 import { ProfileScreen } from '../screens/profile/profile-screen';
 import { SurveyListScreen } from '../screens/survey-list/survey-list-screen';
 import { TAB_CENTRE_SLOT, TAB_FORM10, TAB_HOME, TAB_PROFILE, TAB_SURVEYS } from '../utils/main-tabs';
-import { showMessageBar } from '../utils/message-bar';
 import { ROUTE_CREATE_SURVEY, useScreen } from '../utils/navigator';
 import { useTheme, type Palette } from '../utils/theme-state';
 import { Form10Wrapper } from './form10-wrapper';
@@ -61,14 +60,8 @@ export function BottomNavigation({ renderForm10 }: BottomNavigationProps) {
     <ProfileScreen key="profile" />,
   ];
 
-  const openNewSurvey = () => {
-    try {
-      void screen.navigator.pushNamed(ROUTE_CREATE_SURVEY);
-    } catch {
-      // The form is not part of this build yet: say so rather than ignore the tap.
-      showMessageBar('The survey form is not available in this version yet.');
-    }
-  };
+  // An empty form; it returns nothing, and the Surveys tab reloads when it is next shown.
+  const openNewSurvey = () => void screen.navigator.pushNamed(ROUTE_CREATE_SURVEY);
 
   return (
     <Box

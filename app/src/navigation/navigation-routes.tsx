@@ -1,13 +1,19 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { LoginScreen } from '../screens/login/login-screen';
-import { ROUTE_MAIN_TABS, ROUTE_SIGN_IN, type RouteGenerator } from '../utils/navigator';
+import { ReceivedSurvey } from '../models/received-survey';
+import { ROUTE_CREATE_SURVEY, ROUTE_MAIN_TABS, ROUTE_SIGN_IN, type RouteGenerator } from '../utils/navigator';
 
 // The tabs and everything behind them load after sign-in, keeping the first page light.
 const BottomNavigation = lazy(() => import('./bottom-navigation').then((m) => ({ default: m.BottomNavigation })));
 // The document viewer (and pdf.js behind it) loads only when the Form 10 tab has a village to show.
 const PdfViewScreen = lazy(() =>
   import('../screens/pdf-view/pdf-view-screen').then((m) => ({ default: m.PdfViewScreen })),
+);
+
+// The survey form is its own chunk too: the tabs open without it.
+const CreateSurveyScreen = lazy(() =>
+  import('../screens/create-survey/create-survey-screen').then((m) => ({ default: m.CreateSurveyScreen })),
 );
 
 function renderForm10(villageId: string): ReactNode {
@@ -27,10 +33,15 @@ export function withSuspense(node: ReactNode): ReactNode {
 }
 
 /** The screens the navigation layer answers by name itself. */
-export const navigationRoutes: RouteGenerator = (name) => {
+export const navigationRoutes: RouteGenerator = (name, args) => {
   switch (name) {
     case ROUTE_SIGN_IN:
       return () => <LoginScreen />;
+    case ROUTE_CREATE_SURVEY: {
+      // A record to copy or edit, or nothing for a new survey.
+      const surveyData = args instanceof ReceivedSurvey ? args : undefined;
+      return () => withSuspense(<CreateSurveyScreen surveyData={surveyData} />);
+    }
     case ROUTE_MAIN_TABS:
       return () => withSuspense(<BottomNavigation renderForm10={renderForm10} />);
     default:

@@ -1,0 +1,369 @@
+import { pickerUserFromJson, type PickerUser } from '../../models/picker-user';
+import { ReceivedSurvey } from '../../models/received-survey';
+import type { SurveyRecordBody } from '../../models/survey-record';
+import type { HttpResponse } from '../../platform/http';
+import type { ApiAnswer } from '../../services/api/api-answer';
+import type { LandownerData } from '../../services/api/landowners-api';
+import { decodeJson, type JsonObject } from '../../utils/json-codec';
+import { CreateSurveyController, type CreateSurveyDeps, type UserPickerRequest } from './create-survey-controller';
+
+const ok = <T>(value: T): ApiAnswer<T> => ({ status: 200, bodyText: '', ok: true, value });
+const refused = <T>(status: number, bodyText = ''): ApiAnswer<T> => ({ status, bodyText, ok: false });
+const response = (status: number, bodyText = '{}'): HttpResponse => ({
+  status,
+  bodyText,
+  bodyBytes: new TextEncoder().encode(bodyText),
+  headers: new Headers(),
+});
+const owner = (id: number, name: string): PickerUser => pickerUserFromJson({ id, name });
+const record = (json: string) => ReceivedSurvey.fromJson(decodeJson(json) as JsonObject);
+const landowner = (name: string): LandownerData => ({
+  name,
+  owner_address: 'Rampur',
+  father_name: 'Hari',
+  spouse_name: '',
+  bank_name: '',
+  account_number: '',
+  ifsc_code: '',
+  account_holder_name: '',
+});
+
+const STORED = {
+  selected_project_id: '10',
+  selected_project_name: 'Ring Road',
+  selected_department_id: '1',
+  selected_department_name: 'PWD',
+  selected_village_id: '100',
+  selected_village_name: 'Rampur',
+};
+
+/** Deps that answer at once and record every call, in order. */
+function setup(overrides: Partial<CreateSurveyDeps> = {}, stored: Record<string, string> = STORED) {
+  const calls: string[] = [];
+  const lines: string[] = [];
+  const sent: Array<{ method: string; id?: string; record: SurveyRecordBody }> = [];
+  const bars: string[] = [];
+  const pickers: UserPickerRequest[] = [];
+  let closed = 0;
+  let confirmAnswer = true;
+  let successDone: (() => void) | undefined;
+  const deps: CreateSurveyDeps = {
+    loadLanguage: async () => void calls.push('language'),
+    getItem: async (key) => stored[key],
+    fetchLandTypes: async () => {
+      calls.push('land types');
+      return ok([
+        { id: '11', name: 'Agricultural' },
+        { id: '13', name: 'Barren' },
+      ]);
+    },
+    fetchTrees: async () => {
+      calls.push('trees');
+      return ok([]);
+    },
+    fetchSurvey: async (id) => {
+      calls.push(`survey ${id}`);
+      return refused(404);
+    },
+    fetchVillageDetails: async (id) => {
+      calls.push(`village ${id}`);
+      return ok({ districtId: '7', districtName: 'Sitapur', tehsilId: '8', tehsilName: 'Biswan' });
+    },
+    fetchLandowners: async (id) => {
+      calls.push(`landowners ${id}`);
+      return ok([owner(5, 'Ram Lal'), owner(6, 'Sita Devi')]);
+    },
+    createSurvey: async (body) => {
+      sent.push({ method: 'POST', record: body });
+      return response(201);
+    },
+    updateSurvey: async (id, body) => {
+      sent.push({ method: 'PATCH', id, record: body });
+      return response(200);
+    },
+    createLandowner: async (data) => owner(9, data.name),
+    updateLandowner: async (id, data) => pickerUserFromJson({ id, name: data.name }),
+    confirm: async () => confirmAnswer,
+    showSuccess: (text, done) => {
+      bars.push(`success: ${text}`);
+      successDone = done;
+    },
+    showMissing: (text) => void bars.push(text),
+    showFailure: (text) => void bars.push(text),
+    scrollToField: (key) => void calls.push(`scroll ${key}`),
+    openUserPicker: (request) => void pickers.push(request),
+    close: () => void closed++,
+    now: () => new Date(2026, 11, 20, 1, 30),
+    log: (line) => void lines.push(line),
+    isShown: () => true,
+    ...overrides,
+  };
+  return {
+    deps,
+    calls,
+    lines,
+    sent,
+    bars,
+    pickers,
+    closed: () => closed,
+    answerConfirm: (answer: boolean) => (confirmAnswer = answer),
+    pressSuccess: () => successDone?.(),
+  };
+}
+
+async function opened(h: ReturnType<typeof setup>, surveyData?: ReceivedSurvey) {
+  const controller = new CreateSurveyController(h.deps, surveyData);
+  await controller.start();
+  return controller;
+}
+
+/** Fills what the rules ask for, so that a submission goes through. */
+function fillSound(controller: CreateSurveyController) {
+  controller.textSetter('khasraNumber')(' 12/3 ');
+  controller.textSetter('totalArea')('2.0');
+  controller.textSetter('acquiredArea')('1.5');
+  controller.textSetter('distance')('40');
+  controller.setChoice('cropType', '11');
+  controller.openUserPicker();
+}
+
+describe('opening the form', () => {
+  it('a new survey: language, land types, trees, then the stored place, its details and its landowners', async () => {
+    const h = setup();
+    const controller = await opened(h);
+    expect(h.calls).toEqual(['language', 'land types', 'trees', 'village 100', 'landowners 100']);
+    const { values, isLoading, landTypes } = controller.getState();
+    expect(isLoading).toBe(false);
+    expect(landTypes.map((t) => t.id)).toEqual(['11', '13']);
+    expect(values).toMatchObject({
+      projectId: '10',
+      projectName: 'Ring Road',
+      villageName: 'Rampur',
+      districtName: 'Sitapur',
+      tehsilId: '8',
+    });
+    expect(controller.pool.get().map((o) => o.name)).toEqual(['Ram Lal', 'Sita Devi']);
+  });
+
+  it('still opens when the land types fail, and asks nothing of a village it does not know', async () => {
+    const h = setup({ fetchLandTypes: async () => refused(500) }, {});
+    const controller = await opened(h);
+    expect(h.calls).toEqual(['language', 'trees']);
+    expect(controller.getState().landTypes).toEqual([]);
+    expect(controller.getState().isLoading).toBe(false);
+  });
+
+  it('asks for no village details when the stored district and tehsil are complete', async () => {
+    const h = setup(
+      {},
+      {
+        ...STORED,
+        selected_district_id: '7',
+        selected_district_name: 'Sitapur',
+        selected_tehsil_id: '8',
+        selected_tehsil_name: 'Biswan',
+      },
+    );
+    await opened(h);
+    expect(h.calls).toEqual(['language', 'land types', 'trees', 'landowners 100']);
+  });
+
+  it('an edit whose survey answers 404 stays an empty form in edit mode and asks for nothing more', async () => {
+    const h = setup();
+    const controller = await opened(h, record('{"id": 42}'));
+    expect(h.calls).toEqual(['language', 'land types', 'trees', 'survey 42']);
+    expect(controller.getState().mode).toEqual({ kind: 'edit', surveyId: '42' });
+    expect(controller.getState().values.khasraNumber).toBe('');
+    expect(h.lines).toContain('Error fetching survey details: Failed to load survey details');
+  });
+
+  it('an edit fills the form and swaps placeholder landowners for the pool entries', async () => {
+    const h = setup({
+      fetchSurvey: async () =>
+        ok(record('{"id":42,"village_id":100,"khasra_number":"7/1","total_area":2.0,"landowner_ids":[6]}')),
+    });
+    const controller = await opened(h, record('{"id": 42}'));
+    const { values } = controller.getState();
+    expect(values.totalArea).toBe('2.0');
+    expect(values.selectedLandowners.map((o) => o.name)).toEqual(['Sita Devi']);
+  });
+
+  it('a copy takes the missing names from the stored place of the same village', async () => {
+    const h = setup();
+    const controller = await opened(h, record('{"village_id":100,"project_id":10,"khasra_number":"9"}'));
+    expect(controller.getState().mode).toEqual({ kind: 'copy' });
+    expect(controller.getState().openedWithRecord).toBe(true);
+    expect(controller.getState().values).toMatchObject({ projectName: 'Ring Road', villageName: 'Rampur' });
+  });
+});
+
+describe('answers that take back what they asked for', () => {
+  it('"no" to wells empties type and count, "no" to trees drops the lines; the house keeps its answers', async () => {
+    const controller = await opened(setup());
+    controller.setYesNo('hasWell', 'yes');
+    controller.setChoice('wellType', 'kaccha');
+    controller.textSetter('wellCount')('2');
+    controller.setYesNo('hasHouse', 'yes');
+    controller.textSetter('houseArea')('300');
+    controller.setYesNo('hasTrees', 'yes');
+    controller.saveTreeLine({
+      treeMasterId: 1,
+      quantity: 2,
+      developmentStage: 'fully_developed',
+      girthCm: '',
+      treeName: 'Mango',
+    });
+    controller.setYesNo('hasWell', 'no');
+    controller.setYesNo('hasHouse', 'no');
+    controller.setYesNo('hasTrees', 'no');
+    controller.setYesNo('hasWell', 'yes');
+    controller.setYesNo('hasHouse', 'yes');
+    const v = controller.getState().values;
+    expect([v.wellType, v.wellCount, v.treeLines, v.houseArea, v.houseType]).toEqual([
+      undefined,
+      '',
+      [],
+      '300',
+      'pakka',
+    ]);
+  });
+});
+
+describe('the landowner picker', () => {
+  it('opens on the pool and selection, applies "Done", and clears the landowner error', async () => {
+    const h = setup();
+    const controller = await opened(h);
+    await controller.handleSubmit();
+    expect(controller.getState().errors.landowner).toBe('Landowner is required');
+    controller.openUserPicker();
+    const [picker] = h.pickers;
+    expect([picker.villageId, picker.districtId, picker.selectedIds]).toEqual(['100', '7', []]);
+    picker.onSelectionChanged([owner(6, 'Sita Devi')]);
+    expect(controller.getState().values.selectedLandowners.map((o) => o.id)).toEqual(['6']);
+    expect(controller.getState().errors.landowner).toBeUndefined();
+  });
+
+  it('hands a created landowner back only after the pool has been reloaded with it', async () => {
+    let pool = [owner(5, 'Ram Lal')];
+    const h = setup({ fetchLandowners: async () => ok(pool) });
+    const controller = await opened(h);
+    controller.openUserPicker();
+    const created = h.pickers[0].onAddUser(landowner('Gopal'));
+    pool = [...pool, owner(9, 'Gopal')];
+    expect((await created).id).toBe('9');
+    expect(controller.pool.get().map((o) => o.name)).toEqual(['Ram Lal', 'Gopal']);
+  });
+
+  it('passes a failed save on to the picker', async () => {
+    const h = setup({ createLandowner: async () => Promise.reject(new Error('Failed to add landowner: 422 - x')) });
+    const controller = await opened(h);
+    controller.openUserPicker();
+    await expect(h.pickers[0].onAddUser(landowner('Gopal'))).rejects.toThrow('422');
+    expect(h.lines).toContain('Error creating landowner: Failed to add landowner: 422 - x');
+  });
+});
+
+describe('submission', () => {
+  it('a failed validation stores the messages, scrolls to the first in rule order and shows the summary', async () => {
+    const h = setup();
+    const controller = await opened(h);
+    controller.setYesNo('hasTrees', 'yes');
+    controller.setYesNo('hasHouse', 'yes');
+    await controller.handleSubmit();
+    expect(h.sent).toEqual([]);
+    expect(h.calls.at(-1)).toBe('scroll khasra');
+    expect(h.bars).toEqual(['Missing: Khasra Number, Total Area, Acquired Area and 4 more']);
+  });
+
+  it('no confirmation, nothing sent', async () => {
+    const h = setup();
+    const controller = await opened(h);
+    fillSound(controller);
+    h.pickers[0].onSelectionChanged([owner(5, 'Ram Lal')]);
+    h.answerConfirm(false);
+    await controller.handleSubmit();
+    expect(h.sent).toEqual([]);
+    expect(controller.getState().isSubmitting).toBe(false);
+  });
+
+  it('creates the survey with the full record, then closes when the success button is pressed', async () => {
+    const h = setup();
+    const controller = await opened(h);
+    fillSound(controller);
+    h.pickers[0].onSelectionChanged([owner(5, 'Ram Lal')]);
+    await controller.handleSubmit();
+    const [{ method, record: body }] = h.sent;
+    expect(method).toBe('POST');
+    expect(body).toMatchObject({
+      project_id: 10,
+      village_id: 100,
+      district_id: 7,
+      khasra_number: '12/3',
+      total_area: 2,
+      acquired_area: 1.5,
+      crop_type: 11,
+      landowner_ids: [5],
+      remarks: 'Distance: 40m. ',
+      distance: '40',
+      state: 'submitted',
+      survey_date: '2026-12-20',
+    });
+    expect(h.bars).toEqual(['success: Survey Saved Successfully']);
+    expect(h.closed()).toBe(0);
+    h.pressSuccess();
+    expect(h.closed()).toBe(1);
+  });
+
+  it('an edit sends a PATCH without the create-only keys', async () => {
+    const h = setup({
+      fetchSurvey: async () =>
+        ok(
+          record(
+            '{"id":42,"project_id":10,"department_id":1,"village_id":100,"khasra_number":"7/1","total_area":3,"acquired_area":1,"crop_type":13,"landowner_ids":[5]}',
+          ),
+        ),
+    });
+    const controller = await opened(h, record('{"id": 42}'));
+    await controller.handleSubmit();
+    const [{ method, id, record: body }] = h.sent;
+    expect([method, id]).toEqual(['PATCH', '42']);
+    expect(Object.keys(body)).not.toContain('state');
+    expect(Object.keys(body)).not.toContain('project_id');
+    expect(body.irrigation_type).toBeNull();
+    expect(h.bars).toEqual(['success: Survey Updated Successfully']);
+  });
+
+  it.each([
+    [
+      'a refusal with a message',
+      409,
+      '{"error":"Conflict","message":"Khasra 12/3 is already surveyed"}',
+      'Error: Exception: Khasra 12/3 is already surveyed',
+    ],
+    ['a refusal without one', 500, '{"error":"boom"}', 'Error: Exception: {"error":"boom"}'],
+  ])('%s shows the failure and keeps every input', async (_name, status, body, bar) => {
+    const h = setup({ createSurvey: async () => response(status, body) });
+    const controller = await opened(h);
+    fillSound(controller);
+    h.pickers[0].onSelectionChanged([owner(5, 'Ram Lal')]);
+    await controller.handleSubmit();
+    expect(h.bars).toEqual([bar]);
+    expect(controller.getState().values.khasraNumber).toBe(' 12/3 ');
+    expect(controller.getState().isSubmitting).toBe(false);
+  });
+
+  it('a second press while the first is being sent sends nothing more', async () => {
+    let release: (r: HttpResponse) => void = () => undefined;
+    const h = setup({ createSurvey: () => new Promise((resolve) => (release = resolve)) });
+    const controller = await opened(h);
+    fillSound(controller);
+    h.pickers[0].onSelectionChanged([owner(5, 'Ram Lal')]);
+    const first = controller.handleSubmit();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(controller.getState().isSubmitting).toBe(true);
+    await controller.handleSubmit();
+    release(response(201));
+    await first;
+    expect(h.bars).toEqual(['success: Survey Saved Successfully']);
+  });
+});

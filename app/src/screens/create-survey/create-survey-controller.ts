@@ -1,0 +1,402 @@
+import { mergeLandownerPool, resolveSelectedLandownerNames } from '../../models/landowner-pool';
+import type { PickerUser } from '../../models/picker-user';
+import type { ReceivedSurvey } from '../../models/received-survey';
+import { refusalMessage } from '../../models/received-survey';
+import type { LandType, TreeMaster } from '../../models/reference-data';
+import {
+  fillLocationGaps,
+  locationFromStore,
+  needsVillageDetails,
+  withVillageDetails,
+  type StoredLocation,
+  type VillageDetails,
+} from '../../models/survey-location';
+import {
+  emptySurveyFormValues,
+  encodeSurveyRecord,
+  type SurveyFormMode,
+  type SurveyFormValues,
+  type SurveyRecordBody,
+  type YesNo,
+} from '../../models/survey-record';
+import type { TreeLine } from '../../models/tree-line';
+import type { HttpResponse } from '../../platform/http';
+import type { ApiAnswer } from '../../services/api/api-answer';
+import type { LandownerData } from '../../services/api/landowners-api';
+import { createObservable, type Observable } from '../../utils/observable';
+import { ScreenController } from '../../utils/screen-controller';
+import {
+  SELECTED_DEPARTMENT_ID_KEY,
+  SELECTED_DEPARTMENT_NAME_KEY,
+  SELECTED_DISTRICT_ID_KEY,
+  SELECTED_DISTRICT_NAME_KEY,
+  SELECTED_PROJECT_ID_KEY,
+  SELECTED_PROJECT_NAME_KEY,
+  SELECTED_TEHSIL_ID_KEY,
+  SELECTED_TEHSIL_NAME_KEY,
+  SELECTED_VILLAGE_ID_KEY,
+  SELECTED_VILLAGE_NAME_KEY,
+} from '../../utils/storage-keys';
+import { firstErrorKey, missingSummary, validateSurvey, type FieldErrors, type FieldKey } from './survey-validation';
+
+/** The texts of the form that are edited by typing. */
+export type TextFieldName =
+  | 'khasraNumber'
+  | 'totalArea'
+  | 'acquiredArea'
+  | 'tradedLandArea'
+  | 'houseArea'
+  | 'shedArea'
+  | 'wellCount'
+  | 'tubewellCount'
+  | 'remarks'
+  | 'distance';
+
+export type YesNoFieldName =
+  'hasHouse' | 'hasShed' | 'hasWell' | 'hasTubewell' | 'hasPond' | 'hasTrees' | 'hasTradedLand';
+
+/** The choice groups: land type, irrigation, survey, house and well type. */
+export type ChoiceFieldName = 'cropType' | 'irrigationType' | 'surveyType' | 'houseType' | 'wellType';
+
+export interface CreateSurveyState {
+  mode: SurveyFormMode;
+  /** Opened with a record (copy or edit): the form offers "Close". */
+  openedWithRecord: boolean;
+  values: SurveyFormValues;
+  landTypes: readonly LandType[];
+  trees: readonly TreeMaster[];
+  errors: FieldErrors;
+  isLoading: boolean;
+  isSubmitting: boolean;
+}
+
+/** What the picker is opened with; it reports back through the callbacks. */
+export interface UserPickerRequest {
+  pool: Observable<readonly PickerUser[]>;
+  selectedIds: string[];
+  districtId: string;
+  tehsilId: string;
+  villageId: string;
+  onSelectionChanged(selection: PickerUser[]): void;
+  onAddUser(data: LandownerData): Promise<PickerUser>;
+  onUpdateUser(id: string, data: LandownerData): Promise<PickerUser>;
+}
+
+export interface CreateSurveyDeps {
+  loadLanguage(): Promise<void>;
+  getItem(key: string): Promise<string | undefined>;
+  fetchLandTypes(): Promise<ApiAnswer<LandType[]>>;
+  fetchTrees(): Promise<ApiAnswer<TreeMaster[]>>;
+  fetchSurvey(id: string): Promise<ApiAnswer<ReceivedSurvey>>;
+  fetchVillageDetails(villageId: string): Promise<ApiAnswer<VillageDetails | undefined>>;
+  fetchLandowners(villageId: string): Promise<ApiAnswer<PickerUser[]>>;
+  createSurvey(record: SurveyRecordBody): Promise<HttpResponse>;
+  updateSurvey(id: string, record: SurveyRecordBody): Promise<HttpResponse>;
+  createLandowner(data: LandownerData): Promise<PickerUser>;
+  updateLandowner(id: string, data: LandownerData): Promise<PickerUser>;
+  /** Asks "Yes"/"Cancel"; true only for "Yes". */
+  confirm(title: string, text: string): Promise<boolean>;
+  /** Opens the success dialog without waiting; its button calls `done`. */
+  showSuccess(text: string, done: () => void): void;
+  showMissing(text: string): void;
+  showFailure(text: string): void;
+  /** Scrolls to the field's anchor when it is on screen. */
+  scrollToField(key: FieldKey): void;
+  openUserPicker(request: UserPickerRequest): void;
+  close(): void;
+  now(): Date;
+  log(line: string): void;
+  isShown(): boolean;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A failed save reads as the server's refusal, the way the form's failure bar words it. */
+class SubmitRefused extends Error {
+  constructor(message: string) {
+    super(`Exception: ${message}`);
+  }
+}
+
+const SELECTION_KEYS: ReadonlyArray<readonly [keyof StoredLocation, string]> = [
+  ['projectId', SELECTED_PROJECT_ID_KEY],
+  ['departmentId', SELECTED_DEPARTMENT_ID_KEY],
+  ['villageId', SELECTED_VILLAGE_ID_KEY],
+  ['projectName', SELECTED_PROJECT_NAME_KEY],
+  ['departmentName', SELECTED_DEPARTMENT_NAME_KEY],
+  ['villageName', SELECTED_VILLAGE_NAME_KEY],
+  ['districtId', SELECTED_DISTRICT_ID_KEY],
+  ['districtName', SELECTED_DISTRICT_NAME_KEY],
+  ['tehsilId', SELECTED_TEHSIL_ID_KEY],
+  ['tehsilName', SELECTED_TEHSIL_NAME_KEY],
+];
+
+/**
+ * The survey form: a new survey at the stored place, a copy of a listed one, or an edit of one survey. Loads its
+ * reference lists and the village's landowners, validates and sends the record.
+ */
+export class CreateSurveyController extends ScreenController<CreateSurveyState> {
+  /** The landowner pool, observed by the picker while it is open so that a reload shows at once. */
+  readonly pool = createObservable<readonly PickerUser[]>([]);
+  private readonly setters = new Map<string, (value: string) => void>();
+
+  constructor(
+    private readonly deps: CreateSurveyDeps,
+    private readonly surveyData?: ReceivedSurvey,
+  ) {
+    super(
+      {
+        mode: surveyData?.mode ?? { kind: 'new' },
+        openedWithRecord: surveyData !== undefined,
+        values: emptySurveyFormValues(),
+        landTypes: [],
+        trees: [],
+        errors: {},
+        isLoading: false,
+        isSubmitting: false,
+      },
+      deps.isShown,
+    );
+  }
+
+  private get values(): SurveyFormValues {
+    return this.getState().values;
+  }
+
+  private setValues(patch: Partial<SurveyFormValues>): void {
+    this.update({ values: { ...this.values, ...patch } });
+  }
+
+  // ---- loading -------------------------------------------------------------------------------------------
+
+  protected async load(): Promise<void> {
+    this.update({ isLoading: true });
+    try {
+      await this.deps.loadLanguage();
+    } catch (e) {
+      this.deps.log(`Language load error: ${errorText(e)}`);
+    }
+    await this.fetchLandTypes();
+    await this.fetchTrees();
+    await this.loadInitialData();
+    this.update({ isLoading: false });
+  }
+
+  private async fetchLandTypes(): Promise<void> {
+    try {
+      const answer = await this.deps.fetchLandTypes();
+      if (answer.ok && this.shown()) this.update({ landTypes: answer.value });
+    } catch (e) {
+      this.deps.log(`LandType fetch error: ${errorText(e)}`);
+    }
+  }
+
+  private async fetchTrees(): Promise<void> {
+    try {
+      const answer = await this.deps.fetchTrees();
+      if (answer.ok && this.shown()) this.update({ trees: answer.value });
+    } catch (e) {
+      this.deps.log(`Tree fetch error: ${errorText(e)}`);
+    }
+  }
+
+  private async storedLocation(): Promise<StoredLocation> {
+    const stored: { -readonly [K in keyof StoredLocation]: string | undefined } = {};
+    for (const [field, key] of SELECTION_KEYS) stored[field] = await this.deps.getItem(key);
+    return stored;
+  }
+
+  private async loadInitialData(): Promise<void> {
+    const mode = this.getState().mode;
+    if (mode.kind === 'edit') {
+      await this.fetchSurveyDetails(mode.surveyId);
+    } else if (this.surveyData) {
+      this.populateForm(this.surveyData);
+      this.setValues(fillLocationGaps(this.values, await this.storedLocation()));
+    } else {
+      this.setValues(locationFromStore(await this.storedLocation()));
+    }
+    const { villageId } = this.values;
+    if (villageId === undefined || !this.shown()) return;
+    await this.fetchVillageInfo(villageId);
+    await this.fetchLandowners(villageId);
+  }
+
+  private async fetchSurveyDetails(id: string): Promise<void> {
+    try {
+      const answer = await this.deps.fetchSurvey(id);
+      if (!answer.ok) throw new Error('Failed to load survey details');
+      if (!this.shown()) return;
+      this.populateForm(answer.value);
+    } catch (e) {
+      this.deps.log(`Error fetching survey details: ${errorText(e)}`);
+    }
+  }
+
+  private populateForm(record: ReceivedSurvey): void {
+    const values = record.fill(this.values);
+    this.deps.log(`Total selected landowners after population: ${values.selectedLandowners.length}`);
+    this.setValues(values);
+    if (this.pool.get().length > 0) this.resolveSelectedLandownerNames();
+  }
+
+  private async fetchVillageInfo(villageId: string): Promise<void> {
+    if (!needsVillageDetails(this.values)) return;
+    this.deps.log(`Fetching Village Info for ID: ${villageId}`);
+    try {
+      const answer = await this.deps.fetchVillageDetails(villageId);
+      this.deps.log(`Village API Status: ${answer.status}`);
+      if (!answer.ok || !this.shown()) return;
+      if (answer.value === undefined) {
+        this.deps.log(`Failed to resolve village info from response: ${answer.bodyText}`);
+        return;
+      }
+      this.setValues(withVillageDetails(this.values, answer.value));
+    } catch (e) {
+      this.deps.log(`Error fetching village info: ${errorText(e)}`);
+    }
+  }
+
+  async fetchLandowners(villageId: string): Promise<void> {
+    this.deps.log(`Fetching all available landowners for village: ${villageId}`);
+    try {
+      const answer = await this.deps.fetchLandowners(villageId);
+      if (!answer.ok || !this.shown()) return;
+      this.deps.log(`Fetched ${answer.value.length} available landowners for this village`);
+      const { pool, added } = mergeLandownerPool(answer.value, this.values.selectedLandowners);
+      if (added > 0) this.deps.log(`Added ${added} previously selected landowners to the pool`);
+      this.pool.set(pool);
+      this.resolveSelectedLandownerNames();
+    } catch (e) {
+      this.deps.log(`Landowner fetch error: ${errorText(e)}`);
+    }
+  }
+
+  private resolveSelectedLandownerNames(): void {
+    const resolved = resolveSelectedLandownerNames(this.values.selectedLandowners, this.pool.get());
+    for (const line of resolved.log) this.deps.log(line);
+    if (resolved.changed) this.setValues({ selectedLandowners: resolved.selected });
+  }
+
+  // ---- editing -------------------------------------------------------------------------------------------
+
+  /** One stable setter per text field, so a field's view is not rebuilt because its callback changed. */
+  textSetter(field: TextFieldName): (value: string) => void {
+    let setter = this.setters.get(field);
+    if (!setter) {
+      setter = (value: string) => this.setValues({ [field]: value });
+      this.setters.set(field, setter);
+    }
+    return setter;
+  }
+
+  setYesNo(field: YesNoFieldName, answer: string): void {
+    const value: YesNo = answer === 'yes' ? 'yes' : 'no';
+    const patch: Partial<{ -readonly [K in keyof SurveyFormValues]: SurveyFormValues[K] }> = { [field]: value };
+    // These answers also take back what they asked for; the others keep it for a change of mind.
+    if (value === 'no' && field === 'hasWell') Object.assign(patch, { wellType: undefined, wellCount: '' });
+    if (value === 'no' && field === 'hasTubewell') patch.tubewellCount = '';
+    if (value === 'no' && field === 'hasTrees') patch.treeLines = [];
+    this.setValues(patch);
+  }
+
+  setChoice(field: ChoiceFieldName, value: string): void {
+    this.setValues({ [field]: value });
+  }
+
+  saveTreeLine(line: TreeLine, index?: number): void {
+    const lines = [...this.values.treeLines];
+    if (index === undefined || index < 0 || index >= lines.length) lines.push(line);
+    else lines[index] = line;
+    this.setValues({ treeLines: lines });
+  }
+
+  removeTreeLine(index: number): void {
+    this.setValues({ treeLines: this.values.treeLines.filter((_, i) => i !== index) });
+  }
+
+  removeLandowner(id: string): void {
+    this.setValues({ selectedLandowners: this.values.selectedLandowners.filter((owner) => owner.id !== id) });
+  }
+
+  openUserPicker(): void {
+    const { districtId = '', tehsilId = '', villageId = '', selectedLandowners } = this.values;
+    this.deps.log('Opening user picker with:');
+    this.deps.log(`  District ID: ${districtId}`);
+    this.deps.log(`  Tehsil ID: ${tehsilId}`);
+    this.deps.log(`  Village ID: ${villageId}`);
+    this.deps.log(`  Total available landowners in pool: ${this.pool.get().length}`);
+    this.deps.log(`  Previously selected landowners count: ${selectedLandowners.length}`);
+    this.deps.openUserPicker({
+      pool: this.pool,
+      selectedIds: selectedLandowners.map((owner) => owner.id),
+      districtId,
+      tehsilId,
+      villageId,
+      onSelectionChanged: (selection) => {
+        const { landowner: _dropped, ...errors } = this.getState().errors;
+        this.update({ errors, values: { ...this.values, selectedLandowners: [...selection] } });
+      },
+      onAddUser: (data) => this.afterLandownerSave(this.deps.createLandowner(data), 'creating'),
+      onUpdateUser: (id, data) => this.afterLandownerSave(this.deps.updateLandowner(id, data), 'updating'),
+    });
+  }
+
+  /** A saved landowner is handed back only once the pool holds it, so the picker lists it on its return. */
+  private async afterLandownerSave(saving: Promise<PickerUser>, verb: 'creating' | 'updating'): Promise<PickerUser> {
+    try {
+      const landowner = await saving;
+      const { villageId } = this.values;
+      if (villageId !== undefined) await this.fetchLandowners(villageId);
+      return landowner;
+    } catch (e) {
+      this.deps.log(`Error ${verb} landowner: ${errorText(e)}`);
+      throw e;
+    }
+  }
+
+  // ---- submission ----------------------------------------------------------------------------------------
+
+  private validate(): boolean {
+    const errors = validateSurvey(this.values);
+    const first = firstErrorKey(errors);
+    if (first === undefined) return true;
+    this.update({ errors });
+    this.deps.scrollToField(first);
+    this.deps.showMissing(missingSummary(errors));
+    return false;
+  }
+
+  async handleSubmit(): Promise<void> {
+    if (this.getState().isSubmitting) return;
+    if (!this.validate()) return;
+    const { mode } = this.getState();
+    const editing = mode.kind === 'edit';
+    const confirmed = await this.deps.confirm(
+      editing ? 'Confirm Update' : 'Confirm Submission',
+      'Are you sure you want to save these changes?',
+    );
+    if (!confirmed || !this.shown() || this.getState().isSubmitting) return;
+    this.update({ isSubmitting: true });
+    try {
+      const record = encodeSurveyRecord(this.values, { mode: editing ? 'update' : 'create', today: this.deps.now() });
+      const response =
+        mode.kind === 'edit'
+          ? await this.deps.updateSurvey(mode.surveyId, record)
+          : await this.deps.createSurvey(record);
+      if (response.status !== 200 && response.status !== 201)
+        throw new SubmitRefused(refusalMessage(response.bodyText));
+      if (this.shown())
+        this.deps.showSuccess(editing ? 'Survey Updated Successfully' : 'Survey Saved Successfully', () =>
+          this.deps.close(),
+        );
+    } catch (e) {
+      this.deps.log(`Submit Error: ${errorText(e)}`);
+      if (this.shown()) this.deps.showFailure(`Error: ${errorText(e)}`);
+    } finally {
+      this.update({ isSubmitting: false });
+    }
+  }
+}

@@ -1,0 +1,75 @@
+import { ConfirmDialog } from '../../components/confirm-dialog';
+import { UserPickerModal } from '../../components/user-picker-modal';
+import { createLandowner, fetchLandowners, updateLandowner } from '../../services/api/landowners-api';
+import { fetchVillageDetails } from '../../services/api/dashboard-api';
+import { fetchLandTypes, fetchTrees } from '../../services/api/reference-api';
+import { createSurvey, fetchSurvey, updateSurvey } from '../../services/api/surveys-api';
+import { debugLog } from '../../utils/debug-log';
+import { Localization } from '../../utils/localization';
+import { showMessageBar } from '../../utils/message-bar';
+import type { ScreenHandle } from '../../utils/navigator';
+import { getAsyncItem } from '../../utils/storage';
+import { themeProvider } from '../../utils/theme-state';
+import type { CreateSurveyDeps } from './create-survey-controller';
+import type { FieldKey } from './survey-validation';
+
+const FAILURE_BAR_MS = 4000;
+
+/** The form's outside world: the server modules, the dialogs and message bars of its screen, the clock. */
+export function createSurveyDeps(screen: ScreenHandle, scrollToField: (key: FieldKey) => void): CreateSurveyDeps {
+  const { navigator } = screen;
+  return {
+    loadLanguage: () => Localization.loadLanguage(),
+    getItem: getAsyncItem,
+    fetchLandTypes,
+    fetchTrees,
+    fetchSurvey,
+    fetchVillageDetails,
+    createSurvey,
+    updateSurvey,
+    fetchLandowners,
+    createLandowner,
+    updateLandowner,
+    openUserPicker: (request) =>
+      void navigator.showDialog<undefined>((close) => (
+        <UserPickerModal
+          pool={request.pool}
+          selectedIds={request.selectedIds}
+          districtId={request.districtId}
+          tehsilId={request.tehsilId}
+          villageId={request.villageId}
+          onSelectionChanged={request.onSelectionChanged}
+          onAddUser={request.onAddUser}
+          onUpdateUser={request.onUpdateUser}
+          log={debugLog}
+          close={() => close()}
+        />
+      )),
+    confirm: async (title, text) =>
+      (await navigator.showDialog<boolean>((close) => (
+        <ConfirmDialog title={title} text={text} confirmLabel="Yes" cancelLabel="Cancel" close={close} />
+      ))) === true,
+    showSuccess: (text, done) => {
+      const title = Localization.t('success');
+      void navigator
+        .showDialog<boolean>((close) => <ConfirmDialog title={title} text={text} confirmLabel={title} close={close} />)
+        .then((pressed) => {
+          // Dismissed without its button, the form stays open as it was.
+          if (pressed === true && screen.isMounted()) done();
+        });
+    },
+    showMissing: (text) =>
+      showMessageBar(text, {
+        durationMs: null,
+        backgroundColor: themeProvider.current.palette.error,
+        action: { label: 'Dismiss', onPressed: () => undefined },
+        actionColor: themeProvider.current.palette.onAccent,
+      }),
+    showFailure: (text) => showMessageBar(text, { durationMs: FAILURE_BAR_MS }),
+    scrollToField,
+    close: () => screen.close(),
+    now: () => new Date(),
+    log: debugLog,
+    isShown: () => screen.isMounted(),
+  };
+}

@@ -1,0 +1,609 @@
+import AddRoadRounded from '@mui/icons-material/AddRoadRounded';
+import AreaChartRounded from '@mui/icons-material/AreaChartRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import BuildRounded from '@mui/icons-material/BuildRounded';
+import BusinessRounded from '@mui/icons-material/BusinessRounded';
+import CommentRounded from '@mui/icons-material/CommentRounded';
+import CropSquareRounded from '@mui/icons-material/CropSquareRounded';
+import ForestRounded from '@mui/icons-material/ForestRounded';
+import GridOnRounded from '@mui/icons-material/GridOnRounded';
+import HolidayVillageRounded from '@mui/icons-material/HolidayVillageRounded';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import LandscapeRounded from '@mui/icons-material/LandscapeRounded';
+import LocationCityRounded from '@mui/icons-material/LocationCityRounded';
+import NumbersRounded from '@mui/icons-material/NumbersRounded';
+import PeopleRounded from '@mui/icons-material/PeopleRounded';
+import PieChartRounded from '@mui/icons-material/PieChartRounded';
+import SquareFootRounded from '@mui/icons-material/SquareFootRounded';
+import WorkRounded from '@mui/icons-material/WorkRounded';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { memo, useRef } from 'react';
+import type { TreeMaster } from '../../models/reference-data';
+import type { TreeLine } from '../../models/tree-line';
+import { CustomButton } from '../../components/custom-button';
+import { CustomRadioGroup, type CustomRadioOption } from '../../components/custom-radio-group';
+import { LanguageSelector } from '../../components/language-selector';
+import { TextInputField } from '../../components/text-input-field';
+import { ThemeSwitch } from '../../components/theme-switch';
+import { YesNoSelector } from '../../components/yes-no-selector';
+import type { ReceivedSurvey } from '../../models/received-survey';
+import { LAND_TYPE_WITHOUT_IRRIGATION } from '../../models/reference-data';
+import type { SurveyFormValues } from '../../models/survey-record';
+import type { Translate } from '../../utils/localization';
+import { useT } from '../../utils/localization';
+import { useScreen } from '../../utils/navigator';
+import { useController } from '../../utils/screen-controller';
+import { useTheme, type AppTheme } from '../../utils/theme-state';
+import { CreateSurveyController, type YesNoFieldName } from './create-survey-controller';
+import { createSurveyDeps } from './create-survey-deps';
+import { scrollFieldIntoView } from './scroll-to-field';
+import {
+  Anchor,
+  ErrorLine,
+  LandownerBlock,
+  LandTypeCaption,
+  LandTypeTiles,
+  ReadOnlyField,
+  SectionCard,
+} from './survey-form-parts';
+import type { FieldErrors } from './survey-validation';
+import { TreeLineDialog } from './tree-line-dialog';
+import { TreeLineRows } from './tree-line-rows';
+
+interface SectionProps {
+  values: SurveyFormValues;
+  errors: FieldErrors;
+  controller: CreateSurveyController;
+  theme: AppTheme;
+  t: Translate;
+}
+
+const SURVEY_TYPES: CustomRadioOption<string>[] = [
+  { label: 'ग्रामीण', value: 'rural', icon: <LandscapeRounded sx={{ fontSize: 18 }} /> },
+  { label: 'शहरी', value: 'urban', icon: <LocationCityRounded sx={{ fontSize: 18 }} /> },
+];
+const IRRIGATION_TYPES: CustomRadioOption<string>[] = [
+  { label: 'Irrigated', value: 'irrigated' },
+  { label: 'Unirrigated', value: 'unirrigated' },
+];
+const HOUSE_TYPES: CustomRadioOption<string>[] = [
+  { label: 'Kaccha', value: 'kaccha' },
+  { label: 'Pakka', value: 'pakka' },
+];
+const WELL_TYPES: CustomRadioOption<string>[] = [
+  { label: 'Pakka', value: 'pakka' },
+  { label: 'Kaccha', value: 'kaccha' },
+];
+
+const icon = (Icon: typeof HomeRounded) => <Icon sx={{ fontSize: 20 }} />;
+
+function YesNo({
+  field,
+  label,
+  value,
+  controller,
+}: {
+  field: YesNoFieldName;
+  label: string;
+  value: string;
+  controller: CreateSurveyController;
+}) {
+  return (
+    <Anchor field={field}>
+      <YesNoSelector
+        label={label}
+        value={value}
+        isRequired
+        onChanged={(answer) => controller.setYesNo(field, answer)}
+      />
+    </Anchor>
+  );
+}
+
+// Each section is rebuilt only when a value it shows changes, so typing in one field leaves the others alone.
+const LocationSection = memo(function LocationSection({
+  departmentName,
+  projectName,
+  villageName,
+  tehsilName,
+  surveyType,
+  controller,
+  theme,
+  t,
+}: Pick<SurveyFormValues, 'departmentName' | 'projectName' | 'villageName' | 'tehsilName' | 'surveyType'> &
+  Omit<SectionProps, 'values' | 'errors'>) {
+  return (
+    <SectionCard title="1. Project & Location Details" icon={icon(BusinessRounded)} theme={theme} t={t}>
+      <ReadOnlyField label={t('department')} value={departmentName} icon={icon(WorkRounded)} theme={theme} />
+      <ReadOnlyField label={t('project')} value={projectName} icon={icon(BusinessRounded)} theme={theme} />
+      <ReadOnlyField label={t('village')} value={villageName} icon={icon(HolidayVillageRounded)} theme={theme} />
+      <ReadOnlyField label={t('tehsil')} value={tehsilName} icon={icon(LocationCityRounded)} theme={theme} />
+      <CustomRadioGroup
+        label="सर्वे का प्रकार"
+        value={surveyType}
+        options={SURVEY_TYPES}
+        isRequired
+        onChanged={(value) => controller.setChoice('surveyType', value)}
+      />
+    </SectionCard>
+  );
+});
+
+const LandSection = memo(function LandSection({
+  khasraNumber,
+  totalArea,
+  acquiredArea,
+  distance,
+  errors,
+  controller,
+  theme,
+  t,
+}: Pick<SurveyFormValues, 'khasraNumber' | 'totalArea' | 'acquiredArea' | 'distance'> & Omit<SectionProps, 'values'>) {
+  return (
+    <SectionCard title="2. Land Information" icon={icon(LandscapeRounded)} theme={theme} t={t}>
+      <Anchor field="khasra">
+        <TextInputField
+          label={t('affected_khasra')}
+          isRequired
+          value={khasraNumber}
+          onChange={controller.textSetter('khasraNumber')}
+          prefixIcon={icon(GridOnRounded)}
+          errorText={errors.khasra}
+          name="khasra"
+        />
+      </Anchor>
+      <Anchor field="totalArea">
+        <TextInputField
+          label={t('total_area')}
+          isRequired
+          keyboardType="decimal"
+          value={totalArea}
+          onChange={controller.textSetter('totalArea')}
+          prefixIcon={icon(CropSquareRounded)}
+          errorText={errors.totalArea}
+          name="totalArea"
+        />
+      </Anchor>
+      <Anchor field="acquiredArea">
+        <TextInputField
+          label={t('acquired_area')}
+          isRequired
+          keyboardType="decimal"
+          value={acquiredArea}
+          onChange={controller.textSetter('acquiredArea')}
+          prefixIcon={icon(PieChartRounded)}
+          errorText={errors.acquiredArea}
+          name="acquiredArea"
+        />
+      </Anchor>
+      <TextInputField
+        label="Distance from Main Road (m)"
+        keyboardType="number"
+        value={distance}
+        onChange={controller.textSetter('distance')}
+        prefixIcon={icon(AddRoadRounded)}
+        name="distance"
+      />
+    </SectionCard>
+  );
+});
+
+const LandownerSection = memo(function LandownerSection({
+  selectedLandowners,
+  errorText,
+  controller,
+  theme,
+  t,
+}: Pick<SurveyFormValues, 'selectedLandowners'> & { errorText?: string } & Omit<SectionProps, 'values' | 'errors'>) {
+  return (
+    <SectionCard title="3. Landowners" icon={icon(PeopleRounded)} theme={theme} t={t}>
+      <Anchor field="landowner">
+        <LandownerBlock
+          selected={selectedLandowners}
+          errorText={errorText}
+          onOpen={() => controller.openUserPicker()}
+          onRemove={(id) => controller.removeLandowner(id)}
+          theme={theme}
+          t={t}
+        />
+      </Anchor>
+    </SectionCard>
+  );
+});
+
+const CropSection = memo(function CropSection({
+  hasTradedLand,
+  tradedLandArea,
+  cropType,
+  irrigationType,
+  landTypes,
+  errors,
+  controller,
+  theme,
+  t,
+}: Pick<SurveyFormValues, 'hasTradedLand' | 'tradedLandArea' | 'cropType' | 'irrigationType'> & {
+  landTypes: Parameters<typeof LandTypeTiles>[0]['landTypes'];
+} & Omit<SectionProps, 'values'>) {
+  return (
+    <SectionCard title="4. Crop & Tree Details" icon={icon(LandscapeRounded)} theme={theme} t={t}>
+      <YesNo field="hasTradedLand" label={t('diverted_land')} value={hasTradedLand} controller={controller} />
+      {hasTradedLand === 'yes' && (
+        <Anchor field="tradedLandArea">
+          <TextInputField
+            label={t('diverted_land_area')}
+            isRequired
+            keyboardType="decimal"
+            value={tradedLandArea}
+            onChange={controller.textSetter('tradedLandArea')}
+            prefixIcon={icon(AreaChartRounded)}
+            errorText={errors.tradedLandArea}
+            name="tradedLandArea"
+          />
+        </Anchor>
+      )}
+      <Anchor field="cropType" />
+      <LandTypeCaption t={t} theme={theme} />
+      <LandTypeTiles
+        landTypes={landTypes}
+        selected={cropType}
+        onSelect={(id) => controller.setChoice('cropType', id)}
+        theme={theme}
+      />
+      <ErrorLine text={errors.cropType} theme={theme} />
+      {cropType !== LAND_TYPE_WITHOUT_IRRIGATION && (
+        <Anchor field="irrigationType">
+          <CustomRadioGroup
+            label={t('irrigation_type')}
+            value={irrigationType}
+            options={IRRIGATION_TYPES}
+            isRequired
+            errorText={errors.irrigationType}
+            onChanged={(value) => controller.setChoice('irrigationType', value)}
+          />
+        </Anchor>
+      )}
+    </SectionCard>
+  );
+});
+
+const StructureSection = memo(function StructureSection({
+  hasHouse,
+  houseType,
+  houseArea,
+  hasShed,
+  shedArea,
+  errors,
+  controller,
+  theme,
+  t,
+}: Pick<SurveyFormValues, 'hasHouse' | 'houseType' | 'houseArea' | 'hasShed' | 'shedArea'> &
+  Omit<SectionProps, 'values'>) {
+  return (
+    <SectionCard title="4. Structure Details" icon={icon(HomeRounded)} theme={theme} t={t}>
+      <YesNo field="hasHouse" label={t('has_house')} value={hasHouse} controller={controller} />
+      {hasHouse === 'yes' && (
+        <>
+          <Anchor field="houseType">
+            <CustomRadioGroup
+              label={t('house_type')}
+              value={houseType}
+              options={HOUSE_TYPES}
+              isRequired
+              onChanged={(value) => controller.setChoice('houseType', value)}
+            />
+          </Anchor>
+          <Anchor field="houseArea">
+            <TextInputField
+              label={t('house_area')}
+              isRequired
+              keyboardType="decimal"
+              value={houseArea}
+              onChange={controller.textSetter('houseArea')}
+              prefixIcon={icon(SquareFootRounded)}
+              errorText={errors.houseArea}
+              name="houseArea"
+            />
+          </Anchor>
+        </>
+      )}
+      <YesNo field="hasShed" label={t('has_shed')} value={hasShed} controller={controller} />
+      {hasShed === 'yes' && (
+        <Anchor field="shedArea">
+          <TextInputField
+            label={t('shed_area')}
+            isRequired
+            keyboardType="decimal"
+            value={shedArea}
+            onChange={controller.textSetter('shedArea')}
+            prefixIcon={icon(SquareFootRounded)}
+            errorText={errors.shedArea}
+            name="shedArea"
+          />
+        </Anchor>
+      )}
+    </SectionCard>
+  );
+});
+
+/** The tree lines with their dialog: a tap on a row edits that line, "Add More Trees" a new one. */
+function TreeLinesArea({
+  lines,
+  trees,
+  errorText,
+  controller,
+}: {
+  lines: readonly TreeLine[];
+  trees: readonly TreeMaster[];
+  errorText?: string;
+  controller: CreateSurveyController;
+}) {
+  const screen = useScreen();
+  const openDialog = async (index?: number) => {
+    const existingLine = index === undefined ? undefined : lines[index];
+    const saved = await screen.navigator.showDialog<TreeLine>((close) => (
+      <TreeLineDialog trees={trees} existingLine={existingLine} close={close} />
+    ));
+    if (saved) controller.saveTreeLine(saved, index);
+  };
+  return (
+    <TreeLineRows
+      lines={lines}
+      errorText={errorText}
+      onEdit={(index) => void openDialog(index)}
+      onRemove={(index) => controller.removeTreeLine(index)}
+      onAdd={() => void openDialog()}
+    />
+  );
+}
+
+const TreeSection = memo(function TreeSection({
+  hasTrees,
+  treeLines,
+  trees,
+  errorText,
+  controller,
+  theme,
+  t,
+}: Pick<SurveyFormValues, 'hasTrees' | 'treeLines'> & {
+  trees: readonly TreeMaster[];
+  errorText?: string;
+} & Omit<SectionProps, 'values' | 'errors'>) {
+  return (
+    <SectionCard title="5. Tree Details" icon={icon(ForestRounded)} theme={theme} t={t}>
+      <YesNo field="hasTrees" label={t('add_trees_q')} value={hasTrees} controller={controller} />
+      {hasTrees === 'yes' && (
+        <>
+          <Anchor field="treeLines" />
+          <TreeLinesArea lines={treeLines} trees={trees} errorText={errorText} controller={controller} />
+        </>
+      )}
+    </SectionCard>
+  );
+});
+
+const InfrastructureSection = memo(function InfrastructureSection({
+  hasWell,
+  wellType,
+  wellCount,
+  hasTubewell,
+  tubewellCount,
+  hasPond,
+  remarks,
+  errors,
+  controller,
+  theme,
+  t,
+}: Pick<
+  SurveyFormValues,
+  'hasWell' | 'wellType' | 'wellCount' | 'hasTubewell' | 'tubewellCount' | 'hasPond' | 'remarks'
+> &
+  Omit<SectionProps, 'values'>) {
+  return (
+    <SectionCard title="6. Infrastructural Information" icon={icon(BuildRounded)} theme={theme} t={t}>
+      <YesNo field="hasWell" label={t('has_well')} value={hasWell} controller={controller} />
+      {hasWell === 'yes' && (
+        <>
+          <Anchor field="wellType">
+            <CustomRadioGroup
+              label={t('well_type')}
+              value={wellType}
+              options={WELL_TYPES}
+              isRequired
+              errorText={errors.wellType}
+              onChanged={(value) => controller.setChoice('wellType', value)}
+            />
+          </Anchor>
+          <Anchor field="wellCount">
+            <TextInputField
+              label={t('well_count')}
+              isRequired
+              keyboardType="number"
+              value={wellCount}
+              onChange={controller.textSetter('wellCount')}
+              prefixIcon={icon(NumbersRounded)}
+              errorText={errors.wellCount}
+              name="wellCount"
+            />
+          </Anchor>
+        </>
+      )}
+      <YesNo field="hasTubewell" label={t('has_tubewell')} value={hasTubewell} controller={controller} />
+      {hasTubewell === 'yes' && (
+        <Anchor field="tubewellCount">
+          <TextInputField
+            label={t('tubewell_count')}
+            isRequired
+            keyboardType="number"
+            value={tubewellCount}
+            onChange={controller.textSetter('tubewellCount')}
+            prefixIcon={icon(NumbersRounded)}
+            errorText={errors.tubewellCount}
+            name="tubewellCount"
+          />
+        </Anchor>
+      )}
+      <YesNo field="hasPond" label={t('has_pond')} value={hasPond} controller={controller} />
+      <TextInputField
+        label={t('remarks')}
+        hint={`${t('remarks')}...`}
+        value={remarks}
+        onChange={controller.textSetter('remarks')}
+        prefixIcon={icon(CommentRounded)}
+        name="remarks"
+      />
+    </SectionCard>
+  );
+});
+
+/** The survey form: a new survey at the stored place, a copy of `surveyData`, or an edit of it. */
+export function CreateSurveyScreen({ surveyData }: { surveyData?: ReceivedSurvey }) {
+  const screen = useScreen();
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const t = useT();
+  const theme = useTheme();
+  const { palette } = theme;
+  const [state, controller] = useController(
+    () =>
+      new CreateSurveyController(
+        createSurveyDeps(screen, (key) => scrollFieldIntoView(bodyRef.current, key)),
+        surveyData,
+      ),
+  );
+  const { values: v, errors, mode } = state;
+  const editing = mode.kind === 'edit';
+  const [a, b, c] = theme.gradientColors;
+  const common = { controller, theme, t };
+
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: `linear-gradient(135deg, ${a} 0%, ${b} 60%, ${c} 100%)`,
+        pt: 'env(safe-area-inset-top)',
+      }}
+    >
+      <Box
+        component="header"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          height: 56,
+          px: 0.5,
+          flexShrink: 0,
+          color: palette.onGradient,
+        }}
+      >
+        <IconButton aria-label="Back" onClick={() => screen.close()} sx={{ color: palette.onGradient }}>
+          <ArrowBackRounded />
+        </IconButton>
+        <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
+          {editing ? t('edit_survey') : t('new_survey')}
+        </Typography>
+        <LanguageSelector />
+        <ThemeSwitch size={20} />
+        <Box sx={{ width: 4 }} />
+      </Box>
+      {state.isLoading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress sx={{ color: palette.onGradient }} aria-label="Loading survey form" />
+        </Box>
+      ) : (
+        <>
+          <Box ref={bodyRef} sx={{ flex: 1, overflowY: 'auto', px: 1.5, pt: 1, pb: 2 }}>
+            <Box sx={{ maxWidth: 640, mx: 'auto' }}>
+              <LocationSection
+                departmentName={v.departmentName}
+                projectName={v.projectName}
+                villageName={v.villageName}
+                tehsilName={v.tehsilName}
+                surveyType={v.surveyType}
+                {...common}
+              />
+              <LandSection
+                khasraNumber={v.khasraNumber}
+                totalArea={v.totalArea}
+                acquiredArea={v.acquiredArea}
+                distance={v.distance}
+                errors={errors}
+                {...common}
+              />
+              <LandownerSection selectedLandowners={v.selectedLandowners} errorText={errors.landowner} {...common} />
+              <CropSection
+                hasTradedLand={v.hasTradedLand}
+                tradedLandArea={v.tradedLandArea}
+                cropType={v.cropType}
+                irrigationType={v.irrigationType}
+                landTypes={state.landTypes}
+                errors={errors}
+                {...common}
+              />
+              <StructureSection
+                hasHouse={v.hasHouse}
+                houseType={v.houseType}
+                houseArea={v.houseArea}
+                hasShed={v.hasShed}
+                shedArea={v.shedArea}
+                errors={errors}
+                {...common}
+              />
+              <TreeSection
+                hasTrees={v.hasTrees}
+                treeLines={v.treeLines}
+                trees={state.trees}
+                errorText={errors.treeLines}
+                {...common}
+              />
+              <InfrastructureSection
+                hasWell={v.hasWell}
+                wellType={v.wellType}
+                wellCount={v.wellCount}
+                hasTubewell={v.hasTubewell}
+                tubewellCount={v.tubewellCount}
+                hasPond={v.hasPond}
+                remarks={v.remarks}
+                errors={errors}
+                {...common}
+              />
+            </Box>
+          </Box>
+          <Box
+            sx={{
+              flexShrink: 0,
+              display: 'flex',
+              gap: 1.5,
+              px: 2,
+              pb: 'calc(12px + env(safe-area-inset-bottom))',
+              bgcolor: palette.cardSurface,
+              boxShadow: palette.navBarShadow === 'none' ? 'none' : `0 -2px 8px ${palette.navBarShadow}`,
+              '& > *': { flex: 1 },
+              '& .MuiButton-root': { mt: '12px' },
+            }}
+          >
+            {state.openedWithRecord && (
+              <Box>
+                <CustomButton
+                  text="Close"
+                  color={palette.closeAccent}
+                  textColor={palette.closeAccent}
+                  onPressed={() => screen.close()}
+                />
+              </Box>
+            )}
+            <Box>
+              <CustomButton
+                text={editing ? t('update_survey') : 'Submit'}
+                isFilled
+                isLoading={state.isSubmitting}
+                onPressed={() => void controller.handleSubmit()}
+              />
+            </Box>
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,236 @@
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import LandscapeRounded from '@mui/icons-material/LandscapeRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import { Box, ButtonBase, Chip, Typography } from '@mui/material';
+import { memo, type ReactNode } from 'react';
+import type { PickerUser } from '../../models/picker-user';
+import type { LandType } from '../../models/reference-data';
+import type { Translate } from '../../utils/localization';
+import type { AppTheme } from '../../utils/theme-state';
+import { sectionTitle, shownValue, valueTone } from './survey-form-layout';
+
+/** The element the scroll to the first error looks for; only fields that are on screen carry one. */
+export function Anchor({ field, children }: { field: string; children?: ReactNode }) {
+  return <Box data-field={field}>{children}</Box>;
+}
+
+export function ErrorLine({ text, theme }: { text?: string; theme: AppTheme }) {
+  if (!text) return null;
+  return (
+    <Typography role="alert" sx={{ color: theme.palette.error, fontSize: 12, mt: 0.5, ml: 1.5 }}>
+      {text}
+    </Typography>
+  );
+}
+
+/** One numbered section of the form: a blue band with its icon, caption and number, then its fields. */
+export function SectionCard({
+  title,
+  icon,
+  theme,
+  t,
+  children,
+}: {
+  title: string;
+  icon: ReactNode;
+  theme: AppTheme;
+  t: Translate;
+  children: ReactNode;
+}) {
+  const { palette } = theme;
+  const { number, caption } = sectionTitle(title, t);
+  return (
+    <Box
+      component="section"
+      aria-label={caption}
+      sx={{
+        mb: 2,
+        borderRadius: '16px',
+        overflow: 'hidden',
+        bgcolor: palette.cardSurface,
+        boxShadow: palette.panelShadow,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: 2, py: 1.25, bgcolor: palette.sectionBand }}>
+        <Box sx={{ display: 'flex', color: palette.onAccent }}>{icon}</Box>
+        <Typography component="h2" sx={{ flex: 1, color: palette.onAccent, fontWeight: 700, fontSize: 16 }}>
+          {caption}
+        </Typography>
+        {number !== undefined && (
+          <Box
+            sx={{
+              minWidth: 26,
+              height: 26,
+              borderRadius: '13px',
+              border: `1.5px solid ${palette.onAccent}`,
+              color: palette.onAccent,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              fontSize: 13,
+              fontWeight: 700,
+            }}
+          >
+            {number}
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ px: 2, pt: 1.5, pb: 2, color: palette.panelText }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** A line of section 1: label on four tenths, the value on six; nothing shows as "—". */
+export function ReadOnlyField({
+  label,
+  value,
+  icon,
+  theme,
+}: {
+  label: string;
+  value: string;
+  icon: ReactNode;
+  theme: AppTheme;
+}) {
+  const { palette } = theme;
+  const tone = valueTone(value);
+  const color = tone === 'yes' ? palette.choiceYes : tone === 'no' ? palette.choiceNo : palette.panelText;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75, minHeight: 36 }}>
+      <Box sx={{ display: 'flex', color: palette.textSecondary }}>{icon}</Box>
+      <Typography sx={{ flex: 4, fontSize: 14, color: palette.textSecondary, minWidth: 0 }}>{`${label}:`}</Typography>
+      <Typography sx={{ flex: 6, fontSize: 15, fontWeight: 600, color, minWidth: 0, wordBreak: 'break-word' }}>
+        {shownValue(value)}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The first three land types as tiles, two side by side and the third below at the same width. */
+export const LandTypeTiles = memo(function LandTypeTiles({
+  landTypes,
+  selected,
+  onSelect,
+  theme,
+}: {
+  landTypes: readonly LandType[];
+  selected?: string;
+  onSelect: (id: string) => void;
+  theme: AppTheme;
+}) {
+  const { palette } = theme;
+  return (
+    <Box role="radiogroup" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
+      {landTypes.slice(0, 3).map((type) => {
+        const isSelected = selected === type.id;
+        return (
+          <ButtonBase
+            key={type.id}
+            role="radio"
+            aria-checked={isSelected}
+            onClick={() => onSelect(type.id)}
+            sx={{
+              minHeight: 52,
+              px: 1.5,
+              gap: 1,
+              justifyContent: 'center',
+              borderRadius: '12px',
+              border: `1px solid ${isSelected ? palette.brand : palette.choiceBorder}`,
+              bgcolor: isSelected ? palette.brand : palette.cardSurface,
+              color: isSelected ? palette.onAccent : palette.choiceText,
+              boxShadow: isSelected ? palette.choiceShadow : 'none',
+              transition: 'background-color 250ms, color 250ms, border-color 250ms',
+              minWidth: 0,
+            }}
+          >
+            {isSelected ? (
+              <CheckRounded sx={{ fontSize: 20 }} />
+            ) : (
+              <Box
+                sx={{
+                  width: 18,
+                  height: 18,
+                  borderRadius: '50%',
+                  border: `2px solid ${palette.choiceText}`,
+                  flexShrink: 0,
+                }}
+              />
+            )}
+            <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, textAlign: 'center', minWidth: 0 }}>
+              {type.name}
+            </Typography>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+});
+
+export function LandTypeCaption({ t, theme }: { t: Translate; theme: AppTheme }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2, mb: 1 }}>
+      <LandscapeRounded sx={{ fontSize: 20, color: theme.palette.textSecondary }} />
+      <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{t('land_type')}</Typography>
+    </Box>
+  );
+}
+
+/** The landowner block: the tappable summary, the chosen owners as chips, and its error. */
+export const LandownerBlock = memo(function LandownerBlock({
+  selected,
+  errorText,
+  onOpen,
+  onRemove,
+  theme,
+  t,
+}: {
+  selected: readonly PickerUser[];
+  errorText?: string;
+  onOpen: () => void;
+  onRemove: (id: string) => void;
+  theme: AppTheme;
+  t: Translate;
+}) {
+  const { palette } = theme;
+  return (
+    <Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+        <PersonRounded sx={{ fontSize: 20, color: palette.textSecondary }} />
+        <Typography sx={{ fontSize: 15, fontWeight: 600 }}>Landowners *</Typography>
+      </Box>
+      <ButtonBase
+        onClick={onOpen}
+        sx={{
+          width: '100%',
+          minHeight: 52,
+          px: 2,
+          justifyContent: 'flex-start',
+          borderRadius: '12px',
+          border: `1px solid ${errorText ? palette.error : palette.fieldBorder}`,
+          bgcolor: palette.fieldSurface,
+          color: palette.bodyText,
+          fontSize: 15,
+          fontFamily: 'inherit',
+        }}
+      >
+        {selected.length === 0 ? t('select_landowners') : `${selected.length} Landowners Selected`}
+      </ButtonBase>
+      {selected.length > 0 && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.25 }}>
+          {selected.map((owner, index) => (
+            <Chip
+              key={`${owner.id}-${index}`}
+              icon={<PersonRounded />}
+              label={owner.name}
+              onDelete={() => onRemove(owner.id)}
+              deleteIcon={<CloseRounded aria-label={`Remove ${owner.name}`} />}
+              sx={{ bgcolor: palette.chipSurface, color: palette.chipText, fontWeight: 600, height: 36 }}
+            />
+          ))}
+        </Box>
+      )}
+      <ErrorLine text={errorText} theme={theme} />
+    </Box>
+  );
+});
