@@ -44,7 +44,7 @@ export function decodeSurveyAnswer(bodyText: string): ReceivedSurvey {
  * What a refused save reads as: the server's "message", or the whole body when it gives none. A body that is not
  * JSON throws, and the failure's own text is shown instead.
  */
-export function refusalMessage(bodyText: string): string {
+export function submitRefusalText(bodyText: string): string {
   const body = decodeJson(bodyText);
   const message = isJsonObject(body) ? body.message : undefined;
   if (message === undefined || message === null) return bodyText;

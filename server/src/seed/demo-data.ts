@@ -125,6 +125,7 @@ export const DEMO_USERS = [
   { id: 2, mobile: '9876543211', name: 'Suresh Yadav', role: 'surveyor', villages: [4, 6, 7] },
   { id: 3, mobile: '9876543212', name: 'Priya Singh', role: 'surveyor', villages: [8] },
   { id: 4, mobile: '9000000000', name: 'Anil Verma', role: 'surveyor', villages: [] as number[] },
+  { id: 5, mobile: '9876543213', name: 'Kavita Sharma', role: 'surveyor', villages: [3] },
 ];
 
 /** Id 13 is the land type without irrigation. */

@@ -259,7 +259,6 @@ describe('the landowner picker', () => {
     const controller = await opened(h);
     controller.openUserPicker();
     await expect(h.pickers[0].onAddUser(landowner('Gopal'))).rejects.toThrow('422');
-    expect(h.lines).toContain('Error creating landowner: Failed to add landowner: 422 - x');
   });
 });
 

@@ -1,7 +1,7 @@
 import { mergeLandownerPool, resolveSelectedLandownerNames } from '../../models/landowner-pool';
 import type { PickerUser } from '../../models/picker-user';
 import type { ReceivedSurvey } from '../../models/received-survey';
-import { refusalMessage } from '../../models/received-survey';
+import { submitRefusalText } from '../../models/received-survey';
 import type { LandType, TreeMaster } from '../../models/reference-data';
 import {
   fillLocationGaps,
@@ -339,22 +339,20 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
         const { landowner: _dropped, ...errors } = this.getState().errors;
         this.update({ errors, values: { ...this.values, selectedLandowners: [...selection] } });
       },
-      onAddUser: (data) => this.afterLandownerSave(this.deps.createLandowner(data), 'creating'),
-      onUpdateUser: (id, data) => this.afterLandownerSave(this.deps.updateLandowner(id, data), 'updating'),
+      onAddUser: (data) => this.afterLandownerSave(this.deps.createLandowner(data)),
+      onUpdateUser: (id, data) => this.afterLandownerSave(this.deps.updateLandowner(id, data)),
     });
   }
 
-  /** A saved landowner is handed back only once the pool holds it, so the picker lists it on its return. */
-  private async afterLandownerSave(saving: Promise<PickerUser>, verb: 'creating' | 'updating'): Promise<PickerUser> {
-    try {
-      const landowner = await saving;
-      const { villageId } = this.values;
-      if (villageId !== undefined) await this.fetchLandowners(villageId);
-      return landowner;
-    } catch (e) {
-      this.deps.log(`Error ${verb} landowner: ${errorText(e)}`);
-      throw e;
-    }
+  /**
+   * A saved landowner is handed back only once the pool holds it, so the picker lists it on its return. A failed
+   * save (already written to the log by its request) goes back to the picker, which shows it.
+   */
+  private async afterLandownerSave(saving: Promise<PickerUser>): Promise<PickerUser> {
+    const landowner = await saving;
+    const { villageId } = this.values;
+    if (villageId !== undefined) await this.fetchLandowners(villageId);
+    return landowner;
   }
 
   // ---- submission ----------------------------------------------------------------------------------------
@@ -387,7 +385,7 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
           ? await this.deps.updateSurvey(mode.surveyId, record)
           : await this.deps.createSurvey(record);
       if (response.status !== 200 && response.status !== 201)
-        throw new SubmitRefused(refusalMessage(response.bodyText));
+        throw new SubmitRefused(submitRefusalText(response.bodyText));
       if (this.shown())
         this.deps.showSuccess(editing ? 'Survey Updated Successfully' : 'Survey Saved Successfully', () =>
           this.deps.close(),

@@ -2,7 +2,7 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import LandscapeRounded from '@mui/icons-material/LandscapeRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import { Box, ButtonBase, Chip, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { memo, type ReactNode } from 'react';
 import type { PickerUser } from '../../models/picker-user';
 import type { LandType } from '../../models/reference-data';
@@ -219,14 +219,31 @@ export const LandownerBlock = memo(function LandownerBlock({
       {selected.length > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.25 }}>
           {selected.map((owner, index) => (
-            <Chip
+            <Box
               key={`${owner.id}-${index}`}
-              icon={<PersonRounded />}
-              label={owner.name}
-              onDelete={() => onRemove(owner.id)}
-              deleteIcon={<CloseRounded aria-label={`Remove ${owner.name}`} />}
-              sx={{ bgcolor: palette.chipSurface, color: palette.chipText, fontWeight: 600, height: 36 }}
-            />
+              sx={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 0.75,
+                pl: 1.25,
+                borderRadius: '20px',
+                bgcolor: palette.chipSurface,
+                color: palette.chipText,
+                maxWidth: '100%',
+              }}
+            >
+              <PersonRounded sx={{ fontSize: 18 }} />
+              <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, minWidth: 0 }}>
+                {owner.name}
+              </Typography>
+              <IconButton
+                aria-label={`Remove ${owner.name}`}
+                onClick={() => onRemove(owner.id)}
+                sx={{ width: 40, height: 40, color: palette.chipText }}
+              >
+                <CloseRounded sx={{ fontSize: 18 }} />
+              </IconButton>
+            </Box>
           ))}
         </Box>
       )}

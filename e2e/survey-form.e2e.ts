@@ -1,0 +1,264 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { choose, expectMainTabs, screenshot, signIn, tabBar } from './support';
+
+// Only these journeys sign in with this demo user, whose one village (Devipur) no other journey counts.
+const MOBILE = '9876543213';
+const DEPARTMENT = 'Lok Nirman Vibhag';
+const PROJECT = 'Sitapur-Lakhimpur Chaudikaran';
+const VILLAGE = 'Devipur';
+const TEHSIL = 'Mahmudabad';
+
+// One signed-in page for the file, its journeys in order: the second refuses the khasra the first saved.
+test.describe.configure({ mode: 'serial' });
+test.setTimeout(120_000);
+let page: Page;
+const khasra = `E2E-${Date.now() % 1_000_000}`;
+
+test.beforeAll(async ({ browser }, testInfo) => {
+  const { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale } = testInfo.project.use;
+  page = await browser.newPage({ baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale });
+  await signIn(page, MOBILE);
+  await choose(page, 'Department *', DEPARTMENT);
+  await choose(page, 'Project *', PROJECT);
+  await choose(page, 'Village *', VILLAGE);
+});
+
+test.afterAll(async () => {
+  await page.close();
+});
+
+const form = (p: Page) => p.locator('main, body').last();
+const field = (p: Page, label: string) => p.getByRole('textbox', { name: label, exact: true });
+const question = (p: Page, label: string) => p.getByRole('radiogroup', { name: label, exact: true });
+const pick = async (p: Page, label: string, option: string) =>
+  question(p, label).getByRole('radio', { name: option, exact: true }).click();
+
+async function openNewForm(p: Page) {
+  await tabBar(p).getByRole('button', { name: 'New Survey' }).click();
+  await expect(p.getByRole('heading', { name: 'New Survey' })).toBeVisible();
+  await expect(p.getByLabel('Loading survey form')).toHaveCount(0, { timeout: 15_000 });
+}
+
+async function fillLand(p: Page) {
+  await field(p, 'Affected Khasra Number *').fill(khasra);
+  await field(p, 'Total Area (Hectares) *').fill('2.0');
+  await field(p, 'Area to be Acquired (Hectares) *').fill('1.5');
+  await field(p, 'Distance from Main Road (m)').fill('40');
+}
+
+/** Creates a new landowner in the picker, ticks one more from the list, and confirms. */
+async function chooseLandowners(p: Page, newName: string) {
+  await p.getByRole('button', { name: 'Select Landowners' }).click();
+  const picker = p.getByRole('dialog', { name: 'Select Landowner' });
+  await expect(picker).toBeVisible();
+  await screenshot(p, 'survey-form-picker');
+  await picker.getByRole('button', { name: 'Create New' }).click();
+  const create = p.getByRole('dialog', { name: 'Add Landowner' });
+  await create.getByRole('button', { name: 'Save' }).click();
+  await expect(create.getByText('Name is required')).toBeVisible();
+  await create.getByRole('textbox', { name: 'Name *', exact: true }).fill(newName);
+  await create.getByRole('textbox', { name: "Father's Name *" }).fill('Ram Autar');
+  await create.getByRole('textbox', { name: 'Address *' }).fill(`${VILLAGE}, ${TEHSIL}`);
+  await create.getByRole('textbox', { name: 'IFSC Code' }).fill('sbin0001234');
+  await screenshot(p, 'survey-form-picker-create');
+  await create.getByRole('button', { name: 'Save' }).click();
+  await expect(picker.getByRole('checkbox', { name: newName })).toHaveAttribute('aria-checked', 'true');
+  const others = picker.getByRole('checkbox', { checked: false });
+  await others.first().click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(p.getByRole('button', { name: '2 Landowners Selected' })).toBeVisible();
+}
+
+/** Adds one tree line through the dialog. */
+async function addTree(p: Page, category: 'Fruit' | 'Non-Fruit', tree: string, condition: string, more: number) {
+  await p.getByRole('button', { name: 'Add More Trees' }).click();
+  const dialog = p.getByRole('dialog', { name: 'Add Tree' });
+  await expect(dialog.getByRole('button', { name: 'Save' })).toBeDisabled();
+  await dialog.getByRole('radio', { name: category, exact: true }).click();
+  await dialog.getByRole('button', { name: tree, exact: true }).click();
+  await dialog.getByRole('radio', { name: condition, exact: true }).click();
+  for (let i = 0; i < more; i++) await dialog.getByRole('button', { name: 'Increase quantity' }).click();
+  await dialog.getByRole('textbox', { name: 'Girth (cm)' }).fill('45');
+  if (more > 0) await screenshot(p, 'survey-form-tree-dialog');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+function bearerOf(request: Request): Promise<string> {
+  return request.allHeaders().then((headers) => headers['authorization'] ?? '');
+}
+
+test('a new survey with a new landowner and two tree lines is saved, listed and held as typed', async () => {
+  await openNewForm(page);
+  for (const [label, value] of [
+    ['Department:', DEPARTMENT],
+    ['Project:', PROJECT],
+    ['Village:', VILLAGE],
+    ['Tehsil:', TEHSIL],
+  ])
+    await expect(page.getByText(label, { exact: true }).locator('..')).toContainText(value);
+  await expect(page.getByRole('button', { name: 'Close' })).toHaveCount(0);
+  await screenshot(page, 'survey-form-new');
+
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText(/^Missing: Khasra Number, Total Area, Acquired Area and \d+ more$/)).toBeVisible();
+  await expect(page.getByText('Khasra Number is required')).toBeVisible();
+  await screenshot(page, 'survey-form-errors');
+  await page.getByRole('button', { name: 'Dismiss' }).click();
+
+  await fillLand(page);
+  const landowner = `Naya Kisan ${khasra}`;
+  await chooseLandowners(page, landowner);
+  await expect(page.getByRole('button', { name: `Remove ${landowner}` })).toBeVisible();
+
+  await page.getByRole('radio', { name: 'Krishi (Agricultural)' }).click();
+  await pick(page, 'Irrigation Type', 'Irrigated');
+  await page.getByRole('radio', { name: 'Banjar (Barren)' }).click();
+  await expect(question(page, 'Irrigation Type')).toHaveCount(0);
+  await page.getByRole('radio', { name: 'Krishi (Agricultural)' }).click();
+  await expect(
+    question(page, 'Irrigation Type').getByRole('radio', { name: 'Irrigated', exact: true }),
+  ).toHaveAttribute('aria-checked', 'true');
+
+  await pick(page, 'Do you want to add trees?', 'Yes');
+  await addTree(page, 'Fruit', 'Mango', 'Sound', 2);
+  await addTree(page, 'Non-Fruit', 'Neem', 'Semi', 0);
+  await expect(page.getByText('Mango (Sound)')).toBeVisible();
+  await expect(page.getByText('x3')).toBeVisible();
+
+  await pick(page, 'Has House?', 'Yes');
+  await pick(page, 'House Type', 'Pakka');
+  await field(page, 'House Area (Sq. Ft.) *').fill('300');
+  await pick(page, 'Has Well?', 'Yes');
+  await expect(field(page, 'Well Count *')).toBeVisible();
+  await pick(page, 'Has Well?', 'No');
+  await expect(field(page, 'Well Count *')).toHaveCount(0);
+  await field(page, 'Remarks').fill('Near the canal');
+  await screenshot(page, 'survey-form-filled');
+
+  await page.getByRole('button', { name: 'Submit' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Confirm Submission' });
+  await expect(confirm).toContainText('Are you sure you want to save these changes?');
+  const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/zamivo/survey'));
+  const answered = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().endsWith('/api/zamivo/survey'),
+  );
+  await confirm.getByRole('button', { name: 'Yes' }).click();
+  const request = await posted;
+  const response = await answered;
+  expect(response.status()).toBeLessThan(300);
+  const success = page.getByRole('dialog', { name: 'Success' });
+  await expect(success).toContainText('Survey Saved Successfully');
+  await success.getByRole('button', { name: 'Success' }).click();
+  await expect(page.getByRole('heading', { name: 'New Survey' })).toHaveCount(0);
+
+  // The record on the wire, key for key, and as the server holds it afterwards.
+  const sent = request.postDataJSON() as Record<string, unknown>;
+  expect(Object.keys(sent)).toEqual([
+    'project_id',
+    'village_id',
+    'department_id',
+    'district_id',
+    'tehsil_id',
+    'survey_type',
+    'district_name',
+    'tehsil_name',
+    'khasra_number',
+    'total_area',
+    'acquired_area',
+    'crop_type',
+    'irrigation_type',
+    'has_house',
+    'house_type',
+    'house_area',
+    'has_shed',
+    'shed_area',
+    'has_well',
+    'well_type',
+    'well_count',
+    'has_tubewell',
+    'tubewell_count',
+    'has_pond',
+    'has_traded_land',
+    'traded_land_area',
+    'landowner_ids',
+    'tree_lines',
+    'remarks',
+    'distance',
+    'state',
+    'survey_date',
+  ]);
+  expect(sent).toMatchObject({
+    project_id: 2,
+    village_id: 3,
+    department_id: 1,
+    tehsil_id: 2,
+    khasra_number: khasra,
+    total_area: 2,
+    acquired_area: 1.5,
+    crop_type: 11,
+    irrigation_type: 'irrigated',
+    house_type: 'pakka',
+    house_area: 300,
+    well_type: null,
+    remarks: 'Distance: 40m. Near the canal',
+    distance: '40',
+    state: 'submitted',
+  });
+  expect(sent.tree_lines).toEqual([
+    { tree_master_id: 1, quantity: 3, development_stage: 'fully_developed', girth_cm: 45 },
+    { tree_master_id: 2, quantity: 1, development_stage: 'semi_developed', girth_cm: 45 },
+  ]);
+  const { data: created } = (await response.json()) as { data: { id: number } };
+  const held = await page.request.get(`/api/zamivo/survey/${created.id}`, {
+    headers: { Authorization: await bearerOf(request), 'App-Version-Code': '1' },
+  });
+  const { data: survey } = (await held.json()) as { data: Record<string, unknown> };
+  expect(survey).toMatchObject({ khasra_number: khasra, total_area: 2, acquired_area: 1.5, house_area: 300 });
+  expect((survey.landowner_ids as unknown[]).length).toBe(2);
+
+  await tabBar(page).getByRole('tab', { name: 'Surveys' }).click();
+  const card = page.locator('[data-tab-index="1"]').getByText(`Khasra #${khasra}`);
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await screenshot(page, 'survey-form-listed');
+});
+
+test("a refused survey shows the server's message and keeps every field", async () => {
+  await tabBar(page).getByRole('tab', { name: 'Home' }).click();
+  await openNewForm(page);
+  await fillLand(page);
+  await page.getByRole('button', { name: 'Select Landowners' }).click();
+  const picker = page.getByRole('dialog', { name: 'Select Landowner' });
+  await picker.getByRole('checkbox').first().click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await page.getByRole('radio', { name: 'Banjar (Barren)' }).click();
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await page.getByRole('dialog', { name: 'Confirm Submission' }).getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByText(/^Error: Exception: .*already/)).toBeVisible();
+  await expect(field(page, 'Affected Khasra Number *')).toHaveValue(khasra);
+  await expect(field(page, 'Total Area (Hectares) *')).toHaveValue('2.0');
+  await expect(page.getByRole('button', { name: '1 Landowners Selected' })).toBeVisible();
+  await screenshot(page, 'survey-form-refused');
+});
+
+test('the form in Hindi and in the dark theme', async () => {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.evaluate(() => {
+    window.localStorage.setItem('zamivo.language_code', JSON.stringify('hi'));
+    window.localStorage.setItem('zamivo.isDarkMode', 'true');
+  });
+  await page.reload();
+  await expectMainTabs(page);
+  await tabBar(page).getByRole('button', { name: 'New Survey' }).click();
+  await expect(page.getByRole('heading', { name: 'नया सर्वेक्षण' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByLabel('Loading survey form')).toHaveCount(0);
+  await screenshot(page, 'survey-form-hindi-dark');
+  await pick(page, 'क्या आप वृक्ष जोड़ना चाहते हैं?', 'Yes');
+  await page.getByRole('button', { name: 'Add More Trees' }).click();
+  await screenshot(page, 'survey-form-tree-dialog-dark');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'भूमिस्वामी चुनें' }).click();
+  await screenshot(page, 'survey-form-picker-dark');
+  await expect(form(page)).toBeVisible();
+});
