@@ -1,7 +1,8 @@
 // Entry point for performance benchmarks; each one is added here as it is written.
+import { benchSurveyForm } from './bench-survey-form.mjs';
 import { benchSurveyList } from './bench-survey-list.mjs';
 
-const benches = [benchSurveyList];
+const benches = [benchSurveyList, benchSurveyForm];
 
 let failed = false;
 for (const bench of benches) {

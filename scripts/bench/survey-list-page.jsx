@@ -2,8 +2,8 @@
 // answers every page at once so only the app's own work (decode, state, render, layout) is timed.
 import { createRoot } from 'react-dom/client';
 import { NavigatorHost } from '../../app/src/navigation/navigator-host';
-import { installFakePlatform } from '../../app/src/platform/fake-platform';
-import { jsonResponse } from '../../app/src/platform/fake-server';
+import { installFakePlatform } from '../../app/src/test-support/fake-platform';
+import { jsonResponse } from '../../app/src/test-support/fake-server';
 import { createNavigator } from '../../app/src/utils/navigator';
 import { SurveyListScreen } from '../../app/src/screens/survey-list/survey-list-screen';
 

@@ -1,5 +1,5 @@
 import { InputAdornment, TextField } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { useTheme } from '../utils/theme-state';
 
 export type KeyboardType = 'text' | 'number' | 'decimal' | 'phone';
@@ -31,8 +31,11 @@ export function requiredLabel(label: string, isRequired: boolean): string {
   return isRequired && label !== '' ? `${label} *` : label;
 }
 
-/** Labelled outlined text field whose label and icon turn blue and bold while focused. */
-export function TextInputField({
+/**
+ * Labelled outlined text field whose label and icon turn blue and bold while focused. Rebuilt only when a prop
+ * changes, so a long form re-renders just the field being typed in.
+ */
+export const TextInputField = memo(function TextInputField({
   label,
   value,
   onChange,
@@ -115,4 +118,4 @@ export function TextInputField({
       }}
     />
   );
-}
+});

@@ -75,7 +75,26 @@ const WELL_TYPES: CustomRadioOption<string>[] = [
   { label: 'Kaccha', value: 'kaccha' },
 ];
 
-const icon = (Icon: typeof HomeRounded) => <Icon sx={{ fontSize: 20 }} />;
+// Made once, so a field whose props are unchanged is not rebuilt for a new icon element.
+const ICONS = {
+  AddRoadRounded: <AddRoadRounded sx={{ fontSize: 20 }} />,
+  AreaChartRounded: <AreaChartRounded sx={{ fontSize: 20 }} />,
+  BuildRounded: <BuildRounded sx={{ fontSize: 20 }} />,
+  BusinessRounded: <BusinessRounded sx={{ fontSize: 20 }} />,
+  CommentRounded: <CommentRounded sx={{ fontSize: 20 }} />,
+  CropSquareRounded: <CropSquareRounded sx={{ fontSize: 20 }} />,
+  ForestRounded: <ForestRounded sx={{ fontSize: 20 }} />,
+  GridOnRounded: <GridOnRounded sx={{ fontSize: 20 }} />,
+  HolidayVillageRounded: <HolidayVillageRounded sx={{ fontSize: 20 }} />,
+  HomeRounded: <HomeRounded sx={{ fontSize: 20 }} />,
+  LandscapeRounded: <LandscapeRounded sx={{ fontSize: 20 }} />,
+  LocationCityRounded: <LocationCityRounded sx={{ fontSize: 20 }} />,
+  NumbersRounded: <NumbersRounded sx={{ fontSize: 20 }} />,
+  PeopleRounded: <PeopleRounded sx={{ fontSize: 20 }} />,
+  PieChartRounded: <PieChartRounded sx={{ fontSize: 20 }} />,
+  SquareFootRounded: <SquareFootRounded sx={{ fontSize: 20 }} />,
+  WorkRounded: <WorkRounded sx={{ fontSize: 20 }} />,
+} as const;
 
 function YesNo({
   field,
@@ -113,11 +132,11 @@ const LocationSection = memo(function LocationSection({
 }: Pick<SurveyFormValues, 'departmentName' | 'projectName' | 'villageName' | 'tehsilName' | 'surveyType'> &
   Omit<SectionProps, 'values' | 'errors'>) {
   return (
-    <SectionCard title="1. Project & Location Details" icon={icon(BusinessRounded)} theme={theme} t={t}>
-      <ReadOnlyField label={t('department')} value={departmentName} icon={icon(WorkRounded)} theme={theme} />
-      <ReadOnlyField label={t('project')} value={projectName} icon={icon(BusinessRounded)} theme={theme} />
-      <ReadOnlyField label={t('village')} value={villageName} icon={icon(HolidayVillageRounded)} theme={theme} />
-      <ReadOnlyField label={t('tehsil')} value={tehsilName} icon={icon(LocationCityRounded)} theme={theme} />
+    <SectionCard title="1. Project & Location Details" icon={ICONS.BusinessRounded} theme={theme} t={t}>
+      <ReadOnlyField label={t('department')} value={departmentName} icon={ICONS.WorkRounded} theme={theme} />
+      <ReadOnlyField label={t('project')} value={projectName} icon={ICONS.BusinessRounded} theme={theme} />
+      <ReadOnlyField label={t('village')} value={villageName} icon={ICONS.HolidayVillageRounded} theme={theme} />
+      <ReadOnlyField label={t('tehsil')} value={tehsilName} icon={ICONS.LocationCityRounded} theme={theme} />
       <CustomRadioGroup
         label="सर्वे का प्रकार"
         value={surveyType}
@@ -140,14 +159,14 @@ const LandSection = memo(function LandSection({
   t,
 }: Pick<SurveyFormValues, 'khasraNumber' | 'totalArea' | 'acquiredArea' | 'distance'> & Omit<SectionProps, 'values'>) {
   return (
-    <SectionCard title="2. Land Information" icon={icon(LandscapeRounded)} theme={theme} t={t}>
+    <SectionCard title="2. Land Information" icon={ICONS.LandscapeRounded} theme={theme} t={t}>
       <Anchor field="khasra">
         <TextInputField
           label={t('affected_khasra')}
           isRequired
           value={khasraNumber}
           onChange={controller.textSetter('khasraNumber')}
-          prefixIcon={icon(GridOnRounded)}
+          prefixIcon={ICONS.GridOnRounded}
           errorText={errors.khasra}
           name="khasra"
         />
@@ -159,7 +178,7 @@ const LandSection = memo(function LandSection({
           keyboardType="decimal"
           value={totalArea}
           onChange={controller.textSetter('totalArea')}
-          prefixIcon={icon(CropSquareRounded)}
+          prefixIcon={ICONS.CropSquareRounded}
           errorText={errors.totalArea}
           name="totalArea"
         />
@@ -171,7 +190,7 @@ const LandSection = memo(function LandSection({
           keyboardType="decimal"
           value={acquiredArea}
           onChange={controller.textSetter('acquiredArea')}
-          prefixIcon={icon(PieChartRounded)}
+          prefixIcon={ICONS.PieChartRounded}
           errorText={errors.acquiredArea}
           name="acquiredArea"
         />
@@ -181,7 +200,7 @@ const LandSection = memo(function LandSection({
         keyboardType="number"
         value={distance}
         onChange={controller.textSetter('distance')}
-        prefixIcon={icon(AddRoadRounded)}
+        prefixIcon={ICONS.AddRoadRounded}
         name="distance"
       />
     </SectionCard>
@@ -196,7 +215,7 @@ const LandownerSection = memo(function LandownerSection({
   t,
 }: Pick<SurveyFormValues, 'selectedLandowners'> & { errorText?: string } & Omit<SectionProps, 'values' | 'errors'>) {
   return (
-    <SectionCard title="3. Landowners" icon={icon(PeopleRounded)} theme={theme} t={t}>
+    <SectionCard title="3. Landowners" icon={ICONS.PeopleRounded} theme={theme} t={t}>
       <Anchor field="landowner">
         <LandownerBlock
           selected={selectedLandowners}
@@ -225,7 +244,7 @@ const CropSection = memo(function CropSection({
   landTypes: Parameters<typeof LandTypeTiles>[0]['landTypes'];
 } & Omit<SectionProps, 'values'>) {
   return (
-    <SectionCard title="4. Crop & Tree Details" icon={icon(LandscapeRounded)} theme={theme} t={t}>
+    <SectionCard title="4. Crop & Tree Details" icon={ICONS.LandscapeRounded} theme={theme} t={t}>
       <YesNo field="hasTradedLand" label={t('diverted_land')} value={hasTradedLand} controller={controller} />
       {hasTradedLand === 'yes' && (
         <Anchor field="tradedLandArea">
@@ -235,7 +254,7 @@ const CropSection = memo(function CropSection({
             keyboardType="decimal"
             value={tradedLandArea}
             onChange={controller.textSetter('tradedLandArea')}
-            prefixIcon={icon(AreaChartRounded)}
+            prefixIcon={ICONS.AreaChartRounded}
             errorText={errors.tradedLandArea}
             name="tradedLandArea"
           />
@@ -279,7 +298,7 @@ const StructureSection = memo(function StructureSection({
 }: Pick<SurveyFormValues, 'hasHouse' | 'houseType' | 'houseArea' | 'hasShed' | 'shedArea'> &
   Omit<SectionProps, 'values'>) {
   return (
-    <SectionCard title="4. Structure Details" icon={icon(HomeRounded)} theme={theme} t={t}>
+    <SectionCard title="4. Structure Details" icon={ICONS.HomeRounded} theme={theme} t={t}>
       <YesNo field="hasHouse" label={t('has_house')} value={hasHouse} controller={controller} />
       {hasHouse === 'yes' && (
         <>
@@ -299,7 +318,7 @@ const StructureSection = memo(function StructureSection({
               keyboardType="decimal"
               value={houseArea}
               onChange={controller.textSetter('houseArea')}
-              prefixIcon={icon(SquareFootRounded)}
+              prefixIcon={ICONS.SquareFootRounded}
               errorText={errors.houseArea}
               name="houseArea"
             />
@@ -315,7 +334,7 @@ const StructureSection = memo(function StructureSection({
             keyboardType="decimal"
             value={shedArea}
             onChange={controller.textSetter('shedArea')}
-            prefixIcon={icon(SquareFootRounded)}
+            prefixIcon={ICONS.SquareFootRounded}
             errorText={errors.shedArea}
             name="shedArea"
           />
@@ -369,7 +388,7 @@ const TreeSection = memo(function TreeSection({
   errorText?: string;
 } & Omit<SectionProps, 'values' | 'errors'>) {
   return (
-    <SectionCard title="5. Tree Details" icon={icon(ForestRounded)} theme={theme} t={t}>
+    <SectionCard title="5. Tree Details" icon={ICONS.ForestRounded} theme={theme} t={t}>
       <YesNo field="hasTrees" label={t('add_trees_q')} value={hasTrees} controller={controller} />
       {hasTrees === 'yes' && (
         <>
@@ -399,7 +418,7 @@ const InfrastructureSection = memo(function InfrastructureSection({
 > &
   Omit<SectionProps, 'values'>) {
   return (
-    <SectionCard title="6. Infrastructural Information" icon={icon(BuildRounded)} theme={theme} t={t}>
+    <SectionCard title="6. Infrastructural Information" icon={ICONS.BuildRounded} theme={theme} t={t}>
       <YesNo field="hasWell" label={t('has_well')} value={hasWell} controller={controller} />
       {hasWell === 'yes' && (
         <>
@@ -420,7 +439,7 @@ const InfrastructureSection = memo(function InfrastructureSection({
               keyboardType="number"
               value={wellCount}
               onChange={controller.textSetter('wellCount')}
-              prefixIcon={icon(NumbersRounded)}
+              prefixIcon={ICONS.NumbersRounded}
               errorText={errors.wellCount}
               name="wellCount"
             />
@@ -436,7 +455,7 @@ const InfrastructureSection = memo(function InfrastructureSection({
             keyboardType="number"
             value={tubewellCount}
             onChange={controller.textSetter('tubewellCount')}
-            prefixIcon={icon(NumbersRounded)}
+            prefixIcon={ICONS.NumbersRounded}
             errorText={errors.tubewellCount}
             name="tubewellCount"
           />
@@ -448,7 +467,7 @@ const InfrastructureSection = memo(function InfrastructureSection({
         hint={`${t('remarks')}...`}
         value={remarks}
         onChange={controller.textSetter('remarks')}
-        prefixIcon={icon(CommentRounded)}
+        prefixIcon={ICONS.CommentRounded}
         name="remarks"
       />
     </SectionCard>
