@@ -7,11 +7,10 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { Box, ButtonBase, Dialog, IconButton, Typography } from '@mui/material';
 import { memo, useId } from 'react';
 import type { PickerUser } from '../models/picker-user';
-import { argb, withOpacity, WHITE } from '../utils/colors';
 import { debugLog } from '../utils/debug-log';
 import { useObservable, type Observable } from '../utils/observable';
 import { useController } from '../utils/screen-controller';
-import { useThemeMode } from '../utils/theme-state';
+import { useTheme, type Palette } from '../utils/theme-state';
 import { CustomButton } from './custom-button';
 import { CustomRadioGroup, type CustomRadioOption } from './custom-radio-group';
 import { TextInputField } from './text-input-field';
@@ -19,28 +18,6 @@ import { UserPickerController, type UserPickerDeps, type UserPickerState } from 
 import { IFSC_MAX_LENGTH, relationLine, searchPool, type LandownerInputs, type Relation } from './user-picker-logic';
 
 /** Every colour of the picker, in one place until the theme's palette tokens take them over. */
-const PICKER_COLORS = {
-  /** Both list buttons, as the design gives them in either theme. */
-  button: 0xff104e8b,
-  light: {
-    paper: WHITE,
-    ticked: 0xff104e8b,
-    border: 0xffdee2e6,
-    muted: 0xff6c757d,
-    error: 0xffd32f2f,
-  },
-  // The design's blue is too dark to read on the dark surface; a lighter blue carries the tick there.
-  dark: {
-    paper: 0xff1e1e1e,
-    ticked: 0xff64b5f6,
-    border: 0xff424242,
-    muted: 0xffbdbdbd,
-    error: 0xffef9a9a,
-  },
-  tickedTint: 0.08,
-} as const;
-
-type Palette = (typeof PICKER_COLORS)['light' | 'dark'];
 
 const RELATION_OPTIONS: readonly CustomRadioOption<Relation>[] = [
   { label: "Father's Name", value: 'father' },
@@ -83,7 +60,7 @@ export function UserPickerModal(props: UserPickerModalProps) {
         },
       ),
   );
-  const palette = PICKER_COLORS[useThemeMode()];
+  const { palette } = useTheme();
   const titleId = useId();
   const title = !state.isFormMode
     ? 'Select Landowner'
@@ -105,7 +82,7 @@ export function UserPickerModal(props: UserPickerModalProps) {
             width: 'calc(100% - 32px)',
             maxHeight: '90%',
             borderRadius: '16px',
-            bgcolor: argb(palette.paper),
+            bgcolor: palette.cardSurface,
             backgroundImage: 'none',
             display: 'flex',
             flexDirection: 'column',
@@ -158,7 +135,7 @@ function LandownerList({ state, controller, palette, pool }: PartProps & { pool:
             alignItems: 'center',
             gap: 1,
             py: 4,
-            color: argb(palette.muted),
+            color: palette.choiceText,
           }}
         >
           <PersonOffOutlined sx={{ fontSize: 48 }} />
@@ -183,8 +160,8 @@ function LandownerList({ state, controller, palette, pool }: PartProps & { pool:
         </Box>
       )}
       <Box sx={{ display: 'flex', gap: 1.5, flexShrink: 0 }}>
-        <CustomButton text="Create New" color={PICKER_COLORS.button} onPressed={() => controller.createNew()} />
-        <CustomButton text="Done" isFilled color={PICKER_COLORS.button} onPressed={() => controller.done()} />
+        <CustomButton text="Create New" color={palette.brand} onPressed={() => controller.createNew()} />
+        <CustomButton text="Done" isFilled color={palette.brand} onPressed={() => controller.done()} />
       </Box>
     </Box>
   );
@@ -201,8 +178,8 @@ interface LandownerEntryProps {
 function LandownerEntry({ user, ticked, palette, onToggle, onEdit }: LandownerEntryProps) {
   const relation = relationLine(user);
   const relationId = useId();
-  const accent = argb(palette.ticked);
-  const muted = argb(palette.muted);
+  const accent = palette.accent;
+  const muted = palette.choiceText;
   return (
     <Box
       role="listitem"
@@ -216,8 +193,8 @@ function LandownerEntry({ user, ticked, palette, onToggle, onEdit }: LandownerEn
         pl: 1.5,
         pr: 1,
         borderRadius: '12px',
-        border: `1px solid ${ticked ? accent : argb(palette.border)}`,
-        bgcolor: ticked ? withOpacity(palette.ticked, PICKER_COLORS.tickedTint) : 'transparent',
+        border: `1px solid ${ticked ? accent : palette.outline}`,
+        bgcolor: ticked ? palette.tickedSurface : 'transparent',
         // The content lets taps through to the row's toggle underneath; only the pencil takes its own.
         '& > :not(button)': { pointerEvents: 'none' },
       }}
@@ -259,10 +236,10 @@ function LandownerEntry({ user, ticked, palette, onToggle, onEdit }: LandownerEn
           alignItems: 'center',
           justifyContent: 'center',
           bgcolor: ticked ? accent : 'transparent',
-          border: ticked ? 'none' : `2px solid ${argb(palette.border)}`,
+          border: ticked ? 'none' : `2px solid ${palette.outline}`,
         }}
       >
-        {ticked && <Check sx={{ fontSize: 18, color: argb(WHITE) }} />}
+        {ticked && <Check sx={{ fontSize: 18, color: palette.onAccent }} />}
       </Box>
     </Box>
   );
@@ -347,7 +324,7 @@ function LandownerForm({ state, controller, palette }: PartProps) {
       {/* Outside the scrolling part, so a refusal is in view wherever the surveyor has scrolled to. */}
       <Box sx={{ flexShrink: 0, px: 2, pb: 2 }}>
         {state.saveError !== undefined && (
-          <Typography role="alert" sx={{ color: argb(palette.error), fontSize: 14, pt: 1.5 }}>
+          <Typography role="alert" sx={{ color: palette.dangerText, fontSize: 14, pt: 1.5 }}>
             {state.saveError}
           </Typography>
         )}

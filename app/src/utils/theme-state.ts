@@ -190,7 +190,7 @@ export interface Palette {
   dangerText: string;
   dangerBorder: string;
 
-  // Survey form.
+  // Survey form, its tree dialog and the landowner picker.
   /** The header band of a section card. */
   sectionBand: string;
   /** The tree icon of a tree line row, and its quantity. */
@@ -198,6 +198,18 @@ export interface Palette {
   treeQuantity: string;
   /** "Close" on the form's bottom bar. */
   closeAccent: string;
+  /** The middle one of three graded choices (a tree's "Semi" condition). */
+  choiceMiddle: string;
+  /** Thin borders of boxes and list entries inside dialogs. */
+  outline: string;
+  /** A ticked list entry's tint. */
+  tickedSurface: string;
+  /** Quiet icons such as a row's close mark. */
+  iconMuted: string;
+  /** Text buttons that add something ("Add More Trees"). */
+  linkAction: string;
+  /** The − and + of a count. */
+  stepperSurface: string;
 
   // Sign-in: the page keeps the same colours in both modes.
   signInSurface: string;
@@ -262,6 +274,12 @@ type ModeTokens = Pick<
   | 'dangerText'
   | 'dangerBorder'
   | 'sectionBand'
+  | 'treeQuantity'
+  | 'outline'
+  | 'tickedSurface'
+  | 'iconMuted'
+  | 'linkAction'
+  | 'stepperSurface'
 >;
 
 const BRAND = 0xff104e8b;
@@ -293,9 +311,9 @@ const sharedTokens: Omit<Palette, keyof ModeTokens> = {
   pillBorder: withOpacity(WHITE, 0.3),
   pillSelectedSurface: argb(WHITE),
 
-  treeIcon: argb(TREES),
-  treeQuantity: argb(LANDOWNERS),
+  treeIcon: argb(YES_GREEN),
   closeAccent: argb(NO_RED),
+  choiceMiddle: argb(0xfff39c12),
 
   choiceYes: argb(YES_GREEN),
   choiceNo: argb(NO_RED),
@@ -345,6 +363,12 @@ const sharedTokens: Omit<Palette, keyof ModeTokens> = {
 export const lightPalette: Palette = {
   ...sharedTokens,
   sectionBand: argb(0xff1976d2),
+  treeQuantity: argb(0xff1976d2),
+  outline: argb(0xffdee2e6),
+  tickedSurface: withOpacity(BRAND, 0.08),
+  iconMuted: argb(0xff9e9e9e),
+  linkAction: argb(BRAND),
+  stepperSurface: argb(0xffe9ecef),
   accent: argb(BRAND),
   pageSurface: argb(WHITE),
   pageText: argb(BLACK),
@@ -399,6 +423,12 @@ export const lightPalette: Palette = {
 export const darkPalette: Palette = {
   ...sharedTokens,
   sectionBand: argb(0xff1565c0),
+  treeQuantity: argb(0xff42a5f5),
+  outline: argb(0xff424242),
+  tickedSurface: withOpacity(SKY, 0.08),
+  iconMuted: argb(0xffbdbdbd),
+  linkAction: argb(0xff42a5f5),
+  stepperSurface: argb(0xff2d3436),
   accent: argb(SKY),
   pageSurface: argb(0xff1f1f1f),
   pageText: argb(WHITE),
@@ -549,11 +579,6 @@ class ThemeState {
 }
 
 export const themeProvider = new ThemeState();
-
-/** The theme mode views follow; rebuilds on every notification. */
-export function useThemeMode(): ThemeMode {
-  return useObservable(themeProvider.notified);
-}
 
 /**
  * The theme views draw with: the mode listeners have been told of, with its palette and gradients.

@@ -1,4 +1,4 @@
-import { useId, useState, type ReactNode } from 'react';
+import { useId, useMemo, useState, type ReactNode } from 'react';
 import Add from '@mui/icons-material/Add';
 import Park from '@mui/icons-material/Park';
 import Remove from '@mui/icons-material/Remove';
@@ -18,8 +18,7 @@ import { CustomRadioGroup, type CustomRadioOption } from '../../components/custo
 import { TextInputField } from '../../components/text-input-field';
 import type { TreeMaster } from '../../models/reference-data';
 import { CONDITION_NAMES, type TreeLine } from '../../models/tree-line';
-import { argb } from '../../utils/colors';
-import { useThemeMode } from '../../utils/theme-state';
+import { useTheme, type Palette } from '../../utils/theme-state';
 import {
   canSave,
   chooseCategory,
@@ -35,29 +34,19 @@ import {
   type TreeCategory,
 } from './tree-line-dialog-logic';
 
-// Every colour of the dialog, in one place until the theme's palette tokens take them over.
-const COLORS = {
-  fruit: 0xff27ae60,
-  nonFruit: 0xffe74c3c,
-  sound: 0xff27ae60,
-  semi: 0xfff39c12,
-  unsound: 0xffe74c3c,
-  accent: 0xff104e8b,
-  white: 0xffffffff,
-  boxBorder: { light: 0xffdee2e6, dark: 0xff424242 },
-  quantityButton: { light: 0xffe9ecef, dark: 0xff2d3436 },
-} as const;
-
-const CATEGORY_OPTIONS: readonly CustomRadioOption<TreeCategory>[] = [
-  { label: 'Fruit', value: 'fruit', icon: <Spa />, color: COLORS.fruit },
-  { label: 'Non-Fruit', value: 'non_fruit', icon: <Park />, color: COLORS.nonFruit },
-];
-
-const CONDITION_OPTIONS: readonly CustomRadioOption<string>[] = [
-  { label: CONDITION_NAMES.fully_developed, value: 'fully_developed', color: COLORS.sound },
-  { label: CONDITION_NAMES.semi_developed, value: 'semi_developed', color: COLORS.semi },
-  { label: CONDITION_NAMES.undeveloped, value: 'undeveloped', color: COLORS.unsound },
-];
+/** The category and condition tiles in the palette's graded colours: green, orange, red. */
+function choiceOptions(palette: Palette) {
+  const category: readonly CustomRadioOption<TreeCategory>[] = [
+    { label: 'Fruit', value: 'fruit', icon: <Spa />, color: palette.choiceYes },
+    { label: 'Non-Fruit', value: 'non_fruit', icon: <Park />, color: palette.choiceNo },
+  ];
+  const condition: readonly CustomRadioOption<string>[] = [
+    { label: CONDITION_NAMES.fully_developed, value: 'fully_developed', color: palette.choiceYes },
+    { label: CONDITION_NAMES.semi_developed, value: 'semi_developed', color: palette.choiceMiddle },
+    { label: CONDITION_NAMES.undeveloped, value: 'undeveloped', color: palette.choiceNo },
+  ];
+  return { category, condition };
+}
 
 export interface TreeLineDialogProps {
   /** The form's tree list, in the server's order. */
@@ -70,10 +59,11 @@ export interface TreeLineDialogProps {
 
 /** "Add Tree" / "Edit Tree": one species, its condition, how many and their girth. */
 export function TreeLineDialog({ trees, existingLine, close }: TreeLineDialogProps) {
-  const mode = useThemeMode();
+  const { palette } = useTheme();
+  const options = useMemo(() => choiceOptions(palette), [palette]);
   const ids = useId();
   const [state, setState] = useState(() => openTreeDialog(trees, existingLine));
-  const chipColor = argb(state.category === 'fruit' ? COLORS.fruit : COLORS.nonFruit);
+  const chipColor = state.category === 'fruit' ? palette.choiceYes : palette.choiceNo;
   const title = existingLine ? 'Edit Tree' : 'Add Tree';
   const save = () => {
     const line = savedTreeLine(state);
@@ -84,7 +74,7 @@ export function TreeLineDialog({ trees, existingLine, close }: TreeLineDialogPro
     <IconButton
       aria-label={label}
       onClick={onClick}
-      sx={{ width: 44, height: 44, bgcolor: argb(COLORS.quantityButton[mode]), borderRadius: '10px' }}
+      sx={{ width: 44, height: 44, bgcolor: palette.stepperSurface, borderRadius: '10px' }}
     >
       {icon}
     </IconButton>
@@ -108,7 +98,7 @@ export function TreeLineDialog({ trees, existingLine, close }: TreeLineDialogPro
         <CustomRadioGroup
           label="Category"
           value={state.category}
-          options={CATEGORY_OPTIONS}
+          options={options.category}
           onChanged={(category) => setState((s) => chooseCategory(s, category))}
         />
         <Typography id={`${ids}-trees`} sx={{ fontSize: 15, fontWeight: 600, mb: 1 }}>
@@ -120,7 +110,7 @@ export function TreeLineDialog({ trees, existingLine, close }: TreeLineDialogPro
           sx={{
             maxHeight: 250,
             overflowY: 'auto',
-            border: `1px solid ${argb(COLORS.boxBorder[mode])}`,
+            border: `1px solid ${palette.outline}`,
             borderRadius: '10px',
             p: 1,
             display: 'flex',
@@ -142,7 +132,7 @@ export function TreeLineDialog({ trees, existingLine, close }: TreeLineDialogPro
                   minHeight: 36,
                   fontWeight: 600,
                   borderColor: chipColor,
-                  color: chosen ? argb(COLORS.white) : chipColor,
+                  color: chosen ? palette.onAccent : chipColor,
                   bgcolor: chosen ? chipColor : 'transparent',
                   '&&:hover': { bgcolor: chosen ? chipColor : undefined },
                 }}
@@ -153,7 +143,7 @@ export function TreeLineDialog({ trees, existingLine, close }: TreeLineDialogPro
         <CustomRadioGroup
           label="Condition"
           value={state.developmentStage}
-          options={CONDITION_OPTIONS}
+          options={options.condition}
           onChanged={(stage) => setState((s) => chooseStage(s, stage))}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', my: 1 }}>
@@ -189,9 +179,9 @@ export function TreeLineDialog({ trees, existingLine, close }: TreeLineDialogPro
           onClick={save}
           sx={{
             minHeight: 44,
-            bgcolor: argb(COLORS.accent),
-            color: argb(COLORS.white),
-            '&.Mui-disabled': { bgcolor: argb(COLORS.accent), color: argb(COLORS.white), opacity: 0.5 },
+            bgcolor: palette.brand,
+            color: palette.onAccent,
+            '&.Mui-disabled': { bgcolor: palette.brand, color: palette.onAccent, opacity: 0.5 },
           }}
         >
           Save

@@ -3,20 +3,8 @@ import Close from '@mui/icons-material/Close';
 import Park from '@mui/icons-material/Park';
 import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import { conditionName, type TreeLine } from '../../models/tree-line';
-import { argb } from '../../utils/colors';
 import { textForm } from '../../utils/json-codec';
-import { useThemeMode } from '../../utils/theme-state';
-
-// Every colour of the rows, in one place until the theme's palette tokens take them over.
-const COLORS = {
-  treeIcon: 0xff27ae60,
-  quantity: { light: 0xff1976d2, dark: 0xff42a5f5 },
-  rowBorder: { light: 0xffe9ecef, dark: 0xff424242 },
-  secondaryText: { light: 0xff6c757d, dark: 0xffbdbdbd },
-  closeMark: { light: 0xff9e9e9e, dark: 0xffbdbdbd },
-  error: 0xfff44336,
-  addButton: { light: 0xff104e8b, dark: 0xff42a5f5 },
-} as const;
+import { useTheme } from '../../utils/theme-state';
 
 export interface TreeLineRowsProps {
   lines: readonly TreeLine[];
@@ -37,7 +25,7 @@ export function treeLineTitle(line: TreeLine): string {
 
 /** The tree lines of the form: one row per line, then the button that adds another. */
 export function TreeLineRows({ lines, onEdit, onRemove, onAdd, errorText }: TreeLineRowsProps) {
-  const mode = useThemeMode();
+  const { palette } = useTheme();
   return (
     <Box>
       <Box component="ul" aria-label="Tree lines" sx={{ listStyle: 'none', m: 0, p: 0 }}>
@@ -53,7 +41,7 @@ export function TreeLineRows({ lines, onEdit, onRemove, onAdd, errorText }: Tree
                 display: 'flex',
                 alignItems: 'center',
                 mt: 1,
-                border: `1px solid ${argb(COLORS.rowBorder[mode])}`,
+                border: `1px solid ${palette.choiceBorder}`,
                 borderRadius: '10px',
               }}
             >
@@ -72,29 +60,26 @@ export function TreeLineRows({ lines, onEdit, onRemove, onAdd, errorText }: Tree
                   borderRadius: '10px',
                 }}
               >
-                <Park sx={{ color: argb(COLORS.treeIcon) }} />
+                <Park sx={{ color: palette.treeIcon }} />
                 <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
                   <Typography component="span" sx={{ display: 'block', fontWeight: 700, fontSize: 15 }}>
                     {title}
                   </Typography>
                   {girth !== '' && (
-                    <Typography
-                      component="span"
-                      sx={{ display: 'block', fontSize: 13, color: argb(COLORS.secondaryText[mode]) }}
-                    >
+                    <Typography component="span" sx={{ display: 'block', fontSize: 13, color: palette.choiceText }}>
                       {`Girth: ${girth} cm`}
                     </Typography>
                   )}
                 </Box>
                 <Typography
                   component="span"
-                  sx={{ fontWeight: 700, color: argb(COLORS.quantity[mode]) }}
+                  sx={{ fontWeight: 700, color: palette.treeQuantity }}
                 >{`x${quantity}`}</Typography>
               </ButtonBase>
               <IconButton
                 aria-label={`Remove ${title}`}
                 onClick={() => onRemove(index)}
-                sx={{ width: 44, height: 44, mr: 0.5, color: argb(COLORS.closeMark[mode]) }}
+                sx={{ width: 44, height: 44, mr: 0.5, color: palette.iconMuted }}
               >
                 <Close fontSize="small" />
               </IconButton>
@@ -103,12 +88,12 @@ export function TreeLineRows({ lines, onEdit, onRemove, onAdd, errorText }: Tree
         })}
       </Box>
       {errorText !== undefined && (
-        <Typography sx={{ color: argb(COLORS.error), fontSize: 12, mt: 0.5 }}>{errorText}</Typography>
+        <Typography sx={{ color: palette.error, fontSize: 12, mt: 0.5 }}>{errorText}</Typography>
       )}
       <Button
         startIcon={<Add />}
         onClick={onAdd}
-        sx={{ mt: 1, minHeight: 44, textTransform: 'none', fontWeight: 600, color: argb(COLORS.addButton[mode]) }}
+        sx={{ mt: 1, minHeight: 44, textTransform: 'none', fontWeight: 600, color: palette.linkAction }}
       >
         Add More Trees
       </Button>
