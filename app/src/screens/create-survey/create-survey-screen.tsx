@@ -263,6 +263,7 @@ const CropSection = memo(function CropSection({
       <Anchor field="cropType" />
       <LandTypeCaption t={t} theme={theme} />
       <LandTypeTiles
+        label={t('land_type')}
         landTypes={landTypes}
         selected={cropType}
         onSelect={(id) => controller.setChoice('cropType', id)}

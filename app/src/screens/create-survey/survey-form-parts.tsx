@@ -109,11 +109,13 @@ export function ReadOnlyField({
 
 /** The first three land types as tiles, two side by side and the third below at the same width. */
 export const LandTypeTiles = memo(function LandTypeTiles({
+  label,
   landTypes,
   selected,
   onSelect,
   theme,
 }: {
+  label: string;
   landTypes: readonly LandType[];
   selected?: string;
   onSelect: (id: string) => void;
@@ -121,7 +123,7 @@ export const LandTypeTiles = memo(function LandTypeTiles({
 }) {
   const { palette } = theme;
   return (
-    <Box role="radiogroup" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
+    <Box role="radiogroup" aria-label={label} sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
       {landTypes.slice(0, 3).map((type) => {
         const isSelected = selected === type.id;
         return (

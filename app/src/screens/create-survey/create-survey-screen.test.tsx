@@ -1,0 +1,125 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ReceivedSurvey } from '../../models/received-survey';
+import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform';
+import { jsonResponse } from '../../test-support/fake-server';
+import { renderScreen } from '../../test-support/render-app';
+import { JsonNumber } from '../../utils/json-codec';
+import { currentMessageBar } from '../../utils/message-bar';
+import { CreateSurveyScreen } from './create-survey-screen';
+
+const SURVEY = {
+  id: 42,
+  project_id: 2,
+  village_id: 3,
+  department_id: 1,
+  district_id: 1,
+  district_name: 'Sitapur',
+  tehsil_id: 2,
+  tehsil_name: 'Mahmudabad',
+  khasra_number: '7/1',
+  total_area: new JsonNumber('2.0'),
+  acquired_area: 1,
+  crop_type: 13,
+  has_well: 'yes',
+  well_type: 'kaccha',
+  well_count: 2,
+  landowner_ids: [5],
+  tree_lines: [{ tree_master_id: 1, tree_name: 'Mango', quantity: 3, development_stage: 'undeveloped', girth_cm: '' }],
+  remarks: 'Distance: 12m. Old well',
+};
+
+/** The programme server's answers for the form, over a village with two landowners. */
+function serve(): FakePlatform {
+  const fake = installFakePlatform({
+    seedCredentials: { auth_token: 'tok' },
+    seedPreferences: { selected_project_id: '2', selected_department_id: '1', selected_village_id: '3' },
+  });
+  fake.server.on(
+    'GET',
+    '/api/zamivo/land-types',
+    jsonResponse(200, {
+      data: [
+        { id: 11, name: 'Krishi' },
+        { id: 12, name: 'Abadi' },
+        { id: 13, name: 'Banjar' },
+        { id: 14, name: 'Fourth' },
+      ],
+    }),
+  );
+  fake.server.on('GET', '/api/zamivo/trees', jsonResponse(200, { data: [{ id: 1, name: 'Mango', is_fruit: 1 }] }));
+  fake.server.on('GET', '/api/zamivo/dashboard/village', jsonResponse(200, { data: { village: SURVEY } }));
+  fake.server.on(
+    'GET',
+    '/api/zamivo/landowners',
+    jsonResponse(200, {
+      data: [
+        { id: 5, name: 'Ram Lal', father_name: 'Hari' },
+        { id: 6, name: 'Sita Devi', spouse_name: 'Mohan' },
+      ],
+    }),
+  );
+  fake.server.on('GET', '/api/zamivo/survey/:id', jsonResponse(200, { data: SURVEY }));
+  fake.server.on('PATCH', '/api/zamivo/survey/:id', jsonResponse(200, { data: SURVEY }));
+  return fake;
+}
+
+const loaded = () => waitFor(() => expect(screen.queryByLabelText('Loading survey form')).not.toBeInTheDocument());
+
+describe('CreateSurveyScreen', () => {
+  it('a new survey: "Submit" alone, empty names as a dash, three land type tiles, irrigation hidden for 13', async () => {
+    serve();
+    renderScreen(() => <CreateSurveyScreen />);
+    await loaded();
+    expect(screen.getByRole('heading', { name: 'New Survey' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Close' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeInTheDocument();
+    expect(screen.getByText('Department:').nextSibling).toHaveTextContent('—');
+    expect(screen.getByText('Tehsil:').nextSibling).toHaveTextContent('Mahmudabad');
+    const tiles = within(screen.getByRole('radiogroup', { name: 'Land Type' }));
+    expect(tiles.getAllByRole('radio').map((tile) => tile.textContent)).toEqual(['Krishi', 'Abadi', 'Banjar']);
+    await userEvent.click(screen.getByRole('radio', { name: 'Banjar' }));
+    expect(screen.queryByRole('radiogroup', { name: 'Irrigation Type' })).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('radio', { name: 'Krishi' }));
+    expect(screen.getByRole('radiogroup', { name: 'Irrigation Type' })).toBeInTheDocument();
+  });
+
+  it('an edit: filled from the survey, "Close" and "Update", and a PATCH with the distance read from the remarks', async () => {
+    const fake = serve();
+    const { routeNames } = renderScreen(() => <CreateSurveyScreen surveyData={ReceivedSurvey.fromJson({ id: 42 })} />, {
+      name: '/create-survey',
+    });
+    await loaded();
+    expect(screen.getByRole('heading', { name: 'Edit Survey' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Close' })).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Total Area (Hectares) *' })).toHaveValue('2.0');
+    expect(screen.getByRole('textbox', { name: 'Distance from Main Road (m)' })).toHaveValue('12');
+    expect(screen.getByRole('textbox', { name: 'Remarks' })).toHaveValue('Old well');
+    expect(screen.getByText('Mango (Unsound)')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '1 Landowners Selected' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Remove Ram Lal' })).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Update' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Confirm Update' });
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Yes' }));
+    const success = await screen.findByRole('dialog', { name: 'Success' });
+    expect(success).toHaveTextContent('Survey Updated Successfully');
+    const [patch] = fake.server.requestsTo('PATCH', '/api/zamivo/survey/:id');
+    expect(patch.params.id).toBe('42');
+    expect(patch.body).toMatchObject({ distance: '12', remarks: 'Distance: 12m. Old well', well_count: 2 });
+    await userEvent.click(within(success).getByRole('button', { name: 'Success' }));
+    await waitFor(() => expect(routeNames()).toEqual([]));
+  });
+
+  it('"Submit" on an empty form: messages under the fields and the red summary that stays until dismissed', async () => {
+    serve();
+    renderScreen(() => <CreateSurveyScreen />);
+    await loaded();
+    await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(screen.getByText('Khasra Number is required')).toBeInTheDocument();
+    expect(screen.getByText('Landowner is required')).toBeInTheDocument();
+    const bar = currentMessageBar.get();
+    expect(bar?.text).toBe('Missing: Khasra Number, Total Area, Acquired Area and 2 more');
+    expect([bar?.durationMs, bar?.action?.label]).toEqual([null, 'Dismiss']);
+  });
+});
