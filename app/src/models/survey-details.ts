@@ -1,0 +1,205 @@
+import { decodeJson, isJsonObject, textForm, type JsonObject, type JsonValue } from '../utils/json-codec';
+import { present } from './json-read';
+import { ReceivedSurvey } from './received-survey';
+import { imagesOfAnswer, recordPhotos, type SurveyPhoto } from './survey-photo';
+
+/** A label and its value, as one row of a details section. */
+export interface DetailRow {
+  readonly label: string;
+  readonly value: string;
+}
+
+export interface DetailLandowner {
+  readonly name: string;
+  /** "{father} / {spouse}", or whichever is given, or "N/A". */
+  readonly relation: string;
+}
+
+export type StageBadge = 'semi' | 'young' | 'mature' | 'unknown';
+
+export interface DetailTreeLine {
+  readonly title: string;
+  /** "Girth: {girth} cm", or undefined when none (or a zero) was recorded. */
+  readonly girth?: string;
+  /** The stage as recorded, for the badge's tooltip; "" when none. */
+  readonly stage: string;
+  readonly badge?: StageBadge;
+  readonly quantity: string;
+}
+
+/** One survey as the details page shows it, every fallback applied. */
+export interface SurveyDetails {
+  readonly record: ReceivedSurvey;
+  /** The state lower-cased; "" when the record has none. */
+  readonly state: string;
+  /** The state chip's text: the state in capitals, "N/A" without one. */
+  readonly stateLabel: string;
+  readonly isRural: boolean;
+  readonly village: string;
+  readonly tehsil: string;
+  readonly district: string;
+  readonly department: string;
+  readonly project: string;
+  readonly land: readonly DetailRow[];
+  readonly landowners: readonly DetailLandowner[];
+  readonly structures: readonly DetailRow[];
+  readonly trees: readonly DetailTreeLine[];
+  readonly infrastructure: readonly DetailRow[];
+  readonly photos: readonly SurveyPhoto[];
+}
+
+function text(record: JsonObject, key: string, fallback: string): string {
+  const value = record[key];
+  return present(value) ? textForm(value) : fallback;
+}
+
+/** "Has House" and "Has Shed" read any answer starting with "y" as yes; their dependent rows need "yes" itself. */
+function looseYes(value: JsonValue | undefined): string {
+  return present(value) && textForm(value).toLowerCase().startsWith('y') ? 'Yes' : 'No';
+}
+
+function strictYes(value: JsonValue | undefined): boolean {
+  return value === 'yes';
+}
+
+/**
+ * The road distance: the record's own, else the number after "Distance: " in the remarks (up to its "m"), shown
+ * with its unit; "-" when neither has one.
+ */
+export function distanceText(record: JsonObject): string {
+  let distance = text(record, 'distance', '');
+  const remarks = text(record, 'remarks', '');
+  const head = 'Distance: ';
+  if (distance === '' && remarks.includes(head)) {
+    const after = remarks.slice(remarks.indexOf(head) + head.length);
+    const piece = after.includes(head) ? after.slice(0, after.indexOf(head)) : after;
+    distance = piece.includes('m') ? piece.slice(0, piece.indexOf('m')) : piece;
+  }
+  return distance === '' ? '-' : `${distance} m`;
+}
+
+export function stageBadge(stage: string): StageBadge {
+  const lower = stage.toLowerCase();
+  if (lower.includes('semi')) return 'semi';
+  if (lower.includes('under') || lower.includes('sapling')) return 'young';
+  if (lower.includes('fully') || lower.includes('mature')) return 'mature';
+  return 'unknown';
+}
+
+function landowner(entry: JsonValue): DetailLandowner {
+  const owner = isJsonObject(entry) ? entry : {};
+  const father = present(owner.father_name) ? textForm(owner.father_name) : undefined;
+  const spouse = present(owner.spouse_name) ? textForm(owner.spouse_name) : undefined;
+  const relation =
+    father !== undefined && spouse !== undefined ? `${father} / ${spouse}` : (father ?? spouse ?? 'N/A');
+  return { name: text(owner, 'name', 'Unknown'), relation };
+}
+
+function treeLine(entry: JsonValue): DetailTreeLine {
+  const line = isJsonObject(entry) ? entry : {};
+  const stage = text(line, 'development_stage', '');
+  const girth = text(line, 'girth_cm', '');
+  return {
+    title: `${text(line, 'tree_name', 'Tree')} (${present(line.development_stage) ? stage : 'N/A'})`,
+    girth: girth === '' || girth === '0' || girth === '0.0' ? undefined : `Girth: ${girth} cm`,
+    stage,
+    badge: stage === '' ? undefined : stageBadge(stage),
+    quantity: text(line, 'quantity', ''),
+  };
+}
+
+const list = (value: JsonValue | undefined): JsonValue[] => (Array.isArray(value) ? value : []);
+
+/** The details of a survey record, with the photo list it names (or the one added from the images answer). */
+export function decodeSurveyDetails(record: JsonObject): SurveyDetails {
+  const state = text(record, 'state', '').toLowerCase();
+  const land: DetailRow[] = [
+    { label: 'Khasra Number', value: text(record, 'khasra_number', 'N/A') },
+    { label: 'Total Area', value: text(record, 'total_area', '0.0') },
+    { label: 'Acquired Area', value: text(record, 'acquired_area', '0.0') },
+    { label: 'Distance from Main Road', value: distanceText(record) },
+  ];
+  if (record.has_traded_land === 'yes')
+    land.push({ label: 'Diverted Land Area', value: text(record, 'traded_land_area', '0.0') });
+  if (present(record.crop_type_name) || present(record.crop_type))
+    land.push({
+      label: 'Land Type',
+      value: present(record.crop_type_name) ? textForm(record.crop_type_name) : `Type ${text(record, 'crop_type', '')}`,
+    });
+  if (present(record.irrigation_type)) land.push({ label: 'Irrigation', value: textForm(record.irrigation_type) });
+
+  const structures: DetailRow[] = [{ label: 'Has House', value: looseYes(record.has_house) }];
+  if (strictYes(record.has_house))
+    structures.push(
+      { label: 'House Type', value: text(record, 'house_type', 'N/A') },
+      { label: 'House Area', value: text(record, 'house_area', '0.0') },
+    );
+  structures.push({ label: 'Has Shed/Structure', value: looseYes(record.has_shed) });
+  if (strictYes(record.has_shed)) structures.push({ label: 'Shed Area', value: text(record, 'shed_area', '0.0') });
+
+  const yesNo = (key: string) => (strictYes(record[key]) ? 'Yes' : 'No');
+  const infrastructure: DetailRow[] = [{ label: 'Has Well', value: yesNo('has_well') }];
+  if (strictYes(record.has_well))
+    infrastructure.push(
+      { label: 'Well Type', value: text(record, 'well_type', '-') },
+      { label: 'Well Count', value: text(record, 'well_count', '0') },
+    );
+  infrastructure.push({ label: 'Has Tubewell', value: yesNo('has_tubewell') });
+  if (strictYes(record.has_tubewell))
+    infrastructure.push({ label: 'Tubewell Count', value: text(record, 'tubewell_count', '0') });
+  infrastructure.push({ label: 'Has Pond', value: yesNo('has_pond') });
+  infrastructure.push({ label: 'Has Boundary Wall', value: yesNo('has_boundary_wall') });
+  // A wall recorded without its length shows a dash rather than " m" alone.
+  if (strictYes(record.has_boundary_wall)) {
+    const length = text(record, 'boundary_wall_length', '');
+    infrastructure.push({ label: 'Boundary Wall Length', value: length === '' ? '-' : `${length} m` });
+  }
+  const remarks = text(record, 'remarks', '');
+  if (remarks !== '') infrastructure.push({ label: 'Remarks', value: remarks });
+
+  return {
+    record: ReceivedSurvey.fromJson(record),
+    state,
+    stateLabel: state === '' ? 'N/A' : text(record, 'state', '').toUpperCase(),
+    isRural: record.survey_type === 'rural',
+    village: text(record, 'village_name', '-'),
+    tehsil: text(record, 'tehsil_name', '-'),
+    district: text(record, 'district_name', '-'),
+    department: text(record, 'department_name', 'N/A'),
+    project: text(record, 'project_name', 'N/A'),
+    land,
+    landowners: list(record.landowner_ids).map(landowner),
+    structures,
+    trees: list(record.tree_lines).map(treeLine),
+    infrastructure,
+    photos: recordPhotos(record),
+  };
+}
+
+/** The record of a survey answer's "data", with the images answer's list added as "fetched_images" when it has one. */
+export function detailsRecord(surveyBody: string, imagesBody: string | undefined, log: (line: string) => void): JsonObject {
+  const body = decodeJson(surveyBody);
+  const data = isJsonObject(body) ? body.data : undefined;
+  if (!isJsonObject(data)) throw new TypeError('the survey answer holds no survey');
+  const record: JsonObject = { ...data };
+  if (imagesBody === undefined) return record;
+  try {
+    const answer = decodeJson(imagesBody);
+    const images = imagesOfAnswer(answer);
+    if (images === undefined) {
+      log(`Server-side error in images endpoint: ${isJsonObject(answer) ? textForm(answer.error) : ''}`);
+      return record;
+    }
+    record.fetched_images = images;
+    log(`Successfully fetched ${images.length} images from dedicated endpoint`);
+  } catch (error) {
+    log(`Failed to parse images response: ${String(error)}`);
+  }
+  return record;
+}
+
+/** Where the pager starts: the survey's place among the ids, or a list of that survey alone. */
+export function pagerStart(id: number, allIds: readonly number[]): { ids: number[]; index: number } {
+  const index = allIds.indexOf(id);
+  return index < 0 ? { ids: [id], index: 0 } : { ids: [...allIds], index };
+}
