@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isCalendarDate, stripDistanceHead } from './survey-input';
+import { isCalendarDate, stripDistanceHead } from './survey-rules';
 
 describe('stripDistanceHead', () => {
   it.each([

@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import { isoNow } from '../clock';
-import type { AppConfig } from '../config';
+import type { PhotoRow } from '../db/repositories/photos-repository';
+import { DataOf, NullableNumber } from '../domain/json-types';
+import { cleanFilename, publicOrigin } from '../domain/photo-names';
 import { ApiError, conflict, notFound, unprocessable } from '../errors';
 import { requireUser, type RouteDeps } from '../route-deps';
-import { createPhotoStore } from '../storage/object-store-factory';
 import {
   isPhotoKey,
   looksLikeJpeg,
@@ -14,9 +16,9 @@ import {
   photoKeyFromUrl,
   surveyIdOfPhotoKey,
 } from '../storage/photo-key';
-import { photoRepository, type PhotoRow } from '../storage/photo-repository';
-import { MAX_UPLOAD_URL_TTL_SECONDS, uploadSigningKey, UploadSigner } from '../storage/upload-signing';
-import { idText } from './query-schemas';
+import { MAX_UPLOAD_URL_TTL_SECONDS } from '../storage/upload-signing';
+import { idParams, idText } from './query-schemas';
+import { answers } from './response-schemas';
 
 /** Where the embedded bucket is served; the app resolves "/storage/…" paths against the server's own address. */
 export const PHOTO_PATH_PREFIX = '/storage/photos/';
@@ -36,34 +38,6 @@ export function photoView(row: PhotoRow) {
   };
 }
 
-function signerFor(config: AppConfig): UploadSigner {
-  return new UploadSigner(uploadSigningKey(config.secret), MAX_UPLOAD_URL_TTL_SECONDS);
-}
-
-const HOST =
-  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}))*|\[[0-9A-Fa-f:.]{2,45}\])(?::[0-9]{1,5})?$/;
-
-/**
- * The address the caller reached us at, so the upload URL works from wherever the app runs
- * (phone on the LAN, dev proxy). A Host header that is not a plain host name falls back to the configured one.
- */
-function publicOrigin(request: FastifyRequest, config: AppConfig): string {
-  const host = request.host;
-  const safeHost = typeof host === 'string' && HOST.test(host) ? host : `${config.host}:${config.port}`;
-  return `${request.protocol === 'https' ? 'https' : 'http'}://${safeHost}`;
-}
-
-/** A display name from whatever the phone sent: no folders, no control characters, bounded length. */
-function cleanFilename(name: string | undefined, key: string): string {
-  const base = (name ?? '').split(/[\\/]/).pop() ?? '';
-  const clean = Array.from(base)
-    .filter((ch) => ch.charCodeAt(0) >= 0x20 && ch.charCodeAt(0) !== 0x7f)
-    .join('')
-    .trim()
-    .slice(0, 255);
-  return clean || key.slice(key.lastIndexOf('/') + 1);
-}
-
 interface PresignBody {
   survey_id: number;
   file_names: string[];
@@ -80,17 +54,38 @@ interface RegisterBody {
   }[];
 }
 
+const PhotoView = Type.Object({
+  id: Type.Integer(),
+  survey_id: Type.Integer(),
+  s3_key: Type.String(),
+  s3_url: Type.String(),
+  latitude: NullableNumber(),
+  longitude: NullableNumber(),
+  filename: Type.String(),
+  file_size: Type.Integer(),
+  created_at: Type.String(),
+});
+
+const PresignAnswer = DataOf(
+  Type.Object({
+    presigned_urls: Type.Array(
+      Type.Object({ file_name: Type.String(), presigned_url: Type.String(), s3_key: Type.String() }),
+    ),
+    expires_in: Type.Integer(),
+    max_bytes: Type.Integer(),
+    content_type: Type.String(),
+  }),
+);
+
 const coordinate = (limit: number) => ({ type: ['number', 'null'], minimum: -limit, maximum: limit }) as const;
 
 /** Upload URLs, photo registration, listing and deletion (behind the session check). */
-const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config, access, clock }) => {
-  const photos = photoRepository(db);
-  const store = createPhotoStore(config.dataDir);
-  const signer = signerFor(config);
+const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
+  const { config, access, clock, photoStore: store, uploadSigner: signer } = deps;
+  const { photos } = deps.repositories;
 
   async function writableSurvey(userId: number, surveyId: number, refusal: string) {
-    const survey = await access.reachableSurvey(userId, surveyId);
-    if (!survey) throw notFound('Survey not found');
+    const survey = await access.survey(userId, surveyId);
     if (survey.state === 'approved') throw conflict(refusal);
     return survey;
   }
@@ -99,6 +94,7 @@ const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config, acc
     '/zamivo/s3/presigned-urls',
     {
       schema: {
+        response: answers({ 200: PresignAnswer }),
         body: {
           type: 'object',
           required: ['survey_id', 'file_names'],
@@ -120,7 +116,7 @@ const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config, acc
       const { survey_id: surveyId, file_names: fileNames } = request.body;
       await writableSurvey(user.id, surveyId, 'Photos cannot be added to an approved survey');
       const now = clock();
-      const origin = publicOrigin(request, config);
+      const origin = publicOrigin(request, `${config.host}:${config.port}`);
       const entries = fileNames.map((fileName) => {
         const key = newPhotoKey(surveyId);
         const { query, expires } = signer.signPut(key, PHOTO_CONTENT_TYPE, now);
@@ -150,6 +146,7 @@ const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config, acc
     '/zamivo/survey/photos',
     {
       schema: {
+        response: answers({ 201: DataOf(Type.Array(PhotoView)) }),
         querystring: {
           type: 'object',
           required: ['survey_id'],
@@ -228,6 +225,7 @@ const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config, acc
     '/zamivo/survey/images',
     {
       schema: {
+        response: answers({ 200: DataOf(Type.Array(PhotoView)) }),
         querystring: {
           type: 'object',
           required: ['survey_id'],
@@ -239,7 +237,7 @@ const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config, acc
     async (request) => {
       const user = requireUser(request);
       const surveyId = Number(request.query.survey_id);
-      if (!(await access.reachableSurvey(user.id, surveyId))) throw notFound('Survey not found');
+      await access.survey(user.id, surveyId);
       return { data: (await photos.listForSurvey(surveyId)).map(photoView) };
     },
   );
@@ -248,7 +246,8 @@ const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config, acc
     '/zamivo/photo/:id',
     {
       schema: {
-        params: { type: 'object', required: ['id'], properties: { id: idText } },
+        params: idParams,
+        response: answers({ 200: Type.Object({ message: Type.String(), data: Type.Object({ id: Type.Integer() }) }) }),
       },
     },
     async (request) => {
@@ -278,10 +277,9 @@ export default photoRoutes;
  * The embedded bucket: PUT with a signed URL (the signature is the authority, there is no session)
  * and public GET of stored objects.
  */
-export const photoStorageRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config, clock }) => {
-  const photos = photoRepository(db);
-  const store = createPhotoStore(config.dataDir);
-  const signer = signerFor(config);
+export const photoStorageRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
+  const { clock, photoStore: store, uploadSigner: signer } = deps;
+  const { photos } = deps.repositories;
 
   app.addContentTypeParser(PHOTO_CONTENT_TYPE, { parseAs: 'buffer', bodyLimit: MAX_PHOTO_BYTES }, (_req, body, done) =>
     done(null, body),
@@ -292,6 +290,7 @@ export const photoStorageRoutes: FastifyPluginAsync<RouteDeps> = async (app, { d
     {
       bodyLimit: MAX_PHOTO_BYTES,
       schema: {
+        response: answers({}),
         querystring: {
           type: 'object',
           properties: { expires: { type: 'string', maxLength: 20 }, signature: { type: 'string', maxLength: 128 } },
@@ -330,14 +329,18 @@ export const photoStorageRoutes: FastifyPluginAsync<RouteDeps> = async (app, { d
     },
   );
 
-  app.get<{ Params: { '*': string } }>(`${PHOTO_PATH_PREFIX}*`, async (request, reply) => {
-    const key = request.params['*'];
-    const found = isPhotoKey(key) ? await store.stream(key) : null;
-    if (!found) throw notFound('No such photo');
-    return reply
-      .type(PHOTO_CONTENT_TYPE)
-      .header('content-length', found.info.size)
-      .header('cache-control', 'public, max-age=86400')
-      .send(found.body);
-  });
+  app.get<{ Params: { '*': string } }>(
+    `${PHOTO_PATH_PREFIX}*`,
+    { schema: { response: answers({}) } },
+    async (request, reply) => {
+      const key = request.params['*'];
+      const found = isPhotoKey(key) ? await store.stream(key) : null;
+      if (!found) throw notFound('No such photo');
+      return reply
+        .type(PHOTO_CONTENT_TYPE)
+        .header('content-length', found.info.size)
+        .header('cache-control', 'public, max-age=86400')
+        .send(found.body);
+    },
+  );
 };
