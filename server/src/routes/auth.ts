@@ -1,5 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { hashOtp, hashToken, newOtpCode, newSessionToken, sameHash } from '../auth/tokens';
 import { ApiError } from '../errors';
@@ -27,7 +27,7 @@ function maskedNumber(mobile: string): string {
 
 const mobileSchema = Type.String({ pattern: '^[0-9]{10}$' });
 
-const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opts) => {
+const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, opts) => {
   const { config, clock, sms, lastCodes } = opts;
   const { otpCodes: codes, sessions, users } = opts.repositories;
 
@@ -39,7 +39,7 @@ const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opts) => {
       refuse(429, `Too many sign-in requests. Try again in ${Math.ceil(context.ttl / 1000)} seconds.`),
   });
 
-  app.post<{ Body: { mobile: string } }>(
+  app.post(
     '/auth/request_otp',
     {
       config: { humanErrors: true },
@@ -77,7 +77,7 @@ const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opts) => {
     },
   );
 
-  app.post<{ Body: { mobile: string; otp_input: string; channel_id?: number } }>(
+  app.post(
     '/auth/login',
     {
       config: { humanErrors: true },

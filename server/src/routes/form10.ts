@@ -1,17 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { form10Document } from '../pdf/form10-source';
 import { createForm10Renderer } from '../pdf/form10-renderer';
 import { requireUser, type RouteDeps } from '../route-deps';
 import { idText } from './query-schemas';
-import { answers } from './response-schemas';
+import { answers, asIs } from './response-schemas';
 
 /** The village's Form 10 as a PDF, for villages assigned to the caller. */
-const form10Routes: FastifyPluginAsync<RouteDeps> = async (app, { access, clock, repositories }) => {
+const form10Routes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { access, clock, repositories }) => {
   const renderer = createForm10Renderer();
   app.addHook('onClose', () => renderer.close());
 
-  app.get<{ Querystring: { village_id: string } }>(
+  app.get(
     '/zamivo/form10/download',
     {
       schema: {
@@ -32,7 +32,7 @@ const form10Routes: FastifyPluginAsync<RouteDeps> = async (app, { access, clock,
           .header('content-disposition', `inline; filename="form10_village_${villageId}.pdf"`)
           // Names of landowners: not for shared caches.
           .header('cache-control', 'private, no-store')
-          .send(pdf)
+          .send(asIs(pdf))
       );
     },
   );

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { reverseGeocode, UNABLE_TO_GEOCODE, type GazetteerEntry } from '../geocode/reverse-geocode';
 import type { RouteDeps } from '../route-deps';
@@ -37,10 +37,10 @@ const GeocodeAnswer = Type.Object({
  * Extra Nominatim parameters (format, zoom, addressdetails, accept-language) are accepted and ignored.
  * Nothing near enough is answered as Nominatim does: 200 with {"error": "Unable to geocode"}.
  */
-const geocodeRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repositories }) => {
+const geocodeRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { repositories }) => {
   const { villages } = repositories;
 
-  app.get<{ Querystring: { lat: string; lon: string } }>(
+  app.get(
     '/geocode/reverse',
     {
       schema: {

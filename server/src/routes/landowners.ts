@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { isoNow } from '../clock';
 import { DataOf, NullableInteger, NullableString } from '../domain/json-types';
-import { landownerFields, landownerProblem, locationProblem, type LandownerBody } from '../domain/landowner-rules';
+import { landownerFields, landownerProblem, locationProblem } from '../domain/landowner-rules';
 import { notFound, unprocessable } from '../errors';
 import { requireUser, type RouteDeps } from '../route-deps';
 import { countText, idParams, idText, pageBounds } from './query-schemas';
@@ -44,10 +44,16 @@ const Landowner = Type.Object({
   account_holder_name: NullableString(),
 });
 
-const landownerRoutes: FastifyPluginAsync<RouteDeps> = async (app, { access, clock, repositories }) => {
+const landownerRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { access, clock, repositories }) => {
   const { landowners } = repositories;
 
-  app.get<{ Querystring: { village_id: string; limit?: string; offset?: string } }>(
+  async function saved(id: number) {
+    const landowner = await landowners.find(id);
+    if (!landowner) throw notFound('Landowner not found');
+    return landowner;
+  }
+
+  app.get(
     '/zamivo/landowners',
     {
       schema: {
@@ -68,7 +74,7 @@ const landownerRoutes: FastifyPluginAsync<RouteDeps> = async (app, { access, clo
     },
   );
 
-  app.post<{ Body: LandownerBody }>(
+  app.post(
     '/zamivo/landowner',
     {
       schema: {
@@ -99,11 +105,11 @@ const landownerRoutes: FastifyPluginAsync<RouteDeps> = async (app, { access, clo
         updated_at: now,
         created_by: user.id,
       });
-      return reply.status(201).send({ data: await landowners.find(id) });
+      return reply.status(201).send({ data: await saved(id) });
     },
   );
 
-  app.patch<{ Params: { id: string }; Body: LandownerBody }>(
+  app.patch(
     '/zamivo/landowner/:id',
     {
       schema: {
@@ -125,7 +131,7 @@ const landownerRoutes: FastifyPluginAsync<RouteDeps> = async (app, { access, clo
       const problem = locationProblem(body, village) ?? landownerProblem(merged);
       if (problem) throw unprocessable(problem);
       await landowners.update(existing.id, { ...merged, name: merged.name ?? '', updated_at: isoNow(clock) });
-      return { data: await landowners.find(existing.id) };
+      return { data: await saved(existing.id) };
     },
   );
 };

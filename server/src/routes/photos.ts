@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { isoNow } from '../clock';
 import type { PhotoRow } from '../db/repositories/photos-repository';
@@ -18,7 +18,7 @@ import {
 } from '../storage/photo-key';
 import { MAX_UPLOAD_URL_TTL_SECONDS } from '../storage/upload-signing';
 import { idParams, idText } from './query-schemas';
-import { answers } from './response-schemas';
+import { answers, asIs } from './response-schemas';
 
 /** Where the embedded bucket is served; the app resolves "/storage/…" paths against the server's own address. */
 export const PHOTO_PATH_PREFIX = '/storage/photos/';
@@ -36,22 +36,6 @@ export function photoView(row: PhotoRow) {
     file_size: row.file_size,
     created_at: row.created_at,
   };
-}
-
-interface PresignBody {
-  survey_id: number;
-  file_names: string[];
-}
-
-interface RegisterBody {
-  photos: {
-    s3_url: string;
-    latitude?: number | null;
-    longitude?: number | null;
-    filename?: string;
-    file_size?: number;
-    photo_type_id?: number;
-  }[];
 }
 
 const PhotoView = Type.Object({
@@ -77,10 +61,47 @@ const PresignAnswer = DataOf(
   }),
 );
 
-const coordinate = (limit: number) => ({ type: ['number', 'null'], minimum: -limit, maximum: limit }) as const;
+const coordinate = (limit: number) =>
+  Type.Unsafe<number | null>({ type: ['number', 'null'], minimum: -limit, maximum: limit });
+
+const PresignBody = Type.Object(
+  {
+    survey_id: Type.Integer({ minimum: 1 }),
+    file_names: Type.Array(Type.String({ minLength: 1, maxLength: 255 }), {
+      minItems: 1,
+      maxItems: MAX_FILES_PER_REQUEST,
+    }),
+  },
+  { additionalProperties: false },
+);
+
+const RegisterBody = Type.Object(
+  {
+    photos: Type.Array(
+      Type.Object(
+        {
+          s3_url: Type.String({ minLength: 1, maxLength: 2048 }),
+          latitude: Type.Optional(coordinate(90)),
+          longitude: Type.Optional(coordinate(180)),
+          filename: Type.Optional(Type.String({ maxLength: 1024 })),
+          file_size: Type.Optional(Type.Integer({ minimum: 0 })),
+          photo_type_id: Type.Optional(Type.Integer()),
+        },
+        { additionalProperties: false },
+      ),
+      { minItems: 1, maxItems: MAX_FILES_PER_REQUEST },
+    ),
+  },
+  { additionalProperties: false },
+);
+
+// The object key after the bucket's path, as Fastify names a wildcard.
+const wildcardParams = Type.Object({ '*': Type.String() });
+
+const surveyQuery = Type.Object({ survey_id: idText }, { additionalProperties: false });
 
 /** Upload URLs, photo registration, listing and deletion (behind the session check). */
-const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
+const photoRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
   const { config, access, clock, photoStore: store, uploadSigner: signer } = deps;
   const { photos } = deps.repositories;
 
@@ -90,25 +111,12 @@ const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
     return survey;
   }
 
-  app.post<{ Body: PresignBody }>(
+  app.post(
     '/zamivo/s3/presigned-urls',
     {
       schema: {
         response: answers({ 200: PresignAnswer }),
-        body: {
-          type: 'object',
-          required: ['survey_id', 'file_names'],
-          additionalProperties: false,
-          properties: {
-            survey_id: { type: 'integer', minimum: 1 },
-            file_names: {
-              type: 'array',
-              minItems: 1,
-              maxItems: MAX_FILES_PER_REQUEST,
-              items: { type: 'string', minLength: 1, maxLength: 255 },
-            },
-          },
-        },
+        body: PresignBody,
       },
     },
     async (request) => {
@@ -142,42 +150,13 @@ const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
     },
   );
 
-  app.post<{ Querystring: { survey_id: string }; Body: RegisterBody }>(
+  app.post(
     '/zamivo/survey/photos',
     {
       schema: {
         response: answers({ 201: DataOf(Type.Array(PhotoView)) }),
-        querystring: {
-          type: 'object',
-          required: ['survey_id'],
-          additionalProperties: false,
-          properties: { survey_id: idText },
-        },
-        body: {
-          type: 'object',
-          required: ['photos'],
-          additionalProperties: false,
-          properties: {
-            photos: {
-              type: 'array',
-              minItems: 1,
-              maxItems: MAX_FILES_PER_REQUEST,
-              items: {
-                type: 'object',
-                required: ['s3_url'],
-                additionalProperties: false,
-                properties: {
-                  s3_url: { type: 'string', minLength: 1, maxLength: 2048 },
-                  latitude: coordinate(90),
-                  longitude: coordinate(180),
-                  filename: { type: 'string', maxLength: 1024 },
-                  file_size: { type: 'integer', minimum: 0 },
-                  photo_type_id: { type: 'integer' },
-                },
-              },
-            },
-          },
-        },
+        querystring: surveyQuery,
+        body: RegisterBody,
       },
     },
     async (request, reply) => {
@@ -221,17 +200,12 @@ const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
     },
   );
 
-  app.get<{ Querystring: { survey_id: string } }>(
+  app.get(
     '/zamivo/survey/images',
     {
       schema: {
         response: answers({ 200: DataOf(Type.Array(PhotoView)) }),
-        querystring: {
-          type: 'object',
-          required: ['survey_id'],
-          additionalProperties: false,
-          properties: { survey_id: idText },
-        },
+        querystring: surveyQuery,
       },
     },
     async (request) => {
@@ -242,7 +216,7 @@ const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/zamivo/photo/:id',
     {
       schema: {
@@ -277,7 +251,7 @@ export default photoRoutes;
  * The embedded bucket: PUT with a signed URL (the signature is the authority, there is no session)
  * and public GET of stored objects.
  */
-export const photoStorageRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
+export const photoStorageRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
   const { clock, photoStore: store, uploadSigner: signer } = deps;
   const { photos } = deps.repositories;
 
@@ -285,16 +259,17 @@ export const photoStorageRoutes: FastifyPluginAsync<RouteDeps> = async (app, dep
     done(null, body),
   );
 
-  app.put<{ Params: { '*': string }; Querystring: { expires?: string; signature?: string } }>(
+  app.put(
     `${PHOTO_PATH_PREFIX}*`,
     {
       bodyLimit: MAX_PHOTO_BYTES,
       schema: {
         response: answers({}),
-        querystring: {
-          type: 'object',
-          properties: { expires: { type: 'string', maxLength: 20 }, signature: { type: 'string', maxLength: 128 } },
-        },
+        params: wildcardParams,
+        querystring: Type.Object({
+          expires: Type.Optional(Type.String({ maxLength: 20 })),
+          signature: Type.Optional(Type.String({ maxLength: 128 })),
+        }),
       },
     },
     async (request, reply) => {
@@ -325,13 +300,13 @@ export const photoStorageRoutes: FastifyPluginAsync<RouteDeps> = async (app, dep
       return reply
         .status(200)
         .header('etag', `"${createHash('md5').update(body).digest('hex')}"`)
-        .send();
+        .send(asIs(undefined));
     },
   );
 
-  app.get<{ Params: { '*': string } }>(
+  app.get(
     `${PHOTO_PATH_PREFIX}*`,
-    { schema: { response: answers({}) } },
+    { schema: { params: wildcardParams, response: answers({}) } },
     async (request, reply) => {
       const key = request.params['*'];
       const found = isPhotoKey(key) ? await store.stream(key) : null;
@@ -340,7 +315,7 @@ export const photoStorageRoutes: FastifyPluginAsync<RouteDeps> = async (app, dep
         .type(PHOTO_CONTENT_TYPE)
         .header('content-length', found.info.size)
         .header('cache-control', 'public, max-age=86400')
-        .send(found.body);
+        .send(asIs(found.body));
     },
   );
 };

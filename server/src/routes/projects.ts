@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { assignmentTree } from '../domain/assignment-tree';
 import { DataOf } from '../domain/json-types';
@@ -10,10 +10,10 @@ const VillageNode = Type.Object(villagePlace);
 const ProjectNode = Type.Object({ id: Type.Integer(), name: Type.String(), villages: Type.Array(VillageNode) });
 const DepartmentNode = Type.Object({ id: Type.Integer(), name: Type.String(), projects: Type.Array(ProjectNode) });
 
-const projectRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repositories }) => {
+const projectRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { repositories }) => {
   const { villages } = repositories;
 
-  app.get<{ Querystring: { user_id?: string } }>(
+  app.get(
     '/zamivo/user/projects',
     {
       schema: {

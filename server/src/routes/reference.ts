@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { DataOf, NullableString } from '../domain/json-types';
 import { requireUser, type RouteDeps } from '../route-deps';
@@ -41,10 +41,10 @@ const Tree = Type.Object({
   category: Type.Optional(Type.String()),
 });
 
-const referenceRoutes: FastifyPluginAsync<RouteDeps> = async (app, { access, repositories }) => {
+const referenceRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { access, repositories }) => {
   const { reference, statistics } = repositories;
 
-  app.get<{ Querystring: { village_id: string } }>(
+  app.get(
     '/zamivo/dashboard/village',
     {
       schema: {
@@ -59,7 +59,7 @@ const referenceRoutes: FastifyPluginAsync<RouteDeps> = async (app, { access, rep
     },
   );
 
-  app.get<{ Querystring: { limit?: string; offset?: string; active?: string } }>(
+  app.get(
     '/zamivo/land-types',
     { schema: { querystring: pageQuery, response: answers({ 200: DataOf(Type.Array(LandType)) }) } },
     async (request) => {
@@ -68,7 +68,7 @@ const referenceRoutes: FastifyPluginAsync<RouteDeps> = async (app, { access, rep
     },
   );
 
-  app.get<{ Querystring: { limit?: string; offset?: string } }>(
+  app.get(
     '/zamivo/trees',
     { schema: { querystring: pageQuery, response: answers({ 200: DataOf(Type.Array(Tree)) }) } },
     async (request) => {

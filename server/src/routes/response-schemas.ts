@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import { Type, type TSchema } from 'typebox';
 
 /** Every refusal: the status name (or the human text, where the screen shows it) and the message. */
@@ -20,3 +21,9 @@ export const villagePlace = {
   tehsil_id: Type.Integer(),
   tehsil_name: Type.String(),
 };
+
+/**
+ * Bytes made elsewhere (SQLite's page JSON, a rendered PDF, a stored photo) go out as they are: Fastify never runs
+ * a Buffer or a stream through the response schema, so the reply's schema type does not apply to them.
+ */
+export const asIs = (bytes: Buffer | Readable | undefined) => bytes as never;

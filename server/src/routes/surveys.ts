@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { isoNow } from '../clock';
 import type { ListFilter, TreeLineIn } from '../db/repositories/surveys-repository';
@@ -9,7 +9,6 @@ import {
   SurveyListAnswer,
   SurveyRecordAnswer,
   UpdateSurveyBody,
-  type SurveyBody,
   type SurveyFacts,
   type SurveyRecord,
   type SurveyState,
@@ -27,9 +26,9 @@ import {
 import { conflict, notFound, unprocessable } from '../errors';
 import { requireUser, type RouteDeps } from '../route-deps';
 import { countText, idParams, idText, pageBounds } from './query-schemas';
-import { answers, MessageBody } from './response-schemas';
+import { answers, asIs, MessageBody } from './response-schemas';
 
-const surveyRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
+const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
   const { access, clock, surveyListPages } = deps;
   const { surveys, landowners, reference, photos } = deps.repositories;
 
@@ -80,7 +79,7 @@ const surveyRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
     };
   }
 
-  app.get<{ Querystring: { village_id: string; limit?: string; offset?: string; q?: string; state?: SurveyState } }>(
+  app.get(
     '/zamivo/surveys',
     {
       schema: {
@@ -102,11 +101,12 @@ const surveyRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
       const { limit, offset } = pageBounds(request.query.limit, request.query.offset, { limit: 100, max: 500 });
       const { q, state } = request.query;
       const filter: ListFilter = { villageId, limit, offset, q, state };
-      return reply.type('application/json; charset=utf-8').send(await surveyListPages.page(filter));
+      // SQLite wrote the page's JSON already: it goes out as those bytes.
+      return reply.type('application/json; charset=utf-8').send(asIs(await surveyListPages.page(filter)));
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/zamivo/survey/:id',
     { schema: { params: idParams, response: answers({ 200: SurveyRecordAnswer }) } },
     async (request) => {
@@ -116,7 +116,7 @@ const surveyRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
     },
   );
 
-  app.post<{ Body: SurveyBody }>(
+  app.post(
     '/zamivo/survey',
     { schema: { body: CreateSurveyBody, response: answers({ 201: SurveyRecordAnswer }) } },
     async (request, reply) => {
@@ -168,7 +168,7 @@ const surveyRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
     },
   );
 
-  app.patch<{ Params: { id: string }; Body: SurveyBody }>(
+  app.patch(
     '/zamivo/survey/:id',
     { schema: { params: idParams, body: UpdateSurveyBody, response: answers({ 200: SurveyRecordAnswer }) } },
     async (request) => {
@@ -211,7 +211,7 @@ const surveyRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/zamivo/survey/:id',
     { schema: { params: idParams, response: answers({ 200: MessageBody }) } },
     async (request) => {
