@@ -5,6 +5,7 @@ import { isoNow } from '../clock';
 import type { PhotoRow } from '../db/repositories/photos-repository';
 import { DataOf, NullableNumber } from '../domain/json-types';
 import { cleanFilename, publicOrigin } from '../domain/photo-names';
+import { photoLabel, registrationKeys } from '../domain/photo-registration';
 import { ApiError, conflict, notFound, unprocessable } from '../errors';
 import { requireUser, type RouteDeps } from '../route-deps';
 import {
@@ -13,9 +14,8 @@ import {
   MAX_PHOTO_BYTES,
   newPhotoKey,
   PHOTO_CONTENT_TYPE,
-  photoKeyFromUrl,
   surveyIdOfPhotoKey,
-} from '../storage/photo-key';
+} from '../domain/photo-key';
 import { MAX_UPLOAD_URL_TTL_SECONDS } from '../storage/upload-signing';
 import { idParams, idText } from './query-schemas';
 import { answers, asIs } from './response-schemas';
@@ -164,14 +164,10 @@ const photoRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
       const surveyId = Number(request.query.survey_id);
       await writableSurvey(user.id, surveyId, 'Photos cannot be added to an approved survey');
 
-      const label = (i: number) => (request.body.photos.length > 1 ? `Photo ${i + 1}` : 'The photo');
-      const keys: string[] = [];
-      for (const [i, photo] of request.body.photos.entries()) {
-        const key = photoKeyFromUrl(photo.s3_url);
-        if (!key) throw unprocessable(`${label(i)} does not point at an uploaded photo`);
-        if (keys.includes(key)) throw unprocessable(`${label(i)} is listed twice`);
-        keys.push(key);
-      }
+      const label = (i: number) => photoLabel(i, request.body.photos.length);
+      const listed = registrationKeys(request.body.photos.map((p) => p.s3_url));
+      if ('problem' in listed) throw unprocessable(listed.problem);
+      const { keys } = listed;
       // Registration uses the grant up, so a repeated registration is told so rather than "not uploaded".
       const registered = await photos.keysAlreadyRegistered(keys);
       for (const [i, key] of keys.entries()) {
