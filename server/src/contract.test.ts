@@ -46,13 +46,19 @@ async function bodyText(res: LightMyRequestResponse): Promise<string> {
   return mask(res.body);
 }
 
-/** Sends one request and appends what came back to `log`: status, headers and body. */
+/**
+ * Sends one request and appends what came back to `log`: status, headers and body. `codes` names sign-in codes
+ * to mask where they stand as JSON texts of this request and answer only: four digits stand in other places too.
+ */
 async function exchange(
   log: string[],
   label: string,
   token: string | null,
   options: InjectOptions,
+  codes: Record<string, string> = {},
 ): Promise<LightMyRequestResponse> {
+  const hide = (text: string) =>
+    Object.entries(codes).reduce((out, [code, name]) => out.split(`"${code}"`).join(`"${name}"`), text);
   const headers = { ...(options.headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) };
   const res = await t.app.inject({ ...options, headers });
   const lines = Object.keys(res.headers)
@@ -62,10 +68,9 @@ async function exchange(
   const request = `${options.method ?? 'GET'} ${mask(String(options.url))}`;
   const sent = typeof options.payload === 'string' ? options.payload : (JSON.stringify(options.payload) ?? '');
   const shown = sent.length > 2000 ? `<${sent.length} characters>` : mask(sent);
-  const payload = options.payload === undefined ? '' : `\n${shown}`;
-  log.push(
-    `### ${label}\n${request}${payload}\n--> ${res.statusCode}\n${lines.join('\n')}\n\n${await bodyText(res)}\n`,
-  );
+  const payload = options.payload === undefined ? '' : `\n${hide(shown)}`;
+  const body = hide(await bodyText(res));
+  log.push(`### ${label}\n${request}${payload}\n--> ${res.statusCode}\n${lines.join('\n')}\n\n${body}\n`);
   return res;
 }
 
@@ -94,22 +99,24 @@ async function surveyWith(villageId: number, state: string): Promise<number> {
   return row.id;
 }
 
+/** The last code the SMS gateway carried to the number. */
+const lastCode = (mobile: string) =>
+  t.sms
+    .filter((m) => m.mobile === mobile)
+    .at(-1)
+    ?.text.match(/#(\d{4})\s*$/)?.[1] ?? '';
+
 async function signInRecorded(log: string[], mobile: string): Promise<string> {
   await exchange(log, `code for ${mobile}`, null, send('POST', '/api/auth/request_otp', { mobile }));
-  const code =
-    t.sms
-      .filter((m) => m.mobile === mobile)
-      .at(-1)
-      ?.text.match(/#(\d{4})\s*$/)?.[1] ?? '';
-  masks.set(code, '<code>');
+  const code = lastCode(mobile);
   const res = await exchange(
     log,
     `sign-in of ${mobile}`,
     null,
     send('POST', '/api/auth/login', { mobile, otp_input: code, channel_id: 1 }),
+    { [code]: '<code>' },
   );
   const token = (res.json() as { token: string }).token;
-  masks.delete(code);
   masks.set(token, `<token-${mobile}>`);
   log.push(mask(log.pop() ?? ''));
   return token;
@@ -141,17 +148,18 @@ describe('answers of every route on the seeded database', () => {
       });
       await exchange(log, 'test hook, no code sent', null, get(`/api/test/last-otp?mobile=${RAMESH}`));
       await exchange(log, 'new code for Priya', null, send('POST', '/api/auth/request_otp', { mobile: '9876543212' }));
-      const res = await exchange(log, 'test hook, code sent', null, get('/api/test/last-otp?mobile=9876543212'));
-      const hookCode = (res.json() as { otp: string }).otp;
-      masks.set(hookCode, '<code>');
-      log.push(mask(log.pop() ?? ''));
-      // Four digits could stand anywhere in later answers; the code is masked in this one only.
-      masks.delete(hookCode);
+      const code = lastCode('9876543212');
+      // A wrong code that can never be the right one.
+      const wrong = String((Number(code) + 1) % 10_000).padStart(4, '0');
+      await exchange(log, 'test hook, code sent', null, get('/api/test/last-otp?mobile=9876543212'), {
+        [code]: '<code>',
+      });
       await exchange(
         log,
         'wrong code',
         null,
-        send('POST', '/api/auth/login', { mobile: '9876543212', otp_input: '0000', channel_id: 1 }),
+        send('POST', '/api/auth/login', { mobile: '9876543212', otp_input: wrong, channel_id: 1 }),
+        { [wrong]: '<wrong code>' },
       );
       await exchange(
         log,
