@@ -4,6 +4,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
 const src = './app/src';
@@ -63,6 +64,33 @@ const views = ['app/src/screens/**', 'app/src/components/**', 'app/src/navigatio
 );
 const testFiles = ['app/src/**/*.test.{ts,tsx}', 'app/src/test-support/**', 'app/src/test-setup.ts'];
 
+// Server: only db/ speaks SQL. Routes get their repositories, photo store and URL signer from app.ts (made once) and
+// hold no query of their own; domain/ is plain rules and shapes that know neither Fastify nor the database. The
+// seed and the places that open the database (app.ts, cli.ts, test-support.ts) stand outside these zones.
+const server = './server/src';
+const serverDirs = (dirs) => dirs.map((d) => `${server}/${d}`);
+const serverZones = [
+  {
+    target: serverDirs(['routes', 'domain', 'pdf', 'storage', 'sms', 'geocode', 'auth', 'workers', 'access.ts']),
+    from: ['./node_modules/kysely', './node_modules/better-sqlite3', `${server}/db/database.ts`],
+    message: 'Only db/ reaches the database; go through a repository.',
+  },
+  {
+    target: `${server}/routes`,
+    from: serverDirs(['storage/object-store-factory.ts', 'db/list-reader-pool.ts', 'db/survey-list-pages.ts']),
+    message: 'Routes use the photo store and the list pages that app.ts made, from their options.',
+  },
+  {
+    target: `${server}/domain`,
+    from: [
+      ...serverDirs(['routes', 'db', 'storage', 'pdf', 'sms', 'auth', 'workers', 'app.ts', 'route-deps.ts']),
+      './node_modules/fastify',
+    ],
+    message: 'Domain modules are plain rules and shapes.',
+  },
+  { target: `${server}/db`, from: `${server}/routes`, message: 'Repositories know nothing of routes.' },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
   js.configs.recommended,
@@ -78,6 +106,8 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
     plugins: { 'react-hooks': reactHooks, 'jsx-a11y': jsxA11y, 'import-x': importX },
+    // Without a resolver the zones below cannot place an extensionless import, and never fire.
+    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.app.json' })] },
     rules: {
       ...reactHooks.configs.recommended.rules,
       ...jsxA11y.flatConfigs.recommended.rules,
@@ -106,5 +136,14 @@ export default tseslint.config(
     // Tests may reach across layers to wire fakes, and test the web facilities directly.
     files: testFiles,
     rules: { 'import-x/no-restricted-paths': 'off', 'no-restricted-imports': restricted(wrappedLibraries) },
+  },
+  {
+    // Server layers (see serverZones); tests and their helpers may read the database directly.
+    files: ['server/src/**/*.{ts,mts,mjs}'],
+    ignores: ['server/src/**/*.test.ts', 'server/src/**/*.test-support.*'],
+    plugins: { 'import-x': importX },
+    // Server modules import TypeScript files without their extension.
+    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.node.json' })] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: serverZones }] },
   },
 );

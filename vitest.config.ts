@@ -13,6 +13,8 @@ export default defineConfig({
           globals: true,
           include: ['app/src/**/*.test.{ts,tsx}'],
           setupFiles: ['app/src/test-setup.ts'],
+          // Screen tests drive whole forms through jsdom; on a loaded machine they need more than the default.
+          testTimeout: 15000,
         },
       },
       {

@@ -1,53 +1,41 @@
-import type { Db } from './db/database';
-import type { SurveyState } from './db/schema';
-
-export interface ReachableSurvey {
-  id: number;
-  village_id: number;
-  project_id: number;
-  state: SurveyState;
-}
+import type { Repositories } from './db/repositories/repositories';
+import type { ReachableSurvey } from './db/repositories/surveys-repository';
+import type { VillageDetails } from './db/repositories/villages-repository';
+import { notFound } from './errors';
 
 /**
  * Which villages a user may reach. Every route that touches a village, survey, landowner, photo or document
  * asks here first and answers 404 for anything outside the user's villages, so nothing reveals that it exists.
  */
 export interface Access {
-  villageIds(userId: number): Promise<number[]>;
-  canReachVillage(userId: number, villageId: number): Promise<boolean>;
+  /** Refuses with 404 "Village not found" unless the village is one of the user's. */
+  requireVillage(userId: number, villageId: number): Promise<void>;
+  /** The user's village with its project, department, district and tehsil; 404 "Village not found" otherwise. */
+  village(userId: number, villageId: number): Promise<VillageDetails>;
+  /** The village when it is one of the user's, else undefined (for callers with a refusal of their own). */
+  reachableVillage(userId: number, villageId: number): Promise<VillageDetails | undefined>;
   /** The survey when it lies in one of the user's villages, else undefined. */
   reachableSurvey(userId: number, surveyId: number): Promise<ReachableSurvey | undefined>;
+  /** The survey when it lies in one of the user's villages; 404 "Survey not found" otherwise. */
+  survey(userId: number, surveyId: number): Promise<ReachableSurvey>;
 }
 
-export function createAccess(db: Db): Access {
+export function createAccess({ userVillages, villages, surveys }: Repositories): Access {
   return {
-    async villageIds(userId) {
-      const rows = await db
-        .selectFrom('user_villages')
-        .select('village_id')
-        .where('user_id', '=', userId)
-        .orderBy('village_id')
-        .execute();
-      return rows.map((r) => r.village_id);
+    async requireVillage(userId, villageId) {
+      if (!(await userVillages.isAssigned(userId, villageId))) throw notFound('Village not found');
     },
-    async canReachVillage(userId, villageId) {
-      const row = await db
-        .selectFrom('user_villages')
-        .select('village_id')
-        .where('user_id', '=', userId)
-        .where('village_id', '=', villageId)
-        .executeTakeFirst();
-      return row !== undefined;
+    async village(userId, villageId) {
+      const village = await villages.findAssignedDetails(userId, villageId);
+      if (!village) throw notFound('Village not found');
+      return village;
     },
-    async reachableSurvey(userId, surveyId) {
-      return db
-        .selectFrom('surveys as s')
-        .innerJoin('user_villages as uv', (join) =>
-          join.onRef('uv.village_id', '=', 's.village_id').on('uv.user_id', '=', userId),
-        )
-        .select(['s.id', 's.village_id', 's.project_id', 's.state'])
-        .where('s.id', '=', surveyId)
-        .executeTakeFirst();
+    reachableVillage: (userId, villageId) => villages.findAssignedDetails(userId, villageId),
+    reachableSurvey: (userId, surveyId) => surveys.findReachable(userId, surveyId),
+    async survey(userId, surveyId) {
+      const survey = await surveys.findReachable(userId, surveyId);
+      if (!survey) throw notFound('Survey not found');
+      return survey;
     },
   };
 }

@@ -8,7 +8,8 @@ import { hashToken } from './auth/tokens';
 import { systemClock, type Clock } from './clock';
 import type { AppConfig } from './config';
 import { openDatabase, migrateToLatest, type Db } from './db/database';
-import { sessionsRepository } from './db/repositories/sessions-repository';
+import { createRepositories } from './db/repositories/repositories';
+import { surveyListPages } from './db/survey-list-pages';
 import { ApiError, statusName } from './errors';
 import type { RouteDeps } from './route-deps';
 import authRoutes from './routes/auth';
@@ -22,6 +23,8 @@ import form10Routes from './routes/form10';
 import geocodeRoutes from './routes/geocode';
 import { createConsoleGateway } from './sms/console-gateway';
 import type { SmsGateway } from './sms/sms-gateway';
+import { createPhotoStore } from './storage/object-store-factory';
+import { MAX_UPLOAD_URL_TTL_SECONDS, uploadSigningKey, UploadSigner } from './storage/upload-signing';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -69,10 +72,21 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
     app.addHook('onClose', async () => db.destroy());
   }
   const clock = overrides.clock ?? systemClock;
-  const deps: RouteDeps = { db, config, access: createAccess(db), clock };
+  const repositories = createRepositories(db);
+  const listPages = surveyListPages(db, { readers: config.listReaders, cacheBytes: config.listCacheBytes });
+  app.addHook('onClose', () => listPages.close());
+  const deps: RouteDeps = {
+    config,
+    access: createAccess(repositories),
+    clock,
+    repositories,
+    surveyListPages: listPages,
+    photoStore: createPhotoStore(config.dataDir),
+    uploadSigner: new UploadSigner(uploadSigningKey(config.secret), MAX_UPLOAD_URL_TTL_SECONDS),
+  };
   const sms = overrides.sms ?? createConsoleGateway();
   const lastCodes = config.testHooks ? new Map<string, string>() : null;
-  const sessions = sessionsRepository(db);
+  const { sessions } = repositories;
 
   app.decorateRequest('user', null);
 

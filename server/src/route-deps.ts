@@ -2,18 +2,26 @@ import type { FastifyRequest } from 'fastify';
 import type { Access } from './access';
 import type { Clock } from './clock';
 import type { AppConfig } from './config';
-import type { Db } from './db/database';
+import type { Repositories } from './db/repositories/repositories';
+import type { SurveyListPages } from './db/survey-list-pages';
 import { ApiError } from './errors';
+import type { ObjectStore } from './storage/object-store';
+import type { UploadSigner } from './storage/upload-signing';
 
 /**
- * What every route plugin receives as its options: `app.register(plugin, deps)`. Plugins registered in the
- * authenticated scope of app.ts can rely on `requireUser(request)`.
+ * What every route plugin receives as its options: `app.register(plugin, deps)`, all made once in app.ts. Routes
+ * reach the database only through these repositories. Plugins registered in the authenticated scope of app.ts can
+ * rely on `requireUser(request)`.
  */
 export interface RouteDeps {
-  db: Db;
   config: AppConfig;
   access: Access;
   clock: Clock;
+  repositories: Repositories;
+  surveyListPages: SurveyListPages;
+  /** The photo bucket and the signer of its upload URLs. */
+  photoStore: ObjectStore;
+  uploadSigner: UploadSigner;
 }
 
 export interface SessionUser {

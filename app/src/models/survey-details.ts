@@ -90,8 +90,7 @@ function landowner(entry: JsonValue): DetailLandowner {
   const owner = isJsonObject(entry) ? entry : {};
   const father = present(owner.father_name) ? textForm(owner.father_name) : undefined;
   const spouse = present(owner.spouse_name) ? textForm(owner.spouse_name) : undefined;
-  const relation =
-    father !== undefined && spouse !== undefined ? `${father} / ${spouse}` : (father ?? spouse ?? 'N/A');
+  const relation = father !== undefined && spouse !== undefined ? `${father} / ${spouse}` : (father ?? spouse ?? 'N/A');
   return { name: text(owner, 'name', 'Unknown'), relation };
 }
 
@@ -177,7 +176,11 @@ export function decodeSurveyDetails(record: JsonObject): SurveyDetails {
 }
 
 /** The record of a survey answer's "data", with the images answer's list added as "fetched_images" when it has one. */
-export function detailsRecord(surveyBody: string, imagesBody: string | undefined, log: (line: string) => void): JsonObject {
+export function detailsRecord(
+  surveyBody: string,
+  imagesBody: string | undefined,
+  log: (line: string) => void,
+): JsonObject {
   const body = decodeJson(surveyBody);
   const data = isJsonObject(body) ? body.data : undefined;
   if (!isJsonObject(data)) throw new TypeError('the survey answer holds no survey');

@@ -5,7 +5,7 @@ import { parentPort } from 'node:worker_threads';
 const on = parentPort.on.bind(parentPort);
 parentPort.on = (event, listener) =>
   on(event, (value) => {
-    if (event === 'message' && value.filter.offset === 666) process.exit(3);
+    if (event === 'message' && value.job.offset === 666) process.exit(3);
     listener(value);
   });
 await import('./list-reader-worker-entry.mjs');

@@ -1,10 +1,7 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { StoredKey, SurveyAnswers } from '../domain/survey-record';
 
 // Row types of the SQLite schema (see migrations/). Timestamps are ISO 8601 UTC texts, which sort as they read.
-
-export type YesNo = 'yes' | 'no';
-export type SurveyState = 'draft' | 'submitted' | 'approved' | 'rejected' | 'pending';
-export const SURVEY_STATES: readonly SurveyState[] = ['draft', 'submitted', 'approved', 'rejected', 'pending'];
 
 export interface DepartmentTable {
   id: Generated<number>;
@@ -104,44 +101,12 @@ export interface LandownerTable {
   created_by: number | null;
 }
 
-export interface SurveyTable {
-  id: Generated<number>;
-  project_id: number;
-  village_id: number;
-  department_id: number;
-  district_id: number;
-  tehsil_id: number;
-  survey_type: string;
-  khasra_number: string;
-  /** Lower-cased khasra, unique per project and village. */
-  khasra_key: string;
-  total_area: number;
-  acquired_area: number;
-  crop_type: number | null;
-  irrigation_type: string | null;
-  has_house: YesNo;
-  house_type: string | null;
-  house_area: number | null;
-  has_shed: YesNo;
-  shed_area: number | null;
-  has_well: YesNo;
-  well_type: string | null;
-  well_count: number | null;
-  has_tubewell: YesNo;
-  tubewell_count: number | null;
-  has_pond: YesNo;
-  has_traded_land: YesNo;
-  traded_land_area: number | null;
-  has_boundary_wall: YesNo;
-  boundary_wall_length: number | null;
-  remarks: string;
-  distance: string;
-  state: SurveyState;
-  survey_date: string;
-  created_at: string;
-  updated_at: string;
-  created_by: number | null;
-}
+/** The survey record's stored columns, and two the record never shows. */
+export type SurveyTable = { id: Generated<number> } & Omit<Pick<SurveyAnswers, StoredKey>, 'id'> & {
+    /** Lower-cased khasra, unique per project and village. */
+    khasra_key: string;
+    created_by: number | null;
+  };
 
 export interface SurveyLandownerTable {
   survey_id: number;

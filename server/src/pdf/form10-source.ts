@@ -1,65 +1,17 @@
-import type { Db } from '../db/database';
-import { villagesRepository } from '../db/repositories/villages-repository';
+import type { Form10Rows } from '../db/repositories/form10-repository';
+import type { VillageDetails } from '../db/repositories/villages-repository';
 import type { Form10Document, Form10Survey } from './form10-model';
 
 const byKhasra = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
 
 const withHindi = (name: string, hindi: string | null) => (hindi && hindi !== name ? `${name} (${hindi})` : name);
 
-/** Everything the Form 10 of one village shows, read in a few set-based queries. Undefined for an unknown village. */
-export async function loadForm10(db: Db, villageId: number, generatedAt: Date): Promise<Form10Document | undefined> {
-  const village = await villagesRepository(db).findDetails(villageId);
-  if (!village) return undefined;
-
-  const [surveys, owners, trees] = await Promise.all([
-    db
-      .selectFrom('surveys as s')
-      .leftJoin('land_types as lt', 'lt.id', 's.crop_type')
-      .select([
-        's.id',
-        's.khasra_number',
-        's.state',
-        's.total_area',
-        's.acquired_area',
-        'lt.name as land_type_name',
-        'lt.name_hi as land_type_name_hi',
-        's.irrigation_type',
-        's.has_house',
-        's.house_type',
-        's.house_area',
-        's.has_shed',
-        's.shed_area',
-        's.has_well',
-        's.well_type',
-        's.well_count',
-        's.has_tubewell',
-        's.tubewell_count',
-        's.has_pond',
-        's.remarks',
-      ])
-      .where('s.village_id', '=', villageId)
-      .orderBy('s.id')
-      .execute(),
-    db
-      .selectFrom('survey_landowners as sl')
-      .innerJoin('surveys as s', 's.id', 'sl.survey_id')
-      .innerJoin('landowners as l', 'l.id', 'sl.landowner_id')
-      .select(['sl.survey_id', 'l.name', 'l.father_name', 'l.spouse_name'])
-      .where('s.village_id', '=', villageId)
-      .orderBy('sl.survey_id')
-      .orderBy('sl.position')
-      .execute(),
-    db
-      .selectFrom('survey_tree_lines as tl')
-      .innerJoin('surveys as s', 's.id', 'tl.survey_id')
-      .innerJoin('trees as t', 't.id', 'tl.tree_master_id')
-      .select(['tl.survey_id', 't.name', 't.name_hi', 'tl.quantity'])
-      .where('s.village_id', '=', villageId)
-      .orderBy('tl.survey_id')
-      .orderBy('tl.position')
-      .execute(),
-  ]);
-
+/** Everything the Form 10 of one village shows, from the village and its rows. */
+export function form10Document(
+  village: VillageDetails,
+  { surveys, owners, trees }: Form10Rows,
+  generatedAt: Date,
+): Form10Document {
   const ownersBySurvey = new Map<number, Form10Survey['landowners']>();
   for (const o of owners) {
     const list = ownersBySurvey.get(o.survey_id) ?? [];

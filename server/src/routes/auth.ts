@@ -1,12 +1,11 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { hashOtp, hashToken, newOtpCode, newSessionToken, sameHash } from '../auth/tokens';
-import { otpCodesRepository } from '../db/repositories/otp-codes-repository';
-import { sessionsRepository } from '../db/repositories/sessions-repository';
-import { usersRepository } from '../db/repositories/users-repository';
 import { ApiError } from '../errors';
 import type { RouteDeps } from '../route-deps';
 import { signInMessage, type SmsGateway } from '../sms/sms-gateway';
+import { answers } from './response-schemas';
 
 export interface AuthRouteOptions extends RouteDeps {
   sms: SmsGateway;
@@ -26,13 +25,11 @@ function maskedNumber(mobile: string): string {
   return `+91 ******${mobile.slice(-4)}`;
 }
 
-const mobileSchema = { type: 'string', pattern: '^[0-9]{10}$' } as const;
+const mobileSchema = Type.String({ pattern: '^[0-9]{10}$' });
 
-const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opts) => {
-  const { db, config, clock, sms, lastCodes } = opts;
-  const codes = otpCodesRepository(db);
-  const sessions = sessionsRepository(db);
-  const users = usersRepository(db);
+const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, opts) => {
+  const { config, clock, sms, lastCodes } = opts;
+  const { otpCodes: codes, sessions, users } = opts.repositories;
 
   // Per-address limit on both steps; the per-number limit on code requests is kept in the database below.
   await app.register(rateLimit, {
@@ -42,17 +39,13 @@ const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opts) => {
       refuse(429, `Too many sign-in requests. Try again in ${Math.ceil(context.ttl / 1000)} seconds.`),
   });
 
-  app.post<{ Body: { mobile: string } }>(
+  app.post(
     '/auth/request_otp',
     {
       config: { humanErrors: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['mobile'],
-          additionalProperties: false,
-          properties: { mobile: mobileSchema },
-        },
+        body: Type.Object({ mobile: mobileSchema }, { additionalProperties: false }),
+        response: answers({ 200: Type.Object({ message: Type.String(), details: Type.String() }) }),
       },
     },
     async (request) => {
@@ -84,21 +77,22 @@ const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opts) => {
     },
   );
 
-  app.post<{ Body: { mobile: string; otp_input: string; channel_id?: number } }>(
+  app.post(
     '/auth/login',
     {
       config: { humanErrors: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'otp_input'],
-          additionalProperties: false,
-          properties: {
+        body: Type.Object(
+          {
             mobile: mobileSchema,
-            otp_input: { type: 'string', maxLength: 10 },
-            channel_id: { type: 'integer' },
+            otp_input: Type.String({ maxLength: 10 }),
+            channel_id: Type.Optional(Type.Integer()),
           },
-        },
+          { additionalProperties: false },
+        ),
+        response: answers({
+          200: Type.Object({ token: Type.String(), user_id: Type.Integer(), user_name: Type.String() }),
+        }),
       },
     },
     async (request) => {

@@ -1,33 +1,30 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { notFound } from '../errors';
-import { loadForm10 } from '../pdf/form10-source';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { form10Document } from '../pdf/form10-source';
 import { createForm10Renderer } from '../pdf/form10-renderer';
 import { requireUser, type RouteDeps } from '../route-deps';
 import { idText } from './query-schemas';
+import { answers, asIs } from './response-schemas';
 
 /** The village's Form 10 as a PDF, for villages assigned to the caller. */
-const form10Routes: FastifyPluginAsync<RouteDeps> = async (app, { db, access, clock }) => {
+const form10Routes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { access, clock, repositories }) => {
   const renderer = createForm10Renderer();
   app.addHook('onClose', () => renderer.close());
 
-  app.get<{ Querystring: { village_id: string } }>(
+  app.get(
     '/zamivo/form10/download',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['village_id'],
-          additionalProperties: false,
-          properties: { village_id: idText },
-        },
+        querystring: Type.Object({ village_id: idText }, { additionalProperties: false }),
+        // The document itself is bytes; only refusals are JSON.
+        response: answers({}),
       },
     },
     async (request, reply) => {
       const user = requireUser(request);
       const villageId = Number(request.query.village_id);
-      if (!(await access.canReachVillage(user.id, villageId))) throw notFound('Village not found');
-      const form = await loadForm10(db, villageId, new Date(clock()));
-      if (!form) throw notFound('Village not found');
+      const village = await access.village(user.id, villageId);
+      const form = form10Document(village, await repositories.form10.villageRows(villageId), new Date(clock()));
       const pdf = await renderer.render(form);
       return (
         reply
@@ -35,7 +32,7 @@ const form10Routes: FastifyPluginAsync<RouteDeps> = async (app, { db, access, cl
           .header('content-disposition', `inline; filename="form10_village_${villageId}.pdf"`)
           // Names of landowners: not for shared caches.
           .header('cache-control', 'private, no-store')
-          .send(pdf)
+          .send(asIs(pdf))
       );
     },
   );

@@ -1,22 +1,24 @@
 import { createHash } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { isoNow } from '../clock';
-import type { AppConfig } from '../config';
+import type { PhotoRow } from '../db/repositories/photos-repository';
+import { DataOf, NullableNumber } from '../domain/json-types';
+import { cleanFilename, publicOrigin } from '../domain/photo-names';
+import { photoLabel, registrationKeys } from '../domain/photo-registration';
 import { ApiError, conflict, notFound, unprocessable } from '../errors';
 import { requireUser, type RouteDeps } from '../route-deps';
-import { createPhotoStore } from '../storage/object-store-factory';
 import {
   isPhotoKey,
   looksLikeJpeg,
   MAX_PHOTO_BYTES,
   newPhotoKey,
   PHOTO_CONTENT_TYPE,
-  photoKeyFromUrl,
   surveyIdOfPhotoKey,
-} from '../storage/photo-key';
-import { photoRepository, type PhotoRow } from '../storage/photo-repository';
-import { MAX_UPLOAD_URL_TTL_SECONDS, uploadSigningKey, UploadSigner } from '../storage/upload-signing';
-import { idText } from './query-schemas';
+} from '../domain/photo-key';
+import { MAX_UPLOAD_URL_TTL_SECONDS } from '../storage/upload-signing';
+import { idParams, idText } from './query-schemas';
+import { answers, asIs } from './response-schemas';
 
 /** Where the embedded bucket is served; the app resolves "/storage/…" paths against the server's own address. */
 export const PHOTO_PATH_PREFIX = '/storage/photos/';
@@ -36,83 +38,85 @@ export function photoView(row: PhotoRow) {
   };
 }
 
-function signerFor(config: AppConfig): UploadSigner {
-  return new UploadSigner(uploadSigningKey(config.secret), MAX_UPLOAD_URL_TTL_SECONDS);
-}
+const PhotoView = Type.Object({
+  id: Type.Integer(),
+  survey_id: Type.Integer(),
+  s3_key: Type.String(),
+  s3_url: Type.String(),
+  latitude: NullableNumber(),
+  longitude: NullableNumber(),
+  filename: Type.String(),
+  file_size: Type.Integer(),
+  created_at: Type.String(),
+});
 
-const HOST =
-  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}))*|\[[0-9A-Fa-f:.]{2,45}\])(?::[0-9]{1,5})?$/;
+const PresignAnswer = DataOf(
+  Type.Object({
+    presigned_urls: Type.Array(
+      Type.Object({ file_name: Type.String(), presigned_url: Type.String(), s3_key: Type.String() }),
+    ),
+    expires_in: Type.Integer(),
+    max_bytes: Type.Integer(),
+    content_type: Type.String(),
+  }),
+);
 
-/**
- * The address the caller reached us at, so the upload URL works from wherever the app runs
- * (phone on the LAN, dev proxy). A Host header that is not a plain host name falls back to the configured one.
- */
-function publicOrigin(request: FastifyRequest, config: AppConfig): string {
-  const host = request.host;
-  const safeHost = typeof host === 'string' && HOST.test(host) ? host : `${config.host}:${config.port}`;
-  return `${request.protocol === 'https' ? 'https' : 'http'}://${safeHost}`;
-}
+const coordinate = (limit: number) =>
+  Type.Unsafe<number | null>({ type: ['number', 'null'], minimum: -limit, maximum: limit });
 
-/** A display name from whatever the phone sent: no folders, no control characters, bounded length. */
-function cleanFilename(name: string | undefined, key: string): string {
-  const base = (name ?? '').split(/[\\/]/).pop() ?? '';
-  const clean = Array.from(base)
-    .filter((ch) => ch.charCodeAt(0) >= 0x20 && ch.charCodeAt(0) !== 0x7f)
-    .join('')
-    .trim()
-    .slice(0, 255);
-  return clean || key.slice(key.lastIndexOf('/') + 1);
-}
+const PresignBody = Type.Object(
+  {
+    survey_id: Type.Integer({ minimum: 1 }),
+    file_names: Type.Array(Type.String({ minLength: 1, maxLength: 255 }), {
+      minItems: 1,
+      maxItems: MAX_FILES_PER_REQUEST,
+    }),
+  },
+  { additionalProperties: false },
+);
 
-interface PresignBody {
-  survey_id: number;
-  file_names: string[];
-}
+const RegisterBody = Type.Object(
+  {
+    photos: Type.Array(
+      Type.Object(
+        {
+          s3_url: Type.String({ minLength: 1, maxLength: 2048 }),
+          latitude: Type.Optional(coordinate(90)),
+          longitude: Type.Optional(coordinate(180)),
+          filename: Type.Optional(Type.String({ maxLength: 1024 })),
+          file_size: Type.Optional(Type.Integer({ minimum: 0 })),
+          photo_type_id: Type.Optional(Type.Integer()),
+        },
+        { additionalProperties: false },
+      ),
+      { minItems: 1, maxItems: MAX_FILES_PER_REQUEST },
+    ),
+  },
+  { additionalProperties: false },
+);
 
-interface RegisterBody {
-  photos: {
-    s3_url: string;
-    latitude?: number | null;
-    longitude?: number | null;
-    filename?: string;
-    file_size?: number;
-    photo_type_id?: number;
-  }[];
-}
+// The object key after the bucket's path, as Fastify names a wildcard.
+const wildcardParams = Type.Object({ '*': Type.String() });
 
-const coordinate = (limit: number) => ({ type: ['number', 'null'], minimum: -limit, maximum: limit }) as const;
+const surveyQuery = Type.Object({ survey_id: idText }, { additionalProperties: false });
 
 /** Upload URLs, photo registration, listing and deletion (behind the session check). */
-const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config, access, clock }) => {
-  const photos = photoRepository(db);
-  const store = createPhotoStore(config.dataDir);
-  const signer = signerFor(config);
+const photoRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
+  const { config, access, clock, photoStore: store, uploadSigner: signer } = deps;
+  const { photos } = deps.repositories;
 
   async function writableSurvey(userId: number, surveyId: number, refusal: string) {
-    const survey = await access.reachableSurvey(userId, surveyId);
-    if (!survey) throw notFound('Survey not found');
+    const survey = await access.survey(userId, surveyId);
     if (survey.state === 'approved') throw conflict(refusal);
     return survey;
   }
 
-  app.post<{ Body: PresignBody }>(
+  app.post(
     '/zamivo/s3/presigned-urls',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['survey_id', 'file_names'],
-          additionalProperties: false,
-          properties: {
-            survey_id: { type: 'integer', minimum: 1 },
-            file_names: {
-              type: 'array',
-              minItems: 1,
-              maxItems: MAX_FILES_PER_REQUEST,
-              items: { type: 'string', minLength: 1, maxLength: 255 },
-            },
-          },
-        },
+        response: answers({ 200: PresignAnswer }),
+        body: PresignBody,
       },
     },
     async (request) => {
@@ -120,7 +124,7 @@ const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config, acc
       const { survey_id: surveyId, file_names: fileNames } = request.body;
       await writableSurvey(user.id, surveyId, 'Photos cannot be added to an approved survey');
       const now = clock();
-      const origin = publicOrigin(request, config);
+      const origin = publicOrigin(request, `${config.host}:${config.port}`);
       const entries = fileNames.map((fileName) => {
         const key = newPhotoKey(surveyId);
         const { query, expires } = signer.signPut(key, PHOTO_CONTENT_TYPE, now);
@@ -146,41 +150,13 @@ const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config, acc
     },
   );
 
-  app.post<{ Querystring: { survey_id: string }; Body: RegisterBody }>(
+  app.post(
     '/zamivo/survey/photos',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['survey_id'],
-          additionalProperties: false,
-          properties: { survey_id: idText },
-        },
-        body: {
-          type: 'object',
-          required: ['photos'],
-          additionalProperties: false,
-          properties: {
-            photos: {
-              type: 'array',
-              minItems: 1,
-              maxItems: MAX_FILES_PER_REQUEST,
-              items: {
-                type: 'object',
-                required: ['s3_url'],
-                additionalProperties: false,
-                properties: {
-                  s3_url: { type: 'string', minLength: 1, maxLength: 2048 },
-                  latitude: coordinate(90),
-                  longitude: coordinate(180),
-                  filename: { type: 'string', maxLength: 1024 },
-                  file_size: { type: 'integer', minimum: 0 },
-                  photo_type_id: { type: 'integer' },
-                },
-              },
-            },
-          },
-        },
+        response: answers({ 201: DataOf(Type.Array(PhotoView)) }),
+        querystring: surveyQuery,
+        body: RegisterBody,
       },
     },
     async (request, reply) => {
@@ -188,14 +164,10 @@ const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config, acc
       const surveyId = Number(request.query.survey_id);
       await writableSurvey(user.id, surveyId, 'Photos cannot be added to an approved survey');
 
-      const label = (i: number) => (request.body.photos.length > 1 ? `Photo ${i + 1}` : 'The photo');
-      const keys: string[] = [];
-      for (const [i, photo] of request.body.photos.entries()) {
-        const key = photoKeyFromUrl(photo.s3_url);
-        if (!key) throw unprocessable(`${label(i)} does not point at an uploaded photo`);
-        if (keys.includes(key)) throw unprocessable(`${label(i)} is listed twice`);
-        keys.push(key);
-      }
+      const label = (i: number) => photoLabel(i, request.body.photos.length);
+      const listed = registrationKeys(request.body.photos.map((p) => p.s3_url));
+      if ('problem' in listed) throw unprocessable(listed.problem);
+      const { keys } = listed;
       // Registration uses the grant up, so a repeated registration is told so rather than "not uploaded".
       const registered = await photos.keysAlreadyRegistered(keys);
       for (const [i, key] of keys.entries()) {
@@ -224,31 +196,28 @@ const photoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config, acc
     },
   );
 
-  app.get<{ Querystring: { survey_id: string } }>(
+  app.get(
     '/zamivo/survey/images',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['survey_id'],
-          additionalProperties: false,
-          properties: { survey_id: idText },
-        },
+        response: answers({ 200: DataOf(Type.Array(PhotoView)) }),
+        querystring: surveyQuery,
       },
     },
     async (request) => {
       const user = requireUser(request);
       const surveyId = Number(request.query.survey_id);
-      if (!(await access.reachableSurvey(user.id, surveyId))) throw notFound('Survey not found');
+      await access.survey(user.id, surveyId);
       return { data: (await photos.listForSurvey(surveyId)).map(photoView) };
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/zamivo/photo/:id',
     {
       schema: {
-        params: { type: 'object', required: ['id'], properties: { id: idText } },
+        params: idParams,
+        response: answers({ 200: Type.Object({ message: Type.String(), data: Type.Object({ id: Type.Integer() }) }) }),
       },
     },
     async (request) => {
@@ -278,24 +247,25 @@ export default photoRoutes;
  * The embedded bucket: PUT with a signed URL (the signature is the authority, there is no session)
  * and public GET of stored objects.
  */
-export const photoStorageRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config, clock }) => {
-  const photos = photoRepository(db);
-  const store = createPhotoStore(config.dataDir);
-  const signer = signerFor(config);
+export const photoStorageRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
+  const { clock, photoStore: store, uploadSigner: signer } = deps;
+  const { photos } = deps.repositories;
 
   app.addContentTypeParser(PHOTO_CONTENT_TYPE, { parseAs: 'buffer', bodyLimit: MAX_PHOTO_BYTES }, (_req, body, done) =>
     done(null, body),
   );
 
-  app.put<{ Params: { '*': string }; Querystring: { expires?: string; signature?: string } }>(
+  app.put(
     `${PHOTO_PATH_PREFIX}*`,
     {
       bodyLimit: MAX_PHOTO_BYTES,
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { expires: { type: 'string', maxLength: 20 }, signature: { type: 'string', maxLength: 128 } },
-        },
+        response: answers({}),
+        params: wildcardParams,
+        querystring: Type.Object({
+          expires: Type.Optional(Type.String({ maxLength: 20 })),
+          signature: Type.Optional(Type.String({ maxLength: 128 })),
+        }),
       },
     },
     async (request, reply) => {
@@ -326,18 +296,22 @@ export const photoStorageRoutes: FastifyPluginAsync<RouteDeps> = async (app, { d
       return reply
         .status(200)
         .header('etag', `"${createHash('md5').update(body).digest('hex')}"`)
-        .send();
+        .send(asIs(undefined));
     },
   );
 
-  app.get<{ Params: { '*': string } }>(`${PHOTO_PATH_PREFIX}*`, async (request, reply) => {
-    const key = request.params['*'];
-    const found = isPhotoKey(key) ? await store.stream(key) : null;
-    if (!found) throw notFound('No such photo');
-    return reply
-      .type(PHOTO_CONTENT_TYPE)
-      .header('content-length', found.info.size)
-      .header('cache-control', 'public, max-age=86400')
-      .send(found.body);
-  });
+  app.get(
+    `${PHOTO_PATH_PREFIX}*`,
+    { schema: { params: wildcardParams, response: answers({}) } },
+    async (request, reply) => {
+      const key = request.params['*'];
+      const found = isPhotoKey(key) ? await store.stream(key) : null;
+      if (!found) throw notFound('No such photo');
+      return reply
+        .type(PHOTO_CONTENT_TYPE)
+        .header('content-length', found.info.size)
+        .header('cache-control', 'public, max-age=86400')
+        .send(asIs(found.body));
+    },
+  );
 };

@@ -1,7 +1,10 @@
+import { Type } from 'typebox';
+
 // Query strings arrive as text and types are not coerced, so numbers are matched as digit strings and parsed here.
 
-export const idText = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
-export const countText = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
+export const idText = Type.String({ pattern: '^[0-9]{1,15}$' });
+export const countText = Type.String({ pattern: '^[0-9]{1,9}$' });
+export const idParams = Type.Object({ id: idText });
 
 export function pageBounds(
   limit: string | undefined,

@@ -1,71 +1,79 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { referenceRepository } from '../db/repositories/reference-repository';
-import { villageStatistics } from '../db/repositories/surveys-stats';
-import { villagesRepository } from '../db/repositories/villages-repository';
-import { notFound } from '../errors';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { DataOf, NullableString } from '../domain/json-types';
 import { requireUser, type RouteDeps } from '../route-deps';
 import { countText, idText, pageBounds } from './query-schemas';
+import { answers, villagePlace } from './response-schemas';
 
-const pageQuery = {
-  type: 'object',
-  properties: { limit: countText, offset: countText, active: { type: 'string' } },
-} as const;
+const pageQuery = Type.Object({
+  limit: Type.Optional(countText),
+  offset: Type.Optional(countText),
+  active: Type.Optional(Type.String()),
+});
 
-const referenceRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, access }) => {
-  const reference = referenceRepository(db);
-  const villages = villagesRepository(db);
+const DashboardAnswer = DataOf(
+  Type.Object({
+    village: Type.Object({
+      ...villagePlace,
+      project_id: Type.Integer(),
+      project_name: Type.String(),
+      department_id: Type.Integer(),
+      department_name: Type.String(),
+    }),
+    statistics: Type.Object({
+      total_surveys: Type.Integer(),
+      approved: Type.Integer(),
+      rejected: Type.Integer(),
+      pending: Type.Integer(),
+      submitted: Type.Integer(),
+      draft: Type.Integer(),
+    }),
+  }),
+);
 
-  app.get<{ Querystring: { village_id: string } }>(
+const LandType = Type.Object({ id: Type.Integer(), name: Type.String(), name_hi: NullableString() });
+// "is_fruit" and "category" appear only on the species that have them, as the form expects.
+const Tree = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  name_hi: NullableString(),
+  is_fruit: Type.Optional(Type.Boolean()),
+  category: Type.Optional(Type.String()),
+});
+
+const referenceRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { access, repositories }) => {
+  const { reference, statistics } = repositories;
+
+  app.get(
     '/zamivo/dashboard/village',
     {
       schema: {
-        querystring: { type: 'object', required: ['village_id'], properties: { village_id: idText } },
+        querystring: Type.Object({ village_id: idText }),
+        response: answers({ 200: DashboardAnswer }),
       },
     },
     async (request) => {
       const user = requireUser(request);
-      const villageId = Number(request.query.village_id);
-      const village = (await access.canReachVillage(user.id, villageId))
-        ? await villages.findDetails(villageId)
-        : undefined;
-      if (!village) throw notFound('Village not found');
-      return {
-        data: {
-          village: {
-            id: village.id,
-            name: village.name,
-            district_id: village.district_id,
-            district_name: village.district_name,
-            tehsil_id: village.tehsil_id,
-            tehsil_name: village.tehsil_name,
-            project_id: village.project_id,
-            project_name: village.project_name,
-            department_id: village.department_id,
-            department_name: village.department_name,
-          },
-          statistics: await villageStatistics(db, villageId),
-        },
-      };
+      const village = await access.village(user.id, Number(request.query.village_id));
+      return { data: { village, statistics: await statistics.ofVillage(village.id) } };
     },
   );
 
-  app.get<{ Querystring: { limit?: string; offset?: string; active?: string } }>(
+  app.get(
     '/zamivo/land-types',
-    { schema: { querystring: pageQuery } },
+    { schema: { querystring: pageQuery, response: answers({ 200: DataOf(Type.Array(LandType)) }) } },
     async (request) => {
       const { limit, offset } = pageBounds(request.query.limit, request.query.offset, { limit: 100, max: 500 });
-      const rows = await reference.landTypes(request.query.active === 'true', limit, offset);
-      return { data: rows.map((r) => ({ id: r.id, name: r.name, name_hi: r.name_hi })) };
+      return { data: await reference.landTypes(request.query.active === 'true', limit, offset) };
     },
   );
 
-  app.get<{ Querystring: { limit?: string; offset?: string } }>(
+  app.get(
     '/zamivo/trees',
-    { schema: { querystring: pageQuery } },
+    { schema: { querystring: pageQuery, response: answers({ 200: DataOf(Type.Array(Tree)) }) } },
     async (request) => {
       const { limit, offset } = pageBounds(request.query.limit, request.query.offset, { limit: 100, max: 500 });
       const rows = await reference.trees(limit, offset);
-      // "is_fruit" and "category" appear only on the species that have them, as the form expects.
       return {
         data: rows.map((r) => ({
           id: r.id,

@@ -1,7 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3';
+import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LIST_KEYS, SurveyListAnswer } from '../domain/survey-record';
 import { createTestApp, type TestApp } from '../test-support';
-import { surveyRowProperties } from './surveys';
 
 // The list is serialised from a response schema and served from a page cache; these tests hold both to what the
 // stored rows say, read here the plain way.
@@ -109,8 +110,7 @@ describe('survey list text', () => {
     distance: '0012',
   };
 
-  const schemaOrder = (row: Record<string, unknown>) =>
-    Object.fromEntries(Object.keys(surveyRowProperties).map((key) => [key, row[key]]));
+  const schemaOrder = (row: Record<string, unknown>) => Object.fromEntries(LIST_KEYS.map((key) => [key, row[key]]));
 
   it.each([
     ['with the page cache', 8 * 1024 * 1024],
@@ -131,11 +131,20 @@ describe('survey list text', () => {
     sqlite.prepare('UPDATE survey_tree_lines SET girth_cm = 0.7999999999999999 WHERE survey_id = ?').run(id);
     sqlite.close();
 
-    for (const query of ['village_id=1&limit=500', 'village_id=2&limit=500', 'village_id=2&q=AWK']) {
-      const res = await t.as(token, { method: 'GET', url: `/api/zamivo/surveys?${query}` });
-      const villageId = Number(/village_id=(\d+)/.exec(query)![1]);
-      const rows = referenceRows(villageId).filter((r) => !query.includes('q=') || r.khasra_number === 'AWK-1');
-      expect(res.body).toBe(JSON.stringify({ data: rows.map(schemaOrder) }));
+    // What the route's response schema would write from the same rows, had SQLite not written them.
+    const bySchema = Fastify();
+    bySchema.post('/', { schema: { response: { 200: SurveyListAnswer } } }, async (request) => request.body);
+    try {
+      for (const query of ['village_id=1&limit=500', 'village_id=2&limit=500', 'village_id=2&q=AWK']) {
+        const res = await t.as(token, { method: 'GET', url: `/api/zamivo/surveys?${query}` });
+        const villageId = Number(/village_id=(\d+)/.exec(query)![1]);
+        const rows = referenceRows(villageId).filter((r) => !query.includes('q=') || r.khasra_number === 'AWK-1');
+        expect(res.body).toBe(JSON.stringify({ data: rows.map(schemaOrder) }));
+        const serialised = await bySchema.inject({ method: 'POST', url: '/', payload: JSON.parse(res.body) as object });
+        expect(serialised.body).toBe(res.body);
+      }
+    } finally {
+      await bySchema.close();
     }
     const empty = await t.as(token, { method: 'GET', url: '/api/zamivo/surveys?village_id=2&q=nothing-like-it' });
     expect(empty.body).toBe('{"data":[]}');

@@ -13,7 +13,7 @@ import {
   TREES,
   VILLAGES,
 } from './demo-data';
-import type { SurveyState } from '../db/schema';
+import type { SurveyState } from '../domain/survey-record';
 import { demoPhotoBytes } from '../storage/seed-photos';
 
 export interface SeedOptions {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { createPhotoStore } from './object-store-factory';
 import type { ObjectStore } from './object-store';
-import { PHOTO_CONTENT_TYPE } from './photo-key';
+import { PHOTO_CONTENT_TYPE } from '../domain/photo-key';
 
 let cached: Buffer | undefined;
 

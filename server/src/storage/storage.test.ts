@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FsObjectStore } from './fs-object-store';
 import { createPhotoStore } from './object-store-factory';
 import { InvalidObjectKeyError, isSafeObjectKey } from './object-store';
-import { isPhotoKey, looksLikeJpeg, newPhotoKey, photoKeyFromUrl, surveyIdOfPhotoKey } from './photo-key';
+import { isPhotoKey, looksLikeJpeg, newPhotoKey, photoKeyFromUrl, surveyIdOfPhotoKey } from '../domain/photo-key';
 import { uploadSigningKey, UploadSigner } from './upload-signing';
 
 let dir: string;

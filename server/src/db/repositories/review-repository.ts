@@ -1,5 +1,5 @@
 import type { Db } from '../database';
-import type { SurveyState } from '../schema';
+import type { SurveyState } from '../../domain/survey-record';
 
 /** The office's side of a survey's life: what waits for review, and the decision. */
 export function reviewRepository(db: Db) {

@@ -1,16 +1,20 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { sqliteOf, type Db } from '../database';
-import type { NewSurvey, SurveyState, SurveyUpdate } from '../schema';
+import {
+  listRowJson,
+  NAMED_COLUMNS,
+  STORED_KEYS,
+  SURVEY_COLUMNS,
+  treeLinesJson,
+  type JsonWriters,
+  type LandownerRef,
+  type SurveyRecord,
+  type SurveyState,
+} from '../../domain/survey-record';
+import type { NewSurvey, SurveyUpdate } from '../schema';
 
-export interface TreeLineOut {
-  tree_master_id: number;
-  tree_name: string | null;
-  quantity: number;
-  development_stage: string;
-  girth_cm: number;
-}
-
+/** A tree line as stored: a girth the form left out is 0. */
 export interface TreeLineIn {
   tree_master_id: number;
   quantity: number;
@@ -18,11 +22,11 @@ export interface TreeLineIn {
   girth_cm: number;
 }
 
-export interface LandownerRef {
+export interface ReachableSurvey {
   id: number;
-  name: string;
-  father_name: string | null;
-  spouse_name: string | null;
+  village_id: number;
+  project_id: number;
+  state: SurveyState;
 }
 
 export interface ListFilter {
@@ -33,36 +37,8 @@ export interface ListFilter {
   offset: number;
 }
 
-// Names of the survey's place and land type, shared by the list rows and the full record.
-const namedColumns = sql`
-  s.*,
-  p.name AS project_name,
-  v.name AS village_name,
-  d.name AS department_name,
-  di.name AS district_name,
-  t.name AS tehsil_name,
-  lt.name AS crop_type_name,
-  (SELECT json_group_array(json_object(
-      'tree_master_id', x.tree_master_id, 'tree_name', x.tree_name, 'quantity', x.quantity,
-      'development_stage', x.development_stage, 'girth_cm', x.girth_cm))
-     FROM (SELECT tl.tree_master_id, tr.name AS tree_name, tl.quantity, tl.development_stage, tl.girth_cm
-             FROM survey_tree_lines tl LEFT JOIN trees tr ON tr.id = tl.tree_master_id
-            WHERE tl.survey_id = s.id ORDER BY tl.position) x) AS tree_lines_json,
-  (SELECT count(*) FROM photos ph WHERE ph.survey_id = s.id) AS photo_count`;
-
-const namedJoins = sql`
-  JOIN projects p ON p.id = s.project_id
-  JOIN villages v ON v.id = s.village_id
-  JOIN departments d ON d.id = s.department_id
-  JOIN districts di ON di.id = s.district_id
-  JOIN tehsils t ON t.id = s.tehsil_id
-  LEFT JOIN land_types lt ON lt.id = s.crop_type`;
-
-export type SurveyRow = Record<string, unknown> & {
-  id: number;
-  remarks: string;
-  tree_lines_json: string;
-};
+/** The full record as read, before its tree lines are parsed and its landowners added. */
+export type RecordRow = Omit<SurveyRecord, 'tree_lines' | 'landowner_ids'> & { tree_lines_json: string };
 
 /** A khasra search text as one FTS5 phrase (quotes doubled), so user text never acts as query syntax. */
 export function ftsPhrase(q: string): string {
@@ -94,64 +70,27 @@ function jsonObject(fields: [key: string, json: string][]): string {
   return `concat(${parts.join(', ')}, '}')`;
 }
 
-const LIST_ROW_JSON = jsonObject([
-  ['id', jsonInteger('s.id')],
-  ['project_id', jsonInteger('s.project_id')],
-  ['project_name', jsonString('p.name')],
-  ['village_id', jsonInteger('s.village_id')],
-  ['village_name', jsonString('v.name')],
-  ['department_id', jsonInteger('s.department_id')],
-  ['department_name', jsonString('d.name')],
-  ['district_id', jsonInteger('s.district_id')],
-  ['district_name', jsonString('di.name')],
-  ['tehsil_id', jsonInteger('s.tehsil_id')],
-  ['tehsil_name', jsonString('t.name')],
-  ['survey_type', jsonString('s.survey_type')],
-  ['khasra_number', jsonString('s.khasra_number')],
-  ['total_area', jsonNumber('s.total_area')],
-  ['acquired_area', jsonNumber('s.acquired_area')],
-  ['crop_type', jsonInteger('s.crop_type')],
-  ['crop_type_name', jsonString('lt.name')],
-  ['irrigation_type', jsonString('s.irrigation_type')],
-  ['has_house', jsonString('s.has_house')],
-  ['house_type', jsonString('s.house_type')],
-  ['house_area', jsonNumber('s.house_area')],
-  ['has_shed', jsonString('s.has_shed')],
-  ['shed_area', jsonNumber('s.shed_area')],
-  ['has_well', jsonString('s.has_well')],
-  ['well_type', jsonString('s.well_type')],
-  ['well_count', jsonInteger('s.well_count')],
-  ['has_tubewell', jsonString('s.has_tubewell')],
-  ['tubewell_count', jsonInteger('s.tubewell_count')],
-  ['has_pond', jsonString('s.has_pond')],
-  ['has_traded_land', jsonString('s.has_traded_land')],
-  ['traded_land_area', jsonNumber('s.traded_land_area')],
-  ['has_boundary_wall', jsonString('s.has_boundary_wall')],
-  ['boundary_wall_length', jsonNumber('s.boundary_wall_length')],
+const jsonWriters: JsonWriters = { integer: jsonInteger, number: jsonNumber, string: jsonString, object: jsonObject };
+const LIST_ROW_JSON = listRowJson(jsonWriters);
+
+// The full record's columns, from the same table as the list's: the stored ones, the names, the tree lines as
+// JSON and the photo count. Nothing is selected that the record does not name.
+const RECORD_COLUMNS = sql.raw(
   [
-    'landowner_ids',
-    `(SELECT '[' || coalesce(group_concat(${jsonInteger('sl.landowner_id')}, ',' ORDER BY sl.position), '') || ']'
-        FROM survey_landowners sl WHERE sl.survey_id = s.id)`,
-  ],
-  [
-    'tree_lines',
-    `(SELECT '[' || coalesce(group_concat(${jsonObject([
-      ['tree_master_id', jsonInteger('tl.tree_master_id')],
-      ['tree_name', jsonString('tr.name')],
-      ['quantity', jsonInteger('tl.quantity')],
-      ['development_stage', jsonString('tl.development_stage')],
-      ['girth_cm', jsonNumber('tl.girth_cm')],
-    ])}, ',' ORDER BY tl.position), '') || ']'
-        FROM survey_tree_lines tl LEFT JOIN trees tr ON tr.id = tl.tree_master_id WHERE tl.survey_id = s.id)`,
-  ],
-  ['photo_count', `(SELECT count(*) FROM photos ph WHERE ph.survey_id = s.id)`],
-  ['remarks', jsonString('s.remarks')],
-  ['distance', jsonString('s.distance')],
-  ['state', jsonString('s.state')],
-  ['survey_date', jsonString('s.survey_date')],
-  ['created_at', jsonString('s.created_at')],
-  ['updated_at', jsonString('s.updated_at')],
-]);
+    ...STORED_KEYS.map((key) => `s.${key}`),
+    ...NAMED_COLUMNS.map(({ key, from }) => `${from} AS ${key}`),
+    `${treeLinesJson(jsonWriters)} AS tree_lines_json`,
+    `${SURVEY_COLUMNS.photo_count.listJson()} AS photo_count`,
+  ].join(',\n  '),
+);
+
+const SURVEY_JOINS = `
+    JOIN projects p ON p.id = s.project_id
+    JOIN villages v ON v.id = s.village_id
+    JOIN departments d ON d.id = s.department_id
+    JOIN districts di ON di.id = s.district_id
+    JOIN tehsils t ON t.id = s.tehsil_id
+    LEFT JOIN land_types lt ON lt.id = s.crop_type`;
 
 type SearchKind = 'none' | 'trigram' | 'scan';
 
@@ -167,18 +106,13 @@ function listPageText(search: SearchKind, byState: boolean): string {
     SELECT '{"data":[' || coalesce(group_concat(${LIST_ROW_JSON}, ',' ORDER BY s.created_at DESC, s.id DESC), '')
       || ']}'
     FROM (SELECT id FROM surveys WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?) pg
-    JOIN surveys s ON s.id = pg.id
-    JOIN projects p ON p.id = s.project_id
-    JOIN villages v ON v.id = s.village_id
-    JOIN departments d ON d.id = s.department_id
-    JOIN districts di ON di.id = s.district_id
-    JOIN tehsils t ON t.id = s.tehsil_id
-    LEFT JOIN land_types lt ON lt.id = s.crop_type`;
+    JOIN surveys s ON s.id = pg.id ${SURVEY_JOINS}`;
 }
 
 const listStatements = new WeakMap<BetterSqlite3.Database, Map<string, BetterSqlite3.Statement<unknown[], string>>>();
 
-function listStatement(sqlite: BetterSqlite3.Database, search: SearchKind, byState: boolean) {
+/** The connection's prepared list statements, with the JSON number function they call registered on it. */
+function statementsOn(sqlite: BetterSqlite3.Database) {
   let statements = listStatements.get(sqlite);
   if (!statements) {
     sqlite.function('zamivo_json_number', { deterministic: true }, (x: unknown) =>
@@ -187,6 +121,11 @@ function listStatement(sqlite: BetterSqlite3.Database, search: SearchKind, bySta
     statements = new Map();
     listStatements.set(sqlite, statements);
   }
+  return statements;
+}
+
+function listStatement(sqlite: BetterSqlite3.Database, search: SearchKind, byState: boolean) {
+  const statements = statementsOn(sqlite);
   const key = `${search}:${byState}`;
   let statement = statements.get(key);
   if (!statement) {
@@ -212,6 +151,8 @@ export function listPageJsonOn(sqlite: BetterSqlite3.Database, filter: ListFilte
 }
 
 export function surveysRepository(db: Db) {
+  // The full record's tree lines are written by the list's JSON writers, which call the number function.
+  statementsOn(sqliteOf(db));
   return {
     /** One page of a village's list as the JSON text of the answer, `{"data":[...]}`. */
     async listPageJson(filter: ListFilter): Promise<string> {
@@ -220,9 +161,22 @@ export function surveysRepository(db: Db) {
       return db.connection().execute(async () => listPageJsonOn(sqlite, filter));
     },
 
-    async findRow(id: number): Promise<SurveyRow | undefined> {
-      const result = await sql<SurveyRow>`
-        SELECT ${namedColumns} FROM surveys s ${namedJoins} WHERE s.id = ${id}`.execute(db);
+    /** The survey when it lies in one of the user's villages. */
+    async findReachable(userId: number, surveyId: number): Promise<ReachableSurvey | undefined> {
+      return db
+        .selectFrom('surveys as s')
+        .innerJoin('user_villages as uv', (join) =>
+          join.onRef('uv.village_id', '=', 's.village_id').on('uv.user_id', '=', userId),
+        )
+        .select(['s.id', 's.village_id', 's.project_id', 's.state'])
+        .where('s.id', '=', surveyId)
+        .executeTakeFirst();
+    },
+
+    /** The stored columns and names of the full record, its tree lines as JSON text and its photo count. */
+    async findRecordRow(id: number): Promise<RecordRow | undefined> {
+      const result = await sql<RecordRow>`
+        SELECT ${RECORD_COLUMNS} FROM surveys s ${sql.raw(SURVEY_JOINS)} WHERE s.id = ${id}`.execute(db);
       return result.rows[0];
     },
 

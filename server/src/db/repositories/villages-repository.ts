@@ -1,16 +1,7 @@
+import type { AssignedVillage } from '../../domain/assignment-tree';
 import type { Db } from '../database';
 
-export interface VillageDetails {
-  id: number;
-  name: string;
-  project_id: number;
-  project_name: string;
-  department_id: number;
-  department_name: string;
-  district_id: number;
-  district_name: string;
-  tehsil_id: number;
-  tehsil_name: string;
+export interface VillageDetails extends AssignedVillage {
   latitude: number | null;
   longitude: number | null;
   postcode: string | null;
@@ -45,6 +36,14 @@ export function villagesRepository(db: Db) {
   return {
     async findDetails(villageId: number): Promise<VillageDetails | undefined> {
       return details().where('v.id', '=', villageId).executeTakeFirst();
+    },
+    /** The village when it is assigned to the user, else undefined. */
+    async findAssignedDetails(userId: number, villageId: number): Promise<VillageDetails | undefined> {
+      return details()
+        .innerJoin('user_villages as uv', 'uv.village_id', 'v.id')
+        .where('uv.user_id', '=', userId)
+        .where('v.id', '=', villageId)
+        .executeTakeFirst();
     },
     /** The user's villages with their project and department, ordered for the assignment tree. */
     async assignedTo(userId: number): Promise<VillageDetails[]> {

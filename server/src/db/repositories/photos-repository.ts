@@ -1,26 +1,12 @@
-import type { Db } from '../db/database';
+import type { Selectable } from 'kysely';
+import type { Db } from '../database';
+import type { PhotoTable } from '../schema';
 
-export interface PhotoRow {
-  id: number;
-  survey_id: number;
-  s3_key: string;
-  filename: string;
-  file_size: number;
-  latitude: number | null;
-  longitude: number | null;
-  created_at: string;
-}
-
-export interface NewPhotoRow {
-  s3_key: string;
-  filename: string;
-  file_size: number;
-  latitude: number | null;
-  longitude: number | null;
-}
+export type PhotoRow = Selectable<PhotoTable>;
+export type NewPhotoRow = Omit<PhotoRow, 'id' | 'survey_id' | 'created_at'>;
 
 /** Photo rows and the upload grants that precede them. */
-export function photoRepository(db: Db) {
+export function photosRepository(db: Db) {
   return {
     async addGrants(grants: { s3_key: string; survey_id: number; user_id: number; expires_at: number }[], now: number) {
       await db.transaction().execute(async (trx) => {
@@ -66,6 +52,11 @@ export function photoRepository(db: Db) {
           .execute();
         return rows;
       });
+    },
+
+    async keysOfSurvey(surveyId: number): Promise<string[]> {
+      const rows = await db.selectFrom('photos').select('s3_key').where('survey_id', '=', surveyId).execute();
+      return rows.map((r) => r.s3_key);
     },
 
     async listForSurvey(surveyId: number): Promise<PhotoRow[]> {

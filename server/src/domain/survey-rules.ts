@@ -1,0 +1,96 @@
+import {
+  DEPENDENT_FACTS,
+  FACT_KEYS,
+  NON_NEGATIVE_FACTS,
+  type SurveyBody,
+  type SurveyFacts,
+  type TreeLineBody,
+} from './survey-record';
+
+/** The land type without irrigation: a survey of it has no irrigation type. */
+export const NO_IRRIGATION_LAND_TYPE = 13;
+
+/**
+ * The form writes "Distance: {distance}m. " in front of the remarks and the distance again on its own. Only the
+ * remark text is stored, so a record read back and saved again never doubles the head.
+ */
+export function stripDistanceHead(remarks: string, distance: string): string {
+  const head = `Distance: ${distance}m. `;
+  return remarks.startsWith(head) ? remarks.slice(head.length) : remarks;
+}
+
+export function isCalendarDate(text: string): boolean {
+  const date = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
+}
+
+/** The facts of a stored survey (or any record that carries them). */
+export function factsOf(source: SurveyFacts): SurveyFacts {
+  return Object.fromEntries(FACT_KEYS.map((key) => [key, source[key]])) as SurveyFacts;
+}
+
+/** The stored shape of the facts: a "no" clears what depends on it. */
+export function normaliseFacts(f: SurveyFacts): SurveyFacts {
+  const facts: Record<string, unknown> = {
+    ...f,
+    khasra_number: f.khasra_number.trim(),
+    irrigation_type: f.crop_type === NO_IRRIGATION_LAND_TYPE ? null : f.irrigation_type,
+  };
+  for (const { key, when } of DEPENDENT_FACTS) if (f[when] !== 'yes') facts[key] = null;
+  return facts as SurveyFacts;
+}
+
+/** Body keys over the stored (or initial) facts: an update changes only what it names. */
+export function mergeFacts(base: SurveyFacts, body: SurveyBody): SurveyFacts {
+  const merged: Record<string, unknown> = { ...base };
+  for (const key of FACT_KEYS) if (body[key] !== undefined) merged[key] = body[key];
+  return normaliseFacts(merged as SurveyFacts);
+}
+
+/** The first rule a survey breaks, as a message for the surveyor; null when it is sound. */
+export function factProblem(f: SurveyFacts): string | null {
+  if (f.khasra_number === '') return 'Khasra number is required';
+  if (f.total_area === null) return 'Total area must be a number';
+  if (f.acquired_area === null) return 'Acquired area must be a number';
+  if (f.total_area < 0) return 'Total area cannot be negative';
+  if (f.acquired_area < 0) return 'Acquired area cannot be negative';
+  if (f.acquired_area > f.total_area) return 'Acquired area cannot be greater than total area';
+  for (const { key, label } of NON_NEGATIVE_FACTS) {
+    const value = f[key] as number | null;
+    if (value !== null && value < 0) return `${label} cannot be negative`;
+  }
+  if (f.traded_land_area !== null && f.traded_land_area > f.total_area) {
+    return 'Diverted land area cannot be greater than total area';
+  }
+  return null;
+}
+
+/** Tree lines as stored: a girth the form left out is 0. */
+export const withGirth = (lines: TreeLineBody[] | undefined) =>
+  lines?.map((l) => ({ ...l, girth_cm: l.girth_cm ?? 0 }));
+
+export function treeLineProblem(lines: { quantity: number; girth_cm: number }[]): string | null {
+  for (const line of lines) {
+    if (line.quantity < 1) return 'Tree quantity must be at least 1';
+    if (line.girth_cm < 0) return 'Tree girth cannot be negative';
+  }
+  return null;
+}
+
+/** Where a new survey says it is, against the village it names; the first mismatch as a message. */
+export function placeProblem(
+  body: SurveyBody,
+  village: { project_id: number; department_id: number; district_id: number; tehsil_id: number },
+): string | null {
+  if (village.project_id !== body.project_id) return 'The village does not belong to this project';
+  if (village.department_id !== body.department_id) return 'The project does not belong to this department';
+  if (body.district_id != null && body.district_id !== village.district_id) {
+    return 'The district does not match the village';
+  }
+  if (body.tehsil_id != null && body.tehsil_id !== village.tehsil_id) return 'The tehsil does not match the village';
+  if (body.survey_date !== undefined && !isCalendarDate(body.survey_date)) return 'Survey date is not a valid date';
+  return null;
+}
+
+export const duplicateKhasraMessage = (khasra: string) =>
+  `A survey of khasra ${khasra} already exists in this village and project`;
