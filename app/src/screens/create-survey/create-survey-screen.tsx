@@ -21,6 +21,7 @@ import { memo, useRef } from 'react';
 import type { TreeMaster } from '../../models/reference-data';
 import type { TreeLine } from '../../models/tree-line';
 import { CustomButton } from '../../components/custom-button';
+import { ReadOnlyField, SectionCard } from '../../components/section-card';
 import { CustomRadioGroup, type CustomRadioOption } from '../../components/custom-radio-group';
 import { LanguageSelector } from '../../components/language-selector';
 import { TextInputField } from '../../components/text-input-field';
@@ -37,15 +38,7 @@ import { useTheme, type AppTheme } from '../../utils/theme-state';
 import { CreateSurveyController, type YesNoFieldName } from './create-survey-controller';
 import { createSurveyDeps } from './create-survey-deps';
 import { scrollFieldIntoView } from './scroll-to-field';
-import {
-  Anchor,
-  ErrorLine,
-  LandownerBlock,
-  LandTypeCaption,
-  LandTypeTiles,
-  ReadOnlyField,
-  SectionCard,
-} from './survey-form-parts';
+import { Anchor, ErrorLine, LandownerBlock, LandTypeCaption, LandTypeTiles } from './survey-form-parts';
 import type { FieldErrors } from './survey-validation';
 import { TreeLineDialog } from './tree-line-dialog';
 import { TreeLineRows } from './tree-line-rows';

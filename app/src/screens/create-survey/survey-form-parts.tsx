@@ -8,7 +8,6 @@ import type { PickerUser } from '../../models/picker-user';
 import type { LandType } from '../../models/reference-data';
 import type { Translate } from '../../utils/localization';
 import type { AppTheme } from '../../utils/theme-state';
-import { sectionTitle, shownValue, valueTone } from './survey-form-layout';
 
 /** The element the scroll to the first error looks for; only fields that are on screen carry one. */
 export function Anchor({ field, children }: { field: string; children?: ReactNode }) {
@@ -21,89 +20,6 @@ export function ErrorLine({ text, theme }: { text?: string; theme: AppTheme }) {
     <Typography role="alert" sx={{ color: theme.palette.error, fontSize: 12, mt: 0.5, ml: 1.5 }}>
       {text}
     </Typography>
-  );
-}
-
-/** One numbered section of the form: a blue band with its icon, caption and number, then its fields. */
-export function SectionCard({
-  title,
-  icon,
-  theme,
-  t,
-  children,
-}: {
-  title: string;
-  icon: ReactNode;
-  theme: AppTheme;
-  t: Translate;
-  children: ReactNode;
-}) {
-  const { palette } = theme;
-  const { number, caption } = sectionTitle(title, t);
-  return (
-    <Box
-      component="section"
-      aria-label={caption}
-      sx={{
-        mb: 2,
-        borderRadius: '16px',
-        overflow: 'hidden',
-        bgcolor: palette.cardSurface,
-        boxShadow: palette.panelShadow,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: 2, py: 1.25, bgcolor: palette.sectionBand }}>
-        <Box sx={{ display: 'flex', color: palette.onAccent }}>{icon}</Box>
-        <Typography component="h2" sx={{ flex: 1, color: palette.onAccent, fontWeight: 700, fontSize: 16 }}>
-          {caption}
-        </Typography>
-        {number !== undefined && (
-          <Box
-            sx={{
-              minWidth: 26,
-              height: 26,
-              borderRadius: '13px',
-              border: `1.5px solid ${palette.onAccent}`,
-              color: palette.onAccent,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontSize: 13,
-              fontWeight: 700,
-            }}
-          >
-            {number}
-          </Box>
-        )}
-      </Box>
-      <Box sx={{ px: 2, pt: 1.5, pb: 2, color: palette.panelText }}>{children}</Box>
-    </Box>
-  );
-}
-
-/** A line of section 1: label on four tenths, the value on six; nothing shows as "—". */
-export function ReadOnlyField({
-  label,
-  value,
-  icon,
-  theme,
-}: {
-  label: string;
-  value: string;
-  icon: ReactNode;
-  theme: AppTheme;
-}) {
-  const { palette } = theme;
-  const tone = valueTone(value);
-  const color = tone === 'yes' ? palette.choiceYes : tone === 'no' ? palette.choiceNo : palette.panelText;
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75, minHeight: 36 }}>
-      <Box sx={{ display: 'flex', color: palette.textSecondary }}>{icon}</Box>
-      <Typography sx={{ flex: 4, fontSize: 14, color: palette.textSecondary, minWidth: 0 }}>{`${label}:`}</Typography>
-      <Typography sx={{ flex: 6, fontSize: 15, fontWeight: 600, color, minWidth: 0, wordBreak: 'break-word' }}>
-        {shownValue(value)}
-      </Typography>
-    </Box>
   );
 }
 

@@ -22,7 +22,7 @@ import { showMessageBar } from '../../utils/message-bar';
 import { deleteSurvey, fetchSurveyPage } from '../../services/api/surveys-api';
 import { useTheme, type AppTheme } from '../../utils/theme-state';
 import { DeleteConfirmationDialog } from './delete-confirmation-dialog';
-import { usePullToRefresh, PULL_TRIGGER_PX } from './pull-to-refresh';
+import { usePullToRefresh, PULL_TRIGGER_PX } from '../../components/pull-to-refresh';
 import { SURVEY_ROW_HEIGHT, SurveyCard } from './survey-card';
 import type { SurveyRow } from '../../models/survey-row';
 import { khasraText } from './survey-card-logic';

@@ -49,3 +49,13 @@ export function createSurvey(record: SurveyRecordBody): Promise<HttpResponse> {
 export function updateSurvey(id: string, record: SurveyRecordBody): Promise<HttpResponse> {
   return ApiService.patch(surveyPath(id), record);
 }
+
+/** A draft goes to the office: only its state changes. */
+export function submitDraft(id: number): Promise<HttpResponse> {
+  return ApiService.patch(`/zamivo/survey/${id}`, { state: 'submitted' });
+}
+
+/** The survey's answer as it came, for the details page, which reads it together with the images answer. */
+export function fetchSurveyResponse(id: number): Promise<HttpResponse> {
+  return ApiService.get(`/zamivo/survey/${id}`);
+}

@@ -1,4 +1,4 @@
-import { Localization, type Translate } from '../../utils/localization';
+import { Localization, type Translate } from '../utils/localization';
 
 export interface SectionTitle {
   number?: string;

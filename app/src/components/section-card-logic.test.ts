@@ -1,4 +1,4 @@
-import { sectionTitle, shownValue, valueTone } from './survey-form-layout';
+import { sectionTitle, shownValue, valueTone } from './section-card-logic';
 
 describe('section titles', () => {
   const same = (key: string) => key;

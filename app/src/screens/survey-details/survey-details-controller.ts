@@ -1,0 +1,214 @@
+import { fileNameOf, publicPhotoUrl, type PhotoRegistration, type UploadTarget } from '../../models/photo-upload';
+import type { ReceivedSurvey } from '../../models/received-survey';
+import { refusalMessage } from '../../models/server-refusal';
+import { decodeSurveyDetails, detailsRecord, type SurveyDetails } from '../../models/survey-details';
+import type { SurveyPhoto } from '../../models/survey-photo';
+import type { HttpResponse } from '../../platform/http';
+import type { ApiAnswer } from '../../services/api/api-answer';
+import { ScreenController } from '../../utils/screen-controller';
+
+export interface SurveyDetailsState {
+  details?: SurveyDetails;
+  /** The first load, or a photo deletion: the page shows only its progress indicator. */
+  isLoading: boolean;
+  isSubmitting: boolean;
+  isUploading: boolean;
+}
+
+/** A photo ready to go: the file, and the position it was taken at when one was known. */
+export interface CapturedPhoto {
+  readonly file: Blob;
+  readonly path: string;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  readonly accuracyM?: number;
+  readonly positionAgeS?: number;
+  readonly sha256?: string;
+}
+
+export interface SurveyDetailsDeps {
+  fetchSurveyResponse(id: number): Promise<HttpResponse>;
+  fetchSurveyImages(id: number): Promise<HttpResponse>;
+  submitDraft(id: number): Promise<HttpResponse>;
+  requestUploadTarget(id: number, fileName: string): Promise<ApiAnswer<UploadTarget | undefined>>;
+  putPhoto(url: string, file: Blob): Promise<HttpResponse>;
+  registerPhoto(id: number, photo: PhotoRegistration): Promise<HttpResponse>;
+  deletePhoto(photoId: string): Promise<HttpResponse>;
+  /** Position, camera and watermark; undefined when the surveyor cancelled. Throws with a text to show. */
+  capturePhoto(): Promise<CapturedPhoto | undefined>;
+  confirmDelete(): Promise<boolean>;
+  /** Opens the form on the record and resolves when it closes, whatever its outcome. */
+  openEdit(record: ReceivedSurvey): Promise<void>;
+  openPreview(photos: readonly SurveyPhoto[], index: number): void;
+  showMessage(text: string): void;
+  /** Something the list shows has changed; the list reloads when the details close. */
+  markChanged(): void;
+  wait(ms: number): Promise<void>;
+  log(line: string): void;
+  isShown(): boolean;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A failure that reads as the app has always worded it: "Exception: …". */
+class StepFailed extends Error {
+  constructor(message: string) {
+    super(`Exception: ${message}`);
+  }
+}
+
+/** The reason phrases a refused deletion is described with. */
+const REASONS: Readonly<Record<number, string>> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  409: 'Conflict',
+  422: 'Unprocessable Entity',
+  500: 'Internal Server Error',
+};
+
+/** One page of the details: one survey, its photos, its draft submission. */
+export class SurveyDetailsController extends ScreenController<SurveyDetailsState> {
+  constructor(
+    readonly surveyId: number,
+    private readonly deps: SurveyDetailsDeps,
+  ) {
+    super({ isLoading: true, isSubmitting: false, isUploading: false }, deps.isShown);
+  }
+
+  protected load(): Promise<void> {
+    return this.fetchDetails();
+  }
+
+  /** Loads the record, then its images; a reload keeps the shown record until the new one is in. */
+  async fetchDetails(): Promise<void> {
+    const id = this.surveyId;
+    try {
+      const record = await this.deps.fetchSurveyResponse(id);
+      const images = await this.deps.fetchSurveyImages(id);
+      this.deps.log(`Images Response for Survey ${id}: ${images.bodyText}`);
+      if (record.status === 200) {
+        const data = detailsRecord(record.bodyText, images.status === 200 ? images.bodyText : undefined, this.deps.log);
+        this.deps.log(`SURVEY DETAILS RAW KEYS: ${Object.keys(data).join(', ')}`);
+        if (this.shown()) this.update({ details: decodeSurveyDetails(data) });
+      }
+    } catch (e) {
+      this.deps.log(`Error fetching details: ${errorText(e)}`);
+    }
+    if (this.shown()) this.update({ isLoading: false });
+  }
+
+  async submit(): Promise<void> {
+    if (this.getState().isSubmitting) return;
+    this.update({ isSubmitting: true });
+    try {
+      const response = await this.deps.submitDraft(this.surveyId);
+      if (response.status !== 200) throw new StepFailed('Failed to submit');
+      this.deps.markChanged();
+      if (this.shown()) {
+        this.deps.showMessage('Survey Submitted Successfully');
+        void this.fetchDetails();
+      }
+    } catch (e) {
+      if (this.shown()) this.deps.showMessage(`Error: ${errorText(e)}`);
+    } finally {
+      if (this.shown()) this.update({ isSubmitting: false });
+    }
+  }
+
+  async edit(): Promise<void> {
+    const details = this.getState().details;
+    if (!details) return;
+    await this.deps.openEdit(details.record);
+    // The form may have saved; the list shows the survey's khasra, counts and state.
+    this.deps.markChanged();
+    if (this.shown()) void this.fetchDetails();
+  }
+
+  openPreview(index: number): void {
+    const details = this.getState().details;
+    if (details) this.deps.openPreview(details.photos, index);
+  }
+
+  /** The capture button: a new photo of the site, uploaded and registered with the survey. */
+  async addPhoto(): Promise<void> {
+    let photo: CapturedPhoto | undefined;
+    try {
+      photo = await this.deps.capturePhoto();
+    } catch (e) {
+      if (this.shown()) this.deps.showMessage(errorText(e));
+      return;
+    }
+    if (photo) await this.uploadSinglePhoto(photo);
+  }
+
+  async uploadSinglePhoto(photo: CapturedPhoto): Promise<void> {
+    this.update({ isUploading: true });
+    const id = this.surveyId;
+    try {
+      const fileName = fileNameOf(photo.path);
+      const answer = await this.deps.requestUploadTarget(id, fileName);
+      if (!answer.ok) throw new Error('Failed to get presigned URL');
+      const target = answer.value;
+      if (!target) throw new Error('No presigned URL returned');
+      if (!target.url) throw new Error('Upload URL is null');
+      const put = await this.deps.putPhoto(target.url, photo.file);
+      if (put.status !== 200 && put.status !== 201 && put.status !== 204) throw new Error('S3 Upload failed');
+      if (target.key !== undefined) {
+        const registration: PhotoRegistration = {
+          s3_url: publicPhotoUrl(target.url, target.key),
+          latitude: photo.latitude,
+          longitude: photo.longitude,
+          filename: fileName,
+          file_size: photo.file.size,
+          photo_type_id: 1,
+          ...(photo.accuracyM !== undefined && { accuracy_m: photo.accuracyM }),
+          ...(photo.positionAgeS !== undefined && { position_age_s: photo.positionAgeS }),
+          ...(photo.sha256 !== undefined && { sha256: photo.sha256 }),
+        };
+        const registered = await this.deps.registerPhoto(id, registration);
+        // A refused registration leaves the photo unlisted: that is a failure, not a success.
+        if (registered.status !== 200 && registered.status !== 201)
+          throw new Error(refusalMessage(registered.bodyText) ?? 'The photo could not be registered');
+      }
+      this.deps.markChanged();
+      if (this.shown()) this.deps.showMessage('Photo uploaded successfully!');
+      await this.deps.wait(1000);
+      if (this.shown()) void this.fetchDetails();
+    } catch (e) {
+      this.deps.log(`Upload error: ${errorText(e)}`);
+      if (this.shown()) this.deps.showMessage(`Upload failed: ${errorText(e)}`);
+    } finally {
+      if (this.shown()) this.update({ isUploading: false });
+    }
+  }
+
+  async confirmDeletePhoto(photoId: string): Promise<void> {
+    if (await this.deps.confirmDelete()) await this.deletePhoto(photoId);
+  }
+
+  private async deletePhoto(photoId: string): Promise<void> {
+    this.update({ isLoading: true });
+    try {
+      this.deps.log(`Attempting DELETE: /zamivo/photo/${photoId}`);
+      const response = await this.deps.deletePhoto(photoId);
+      if (response.status === 200 || response.status === 204) {
+        this.deps.markChanged();
+        if (this.shown()) this.deps.showMessage('Photo deleted successfully');
+        void this.fetchDetails();
+      } else {
+        this.deps.log(`Delete failed status: ${response.status}, body: ${response.bodyText}`);
+        if (this.shown())
+          this.deps.showMessage(`Delete failed (${response.status}): ${REASONS[response.status] ?? ''}`);
+      }
+    } catch (e) {
+      this.deps.log(`Delete photo error: ${errorText(e)}`);
+      if (this.shown()) this.deps.showMessage(`Delete failed: ${errorText(e)}`);
+    } finally {
+      if (this.shown()) this.update({ isLoading: false });
+    }
+  }
+}
