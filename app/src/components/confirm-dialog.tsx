@@ -1,5 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useId } from 'react';
+import { useTheme } from '../utils/theme-state';
 
 export interface ConfirmDialogProps {
   title: string;
@@ -7,13 +8,16 @@ export interface ConfirmDialogProps {
   /** The affirming action's label; without `cancelLabel` it is the only action. */
   confirmLabel: string;
   cancelLabel?: string;
+  /** The affirming action removes something: it is drawn in red. */
+  destructive?: boolean;
   /** true for the affirming action, false for cancel, nothing when the dialog is dismissed otherwise. */
   close: (answer?: boolean) => void;
 }
 
 /** A modal question or notice with one or two actions. */
-export function ConfirmDialog({ title, text, confirmLabel, cancelLabel, close }: ConfirmDialogProps) {
+export function ConfirmDialog({ title, text, confirmLabel, cancelLabel, destructive, close }: ConfirmDialogProps) {
   const titleId = useId();
+  const { palette } = useTheme();
   return (
     <Dialog open onClose={() => close()} aria-labelledby={titleId} fullWidth maxWidth="xs">
       <DialogTitle id={titleId} sx={{ fontWeight: 700 }}>
@@ -28,7 +32,15 @@ export function ConfirmDialog({ title, text, confirmLabel, cancelLabel, close }:
             {cancelLabel}
           </Button>
         )}
-        <Button variant="contained" onClick={() => close(true)} sx={{ minHeight: 44, minWidth: 72 }}>
+        <Button
+          variant="contained"
+          onClick={() => close(true)}
+          sx={{
+            minHeight: 44,
+            minWidth: 72,
+            ...(destructive && { bgcolor: palette.destructive, '&:hover': { bgcolor: palette.destructiveHover } }),
+          }}
+        >
           {confirmLabel}
         </Button>
       </DialogActions>

@@ -211,6 +211,18 @@ export interface Palette {
   /** The − and + of a count. */
   stepperSurface: string;
 
+  // Survey details: the type and state chips, and the tree stage badges.
+  chipGreen: string;
+  chipGreenSurface: string;
+  chipGrey: string;
+  chipGreySurface: string;
+  chipOrange: string;
+  chipOrangeSurface: string;
+  stageSemi: string;
+  stageYoung: string;
+  stageMature: string;
+  stageUnknown: string;
+
   // Sign-in: the page keeps the same colours in both modes.
   signInSurface: string;
   signInScrim: string;
@@ -310,6 +322,17 @@ const sharedTokens: Omit<Palette, keyof ModeTokens> = {
   pillSurface: withOpacity(WHITE, 0.2),
   pillBorder: withOpacity(WHITE, 0.3),
   pillSelectedSurface: argb(WHITE),
+
+  chipGreen: argb(0xff4caf50),
+  chipGreenSurface: withOpacity(0xff4caf50, 0.15),
+  chipGrey: argb(0xff757575),
+  chipGreySurface: withOpacity(0xff757575, 0.15),
+  chipOrange: argb(0xffff9800),
+  chipOrangeSurface: withOpacity(0xffff9800, 0.15),
+  stageSemi: argb(0xffffab40),
+  stageYoung: argb(0xff8bc34a),
+  stageMature: argb(YES_GREEN),
+  stageUnknown: argb(0xff9e9e9e),
 
   treeIcon: argb(YES_GREEN),
   closeAccent: argb(NO_RED),

@@ -1,0 +1,49 @@
+import { ConfirmDialog } from '../../components/confirm-dialog';
+import type { ReceivedSurvey } from '../../models/received-survey';
+import {
+  deletePhoto,
+  fetchSurveyImages,
+  putPhoto,
+  registerPhoto,
+  requestUploadTarget,
+} from '../../services/api/photos-api';
+import { fetchSurveyResponse, submitDraft } from '../../services/api/surveys-api';
+import { debugLog } from '../../utils/debug-log';
+import { showMessageBar } from '../../utils/message-bar';
+import { ROUTE_CREATE_SURVEY, type ScreenHandle } from '../../utils/navigator';
+import type { SurveyDetailsDeps } from './survey-details-controller';
+
+/** The details pages' outside world: the server modules, the form, the dialogs and message bars of the screen. */
+export function createSurveyDetailsDeps(screen: ScreenHandle, markChanged: () => void): SurveyDetailsDeps {
+  const { navigator } = screen;
+  return {
+    fetchSurveyResponse,
+    fetchSurveyImages,
+    submitDraft,
+    requestUploadTarget,
+    putPhoto,
+    registerPhoto,
+    deletePhoto,
+    capturePhoto: () => Promise.reject(new Error('The camera is not available on this device')),
+    confirmDelete: async () =>
+      (await navigator.showDialog<boolean>((close) => (
+        <ConfirmDialog
+          title="Delete Photo"
+          text="Are you sure you want to delete this photo?"
+          confirmLabel="Delete"
+          cancelLabel="Cancel"
+          destructive
+          close={close}
+        />
+      ))) === true,
+    openEdit: async (record: ReceivedSurvey) => {
+      await navigator.pushNamed(ROUTE_CREATE_SURVEY, record);
+    },
+    openPreview: () => undefined,
+    showMessage: (text) => showMessageBar(text),
+    markChanged,
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    log: debugLog,
+    isShown: () => screen.isMounted(),
+  };
+}
