@@ -1,0 +1,141 @@
+import { decodeJson, type JsonObject } from '../utils/json-codec';
+import { decodeSurveyDetails, detailsRecord, distanceText, pagerStart, stageBadge } from './survey-details';
+
+const record = (json: string) => decodeJson(json) as JsonObject;
+const details = (json: string) => decodeSurveyDetails(record(json));
+const row = (rows: readonly { label: string; value: string }[], label: string) =>
+  rows.find((r) => r.label === label)?.value;
+
+describe('details rows', () => {
+  it('fills every absent value with its fallback', () => {
+    const d = details('{}');
+    expect([d.stateLabel, d.village, d.tehsil, d.district, d.department, d.project]).toEqual([
+      'N/A',
+      '-',
+      '-',
+      '-',
+      'N/A',
+      'N/A',
+    ]);
+    expect(d.land.map((r) => [r.label, r.value])).toEqual([
+      ['Khasra Number', 'N/A'],
+      ['Total Area', '0.0'],
+      ['Acquired Area', '0.0'],
+      ['Distance from Main Road', '-'],
+    ]);
+    expect(d.structures.map((r) => r.value)).toEqual(['No', 'No']);
+    expect(d.isRural).toBe(false);
+    expect(d.trees).toEqual([]);
+    expect(d.photos).toEqual([]);
+  });
+
+  it.each([
+    ['"Yes" reads yes but shows no dependants', '{"has_house":"Yes","house_type":"pakka"}', ['Has House'], 'Yes'],
+    [
+      '"yes" shows type and area',
+      '{"has_house":"yes","house_area":300}',
+      ['Has House', 'House Type', 'House Area'],
+      'Yes',
+    ],
+  ])('house: %s', (_name, json, labels, shown) => {
+    const d = details(json);
+    expect(d.structures.map((r) => r.label).filter((l) => l.startsWith('House') || l === 'Has House')).toEqual(labels);
+    expect(row(d.structures, 'Has House')).toBe(shown);
+  });
+
+  it('a well answered "Yes" reads no; a wall without its length shows a dash', () => {
+    const d = details('{"has_well":"Yes","has_boundary_wall":"yes","remarks":"near canal"}');
+    expect(row(d.infrastructure, 'Has Well')).toBe('No');
+    expect(row(d.infrastructure, 'Well Count')).toBeUndefined();
+    expect(row(d.infrastructure, 'Boundary Wall Length')).toBe('-');
+    expect(row(d.infrastructure, 'Remarks')).toBe('near canal');
+  });
+
+  it('names the land type, or its id, and the irrigation when given', () => {
+    expect(row(details('{"crop_type":11}').land, 'Land Type')).toBe('Type 11');
+    expect(row(details('{"crop_type":11,"crop_type_name":"Krishi"}').land, 'Land Type')).toBe('Krishi');
+    expect(row(details('{"irrigation_type":"irrigated"}').land, 'Irrigation')).toBe('irrigated');
+    expect(row(details('{"has_traded_land":"yes"}').land, 'Diverted Land Area')).toBe('0.0');
+  });
+
+  it.each([
+    ['{"name":"A","father_name":"F","spouse_name":"S"}', 'A', 'F / S'],
+    ['{"name":"A","spouse_name":"S"}', 'A', 'S'],
+    ['{"father_name":"F"}', 'Unknown', 'F'],
+    ['{"name":"A"}', 'A', 'N/A'],
+  ])('landowner %s', (owner, name, relation) => {
+    expect(details(`{"landowner_ids":[${owner}]}`).landowners).toEqual([{ name, relation }]);
+  });
+
+  it.each([
+    [
+      '{"tree_name":"Mango","development_stage":"semi_developed","girth_cm":12.5,"quantity":3}',
+      'Mango (semi_developed)',
+      'Girth: 12.5 cm',
+      'semi',
+    ],
+    ['{"development_stage":"undeveloped","girth_cm":0,"quantity":1}', 'Tree (undeveloped)', undefined, 'unknown'],
+    ['{"girth_cm":0.0,"quantity":1}', 'Tree (N/A)', undefined, undefined],
+  ])('tree line %s', (line, title, girth, badge) => {
+    expect(details(`{"tree_lines":[${line}]}`).trees[0]).toMatchObject({ title, girth, badge });
+  });
+
+  it.each([
+    ['draft', 'draft', 'DRAFT'],
+    ['APPROVED', 'approved', 'APPROVED'],
+  ])('state %s', (state, lower, label) => {
+    const d = details(`{"state":"${state}"}`);
+    expect([d.state, d.stateLabel]).toEqual([lower, label]);
+  });
+});
+
+describe('distance', () => {
+  it.each([
+    ['{"distance":"40"}', '40 m'],
+    ['{"remarks":"Distance: 120m. By the road"}', '120 m'],
+    ['{"remarks":"Distance: 45m. "}', '45 m'],
+    ['{"remarks":"no head here"}', '-'],
+    ['{"remarks":"Distance: 7"}', '7 m'],
+  ])('%s', (json, expected) => {
+    expect(distanceText(record(json))).toBe(expected);
+  });
+});
+
+it.each([
+  ['semi_developed', 'semi'],
+  ['Sapling', 'young'],
+  ['underground', 'young'],
+  ['fully_developed', 'mature'],
+  ['undeveloped', 'unknown'],
+])('stage badge of %s', (stage, badge) => expect(stageBadge(stage)).toBe(badge));
+
+describe('the record with its images', () => {
+  it('adds the images answer as "fetched_images", which wins over the record\'s own photos', () => {
+    const lines: string[] = [];
+    const r = detailsRecord('{"data":{"photos":["old.jpg"]}}', '{"data":{"photos":[]},"images":["a","b"]}', (l) =>
+      lines.push(l),
+    );
+    expect(decodeSurveyDetails(r).photos.map((p) => p.path)).toEqual(['a', 'b']);
+    expect(lines).toEqual(['Successfully fetched 2 images from dedicated endpoint']);
+  });
+
+  it("keeps the record's photos when the images answer reports an error or cannot be read", () => {
+    const log = () => undefined;
+    for (const images of ['{"error":"down"}', '<html>', undefined])
+      expect(decodeSurveyDetails(detailsRecord('{"data":{"photos":["own.jpg"]}}', images, log)).photos).toHaveLength(1);
+  });
+
+  it('refuses an answer without a survey', () => {
+    expect(() => detailsRecord('{"data":[]}', undefined, () => undefined)).toThrow(TypeError);
+  });
+});
+
+describe('pager start', () => {
+  it.each([
+    [7, [3, 7, 9], { ids: [3, 7, 9], index: 1 }],
+    [5, [3, 7, 9], { ids: [5], index: 0 }],
+    [3, [3], { ids: [3], index: 0 }],
+  ])('%d in %j', (id, all, expected) => {
+    expect(pagerStart(id, all)).toEqual(expected);
+  });
+});

@@ -1,0 +1,204 @@
+import type { PhotoRegistration, UploadTarget } from '../../models/photo-upload';
+import type { HttpResponse } from '../../platform/http';
+import type { ApiAnswer } from '../../services/api/api-answer';
+import { SurveyDetailsController, type CapturedPhoto, type SurveyDetailsDeps } from './survey-details-controller';
+
+const response = (status: number, bodyText = '{}'): HttpResponse => ({
+  status,
+  bodyText,
+  bodyBytes: new TextEncoder().encode(bodyText),
+  headers: new Headers(),
+});
+const target = (value: UploadTarget | undefined, status = 200): ApiAnswer<UploadTarget | undefined> =>
+  status === 200 || status === 201 ? { status, bodyText: '', ok: true, value } : { status, bodyText: '', ok: false };
+
+const SURVEY = JSON.stringify({ data: { id: 12, state: 'draft', khasra_number: '7/1', photos: [] } });
+const PHOTO: CapturedPhoto = {
+  file: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1, 2])], { type: 'image/jpeg' }),
+  path: '/tmp/zamivo/IMG_1_watermarked.jpg',
+  latitude: 27.3,
+  longitude: 81.1,
+  accuracyM: 6,
+  sha256: 'ab'.repeat(32),
+};
+
+function setup(overrides: Partial<SurveyDetailsDeps> = {}) {
+  const bars: string[] = [];
+  const lines: string[] = [];
+  const calls: string[] = [];
+  const registered: PhotoRegistration[] = [];
+  let changed = 0;
+  const deps: SurveyDetailsDeps = {
+    fetchSurveyResponse: async () => {
+      calls.push('survey');
+      return response(200, SURVEY);
+    },
+    fetchSurveyImages: async () => {
+      calls.push('images');
+      return response(200, '{"data":[]}');
+    },
+    submitDraft: async () => response(200),
+    requestUploadTarget: async () =>
+      target({ url: 'http://127.0.0.1:8080/storage/photos/surveys/12/a.jpg?sig=1', key: 'surveys/12/a.jpg' }),
+    putPhoto: async () => response(200),
+    registerPhoto: async (_id, photo) => {
+      registered.push(photo);
+      return response(201);
+    },
+    deletePhoto: async () => response(204),
+    capturePhoto: async () => PHOTO,
+    confirmDelete: async () => true,
+    openEdit: async () => undefined,
+    openPreview: () => undefined,
+    showMessage: (text) => void bars.push(text),
+    markChanged: () => void changed++,
+    wait: async () => undefined,
+    log: (line) => void lines.push(line),
+    isShown: () => true,
+    ...overrides,
+  };
+  return { deps, bars, lines, calls, registered, changed: () => changed };
+}
+
+async function loaded(h: ReturnType<typeof setup>) {
+  const controller = new SurveyDetailsController(12, h.deps);
+  await controller.start();
+  return controller;
+}
+
+describe('loading', () => {
+  it('asks for the record, then its images, and shows the survey', async () => {
+    const h = setup();
+    const controller = await loaded(h);
+    expect(h.calls).toEqual(['survey', 'images']);
+    expect(controller.getState()).toMatchObject({ isLoading: false, details: { state: 'draft' } });
+  });
+
+  it('a refused record on the first load leaves no survey to show, and says so only in the log', async () => {
+    const h = setup({ fetchSurveyResponse: async () => response(404, '{"message":"Survey not found"}') });
+    const controller = await loaded(h);
+    expect(controller.getState().isLoading).toBe(false);
+    expect(controller.getState().details).toBeUndefined();
+    expect(h.bars).toEqual([]);
+  });
+});
+
+describe('photo upload', () => {
+  it('uploads, registers the photo with its evidence, says so, and reloads', async () => {
+    const h = setup();
+    const controller = await loaded(h);
+    await controller.addPhoto();
+    expect(h.registered).toEqual([
+      {
+        s3_url: 'https://127.0.0.1/surveys/12/a.jpg',
+        latitude: 27.3,
+        longitude: 81.1,
+        filename: 'IMG_1_watermarked.jpg',
+        file_size: 5,
+        photo_type_id: 1,
+        accuracy_m: 6,
+        sha256: PHOTO.sha256,
+      },
+    ]);
+    expect(h.bars).toEqual(['Photo uploaded successfully!']);
+    expect(h.calls).toEqual(['survey', 'images', 'survey', 'images']);
+    expect(h.changed()).toBe(1);
+    expect(controller.getState().isUploading).toBe(false);
+  });
+
+  it.each<[string, Partial<SurveyDetailsDeps>, string]>([
+    [
+      'no upload URL',
+      { requestUploadTarget: async () => target(undefined, 500) },
+      'Upload failed: Failed to get presigned URL',
+    ],
+    [
+      'an empty list',
+      { requestUploadTarget: async () => target(undefined) },
+      'Upload failed: No presigned URL returned',
+    ],
+    [
+      'an entry without a URL',
+      { requestUploadTarget: async () => target({ key: 'k' }) },
+      'Upload failed: Upload URL is null',
+    ],
+    ['the bucket refusing', { putPhoto: async () => response(403) }, 'Upload failed: S3 Upload failed'],
+    [
+      'a refused registration',
+      {
+        registerPhoto: async () =>
+          response(422, '{"error":"Unprocessable Entity","message":"The photo does not match its checksum"}'),
+      },
+      'Upload failed: The photo does not match its checksum',
+    ],
+  ])('%s is a failure with its own text', async (_name, overrides, bar) => {
+    const h = setup(overrides);
+    const controller = await loaded(h);
+    await controller.addPhoto();
+    expect(h.bars).toEqual([bar]);
+    expect(h.changed()).toBe(0);
+    expect(controller.getState().isUploading).toBe(false);
+  });
+
+  it('a bare upload URL names no key: the photo is sent but not registered', async () => {
+    const h = setup({ requestUploadTarget: async () => target({ url: 'https://b.example/u' }) });
+    const controller = await loaded(h);
+    await controller.addPhoto();
+    expect(h.registered).toEqual([]);
+    expect(h.bars).toEqual(['Photo uploaded successfully!']);
+  });
+
+  it('a cancelled capture uploads nothing and says nothing; a capture that fails says why', async () => {
+    const cancelled = setup({ capturePhoto: async () => undefined });
+    await (await loaded(cancelled)).addPhoto();
+    expect(cancelled.bars).toEqual([]);
+    const denied = setup({
+      capturePhoto: async () => Promise.reject(new Error('Location permission permanently denied')),
+    });
+    await (await loaded(denied)).addPhoto();
+    expect(denied.bars).toEqual(['Location permission permanently denied']);
+  });
+
+  it('a photo without a position is registered with null coordinates', async () => {
+    const h = setup({
+      capturePhoto: async () => ({ ...PHOTO, latitude: null, longitude: null, accuracyM: undefined }),
+    });
+    await (await loaded(h)).addPhoto();
+    expect(h.registered[0]).toMatchObject({ latitude: null, longitude: null });
+    expect(h.registered[0]).not.toHaveProperty('accuracy_m');
+  });
+});
+
+describe('photo deletion and submission', () => {
+  it.each<[string, Partial<SurveyDetailsDeps>, string[]]>([
+    ['confirmed and done', {}, ['Photo deleted successfully']],
+    ['refused', { deletePhoto: async () => response(404, '{}') }, ['Delete failed (404): Not Found']],
+    ['not confirmed', { confirmDelete: async () => false }, []],
+  ])('a deletion %s', async (_name, overrides, bars) => {
+    const h = setup(overrides);
+    const controller = await loaded(h);
+    await controller.confirmDeletePhoto('5');
+    expect(h.bars).toEqual(bars);
+    expect(controller.getState().isLoading).toBe(false);
+  });
+
+  it.each([
+    [200, ['Survey Submitted Successfully'], 1],
+    [409, ['Error: Exception: Failed to submit'], 0],
+  ])('a draft submitted with answer %d', async (status, bars, changes) => {
+    const h = setup({ submitDraft: async () => response(status) });
+    const controller = await loaded(h);
+    await controller.submit();
+    expect(h.bars).toEqual(bars);
+    expect(h.changed()).toBe(changes);
+    expect(controller.getState().isSubmitting).toBe(false);
+  });
+
+  it('an edit reloads when the form closes, and counts as a change for the list', async () => {
+    const h = setup();
+    const controller = await loaded(h);
+    await controller.edit();
+    expect(h.calls).toEqual(['survey', 'images', 'survey', 'images']);
+    expect(h.changed()).toBe(1);
+  });
+});
