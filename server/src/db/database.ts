@@ -9,6 +9,7 @@ import {
   type SqliteDatabase,
 } from 'kysely';
 import * as initialSchema from './migrations/001-initial-schema';
+import * as photoEvidence from './migrations/002-photo-evidence';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -16,6 +17,7 @@ export type Db = Kysely<Database>;
 // Migrations are listed in code (not read from a folder) so the bundle and tests find them the same way.
 const migrations: Record<string, Migration> = {
   '001-initial-schema': initialSchema,
+  '002-photo-evidence': photoEvidence,
 };
 
 class InCodeMigrationProvider implements MigrationProvider {

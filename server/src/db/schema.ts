@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { StoredKey, SurveyAnswers } from '../domain/survey-record';
 
 // Row types of the SQLite schema (see migrations/). Timestamps are ISO 8601 UTC texts, which sort as they read.
@@ -133,6 +133,10 @@ export interface PhotoTable {
   latitude: number | null;
   longitude: number | null;
   created_at: string;
+  /** Hex SHA-256 of the stored object, taken at registration. */
+  sha256: ColumnType<string | null, string | null | undefined, string | null>;
+  accuracy_m: ColumnType<number | null, number | null | undefined, number | null>;
+  position_age_s: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface UploadGrantTable {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../test-support';
@@ -270,6 +271,30 @@ describe('POST /api/zamivo/survey/photos', () => {
     expect((await register(tokenA, openSurvey, [photoOf(g.key, { note: 'x' })])).statusCode).toBe(400);
     const res = await register(tokenA, openSurvey, [photoOf(g.key, { filename: '/data/user/0/cache/../IMG_7.jpg' })]);
     expect(res.json().data[0].filename).toBe('IMG_7.jpg');
+  });
+
+  it("keeps the stored file's SHA-256 and the position's accuracy, and refuses a file that is not what the phone sent", async () => {
+    const sha256 = createHash('sha256').update(JPEG).digest('hex');
+    const changed = await grant();
+    await put(changed.path, JPEG);
+    const refused = await register(tokenA, openSurvey, [photoOf(changed.key, { sha256: 'ab'.repeat(32) })]);
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json().message).toBe(
+      'The photo is not the file the phone sent (its checksum differs); take it again',
+    );
+
+    const sound = await grant();
+    await put(sound.path, JPEG);
+    const ok = await register(tokenA, openSurvey, [photoOf(sound.key, { sha256, accuracy_m: 6.5, position_age_s: 2 })]);
+    expect(ok.statusCode).toBe(201);
+    expect(ok.json().data[0]).toMatchObject({ sha256, accuracy_m: 6.5, position_age_s: 2 });
+    const listed = await t.as(tokenA, { method: 'GET', url: `/api/zamivo/survey/images?survey_id=${openSurvey}` });
+    expect(listed.json().data.find((p: { s3_key: string }) => p.s3_key === sound.key)).toMatchObject({ sha256 });
+    // Without the phone's own checksum the server still records what it stored.
+    const unsigned = await grant();
+    await put(unsigned.path, JPEG);
+    const kept = await register(tokenA, openSurvey, [photoOf(unsigned.key)]);
+    expect(kept.json().data[0]).toMatchObject({ sha256, accuracy_m: null });
   });
 });
 

@@ -35,6 +35,9 @@ export function photoView(row: PhotoRow) {
     filename: row.filename,
     file_size: row.file_size,
     created_at: row.created_at,
+    sha256: row.sha256,
+    accuracy_m: row.accuracy_m,
+    position_age_s: row.position_age_s,
   };
 }
 
@@ -48,6 +51,9 @@ const PhotoView = Type.Object({
   filename: Type.String(),
   file_size: Type.Integer(),
   created_at: Type.String(),
+  sha256: Type.Union([Type.String(), Type.Null()]),
+  accuracy_m: NullableNumber(),
+  position_age_s: NullableNumber(),
 });
 
 const PresignAnswer = DataOf(
@@ -86,6 +92,10 @@ const RegisterBody = Type.Object(
           filename: Type.Optional(Type.String({ maxLength: 1024 })),
           file_size: Type.Optional(Type.Integer({ minimum: 0 })),
           photo_type_id: Type.Optional(Type.Integer()),
+          // The phone's own SHA-256 of what it sent; a stored object that differs is refused.
+          sha256: Type.Optional(Type.String({ pattern: '^[0-9a-f]{64}$' })),
+          accuracy_m: Type.Optional(Type.Number({ minimum: 0, maximum: 100000 })),
+          position_age_s: Type.Optional(Type.Number({ minimum: 0, maximum: 31536000 })),
         },
         { additionalProperties: false },
       ),
@@ -180,9 +190,16 @@ const photoRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
 
       const rows = [];
       for (const [i, photo] of request.body.photos.entries()) {
-        const info = await store.head(keys[i]);
-        if (!info) throw unprocessable('The photo has not been uploaded yet');
+        const stored = await store.get(keys[i]);
+        if (!stored) throw unprocessable('The photo has not been uploaded yet');
+        const sha256 = createHash('sha256').update(stored).digest('hex');
+        if (photo.sha256 !== undefined && photo.sha256 !== sha256)
+          throw unprocessable(`${label(i)} is not the file the phone sent (its checksum differs); take it again`);
+        const info = { size: stored.length };
         rows.push({
+          sha256,
+          accuracy_m: photo.accuracy_m ?? null,
+          position_age_s: photo.position_age_s ?? null,
           s3_key: keys[i],
           filename: cleanFilename(photo.filename, keys[i]),
           // The stored object's own size, not the phone's report of it.
