@@ -99,6 +99,8 @@ export function PhotoPreviewOverlay({ photos, initialIndex, close }: PhotoPrevie
         sx={{
           alignItems: 'center',
           position: 'absolute',
+          // Above the pager, which stacks itself at 1.
+          zIndex: 2,
           top: 0,
           left: 0,
           right: 0,
@@ -232,6 +234,7 @@ function LocationPanel({ location, palette }: { location: PhotoLocation; palette
       sx={{
         alignItems: 'center',
         position: 'absolute',
+        zIndex: 2,
         left: 20,
         right: 20,
         bottom: 'calc(env(safe-area-inset-bottom, 0px) + 40px)',
