@@ -1,6 +1,7 @@
 import type { Connectivity } from './connectivity';
 import type { CredentialStore } from './credential-store';
 import type { HttpClient } from './http';
+import type { MapView } from './map-view';
 import type { PdfViewer } from './pdf-viewer';
 import type { PreferenceStore } from './preference-store';
 import type { SmsCodeRetriever } from './sms-code';
@@ -14,6 +15,7 @@ export interface Platform {
   http: HttpClient;
   createSmsCodeRetriever(): SmsCodeRetriever;
   pdfViewer: PdfViewer;
+  mapView: MapView;
   tempFiles: TempFileStore;
 }
 

@@ -2,6 +2,7 @@ import type { Platform } from './platform';
 import { createWebConnectivity } from './web-connectivity';
 import { createWebCredentialStore } from './web-credential-store';
 import { createWebHttpClient } from './web-http';
+import { createWebMapView } from './web-map-view';
 import { createWebPdfViewer } from './web-pdf-viewer';
 import { createWebPreferenceStore } from './web-preference-store';
 import { createWebSmsCodeRetriever } from './web-sms-code';
@@ -16,6 +17,7 @@ export function createWebPlatform(): Platform {
     http: createWebHttpClient(),
     createSmsCodeRetriever: createWebSmsCodeRetriever,
     pdfViewer: createWebPdfViewer(),
+    mapView: createWebMapView(),
     tempFiles: createWebTempFiles(),
   };
 }

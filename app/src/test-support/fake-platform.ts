@@ -1,5 +1,6 @@
 import type { Connectivity } from '../platform/connectivity';
 import type { CredentialStore } from '../platform/credential-store';
+import { createFakeMapView } from './fake-map-view';
 import { createFakePdfViewer } from './fake-pdf-viewer';
 import { createFakeServer, type FakeServer } from './fake-server';
 import { createFakeTempFiles } from './fake-temp-files';
@@ -158,8 +159,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     connectivity: network,
     http: server,
     createSmsCodeRetriever: create,
-    // Tests that look at documents or files pass their own (createFakePdfViewer, createFakeTempFiles).
+    // Tests that look at documents, maps or files pass their own (createFakePdfViewer, createFakeMapView,
+    // createFakeTempFiles).
     pdfViewer: createFakePdfViewer(),
+    mapView: createFakeMapView(),
     tempFiles: createFakeTempFiles(),
     ...overrides,
     prefs,

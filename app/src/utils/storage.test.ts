@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { installFakePlatform } from '../test-support/fake-platform';
 import { setPlatform } from '../platform/platform';
 import { createFakeServer } from '../test-support/fake-server';
+import { createFakeMapView } from '../test-support/fake-map-view';
 import { createFakePdfViewer } from '../test-support/fake-pdf-viewer';
 import { createFakeTempFiles } from '../test-support/fake-temp-files';
 import { createWebCredentialStore } from '../platform/web-credential-store';
@@ -77,6 +78,7 @@ describe('storage operations over the browser stores', () => {
       http: createFakeServer(),
       createSmsCodeRetriever: () => ({ getSmsCode: async () => undefined, dispose: () => undefined }),
       pdfViewer: createFakePdfViewer(),
+      mapView: createFakeMapView(),
       tempFiles: createFakeTempFiles(),
     });
   });

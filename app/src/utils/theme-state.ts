@@ -238,6 +238,23 @@ export interface Palette {
   signInButtonShadow: string;
   signInFieldSurface: string;
   signInFieldBorder: string;
+
+  // Photo preview: dark in both modes, as photos are looked at.
+  previewBarrier: string;
+  /** The top bar's fade from the status bar down over the photo. */
+  previewTopScrim: string;
+  /** Text and icons over the photo, the map or the barrier. */
+  previewText: string;
+  previewMuted: string;
+  /** The location pin of the location panel. */
+  previewPin: string;
+  /** The darkening under the location panel's blur. */
+  previewPanel: string;
+  /** The close button and the map toggle while the photo is shown. */
+  previewControl: string;
+  /** The map toggle while the map is shown, and its text. */
+  previewControlActive: string;
+  previewControlActiveText: string;
 }
 
 type ModeTokens = Pick<
@@ -381,6 +398,16 @@ const sharedTokens: Omit<Palette, keyof ModeTokens> = {
   signInButtonShadow: shadow('0 5px 10px', withOpacity(SIGN_IN_ACCENT, 0.5)),
   signInFieldSurface: argb(0xfffafafa),
   signInFieldBorder: argb(0xffe0e0e0),
+
+  previewBarrier: withOpacity(BLACK, 0.95),
+  previewTopScrim: `linear-gradient(180deg, ${withOpacity(BLACK, 0.8)} 0%, ${withOpacity(BLACK, 0)} 100%)`,
+  previewText: argb(WHITE),
+  previewMuted: argb(0xffbdbdbd),
+  previewPin: argb(0xfff44336),
+  previewPanel: withOpacity(BLACK, 0.45),
+  previewControl: withOpacity(WHITE, 0.2),
+  previewControlActive: argb(WHITE),
+  previewControlActiveText: argb(BLACK),
 };
 
 export const lightPalette: Palette = {

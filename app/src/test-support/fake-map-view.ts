@@ -1,0 +1,28 @@
+import type { MapPosition, MapView } from '../platform/map-view';
+
+export interface FakeMapView extends MapView {
+  /** Every map opened, in order, and whether it has been disposed. */
+  readonly opened: Array<{ position: MapPosition; disposed: boolean }>;
+}
+
+/** A map view that draws a marker element instead of a page, and remembers what it was asked. */
+export function createFakeMapView(): FakeMapView {
+  const opened: FakeMapView['opened'] = [];
+  return {
+    opened,
+    open(container, position) {
+      const entry = { position, disposed: false };
+      opened.push(entry);
+      const marker = container.ownerDocument.createElement('div');
+      marker.dataset.testid = 'fake-map';
+      marker.textContent = `${position.latitude},${position.longitude}`;
+      container.replaceChildren(marker);
+      return {
+        dispose() {
+          entry.disposed = true;
+          marker.remove();
+        },
+      };
+    },
+  };
+}
