@@ -130,6 +130,8 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
         workerSrc: ["'self'", 'blob:'],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
+        // The photo preview shows the capture position on a web map page, in a sandboxed frame.
+        frameSrc: ["'self'", 'https://maps.google.com'],
         frameAncestors: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

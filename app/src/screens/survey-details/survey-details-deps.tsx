@@ -11,6 +11,7 @@ import { fetchSurveyResponse, submitDraft } from '../../services/api/surveys-api
 import { debugLog } from '../../utils/debug-log';
 import { showMessageBar } from '../../utils/message-bar';
 import { ROUTE_CREATE_SURVEY, type ScreenHandle } from '../../utils/navigator';
+import { PhotoPreviewOverlay } from './photo-preview';
 import type { SurveyDetailsDeps } from './survey-details-controller';
 
 /** The details pages' outside world: the server modules, the form, the dialogs and message bars of the screen. */
@@ -39,7 +40,8 @@ export function createSurveyDetailsDeps(screen: ScreenHandle, markChanged: () =>
     openEdit: async (record: ReceivedSurvey) => {
       await navigator.pushNamed(ROUTE_CREATE_SURVEY, record);
     },
-    openPreview: () => undefined,
+    openPreview: (photos, index) =>
+      void navigator.showDialog((close) => <PhotoPreviewOverlay photos={photos} initialIndex={index} close={close} />),
     showMessage: (text) => showMessageBar(text),
     markChanged,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
