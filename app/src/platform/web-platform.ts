@@ -1,14 +1,25 @@
 import type { Platform } from './platform';
+import { createWebCamera } from './web-camera';
 import { createWebConnectivity } from './web-connectivity';
 import { createWebCredentialStore } from './web-credential-store';
 import { createWebHttpClient } from './web-http';
+import { createWebImageCodec } from './web-image-codec';
+import { createWebLocation } from './web-location';
 import { createWebPdfViewer } from './web-pdf-viewer';
 import { createWebPreferenceStore } from './web-preference-store';
+import { createWebReverseGeocoder, type PlaceLookup } from './web-reverse-geocoder';
 import { createWebSmsCodeRetriever } from './web-sms-code';
 import { createWebTempFiles } from './web-temp-files';
 
+export interface WebPlatformDeps {
+  /** The programme server's reverse geocoding, which only the server client may call. */
+  lookUpPlaces: PlaceLookup;
+}
+
 /** The browser's facilities behind the platform handle. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(deps: WebPlatformDeps): Platform {
+  const tempFiles = createWebTempFiles();
+  const imageCodec = createWebImageCodec();
   return {
     preferences: createWebPreferenceStore(),
     credentials: createWebCredentialStore(),
@@ -16,6 +27,10 @@ export function createWebPlatform(): Platform {
     http: createWebHttpClient(),
     createSmsCodeRetriever: createWebSmsCodeRetriever,
     pdfViewer: createWebPdfViewer(),
-    tempFiles: createWebTempFiles(),
+    tempFiles,
+    location: createWebLocation(),
+    camera: createWebCamera({ tempFiles, reencode: imageCodec.reencode }),
+    reverseGeocoder: createWebReverseGeocoder(deps.lookUpPlaces),
+    imageCodec,
   };
 }

@@ -3,6 +3,12 @@ import { installFakePlatform } from '../test-support/fake-platform';
 import { setPlatform } from '../platform/platform';
 import { createFakeServer } from '../test-support/fake-server';
 import { createFakePdfViewer } from '../test-support/fake-pdf-viewer';
+import {
+  createFakeCamera,
+  createFakeGeocoder,
+  createFakeImageCodec,
+  createFakeLocation,
+} from '../test-support/fake-photo-devices';
 import { createFakeTempFiles } from '../test-support/fake-temp-files';
 import { createWebCredentialStore } from '../platform/web-credential-store';
 import { createWebPreferenceStore } from '../platform/web-preference-store';
@@ -78,6 +84,10 @@ describe('storage operations over the browser stores', () => {
       createSmsCodeRetriever: () => ({ getSmsCode: async () => undefined, dispose: () => undefined }),
       pdfViewer: createFakePdfViewer(),
       tempFiles: createFakeTempFiles(),
+      location: createFakeLocation(),
+      camera: createFakeCamera(undefined),
+      reverseGeocoder: createFakeGeocoder(),
+      imageCodec: createFakeImageCodec(),
     });
   });
 
