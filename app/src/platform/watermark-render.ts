@@ -85,11 +85,11 @@ async function drawUpright(
   sizeFor: (upright: Size) => Size,
   makeSurface: SurfaceFactory,
 ): Promise<{ surface: Surface; size: Size } | undefined> {
-  const bytes = await source.arrayBuffer();
-  const bitmap = await decode(new Blob([bytes], { type: 'image/jpeg' }));
+  const bitmap = await decode(source);
   if (!bitmap) return undefined;
   try {
-    const tag = await exifOrientation(bytes);
+    // EXIF sits in the first segment, within 64 KiB of the start; reading only that keeps a large file uncopied.
+    const tag = await exifOrientation(await source.slice(0, 0x10000).arrayBuffer());
     const orientation = tag !== 1 && (await decoderAppliesOrientation(makeSurface)) ? 1 : tag;
     const upright = uprightSize({ width: bitmap.width, height: bitmap.height }, orientation);
     const size = sizeFor(upright);
@@ -105,6 +105,23 @@ async function drawUpright(
   } finally {
     bitmap.close();
   }
+}
+
+/**
+ * The JPEG with an APP1 segment holding `exif` ("Exif\0\0" and its TIFF block) right after the start marker.
+ * A canvas writes no EXIF of its own, so there is none to replace; done on bytes, not piexif's binary strings,
+ * because the whole file would otherwise be copied twice as text.
+ */
+export function withExifSegment(jpeg: Uint8Array, exif: Uint8Array): Uint8Array<ArrayBuffer> {
+  if (jpeg[0] !== 0xff || jpeg[1] !== 0xd8) throw new Error('not a JPEG');
+  const length = exif.length + 2;
+  if (length > 0xffff) throw new Error('EXIF block too large');
+  const out = new Uint8Array(jpeg.length + 4 + exif.length);
+  out.set(jpeg.subarray(0, 2), 0);
+  out.set([0xff, 0xe1, length >> 8, length & 0xff], 2);
+  out.set(exif, 6);
+  out.set(jpeg.subarray(2), 6 + exif.length);
+  return out;
 }
 
 function exifFor(geotag: PhotoGeotag): string {
@@ -138,7 +155,7 @@ function exifFor(geotag: PhotoGeotag): string {
 async function finish(jpeg: Blob, size: Size, geotag: PhotoGeotag | undefined): Promise<EncodedJpeg> {
   let bytes = new Uint8Array(await jpeg.arrayBuffer());
   // Canvas encoding keeps no metadata: the position and time go back in before the file is hashed.
-  if (geotag) bytes = fromBinaryString(piexif.insert(exifFor(geotag), toBinaryString(bytes)));
+  if (geotag) bytes = withExifSegment(bytes, fromBinaryString(exifFor(geotag)));
   return {
     file: new Blob([bytes], { type: 'image/jpeg' }),
     width: size.width,
