@@ -1,9 +1,13 @@
+import type { Camera } from './camera';
 import type { Connectivity } from './connectivity';
 import type { CredentialStore } from './credential-store';
 import type { HttpClient } from './http';
 import type { MapView } from './map-view';
+import type { ImageCodec } from './image-codec';
+import type { LocationService } from './location';
 import type { PdfViewer } from './pdf-viewer';
 import type { PreferenceStore } from './preference-store';
+import type { ReverseGeocoder } from './reverse-geocoder';
 import type { SmsCodeRetriever } from './sms-code';
 import type { TempFileStore } from './temp-files';
 
@@ -17,6 +21,10 @@ export interface Platform {
   pdfViewer: PdfViewer;
   mapView: MapView;
   tempFiles: TempFileStore;
+  location: LocationService;
+  camera: Camera;
+  reverseGeocoder: ReverseGeocoder;
+  imageCodec: ImageCodec;
 }
 
 let current: Platform | null = null;

@@ -1,15 +1,26 @@
 import type { Platform } from './platform';
+import { createWebCamera } from './web-camera';
 import { createWebConnectivity } from './web-connectivity';
 import { createWebCredentialStore } from './web-credential-store';
 import { createWebHttpClient } from './web-http';
 import { createWebMapView } from './web-map-view';
+import { createWebImageCodec } from './web-image-codec';
+import { createWebLocation } from './web-location';
 import { createWebPdfViewer } from './web-pdf-viewer';
 import { createWebPreferenceStore } from './web-preference-store';
+import { createWebReverseGeocoder, type PlaceLookup } from './web-reverse-geocoder';
 import { createWebSmsCodeRetriever } from './web-sms-code';
 import { createWebTempFiles } from './web-temp-files';
 
+export interface WebPlatformDeps {
+  /** The programme server's reverse geocoding, which only the server client may call. */
+  lookUpPlaces: PlaceLookup;
+}
+
 /** The browser's facilities behind the platform handle. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(deps: WebPlatformDeps): Platform {
+  const tempFiles = createWebTempFiles();
+  const imageCodec = createWebImageCodec();
   return {
     preferences: createWebPreferenceStore(),
     credentials: createWebCredentialStore(),
@@ -18,6 +29,10 @@ export function createWebPlatform(): Platform {
     createSmsCodeRetriever: createWebSmsCodeRetriever,
     pdfViewer: createWebPdfViewer(),
     mapView: createWebMapView(),
-    tempFiles: createWebTempFiles(),
+    tempFiles,
+    location: createWebLocation(),
+    camera: createWebCamera({ tempFiles, reencode: imageCodec.reencode }),
+    reverseGeocoder: createWebReverseGeocoder(deps.lookUpPlaces),
+    imageCodec,
   };
 }

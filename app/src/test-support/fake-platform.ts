@@ -2,6 +2,7 @@ import type { Connectivity } from '../platform/connectivity';
 import type { CredentialStore } from '../platform/credential-store';
 import { createFakeMapView } from './fake-map-view';
 import { createFakePdfViewer } from './fake-pdf-viewer';
+import { createFakeCamera, createFakeGeocoder, createFakeImageCodec, createFakeLocation } from './fake-photo-devices';
 import { createFakeServer, type FakeServer } from './fake-server';
 import { createFakeTempFiles } from './fake-temp-files';
 import { setPlatform, type Platform } from '../platform/platform';
@@ -164,6 +165,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     pdfViewer: createFakePdfViewer(),
     mapView: createFakeMapView(),
     tempFiles: createFakeTempFiles(),
+    // Photo tests pass their own fakes to steer them (createFakeLocation and the others).
+    location: createFakeLocation(),
+    camera: createFakeCamera(undefined),
+    reverseGeocoder: createFakeGeocoder(),
+    imageCodec: createFakeImageCodec(),
     ...overrides,
     prefs,
     creds,

@@ -4,6 +4,12 @@ import { setPlatform } from '../platform/platform';
 import { createFakeServer } from '../test-support/fake-server';
 import { createFakeMapView } from '../test-support/fake-map-view';
 import { createFakePdfViewer } from '../test-support/fake-pdf-viewer';
+import {
+  createFakeCamera,
+  createFakeGeocoder,
+  createFakeImageCodec,
+  createFakeLocation,
+} from '../test-support/fake-photo-devices';
 import { createFakeTempFiles } from '../test-support/fake-temp-files';
 import { createWebCredentialStore } from '../platform/web-credential-store';
 import { createWebPreferenceStore } from '../platform/web-preference-store';
@@ -80,6 +86,10 @@ describe('storage operations over the browser stores', () => {
       pdfViewer: createFakePdfViewer(),
       mapView: createFakeMapView(),
       tempFiles: createFakeTempFiles(),
+      location: createFakeLocation(),
+      camera: createFakeCamera(undefined),
+      reverseGeocoder: createFakeGeocoder(),
+      imageCodec: createFakeImageCodec(),
     });
   });
 

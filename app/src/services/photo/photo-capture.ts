@@ -1,0 +1,208 @@
+import type { Camera, CapturedPicture } from '../../platform/camera';
+import type { ImageCodec } from '../../platform/image-codec';
+import {
+  isGranted,
+  positionAgeMs,
+  type GeoPosition,
+  type LocationAccuracy,
+  type LocationService,
+} from '../../platform/location';
+import type { ReverseGeocoder } from '../../platform/reverse-geocoder';
+import type { TempFileStore } from '../../platform/temp-files';
+import { localUtcOffsetMinutes } from '../../utils/utc-offset';
+import { watermarkedFileName, watermarkLines } from './watermark-text';
+
+export const LOCATION_DISABLED = 'Location services are disabled.';
+export const ENABLE_GPS = 'Enable GPS for geotagging';
+export const PERMISSION_DENIED_FOREVER = 'Location permission permanently denied';
+export const PROCESSING = 'Processing image with watermarks...';
+const PROCESSING_SHOWN_MS = 1_000;
+const CAMERA_QUALITY = 50;
+const WATERMARK_QUALITY = 90;
+
+/** How one caller finds its position and what it does with the picture. */
+export interface CaptureMode {
+  accuracy: LocationAccuracy;
+  timeLimitMs: number;
+  /** After a failed fix, the last known one (however old) is better than none. */
+  fallBackToLastKnown: boolean;
+  /** Tell the person that the location switch is off or the permission is gone for good. */
+  explainMissingPosition: boolean;
+  watermark: boolean;
+}
+
+/** The details page's "Add Photo": a high-accuracy fix within 5 s, then the watermark. */
+export const DETAILS_CAPTURE: CaptureMode = {
+  accuracy: 'high',
+  timeLimitMs: 5_000,
+  fallBackToLastKnown: false,
+  explainMissingPosition: false,
+  watermark: true,
+};
+
+/** The list card's quick photo: the best fix within 10 s or the last known, and the picture as taken. */
+export const QUICK_CAPTURE: CaptureMode = {
+  accuracy: 'best',
+  timeLimitMs: 10_000,
+  fallBackToLastKnown: true,
+  explainMissingPosition: true,
+  watermark: false,
+};
+
+export interface PhotoCaptureDeps {
+  location: LocationService;
+  camera: Camera;
+  geocoder: ReverseGeocoder;
+  codec: ImageCodec;
+  tempFiles: TempFileStore;
+  log(line: string): void;
+  /** A message bar; callers skip it once their page has gone (see isShown). */
+  showMessage(text: string, durationMs?: number): void;
+  isShown(): boolean;
+  now(): Date;
+}
+
+/** The file to upload and what the registration says about it; coordinates are null without a position. */
+export interface ReadyPhoto {
+  file: Blob;
+  path: string;
+  name: string;
+  latitude: number | null;
+  longitude: number | null;
+  accuracyMetres: number | null;
+  positionAgeMs: number | null;
+  sha256: string;
+  watermarked: boolean;
+}
+
+export type CaptureOutcome =
+  { kind: 'cancelled' } | { kind: 'failed'; message: string } | { kind: 'ready'; photo: ReadyPhoto };
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** "Processing image with watermarks... (±8 m, 3 s old)": how good the position in the watermark is. */
+export function processingMessage(accuracyMetres: number, ageMs: number): string {
+  const seconds = Math.round(ageMs / 1000);
+  const age = seconds < 60 ? `${seconds} s` : `${Math.round(seconds / 60)} min`;
+  return `${PROCESSING} (±${Math.round(accuracyMetres)} m, ${age} old)`;
+}
+
+/** A missing position never stops a capture: every failure here ends in "no position" and a line in the log. */
+export async function findPosition(deps: PhotoCaptureDeps, mode: CaptureMode): Promise<GeoPosition | undefined> {
+  const tell = (text: string) => {
+    if (mode.explainMissingPosition && deps.isShown()) deps.showMessage(text);
+  };
+  try {
+    if (!(await deps.location.isServiceEnabled())) {
+      deps.log(LOCATION_DISABLED);
+      tell(ENABLE_GPS);
+      return undefined;
+    }
+    let permission = await deps.location.checkPermission();
+    // Only a plain refusal is asked again; a permanent one would be refused without a prompt.
+    if (permission === 'denied') permission = await deps.location.requestPermission();
+    if (permission === 'deniedForever') tell(PERMISSION_DENIED_FOREVER);
+    if (!isGranted(permission)) return undefined;
+    const request = { accuracy: mode.accuracy, timeLimitMs: mode.timeLimitMs };
+    if (!mode.fallBackToLastKnown) return await deps.location.currentPosition(request);
+    try {
+      return await deps.location.currentPosition(request);
+    } catch (error) {
+      deps.log(`Current position failed, trying last known: ${String(error)}`);
+    }
+    return await deps.location.lastKnownPosition();
+  } catch (error) {
+    deps.log(`Location error: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/** The watermarked copy in temporary files, or undefined when the captured picture is to be sent as it is. */
+export async function watermarkPicture(
+  deps: PhotoCaptureDeps,
+  picture: CapturedPicture,
+  position: GeoPosition,
+): Promise<{ path: string; name: string; file: Blob; sha256: string } | undefined> {
+  try {
+    let places;
+    try {
+      places = await deps.geocoder.placeMarks(position.latitude, position.longitude);
+    } catch (error) {
+      deps.log(`Geocoding error: ${String(error)}`);
+    }
+    const now = deps.now();
+    const offsetMinutes = localUtcOffsetMinutes(now);
+    const encoded = await deps.codec.watermark({
+      source: picture.file,
+      lines: watermarkLines(places, position.latitude, position.longitude, now, offsetMinutes),
+      geotag: {
+        latitude: position.latitude,
+        longitude: position.longitude,
+        accuracyMetres: position.accuracyMetres,
+        fixTime: position.timestamp,
+        capturedAt: now.getTime(),
+        offsetMinutes,
+      },
+      quality: WATERMARK_QUALITY,
+    });
+    if (!encoded) return undefined;
+    const name = watermarkedFileName(picture.name);
+    const path = await deps.tempFiles.write(name, encoded.file);
+    return { path, name, file: encoded.file, sha256: encoded.sha256 };
+  } catch (error) {
+    deps.log(`Watermarking process failed: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/**
+ * Position, camera, watermark: the file ready to upload. The camera opens at once, while the position is being
+ * found, because a browser lets a page open it only within a few seconds of the tap.
+ */
+export async function capturePhoto(deps: PhotoCaptureDeps, mode: CaptureMode): Promise<CaptureOutcome> {
+  const positionFound = findPosition(deps, mode);
+  try {
+    const picture = await deps.camera.takePicture({ quality: CAMERA_QUALITY, preferRearCamera: true });
+    if (!picture) return { kind: 'cancelled' };
+    const position = await positionFound;
+    deps.log(`Captured Photo with Location: ${position?.latitude ?? null}, ${position?.longitude ?? null}`);
+
+    let sent: { path: string; name: string; file: Blob; sha256?: string } = picture;
+    let watermarked = false;
+    const ageMs = position ? positionAgeMs(position, deps.now().getTime()) : null;
+    if (position && mode.watermark) {
+      if (deps.isShown()) deps.showMessage(processingMessage(position.accuracyMetres, ageMs ?? 0), PROCESSING_SHOWN_MS);
+      try {
+        const copy = await watermarkPicture(deps, picture, position);
+        if (copy) {
+          sent = copy;
+          watermarked = true;
+        }
+      } catch (error) {
+        deps.log(`Watermark failed: ${String(error)}`);
+      }
+    }
+    return {
+      kind: 'ready',
+      photo: {
+        file: sent.file,
+        path: sent.path,
+        name: sent.name,
+        latitude: position?.latitude ?? null,
+        longitude: position?.longitude ?? null,
+        accuracyMetres: position?.accuracyMetres ?? null,
+        positionAgeMs: ageMs,
+        sha256: sent.sha256 ?? (await deps.codec.sha256(sent.file)),
+        watermarked,
+      },
+    };
+  } catch (error) {
+    const message = `Error picking photo: ${errorText(error)}`;
+    deps.log(message);
+    if (deps.isShown()) deps.showMessage(message);
+    return { kind: 'failed', message };
+  }
+}
