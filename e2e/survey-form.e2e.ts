@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { choose, expectMainTabs, screenshot, signIn, tabBar } from './support';
 
@@ -16,7 +17,17 @@ const khasra = `E2E-${Date.now() % 1_000_000}`;
 
 test.beforeAll(async ({ browser }, testInfo) => {
   const { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale } = testInfo.project.use;
-  page = await browser.newPage({ baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale });
+  page = await browser.newPage({
+    baseURL,
+    viewport,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    locale,
+    // The site the photos are taken at: Devipur.
+    geolocation: { latitude: 27.3012, longitude: 81.1178, accuracy: 8 },
+    permissions: ['geolocation'],
+  });
   await signIn(page, MOBILE);
   await choose(page, 'Department *', DEPARTMENT);
   await choose(page, 'Project *', PROJECT);
@@ -242,8 +253,55 @@ test("a refused survey shows the server's message and keeps every field", async 
   await screenshot(page, 'survey-form-refused');
 });
 
-test('the form in Hindi and in the dark theme', async () => {
+test('details of the saved survey: a geotagged photo uploaded, previewed and deleted; an edit seen after the reload', async () => {
   await page.getByRole('button', { name: 'Back' }).click();
+  await tabBar(page).getByRole('tab', { name: 'Surveys' }).click();
+  await page.locator('[data-tab-index="1"]').getByText(`Khasra #${khasra}`).click();
+  await expect(page.getByRole('heading', { name: 'Survey Details' })).toBeVisible();
+  await expect(page.getByText('Khasra Number:', { exact: true }).locator('..')).toContainText(khasra);
+  await expect(page.getByText('No photos uploaded yet')).toBeVisible();
+  await screenshot(page, 'survey-details');
+
+  page.once('filechooser', (chooser) => void chooser.setFiles(path.join('server', 'src', 'storage', 'demo-photo.jpg')));
+  const registered = page.waitForResponse((r) => r.url().includes('/api/zamivo/survey/photos'));
+  await page.getByRole('button', { name: 'Add Photo (Direct Camera)' }).click();
+  expect((await registered).status()).toBe(201);
+  await expect(page.getByText('Photo uploaded successfully!')).toBeVisible();
+  const tile = page.getByRole('button', { name: 'Open photo' });
+  await expect(tile).toHaveCount(1, { timeout: 15_000 });
+  await screenshot(page, 'survey-details-photo');
+
+  await tile.click();
+  const preview = page.getByRole('dialog', { name: 'Photo preview' });
+  await expect(preview.getByText('1 / 1')).toBeVisible();
+  await expect(preview.getByText('Location Details')).toBeVisible();
+  await expect(preview.getByText(/^27\.30\d*, 81\.11\d*/)).toBeVisible();
+  await screenshot(page, 'survey-details-preview');
+  await preview.getByRole('button', { name: 'Show Map' }).click();
+  await expect(preview.locator('iframe')).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin');
+  await screenshot(page, 'survey-details-map');
+  await preview.getByRole('button', { name: 'Close' }).click();
+
+  await page.getByRole('button', { name: 'Delete photo' }).click();
+  await page.getByRole('dialog', { name: 'Delete Photo' }).getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('Photo deleted successfully')).toBeVisible();
+  await expect(page.getByText('No photos uploaded yet')).toBeVisible({ timeout: 15_000 });
+
+  await page.getByRole('button', { name: 'Edit Survey' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit Survey' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByLabel('Loading survey form')).toHaveCount(0);
+  await field(page, 'Remarks').fill('Near the canal, checked again');
+  await page.getByRole('button', { name: 'Update' }).click();
+  await page.getByRole('dialog', { name: 'Confirm Update' }).getByRole('button', { name: 'Yes' }).click();
+  const success = page.getByRole('dialog', { name: 'Success' });
+  await expect(success).toContainText('Survey Updated Successfully');
+  await success.getByRole('button', { name: 'Success' }).click();
+  await expect(page.getByText('Remarks:', { exact: true }).locator('..')).toContainText('checked again');
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('heading', { name: 'Survey Details' })).toHaveCount(0);
+});
+
+test('the form in Hindi and in the dark theme', async () => {
   await page.evaluate(() => {
     window.localStorage.setItem('zamivo.language_code', JSON.stringify('hi'));
     window.localStorage.setItem('zamivo.isDarkMode', 'true');

@@ -55,14 +55,16 @@ export function PhotoPreviewOverlay({ photos, initialIndex, close }: PhotoPrevie
     <Dialog
       open
       fullScreen
-      aria-label="Photo preview"
       // The barrier does not close the preview; the back action (and Escape) does.
       onClose={(_event, reason) => {
         if (reason === 'escapeKeyDown') close();
       }}
       slotProps={{
         backdrop: { sx: { bgcolor: palette.previewBarrier } },
-        paper: { sx: { bgcolor: 'transparent', backgroundImage: 'none', boxShadow: 'none', overflow: 'hidden' } },
+        paper: {
+          'aria-label': 'Photo preview',
+          sx: { bgcolor: 'transparent', backgroundImage: 'none', boxShadow: 'none', overflow: 'hidden' },
+        },
       }}
     >
       <Fade in={!mapShown} timeout={FADE_MS}>
