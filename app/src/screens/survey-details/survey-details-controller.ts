@@ -1,10 +1,8 @@
-import { fileNameOf, publicPhotoUrl, type PhotoRegistration, type UploadTarget } from '../../models/photo-upload';
 import type { ReceivedSurvey } from '../../models/received-survey';
-import { refusalMessage } from '../../models/server-refusal';
 import { decodeSurveyDetails, detailsRecord, type SurveyDetails } from '../../models/survey-details';
 import type { SurveyPhoto } from '../../models/survey-photo';
 import type { HttpResponse } from '../../platform/http';
-import type { ApiAnswer } from '../../services/api/api-answer';
+import { uploadPhoto, type PhotoToUpload, type PhotoUploadDeps } from '../../services/photo/photo-upload';
 import { ScreenController } from '../../utils/screen-controller';
 
 export interface SurveyDetailsState {
@@ -15,24 +13,12 @@ export interface SurveyDetailsState {
   isUploading: boolean;
 }
 
-/** A photo ready to go: the file, and the position it was taken at when one was known. */
-export interface CapturedPhoto {
-  readonly file: Blob;
-  readonly path: string;
-  readonly latitude: number | null;
-  readonly longitude: number | null;
-  readonly accuracyM?: number;
-  readonly positionAgeS?: number;
-  readonly sha256?: string;
-}
+export type CapturedPhoto = PhotoToUpload;
 
-export interface SurveyDetailsDeps {
+export interface SurveyDetailsDeps extends PhotoUploadDeps {
   fetchSurveyResponse(id: number): Promise<HttpResponse>;
   fetchSurveyImages(id: number): Promise<HttpResponse>;
   submitDraft(id: number): Promise<HttpResponse>;
-  requestUploadTarget(id: number, fileName: string): Promise<ApiAnswer<UploadTarget | undefined>>;
-  putPhoto(url: string, file: Blob): Promise<HttpResponse>;
-  registerPhoto(id: number, photo: PhotoRegistration): Promise<HttpResponse>;
   deletePhoto(photoId: string): Promise<HttpResponse>;
   /** Position, camera and watermark; undefined when the surveyor cancelled. Throws with a text to show. */
   capturePhoto(): Promise<CapturedPhoto | undefined>;
@@ -149,31 +135,7 @@ export class SurveyDetailsController extends ScreenController<SurveyDetailsState
     this.update({ isUploading: true });
     const id = this.surveyId;
     try {
-      const fileName = fileNameOf(photo.path);
-      const answer = await this.deps.requestUploadTarget(id, fileName);
-      if (!answer.ok) throw new Error('Failed to get presigned URL');
-      const target = answer.value;
-      if (!target) throw new Error('No presigned URL returned');
-      if (!target.url) throw new Error('Upload URL is null');
-      const put = await this.deps.putPhoto(target.url, photo.file);
-      if (put.status !== 200 && put.status !== 201 && put.status !== 204) throw new Error('S3 Upload failed');
-      if (target.key !== undefined) {
-        const registration: PhotoRegistration = {
-          s3_url: publicPhotoUrl(target.url, target.key),
-          latitude: photo.latitude,
-          longitude: photo.longitude,
-          filename: fileName,
-          file_size: photo.file.size,
-          photo_type_id: 1,
-          ...(photo.accuracyM !== undefined && { accuracy_m: photo.accuracyM }),
-          ...(photo.positionAgeS !== undefined && { position_age_s: photo.positionAgeS }),
-          ...(photo.sha256 !== undefined && { sha256: photo.sha256 }),
-        };
-        const registered = await this.deps.registerPhoto(id, registration);
-        // A refused registration leaves the photo unlisted: that is a failure, not a success.
-        if (registered.status !== 200 && registered.status !== 201)
-          throw new Error(refusalMessage(registered.bodyText) ?? 'The photo could not be registered');
-      }
+      await uploadPhoto(this.deps, id, photo);
       this.deps.markChanged();
       if (this.shown()) this.deps.showMessage('Photo uploaded successfully!');
       await this.deps.wait(1000);

@@ -1,6 +1,6 @@
 import { ConfirmDialog } from '../../components/confirm-dialog';
-import { getPlatform } from '../../platform/platform';
-import { capturePhoto, DETAILS_CAPTURE } from '../../services/photo/photo-capture';
+import { captureOnDevice } from '../../services/photo/device-capture';
+import { DETAILS_CAPTURE } from '../../services/photo/photo-capture';
 import type { ReceivedSurvey } from '../../models/received-survey';
 import {
   deletePhoto,
@@ -27,35 +27,7 @@ export function createSurveyDetailsDeps(screen: ScreenHandle, markChanged: () =>
     putPhoto,
     registerPhoto,
     deletePhoto,
-    capturePhoto: async () => {
-      const platform = getPlatform();
-      const outcome = await capturePhoto(
-        {
-          location: platform.location,
-          camera: platform.camera,
-          geocoder: platform.reverseGeocoder,
-          codec: platform.imageCodec,
-          tempFiles: platform.tempFiles,
-          log: debugLog,
-          showMessage: (text, durationMs) => showMessageBar(text, { durationMs }),
-          isShown: () => screen.isMounted(),
-          now: () => new Date(),
-        },
-        DETAILS_CAPTURE,
-      );
-      if (outcome.kind === 'cancelled') return undefined;
-      if (outcome.kind === 'failed') throw new Error(outcome.message);
-      const { photo } = outcome;
-      return {
-        file: photo.file,
-        path: photo.path,
-        latitude: photo.latitude,
-        longitude: photo.longitude,
-        accuracyM: photo.accuracyMetres ?? undefined,
-        positionAgeS: photo.positionAgeMs === null ? undefined : Math.round(photo.positionAgeMs / 100) / 10,
-        sha256: photo.sha256,
-      };
-    },
+    capturePhoto: () => captureOnDevice(DETAILS_CAPTURE, () => screen.isMounted()),
     confirmDelete: async () =>
       (await navigator.showDialog<boolean>((close) => (
         <ConfirmDialog

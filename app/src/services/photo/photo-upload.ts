@@ -1,0 +1,54 @@
+import { fileNameOf, publicPhotoUrl, type PhotoRegistration, type UploadTarget } from '../../models/photo-upload';
+import { refusalMessage } from '../../models/server-refusal';
+import type { HttpResponse } from '../../platform/http';
+import type { ApiAnswer } from '../api/api-answer';
+
+/** A photo ready to go: the file, and the position it was taken at when one was known. */
+export interface PhotoToUpload {
+  readonly file: Blob;
+  readonly path: string;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  readonly accuracyM?: number;
+  readonly positionAgeS?: number;
+  readonly sha256?: string;
+}
+
+export interface PhotoUploadDeps {
+  requestUploadTarget(surveyId: number, fileName: string): Promise<ApiAnswer<UploadTarget | undefined>>;
+  putPhoto(url: string, file: Blob): Promise<HttpResponse>;
+  registerPhoto(surveyId: number, photo: PhotoRegistration): Promise<HttpResponse>;
+}
+
+const uploaded = (status: number) => status === 200 || status === 201 || status === 204;
+
+/**
+ * The photo to the bucket through its presigned URL, then registered with the survey. Each step that fails throws
+ * with the text the surveyor is shown after "Upload failed: ", which names the step.
+ */
+export async function uploadPhoto(deps: PhotoUploadDeps, surveyId: number, photo: PhotoToUpload): Promise<void> {
+  const fileName = fileNameOf(photo.path);
+  const answer = await deps.requestUploadTarget(surveyId, fileName);
+  if (!answer.ok) throw new Error('Failed to get presigned URL');
+  const target = answer.value;
+  if (!target) throw new Error('No presigned URL returned');
+  if (!target.url) throw new Error('Upload URL is null');
+  if (!uploaded((await deps.putPhoto(target.url, photo.file)).status)) throw new Error('S3 Upload failed');
+  // A bare URL names no key, so there is nothing the server could register.
+  if (target.key === undefined) return;
+  const registration: PhotoRegistration = {
+    s3_url: publicPhotoUrl(target.url, target.key),
+    latitude: photo.latitude,
+    longitude: photo.longitude,
+    filename: fileName,
+    file_size: photo.file.size,
+    photo_type_id: 1,
+    ...(photo.accuracyM !== undefined && { accuracy_m: photo.accuracyM }),
+    ...(photo.positionAgeS !== undefined && { position_age_s: photo.positionAgeS }),
+    ...(photo.sha256 !== undefined && { sha256: photo.sha256 }),
+  };
+  const registered = await deps.registerPhoto(surveyId, registration);
+  // A refused registration leaves the photo unlisted: a failure, not a success.
+  if (registered.status !== 200 && registered.status !== 201)
+    throw new Error(refusalMessage(registered.bodyText) ?? 'The photo could not be registered');
+}
