@@ -1,3 +1,4 @@
+import { ReceivedSurvey } from './received-survey';
 import {
   asJsonArray,
   decodeJson,
@@ -23,7 +24,11 @@ export interface SurveyRow {
   readonly khasraNumber?: string;
   readonly totalArea?: string;
   readonly surveyDate?: string;
+  /** Text form of "village_id": whose Form 10 the card's button opens. */
+  readonly villageId?: string;
   readonly counts: SurveyCounts;
+  /** The row as it came, for the copy that starts a new survey from it. */
+  readonly record: ReceivedSurvey;
 }
 
 function present(value: JsonValue | undefined): value is Exclude<JsonValue, null> {
@@ -82,6 +87,8 @@ export function decodeSurveyRow(object: JsonObject): SurveyRow {
     khasraNumber: presentText(object, 'khasra_number'),
     totalArea: presentText(object, 'total_area'),
     surveyDate: presentText(object, 'survey_date'),
+    villageId: presentText(object, 'village_id'),
+    record: ReceivedSurvey.fromJson(object),
     counts: {
       landowners: parseCount(object, LANDOWNER_LIST_KEYS, LANDOWNER_COUNT_KEYS),
       trees: parseCount(object, TREE_LIST_KEYS, TREE_COUNT_KEYS),
