@@ -124,6 +124,8 @@ test('search by khasra and the state chips ask the server and show what it answe
   await expect(surveysPanel(page).getByRole('textbox')).toHaveValue('');
   await page.waitForResponse((r) => isListRequest(r.url()) && !r.url().includes('&q='));
 
+  // The submitted list holds the surveys still in the older "pending" state too: both wait for review.
+  const listed: Record<string, string[]> = { submitted: ['submitted', 'pending'] };
   for (const [name, state] of [
     ['Submitted', 'submitted'],
     ['Approved', 'approved'],
@@ -138,10 +140,11 @@ test('search by khasra and the state chips ask the server and show what it answe
     await expect(cards(page).first()).toBeVisible();
     await expect.poll(() => answers.at(-1)?.query.get('state') ?? null).toBe(state);
     const states = answers.at(-1)?.states ?? [];
-    if (state) expect(new Set(states)).toEqual(new Set([state]));
+    if (state) expect(new Set(states)).toEqual(new Set(listed[state] ?? [state]));
     else expect(new Set(states).size).toBeGreaterThan(1);
     if (state) {
-      await expect(cards(page).first()).toContainText(state.charAt(0).toUpperCase() + state.slice(1));
+      const shown = (listed[state] ?? [state]).map((s) => s.charAt(0).toUpperCase() + s.slice(1));
+      await expect(cards(page).first()).toContainText(new RegExp(shown.join('|')));
     }
   }
 });
