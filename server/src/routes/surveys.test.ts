@@ -259,7 +259,7 @@ describe('creating a survey', () => {
   it.each([
     ['an empty khasra', { khasra_number: '   ' }, 422, /khasra/i],
     ['a total area that is not a number', { total_area: null }, 422, /total area/i],
-    ['a total area sent as text', { total_area: '2.5' }, 400, /total_area/],
+    ['a total area sent as text', { total_area: '2.5' }, 400, /^Total area must be a number$/],
     ['a negative total area', { total_area: -1, acquired_area: -2 }, 422, /negative/],
     ['a negative house area', { house_area: -5 }, 422, /house area/i],
     ['an acquired area above the total', { acquired_area: 2.51 }, 422, /greater than total/],
@@ -286,7 +286,7 @@ describe('creating a survey', () => {
     ],
     ['an unknown land type', { crop_type: 77 }, 422, /land type/i],
     ['an unknown key', { colour: 'red' }, 400, /colour/],
-    ['a yes/no answer as a boolean', { has_pond: true }, 400, /has_pond/],
+    ['a yes/no answer as a boolean', { has_pond: true }, 400, /^Has pond must be text$/],
     ['a state the office decides', { state: 'approved' }, 400, /state/],
     ["a project that is not the village's", { project_id: 2 }, 422, /project/],
     ["a department that is not the project's", { department_id: 2 }, 422, /department/],
