@@ -120,6 +120,18 @@ test('search by khasra and the state chips ask the server and show what it answe
   expect(new URL(response.url()).searchParams.get('q')).toBe('105/3');
   expect(response.url()).toContain('&q=105%2F3');
   await expect(cards(page).first()).toHaveAccessibleName('Khasra #105/3');
+
+  // Typed as the card writes it, the khasra is found the same; a search that finds nothing keeps the field and
+  // the chips over "No Surveys Found", so it can be put right there.
+  const field = surveysPanel(page).getByRole('textbox', { name: 'Search server for Khasra...' });
+  await field.fill('Khasra #105/3');
+  await expect(cards(page).first()).toHaveAccessibleName('Khasra #105/3');
+  await field.fill('105/3-none');
+  await expect(surveysPanel(page).getByText('No Surveys Found')).toBeVisible();
+  await expect(field).toBeVisible();
+  await expect(chip(page, 'Approved')).toBeVisible();
+  await field.fill('105/3');
+  await expect(cards(page).first()).toHaveAccessibleName('Khasra #105/3');
   await surveysPanel(page).getByRole('button', { name: 'Clear search' }).click();
   await expect(surveysPanel(page).getByRole('textbox')).toHaveValue('');
   await page.waitForResponse((r) => isListRequest(r.url()) && !r.url().includes('&q='));
