@@ -149,6 +149,7 @@ test('a session ended on the server sends the user from Home back to one sign-in
   await dropdown(page, 'Village *').click();
   await page.getByRole('option', { name: VILLAGE, exact: true }).click();
   await expect(page.getByText('Login', { exact: true })).toBeVisible();
+  await expect(page.getByText('Your session has ended. Please sign in again.')).toBeVisible();
   await expect(page.getByLabel('Mobile Number')).toHaveCount(1);
   await expect(home).toHaveCount(0);
 });

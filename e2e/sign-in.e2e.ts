@@ -87,6 +87,17 @@ test('a number that is not 10 digits long is refused without asking the server',
   expect(sent).toHaveLength(0);
 });
 
+test('a ten-character number the server refuses is answered with a sentence under the field', async ({ page }) => {
+  const sent = watchCodeRequests(page);
+  await page.goto('/');
+  await expect(phoneField(page)).toBeVisible({ timeout: AFTER_SPLASH_MS });
+  await phoneField(page).fill('98765 4321');
+  await page.getByRole('button', { name: 'CONTINUE' }).click();
+  await expect(page.getByText('Enter a valid 10-digit mobile number')).toBeVisible();
+  await expect(page.getByText(/must match|pattern/)).toHaveCount(0);
+  expect(sent).toHaveLength(1);
+});
+
 test('offline, CONTINUE says so and sends nothing', async ({ page, context }) => {
   const sent = watchCodeRequests(page);
   await page.goto('/');

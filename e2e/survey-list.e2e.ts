@@ -120,10 +120,24 @@ test('search by khasra and the state chips ask the server and show what it answe
   expect(new URL(response.url()).searchParams.get('q')).toBe('105/3');
   expect(response.url()).toContain('&q=105%2F3');
   await expect(cards(page).first()).toHaveAccessibleName('Khasra #105/3');
+
+  // Typed as the card writes it, the khasra is found the same; a search that finds nothing keeps the field and
+  // the chips over "No Surveys Found", so it can be put right there.
+  const field = surveysPanel(page).getByRole('textbox', { name: 'Search server for Khasra...' });
+  await field.fill('Khasra #105/3');
+  await expect(cards(page).first()).toHaveAccessibleName('Khasra #105/3');
+  await field.fill('105/3-none');
+  await expect(surveysPanel(page).getByText('No Surveys Found')).toBeVisible();
+  await expect(field).toBeVisible();
+  await expect(chip(page, 'Approved')).toBeVisible();
+  await field.fill('105/3');
+  await expect(cards(page).first()).toHaveAccessibleName('Khasra #105/3');
   await surveysPanel(page).getByRole('button', { name: 'Clear search' }).click();
   await expect(surveysPanel(page).getByRole('textbox')).toHaveValue('');
   await page.waitForResponse((r) => isListRequest(r.url()) && !r.url().includes('&q='));
 
+  // The submitted list holds the surveys still in the older "pending" state too: both wait for review.
+  const listed: Record<string, string[]> = { submitted: ['submitted', 'pending'] };
   for (const [name, state] of [
     ['Submitted', 'submitted'],
     ['Approved', 'approved'],
@@ -138,10 +152,11 @@ test('search by khasra and the state chips ask the server and show what it answe
     await expect(cards(page).first()).toBeVisible();
     await expect.poll(() => answers.at(-1)?.query.get('state') ?? null).toBe(state);
     const states = answers.at(-1)?.states ?? [];
-    if (state) expect(new Set(states)).toEqual(new Set([state]));
+    if (state) expect(new Set(states)).toEqual(new Set(listed[state] ?? [state]));
     else expect(new Set(states).size).toBeGreaterThan(1);
     if (state) {
-      await expect(cards(page).first()).toContainText(state.charAt(0).toUpperCase() + state.slice(1));
+      const shown = (listed[state] ?? [state]).map((s) => s.charAt(0).toUpperCase() + s.slice(1));
+      await expect(cards(page).first()).toContainText(new RegExp(shown.join('|')));
     }
   }
 });

@@ -10,6 +10,7 @@ import type { AppConfig } from './config';
 import { openDatabase, migrateToLatest, type Db } from './db/database';
 import { createRepositories } from './db/repositories/repositories';
 import { surveyListPages } from './db/survey-list-pages';
+import { frameworkRefusalSentence, refusalSentence } from './domain/refusal-text';
 import { ApiError, statusName } from './errors';
 import type { RouteDeps } from './route-deps';
 import authRoutes from './routes/auth';
@@ -43,17 +44,12 @@ export interface AppOverrides {
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return error.message;
-  const where = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  const field = where || (error.validationContext === 'querystring' ? 'query' : 'request body');
-  if (first.keyword === 'additionalProperties') {
-    const extra = (first.params as { additionalProperty?: string }).additionalProperty;
-    return `Unknown field "${where ? `${where}.` : ''}${extra}"`;
-  }
-  if (first.keyword === 'required') {
-    const missing = (first.params as { missingProperty?: string }).missingProperty;
-    return `"${where ? `${where}.` : ''}${missing}" is required`;
-  }
-  return `"${field}" ${first.message ?? 'is invalid'}`;
+  return refusalSentence({
+    keyword: first.keyword,
+    path: first.instancePath.split('/').filter(Boolean),
+    params: first.params as Record<string, unknown>,
+    part: error.validationContext ?? 'body',
+  });
 }
 
 export async function buildApp(config: AppConfig, overrides: AppOverrides = {}): Promise<FastifyInstance> {
@@ -113,8 +109,9 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
       request.log.error({ err: error }, 'request failed');
       return reply.status(500).send({ error: 'Internal Server Error', message: 'Something went wrong on the server' });
     }
-    // Fastify's own refusals (body too large, bad JSON, wrong content type) keep their status and text.
-    return reply.status(status).send({ error: human ? error.message : statusName(status), message: error.message });
+    // Fastify's own refusals (body too large, bad JSON, wrong content type) keep their status.
+    const message = frameworkRefusalSentence(error.code, error.message);
+    return reply.status(status).send({ error: human ? message : statusName(status), message });
   });
 
   await app.register(helmet, {

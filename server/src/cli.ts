@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { loadConfig, type AppConfig } from './config';
 import { migrateToLatest, openDatabase, type Db } from './db/database';
+import { lockDatabase, type LockHolder } from './db/database-lock';
 import { reviewRepository } from './db/repositories/review-repository';
 import { DEMO_USERS } from './seed/demo-data';
 import { isSeeded, seedDemoData } from './seed/seed';
@@ -8,11 +9,27 @@ import { startServer } from './server';
 import { seedPhotoWriter } from './storage/seed-photos';
 
 const USAGE = `Usage:
-  tsx server/src/cli.ts serve                 run the server (creates and seeds the database on first run)
-  tsx server/src/cli.ts seed [--fresh]        seed an empty database (--fresh: delete it first)
-  tsx server/src/cli.ts review list           surveys waiting for review
-  tsx server/src/cli.ts review approve <id>   approve a submitted survey
-  tsx server/src/cli.ts review reject <id>    reject a submitted survey`;
+  npm start                        build the app when needed and run the server (seeds the database on first run)
+  npm run seed                     seed an empty database
+  npm run seed -- --fresh          delete the database and seed it anew (refused while a server uses it)
+  npm run review -- list           surveys waiting for review
+  npm run review -- approve <id>   approve a survey waiting for review
+  npm run review -- reject <id>    reject a survey waiting for review`;
+
+function inUseMessage(config: AppConfig, holder: LockHolder, wanted: string): string {
+  const who = holder.command === 'serve' ? 'a running server' : `\`${holder.command}\``;
+  return `${config.databaseFile} is in use by ${who} (process ${holder.pid}). Stop it first, then ${wanted} again.`;
+}
+
+/** Holds the database for this command; a server or a seed already holding it ends the command. */
+function takeDatabase(config: AppConfig, command: string, wanted: string): () => void {
+  mkdirSync(config.dataDir, { recursive: true });
+  const lock = lockDatabase(config.databaseFile, command);
+  if (!lock.taken) throw new Error(inUseMessage(config, lock.holder, wanted));
+  // The server ends through process.exit after its graceful close; a killed process's lock is taken over.
+  process.once('exit', lock.release);
+  return lock.release;
+}
 
 async function openMigrated(config: AppConfig): Promise<Db> {
   mkdirSync(config.dataDir, { recursive: true });
@@ -39,6 +56,8 @@ function printDemoUsers(): void {
 }
 
 async function serve(config: AppConfig): Promise<void> {
+  // Held for the server's life, so a seed cannot delete or refill the database under it.
+  takeDatabase(config, 'serve', 'start the server');
   const db = await openMigrated(config);
   try {
     await seedIfEmpty(db, config);
@@ -52,6 +71,17 @@ async function serve(config: AppConfig): Promise<void> {
 }
 
 async function seed(config: AppConfig, fresh: boolean): Promise<void> {
+  // A server keeps answering from a deleted file while every new connection opens a new one, so the file is
+  // never removed, nor refilled, while anyone holds it.
+  const release = takeDatabase(config, 'npm run seed', fresh ? 'run `npm run seed -- --fresh`' : 'run `npm run seed`');
+  try {
+    await seedUnlocked(config, fresh);
+  } finally {
+    release();
+  }
+}
+
+async function seedUnlocked(config: AppConfig, fresh: boolean): Promise<void> {
   if (fresh) {
     for (const suffix of ['', '-wal', '-shm']) {
       if (existsSync(config.databaseFile + suffix)) rmSync(config.databaseFile + suffix);
@@ -92,6 +122,12 @@ async function review(config: AppConfig, action: string | undefined, idText: str
     await db.destroy();
   }
 }
+
+// `npm run review -- list | head` closes the pipe early: the rest of the list has no reader, which is no failure.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code === 'EPIPE') process.exit(process.exitCode ?? 0);
+  throw error;
+});
 
 async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = argv;

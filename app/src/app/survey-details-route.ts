@@ -1,4 +1,4 @@
-import { textForm, type JsonValue } from '../utils/json-codec';
+import { JsonNumber, textForm, type JsonValue } from '../utils/json-codec';
 
 export interface SurveyDetailsArgs {
   id: number;
@@ -17,6 +17,11 @@ function textOf(value: unknown): string {
 /** Integer text with an optional sign; a fraction or other characters do not parse. */
 function parseId(value: unknown): number | undefined {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
+  // A decoded "12.0" is the survey 12: the list hands its ids over as they were decoded.
+  if (value instanceof JsonNumber) {
+    const id = Number(value.source);
+    return Number.isSafeInteger(id) ? id : undefined;
+  }
   const text = textOf(value).trim();
   if (!/^[+-]?\d+$/.test(text)) return undefined;
   const id = Number(text);

@@ -43,6 +43,8 @@ describe('navigator host', () => {
     expect(responses.map((r) => r.status)).toEqual([401, 401]);
     expect(routeNames()).toEqual([ROUTE_SIGN_IN]);
     expect(screen.getByText('sign in')).toBeInTheDocument();
+    // Sign-in says why it is shown.
+    expect(await screen.findByText('Your session has ended. Please sign in again.')).toBeInTheDocument();
     await vi.waitFor(() => expect(fake.creds.values.has('auth_token')).toBe(false));
     expect(fake.prefs.values.has('user_id')).toBe(false);
   });

@@ -3,10 +3,12 @@ import { hang, jsonResponse, textResponse } from '../test-support/fake-server';
 import { HttpTimeoutError } from '../platform/http';
 import { apiBaseUrl } from '../utils/config';
 import { setDebugLogSink } from '../utils/debug-log';
+import { currentMessageBar } from '../utils/message-bar';
 import { createNavigator, ROUTE_SIGN_IN, type RootNavigator } from '../utils/navigator';
 import { navigatorKey } from '../utils/shared-values';
 import { SESSION_KEYS } from '../utils/storage-keys';
 import { ApiService } from './api-service';
+import { signIn } from './api/auth-api';
 
 const BASE_HEADERS = [
   ['Content-Type', 'application/json'],
@@ -33,6 +35,7 @@ function signedIn(token = 'tok-secret-123') {
 }
 
 beforeEach(() => {
+  currentMessageBar.set(null);
   fake = installFakePlatform();
   lines = [];
   setDebugLogSink((line) => lines.push(line));
@@ -141,6 +144,15 @@ describe('401 ends the session', () => {
     expect(fake.prefs.values.get('selected_village_id')).toBe('12');
     expect(fake.prefs.values.get('language_code')).toBe('hi');
     expect(fake.prefs.values.get('isDarkMode')).toBe(true);
+    expect(currentMessageBar.get()?.text).toBe('Your session has ended. Please sign in again.');
+  });
+
+  it('a 401 to a request that carried no session shows sign-in without saying a session ended', async () => {
+    nav.push(() => 'tabs', '/main-tabs');
+    fake.server.on('POST', '/api/auth/request_otp', jsonResponse(401, {}));
+    await ApiService.post('/auth/request_otp', { mobile: '9876543210' });
+    expect(nav.entries.get().map((e) => e.name)).toEqual([ROUTE_SIGN_IN]);
+    expect(currentMessageBar.get()).toBeNull();
   });
 
   it('two concurrent 401s leave exactly one sign-in screen', async () => {
@@ -189,6 +201,7 @@ describe('401 ends the session', () => {
     expect(fake.creds.writes).toEqual([]);
     expect(fake.prefs.writes).toEqual([]);
     expect(lines.join('\n')).not.toContain('401');
+    expect(currentMessageBar.get()).toBeNull();
   });
 });
 
@@ -204,11 +217,19 @@ describe('diagnostic lines', () => {
     ]);
   });
 
-  it('sign-in writes URL and status but never its body, code or token', async () => {
+  it('sign-in, with the body the app sends, writes URL and status but never its body, code or token', async () => {
     signedIn('tok-secret-123');
     fake.server.on('POST', '/api/auth/login', jsonResponse(200, { token: 'tok-new-456' }));
-    await ApiService.post('/auth/login', { mobile: '9876543210', otp: '4821', channel_id: 1 });
+    await signIn('9876543210', '4821');
+    expect(fake.server.requestsTo('POST', '/api/auth/login')[0].bodyText).toContain('"otp_input":"4821"');
     expect(lines).toEqual([`[ApiService] POST: ${apiBaseUrl}/auth/login`, '[ApiService] Status: 200']);
+  });
+
+  it.each(['otp_input', 'otp'])('masks a code under "%s" in any other body it writes', async (key) => {
+    fake.server.on('POST', '/api/auth/login-again', jsonResponse(200, {}));
+    await ApiService.post('/auth/login-again', { mobile: '9876543210', [key]: '4821' });
+    expect(lines).toContain(`[ApiService] Body: {"mobile":"9876543210","${key}":"***"}`);
+    expect(lines.join('\n')).not.toContain('4821');
   });
 
   it('no verb ever writes the token; secret fields of other bodies are masked', async () => {

@@ -4,6 +4,7 @@ import { APP_VERSION_CODE } from '../utils/config';
 import { debugLog } from '../utils/debug-log';
 import { encodeJson, type JsonValue } from '../utils/json-codec';
 import { redact } from '../utils/log-redaction';
+import { showMessageBar } from '../utils/message-bar';
 import { ROUTE_SIGN_IN } from '../utils/navigator';
 import { navigatorKey } from '../utils/shared-values';
 import { clearAuthState, getAsyncItem } from '../utils/storage';
@@ -25,14 +26,27 @@ async function getHeaders(): Promise<HeaderList> {
   return headers;
 }
 
-/** A 401 means the session has ended: clear it and show sign-in. The caller still gets the response. */
-function handleAuthError(response: HttpResponse): void {
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
+
+function carriesToken(headers: HeaderList): boolean {
+  return headers.some(([name]) => name === 'Authorization');
+}
+
+/**
+ * A 401 means the session has ended: clear it and show sign-in, saying why, so that sign-in does not appear
+ * without a word. The caller still gets the response.
+ */
+function handleAuthError(response: HttpResponse, headers: HeaderList): void {
   if (response.status !== 401) return;
   debugLog('[ApiService] 401 Unauthorized - Logging out');
   // Not awaited: sign-in must show at once; a failed removal is only worth a line.
   clearAuthState().catch((error: unknown) => debugLog(`[ApiService] Clearing the session failed: ${String(error)}`));
   try {
-    navigatorKey.current?.clearAndShowNamed(ROUTE_SIGN_IN);
+    const navigator = navigatorKey.current;
+    if (!navigator) return;
+    navigator.clearAndShowNamed(ROUTE_SIGN_IN);
+    // Only a request that carried a session can have ended one.
+    if (carriesToken(headers)) showMessageBar(SESSION_ENDED_MESSAGE);
   } catch (error) {
     debugLog(`[ApiService] Could not show sign-in: ${String(error)}`);
   }
@@ -46,7 +60,7 @@ function pathOnly(path: string): string {
 async function send(method: 'GET' | 'PATCH' | 'DELETE', path: string, body?: JsonBody): Promise<HttpResponse> {
   const headers = await getHeaders();
   const response = await sendToServer(method, path, headers, { body });
-  handleAuthError(response);
+  handleAuthError(response, headers);
   return response;
 }
 
@@ -63,7 +77,7 @@ export const ApiService = {
     const headers = await getHeaders();
     const response = await sendToServer('POST', path, headers, { body, timeoutMs: POST_TIME_LIMIT_MS });
     debugLog(`[ApiService] Status: ${response.status}`);
-    handleAuthError(response);
+    handleAuthError(response, headers);
     return response;
   },
 

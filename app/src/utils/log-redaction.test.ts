@@ -9,8 +9,8 @@ describe('redactedBodyText', () => {
     ],
     [
       'a null stays null, so "not given" still shows',
-      '{"pan_number":null,"otp":1234}',
-      '{"pan_number":null,"otp":"***"}',
+      '{"pan_number":null,"otp":1234,"otp_input":"4821"}',
+      '{"pan_number":null,"otp":"***","otp_input":"***"}',
     ],
     ['numbers keep their written form', '{"id":2.0,"ifsc_code":"SBIN0001234"}', '{"id":2.0,"ifsc_code":"SBIN0001234"}'],
     ['text that is not JSON is written as it came', '<html>502 Bad Gateway</html>', '<html>502 Bad Gateway</html>'],

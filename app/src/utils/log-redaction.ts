@@ -1,7 +1,7 @@
 import { decodeJson, encodeJson, isJsonObject, type JsonValue } from './json-codec';
 
 /** Values never written to a diagnostic line, wherever they sit in a body. */
-const SECRET_FIELDS = new Set(['otp', 'token', 'aadhar_number', 'pan_number', 'account_number']);
+const SECRET_FIELDS = new Set(['otp', 'otp_input', 'token', 'aadhar_number', 'pan_number', 'account_number']);
 
 const MASK = '***';
 

@@ -55,16 +55,21 @@ describe('sign-in codes', () => {
     expect(res.json().error).toMatch(/invalid|expired/i);
   });
 
+  // The sign-in screen shows "error" under the field, so it must be a sentence a person can act on.
+  const NUMBER = 'Enter a valid 10-digit mobile number';
   it.each([
-    ['short number', { mobile: '98765' }],
-    ['letters', { mobile: '98765abcde' }],
-    ['a number instead of text', { mobile: 9876543210 }],
-    ['an unknown key', { mobile: RAMESH, extra: 1 }],
-  ])('refuses a code request with %s (400, human "error")', async (_name, payload) => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/auth/request_otp', payload });
+    ['request_otp', 'a short number', { mobile: '98765' }, NUMBER],
+    ['request_otp', 'a number with a space', { mobile: '98765 4321' }, NUMBER],
+    ['request_otp', 'letters', { mobile: '98765abcde' }, NUMBER],
+    ['request_otp', 'a number instead of text', { mobile: 9876543210 }, NUMBER],
+    ['request_otp', 'no number', {}, NUMBER],
+    ['request_otp', 'an unknown key', { mobile: RAMESH, extra: 1 }, 'The server does not take the field "extra"'],
+    ['login', 'a malformed number', { mobile: '98765 4321', otp_input: '1234', channel_id: 1 }, NUMBER],
+    ['login', 'no code', { mobile: RAMESH, channel_id: 1 }, 'Enter the 4-digit OTP sent to your phone'],
+  ])('refuses %s with %s: 400 and a sentence in "error" and "message"', async (route, _name, payload, sentence) => {
+    const res = await t.app.inject({ method: 'POST', url: `/api/auth/${route}`, payload });
     expect(res.statusCode).toBe(400);
-    expect(res.json().error).not.toBe('Bad Request');
-    expect(res.json().message).toBeTruthy();
+    expect(res.json()).toEqual({ error: sentence, message: sentence });
   });
 
   it('refuses a wrong code with 400 and "error", never 401', async () => {

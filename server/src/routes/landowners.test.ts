@@ -68,10 +68,10 @@ describe('landowners', () => {
     ['no address', { owner_address: '' }, 422, /address/i],
     ['a malformed IFSC', { ifsc_code: 'SBIN123' }, 422, /IFSC/],
     ['letters in the account number', { account_number: '12AB5678' }, 422, /account number/i],
-    ['an overlong name', { name: 'x'.repeat(121) }, 400, /name/],
+    ['an overlong name', { name: 'x'.repeat(121) }, 400, /^Name can be at most 120 characters long$/],
     ["a district other than the village's", { district_id: '2' }, 422, /district/],
     ['an unknown key', { aadhar_number: '123412341234' }, 400, /aadhar_number/],
-    ['no village', { village_id: undefined }, 400, /village_id/],
+    ['no village', { village_id: undefined }, 400, /^Village is required$/],
   ])('refuses a landowner with %s', async (_name, overrides, status, message) => {
     const res = await post(pickerBody(overrides));
     expect(res.statusCode).toBe(status);

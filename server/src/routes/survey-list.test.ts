@@ -211,3 +211,15 @@ describe('survey list pages served again', () => {
     expect(res.statusCode).toBe(404);
   });
 });
+
+describe('survey list search', () => {
+  it('finds a khasra typed as its card shows it, "Khasra #…", as it finds the number alone', async () => {
+    const [target] = referenceRows(1);
+    const khasra = target.khasra_number as string;
+    const plain = await list(`village_id=1&q=${encodeURIComponent(khasra)}`);
+    expect(plain.map((r) => r.id)).toContain(target.id);
+    for (const typed of [`Khasra #${khasra}`, `khasra ${khasra}`, `#${khasra}`]) {
+      expect(await list(`village_id=1&q=${encodeURIComponent(typed)}`)).toStrictEqual(plain);
+    }
+  });
+});

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { DEMO_USERS, VILLAGES } from '../seed/demo-data';
 import { createTestApp, type TestApp } from '../test-support';
 
 const RAMESH = '9876543210';
@@ -258,7 +259,7 @@ describe('creating a survey', () => {
   it.each([
     ['an empty khasra', { khasra_number: '   ' }, 422, /khasra/i],
     ['a total area that is not a number', { total_area: null }, 422, /total area/i],
-    ['a total area sent as text', { total_area: '2.5' }, 400, /total_area/],
+    ['a total area sent as text', { total_area: '2.5' }, 400, /^Total area must be a number$/],
     ['a negative total area', { total_area: -1, acquired_area: -2 }, 422, /negative/],
     ['a negative house area', { house_area: -5 }, 422, /house area/i],
     ['an acquired area above the total', { acquired_area: 2.51 }, 422, /greater than total/],
@@ -285,7 +286,7 @@ describe('creating a survey', () => {
     ],
     ['an unknown land type', { crop_type: 77 }, 422, /land type/i],
     ['an unknown key', { colour: 'red' }, 400, /colour/],
-    ['a yes/no answer as a boolean', { has_pond: true }, 400, /has_pond/],
+    ['a yes/no answer as a boolean', { has_pond: true }, 400, /^Has pond must be text$/],
     ['a state the office decides', { state: 'approved' }, 400, /state/],
     ["a project that is not the village's", { project_id: 2 }, 422, /project/],
     ["a department that is not the project's", { department_id: 2 }, 422, /department/],
@@ -489,5 +490,43 @@ describe('another user', () => {
   it("cannot create a survey in someone else's village", async () => {
     const res = await t.as(other, { method: 'POST', url: '/api/zamivo/survey', payload: await formRecord() });
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('statistic cards and their lists', () => {
+  // Home's cards open the list with these state filters; a card must count what its list shows.
+  const CARDS = [
+    ['total_surveys', ''],
+    ['approved', '&state=approved'],
+    ['rejected', '&state=rejected'],
+    ['pending', '&state=submitted'],
+  ] as const;
+
+  it("count, in every seeded village, the rows its card's list pages out to the end", async () => {
+    const tokens = new Map<string, string>();
+    for (const user of DEMO_USERS) if (user.villages.length > 0) tokens.set(user.mobile, await t.signIn(user.mobile));
+    for (const village of VILLAGES) {
+      const owner = DEMO_USERS.find((u) => u.villages.includes(village.id))!;
+      const as = tokens.get(owner.mobile)!;
+      const stats = await t.as(as, { method: 'GET', url: `/api/zamivo/dashboard/village?village_id=${village.id}` });
+      const statistics = stats.json().data.statistics as Record<string, number>;
+      for (const [card, state] of CARDS) {
+        const ids = new Set<number>();
+        for (let offset = 0; ; offset += 100) {
+          const res = await t.as(as, {
+            method: 'GET',
+            url: `/api/zamivo/surveys?village_id=${village.id}&limit=100&offset=${offset}${state}`,
+          });
+          const rows = (JSON.parse(res.body) as { data: { id: number }[] }).data;
+          for (const row of rows) ids.add(row.id);
+          if (rows.length < 100) break;
+        }
+        expect({ village: village.name, card, rows: ids.size }).toEqual({
+          village: village.name,
+          card,
+          rows: statistics[card],
+        });
+      }
+    }
   });
 });

@@ -23,17 +23,15 @@ export interface SurveyListState {
   isSearching: boolean;
   currentFilter?: string;
   hasMore: boolean;
-  /** The search field and chips were up when the running first page started. */
-  controlsUpWhileLoading: boolean;
 }
 
 /**
- * Search field and chips show while there are rows. They also stay up while a reload runs
- * from a list that had rows, so typing a search does not pull the field (and the keyboard)
- * away under the user's fingers; an empty answer still hides them.
+ * Search field and chips show wherever a village's list is shown, also over "No Surveys Found", so a search or
+ * a chip that found nothing can be corrected where it was made (and the field is not pulled away, with the
+ * keyboard, while a search runs).
  */
 export function showsControls(state: SurveyListState): boolean {
-  return state.surveys.length > 0 || (state.isLoading && state.controlsUpWhileLoading);
+  return state.surveys.length > 0 || hasSelection(state);
 }
 
 /** True when a selection is stored and neither level is a cleared "". */
@@ -54,6 +52,7 @@ export interface SurveyListDeps {
 
 interface FetchOptions {
   loadMore?: boolean;
+  /** A first page's search text; a next page always asks with the search of the list it extends. */
   query?: string;
 }
 
@@ -66,6 +65,8 @@ export class SurveyListController extends ScreenController<SurveyListState> {
   private firstPageInFlight = false;
   private nextPageInFlight = false;
   private lastIsCurrentTab: boolean;
+  /** The search text of the list shown: its first page asked with it, so every later page does too. */
+  private listQuery = '';
 
   constructor(
     private readonly deps: SurveyListDeps,
@@ -79,7 +80,6 @@ export class SurveyListController extends ScreenController<SurveyListState> {
         isSearching: false,
         currentFilter: deps.pendingFilter.get(),
         hasMore: true,
-        controlsUpWhileLoading: false,
       },
       deps.isShown,
     );
@@ -123,7 +123,11 @@ export class SurveyListController extends ScreenController<SurveyListState> {
       // An older next page still on its way belongs to the list being replaced.
       this.nextPageInFlight = false;
       this.offset = 0;
-      this.update({ controlsUpWhileLoading: showsControls(this.getState()), isLoading: true, surveys: [] });
+      this.listQuery = query ?? '';
+      this.update({ isLoading: true, surveys: [] });
+      // A list loaded without a search (the tab shown again, a pull) is the whole village: the field must not
+      // go on showing a search the rows no longer answer, nor a pending search replace them a moment later.
+      if (this.listQuery === '' && this.getState().searchQuery !== '') this.clearSearch();
     } else {
       this.nextPageInFlight = true;
     }
@@ -134,7 +138,7 @@ export class SurveyListController extends ScreenController<SurveyListState> {
         villageId,
         offset: this.offset,
         limit: PAGE_SIZE,
-        query,
+        query: this.listQuery,
         state: stateQueryFor(this.getState().currentFilter),
       });
       if (!current() || !answer.ok) return;
@@ -155,11 +159,17 @@ export class SurveyListController extends ScreenController<SurveyListState> {
     }
   }
 
-  /** Called on every scroll change that reaches the end zone of the list. */
+  /** Called on every scroll change that reaches the end zone of the list; the page asks with the list's search. */
   _onScroll(): void {
-    const { isLoading, hasMore, villageId, searchQuery } = this.getState();
+    const { isLoading, hasMore, villageId } = this.getState();
     if (isLoading || !hasMore || villageId === undefined) return;
-    void this._fetchSurveys(villageId, { loadMore: true, query: searchQuery });
+    void this._fetchSurveys(villageId, { loadMore: true });
+  }
+
+  private clearSearch(): void {
+    if (this.searchDebounce !== undefined) clearTimeout(this.searchDebounce);
+    this.searchDebounce = undefined;
+    this.update({ searchQuery: '', isSearching: false });
   }
 
   _onSearchChanged(text: string): void {

@@ -48,6 +48,7 @@ const lastList = () => listRequests().at(-1) as RecordedRequest;
 const q = (r: RecordedRequest) => Object.fromEntries(r.query.entries());
 const scroller = () => document.querySelector<HTMLElement>('[data-survey-scroller]') as HTMLElement;
 const cards = () => screen.queryAllByRole('button', { name: /^Khasra #/ });
+const searchField = () => screen.getByRole('textbox', { name: 'Search server for Khasra...' });
 
 /** Scrolls the list to its very end (jsdom has no layout, so the sizes are set by hand). */
 function scrollToEnd() {
@@ -159,7 +160,7 @@ describe('search and chips', () => {
     expect(q(lastList()).q).toBeUndefined();
   });
 
-  it('a chip sends its state with the search text, and an empty result hides search and chips', async () => {
+  it('a chip sends its state with the search text; an empty result keeps search and chips to correct it', async () => {
     mount();
     fake.server.on('GET', SURVEYS, page(rows(3)));
     await waitFor(() => expect(cards()).toHaveLength(3));
@@ -168,8 +169,77 @@ describe('search and chips', () => {
     expect(await screen.findByText('No Surveys Found')).toBeInTheDocument();
     expect(q(lastList())).toMatchObject({ offset: '0', state: 'approved' });
     expect(pendingSurveyFilter.get()).toBe('approved');
-    expect(screen.queryByRole('textbox')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'All' })).toBeNull();
+
+    // A mistyped khasra over "No Surveys Found": the field and the chips are still there to put it right.
+    fireEvent.change(searchField(), { target: { value: 'K-99x' } });
+    await waitFor(() => expect(q(lastList()).q).toBe('K-99x'), { timeout: 1500 });
+    expect(await screen.findByText('No Surveys Found')).toBeInTheDocument();
+    fake.server.on('GET', SURVEYS, page(rows(1, 99)));
+    fireEvent.change(searchField(), { target: { value: 'K-99' } });
+    expect(await screen.findByRole('button', { name: 'Khasra #K-99' })).toBeInTheDocument();
+    fake.server.on('GET', SURVEYS, page(rows(2)));
+    fireEvent.click(screen.getByRole('button', { name: 'All' }));
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(q(lastList())).toEqual({ village_id: '12', limit: '100', offset: '0', q: 'K-99' });
+  });
+
+  const pull = () => {
+    const el = scroller();
+    fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(el, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(el);
+  };
+  const showTabAgain = () => {
+    act(() => tabShown.set(false));
+    act(() => tabShown.set(true));
+  };
+
+  it.each([
+    ['the tab is shown again', showTabAgain],
+    ['the list is pulled down', pull],
+  ])('after a search, when %s, field, first page and later pages all drop the search', async (_name, reload) => {
+    mount();
+    fake.server.on('GET', SURVEYS, page(rows(100)));
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    fireEvent.change(searchField(), { target: { value: 'K-1' } });
+    await waitFor(() => expect(q(lastList()).q).toBe('K-1'), { timeout: 1500 });
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Searching' })).toBeNull());
+
+    reload();
+    await waitFor(() => expect(listRequests()).toHaveLength(3));
+    expect(q(lastList()).q).toBeUndefined();
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    expect(searchField()).toHaveValue('');
+    scrollToEnd();
+    await waitFor(() => expect(listRequests()).toHaveLength(4));
+    expect(q(lastList())).toEqual({ village_id: '12', limit: '100', offset: '100' });
+  });
+
+  it('a search typed while the list is reloaded without one does not replace it later', async () => {
+    mount();
+    fake.server.on('GET', SURVEYS, page(rows(3)));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    fireEvent.change(searchField(), { target: { value: 'K-2' } });
+    showTabAgain();
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    expect(searchField()).toHaveValue('');
+    await new Promise((r) => setTimeout(r, 800));
+    expect(listRequests().map((r) => q(r).q)).toEqual([undefined, undefined]);
+  });
+
+  it('later pages of a search ask with the search the list was loaded with, not the text typed since', async () => {
+    mount();
+    fake.server.on('GET', SURVEYS, page(rows(3)));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    fake.server.on('GET', SURVEYS, page(rows(100)));
+    fireEvent.change(searchField(), { target: { value: 'K-1' } });
+    await waitFor(() => expect(q(lastList()).q).toBe('K-1'), { timeout: 1500 });
+    await waitFor(() => expect(cards().length).toBeGreaterThan(3));
+    // Typed, but not yet searched: the rows on screen are still the answer to "K-1".
+    fireEvent.change(searchField(), { target: { value: 'K-12' } });
+    scrollToEnd();
+    await waitFor(() => expect(listRequests()).toHaveLength(3));
+    expect(q(lastList())).toMatchObject({ offset: '100', q: 'K-1' });
   });
 });
 

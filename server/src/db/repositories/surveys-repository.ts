@@ -12,6 +12,7 @@ import {
   type SurveyRecord,
   type SurveyState,
 } from '../../domain/survey-record';
+import { khasraSearchText, listedStates } from '../../domain/survey-listing';
 import type { NewSurvey, SurveyUpdate } from '../schema';
 
 /** A tree line as stored: a girth the form left out is 0. */
@@ -94,10 +95,10 @@ const SURVEY_JOINS = `
 
 type SearchKind = 'none' | 'trigram' | 'scan';
 
-function listPageText(search: SearchKind, byState: boolean): string {
+function listPageText(search: SearchKind, states: number): string {
   const where = [
     'village_id = ?',
-    byState ? 'state = ?' : '',
+    states > 0 ? `state IN (${Array(states).fill('?').join(', ')})` : '',
     search === 'trigram' ? 'id IN (SELECT rowid FROM surveys_khasra_fts WHERE surveys_khasra_fts MATCH ?)' : '',
     search === 'scan' ? 'instr(lower(khasra_number), lower(?)) > 0' : '',
   ].filter(Boolean);
@@ -124,12 +125,12 @@ function statementsOn(sqlite: BetterSqlite3.Database) {
   return statements;
 }
 
-function listStatement(sqlite: BetterSqlite3.Database, search: SearchKind, byState: boolean) {
+function listStatement(sqlite: BetterSqlite3.Database, search: SearchKind, states: number) {
   const statements = statementsOn(sqlite);
-  const key = `${search}:${byState}`;
+  const key = `${search}:${states}`;
   let statement = statements.get(key);
   if (!statement) {
-    statement = sqlite.prepare<unknown[], string>(listPageText(search, byState)).pluck();
+    statement = sqlite.prepare<unknown[], string>(listPageText(search, states)).pluck();
     statements.set(key, statement);
   }
   return statement;
@@ -140,14 +141,14 @@ function listStatement(sqlite: BetterSqlite3.Database, search: SearchKind, bySta
  * Synchronous, so the list reader threads run it on their own read-only connections.
  */
 export function listPageJsonOn(sqlite: BetterSqlite3.Database, filter: ListFilter): string {
-  const q = filter.q?.trim() ?? '';
+  const q = khasraSearchText(filter.q ?? '');
   // Trigram search needs three characters; shorter texts scan the village's rows, which the index bounds.
   const search: SearchKind = q === '' ? 'none' : [...q].length >= 3 ? 'trigram' : 'scan';
-  const params: unknown[] = [filter.villageId];
-  if (filter.state) params.push(filter.state);
+  const states = filter.state ? listedStates(filter.state) : [];
+  const params: unknown[] = [filter.villageId, ...states];
   if (search !== 'none') params.push(search === 'trigram' ? ftsPhrase(q) : q);
   params.push(filter.limit, filter.offset);
-  return listStatement(sqlite, search, filter.state !== undefined).get(...params) ?? '{"data":[]}';
+  return listStatement(sqlite, search, states.length).get(...params) ?? '{"data":[]}';
 }
 
 export function surveysRepository(db: Db) {

@@ -1,10 +1,11 @@
+import { listedStates } from '../../domain/survey-listing';
 import type { Db } from '../database';
 
 export interface VillageStatistics {
   total_surveys: number;
   approved: number;
   rejected: number;
-  /** Waiting for review: "submitted" and "pending". */
+  /** As many as the list of submitted surveys holds, which the "Pending" card opens. */
   pending: number;
   submitted: number;
   draft: number;
@@ -22,7 +23,7 @@ export async function villageStatistics(db: Db, villageId: number): Promise<Vill
     total_surveys: rows.reduce((sum, r) => sum + Number(r.count), 0),
     approved: by('approved'),
     rejected: by('rejected'),
-    pending: by('submitted') + by('pending'),
+    pending: listedStates('submitted').reduce((sum, state) => sum + by(state), 0),
     submitted: by('submitted'),
     draft: by('draft'),
   };
