@@ -2,7 +2,13 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { LoginScreen } from '../screens/login/login-screen';
 import { ReceivedSurvey } from '../models/received-survey';
-import { ROUTE_CREATE_SURVEY, ROUTE_MAIN_TABS, ROUTE_SIGN_IN, type RouteGenerator } from '../utils/navigator';
+import {
+  ROUTE_CREATE_SURVEY,
+  ROUTE_MAIN_TABS,
+  ROUTE_PDF_VIEW,
+  ROUTE_SIGN_IN,
+  type RouteGenerator,
+} from '../utils/navigator';
 
 // The tabs and everything behind them load after sign-in, keeping the first page light.
 const BottomNavigation = lazy(() => import('./bottom-navigation').then((m) => ({ default: m.BottomNavigation })));
@@ -41,6 +47,10 @@ export const navigationRoutes: RouteGenerator = (name, args) => {
       // A record to copy or edit, or nothing for a new survey.
       const surveyData = args instanceof ReceivedSurvey ? args : undefined;
       return () => withSuspense(<CreateSurveyScreen surveyData={surveyData} />);
+    }
+    case ROUTE_PDF_VIEW: {
+      const villageId = (args as { villageId?: unknown } | undefined)?.villageId;
+      return () => withSuspense(<PdfViewScreen villageId={typeof villageId === 'string' ? villageId : undefined} />);
     }
     case ROUTE_MAIN_TABS:
       return () => withSuspense(<BottomNavigation renderForm10={renderForm10} />);

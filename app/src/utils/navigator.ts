@@ -143,3 +143,5 @@ export const ROUTE_SIGN_IN = '/sign-in';
 export const ROUTE_MAIN_TABS = '/main-tabs';
 export const ROUTE_SURVEY_DETAILS = '/survey-details';
 export const ROUTE_CREATE_SURVEY = '/create-survey';
+/** A village's Form 10 on top of the current screen; args `{ villageId?: string }`. */
+export const ROUTE_PDF_VIEW = '/pdf-view';

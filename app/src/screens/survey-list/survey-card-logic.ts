@@ -1,4 +1,4 @@
-import type { SurveyRow } from '../../models/survey-row';
+import { surveyIdOf, type SurveyRow } from '../../models/survey-row';
 import type { JsonValue } from '../../utils/json-codec';
 
 export type StateIconKind = 'approved' | 'rejected' | 'submitted' | 'pending' | 'unknown';
@@ -68,4 +68,10 @@ export function khasraConfirmed(typed: string, khasra: string): boolean {
 /** The "allIds" of the details route: every row's id as it came, in list order. */
 export function allIdsOf(rows: readonly SurveyRow[]): JsonValue[] {
   return rows.map((r) => r.id);
+}
+
+/** Whether the row's quick photo is running, so its card shows the sync icon. */
+export function isUploadingRow(uploading: ReadonlySet<number>, row: SurveyRow): boolean {
+  const id = surveyIdOf(row);
+  return id !== undefined && uploading.has(id);
 }

@@ -1,5 +1,7 @@
 import { surveyIdOf, type SurveyRow } from '../../models/survey-row';
+import type { ReceivedSurvey } from '../../models/received-survey';
 import type { ApiAnswer } from '../../services/api/api-answer';
+import { uploadPhoto, type PhotoToUpload, type PhotoUploadDeps } from '../../services/photo/photo-upload';
 import type { SurveyPageQuery } from '../../services/api/surveys-api';
 import type { HttpResponse } from '../../platform/http';
 import { ROUTE_SURVEY_DETAILS, type RootNavigator } from '../../utils/navigator';
@@ -23,6 +25,8 @@ export interface SurveyListState {
   isSearching: boolean;
   currentFilter?: string;
   hasMore: boolean;
+  /** Surveys whose quick photo is running: their cards show the sync icon. */
+  uploadingSurveyIds: ReadonlySet<number>;
 }
 
 /**
@@ -48,6 +52,12 @@ export interface SurveyListDeps {
   showMessage(text: string): void;
   log(line: string): void;
   isShown(): boolean;
+  /** The card's shortcuts: a copy into a new survey, the village's Form 10, a photo straight from the list. */
+  openCopy(record: ReceivedSurvey): void;
+  openForm10(villageId: string | undefined): void;
+  /** Position and camera; undefined when the surveyor cancelled. Throws with a text to show. */
+  captureQuickPhoto(): Promise<PhotoToUpload | undefined>;
+  upload: PhotoUploadDeps;
 }
 
 interface FetchOptions {
@@ -80,6 +90,7 @@ export class SurveyListController extends ScreenController<SurveyListState> {
         isSearching: false,
         currentFilter: deps.pendingFilter.get(),
         hasMore: true,
+        uploadingSurveyIds: new Set(),
       },
       deps.isShown,
     );
@@ -225,6 +236,58 @@ export class SurveyListController extends ScreenController<SurveyListState> {
     void closed.then((result) => {
       if (result === true && this.shown()) void this._loadInitialData();
     });
+  }
+
+  /** A new survey started from this one; nothing reloads when its form closes. */
+  copyRow(row: SurveyRow): void {
+    this.deps.openCopy(row.record.copyForNewSurvey());
+  }
+
+  openForm10(row: SurveyRow): void {
+    this.deps.openForm10(row.villageId);
+  }
+
+  private markUploading(id: number, uploading: boolean): void {
+    const ids = new Set(this.getState().uploadingSurveyIds);
+    if (uploading) ids.add(id);
+    else ids.delete(id);
+    this.update({ uploadingSurveyIds: ids });
+  }
+
+  /**
+   * A photo of the survey from the list, without opening it: position, camera, upload, and the list's first page
+   * again so the card shows the new count. Each survey has its own busy mark, so several can run side by side.
+   */
+  async quickAddPhoto(row: SurveyRow): Promise<void> {
+    const id = surveyIdOf(row);
+    if (id === undefined) {
+      this.deps.log('Error picking photo: Invalid survey id');
+      if (this.deps.isShown()) this.deps.showMessage('Error picking photo: Invalid survey id');
+      return;
+    }
+    this.markUploading(id, true);
+    try {
+      let photo: PhotoToUpload | undefined;
+      try {
+        photo = await this.deps.captureQuickPhoto();
+      } catch (error) {
+        this.deps.log(`Error picking photo: ${errorText(error)}`);
+        if (this.deps.isShown()) this.deps.showMessage(`Error picking photo: ${errorText(error)}`);
+        return;
+      }
+      if (!photo) return;
+      try {
+        await uploadPhoto(this.deps.upload, id, photo);
+        if (this.deps.isShown()) this.deps.showMessage('Photo uploaded successfully!');
+        const { villageId } = this.getState();
+        if (villageId !== undefined) void this._fetchSurveys(villageId);
+      } catch (error) {
+        this.deps.log(`Upload error: ${errorText(error)}`);
+        if (this.deps.isShown()) this.deps.showMessage(`Upload failed: ${errorText(error)}`);
+      }
+    } finally {
+      if (this.deps.isShown()) this.markUploading(id, false);
+    }
   }
 
   async _deleteSurvey(id: number): Promise<void> {

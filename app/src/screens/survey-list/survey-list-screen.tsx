@@ -13,19 +13,22 @@ import { LanguageSelector } from '../../components/language-selector';
 import { ThemeSwitch } from '../../components/theme-switch';
 import { argb, withOpacity } from '../../utils/colors';
 import { useT } from '../../utils/localization';
-import { useScreen } from '../../utils/navigator';
+import { ROUTE_CREATE_SURVEY, ROUTE_PDF_VIEW, useScreen } from '../../utils/navigator';
 import { useController } from '../../utils/screen-controller';
 import { pendingSurveyFilter } from '../../utils/shared-values';
 import { getAsyncItem } from '../../utils/storage';
 import { debugLog } from '../../utils/debug-log';
 import { showMessageBar } from '../../utils/message-bar';
+import { putPhoto, registerPhoto, requestUploadTarget } from '../../services/api/photos-api';
 import { deleteSurvey, fetchSurveyPage } from '../../services/api/surveys-api';
+import { captureOnDevice } from '../../services/photo/device-capture';
+import { QUICK_CAPTURE } from '../../services/photo/photo-capture';
 import { useTheme, type AppTheme } from '../../utils/theme-state';
 import { DeleteConfirmationDialog } from './delete-confirmation-dialog';
 import { usePullToRefresh, PULL_TRIGGER_PX } from '../../components/pull-to-refresh';
 import { SURVEY_ROW_HEIGHT, SurveyCard } from './survey-card';
 import type { SurveyRow } from '../../models/survey-row';
-import { khasraText } from './survey-card-logic';
+import { isUploadingRow, khasraText } from './survey-card-logic';
 import { hasSelection, showsControls, SurveyListController, type SurveyListState } from './survey-list-controller';
 import { FILTER_CHIPS, isNearEnd, selectedChipFor, type ChipKey } from './survey-list-query';
 
@@ -161,6 +164,10 @@ function SurveyRows({
                     theme={theme}
                     onOpen={() => controller.openDetails(row, screen.navigator)}
                     onDelete={() => void confirmDelete(row)}
+                    onCopy={() => controller.copyRow(row)}
+                    onForm10={() => controller.openForm10(row)}
+                    onPhoto={() => void controller.quickAddPhoto(row)}
+                    isUploadingPhoto={isUploadingRow(state.uploadingSurveyIds, row)}
                   />
                 ) : (
                   <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
@@ -190,6 +197,10 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
           showMessage: (text) => showMessageBar(text),
           log: debugLog,
           isShown: () => screen.isMounted(),
+          openCopy: (record) => void screen.navigator.pushNamed(ROUTE_CREATE_SURVEY, record),
+          openForm10: (villageId) => void screen.navigator.pushNamed(ROUTE_PDF_VIEW, { villageId }),
+          captureQuickPhoto: () => captureOnDevice(QUICK_CAPTURE, () => screen.isMounted()),
+          upload: { requestUploadTarget, putPhoto, registerPhoto },
         },
         isCurrentTab,
       ),

@@ -1,0 +1,116 @@
+import type { PhotoRegistration, UploadTarget } from '../../models/photo-upload';
+import { decodeSurveyRow } from '../../models/survey-row';
+import type { HttpResponse } from '../../platform/http';
+import type { ApiAnswer } from '../../services/api/api-answer';
+import type { PhotoToUpload } from '../../services/photo/photo-upload';
+import { decodeJson, type JsonObject } from '../../utils/json-codec';
+import { SurveyListController, type SurveyListDeps } from './survey-list-controller';
+
+const response = (status: number, bodyText = '{}'): HttpResponse => ({
+  status,
+  bodyText,
+  bodyBytes: new Uint8Array(),
+  headers: new Headers(),
+});
+const row = (json: string) => decodeSurveyRow(decodeJson(json) as JsonObject);
+const PHOTO: PhotoToUpload = {
+  file: new Blob([new Uint8Array(4)]),
+  path: '/tmp/IMG_1.jpg',
+  latitude: null,
+  longitude: null,
+};
+const target: ApiAnswer<UploadTarget | undefined> = {
+  status: 200,
+  bodyText: '',
+  ok: true,
+  value: { url: 'https://b.example/u', key: 'surveys/5/a.jpg' },
+};
+
+function setup(overrides: Partial<SurveyListDeps> = {}) {
+  const bars: string[] = [];
+  const pages: string[] = [];
+  const opened: unknown[] = [];
+  const registered: PhotoRegistration[] = [];
+  const deps: SurveyListDeps = {
+    getItem: async (key) => ({ selected_project_id: '1', selected_village_id: '3' })[key],
+    fetchSurveyPage: async (page) => {
+      pages.push(`${page.villageId}@${page.offset}`);
+      return { status: 200, bodyText: '', ok: true, value: [row('{"id":5,"photo_count":1}')] };
+    },
+    deleteSurvey: async () => response(200),
+    pendingFilter: { get: () => undefined, set: () => undefined },
+    showMessage: (text) => void bars.push(text),
+    log: () => undefined,
+    isShown: () => true,
+    openCopy: (record) => void opened.push(record),
+    openForm10: (villageId) => void opened.push({ form10: villageId }),
+    captureQuickPhoto: async () => PHOTO,
+    upload: {
+      requestUploadTarget: async () => target,
+      putPhoto: async () => response(200),
+      registerPhoto: async (_id, photo) => {
+        registered.push(photo);
+        return response(201);
+      },
+    },
+    ...overrides,
+  };
+  const controller = new SurveyListController(deps, true);
+  return { controller, bars, pages, opened, registered };
+}
+
+describe('card shortcuts', () => {
+  it("a copy opens a new survey without the keys the server keeps; Form 10 opens the row's village", async () => {
+    const h = setup();
+    await h.controller.start();
+    const r = row('{"id":5,"state":"approved","created_at":"x","updated_at":"y","village_id":3,"khasra_number":"9"}');
+    h.controller.copyRow(r);
+    h.controller.openForm10(r);
+    h.controller.openForm10(row('{"id":6}'));
+    const [copy] = h.opened as [{ mode: unknown }];
+    expect(copy.mode).toEqual({ kind: 'copy' });
+    expect(h.opened.slice(1)).toEqual([{ form10: '3' }, { form10: undefined }]);
+  });
+
+  it('a quick photo marks its survey busy, uploads, says so and reloads the first page', async () => {
+    const waiting: Array<(photo: PhotoToUpload) => void> = [];
+    const h = setup({ captureQuickPhoto: () => new Promise((resolve) => void waiting.push(resolve)) });
+    await h.controller.start();
+    await new Promise((r) => setTimeout(r, 0));
+    const running = h.controller.quickAddPhoto(row('{"id":5}'));
+    const second = h.controller.quickAddPhoto(row('{"id":6}'));
+    expect([...h.controller.getState().uploadingSurveyIds]).toEqual([5, 6]);
+    for (const release of waiting) release(PHOTO);
+    await Promise.all([running, second]);
+    expect(h.controller.getState().uploadingSurveyIds.size).toBe(0);
+    expect(h.registered[0]).toMatchObject({ s3_url: 'https://b.example/surveys/5/a.jpg', latitude: null });
+    expect(h.bars).toContain('Photo uploaded successfully!');
+    expect(h.pages.filter((p) => p === '3@0').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it.each<[string, Partial<SurveyListDeps>, string[]]>([
+    ['a cancelled camera says nothing', { captureQuickPhoto: async () => undefined }, []],
+    [
+      'a camera failure says so',
+      { captureQuickPhoto: async () => Promise.reject(new Error('camera busy')) },
+      ['Error picking photo: camera busy'],
+    ],
+    [
+      'a refused registration is a failure',
+      {
+        upload: {
+          requestUploadTarget: async () => target,
+          putPhoto: async () => response(200),
+          registerPhoto: async () => response(409, '{"message":"Photos cannot be added to an approved survey"}'),
+        },
+      },
+      ['Upload failed: Photos cannot be added to an approved survey'],
+    ],
+  ])('%s', async (_name, overrides, bars) => {
+    const h = setup(overrides);
+    await h.controller.start();
+    await h.controller.quickAddPhoto(row('{"id":5}'));
+    expect(h.bars).toEqual(bars);
+    expect(h.controller.getState().uploadingSurveyIds.size).toBe(0);
+  });
+});
