@@ -301,6 +301,42 @@ test('details of the saved survey: a geotagged photo uploaded, previewed and del
   await expect(page.getByRole('heading', { name: 'Survey Details' })).toHaveCount(0);
 });
 
+test("a card's shortcuts: a quick photo raises its count, Form 10 opens on top, a copy becomes a second survey", async () => {
+  await tabBar(page).getByRole('tab', { name: 'Surveys' }).click();
+  const card = page.locator(`[data-survey-card][aria-label="Khasra #${khasra}"]`);
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await expect(card.getByLabel('0 photos')).toBeVisible();
+
+  page.once('filechooser', (chooser) => void chooser.setFiles(path.join('server', 'src', 'storage', 'demo-photo.jpg')));
+  await card.getByRole('button', { name: 'Add photo' }).click();
+  await expect(page.getByText('Photo uploaded successfully!')).toBeVisible({ timeout: 20_000 });
+  await expect(card.getByLabel('1 photos')).toBeVisible({ timeout: 15_000 });
+  await screenshot(page, 'survey-card-photo');
+
+  await card.getByRole('button', { name: 'Form 10' }).click();
+  await expect(page.getByRole('heading', { name: /^Form 10 - Village 3$/ })).toBeVisible();
+  await expect(page.getByLabel('Page', { exact: true }).last()).toHaveText(/^1\/\d+$/, { timeout: 30_000 });
+  await screenshot(page, 'survey-card-form10');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await card.getByRole('button', { name: 'Copy survey' }).click();
+  await expect(page.getByRole('heading', { name: 'New Survey' })).toBeVisible();
+  await expect(page.getByLabel('Loading survey form')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+  await expect(field(page, 'Total Area (Hectares) *')).toHaveValue('2');
+  await field(page, 'Affected Khasra Number *').fill(`${khasra}-B`);
+  const created = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().endsWith('/api/zamivo/survey'),
+  );
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await page.getByRole('dialog', { name: 'Confirm Submission' }).getByRole('button', { name: 'Yes' }).click();
+  expect((await created).status()).toBe(201);
+  await page.getByRole('dialog', { name: 'Success' }).getByRole('button', { name: 'Success' }).click();
+  await tabBar(page).getByRole('tab', { name: 'Home' }).click();
+  await tabBar(page).getByRole('tab', { name: 'Surveys' }).click();
+  await expect(page.locator(`[data-survey-card][aria-label="Khasra #${khasra}-B"]`)).toBeVisible({ timeout: 15_000 });
+});
+
 test('the form in Hindi and in the dark theme', async () => {
   await page.evaluate(() => {
     window.localStorage.setItem('zamivo.language_code', JSON.stringify('hi'));
