@@ -337,6 +337,56 @@ test("a card's shortcuts: a quick photo raises its count, Form 10 opens on top, 
   await expect(page.locator(`[data-survey-card][aria-label="Khasra #${khasra}-B"]`)).toBeVisible({ timeout: 15_000 });
 });
 
+test('details: without a position the photo goes with no coordinates, a photo changed on the way is refused, a draft is submitted', async () => {
+  await tabBar(page).getByRole('tab', { name: 'Home' }).click();
+  const listed = page.waitForRequest((r) => r.url().includes('/api/zamivo/surveys?'));
+  await tabBar(page).getByRole('tab', { name: 'Surveys' }).click();
+  const authorization = await bearerOf(await listed);
+  await page.locator(`[data-survey-card][aria-label="Khasra #${khasra}"]`).click();
+  await expect(page.getByRole('heading', { name: 'Survey Details' })).toBeVisible();
+
+  // Location refused: the photo is still taken, and registered without coordinates.
+  await page.context().clearPermissions();
+  page.once('filechooser', (chooser) => void chooser.setFiles(path.join('server', 'src', 'storage', 'demo-photo.jpg')));
+  const unplaced = page.waitForRequest((r) => r.url().includes('/api/zamivo/survey/photos'));
+  await page.getByRole('button', { name: 'Add Photo (Direct Camera)' }).click();
+  expect((await unplaced).postDataJSON()).toMatchObject({ photos: [{ latitude: null, longitude: null }] });
+  await expect(page.getByText('Photo uploaded successfully!')).toBeVisible({ timeout: 20_000 });
+  await page.context().grantPermissions(['geolocation']);
+
+  // Bytes changed between the phone and the bucket: the server's checksum differs and the photo is refused.
+  await page.route('**/storage/photos/**', async (route) => {
+    if (route.request().method() !== 'PUT') return route.continue();
+    const body = route.request().postDataBuffer() ?? Buffer.alloc(0);
+    await route.continue({ postData: Buffer.concat([body, Buffer.from('tampered')]) });
+  });
+  page.once('filechooser', (chooser) => void chooser.setFiles(path.join('server', 'src', 'storage', 'demo-photo.jpg')));
+  await page.getByRole('button', { name: 'Add Photo (Direct Camera)' }).click();
+  await expect(page.getByText(/^Upload failed: The photo is not the file the phone sent/)).toBeVisible({
+    timeout: 20_000,
+  });
+  await page.unroute('**/storage/photos/**');
+  await screenshot(page, 'survey-details-refused-photo');
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  // A draft of the village, found by its khasra, goes to the office from its details.
+  const drafts = await page.request.get('/api/zamivo/surveys?village_id=3&limit=100&offset=0&state=draft', {
+    headers: { Authorization: authorization, 'App-Version-Code': '1' },
+  });
+  const { data } = (await drafts.json()) as { data: Array<{ khasra_number: string }> };
+  expect(data.length).toBeGreaterThan(0);
+  const draft = data[0].khasra_number;
+  await page.getByRole('textbox', { name: 'Search server for Khasra...' }).fill(draft);
+  await page.locator(`[data-survey-card][aria-label="Khasra #${draft}"]`).click();
+  await expect(page.getByText('DRAFT')).toBeVisible();
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Survey Submitted Successfully')).toBeVisible();
+  await expect(page.getByText('SUBMITTED', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Submit' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('textbox', { name: 'Search server for Khasra...' }).fill('');
+});
+
 test('the form in Hindi and in the dark theme', async () => {
   await page.evaluate(() => {
     window.localStorage.setItem('zamivo.language_code', JSON.stringify('hi'));
