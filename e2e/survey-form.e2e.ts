@@ -378,7 +378,7 @@ test('details: without a position the photo goes with no coordinates, a photo ch
   const draft = data[0].khasra_number;
   await page.getByRole('textbox', { name: 'Search server for Khasra...' }).fill(draft);
   await page.locator(`[data-survey-card][aria-label="Khasra #${draft}"]`).click();
-  await expect(page.getByText('DRAFT')).toBeVisible();
+  await expect(page.getByText('DRAFT', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('Survey Submitted Successfully')).toBeVisible();
   await expect(page.getByText('SUBMITTED', { exact: true })).toBeVisible({ timeout: 15_000 });

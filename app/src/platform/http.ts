@@ -8,6 +8,8 @@ export interface HttpRequest {
   body?: Uint8Array | Blob;
   /** Ends the request with an HttpTimeoutError when no answer arrives in time. */
   timeoutMs?: number;
+  /** Told as the body goes out: bytes sent so far of all of them. */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 export interface HttpResponse {

@@ -14,6 +14,9 @@ export function createWebHttpClient(fetchImpl: FetchLike = (input, init) => fetc
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
       const url = checkedUrl(request.url);
+      // fetch cannot tell how much of a body has gone out; a photo on a slow link needs to show it.
+      if (request.onUploadProgress && request.body !== undefined && typeof XMLHttpRequest !== 'undefined')
+        return sendWithProgress(url, request, request.onUploadProgress);
       const controller = new AbortController();
       let timedOut = false;
       const timer =
@@ -59,4 +62,38 @@ function checkedUrl(url: string): string {
   } catch {
     throw new Error('Invalid URL');
   }
+}
+
+/** The same request over XMLHttpRequest, which reports the upload's progress. */
+function sendWithProgress(
+  url: string,
+  request: HttpRequest,
+  onProgress: (sent: number, total: number) => void,
+): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(request.method, url);
+    xhr.responseType = 'arraybuffer';
+    xhr.withCredentials = false;
+    if (request.timeoutMs !== undefined) xhr.timeout = request.timeoutMs;
+    for (const [name, value] of request.headers) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => onProgress(event.loaded, event.lengthComputable ? event.total : event.loaded);
+    xhr.onload = () => {
+      const headers = new Headers();
+      for (const line of xhr.getAllResponseHeaders().trim().split(/\r?\n/)) {
+        const colon = line.indexOf(':');
+        if (colon > 0) headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
+      }
+      const bodyBytes = new Uint8Array(xhr.response as ArrayBuffer);
+      resolve({
+        status: xhr.status,
+        headers,
+        bodyBytes,
+        bodyText: decodeBodyText(bodyBytes, headers.get('content-type')),
+      });
+    };
+    xhr.onerror = () => reject(new HttpConnectionError('The upload was cut off'));
+    xhr.ontimeout = () => reject(new HttpTimeoutError(request.timeoutMs ?? 0));
+    xhr.send(request.body as XMLHttpRequestBodyInit);
+  });
 }

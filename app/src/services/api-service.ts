@@ -90,7 +90,17 @@ export const ApiService = {
   },
 
   /** Straight to a presigned storage URL: only the content type, never the session token. */
-  putFileDirectly(url: string, bytes: Uint8Array | Blob): Promise<HttpResponse> {
-    return getPlatform().http.send({ method: 'PUT', url, headers: [['Content-Type', 'image/jpeg']], body: bytes });
+  putFileDirectly(
+    url: string,
+    bytes: Uint8Array | Blob,
+    onProgress?: (sent: number, total: number) => void,
+  ): Promise<HttpResponse> {
+    return getPlatform().http.send({
+      method: 'PUT',
+      url,
+      headers: [['Content-Type', 'image/jpeg']],
+      body: bytes,
+      onUploadProgress: onProgress,
+    });
   },
 };

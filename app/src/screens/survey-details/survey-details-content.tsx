@@ -27,6 +27,7 @@ import { ReadOnlyField, SectionCard } from '../../components/section-card';
 import { ThemeSwitch } from '../../components/theme-switch';
 import type { DetailRow, StageBadge, SurveyDetails } from '../../models/survey-details';
 import { photoUrl, type SurveyPhoto } from '../../models/survey-photo';
+import { uploadProgressText } from '../../services/photo/photo-upload';
 import { apiBaseUrl, bucketBaseUrl } from '../../utils/config';
 import { useT, type Translate } from '../../utils/localization';
 import { useController } from '../../utils/screen-controller';
@@ -270,12 +271,14 @@ function PhotoTile({
 function PhotosSection({
   details,
   isUploading,
+  progress,
   controller,
   theme,
   t,
 }: {
   details: SurveyDetails;
   isUploading: boolean;
+  progress?: { sent: number; total: number };
   controller: SurveyDetailsController;
   theme: AppTheme;
   t: Translate;
@@ -331,6 +334,11 @@ function PhotosSection({
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mt: 1 }}>
           <CircularProgress size={16} aria-label="Uploading" />
           <CameraAltRounded sx={{ fontSize: 18, color: palette.textSecondary }} />
+          {progress && (
+            <Typography sx={{ fontSize: 13, color: palette.textSecondary }}>
+              {uploadProgressText(progress.sent, progress.total)}
+            </Typography>
+          )}
         </Box>
       )}
     </SectionCard>
@@ -437,6 +445,7 @@ export function SurveyDetailsContent({
           <PhotosSection
             details={details}
             isUploading={state.isUploading}
+            progress={state.uploadProgress}
             controller={controller}
             theme={theme}
             t={t}

@@ -1,6 +1,7 @@
 import type { PhotoRegistration, UploadTarget } from '../../models/photo-upload';
 import type { HttpResponse } from '../../platform/http';
 import type { ApiAnswer } from '../../services/api/api-answer';
+import { uploadProgressText } from '../../services/photo/photo-upload';
 import { SurveyDetailsController, type CapturedPhoto, type SurveyDetailsDeps } from './survey-details-controller';
 
 const response = (status: number, bodyText = '{}'): HttpResponse => ({
@@ -138,6 +139,23 @@ describe('photo upload', () => {
     expect(h.bars).toEqual([bar]);
     expect(h.changed()).toBe(0);
     expect(controller.getState().isUploading).toBe(false);
+  });
+
+  it('shows how much of the photo has gone while it is sent, and nothing once it is done', async () => {
+    let controller: SurveyDetailsController | undefined;
+    let seen: unknown;
+    const h = setup({
+      putPhoto: async (_url, _file, onProgress) => {
+        onProgress?.(2048, 5120);
+        seen = controller?.getState().uploadProgress;
+        return response(200);
+      },
+    });
+    controller = await loaded(h);
+    await controller.addPhoto();
+    expect(seen).toEqual({ sent: 2048, total: 5120 });
+    expect(uploadProgressText(2048, 5120)).toBe('Uploading... 2 KB of 5 KB');
+    expect(controller.getState().uploadProgress).toBeUndefined();
   });
 
   it('a bare upload URL names no key: the photo is sent but not registered', async () => {

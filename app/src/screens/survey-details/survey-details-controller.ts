@@ -11,6 +11,8 @@ export interface SurveyDetailsState {
   isLoading: boolean;
   isSubmitting: boolean;
   isUploading: boolean;
+  /** Bytes of the photo sent so far, of all of them, while it goes to the bucket. */
+  uploadProgress?: { sent: number; total: number };
 }
 
 export type CapturedPhoto = PhotoToUpload;
@@ -135,7 +137,9 @@ export class SurveyDetailsController extends ScreenController<SurveyDetailsState
     this.update({ isUploading: true });
     const id = this.surveyId;
     try {
-      await uploadPhoto(this.deps, id, photo);
+      await uploadPhoto(this.deps, id, photo, (sent, total) => {
+        if (this.shown()) this.update({ uploadProgress: { sent, total } });
+      });
       this.deps.markChanged();
       if (this.shown()) this.deps.showMessage('Photo uploaded successfully!');
       await this.deps.wait(1000);
@@ -144,7 +148,7 @@ export class SurveyDetailsController extends ScreenController<SurveyDetailsState
       this.deps.log(`Upload error: ${errorText(e)}`);
       if (this.shown()) this.deps.showMessage(`Upload failed: ${errorText(e)}`);
     } finally {
-      if (this.shown()) this.update({ isUploading: false });
+      if (this.shown()) this.update({ isUploading: false, uploadProgress: undefined });
     }
   }
 

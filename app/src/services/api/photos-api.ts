@@ -18,8 +18,12 @@ export async function requestUploadTarget(
 }
 
 /** Straight to the bucket: the URL carries its own signature, so no session token goes with the bytes. */
-export function putPhoto(url: string, bytes: Blob | Uint8Array): Promise<HttpResponse> {
-  return ApiService.putFileDirectly(url, bytes);
+export function putPhoto(
+  url: string,
+  bytes: Blob | Uint8Array,
+  onProgress?: (sent: number, total: number) => void,
+): Promise<HttpResponse> {
+  return ApiService.putFileDirectly(url, bytes, onProgress);
 }
 
 export function registerPhoto(surveyId: number, photo: PhotoRegistration): Promise<HttpResponse> {

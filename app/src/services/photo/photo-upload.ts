@@ -16,7 +16,7 @@ export interface PhotoToUpload {
 
 export interface PhotoUploadDeps {
   requestUploadTarget(surveyId: number, fileName: string): Promise<ApiAnswer<UploadTarget | undefined>>;
-  putPhoto(url: string, file: Blob): Promise<HttpResponse>;
+  putPhoto(url: string, file: Blob, onProgress?: (sent: number, total: number) => void): Promise<HttpResponse>;
   registerPhoto(surveyId: number, photo: PhotoRegistration): Promise<HttpResponse>;
 }
 
@@ -26,14 +26,19 @@ const uploaded = (status: number) => status === 200 || status === 201 || status 
  * The photo to the bucket through its presigned URL, then registered with the survey. Each step that fails throws
  * with the text the surveyor is shown after "Upload failed: ", which names the step.
  */
-export async function uploadPhoto(deps: PhotoUploadDeps, surveyId: number, photo: PhotoToUpload): Promise<void> {
+export async function uploadPhoto(
+  deps: PhotoUploadDeps,
+  surveyId: number,
+  photo: PhotoToUpload,
+  onProgress?: (sent: number, total: number) => void,
+): Promise<void> {
   const fileName = fileNameOf(photo.path);
   const answer = await deps.requestUploadTarget(surveyId, fileName);
   if (!answer.ok) throw new Error('Failed to get presigned URL');
   const target = answer.value;
   if (!target) throw new Error('No presigned URL returned');
   if (!target.url) throw new Error('Upload URL is null');
-  if (!uploaded((await deps.putPhoto(target.url, photo.file)).status)) throw new Error('S3 Upload failed');
+  if (!uploaded((await deps.putPhoto(target.url, photo.file, onProgress)).status)) throw new Error('S3 Upload failed');
   // A bare URL names no key, so there is nothing the server could register.
   if (target.key === undefined) return;
   const registration: PhotoRegistration = {
@@ -51,4 +56,10 @@ export async function uploadPhoto(deps: PhotoUploadDeps, surveyId: number, photo
   // A refused registration leaves the photo unlisted: a failure, not a success.
   if (registered.status !== 200 && registered.status !== 201)
     throw new Error(refusalMessage(registered.bodyText) ?? 'The photo could not be registered');
+}
+
+/** "Uploading... 40 KB of 120 KB": what the busy button says while a photo goes out. */
+export function uploadProgressText(sent: number, total: number): string {
+  const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
+  return `Uploading... ${kb(sent)} of ${kb(total)}`;
 }
