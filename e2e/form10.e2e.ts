@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import PDFDocument from 'pdfkit';
 import {
   AFTER_SPLASH_MS,
   expectMainTabs,
@@ -80,4 +81,79 @@ test("Form 10 tab: the chosen village's document, drawn with a page counter, in 
   await expect(panel.getByTestId('pdf-document')).toHaveAttribute('data-night-mode', 'on');
   await expect(panel.locator('[data-page="0"]')).toHaveCSS('filter', 'invert(1) hue-rotate(180deg)');
   await screenshot(page, 'form10-dark');
+});
+
+test('a village chosen on Home after the first sign-in is the one the Form 10 tab shows', async ({ page }) => {
+  await expect(async () => signIn(page, MOBILE)).toPass({ timeout: 90_000 });
+  const panel = form10Panel(page);
+  await tabBar(page).getByRole('tab', { name: 'Form 10' }).click();
+  await expect(panel.getByText(/Please select a village from Home screen/)).toBeVisible();
+
+  await tabBar(page).getByRole('tab', { name: 'Home' }).click();
+  await choose(page, 'Department *', DEPARTMENT);
+  await choose(page, 'Project *', PROJECT);
+  await choose(page, 'Village *', VILLAGE);
+  await openForm10(page);
+});
+
+/** Three portrait pages: the first links to the third by name and to a web page outside. */
+function threePageDocument(): Promise<Buffer> {
+  const doc = new PDFDocument({ size: 'A4', autoFirstPage: false });
+  const chunks: Buffer[] = [];
+  doc.on('data', (c: Buffer) => chunks.push(c));
+  const done = new Promise<Buffer>((resolve) => doc.on('end', () => resolve(Buffer.concat(chunks))));
+  doc.addPage().fontSize(28).text('Page one', 72, 72);
+  doc.text('Go to page three', 72, 160);
+  doc.goTo(72, 160, 260, 34, 'third');
+  doc.text('A web page', 72, 260);
+  doc.link(72, 260, 200, 34, 'https://example.org/form10-help');
+  doc.addPage().fontSize(28).text('Page two', 72, 72);
+  doc.addPage().fontSize(28).text('Page three', 72, 72);
+  doc.addNamedDestination('third');
+  doc.end();
+  return done;
+}
+
+test('Form 10 document: links followed, pinch-zoom redrawn, a three-page document first reads 1/3', async ({
+  page,
+}) => {
+  const pdf = await threePageDocument();
+  await page.route('**/api/zamivo/form10/download**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/pdf', body: pdf }),
+  );
+  await expect(async () => signIn(page, MOBILE)).toPass({ timeout: 90_000 });
+  await choose(page, 'Department *', DEPARTMENT);
+  await choose(page, 'Project *', PROJECT);
+  await choose(page, 'Village *', VILLAGE);
+  await tabBar(page).getByRole('tab', { name: 'Form 10' }).click();
+  const panel = form10Panel(page);
+  const counter = panel.getByLabel('Page', { exact: true });
+  await expect(counter).toHaveText('1/3', { timeout: 30_000 });
+
+  // Outside links leave the app in a new browsing context that keeps no handle on it.
+  const external = panel.getByRole('link', { name: 'https://example.org/form10-help' });
+  await expect(external).toHaveAttribute('target', '_blank');
+  await expect(external).toHaveAttribute('rel', 'noopener noreferrer');
+  await expect(external).toHaveAttribute('href', 'https://example.org/form10-help');
+
+  // A link inside the document scrolls to its page.
+  await panel.getByRole('link', { name: 'Go to a page of the document' }).click();
+  await expect(counter).toHaveText('3/3');
+  await panel.getByTestId('pdf-document').evaluate((el) => el.scrollTo(0, 0));
+  await expect(counter).toHaveText('1/3');
+
+  // A pinch (Ctrl with the wheel, as a trackpad sends it) zooms in, and the page is drawn again at its new size.
+  const document = panel.getByTestId('pdf-document');
+  const firstPage = panel.locator('canvas[aria-label="Page 1"]');
+  const before = await firstPage.evaluate((c: HTMLCanvasElement) => c.width);
+  const box = (await document.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 200);
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, -250);
+  await page.keyboard.up('Control');
+  await expect.poll(async () => Number(await document.getAttribute('data-zoom'))).toBeGreaterThan(1.5);
+  await expect.poll(() => firstPage.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(before * 1.5);
+  // Wider than the view now: it scrolls sideways too.
+  expect(await document.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+  await screenshot(page, 'form10-zoomed');
 });

@@ -10,6 +10,9 @@ export interface BenchDatabase {
   villageId: number;
   /** Every village `userId` reaches, for the case that walks many pages. */
   villageIds: number[];
+  /** A session of another surveyor, whose only village (`otherVillageId`) is a small demo village. */
+  otherToken: string;
+  otherVillageId: number;
   userId: number;
   /** Bearer token of a live session of `userId`. */
   token: string;
@@ -144,12 +147,20 @@ export async function buildBenchDatabase(file: string, total: number, inVillage:
     sqlite
       .prepare('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)')
       .run(hashToken(token), user.id, now + 3_600_000, now);
+    const other = DEMO_USERS.find((u) => u.villages.length === 1 && !u.villages.includes(BIG_VILLAGE_ID));
+    if (!other) throw new Error('no demo user with one small village');
+    const otherToken = newSessionToken();
+    sqlite
+      .prepare('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)')
+      .run(hashToken(otherToken), other.id, now + 3_600_000, now);
     const middle = sqlite
       .prepare<[number], { id: number }>('SELECT id FROM surveys WHERE village_id = ? ORDER BY id LIMIT 1 OFFSET 5000')
       .get(BIG_VILLAGE_ID);
     return {
       villageId: BIG_VILLAGE_ID,
       villageIds: [...user.villages],
+      otherToken,
+      otherVillageId: other.villages[0],
       userId: user.id,
       token,
       surveyId: middle?.id ?? 1,

@@ -144,6 +144,56 @@ async function runCase(base: string, c: Case, headers: Record<string, string>): 
   return rpsOk && p99Ok && failures === 0;
 }
 
+/** One Form 10 download: its status, its time and its size. */
+async function form10(base: string, token: string, villageId: number, etag?: string) {
+  const started = performance.now();
+  const res = await fetch(`${base}/zamivo/form10/download?village_id=${villageId}`, {
+    headers: { authorization: `Bearer ${token}`, ...(etag ? { 'if-none-match': etag } : {}) },
+  });
+  const bytes = (await res.arrayBuffer()).byteLength;
+  return { status: res.status, ms: performance.now() - started, bytes, etag: res.headers.get('etag') ?? undefined };
+}
+
+const line = (name: string, r: { status: number; ms: number; bytes: number }) =>
+  console.log(`${pad(name, 44)}${num(r.ms, 0)} ms  ${r.status}  ${(r.bytes / 1024).toFixed(0)} KiB`);
+
+/** Form 10 of the demo's 260-survey village and of a 5,000-survey one; then five large downloads beside a small one. */
+async function benchForm10(): Promise<void> {
+  for (const surveys of [0, 5000]) {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'zamivo-bench-form10-'));
+    let server: ChildProcess | undefined;
+    try {
+      const db = await buildBenchDatabase(path.join(dataDir, 'zamivo.sqlite'), 0, surveys);
+      const port = await freePort();
+      server = await startServer(dataDir, port, {});
+      const base = `http://${HOST}:${port}/api`;
+      const count = db.villageSurveys;
+      if (surveys > 0) {
+        // Cold: five downloads of the large village at once, and another surveyor's small village just after.
+        const large = Array.from({ length: 5 }, () => form10(base, db.token, db.villageId));
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        line(
+          `small village (${db.otherVillageId}) while 5 large are asked`,
+          await form10(base, db.otherToken, db.otherVillageId),
+        );
+        const answers = await Promise.all(large);
+        const statuses = answers.map((a) => a.status).join(', ');
+        console.log(
+          `${pad(`5 downloads of ${count} surveys at once`, 44)}${num(Math.max(...answers.map((a) => a.ms)), 0)} ms  ` +
+            `statuses ${statuses} (one typesetting shared; 429 past 2 open per user)`,
+        );
+      }
+      const first = await form10(base, db.token, db.villageId);
+      line(`Form 10, ${count} surveys, ${surveys > 0 ? 'after the above' : 'first'}`, first);
+      line(`Form 10, ${count} surveys, repeated`, await form10(base, db.token, db.villageId));
+      line(`Form 10, ${count} surveys, repeated with ETag`, await form10(base, db.token, db.villageId, first.etag));
+    } finally {
+      if (server) await stopServer(server);
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+}
+
 async function main(): Promise<number> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zamivo-bench-'));
   let server: ChildProcess | undefined;
@@ -188,6 +238,8 @@ async function main(): Promise<number> {
         server = undefined;
       }
     }
+    console.log('\nForm 10');
+    await benchForm10();
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per case after ${WARMUP_SECONDS} s of warm-up.`);
     const readers = process.env.ZAMIVO_LIST_READERS;
     console.log(`List reader threads: ${readers ? readers : 'the server default'} (ZAMIVO_LIST_READERS).`);

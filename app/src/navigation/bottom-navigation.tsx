@@ -56,7 +56,7 @@ export function BottomNavigation({ renderForm10 }: BottomNavigationProps) {
     <HomeScreen key="home" onSwitchTab={onTabTapped} />,
     <SurveyListScreen key="surveys" isCurrentTab={currentTab === TAB_SURVEYS} />,
     <Box key="slot" />,
-    <Form10Wrapper key="form10" renderDocument={renderForm10} />,
+    <Form10Wrapper key="form10" renderDocument={renderForm10} isCurrentTab={currentTab === TAB_FORM10} />,
     <ProfileScreen key="profile" />,
   ];
 

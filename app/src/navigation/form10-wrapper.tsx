@@ -1,31 +1,49 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { getAsyncItem } from '../utils/storage';
 import { SELECTED_VILLAGE_ID_KEY } from '../utils/storage-keys';
 import { useTheme } from '../utils/theme-state';
 
 export const FORM10_REQUEST_TEXT = 'कृपया Home पर जाकर ग्राम चुनें\nPlease select a village from Home screen';
 
-/** The Form 10 tab: reads the village once, when the tabs are created. */
-export function Form10Wrapper({ renderDocument }: { renderDocument?: (villageId: string) => React.ReactNode }) {
+/**
+ * The Form 10 tab: reads the stored village when the tabs are created and again each time the tab is shown, since
+ * Home (or the next user's sign-in) changes it without telling anyone. Only a changed village opens a new document.
+ */
+export function Form10Wrapper({
+  renderDocument,
+  isCurrentTab = false,
+}: {
+  renderDocument?: (villageId: string) => React.ReactNode;
+  isCurrentTab?: boolean;
+}) {
   const [villageId, setVillageId] = useState<string | undefined>(undefined);
   const [isLoading, setIsLoading] = useState(true);
+  const [reads, setReads] = useState(0);
+
+  // A read at creation, then one each time the tab turns to being shown.
+  const [wasCurrent, setWasCurrent] = useState(isCurrentTab);
+  if (wasCurrent !== isCurrentTab) {
+    setWasCurrent(isCurrentTab);
+    if (isCurrentTab) setReads((n) => n + 1);
+  }
 
   useEffect(() => {
     let active = true;
     getAsyncItem(SELECTED_VILLAGE_ID_KEY)
       .then((id) => {
         if (!active) return;
+        // The same id keeps the document already shown: no new download.
         setVillageId(id);
         setIsLoading(false);
       })
-      // An unreadable store leaves the progress indicator.
+      // An unreadable store leaves what is shown (the progress indicator on the first read).
       .catch(() => undefined);
     return () => {
       active = false;
     };
-  }, []);
+  }, [reads]);
 
   if (isLoading) {
     return (
@@ -34,7 +52,8 @@ export function Form10Wrapper({ renderDocument }: { renderDocument?: (villageId:
       </Box>
     );
   }
-  if (villageId && renderDocument) return <>{renderDocument(villageId)}</>;
+  // Keyed by the village, so another village is a new document screen with its own download.
+  if (villageId && renderDocument) return <Fragment key={villageId}>{renderDocument(villageId)}</Fragment>;
   return <SelectVillageRequest />;
 }
 

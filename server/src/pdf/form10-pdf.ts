@@ -67,17 +67,42 @@ const COLUMNS: Column[] = [
   { title: 'Remarks', hindi: 'टिप्पणी', width: 73.89, cell: (s) => s.remarks.trim() || '-' },
 ];
 
-/** Text measured, wrapped and drawn run by run, so Hindi and Latin each get a face that has their glyphs. */
+/**
+ * Text measured, wrapped and drawn run by run, so Hindi and Latin each get a face that has their glyphs. A village
+ * repeats the same few texts (states, "No", land types, species, owners' names) thousands of times, and shaping
+ * is the costly part: runs, widths and wrapped lines are each worked out once per document.
+ */
 class Typesetter {
+  private readonly runCache = new Map<string, TextRun[]>();
+  private readonly widthCache = new Map<string, number>();
+  private readonly wrapCache = new Map<string, string[]>();
+  private color = '';
+
   constructor(private readonly doc: Doc) {}
 
+  /** A new page, or a filled shape, leaves another fill colour in force. */
+  colourChanged(): void {
+    this.color = '';
+  }
+
   private runs(text: string, weight: FontWeight): TextRun[] {
-    return splitRuns(text, pdfFonts().coverage[weight]);
+    const key = `${weight}\u0000${text}`;
+    let runs = this.runCache.get(key);
+    if (!runs) {
+      runs = splitRuns(text, pdfFonts().coverage[weight]);
+      this.runCache.set(key, runs);
+    }
+    return runs;
   }
 
   width(text: string, size: number, weight: FontWeight): number {
-    let w = 0;
-    for (const run of this.runs(text, weight)) w += this.doc.font(run.face).fontSize(size).widthOfString(run.text);
+    const key = `${size}\u0000${weight}\u0000${text}`;
+    let w = this.widthCache.get(key);
+    if (w === undefined) {
+      w = 0;
+      for (const run of this.runs(text, weight)) w += this.doc.font(run.face).fontSize(size).widthOfString(run.text);
+      this.widthCache.set(key, w);
+    }
     return w;
   }
 
@@ -88,6 +113,16 @@ class Typesetter {
 
   /** Greedy word wrap; a word wider than the line is broken between grapheme clusters. */
   wrap(text: string, maxWidth: number, size: number, weight: FontWeight): string[] {
+    const key = `${maxWidth}\u0000${size}\u0000${weight}\u0000${text}`;
+    let lines = this.wrapCache.get(key);
+    if (!lines) {
+      lines = this.wrapUncached(text, maxWidth, size, weight);
+      this.wrapCache.set(key, lines);
+    }
+    return lines;
+  }
+
+  private wrapUncached(text: string, maxWidth: number, size: number, weight: FontWeight): string[] {
     const lines: string[] = [];
     for (const paragraph of text.replace(/\r\n?/g, '\n').split('\n')) {
       let line = '';
@@ -118,10 +153,15 @@ class Typesetter {
 
   draw(text: string, x: number, y: number, size: number, weight: FontWeight, color = '#000000'): void {
     let cx = x;
+    // Setting the same colour again writes it into the page again: only a change is set.
+    if (color !== this.color) {
+      this.doc.fillColor(color);
+      this.color = color;
+    }
     for (const run of this.runs(text, weight)) {
-      this.doc.font(run.face).fontSize(size).fillColor(color);
+      this.doc.font(run.face).fontSize(size);
       this.doc.text(run.text, cx, y, { lineBreak: false });
-      cx += this.doc.widthOfString(run.text);
+      cx += this.width(run.text, size, weight);
     }
   }
 
@@ -150,9 +190,14 @@ export async function renderForm10(data: Form10Document): Promise<Buffer> {
     size: 'A4',
     layout: 'landscape',
     margin: PAGE.margin,
-    bufferPages: true,
     autoFirstPage: false,
-    info: { Title: `Form 10 - ${data.villageName}`, Author: 'Zamivo', Subject: 'Form 10' },
+    // The creation date is the document's own, not the moment it was typeset: the same village gives the same bytes.
+    info: {
+      Title: `Form 10 - ${data.villageName}`,
+      Author: 'Zamivo',
+      Subject: 'Form 10',
+      CreationDate: data.generatedAt,
+    },
   });
   for (const face of pdfFonts().faces) doc.registerFont(face.name, face.file);
   const chunks: Buffer[] = [];
@@ -171,9 +216,19 @@ export async function renderForm10(data: Form10Document): Promise<Buffer> {
 
   const drawRow = (cells: string[][], top: number, height: number, weight: FontWeight, size: number, fill?: string) => {
     let x = left;
-    if (fill) doc.rect(left, top, tableWidth, height).fill(fill);
+    if (fill) {
+      doc.rect(left, top, tableWidth, height).fill(fill);
+      ts.colourChanged();
+    }
+    // The row's grid as one path, stroked once.
+    doc.lineWidth(0.5).strokeColor(GRID);
+    for (const col of COLUMNS) {
+      doc.rect(x, top, col.width, height);
+      x += col.width;
+    }
+    doc.stroke();
+    x = left;
     COLUMNS.forEach((col, i) => {
-      doc.lineWidth(0.5).strokeColor(GRID).rect(x, top, col.width, height).stroke();
       cells[i].forEach((line, n) => {
         ts.drawAligned(
           line,
@@ -194,8 +249,16 @@ export async function renderForm10(data: Form10Document): Promise<Buffer> {
   const rowHeight = (lines: string[][], size: number) =>
     Math.max(...lines.map((l) => l.length)) * ts.lineHeight(size) + 2 * PAD;
 
+  const headLines = () =>
+    cellLines(
+      COLUMNS.map((c) => `${c.title}\n${c.hindi}`),
+      HEAD_SIZE,
+      700,
+    );
+
   const startPage = () => {
     doc.addPage();
+    ts.colourChanged();
     y = PAGE.margin;
     ts.draw('Form 10', left, y, 15, 700);
     ts.draw('प्रपत्र 10', left + ts.width('Form 10', 15, 700) + 10, y, 15, 700);
@@ -216,28 +279,34 @@ export async function renderForm10(data: Form10Document): Promise<Buffer> {
       x += Math.max(lw + ts.width(value, 9, 400) + 18, 150);
     }
     y += 20;
-    const head = cellLines(
-      COLUMNS.map((c) => `${c.title}\n${c.hindi}`),
-      HEAD_SIZE,
-      700,
-    );
+    const head = headLines();
     const h = rowHeight(head, HEAD_SIZE);
     drawRow(head, y, h, 700, HEAD_SIZE, '#e8eef5');
     y += h;
   };
 
-  startPage();
-  const maxLines = Math.floor((bottom - y - 2 * PAD) / ts.lineHeight(CELL_SIZE));
+  // Laid out first, so the page count is known when the first page is drawn: each page then goes out finished,
+  // and a large village never holds all its pages in memory.
+  const bodyTop = PAGE.margin + 44 + rowHeight(headLines(), HEAD_SIZE);
+  const maxLines = Math.floor((bottom - bodyTop - 2 * PAD) / ts.lineHeight(CELL_SIZE));
+  type Row = { lines: string[][]; height: number; weight: FontWeight; fill?: string };
+  const pages: Row[][] = [[]];
+  let laidY = bodyTop;
+  const place = (row: Row) => {
+    if (laidY + row.height > bottom) {
+      pages.push([]);
+      laidY = bodyTop;
+    }
+    pages[pages.length - 1].push(row);
+    laidY += row.height;
+  };
   data.surveys.forEach((survey, index) => {
     const lines = cellLines(
       COLUMNS.map((c) => c.cell(survey, index)),
       CELL_SIZE,
       400,
     ).map((l) => fitLines(l, maxLines));
-    const h = rowHeight(lines, CELL_SIZE);
-    if (y + h > bottom) startPage();
-    drawRow(lines, y, h, 400, CELL_SIZE);
-    y += h;
+    place({ lines, height: rowHeight(lines, CELL_SIZE), weight: 400 });
   });
 
   const totals = computeTotals(data.surveys);
@@ -258,20 +327,23 @@ export async function renderForm10(data: Form10Document): Promise<Buffer> {
     '',
   ];
   const totalLines = cellLines(totalCells, CELL_SIZE, 700);
-  const th = rowHeight(totalLines, CELL_SIZE);
-  if (y + th > bottom) startPage();
-  drawRow(totalLines, y, th, 700, CELL_SIZE, '#f3f3f3');
-  if (data.surveys.length === 0) ts.draw('No surveys recorded for this village.', left, y + th + 10, 9, 400);
+  place({ lines: totalLines, height: rowHeight(totalLines, CELL_SIZE), weight: 700, fill: '#f3f3f3' });
 
-  const range = doc.bufferedPageRange();
-  for (let i = range.start; i < range.start + range.count; i++) {
-    doc.switchToPage(i);
+  pages.forEach((rows, pageIndex) => {
+    startPage();
+    for (const row of rows) {
+      drawRow(row.lines, y, row.height, row.weight, CELL_SIZE, row.fill);
+      y += row.height;
+    }
+    if (pageIndex === pages.length - 1 && data.surveys.length === 0) {
+      ts.draw('No surveys recorded for this village.', left, y + 10, 9, 400);
+    }
     // The footer sits in the bottom margin; without this pdfkit would open a new page for it.
     doc.page.margins.bottom = 0;
-    const label = `Page ${i - range.start + 1} of ${range.count}`;
+    const label = `Page ${pageIndex + 1} of ${pages.length}`;
     ts.drawAligned(label, left, tableWidth, PAGE.height - PAGE.margin - 10, 8, 400, 'center');
     ts.draw(`Form 10 - ${data.villageName}`, left, PAGE.height - PAGE.margin - 10, 8, 400);
-  }
+  });
   doc.end();
   return done;
 }

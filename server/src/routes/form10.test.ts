@@ -59,7 +59,20 @@ describe('GET /api/zamivo/form10/download', () => {
     expect(res.headers['content-type']).toMatch(/^application\/json/);
   });
 
+  /** Changes one survey of the village, so its next Form 10 must be set again. */
+  const touchSurvey = async (villageId: number, remarks: string) => {
+    const { id } = await t.db
+      .selectFrom('surveys')
+      .select('id')
+      .where('village_id', '=', villageId)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    await t.db.updateTable('surveys').set({ remarks }).where('id', '=', id).execute();
+  };
+
   it('keeps answering other requests while a large village renders', async () => {
+    // Set afresh, not answered from the finished documents.
+    await touchSurvey(1, 'Boundary re-measured');
     let done = false;
     const pdf = download(tokenA, 1).finally(() => (done = true));
     // Typesetting runs off the event loop: reads go on being answered, one after another, until the PDF is ready.
@@ -73,5 +86,55 @@ describe('GET /api/zamivo/form10/download', () => {
     }
     expect((await pdf).statusCode).toBe(200);
     expect(answered).toBeGreaterThan(10);
+  });
+});
+
+describe('Form 10 kept while the village is unchanged', () => {
+  // The first answer for village 2 in this file is freshly set; the second comes from the finished documents.
+  it('answers the same bytes from the cache as freshly set, with an ETag that a repeat can name for a 304', async () => {
+    const first = await download(tokenA, 2);
+    expect(first.statusCode).toBe(200);
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    expect(first.headers['cache-control']).toBe('private, no-cache');
+
+    const again = await download(tokenA, 2);
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(again.headers.etag).toBe(etag);
+
+    for (const ifNoneMatch of [etag, `W/${etag}`, `"other", ${etag}`]) {
+      const repeat = await t.as(tokenA, {
+        method: 'GET',
+        url: '/api/zamivo/form10/download?village_id=2',
+        headers: { 'if-none-match': ifNoneMatch },
+      });
+      expect(repeat.statusCode).toBe(304);
+      expect(repeat.rawPayload.length).toBe(0);
+      expect(repeat.headers.etag).toBe(etag);
+    }
+    // Another user's village is refused before any document is named.
+    const refused = await t.as(tokenB, {
+      method: 'GET',
+      url: '/api/zamivo/form10/download?village_id=2',
+      headers: { 'if-none-match': etag },
+    });
+    expect(refused.statusCode).toBe(404);
+  });
+
+  it('gives a new document once a survey of the village changes, and keeps it when another village changes', async () => {
+    const before = await download(tokenA, 3);
+    const otherVillage = await t.db.selectFrom('surveys').select('id').where('village_id', '=', 5).executeTakeFirst();
+    if (otherVillage)
+      await t.db.updateTable('surveys').set({ remarks: 'elsewhere' }).where('id', '=', otherVillage.id).execute();
+    const unchanged = await download(tokenA, 3);
+    expect(unchanged.headers.etag).toBe(before.headers.etag);
+    expect(unchanged.rawPayload.equals(before.rawPayload)).toBe(true);
+
+    const { id } = await t.db.selectFrom('surveys').select('id').where('village_id', '=', 3).executeTakeFirstOrThrow();
+    await t.db.updateTable('surveys').set({ remarks: 'Canal widened' }).where('id', '=', id).execute();
+    const after = await download(tokenA, 3);
+    expect(after.statusCode).toBe(200);
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    expect((await pdfPageTexts(after.rawPayload)).join(' ')).toContain('Canal widened');
   });
 });

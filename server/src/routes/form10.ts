@@ -1,15 +1,30 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { availableParallelism } from 'node:os';
 import { Type } from 'typebox';
 import { form10Document } from '../pdf/form10-source';
-import { createForm10Renderer } from '../pdf/form10-renderer';
+import { createForm10Service } from '../pdf/form10-service';
+import { JobCancelled } from '../pdf/form10-scheduler';
 import { requireUser, type RouteDeps } from '../route-deps';
 import { idText } from './query-schemas';
 import { answers, asIs } from './response-schemas';
 
 /** The village's Form 10 as a PDF, for villages assigned to the caller. */
 const form10Routes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { access, clock, repositories }) => {
-  const renderer = createForm10Renderer();
-  app.addHook('onClose', () => renderer.close());
+  const service = createForm10Service(
+    {
+      dataVersion: () => repositories.form10.dataVersion(),
+      now: () => new Date(clock()),
+    },
+    {
+      workers: Math.min(3, Math.max(2, availableParallelism() - 1)),
+      smallSurveys: 1000,
+      maxQueued: 16,
+      workerHeapMb: 1024,
+      cacheBytes: 64 * 1024 * 1024,
+      perUser: 2,
+    },
+  );
+  app.addHook('onClose', () => service.close());
 
   app.get(
     '/zamivo/form10/download',
@@ -24,16 +39,35 @@ const form10Routes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { access,
       const user = requireUser(request);
       const villageId = Number(request.query.village_id);
       const village = await access.village(user.id, villageId);
-      const form = form10Document(village, await repositories.form10.villageRows(villageId), new Date(clock()));
-      const pdf = await renderer.render(form);
-      return (
-        reply
+      const document = async () =>
+        form10Document(village, await repositories.form10.villageRows(villageId), new Date(clock()));
+      // A surveyor who gives up (or loses the network) stops waiting, and so may the typesetting.
+      const gone = new AbortController();
+      const onClose = () => {
+        if (!reply.raw.writableFinished) gone.abort();
+      };
+      request.raw.socket?.once('close', onClose);
+      try {
+        const answer = await service.download(
+          user.id,
+          villageId,
+          document,
+          request.headers['if-none-match'],
+          gone.signal,
+        );
+        // Names of landowners: not for shared caches; kept by the phone only to ask again with its ETag.
+        reply.header('etag', answer.etag).header('cache-control', 'private, no-cache');
+        if (!answer.body) return reply.code(304).send(asIs(undefined));
+        return reply
           .type('application/pdf')
           .header('content-disposition', `inline; filename="form10_village_${villageId}.pdf"`)
-          // Names of landowners: not for shared caches.
-          .header('cache-control', 'private, no-store')
-          .send(asIs(pdf))
-      );
+          .send(asIs(answer.body));
+      } catch (error) {
+        if (error instanceof JobCancelled) return reply.code(499).send(asIs(undefined));
+        throw error;
+      } finally {
+        request.raw.socket?.off('close', onClose);
+      }
     },
   );
 };

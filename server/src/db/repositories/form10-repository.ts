@@ -1,8 +1,10 @@
-import type { Db } from '../database';
+import { dataVersion, type Db } from '../database';
 
 /** What the Form 10 of one village lists, read in a few set-based queries. */
 export function form10Repository(db: Db) {
   return {
+    /** Changes whenever any row may have changed; a finished Form 10 is reused only while it holds. */
+    dataVersion: () => dataVersion(db),
     async villageRows(villageId: number) {
       const [surveys, owners, trees] = await Promise.all([
         db

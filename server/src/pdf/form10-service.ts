@@ -1,0 +1,105 @@
+import { createHash } from 'node:crypto';
+import { ApiError } from '../errors';
+import { ResponseCache } from '../response-cache';
+import { formatDate, type Form10Document } from './form10-model';
+import { createForm10Scheduler, type Form10Scheduler, type Form10SchedulerOptions } from './form10-scheduler';
+
+export interface Form10Answer {
+  etag: string;
+  /** Absent when the caller's `If-None-Match` already names this document. */
+  body?: Buffer;
+}
+
+export interface Form10ServiceDeps {
+  /** Changes whenever the database may have changed. */
+  dataVersion(): Promise<string>;
+  now(): Date;
+}
+
+export interface Form10ServiceOptions extends Form10SchedulerOptions {
+  cacheBytes: number;
+  /** Form 10 requests one user may have open at once; more are refused with 429. */
+  perUser: number;
+}
+
+/** What the document says, its date included and its time of typesetting left out. */
+export function form10Fingerprint(form: Form10Document): string {
+  const { generatedAt, ...content } = form;
+  const day = formatDate(generatedAt, form.timeZone);
+  return createHash('sha256')
+    .update(JSON.stringify([day, content]))
+    .digest('base64url')
+    .slice(0, 27);
+}
+
+/**
+ * Finished Form 10s, kept while the village's document would come out the same: while the database is unchanged
+ * nothing is read, and after a write elsewhere the village's rows are read again and compared by fingerprint, so
+ * only a change to this village's surveys (or a new day on its date line) typesets it again.
+ */
+export function createForm10Service(deps: Form10ServiceDeps, options: Form10ServiceOptions) {
+  const scheduler: Form10Scheduler = createForm10Scheduler(options);
+  const cache = new ResponseCache(options.cacheBytes, 64);
+  const known = new Map<number, { version: string; day: string; fingerprint: string }>();
+  const open = new Map<number, number>();
+
+  const today = (form?: Form10Document) => formatDate(form?.generatedAt ?? deps.now(), form?.timeZone);
+
+  async function answer(
+    villageId: number,
+    document: () => Promise<Form10Document>,
+    ifNoneMatch: string | undefined,
+    signal?: AbortSignal,
+  ) {
+    const version = await deps.dataVersion();
+    const seen = known.get(villageId);
+    let fingerprint = seen && seen.version === version && seen.day === today() ? seen.fingerprint : undefined;
+    let form: Form10Document | undefined;
+    if (!fingerprint) {
+      form = await document();
+      fingerprint = form10Fingerprint(form);
+      known.set(villageId, { version, day: today(form), fingerprint });
+    }
+    const etag = `"${fingerprint}"`;
+    if (ifNoneMatch && ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+      return { etag };
+    }
+    const key = `${villageId}:${fingerprint}`;
+    const cached = cache.get(key, fingerprint);
+    if (cached) return { etag, body: cached };
+    form ??= await document();
+    const body = await scheduler.render(key, form, signal);
+    cache.set(key, fingerprint, body);
+    return { etag, body };
+  }
+
+  return {
+    /** `document` reads the village's document as of now; it is called only when the cache cannot answer. */
+    async download(
+      userId: number,
+      villageId: number,
+      document: () => Promise<Form10Document>,
+      ifNoneMatch?: string,
+      signal?: AbortSignal,
+    ): Promise<Form10Answer> {
+      const count = open.get(userId) ?? 0;
+      if (count >= options.perUser) {
+        throw new ApiError(429, 'A Form 10 is already being prepared for you. Please wait for it.', {
+          headers: { 'retry-after': '5' },
+        });
+      }
+      open.set(userId, count + 1);
+      try {
+        return await answer(villageId, document, ifNoneMatch, signal);
+      } finally {
+        const left = (open.get(userId) ?? 1) - 1;
+        if (left > 0) open.set(userId, left);
+        else open.delete(userId);
+      }
+    },
+    stats: () => scheduler.stats(),
+    close: () => scheduler.close(),
+  };
+}
+
+export type Form10Service = ReturnType<typeof createForm10Service>;
