@@ -142,16 +142,17 @@ describe('photo upload', () => {
   });
 
   it('shows how much of the photo has gone while it is sent, and nothing once it is done', async () => {
-    let controller: SurveyDetailsController | undefined;
+    const page: { controller?: SurveyDetailsController } = {};
     let seen: unknown;
     const h = setup({
       putPhoto: async (_url, _file, onProgress) => {
         onProgress?.(2048, 5120);
-        seen = controller?.getState().uploadProgress;
+        seen = page.controller?.getState().uploadProgress;
         return response(200);
       },
     });
-    controller = await loaded(h);
+    const controller = await loaded(h);
+    page.controller = controller;
     await controller.addPhoto();
     expect(seen).toEqual({ sent: 2048, total: 5120 });
     expect(uploadProgressText(2048, 5120)).toBe('Uploading... 2 KB of 5 KB');
