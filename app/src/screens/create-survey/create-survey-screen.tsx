@@ -1,6 +1,5 @@
 import AddRoadRounded from '@mui/icons-material/AddRoadRounded';
 import AreaChartRounded from '@mui/icons-material/AreaChartRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import BuildRounded from '@mui/icons-material/BuildRounded';
 import BusinessRounded from '@mui/icons-material/BusinessRounded';
 import CommentRounded from '@mui/icons-material/CommentRounded';
@@ -16,16 +15,15 @@ import PeopleRounded from '@mui/icons-material/PeopleRounded';
 import PieChartRounded from '@mui/icons-material/PieChartRounded';
 import SquareFootRounded from '@mui/icons-material/SquareFootRounded';
 import WorkRounded from '@mui/icons-material/WorkRounded';
-import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import { memo, useRef } from 'react';
 import type { TreeMaster } from '../../models/reference-data';
 import type { TreeLine } from '../../models/tree-line';
 import { CustomButton } from '../../components/custom-button';
+import { ActionBar, ScreenHeader } from '../../components/screen-frame';
 import { ReadOnlyField, SectionCard } from '../../components/section-card';
 import { CustomRadioGroup, type CustomRadioOption } from '../../components/custom-radio-group';
-import { LanguageSelector } from '../../components/language-selector';
 import { TextInputField } from '../../components/text-input-field';
-import { ThemeSwitch } from '../../components/theme-switch';
 import { YesNoSelector } from '../../components/yes-no-selector';
 import type { ReceivedSurvey } from '../../models/received-survey';
 import { LAND_TYPE_WITHOUT_IRRIGATION } from '../../models/reference-data';
@@ -498,28 +496,7 @@ export function CreateSurveyScreen({ surveyData }: { surveyData?: ReceivedSurvey
         pt: 'env(safe-area-inset-top)',
       }}
     >
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          height: 56,
-          px: 0.5,
-          flexShrink: 0,
-          color: palette.onGradient,
-        }}
-      >
-        <IconButton aria-label="Back" onClick={() => screen.close()} sx={{ color: palette.onGradient }}>
-          <ArrowBackRounded />
-        </IconButton>
-        <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
-          {editing ? t('edit_survey') : t('new_survey')}
-        </Typography>
-        <LanguageSelector />
-        <ThemeSwitch size={20} />
-        <Box sx={{ width: 4 }} />
-      </Box>
+      <ScreenHeader title={editing ? t('edit_survey') : t('new_survey')} onBack={() => screen.close()} />
       {state.isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress sx={{ color: palette.onGradient }} aria-label="Loading survey form" />
@@ -583,19 +560,7 @@ export function CreateSurveyScreen({ surveyData }: { surveyData?: ReceivedSurvey
               />
             </Box>
           </Box>
-          <Box
-            sx={{
-              flexShrink: 0,
-              display: 'flex',
-              gap: 1.5,
-              px: 2,
-              pb: 'calc(12px + env(safe-area-inset-bottom))',
-              bgcolor: palette.cardSurface,
-              boxShadow: palette.navBarShadow === 'none' ? 'none' : `0 -2px 8px ${palette.navBarShadow}`,
-              '& > *': { flex: 1 },
-              '& .MuiButton-root': { mt: '12px' },
-            }}
-          >
+          <ActionBar>
             {state.openedWithRecord && (
               <Box>
                 <CustomButton
@@ -614,7 +579,7 @@ export function CreateSurveyScreen({ surveyData }: { surveyData?: ReceivedSurvey
                 onPressed={() => void controller.handleSubmit()}
               />
             </Box>
-          </Box>
+          </ActionBar>
         </>
       )}
     </Box>

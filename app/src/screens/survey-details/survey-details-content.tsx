@@ -1,5 +1,4 @@
 import AddAPhotoRounded from '@mui/icons-material/AddAPhotoRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import BrokenImageRounded from '@mui/icons-material/BrokenImageRounded';
 import BuildRounded from '@mui/icons-material/BuildRounded';
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
@@ -21,10 +20,9 @@ import StarRounded from '@mui/icons-material/StarRounded';
 import { Box, ButtonBase, CircularProgress, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import { useState } from 'react';
 import { CustomButton } from '../../components/custom-button';
-import { LanguageSelector } from '../../components/language-selector';
+import { ActionBar, ScreenHeader } from '../../components/screen-frame';
 import { PULL_TRIGGER_PX, usePullToRefresh } from '../../components/pull-to-refresh';
 import { ReadOnlyField, SectionCard } from '../../components/section-card';
-import { ThemeSwitch } from '../../components/theme-switch';
 import type { DetailRow, StageBadge, SurveyDetails } from '../../models/survey-details';
 import { photoUrl, type SurveyPhoto } from '../../models/survey-photo';
 import { uploadProgressText } from '../../services/photo/photo-upload';
@@ -345,34 +343,6 @@ function PhotosSection({
   );
 }
 
-function Header({ onBack, theme, title }: { onBack: () => void; theme: AppTheme; title: string }) {
-  const { palette } = theme;
-  return (
-    <Box
-      component="header"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        height: 56,
-        px: 0.5,
-        flexShrink: 0,
-        color: palette.onGradient,
-      }}
-    >
-      <IconButton aria-label="Back" onClick={onBack} sx={{ color: palette.onGradient }}>
-        <ArrowBackRounded />
-      </IconButton>
-      <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
-        {title}
-      </Typography>
-      <LanguageSelector />
-      <ThemeSwitch size={20} />
-      <Box sx={{ width: 4 }} />
-    </Box>
-  );
-}
-
 /** One survey of the pager: its sections, its photos, and the actions its state allows. */
 export function SurveyDetailsContent({
   surveyId,
@@ -402,7 +372,7 @@ export function SurveyDetailsContent({
   if (!details)
     return (
       <Box sx={frame}>
-        <Header onBack={onClose} theme={theme} title="Survey Details" />
+        <ScreenHeader title="Survey Details" onBack={onClose} />
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Typography sx={{ color: palette.onGradient, fontSize: 16 }}>Error loading survey</Typography>
         </Box>
@@ -412,7 +382,7 @@ export function SurveyDetailsContent({
   const approved = details.state === 'approved';
   return (
     <Box sx={frame}>
-      <Header onBack={onClose} theme={theme} title="Survey Details" />
+      <ScreenHeader title="Survey Details" onBack={onClose} />
       <Box
         data-details-scroller
         {...handlers}
@@ -462,18 +432,7 @@ export function SurveyDetailsContent({
           <Box sx={{ height: 24 }} />
         </Box>
       </Box>
-      <Box
-        sx={{
-          flexShrink: 0,
-          display: 'flex',
-          gap: 1.5,
-          px: 2,
-          pb: 'calc(12px + env(safe-area-inset-bottom))',
-          bgcolor: palette.cardSurface,
-          '& > *': { flex: 1 },
-          '& .MuiButton-root': { mt: '12px' },
-        }}
-      >
+      <ActionBar>
         {!approved && (
           <Box>
             <CustomButton
@@ -487,7 +446,7 @@ export function SurveyDetailsContent({
         <Box>
           <CustomButton text="Close" isFilled color={palette.closeAccent} onPressed={onClose} />
         </Box>
-      </Box>
+      </ActionBar>
     </Box>
   );
 }
