@@ -1,5 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useId } from 'react';
+import type { RootNavigator } from '../utils/navigator';
 import { useTheme } from '../utils/theme-state';
 
 export interface ConfirmDialogProps {
@@ -46,4 +47,9 @@ export function ConfirmDialog({ title, text, confirmLabel, cancelLabel, destruct
       </DialogActions>
     </Dialog>
   );
+}
+
+/** Shows the dialog over the stack and answers true only for its affirming action. */
+export async function askConfirm(navigator: RootNavigator, props: Omit<ConfirmDialogProps, 'close'>): Promise<boolean> {
+  return (await navigator.showDialog<boolean>((close) => <ConfirmDialog {...props} close={close} />)) === true;
 }

@@ -1,4 +1,4 @@
-import { ConfirmDialog } from '../../components/confirm-dialog';
+import { askConfirm } from '../../components/confirm-dialog';
 import { UserPickerModal } from '../../components/user-picker-modal';
 import { createLandowner, fetchLandowners, updateLandowner } from '../../services/api/landowners-api';
 import { fetchVillageDetails } from '../../services/api/dashboard-api';
@@ -45,18 +45,13 @@ export function createSurveyDeps(screen: ScreenHandle, scrollToField: (key: Fiel
           close={() => close()}
         />
       )),
-    confirm: async (title, text) =>
-      (await navigator.showDialog<boolean>((close) => (
-        <ConfirmDialog title={title} text={text} confirmLabel="Yes" cancelLabel="Cancel" close={close} />
-      ))) === true,
+    confirm: (title, text) => askConfirm(navigator, { title, text, confirmLabel: 'Yes', cancelLabel: 'Cancel' }),
     showSuccess: (text, done) => {
       const title = Localization.t('success');
-      void navigator
-        .showDialog<boolean>((close) => <ConfirmDialog title={title} text={text} confirmLabel={title} close={close} />)
-        .then((pressed) => {
-          // Dismissed without its button, the form stays open as it was.
-          if (pressed === true && screen.isMounted()) done();
-        });
+      void askConfirm(navigator, { title, text, confirmLabel: title }).then((pressed) => {
+        // Dismissed without its button, the form stays open as it was.
+        if (pressed && screen.isMounted()) done();
+      });
     },
     showMissing: (text) =>
       showMessageBar(text, {

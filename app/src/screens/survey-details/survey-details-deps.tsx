@@ -1,4 +1,4 @@
-import { ConfirmDialog } from '../../components/confirm-dialog';
+import { askConfirm } from '../../components/confirm-dialog';
 import { captureOnDevice } from '../../services/photo/device-capture';
 import { DETAILS_CAPTURE } from '../../services/photo/photo-capture';
 import type { ReceivedSurvey } from '../../models/received-survey';
@@ -28,17 +28,14 @@ export function createSurveyDetailsDeps(screen: ScreenHandle, markChanged: () =>
     registerPhoto,
     deletePhoto,
     capturePhoto: () => captureOnDevice(DETAILS_CAPTURE, () => screen.isMounted()),
-    confirmDelete: async () =>
-      (await navigator.showDialog<boolean>((close) => (
-        <ConfirmDialog
-          title="Delete Photo"
-          text="Are you sure you want to delete this photo?"
-          confirmLabel="Delete"
-          cancelLabel="Cancel"
-          destructive
-          close={close}
-        />
-      ))) === true,
+    confirmDelete: () =>
+      askConfirm(navigator, {
+        title: 'Delete Photo',
+        text: 'Are you sure you want to delete this photo?',
+        confirmLabel: 'Delete',
+        cancelLabel: 'Cancel',
+        destructive: true,
+      }),
     openEdit: async (record: ReceivedSurvey) => {
       await navigator.pushNamed(ROUTE_CREATE_SURVEY, record);
     },
