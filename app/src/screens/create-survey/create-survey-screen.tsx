@@ -16,14 +16,14 @@ import PieChartRounded from '@mui/icons-material/PieChartRounded';
 import SquareFootRounded from '@mui/icons-material/SquareFootRounded';
 import WorkRounded from '@mui/icons-material/WorkRounded';
 import { Box, CircularProgress } from '@mui/material';
-import { memo, useRef } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import type { TreeMaster } from '../../models/reference-data';
 import type { TreeLine } from '../../models/tree-line';
 import { CustomButton } from '../../components/custom-button';
 import { ActionBar, ScreenHeader } from '../../components/screen-frame';
 import { ReadOnlyField, SectionCard } from '../../components/section-card';
 import { CustomRadioGroup, type CustomRadioOption } from '../../components/custom-radio-group';
-import { TextInputField } from '../../components/text-input-field';
+import { TextInputField, type KeyboardType } from '../../components/text-input-field';
 import { YesNoSelector } from '../../components/yes-no-selector';
 import type { ReceivedSurvey } from '../../models/received-survey';
 import { LAND_TYPE_WITHOUT_IRRIGATION } from '../../models/reference-data';
@@ -33,11 +33,11 @@ import { useT } from '../../utils/localization';
 import { useScreen } from '../../utils/navigator';
 import { useController } from '../../utils/screen-controller';
 import { useTheme, type AppTheme } from '../../utils/theme-state';
-import { CreateSurveyController, type YesNoFieldName } from './create-survey-controller';
+import { CreateSurveyController, type TextFieldName, type YesNoFieldName } from './create-survey-controller';
 import { createSurveyDeps } from './create-survey-deps';
 import { scrollFieldIntoView } from './scroll-to-field';
 import { Anchor, ErrorLine, LandownerBlock, LandTypeCaption, LandTypeTiles } from './survey-form-parts';
-import type { FieldErrors } from './survey-validation';
+import type { FieldErrors, FieldKey } from './survey-validation';
 import { TreeLineDialog } from './tree-line-dialog';
 import { TreeLineRows } from './tree-line-rows';
 
@@ -110,6 +110,42 @@ function YesNo({
   );
 }
 
+/** A required text field of the form, with its scroll anchor and its message from the last validation. */
+function FormTextField({
+  anchor,
+  field,
+  label,
+  value,
+  keyboardType,
+  icon,
+  errors,
+  controller,
+}: {
+  anchor: FieldKey;
+  field: TextFieldName;
+  label: string;
+  value: string;
+  keyboardType?: KeyboardType;
+  icon: ReactNode;
+  errors: FieldErrors;
+  controller: CreateSurveyController;
+}) {
+  return (
+    <Anchor field={anchor}>
+      <TextInputField
+        label={label}
+        isRequired
+        keyboardType={keyboardType}
+        value={value}
+        onChange={controller.textSetter(field)}
+        prefixIcon={icon}
+        errorText={errors[anchor]}
+        name={anchor}
+      />
+    </Anchor>
+  );
+}
+
 // Each section is rebuilt only when a value it shows changes, so typing in one field leaves the others alone.
 const LocationSection = memo(function LocationSection({
   departmentName,
@@ -151,41 +187,35 @@ const LandSection = memo(function LandSection({
 }: Pick<SurveyFormValues, 'khasraNumber' | 'totalArea' | 'acquiredArea' | 'distance'> & Omit<SectionProps, 'values'>) {
   return (
     <SectionCard title="2. Land Information" icon={ICONS.LandscapeRounded} theme={theme} t={t}>
-      <Anchor field="khasra">
-        <TextInputField
-          label={t('affected_khasra')}
-          isRequired
-          value={khasraNumber}
-          onChange={controller.textSetter('khasraNumber')}
-          prefixIcon={ICONS.GridOnRounded}
-          errorText={errors.khasra}
-          name="khasra"
-        />
-      </Anchor>
-      <Anchor field="totalArea">
-        <TextInputField
-          label={t('total_area')}
-          isRequired
-          keyboardType="decimal"
-          value={totalArea}
-          onChange={controller.textSetter('totalArea')}
-          prefixIcon={ICONS.CropSquareRounded}
-          errorText={errors.totalArea}
-          name="totalArea"
-        />
-      </Anchor>
-      <Anchor field="acquiredArea">
-        <TextInputField
-          label={t('acquired_area')}
-          isRequired
-          keyboardType="decimal"
-          value={acquiredArea}
-          onChange={controller.textSetter('acquiredArea')}
-          prefixIcon={ICONS.PieChartRounded}
-          errorText={errors.acquiredArea}
-          name="acquiredArea"
-        />
-      </Anchor>
+      <FormTextField
+        anchor="khasra"
+        field="khasraNumber"
+        label={t('affected_khasra')}
+        value={khasraNumber}
+        icon={ICONS.GridOnRounded}
+        errors={errors}
+        controller={controller}
+      />
+      <FormTextField
+        anchor="totalArea"
+        field="totalArea"
+        label={t('total_area')}
+        value={totalArea}
+        keyboardType="decimal"
+        icon={ICONS.CropSquareRounded}
+        errors={errors}
+        controller={controller}
+      />
+      <FormTextField
+        anchor="acquiredArea"
+        field="acquiredArea"
+        label={t('acquired_area')}
+        value={acquiredArea}
+        keyboardType="decimal"
+        icon={ICONS.PieChartRounded}
+        errors={errors}
+        controller={controller}
+      />
       <TextInputField
         label="Distance from Main Road (m)"
         keyboardType="number"
@@ -238,18 +268,16 @@ const CropSection = memo(function CropSection({
     <SectionCard title="4. Crop & Tree Details" icon={ICONS.LandscapeRounded} theme={theme} t={t}>
       <YesNo field="hasTradedLand" label={t('diverted_land')} value={hasTradedLand} controller={controller} />
       {hasTradedLand === 'yes' && (
-        <Anchor field="tradedLandArea">
-          <TextInputField
-            label={t('diverted_land_area')}
-            isRequired
-            keyboardType="decimal"
-            value={tradedLandArea}
-            onChange={controller.textSetter('tradedLandArea')}
-            prefixIcon={ICONS.AreaChartRounded}
-            errorText={errors.tradedLandArea}
-            name="tradedLandArea"
-          />
-        </Anchor>
+        <FormTextField
+          anchor="tradedLandArea"
+          field="tradedLandArea"
+          label={t('diverted_land_area')}
+          value={tradedLandArea}
+          keyboardType="decimal"
+          icon={ICONS.AreaChartRounded}
+          errors={errors}
+          controller={controller}
+        />
       )}
       <Anchor field="cropType" />
       <LandTypeCaption t={t} theme={theme} />
@@ -303,34 +331,30 @@ const StructureSection = memo(function StructureSection({
               onChanged={(value) => controller.setChoice('houseType', value)}
             />
           </Anchor>
-          <Anchor field="houseArea">
-            <TextInputField
-              label={t('house_area')}
-              isRequired
-              keyboardType="decimal"
-              value={houseArea}
-              onChange={controller.textSetter('houseArea')}
-              prefixIcon={ICONS.SquareFootRounded}
-              errorText={errors.houseArea}
-              name="houseArea"
-            />
-          </Anchor>
+          <FormTextField
+            anchor="houseArea"
+            field="houseArea"
+            label={t('house_area')}
+            value={houseArea}
+            keyboardType="decimal"
+            icon={ICONS.SquareFootRounded}
+            errors={errors}
+            controller={controller}
+          />
         </>
       )}
       <YesNo field="hasShed" label={t('has_shed')} value={hasShed} controller={controller} />
       {hasShed === 'yes' && (
-        <Anchor field="shedArea">
-          <TextInputField
-            label={t('shed_area')}
-            isRequired
-            keyboardType="decimal"
-            value={shedArea}
-            onChange={controller.textSetter('shedArea')}
-            prefixIcon={ICONS.SquareFootRounded}
-            errorText={errors.shedArea}
-            name="shedArea"
-          />
-        </Anchor>
+        <FormTextField
+          anchor="shedArea"
+          field="shedArea"
+          label={t('shed_area')}
+          value={shedArea}
+          keyboardType="decimal"
+          icon={ICONS.SquareFootRounded}
+          errors={errors}
+          controller={controller}
+        />
       )}
     </SectionCard>
   );
@@ -424,34 +448,30 @@ const InfrastructureSection = memo(function InfrastructureSection({
               onChanged={(value) => controller.setChoice('wellType', value)}
             />
           </Anchor>
-          <Anchor field="wellCount">
-            <TextInputField
-              label={t('well_count')}
-              isRequired
-              keyboardType="number"
-              value={wellCount}
-              onChange={controller.textSetter('wellCount')}
-              prefixIcon={ICONS.NumbersRounded}
-              errorText={errors.wellCount}
-              name="wellCount"
-            />
-          </Anchor>
+          <FormTextField
+            anchor="wellCount"
+            field="wellCount"
+            label={t('well_count')}
+            value={wellCount}
+            keyboardType="number"
+            icon={ICONS.NumbersRounded}
+            errors={errors}
+            controller={controller}
+          />
         </>
       )}
       <YesNo field="hasTubewell" label={t('has_tubewell')} value={hasTubewell} controller={controller} />
       {hasTubewell === 'yes' && (
-        <Anchor field="tubewellCount">
-          <TextInputField
-            label={t('tubewell_count')}
-            isRequired
-            keyboardType="number"
-            value={tubewellCount}
-            onChange={controller.textSetter('tubewellCount')}
-            prefixIcon={ICONS.NumbersRounded}
-            errorText={errors.tubewellCount}
-            name="tubewellCount"
-          />
-        </Anchor>
+        <FormTextField
+          anchor="tubewellCount"
+          field="tubewellCount"
+          label={t('tubewell_count')}
+          value={tubewellCount}
+          keyboardType="number"
+          icon={ICONS.NumbersRounded}
+          errors={errors}
+          controller={controller}
+        />
       )}
       <YesNo field="hasPond" label={t('has_pond')} value={hasPond} controller={controller} />
       <TextInputField
