@@ -126,6 +126,9 @@ export const DEMO_USERS = [
   { id: 3, mobile: '9876543212', name: 'Priya Singh', role: 'surveyor', villages: [8] },
   { id: 4, mobile: '9000000000', name: 'Anil Verma', role: 'surveyor', villages: [] as number[] },
   { id: 5, mobile: '9876543213', name: 'Kavita Sharma', role: 'surveyor', villages: [3] },
+  { id: 6, mobile: '9876543214', name: 'Meena Gupta', role: 'surveyor', villages: [2] },
+  { id: 7, mobile: '9876543215', name: 'Deepak Verma', role: 'surveyor', villages: [6] },
+  { id: 8, mobile: '9876543216', name: 'Sunita Devi', role: 'surveyor', villages: [7] },
 ];
 
 /** Id 13 is the land type without irrigation. */
