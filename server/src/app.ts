@@ -22,7 +22,8 @@ import testHookRoutes from './routes/test-hooks';
 import photoRoutes, { photoStorageRoutes } from './routes/photos';
 import form10Routes from './routes/form10';
 import geocodeRoutes from './routes/geocode';
-import { createConsoleGateway } from './sms/console-gateway';
+import { SmsDeliveryError } from './sms/http-gateway';
+import { createSmsGateway } from './sms/sms-gateway-factory';
 import type { SmsGateway } from './sms/sms-gateway';
 import { createPhotoStore } from './storage/object-store-factory';
 import { MAX_UPLOAD_URL_TTL_SECONDS, uploadSigningKey, UploadSigner } from './storage/upload-signing';
@@ -80,7 +81,7 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
     photoStore: createPhotoStore(config.dataDir),
     uploadSigner: new UploadSigner(uploadSigningKey(config.secret), MAX_UPLOAD_URL_TTL_SECONDS),
   };
-  const sms = overrides.sms ?? createConsoleGateway();
+  const sms = overrides.sms ?? createSmsGateway(config);
   const lastCodes = config.testHooks ? new Map<string, string>() : null;
   const { sessions } = repositories;
 
@@ -97,6 +98,7 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const human = request.routeOptions.config?.humanErrors === true;
     if (error instanceof ApiError) {
+      if (error instanceof SmsDeliveryError) request.log.warn({ reason: error.reason }, 'sign-in SMS not sent');
       reply.headers(error.headers);
       return reply.status(error.statusCode).send({ error: error.error, message: error.message });
     }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { parseHeaderSetting } from './sms/http-gateway';
 
 export interface AppConfig {
   port: number;
@@ -13,6 +14,8 @@ export interface AppConfig {
   testHooks: boolean;
   /** Domain in the `@<host> #<code>` line of the sign-in SMS, so the browser can offer the code. */
   smsHost: string;
+  /** How sign-in codes leave: printed on the console, or posted to a provider's HTTP endpoint. */
+  sms: SmsSettings;
   sessionTtlSeconds: number;
   /** Key for hashing sign-in codes and signing upload URLs; never logged. */
   secret: string;
@@ -35,6 +38,10 @@ export interface AppConfig {
   logLevel: LogLevel;
 }
 
+export type SmsSettings =
+  | { kind: 'console' }
+  | { kind: 'http'; url: string; header: { name: string; value: string } | null; timeoutMs: number };
+
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
@@ -46,6 +53,25 @@ function logLevelSetting(env: Env): LogLevel {
 }
 
 type Env = Record<string, string | undefined>;
+
+function smsSettings(env: Env): SmsSettings {
+  const url = env.ZAMIVO_SMS_URL?.trim();
+  if (!url) return { kind: 'console' };
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error('ZAMIVO_SMS_URL must be an http:// or https:// address');
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    throw new Error('ZAMIVO_SMS_URL must be an http:// or https:// address');
+  }
+  const rawHeader = env.ZAMIVO_SMS_HEADER?.trim();
+  const header = rawHeader ? parseHeaderSetting(rawHeader) : null;
+  // The value is a credential: the message names the setting, never what it holds.
+  if (rawHeader && !header) throw new Error('ZAMIVO_SMS_HEADER must read "Name: value"');
+  return { kind: 'http', url: parsed.href, header, timeoutMs: intSetting(env, 'ZAMIVO_SMS_TIMEOUT_MS', 10_000) };
+}
 
 function intSetting(env: Env, name: string, fallback: number): number {
   const raw = env[name];
@@ -81,6 +107,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     databaseFile: path.join(dataDir, 'zamivo.sqlite'),
     testHooks: env.ZAMIVO_TEST_HOOKS === '1',
     smsHost: env.ZAMIVO_SMS_HOST ?? (host === '0.0.0.0' || host === '::' ? 'localhost' : host),
+    sms: smsSettings(env),
     sessionTtlSeconds: intSetting(env, 'ZAMIVO_SESSION_TTL_SECONDS', 30 * 24 * 3600),
     secret: loadOrCreateSecret(dataDir, env.ZAMIVO_SECRET),
     staticDir: existsSync(staticDir) ? staticDir : null,

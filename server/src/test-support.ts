@@ -33,6 +33,8 @@ export interface TestAppOptions {
   /** Seed the demo data (default true). */
   seed?: boolean;
   config?: Partial<AppConfig>;
+  /** A gateway of the test's own instead of the one that records into `sms`. */
+  sms?: SmsGateway;
 }
 
 export function testConfig(dataDir: string, overrides: Partial<AppConfig> = {}): AppConfig {
@@ -43,6 +45,7 @@ export function testConfig(dataDir: string, overrides: Partial<AppConfig> = {}):
     databaseFile: path.join(dataDir, 'zamivo.sqlite'),
     testHooks: true,
     smsHost: 'localhost',
+    sms: { kind: 'console' },
     sessionTtlSeconds: 3600,
     secret: 'test-secret-0123456789abcdef0123456789abcdef',
     staticDir: null,
@@ -76,7 +79,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       sms.push({ mobile, text });
     },
   };
-  const app = await buildApp(config, { db, clock: clock.now, sms: gateway });
+  const app = await buildApp(config, { db, clock: clock.now, sms: options.sms ?? gateway });
   await app.ready();
 
   async function requestCode(mobile: string): Promise<string> {
