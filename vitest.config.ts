@@ -25,6 +25,16 @@ export default defineConfig({
           testTimeout: 20000,
         },
       },
+      {
+        // The same server suite on PostgreSQL: the run starts its own server (see test-postgres.global.ts).
+        test: {
+          name: 'server-postgres',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          globalSetup: ['server/src/test-postgres.global.ts'],
+          testTimeout: 20000,
+        },
+      },
     ],
   },
 });

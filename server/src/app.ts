@@ -6,7 +6,7 @@ import path from 'node:path';
 import { createAccess } from './access';
 import { hashToken } from './auth/tokens';
 import { systemClock, type Clock } from './clock';
-import type { AppConfig } from './config';
+import { databaseTarget, type AppConfig } from './config';
 import { openDatabase, migrateToLatest, type Db } from './db/database';
 import { createRepositories } from './db/repositories/repositories';
 import { surveyListPages } from './db/survey-list-pages';
@@ -63,7 +63,7 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
-  const db = overrides.db ?? openDatabase(config.databaseFile);
+  const db = overrides.db ?? openDatabase(databaseTarget(config));
   if (!overrides.db) {
     await migrateToLatest(db);
     app.addHook('onClose', async () => db.destroy());

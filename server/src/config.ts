@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { isPostgresUrl } from './db/engine';
 import { parseHeaderSetting } from './sms/http-gateway';
 
 export interface AppConfig {
@@ -10,6 +11,8 @@ export interface AppConfig {
   dataDir: string;
   /** SQLite file; ':memory:' for throw-away databases. */
   databaseFile: string;
+  /** A PostgreSQL database (`postgres://…`) instead of the SQLite file, for several server processes. */
+  databaseUrl: string | null;
   /** Enables GET /api/test/last-otp, which the end-to-end tests read the sign-in code from. */
   testHooks: boolean;
   /** Domain in the `@<host> #<code>` line of the sign-in SMS, so the browser can offer the code. */
@@ -53,6 +56,17 @@ function logLevelSetting(env: Env): LogLevel {
 }
 
 type Env = Record<string, string | undefined>;
+
+function databaseUrlSetting(env: Env): string | null {
+  const url = env.DATABASE_URL?.trim();
+  if (!url) return null;
+  if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return url;
+}
+
+/** Where the data lives: the PostgreSQL database when one is set, else the SQLite file. */
+export const databaseTarget = (config: Pick<AppConfig, 'databaseFile' | 'databaseUrl'>): string =>
+  config.databaseUrl ?? config.databaseFile;
 
 function smsSettings(env: Env): SmsSettings {
   const url = env.ZAMIVO_SMS_URL?.trim();
@@ -105,6 +119,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     host,
     dataDir,
     databaseFile: path.join(dataDir, 'zamivo.sqlite'),
+    databaseUrl: databaseUrlSetting(env),
     testHooks: env.ZAMIVO_TEST_HOOKS === '1',
     smsHost: env.ZAMIVO_SMS_HOST ?? (host === '0.0.0.0' || host === '::' ? 'localhost' : host),
     sms: smsSettings(env),

@@ -1,11 +1,15 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { randomUUID } from 'node:crypto';
+import { inject } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app';
-import type { AppConfig } from './config';
+import { databaseTarget, type AppConfig } from './config';
 import { migrateToLatest, openDatabase, type Db } from './db/database';
 import { seedDemoData } from './seed/seed';
+import { databaseUrl, EMPTY_TEMPLATE, SEEDED_TEMPLATE } from './test-postgres.global';
 import type { SmsGateway } from './sms/sms-gateway';
 
 export interface TestClock {
@@ -24,6 +28,8 @@ export interface TestApp {
   signIn(mobile: string): Promise<string>;
   /** Requests a code and returns it as the SMS carried it. */
   requestCode(mobile: string): Promise<string>;
+  /** A second connection to the app's database, as another process (the review command) would open. */
+  otherConnection(): Db;
   /** app.inject with the bearer token added. */
   as(token: string, options: InjectOptions): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
@@ -33,6 +39,8 @@ export interface TestAppOptions {
   /** Seed the demo data (default true). */
   seed?: boolean;
   config?: Partial<AppConfig>;
+  /** SQLite even when the suite runs on PostgreSQL: for what only SQLite has (its reader threads). */
+  engine?: 'sqlite';
   /** A gateway of the test's own instead of the one that records into `sms`. */
   sms?: SmsGateway;
 }
@@ -43,6 +51,7 @@ export function testConfig(dataDir: string, overrides: Partial<AppConfig> = {}):
     host: '127.0.0.1',
     dataDir,
     databaseFile: path.join(dataDir, 'zamivo.sqlite'),
+    databaseUrl: null,
     testHooks: true,
     smsHost: 'localhost',
     sms: { kind: 'console' },
@@ -63,13 +72,45 @@ export function testConfig(dataDir: string, overrides: Partial<AppConfig> = {}):
   };
 }
 
+let postgresAdmin: pg.Pool | undefined;
+
+/**
+ * A fresh database for one test: a SQLite file in the test's folder, or, when the suite runs on PostgreSQL, a
+ * copy of the run's migrated (and seeded) template database, dropped again by `drop`.
+ */
+export async function freshTestDatabase(
+  config: AppConfig,
+  seed: boolean,
+  engine?: 'sqlite',
+): Promise<{ db: Db; config: AppConfig; drop(): Promise<void> }> {
+  const server = engine === 'sqlite' ? undefined : inject('postgresUrl');
+  if (!server) {
+    const db = openDatabase(config.databaseFile);
+    await migrateToLatest(db);
+    if (seed) await seedDemoData(db);
+    return { db, config, drop: async () => db.destroy() };
+  }
+  postgresAdmin ??= new pg.Pool({ connectionString: server, max: 2 });
+  const name = `test_${randomUUID().replaceAll('-', '')}`;
+  // Names are made here, never taken from input.
+  await postgresAdmin.query(`CREATE DATABASE ${name} TEMPLATE ${seed ? SEEDED_TEMPLATE : EMPTY_TEMPLATE}`);
+  const url = databaseUrl(server, name);
+  const db = openDatabase(url, { poolSize: 4 });
+  return {
+    db,
+    config: { ...config, databaseUrl: url },
+    async drop() {
+      await db.destroy();
+      await postgresAdmin?.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
+
 /** An app on a fresh temporary database (seeded with the demo data), driven by a clock the test moves. */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zamivo-test-'));
-  const config = testConfig(dataDir, options.config);
-  const db = openDatabase(config.databaseFile);
-  await migrateToLatest(db);
-  if (options.seed !== false) await seedDemoData(db);
+  const fresh = await freshTestDatabase(testConfig(dataDir, options.config), options.seed !== false, options.engine);
+  const { db, config } = fresh;
 
   let now = Date.UTC(2025, 5, 1, 6, 0);
   const clock: TestClock = { now: () => now, advance: (ms) => (now += ms) };
@@ -109,6 +150,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       if (res.statusCode !== 200) throw new Error(`login answered ${res.statusCode}: ${res.body}`);
       return (res.json() as { token: string }).token;
     },
+    otherConnection: () => openDatabase(databaseTarget(config), { poolSize: 1 }),
     as(token, injectOptions) {
       return app.inject({
         ...injectOptions,
@@ -117,7 +159,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     },
     async close() {
       await app.close();
-      await db.destroy();
+      await fresh.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -2,14 +2,18 @@ import BetterSqlite3 from 'better-sqlite3';
 import {
   Kysely,
   Migrator,
+  PostgresDialect,
   SqliteDialect,
   sql,
   type Migration,
   type MigrationProvider,
   type SqliteDatabase,
 } from 'kysely';
+import pg from 'pg';
 import * as initialSchema from './migrations/001-initial-schema';
 import * as photoEvidence from './migrations/002-photo-evidence';
+import * as postgresSupport from './migrations/005-postgres-support';
+import { engineOf, isPostgresUrl } from './engine';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -18,6 +22,7 @@ export type Db = Kysely<Database>;
 const migrations: Record<string, Migration> = {
   '001-initial-schema': initialSchema,
   '002-photo-evidence': photoEvidence,
+  '005-postgres-support': postgresSupport,
 };
 
 class InCodeMigrationProvider implements MigrationProvider {
@@ -60,7 +65,27 @@ export function sqliteOf(db: Db): BetterSqlite3.Database {
   return sqlite;
 }
 
-export function openDatabase(file: string): Db {
+export { engineOf, isPostgresUrl, type Engine } from './engine';
+
+// int8 arrives as a string by default. Ours are ids, counts and millisecond times, all far below 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+
+/** Connections each server process keeps to PostgreSQL; several processes share one server's limit. */
+const POSTGRES_POOL_SIZE = 10;
+
+/** A SQLite file (or ':memory:'), or a PostgreSQL database named by a `postgres://` URL. */
+export function openDatabase(target: string, options: { poolSize?: number } = {}): Db {
+  if (isPostgresUrl(target)) {
+    const pool = new pg.Pool({
+      connectionString: target,
+      max: options.poolSize ?? POSTGRES_POOL_SIZE,
+      application_name: 'zamivo',
+    });
+    // An idle connection the server drops (a restart, a time-out) must not take the process down with it.
+    pool.on('error', () => undefined);
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  const file = target;
   const sqlite = new BetterSqlite3(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
@@ -85,7 +110,15 @@ export async function migrateToLatest(db: Db): Promise<void> {
  * total_changes()) or commits by any other connection, such as the review command (PRAGMA data_version).
  * Answers served from a cache are only reused while it stays the same.
  */
-export async function dataVersion(db: Db): Promise<string> {
+export async function dataVersion(db: Db, villageId?: number): Promise<string> {
+  if (engineOf(db) === 'postgres') {
+    // Several server processes share the database, so the version lives in it: triggers bump a village's row in
+    // the same transaction as each write that touches it, and row 0 for reference data every village shows.
+    const { rows } = await sql<{ version: number }>`
+      SELECT coalesce(sum(version), 0) AS version FROM change_versions
+      WHERE ${villageId === undefined ? sql`TRUE` : sql`village_id IN (0, ${villageId})`}`.execute(db);
+    return `pg.${rows[0].version}`;
+  }
   const { rows } = await sql<{ changes: number; version: number }>`
     SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version()`.execute(db);
   return `${rows[0].changes}.${rows[0].version}`;

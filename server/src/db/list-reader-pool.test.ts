@@ -12,7 +12,8 @@ afterEach(async () => {
 });
 
 async function appWithReaders(listCacheBytes: number) {
-  t = await createTestApp({ config: { listReaders: 2, listCacheBytes } });
+  // Reader threads are SQLite's own; on PostgreSQL the database server builds the pages.
+  t = await createTestApp({ engine: 'sqlite', config: { listReaders: 2, listCacheBytes } });
   return { t, token: await t.signIn(RAMESH) };
 }
 
@@ -107,7 +108,7 @@ describe('list reader pool', () => {
   const poolOn = (file: string, entry?: URL) => createListReaderPool({ databaseFile: file, size: 2, entry });
 
   it('fails the job of a reader that dies, then answers the next job with a fresh reader', async () => {
-    t = await createTestApp();
+    t = await createTestApp({ engine: 'sqlite' });
     const pool = poolOn(t.config.databaseFile, new URL('./list-reader-crash.test-support.mjs', import.meta.url));
     try {
       await expect(pool.listPage({ ...good, offset: 666 })).rejects.toThrow(/stopped/);
@@ -120,7 +121,7 @@ describe('list reader pool', () => {
   });
 
   it('reports a failed read as an error, without a reader lost', async () => {
-    t = await createTestApp();
+    t = await createTestApp({ engine: 'sqlite' });
     const pool = poolOn(t.config.databaseFile);
     try {
       await expect(pool.listPage({ ...good, limit: 'x' as unknown as number })).rejects.toThrow(/read failed/);
@@ -132,7 +133,7 @@ describe('list reader pool', () => {
   });
 
   it('spreads concurrent pages over its readers and stops them all on close', async () => {
-    t = await createTestApp();
+    t = await createTestApp({ engine: 'sqlite' });
     const pool = poolOn(t.config.databaseFile);
     const pages = await Promise.all([0, 10, 20, 30].map((offset) => pool.listPage({ ...good, offset })));
     expect(new Set(pages.map((p) => p.toString())).size).toBe(4);

@@ -1,5 +1,5 @@
 import { createWorkerPool } from '../workers/worker-pool';
-import { sqliteOf, type Db } from './database';
+import { engineOf, sqliteOf, type Db } from './database';
 import type { ListReaderData } from './list-reader-worker';
 import type { ListFilter } from './repositories/surveys-repository';
 
@@ -50,6 +50,8 @@ export function createListReaderPool(options: ListReaderPoolOptions): ListReader
  * database that lives in this connection's memory and cannot be opened a second time.
  */
 export function listReaderPoolFor(db: Db, size: number): ListReaderPool | undefined {
+  // PostgreSQL builds the page's JSON in its own processes; the main thread only waits.
+  if (engineOf(db) === 'postgres') return undefined;
   const sqlite = sqliteOf(db);
   if (size <= 0 || sqlite.memory || sqlite.name === '') return undefined;
   return createListReaderPool({ databaseFile: sqlite.name, size });

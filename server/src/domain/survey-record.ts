@@ -91,7 +91,7 @@ export function treeLinesJson(json: JsonWriters): string {
     const sql = key === 'tree_name' ? 'tr.name' : `tl.${key}`;
     return [key, json[writerOf(type)](sql)];
   });
-  return `(SELECT '[' || coalesce(group_concat(${json.object(fields)}, ',' ORDER BY tl.position), '') || ']'
+  return `(SELECT '[' || ${json.joined(json.object(fields), 'tl.position')} || ']'
         FROM survey_tree_lines tl LEFT JOIN trees tr ON tr.id = tl.tree_master_id WHERE tl.survey_id = s.id)`;
 }
 
@@ -135,8 +135,9 @@ export const SURVEY_COLUMNS = {
   boundary_wall_length: answerTo('has_boundary_wall', NullableNumber(), NullableNumber(), 'Boundary wall length'),
   landowner_ids: column({
     answer: Type.Array(Type.Integer()),
-    listJson: (json: JsonWriters) => `(SELECT '[' || coalesce(group_concat(${json.integer('sl.landowner_id')}, ','
-        ORDER BY sl.position), '') || ']' FROM survey_landowners sl WHERE sl.survey_id = s.id)`,
+    listJson: (json: JsonWriters) =>
+      `(SELECT '[' || ${json.joined(json.integer('sl.landowner_id'), 'sl.position')} || ']'
+        FROM survey_landowners sl WHERE sl.survey_id = s.id)`,
     body: { part: 'link' as const, schema: Type.Array(Type.Integer(), { maxItems: 50 }) },
   }),
   tree_lines: column({
@@ -276,6 +277,8 @@ export interface JsonWriters {
   number(sql: string): string;
   string(sql: string): string;
   object(fields: [key: string, json: string][]): string;
+  /** The JSON texts of a group's rows joined by commas, in the given order ('' for none). */
+  joined(json: string, orderBy: string): string;
 }
 
 /** The list row's JSON object as one SQL expression over `surveys s` and its joins. */

@@ -1,5 +1,5 @@
-import BetterSqlite3 from 'better-sqlite3';
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LIST_KEYS, SurveyListAnswer } from '../domain/survey-record';
 import { createTestApp, type TestApp } from '../test-support';
@@ -27,45 +27,43 @@ const list = async (query: string) => {
 const INTERNAL = ['khasra_key', 'created_by'];
 
 /** What a row of the list must be: every public column of the stored survey, names and children. */
-function referenceRows(villageId: number): Record<string, unknown>[] {
-  const sqlite = new BetterSqlite3(t.config.databaseFile, { readonly: true });
+async function referenceRows(villageId: number): Promise<Record<string, unknown>[]> {
+  const other = t.otherConnection();
   try {
-    const surveys = sqlite
-      .prepare<[number], Record<string, unknown> & { id: number }>(
-        `SELECT s.*, p.name AS project_name, v.name AS village_name, d.name AS department_name,
-           di.name AS district_name, t.name AS tehsil_name, lt.name AS crop_type_name
-         FROM surveys s JOIN projects p ON p.id = s.project_id JOIN villages v ON v.id = s.village_id
-           JOIN departments d ON d.id = s.department_id JOIN districts di ON di.id = s.district_id
-           JOIN tehsils t ON t.id = s.tehsil_id LEFT JOIN land_types lt ON lt.id = s.crop_type
-         WHERE s.village_id = ? ORDER BY s.created_at DESC, s.id DESC`,
-      )
-      .all(villageId);
-    const owners = sqlite.prepare<[number], { id: number }>(
-      'SELECT landowner_id AS id FROM survey_landowners WHERE survey_id = ? ORDER BY position',
-    );
-    const lines = sqlite.prepare<[number], Record<string, unknown>>(
-      `SELECT tl.tree_master_id, tr.name AS tree_name, tl.quantity, tl.development_stage, tl.girth_cm
-       FROM survey_tree_lines tl LEFT JOIN trees tr ON tr.id = tl.tree_master_id
-       WHERE tl.survey_id = ? ORDER BY tl.position`,
-    );
-    const photos = sqlite.prepare<[number], { n: number }>('SELECT count(*) AS n FROM photos WHERE survey_id = ?');
-    return surveys.map((row) => {
+    const { rows: surveys } = await sql<Record<string, unknown> & { id: number }>`
+      SELECT s.*, p.name AS project_name, v.name AS village_name, d.name AS department_name,
+        di.name AS district_name, t.name AS tehsil_name, lt.name AS crop_type_name
+      FROM surveys s JOIN projects p ON p.id = s.project_id JOIN villages v ON v.id = s.village_id
+        JOIN departments d ON d.id = s.department_id JOIN districts di ON di.id = s.district_id
+        JOIN tehsils t ON t.id = s.tehsil_id LEFT JOIN land_types lt ON lt.id = s.crop_type
+      WHERE s.village_id = ${villageId} ORDER BY s.created_at DESC, s.id DESC`.execute(other);
+    const rows = [];
+    for (const row of surveys) {
       const record: Record<string, unknown> = { ...row };
       for (const key of INTERNAL) delete record[key];
-      record.landowner_ids = owners.all(row.id).map((o) => o.id);
-      record.tree_lines = lines.all(row.id);
-      record.photo_count = photos.get(row.id)!.n;
-      return JSON.parse(JSON.stringify(record)) as Record<string, unknown>;
-    });
+      const owners = await sql<{ id: number }>`
+        SELECT landowner_id AS id FROM survey_landowners WHERE survey_id = ${row.id} ORDER BY position`.execute(other);
+      record.landowner_ids = owners.rows.map((o) => o.id);
+      const lines = await sql<Record<string, unknown>>`
+        SELECT tl.tree_master_id, tr.name AS tree_name, tl.quantity, tl.development_stage, tl.girth_cm
+        FROM survey_tree_lines tl LEFT JOIN trees tr ON tr.id = tl.tree_master_id
+        WHERE tl.survey_id = ${row.id} ORDER BY tl.position`.execute(other);
+      record.tree_lines = lines.rows;
+      const photos = await sql<{ n: number }>`
+        SELECT count(*) AS n FROM photos WHERE survey_id = ${row.id}`.execute(other);
+      record.photo_count = photos.rows[0]!.n;
+      rows.push(JSON.parse(JSON.stringify(record)) as Record<string, unknown>);
+    }
+    return rows;
   } finally {
-    sqlite.close();
+    await other.destroy();
   }
 }
 
 describe('survey list rows', () => {
   it('carry every stored key, numbers as numbers and nulls as nulls, for a whole seeded village', async () => {
     const served = await list('village_id=1&limit=500');
-    expect(served).toStrictEqual(referenceRows(1));
+    expect(served).toStrictEqual(await referenceRows(1));
     // The seed holds both forms of each nullable answer, so the comparison saw nulls and values alike.
     expect(served.some((r) => r.house_area === null) && served.some((r) => typeof r.house_area === 'number')).toBe(
       true,
@@ -91,7 +89,7 @@ describe('survey list rows', () => {
     });
     expect(created.statusCode).toBe(201);
     const served = await list('village_id=2&limit=500&q=N-1');
-    expect(served).toStrictEqual(referenceRows(2).filter((r) => r.khasra_number === 'N-1/2'));
+    expect(served).toStrictEqual((await referenceRows(2)).filter((r) => r.khasra_number === 'N-1/2'));
     expect(served[0]).toMatchObject({ total_area: 0.125, crop_type_name: expect.any(String), irrigation_type: null });
   });
 });
@@ -119,17 +117,19 @@ describe('survey list text', () => {
     await t.close();
     t = await createTestApp({ config: { listCacheBytes } });
     token = await t.signIn('9876543210');
-    const sqlite = new BetterSqlite3(t.config.databaseFile);
-    const id = sqlite.prepare<[], { id: number }>('SELECT id FROM surveys WHERE village_id = 2 LIMIT 1').get()!.id;
-    sqlite
-      .prepare(
-        `UPDATE surveys SET khasra_number = 'AWK-1', total_area = @total_area, acquired_area = @acquired_area,
-           house_area = @house_area, shed_area = @shed_area, traded_land_area = @traded_land_area,
-           boundary_wall_length = @boundary_wall_length, remarks = @remarks, distance = @distance WHERE id = @id`,
-      )
-      .run({ ...awkward, id });
-    sqlite.prepare('UPDATE survey_tree_lines SET girth_cm = 0.7999999999999999 WHERE survey_id = ?').run(id);
-    sqlite.close();
+    const other = t.otherConnection();
+    try {
+      const { id } = (await sql<{ id: number }>`SELECT id FROM surveys WHERE village_id = 2 LIMIT 1`.execute(other))
+        .rows[0]!;
+      await other
+        .updateTable('surveys')
+        .set({ ...awkward, khasra_number: 'AWK-1' })
+        .where('id', '=', id)
+        .execute();
+      await sql`UPDATE survey_tree_lines SET girth_cm = 0.7999999999999999 WHERE survey_id = ${id}`.execute(other);
+    } finally {
+      await other.destroy();
+    }
 
     // What the route's response schema would write from the same rows, had SQLite not written them.
     const bySchema = Fastify();
@@ -138,7 +138,9 @@ describe('survey list text', () => {
       for (const query of ['village_id=1&limit=500', 'village_id=2&limit=500', 'village_id=2&q=AWK']) {
         const res = await t.as(token, { method: 'GET', url: `/api/zamivo/surveys?${query}` });
         const villageId = Number(/village_id=(\d+)/.exec(query)![1]);
-        const rows = referenceRows(villageId).filter((r) => !query.includes('q=') || r.khasra_number === 'AWK-1');
+        const rows = (await referenceRows(villageId)).filter(
+          (r) => !query.includes('q=') || r.khasra_number === 'AWK-1',
+        );
         expect(res.body).toBe(JSON.stringify({ data: rows.map(schemaOrder) }));
         const serialised = await bySchema.inject({ method: 'POST', url: '/', payload: JSON.parse(res.body) as object });
         expect(serialised.body).toBe(res.body);
@@ -170,10 +172,14 @@ describe('survey list pages served again', () => {
     [
       'a review decision written by another process',
       async (id: number) => {
-        // The review command opens its own connection to the database file.
-        const other = new BetterSqlite3(t.config.databaseFile);
-        other.prepare("UPDATE surveys SET state = 'rejected', khasra_number = 'REVIEWED-1' WHERE id = ?").run(id);
-        other.close();
+        // The review command opens its own connection to the database.
+        const other = t.otherConnection();
+        await other
+          .updateTable('surveys')
+          .set({ state: 'rejected', khasra_number: 'REVIEWED-1' })
+          .where('id', '=', id)
+          .execute();
+        await other.destroy();
       },
       (row: Record<string, unknown>) => row.khasra_number === 'REVIEWED-1' && row.state === 'rejected',
     ],
@@ -214,7 +220,7 @@ describe('survey list pages served again', () => {
 
 describe('survey list search', () => {
   it('finds a khasra typed as its card shows it, "Khasra #…", as it finds the number alone', async () => {
-    const [target] = referenceRows(1);
+    const [target] = await referenceRows(1);
     const khasra = target.khasra_number as string;
     const plain = await list(`village_id=1&q=${encodeURIComponent(khasra)}`);
     expect(plain.map((r) => r.id)).toContain(target.id);

@@ -13,6 +13,7 @@ import {
   TREES,
   VILLAGES,
 } from './demo-data';
+import { syncIdentityColumns } from '../db/ddl';
 import type { SurveyState } from '../domain/survey-record';
 import { demoPhotoBytes } from '../storage/seed-photos';
 
@@ -73,6 +74,17 @@ export async function seedDemoData(db: Db, options: SeedOptions = {}): Promise<S
           .execute();
       }
     }
+    // Rows given their ids above leave PostgreSQL's id counters behind; later rows must not collide with them.
+    await syncIdentityColumns(trx, [
+      'departments',
+      'projects',
+      'districts',
+      'tehsils',
+      'villages',
+      'land_types',
+      'trees',
+      'users',
+    ]);
 
     let minute = 0;
     for (const village of VILLAGES) {

@@ -1,7 +1,8 @@
 import { sql, type Kysely } from 'kysely';
+import { runDdl, type DdlStatement } from '../ddl';
 
 // Written as plain SQLite DDL so that foreign keys, checks and partial indexes read as they are stored.
-const statements = [
+const statements: DdlStatement[] = [
   `CREATE TABLE departments (
      id INTEGER PRIMARY KEY,
      name TEXT NOT NULL
@@ -135,17 +136,27 @@ const statements = [
   `CREATE INDEX surveys_village_state_page ON surveys(village_id, state, created_at DESC, id DESC)`,
   `CREATE UNIQUE INDEX surveys_khasra_unique ON surveys(project_id, village_id, khasra_key)`,
   // Substring search on khasra numbers; trigrams make "q" an index lookup instead of a scan.
-  `CREATE VIRTUAL TABLE surveys_khasra_fts USING fts5(khasra_number, content='surveys', content_rowid='id', tokenize='trigram')`,
-  `CREATE TRIGGER surveys_fts_insert AFTER INSERT ON surveys BEGIN
+  {
+    sqlite: `CREATE VIRTUAL TABLE surveys_khasra_fts USING fts5(khasra_number, content='surveys', content_rowid='id', tokenize='trigram')`,
+  },
+  {
+    sqlite: `CREATE TRIGGER surveys_fts_insert AFTER INSERT ON surveys BEGIN
      INSERT INTO surveys_khasra_fts(rowid, khasra_number) VALUES (new.id, new.khasra_number);
    END`,
-  `CREATE TRIGGER surveys_fts_delete AFTER DELETE ON surveys BEGIN
+  },
+  {
+    sqlite: `CREATE TRIGGER surveys_fts_delete AFTER DELETE ON surveys BEGIN
      INSERT INTO surveys_khasra_fts(surveys_khasra_fts, rowid, khasra_number) VALUES ('delete', old.id, old.khasra_number);
    END`,
-  `CREATE TRIGGER surveys_fts_update AFTER UPDATE OF khasra_number ON surveys BEGIN
+  },
+  {
+    sqlite: `CREATE TRIGGER surveys_fts_update AFTER UPDATE OF khasra_number ON surveys BEGIN
      INSERT INTO surveys_khasra_fts(surveys_khasra_fts, rowid, khasra_number) VALUES ('delete', old.id, old.khasra_number);
      INSERT INTO surveys_khasra_fts(rowid, khasra_number) VALUES (new.id, new.khasra_number);
    END`,
+  },
+  { postgres: `CREATE EXTENSION IF NOT EXISTS pg_trgm` },
+  { postgres: `CREATE INDEX surveys_khasra_trgm ON surveys USING gin (lower(khasra_number) gin_trgm_ops)` },
   `CREATE TABLE survey_landowners (
      survey_id INTEGER NOT NULL REFERENCES surveys(id) ON DELETE CASCADE,
      landowner_id INTEGER NOT NULL REFERENCES landowners(id),
@@ -184,7 +195,7 @@ const statements = [
 ];
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  for (const statement of statements) await sql.raw(statement).execute(db);
+  await runDdl(db, statements);
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
@@ -208,5 +219,5 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     'projects',
     'departments',
   ];
-  for (const table of tables) await sql.raw(`DROP TABLE IF EXISTS ${table}`).execute(db);
+  for (const table of tables) await sql.raw(`DROP TABLE IF EXISTS ${table} CASCADE`).execute(db);
 }

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { runDdl } from '../ddl';
 
 // What a photo can later be checked against: the stored file's SHA-256, and how good and how fresh the phone's
 // position was when it was taken. Older photos have none of them.
@@ -9,7 +10,7 @@ const statements = [
 ];
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  for (const statement of statements) await sql.raw(statement).execute(db);
+  await runDdl(db, statements);
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

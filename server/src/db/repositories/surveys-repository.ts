@@ -1,6 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
-import { sqliteOf, type Db } from '../database';
+import { engineOf, sqliteOf, type Db } from '../database';
 import {
   listRowJson,
   NAMED_COLUMNS,
@@ -71,19 +71,43 @@ function jsonObject(fields: [key: string, json: string][]): string {
   return `concat(${parts.join(', ')}, '}')`;
 }
 
-const jsonWriters: JsonWriters = { integer: jsonInteger, number: jsonNumber, string: jsonString, object: jsonObject };
+const jsonWriters: JsonWriters = {
+  integer: jsonInteger,
+  number: jsonNumber,
+  string: jsonString,
+  object: jsonObject,
+  joined: (json, orderBy) => `coalesce(group_concat(${json}, ',' ORDER BY ${orderBy}), '')`,
+};
 const LIST_ROW_JSON = listRowJson(jsonWriters);
+
+// PostgreSQL writes the same text. Its float8 text is the shortest exact form, as JavaScript's, and like it plain
+// between 1e-4 and 1e15, which holds every area, length and count a survey carries; a function does the rest.
+const postgresWriters: JsonWriters = {
+  integer: (x) => `coalesce(trunc(${x})::bigint::text, 'null')`,
+  number: (x) => `CASE WHEN ${x} IS NULL THEN 'null'
+    WHEN ${x} = trunc(${x}) AND abs(${x}) < 1e15 THEN trunc(${x})::bigint::text
+    WHEN abs(${x}) >= 1e-4 AND abs(${x}) < 1e15 THEN (${x})::float8::text
+    ELSE zamivo_json_number(${x}) END`,
+  string: (x) => `coalesce(to_json((${x})::text)::text, 'null')`,
+  // No concat(): PostgreSQL functions take at most 100 arguments, and a row has more parts than that.
+  object: (fields) =>
+    `(${fields.map(([key, json], i) => `'${i === 0 ? '{' : ','}"${key}":' || ${json}`).join(' || ')} || '}')`,
+  joined: (json, orderBy) => `coalesce(string_agg(${json}, ',' ORDER BY ${orderBy}), '')`,
+};
+const POSTGRES_LIST_ROW_JSON = listRowJson(postgresWriters);
 
 // The full record's columns, from the same table as the list's: the stored ones, the names, the tree lines as
 // JSON and the photo count. Nothing is selected that the record does not name.
-const RECORD_COLUMNS = sql.raw(
-  [
-    ...STORED_KEYS.map((key) => `s.${key}`),
-    ...NAMED_COLUMNS.map(({ key, from }) => `${from} AS ${key}`),
-    `${treeLinesJson(jsonWriters)} AS tree_lines_json`,
-    `${SURVEY_COLUMNS.photo_count.listJson()} AS photo_count`,
-  ].join(',\n  '),
-);
+const recordColumns = (writers: JsonWriters) =>
+  sql.raw(
+    [
+      ...STORED_KEYS.map((key) => `s.${key}`),
+      ...NAMED_COLUMNS.map(({ key, from }) => `${from} AS ${key}`),
+      `${treeLinesJson(writers)} AS tree_lines_json`,
+      `${SURVEY_COLUMNS.photo_count.listJson()} AS photo_count`,
+    ].join(',\n  '),
+  );
+const RECORD_COLUMNS = { sqlite: recordColumns(jsonWriters), postgres: recordColumns(postgresWriters) };
 
 const SURVEY_JOINS = `
     JOIN projects p ON p.id = s.project_id
@@ -151,12 +175,35 @@ export function listPageJsonOn(sqlite: BetterSqlite3.Database, filter: ListFilte
   return listStatement(sqlite, search, states.length).get(...params) ?? '{"data":[]}';
 }
 
+/** `q` as a LIKE pattern that matches it anywhere, its own % and _ taken literally. */
+export function containsPattern(q: string): string {
+  return `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+async function postgresListPageJson(db: Db, filter: ListFilter): Promise<string> {
+  const q = khasraSearchText(filter.q ?? '');
+  const states = filter.state ? listedStates(filter.state) : [];
+  const where = [sql`village_id = ${filter.villageId}`];
+  if (states.length > 0) where.push(sql`state IN (${sql.join(states)})`);
+  // The trigram index on lower(khasra_number) serves this for three characters and more.
+  if (q !== '') where.push(sql`lower(khasra_number) LIKE ${containsPattern(q)} ESCAPE '\\'`);
+  const { rows } = await sql<{ body: string }>`
+    SELECT '{"data":[' || coalesce(string_agg(${sql.raw(POSTGRES_LIST_ROW_JSON)}, ','
+      ORDER BY s.created_at DESC, s.id DESC), '') || ']}' AS body
+    FROM (SELECT id FROM surveys WHERE ${sql.join(where, sql` AND `)}
+      ORDER BY created_at DESC, id DESC LIMIT ${filter.limit} OFFSET ${filter.offset}) pg
+    JOIN surveys s ON s.id = pg.id ${sql.raw(SURVEY_JOINS)}`.execute(db);
+  return rows[0]?.body ?? '{"data":[]}';
+}
+
 export function surveysRepository(db: Db) {
+  const engine = engineOf(db);
   // The full record's tree lines are written by the list's JSON writers, which call the number function.
-  statementsOn(sqliteOf(db));
+  if (engine === 'sqlite') statementsOn(sqliteOf(db));
   return {
     /** One page of a village's list as the JSON text of the answer, `{"data":[...]}`. */
     async listPageJson(filter: ListFilter): Promise<string> {
+      if (engine === 'postgres') return postgresListPageJson(db, filter);
       const sqlite = sqliteOf(db);
       // Through Kysely's connection, so the read never lands inside another request's open transaction.
       return db.connection().execute(async () => listPageJsonOn(sqlite, filter));
@@ -177,7 +224,7 @@ export function surveysRepository(db: Db) {
     /** The stored columns and names of the full record, its tree lines as JSON text and its photo count. */
     async findRecordRow(id: number): Promise<RecordRow | undefined> {
       const result = await sql<RecordRow>`
-        SELECT ${RECORD_COLUMNS} FROM surveys s ${sql.raw(SURVEY_JOINS)} WHERE s.id = ${id}`.execute(db);
+        SELECT ${RECORD_COLUMNS[engine]} FROM surveys s ${sql.raw(SURVEY_JOINS)} WHERE s.id = ${id}`.execute(db);
       return result.rows[0];
     },
 

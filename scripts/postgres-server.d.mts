@@ -1,0 +1,6 @@
+export function findPostgresBin(): string;
+export function startPostgres(options?: { log?: (text: string) => void }): Promise<{
+  url: string;
+  port: number;
+  stop(): Promise<void>;
+}>;
