@@ -118,8 +118,24 @@ export async function startPostgres({ log = () => {} } = {}) {
   return { url, port, stop };
 }
 
-// Alone: start one and print its URL until interrupted (for trying the server on PostgreSQL by hand).
-if (import.meta.url === `file://${process.argv[1]}`) {
+/** Finds PostgreSQL, installing Debian's package first when it is missing and we are root with apt-get. */
+export function findOrInstallPostgres() {
+  try {
+    return findPostgresBin();
+  } catch (error) {
+    if (process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) throw error;
+    console.error('PostgreSQL not found; installing postgresql with apt-get.');
+    execFileSync('apt-get', ['update'], { stdio: 'inherit' });
+    execFileSync('apt-get', ['install', '-y', 'postgresql'], { stdio: 'inherit' });
+    return findPostgresBin();
+  }
+}
+
+// `--find` prints where PostgreSQL is (installing it where it can); alone, starts one and prints its URL until
+// interrupted (for trying the server on PostgreSQL by hand).
+if (import.meta.url === `file://${process.argv[1]}` && process.argv.includes('--find')) {
+  console.log(findOrInstallPostgres());
+} else if (import.meta.url === `file://${process.argv[1]}`) {
   const pg = await startPostgres();
   console.log(pg.url);
   const end = () => pg.stop().then(() => process.exit(0));

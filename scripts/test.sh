@@ -24,13 +24,17 @@ CHROMIUM_PATH=$(node scripts/find-chromium.mjs)
 export CHROMIUM_PATH
 echo "$CHROMIUM_PATH"
 
+# The server suite runs on SQLite and on PostgreSQL; the PostgreSQL run starts its own server from this install.
+step 'PostgreSQL'
+node scripts/postgres-server.mjs --find
+
 step 'Type-check (tsc -b)'
 npx tsc -b
 
 step 'Lint (eslint, prettier)'
 npm run --silent lint
 
-step 'Unit, component and server tests (vitest)'
+step 'Unit, component and server tests (vitest; the server suite on SQLite and on PostgreSQL)'
 npx vitest run
 
 step 'Build and initial JS budget'

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { loadConfig, type AppConfig } from './config';
-import { migrateToLatest, openDatabase, type Db } from './db/database';
+import { databaseTarget, loadConfig, type AppConfig } from './config';
+import { engineOf, migrateToLatest, openDatabase, type Db } from './db/database';
+import { postgresMaintenance } from './db/repositories/maintenance-repository';
 import { lockDatabase, type LockHolder } from './db/database-lock';
 import { reviewRepository } from './db/repositories/review-repository';
 import { DEMO_USERS } from './seed/demo-data';
@@ -24,6 +25,8 @@ function inUseMessage(config: AppConfig, holder: LockHolder, wanted: string): st
 /** Holds the database for this command; a server or a seed already holding it ends the command. */
 function takeDatabase(config: AppConfig, command: string, wanted: string): () => void {
   mkdirSync(config.dataDir, { recursive: true });
+  // Several servers share one PostgreSQL database by design; what must not overlap there takes its own lock.
+  if (config.databaseUrl) return () => undefined;
   const lock = lockDatabase(config.databaseFile, command);
   if (!lock.taken) throw new Error(inUseMessage(config, lock.holder, wanted));
   // The server ends through process.exit after its graceful close; a killed process's lock is taken over.
@@ -33,12 +36,20 @@ function takeDatabase(config: AppConfig, command: string, wanted: string): () =>
 
 async function openMigrated(config: AppConfig): Promise<Db> {
   mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(config.databaseFile);
+  const db = openDatabase(databaseTarget(config));
   await migrateToLatest(db);
   return db;
 }
 
 async function seedIfEmpty(db: Db, config: AppConfig): Promise<void> {
+  if (engineOf(db) === 'postgres') {
+    await postgresMaintenance(db).whileSeedLocked((connection) => seedUnlessSeeded(connection, config));
+  } else {
+    await seedUnlessSeeded(db, config);
+  }
+}
+
+async function seedUnlessSeeded(db: Db, config: AppConfig): Promise<void> {
   if (await isSeeded(db)) return;
   const summary = await seedDemoData(db, { writePhotoObjects: seedPhotoWriter(config.dataDir) });
   console.log(
@@ -64,9 +75,12 @@ async function serve(config: AppConfig): Promise<void> {
   } finally {
     await db.destroy();
   }
-  await startServer(config);
+  const app = await startServer(config);
   if (!config.staticDir) console.log('No built application in dist/app: serving the API only (run `npm run build`).');
-  console.log(`Zamivo is running at http://${config.host}:${config.port}`);
+  // The port the system gave, when PORT=0 asked for any free one.
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  console.log(`Zamivo is running at http://${config.host}:${port}`);
   printDemoUsers();
 }
 
@@ -82,7 +96,21 @@ async function seed(config: AppConfig, fresh: boolean): Promise<void> {
 }
 
 async function seedUnlocked(config: AppConfig, fresh: boolean): Promise<void> {
-  if (fresh) {
+  if (fresh && config.databaseUrl) {
+    const db = openDatabase(config.databaseUrl, { poolSize: 1 });
+    try {
+      const maintenance = postgresMaintenance(db);
+      const others = await maintenance.otherClients();
+      if (others > 0) {
+        throw new Error(
+          `The database is in use by ${others} other Zamivo connection(s). Stop the servers first, then run \`npm run seed -- --fresh\` again.`,
+        );
+      }
+      await maintenance.dropAll();
+    } finally {
+      await db.destroy();
+    }
+  } else if (fresh) {
     for (const suffix of ['', '-wal', '-shm']) {
       if (existsSync(config.databaseFile + suffix)) rmSync(config.databaseFile + suffix);
     }

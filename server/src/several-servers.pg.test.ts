@@ -1,0 +1,131 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import { databaseUrl } from './test-postgres.global';
+
+// Two server processes on one PostgreSQL database and one data folder (the photo bucket), as a programme runs
+// them behind a load balancer: started together on an empty database, they must migrate and seed it once and
+// then answer as one server.
+
+const root = path.resolve(import.meta.dirname, '../..');
+const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+const cli = path.join(root, 'server', 'src', 'cli.ts');
+const MOBILE = '9876543212';
+
+let dataDir: string;
+let databaseName: string;
+let admin: pg.Client;
+const servers: { child: ChildProcess; base: string }[] = [];
+
+function startServer(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(tsx, [cli, 'serve'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const port = /running at http:\/\/127\.0\.0\.1:(\d+)/.exec(output)?.[1];
+      if (port) resolve({ child, base: `http://127.0.0.1:${port}` });
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', () => reject(new Error(`a server ended before it listened:\n${output}`)));
+  });
+}
+
+beforeAll(async () => {
+  const server = inject('postgresUrl');
+  dataDir = mkdtempSync(path.join(tmpdir(), 'zamivo-two-servers-'));
+  databaseName = `two_servers_${randomUUID().replaceAll('-', '')}`;
+  admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${databaseName}`);
+  const env = {
+    ...process.env,
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl(server, databaseName),
+    HOST: '127.0.0.1',
+    PORT: '0',
+    ZAMIVO_LOG: '0',
+    ZAMIVO_TEST_HOOKS: '1',
+    ZAMIVO_OTP_REQUESTS_PER_NUMBER: '3',
+    ZAMIVO_STATIC_DIR: path.join(dataDir, 'no-app'),
+  };
+  servers.push(...(await Promise.all([startServer(env), startServer(env)])));
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all(
+    servers.map(async ({ child }) => {
+      if (child.exitCode !== null) return;
+      const ended = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await ended;
+    }),
+  );
+  await admin.query(`DROP DATABASE IF EXISTS ${databaseName} WITH (FORCE)`);
+  await admin.end();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const post = (base: string, url: string, body: unknown, token?: string) =>
+  fetch(`${base}/api${url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+
+describe('two server processes on one PostgreSQL database', () => {
+  it('seed it once, sign in across each other, list each other’s writes at once and share the code limit', async () => {
+    const [a, b] = servers;
+
+    // The code is requested on one, typed on the other.
+    expect((await post(a.base, '/auth/request_otp', { mobile: MOBILE })).status).toBe(200);
+    const hook = await fetch(`${a.base}/api/test/last-otp?mobile=${MOBILE}`);
+    const { otp } = (await hook.json()) as { otp: string };
+    const login = await post(b.base, '/auth/login', { mobile: MOBILE, otp_input: otp, channel_id: 1 });
+    expect(login.status).toBe(200);
+    const { token } = (await login.json()) as { token: string };
+
+    // Seeded once: the village's list is the seed's, not twice over.
+    const list = async (base: string) => {
+      const res = await fetch(`${base}/api/zamivo/surveys?village_id=8&limit=500`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(res.status).toBe(200);
+      return ((await res.json()) as { data: { khasra_number: string }[] }).data;
+    };
+    const before = await list(a.base);
+    expect(await list(b.base)).toEqual(before);
+
+    // A survey written through one server is on the other's list at once, though both had the page cached.
+    const created = await post(
+      b.base,
+      '/zamivo/survey',
+      {
+        project_id: 4,
+        village_id: 8,
+        department_id: 2,
+        khasra_number: 'TWO-1',
+        total_area: 1,
+        acquired_area: 0.5,
+        landowner_ids: [],
+        tree_lines: [],
+        state: 'draft',
+      },
+      token,
+    );
+    expect(created.status).toBe(201);
+    const after = await list(a.base);
+    expect(after).toHaveLength(before.length + 1);
+    expect(after[0].khasra_number).toBe('TWO-1');
+
+    // One number's code requests are counted across both servers: the 3rd and 4th of the window are refused.
+    const codeRequests = [];
+    for (const server of [b, a, b])
+      codeRequests.push((await post(server.base, '/auth/request_otp', { mobile: MOBILE })).status);
+    expect(codeRequests).toEqual([200, 200, 429]);
+  }, 60_000);
+});
