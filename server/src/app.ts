@@ -53,6 +53,14 @@ function validationMessage(error: FastifyError): string {
   });
 }
 
+/** Where phones read photos from and upload them to: the bucket's public address and its service endpoint. */
+function bucketOriginsOf(s3: NonNullable<AppConfig['s3']>): string[] {
+  const origins = [new URL(s3.publicUrl).origin];
+  if (s3.endpoint) origins.push(new URL(s3.endpoint).origin);
+  else origins.push(`https://${s3.bucket}.s3.${s3.region}.amazonaws.com`);
+  return [...new Set(origins)];
+}
+
 export async function buildApp(config: AppConfig, overrides: AppOverrides = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logger
@@ -78,7 +86,7 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
     clock,
     repositories,
     surveyListPages: listPages,
-    photoStore: createPhotoStore(config.dataDir),
+    photoStore: createPhotoStore(config),
     uploadSigner: new UploadSigner(uploadSigningKey(config.secret), MAX_UPLOAD_URL_TTL_SECONDS),
   };
   const sms = overrides.sms ?? createSmsGateway(config);
@@ -116,6 +124,7 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
     return reply.status(status).send({ error: human ? message : statusName(status), message });
   });
 
+  const bucketOrigins = config.s3 ? bucketOriginsOf(config.s3) : [];
   await app.register(helmet, {
     contentSecurityPolicy: {
       directives: {
@@ -123,9 +132,10 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
         scriptSrc: ["'self'"],
         // Emotion (Material UI) injects its styles at run time.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
+        // Photos are read from, and uploaded straight to, an S3-compatible bucket when one is configured.
+        imgSrc: ["'self'", 'data:', 'blob:', ...bucketOrigins],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
+        connectSrc: ["'self'", ...bucketOrigins],
         workerSrc: ["'self'", 'blob:'],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
@@ -170,7 +180,8 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
   );
 
   // Feature routes outside /api (no session: signed URLs and public objects)
-  await app.register(photoStorageRoutes, deps);
+  // The embedded bucket's own address; an S3-compatible bucket is reached directly.
+  if (!deps.photoStore.direct) await app.register(photoStorageRoutes, deps);
 
   const staticDir = config.staticDir;
   const indexFile = staticDir ? path.join(staticDir, 'index.html') : null;

@@ -51,7 +51,7 @@ async function seedIfEmpty(db: Db, config: AppConfig): Promise<void> {
 
 async function seedUnlessSeeded(db: Db, config: AppConfig): Promise<void> {
   if (await isSeeded(db)) return;
-  const summary = await seedDemoData(db, { writePhotoObjects: seedPhotoWriter(config.dataDir) });
+  const summary = await seedDemoData(db, { writePhotoObjects: seedPhotoWriter(config) });
   console.log(
     `Seeded demo data: ${summary.surveys} surveys, ${summary.landowners} landowners, ${summary.photos} photos`,
   );

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { isPostgresUrl } from './db/engine';
+import type { S3Settings } from './storage/s3-object-store';
 import { parseHeaderSetting } from './sms/http-gateway';
 
 export interface AppConfig {
@@ -19,6 +20,8 @@ export interface AppConfig {
   smsHost: string;
   /** How sign-in codes leave: printed on the console, or posted to a provider's HTTP endpoint. */
   sms: SmsSettings;
+  /** The photo bucket: embedded under DATA_DIR/objects, or an S3-compatible bucket when one is configured. */
+  s3: S3Settings | null;
   sessionTtlSeconds: number;
   /** Key for hashing sign-in codes and signing upload URLs; never logged. */
   secret: string;
@@ -67,6 +70,44 @@ function databaseUrlSetting(env: Env): string | null {
 /** Where the data lives: the PostgreSQL database when one is set, else the SQLite file. */
 export const databaseTarget = (config: Pick<AppConfig, 'databaseFile' | 'databaseUrl'>): string =>
   config.databaseUrl ?? config.databaseFile;
+
+function httpUrlSetting(env: Env, name: string): string {
+  const raw = env[name]?.trim() ?? '';
+  try {
+    const url = new URL(raw);
+    if (url.protocol === 'https:' || url.protocol === 'http:') return url.href.replace(/\/+$/, '');
+  } catch {
+    // reported below
+  }
+  throw new Error(`${name} must be an http:// or https:// address`);
+}
+
+function s3Settings(env: Env): S3Settings | null {
+  const bucket = env.ZAMIVO_S3_BUCKET?.trim();
+  if (!bucket) return null;
+  const endpoint = env.ZAMIVO_S3_ENDPOINT?.trim() ? httpUrlSetting(env, 'ZAMIVO_S3_ENDPOINT') : null;
+  const region = env.ZAMIVO_S3_REGION?.trim() || 'us-east-1';
+  const accessKeyId = env.ZAMIVO_S3_ACCESS_KEY_ID?.trim();
+  const secretAccessKey = env.ZAMIVO_S3_SECRET_ACCESS_KEY?.trim();
+  if (!accessKeyId !== !secretAccessKey) {
+    throw new Error('ZAMIVO_S3_ACCESS_KEY_ID and ZAMIVO_S3_SECRET_ACCESS_KEY are set together or not at all');
+  }
+  const forcePathStyle = env.ZAMIVO_S3_FORCE_PATH_STYLE ? env.ZAMIVO_S3_FORCE_PATH_STYLE === '1' : endpoint !== null;
+  const publicUrl = env.ZAMIVO_S3_PUBLIC_URL?.trim()
+    ? httpUrlSetting(env, 'ZAMIVO_S3_PUBLIC_URL')
+    : endpoint && forcePathStyle
+      ? `${endpoint}/${bucket}`
+      : `https://${bucket}.s3.${region}.amazonaws.com`;
+  return {
+    endpoint,
+    region,
+    bucket,
+    prefix: env.ZAMIVO_S3_PREFIX ?? 'photos/',
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : null,
+    publicUrl,
+    forcePathStyle,
+  };
+}
 
 function smsSettings(env: Env): SmsSettings {
   const url = env.ZAMIVO_SMS_URL?.trim();
@@ -129,6 +170,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     testHooks: env.ZAMIVO_TEST_HOOKS === '1',
     smsHost: env.ZAMIVO_SMS_HOST ?? (host === '0.0.0.0' || host === '::' ? 'localhost' : host),
     sms: smsSettings(env),
+    s3: s3Settings(env),
     sessionTtlSeconds: intSetting(env, 'ZAMIVO_SESSION_TTL_SECONDS', 30 * 24 * 3600),
     secret: loadOrCreateSecret(dataDir, env.ZAMIVO_SECRET),
     staticDir: existsSync(staticDir) ? staticDir : null,

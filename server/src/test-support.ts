@@ -55,6 +55,7 @@ export function testConfig(dataDir: string, overrides: Partial<AppConfig> = {}):
     testHooks: true,
     smsHost: 'localhost',
     sms: { kind: 'console' },
+    s3: null,
     sessionTtlSeconds: 3600,
     secret: 'test-secret-0123456789abcdef0123456789abcdef',
     staticDir: null,

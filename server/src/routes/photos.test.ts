@@ -221,14 +221,14 @@ describe('PUT /storage/photos/…', () => {
   ])('refuses %s and stores nothing', async (_label, body, type, status) => {
     const { key, path } = await grant();
     expect((await put(path, body, type)).statusCode).toBe(status);
-    expect(await createPhotoStore(t.config.dataDir).head(key)).toBeNull();
+    expect(await createPhotoStore(t.config).head(key)).toBeNull();
   });
 
   it('accepts a camera-sized JPEG well above the JSON body limit', async () => {
     const { key, path } = await grant();
     const big = Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024, 1)]);
     expect((await put(path, big)).statusCode).toBe(200);
-    expect((await createPhotoStore(t.config.dataDir).head(key))?.size).toBe(big.length);
+    expect((await createPhotoStore(t.config).head(key))?.size).toBe(big.length);
   });
 
   it('refuses a URL signed for another key or without a signature', async () => {

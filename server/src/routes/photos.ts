@@ -24,12 +24,15 @@ import { answers, asIs } from './response-schemas';
 export const PHOTO_PATH_PREFIX = '/storage/photos/';
 const MAX_FILES_PER_REQUEST = 10;
 
-export function photoView(row: PhotoRow) {
+/** Where the app reads a stored photo: the embedded bucket's path on this server, or the bucket's own address. */
+const embeddedPhotoUrl = (key: string) => PHOTO_PATH_PREFIX + key;
+
+export function photoView(row: PhotoRow, urlOf: (key: string) => string = embeddedPhotoUrl) {
   return {
     id: row.id,
     survey_id: row.survey_id,
     s3_key: row.s3_key,
-    s3_url: PHOTO_PATH_PREFIX + row.s3_key,
+    s3_url: urlOf(row.s3_key),
     latitude: row.latitude,
     longitude: row.longitude,
     filename: row.filename,
@@ -114,6 +117,7 @@ const surveyQuery = Type.Object({ survey_id: idText }, { additionalProperties: f
 const photoRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
   const { config, access, clock, photoStore: store, uploadSigner: signer } = deps;
   const { photos } = deps.repositories;
+  const view = (row: PhotoRow) => photoView(row, store.direct?.publicUrl);
 
   async function writableSurvey(userId: number, surveyId: number, refusal: string) {
     const survey = await access.survey(userId, surveyId);
@@ -135,16 +139,28 @@ const photoRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
       await writableSurvey(user.id, surveyId, 'Photos cannot be added to an approved survey');
       const now = clock();
       const origin = publicOrigin(request, `${config.host}:${config.port}`);
-      const entries = fileNames.map((fileName) => {
-        const key = newPhotoKey(surveyId);
-        const { query, expires } = signer.signPut(key, PHOTO_CONTENT_TYPE, now);
-        return {
-          file_name: fileName,
-          s3_key: key,
-          presigned_url: `${origin}${PHOTO_PATH_PREFIX}${key}?${query}`,
-          expires,
-        };
-      });
+      const entries = await Promise.all(
+        fileNames.map(async (fileName) => {
+          const key = newPhotoKey(surveyId);
+          // An S3-compatible bucket signs its own PUT; the embedded one is reached through this server.
+          if (store.direct) {
+            const { url, expires } = await store.direct.presignPut(
+              key,
+              PHOTO_CONTENT_TYPE,
+              now,
+              MAX_UPLOAD_URL_TTL_SECONDS,
+            );
+            return { file_name: fileName, s3_key: key, presigned_url: url, expires };
+          }
+          const { query, expires } = signer.signPut(key, PHOTO_CONTENT_TYPE, now);
+          return {
+            file_name: fileName,
+            s3_key: key,
+            presigned_url: `${origin}${PHOTO_PATH_PREFIX}${key}?${query}`,
+            expires,
+          };
+        }),
+      );
       await photos.addGrants(
         entries.map((e) => ({ s3_key: e.s3_key, survey_id: surveyId, user_id: user.id, expires_at: e.expires * 1000 })),
         now,
@@ -192,6 +208,10 @@ const photoRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
       for (const [i, photo] of request.body.photos.entries()) {
         const stored = await store.get(keys[i]);
         if (!stored) throw unprocessable('The photo has not been uploaded yet');
+        // A bucket the phone uploads to directly checks neither size nor kind on the way in; this is where.
+        if (stored.length > MAX_PHOTO_BYTES || !looksLikeJpeg(stored)) {
+          throw unprocessable(`${label(i)} is not a JPEG photo of at most ${MAX_PHOTO_BYTES / (1024 * 1024)} MiB`);
+        }
         const sha256 = createHash('sha256').update(stored).digest('hex');
         if (photo.sha256 !== undefined && photo.sha256 !== sha256)
           throw unprocessable(`${label(i)} is not the file the phone sent (its checksum differs); take it again`);
@@ -209,7 +229,7 @@ const photoRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
         });
       }
       const saved = await photos.register(surveyId, rows, isoNow(clock));
-      return reply.status(201).send({ data: saved.map(photoView) });
+      return reply.status(201).send({ data: saved.map(view) });
     },
   );
 
@@ -225,7 +245,7 @@ const photoRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
       const user = requireUser(request);
       const surveyId = Number(request.query.survey_id);
       await access.survey(user.id, surveyId);
-      return { data: (await photos.listForSurvey(surveyId)).map(photoView) };
+      return { data: (await photos.listForSurvey(surveyId)).map(view) };
     },
   );
 

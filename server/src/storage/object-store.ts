@@ -7,6 +7,19 @@ export interface ObjectInfo {
   modifiedAt: Date;
 }
 
+/** A store that phones upload to and read from themselves, the server only handing out addresses. */
+export interface DirectUploads {
+  /** A URL the phone PUTs the object to, valid until `expires` (seconds since the epoch). */
+  presignPut(
+    key: string,
+    contentType: string,
+    nowMs: number,
+    ttlSeconds: number,
+  ): Promise<{ url: string; expires: number }>;
+  /** Where a phone reads the stored object. */
+  publicUrl(key: string): string;
+}
+
 /**
  * Byte storage by key, shaped so that an S3-compatible bucket can stand behind it:
  * keys are slash-separated names, not paths, and every call is asynchronous.
@@ -18,6 +31,8 @@ export interface ObjectStore {
   /** Resolves true when an object was removed, false when there was none. */
   delete(key: string): Promise<boolean>;
   stream(key: string): Promise<{ info: ObjectInfo; body: Readable } | null>;
+  /** Present when phones upload straight to the store; the embedded store is reached through this server. */
+  readonly direct?: DirectUploads;
 }
 
 export class InvalidObjectKeyError extends Error {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { AppConfig } from '../config';
 import { createPhotoStore } from './object-store-factory';
 import type { ObjectStore } from './object-store';
 import { PHOTO_CONTENT_TYPE } from '../domain/photo-key';
@@ -23,9 +24,9 @@ export async function writeSeedPhotoObjects(store: ObjectStore, keys: Iterable<s
   return written;
 }
 
-/** What the demo seed calls with its photo keys: placeholder objects in the photo bucket under `dataDir`. */
-export function seedPhotoWriter(dataDir: string): (keys: string[]) => Promise<void> {
+/** What the demo seed calls with its photo keys: placeholder objects in the configured photo bucket. */
+export function seedPhotoWriter(config: Pick<AppConfig, 'dataDir' | 's3'>): (keys: string[]) => Promise<void> {
   return async (keys) => {
-    await writeSeedPhotoObjects(createPhotoStore(dataDir), keys);
+    await writeSeedPhotoObjects(createPhotoStore(config), keys);
   };
 }

@@ -203,8 +203,10 @@ describe('writeSeedPhotoObjects', () => {
 
   it('fills the photo bucket that the routes serve from', async () => {
     const { seedPhotoWriter } = await import('./seed-photos');
-    await seedPhotoWriter(dir)(['surveys/3/site_1.jpg']);
-    expect(await createPhotoStore(dir).head('surveys/3/site_1.jpg')).toMatchObject({ contentType: 'image/jpeg' });
+    await seedPhotoWriter({ dataDir: dir, s3: null })(['surveys/3/site_1.jpg']);
+    expect(await createPhotoStore({ dataDir: dir, s3: null }).head('surveys/3/site_1.jpg')).toMatchObject({
+      contentType: 'image/jpeg',
+    });
   });
 
   it('gives every seeded photo row the size of the object the seed writes for it', async () => {
@@ -214,10 +216,10 @@ describe('writeSeedPhotoObjects', () => {
     const db = openDatabase(':memory:');
     try {
       await migrateToLatest(db);
-      await seedDemoData(db, { writePhotoObjects: seedPhotoWriter(dir) });
+      await seedDemoData(db, { writePhotoObjects: seedPhotoWriter({ dataDir: dir, s3: null }) });
       const rows = await db.selectFrom('photos').select(['s3_key', 'file_size']).limit(5).execute();
       expect(rows.length).toBeGreaterThan(0);
-      const store = createPhotoStore(dir);
+      const store = createPhotoStore({ dataDir: dir, s3: null });
       for (const row of rows) expect(row.file_size).toBe((await store.get(row.s3_key))!.length);
     } finally {
       await db.destroy();

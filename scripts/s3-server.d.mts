@@ -1,0 +1,1 @@
+export function startS3Server(): Promise<{ endpoint: string; stop(): Promise<void> }>;

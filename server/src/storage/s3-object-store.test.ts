@@ -1,0 +1,153 @@
+import { CreateBucketCommand, PutBucketPolicyCommand, S3Client } from '@aws-sdk/client-s3';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import { createTestApp } from '../test-support';
+import { FsObjectStore } from './fs-object-store';
+import type { ObjectStore } from './object-store';
+import { S3ObjectStore, type S3Settings } from './s3-object-store';
+
+// The object store as the routes use it, on the embedded store and on a real S3-compatible server (the run's
+// own, see test-s3.global.ts), so both keep one behaviour.
+
+const KEY = 'surveys/12/0f8fad5b-d9cb-469f-a165-70867728950e.jpg';
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(3000, 9), Buffer.from([0xff, 0xd9])]);
+const CREDENTIALS = { accessKeyId: 'test-key', secretAccessKey: 'test-secret' };
+
+async function freshBucket(): Promise<S3Settings> {
+  const endpoint = inject('s3Endpoint');
+  const bucket = `zamivo-${randomUUID().slice(0, 8)}`;
+  const client = new S3Client({ endpoint, region: 'us-east-1', forcePathStyle: true, credentials: CREDENTIALS });
+  await client.send(new CreateBucketCommand({ Bucket: bucket }));
+  // Photos are read by phones without a session, as the embedded store serves them: the bucket's photo prefix is
+  // public to read (and only to read).
+  await client.send(
+    new PutBucketPolicyCommand({
+      Bucket: bucket,
+      Policy: JSON.stringify({
+        Version: '2012-10-17',
+        Statement: [
+          { Effect: 'Allow', Principal: '*', Action: 's3:GetObject', Resource: `arn:aws:s3:::${bucket}/photos/*` },
+        ],
+      }),
+    }),
+  );
+  client.destroy();
+  return {
+    endpoint,
+    region: 'us-east-1',
+    bucket,
+    prefix: 'photos/',
+    credentials: CREDENTIALS,
+    publicUrl: `${endpoint}/${bucket}`,
+    forcePathStyle: true,
+  };
+}
+
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'zamivo-stores-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const stores: [string, () => Promise<ObjectStore>][] = [
+  ['the embedded store', async () => new FsObjectStore(path.join(dir, randomUUID()))],
+  ['an S3-compatible bucket', async () => new S3ObjectStore(await freshBucket())],
+];
+
+describe.each(stores)('%s', (_name, makeStore) => {
+  it('stores, reads, streams and deletes an object, and tells a missing one', async () => {
+    const store = await makeStore();
+    expect(await store.head(KEY)).toBeNull();
+    expect(await store.get(KEY)).toBeNull();
+    expect(await store.stream(KEY)).toBeNull();
+    expect(await store.delete(KEY)).toBe(false);
+
+    expect(await store.put(KEY, JPEG, 'image/jpeg')).toMatchObject({ key: KEY, size: JPEG.length });
+    expect(await store.head(KEY)).toMatchObject({ key: KEY, size: JPEG.length, contentType: 'image/jpeg' });
+    expect(await store.get(KEY)).toEqual(JPEG);
+    const streamed = await store.stream(KEY);
+    const chunks: Buffer[] = [];
+    for await (const chunk of streamed!.body) chunks.push(chunk as Buffer);
+    expect(Buffer.concat(chunks)).toEqual(JPEG);
+
+    expect(await store.delete(KEY)).toBe(true);
+    expect(await store.head(KEY)).toBeNull();
+  });
+
+  it('refuses keys that could name something outside the store', async () => {
+    const store = await makeStore();
+    for (const key of ['../x.jpg', 'surveys//x.jpg', '/abs.jpg', 'a\\b.jpg']) {
+      await expect(store.put(key, JPEG, 'image/jpeg')).rejects.toThrow(/Invalid object key/);
+    }
+  });
+});
+
+describe('photos through an S3-compatible bucket', () => {
+  it('are uploaded by the phone straight to the bucket, registered after a check, listed and deleted there', async () => {
+    const s3 = await freshBucket();
+    const t = await createTestApp({ config: { s3 } });
+    try {
+      const token = await t.signIn('9876543212');
+      const survey = await t.db
+        .selectFrom('surveys')
+        .select('id')
+        .where('village_id', '=', 8)
+        .where('state', '!=', 'approved')
+        .executeTakeFirstOrThrow();
+      const presigned = await t.as(token, {
+        method: 'POST',
+        url: '/api/zamivo/s3/presigned-urls',
+        payload: { survey_id: survey.id, file_names: ['IMG_1_watermarked.jpg'] },
+      });
+      expect(presigned.statusCode).toBe(200);
+      const target = presigned.json().data.presigned_urls[0] as { presigned_url: string; s3_key: string };
+      expect(target.presigned_url.startsWith(`${s3.endpoint}/${s3.bucket}/photos/${target.s3_key}?`)).toBe(true);
+      // The embedded store's own upload address is not served when a bucket stands in.
+      expect((await t.app.inject({ method: 'PUT', url: `/storage/photos/${target.s3_key}` })).statusCode).toBe(404);
+
+      const register = (sha256?: string) =>
+        t.as(token, {
+          method: 'POST',
+          url: `/api/zamivo/survey/photos?survey_id=${survey.id}`,
+          payload: {
+            photos: [
+              {
+                s3_url: `https://127.0.0.1/${target.s3_key}`,
+                latitude: 27.28,
+                longitude: 81.09,
+                filename: 'IMG_1_watermarked.jpg',
+                file_size: JPEG.length,
+                photo_type_id: 1,
+                ...(sha256 ? { sha256 } : {}),
+              },
+            ],
+          },
+        });
+      expect((await register()).statusCode).toBe(422);
+
+      // What the phone does: a PUT of the bytes to the presigned address, no session involved.
+      const put = await fetch(target.presigned_url, {
+        method: 'PUT',
+        headers: { 'content-type': 'image/jpeg' },
+        body: JPEG,
+      });
+      expect(put.status).toBe(200);
+      expect((await register('0'.repeat(64))).json().message).toMatch(/checksum differs/);
+      const registered = await register();
+      expect(registered.statusCode).toBe(201);
+      const photo = registered.json().data[0] as { id: number; s3_url: string; file_size: number };
+      expect(photo.s3_url).toBe(`${s3.publicUrl}/photos/${target.s3_key}`);
+      expect(photo.file_size).toBe(JPEG.length);
+      expect(Buffer.from(await (await fetch(photo.s3_url)).arrayBuffer())).toEqual(JPEG);
+
+      const deleted = await t.as(token, { method: 'DELETE', url: `/api/zamivo/photo/${photo.id}` });
+      expect(deleted.statusCode).toBe(200);
+      expect(await new S3ObjectStore(s3).head(target.s3_key)).toBeNull();
+    } finally {
+      await t.close();
+    }
+  });
+});

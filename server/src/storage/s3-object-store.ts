@@ -1,0 +1,131 @@
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadObjectCommand,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import { Readable } from 'node:stream';
+import {
+  InvalidObjectKeyError,
+  isSafeObjectKey,
+  type DirectUploads,
+  type ObjectInfo,
+  type ObjectStore,
+} from './object-store';
+
+export interface S3Settings {
+  /** The S3-compatible service; null for AWS itself (the region picks the endpoint). */
+  endpoint: string | null;
+  region: string;
+  bucket: string;
+  /** Keys inside the bucket start with this (e.g. "photos/"), so one bucket can hold more than photos. */
+  prefix: string;
+  /** Null takes the SDK's usual chain (environment, instance role). */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null;
+  /** Where phones read stored objects: the bucket's public address or a CDN before it. */
+  publicUrl: string;
+  /** Bucket in the path rather than the host name, as most self-hosted S3-compatible servers want. */
+  forcePathStyle: boolean;
+}
+
+const notFound = (error: unknown) =>
+  error instanceof S3ServiceException && (error.$metadata.httpStatusCode === 404 || error.name === 'NoSuchKey');
+
+/**
+ * The photo bucket in an S3-compatible service. Phones upload straight to it with presigned PUTs, so the server
+ * never carries a photo's bytes on the way in; it reads them back only to check a registration.
+ */
+export class S3ObjectStore implements ObjectStore {
+  readonly direct: DirectUploads;
+  private readonly client: S3Client;
+
+  constructor(private readonly settings: S3Settings) {
+    this.client = new S3Client({
+      region: settings.region,
+      ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
+      forcePathStyle: settings.forcePathStyle,
+      ...(settings.credentials ? { credentials: settings.credentials } : {}),
+    });
+    const base = settings.publicUrl.replace(/\/+$/, '');
+    this.direct = {
+      presignPut: async (key, contentType, nowMs, ttlSeconds) => {
+        const command = new PutObjectCommand({
+          Bucket: settings.bucket,
+          Key: this.name(key),
+          ContentType: contentType,
+        });
+        const url = await getSignedUrl(this.client, command, { expiresIn: ttlSeconds, signingDate: new Date(nowMs) });
+        return { url, expires: Math.floor(nowMs / 1000) + ttlSeconds };
+      },
+      publicUrl: (key) => `${base}/${this.name(key)}`,
+    };
+  }
+
+  private name(key: string): string {
+    if (!isSafeObjectKey(key)) throw new InvalidObjectKeyError(key);
+    return this.settings.prefix + key;
+  }
+
+  async put(key: string, data: Buffer, contentType: string): Promise<ObjectInfo> {
+    await this.client.send(
+      new PutObjectCommand({ Bucket: this.settings.bucket, Key: this.name(key), Body: data, ContentType: contentType }),
+    );
+    return { key, size: data.length, contentType, modifiedAt: new Date() };
+  }
+
+  async get(key: string): Promise<Buffer | null> {
+    const found = await this.stream(key);
+    if (!found) return null;
+    const chunks: Buffer[] = [];
+    for await (const chunk of found.body) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks);
+  }
+
+  async head(key: string): Promise<ObjectInfo | null> {
+    try {
+      const head = await this.client.send(new HeadObjectCommand({ Bucket: this.settings.bucket, Key: this.name(key) }));
+      return {
+        key,
+        size: head.ContentLength ?? 0,
+        contentType: head.ContentType ?? 'application/octet-stream',
+        modifiedAt: head.LastModified ?? new Date(0),
+      };
+    } catch (error) {
+      if (notFound(error)) return null;
+      throw error;
+    }
+  }
+
+  async delete(key: string): Promise<boolean> {
+    // S3 answers a delete of a missing key as a success; ask first so the answer means what it says.
+    if (!(await this.head(key))) return false;
+    await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: this.name(key) }));
+    return true;
+  }
+
+  async stream(key: string): Promise<{ info: ObjectInfo; body: Readable } | null> {
+    try {
+      const got = await this.client.send(new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.name(key) }));
+      if (!(got.Body instanceof Readable)) throw new Error('The S3 client gave no readable body');
+      return {
+        info: {
+          key,
+          size: got.ContentLength ?? 0,
+          contentType: got.ContentType ?? 'application/octet-stream',
+          modifiedAt: got.LastModified ?? new Date(0),
+        },
+        body: got.Body,
+      };
+    } catch (error) {
+      if (notFound(error)) return null;
+      throw error;
+    }
+  }
+
+  close(): void {
+    this.client.destroy();
+  }
+}
