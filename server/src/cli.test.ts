@@ -80,7 +80,8 @@ describe('seed beside a running server', () => {
     expect(fresh.status).toBe(0);
     expect(fresh.stdout).toContain('Seeded demo data');
     expect(existsSync(lockFileOf(databaseFile()))).toBe(false);
-  });
+    // Five command processes one after another, each starting tsx: slow on a loaded machine.
+  }, 60_000);
 
   it('lets a server start where a killed one left its lock', async () => {
     const first = await startServer();
