@@ -3,11 +3,12 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import { databaseUrl } from './test-postgres.global';
 
-// Two server processes on one PostgreSQL database and one data folder (the photo bucket), as a programme runs
+// Two server processes on one PostgreSQL database and one S3-compatible bucket, as a programme runs
 // them behind a load balancer: started together on an empty database, they must migrate and seed it once and
 // then answer as one server.
 
@@ -15,6 +16,8 @@ const root = path.resolve(import.meta.dirname, '../..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 const cli = path.join(root, 'server', 'src', 'cli.ts');
 const MOBILE = '9876543212';
+const CREDENTIALS = { accessKeyId: 'test-key', secretAccessKey: 'test-secret' };
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(3000, 5), Buffer.from([0xff, 0xd9])]);
 
 let dataDir: string;
 let databaseName: string;
@@ -42,6 +45,11 @@ beforeAll(async () => {
   admin = new pg.Client({ connectionString: server });
   await admin.connect();
   await admin.query(`CREATE DATABASE ${databaseName}`);
+  const endpoint = inject('s3Endpoint');
+  const bucket = `two-servers-${randomUUID().slice(0, 8)}`;
+  const s3 = new S3Client({ endpoint, region: 'us-east-1', forcePathStyle: true, credentials: CREDENTIALS });
+  await s3.send(new CreateBucketCommand({ Bucket: bucket }));
+  s3.destroy();
   const env = {
     ...process.env,
     DATA_DIR: dataDir,
@@ -52,6 +60,10 @@ beforeAll(async () => {
     ZAMIVO_TEST_HOOKS: '1',
     ZAMIVO_OTP_REQUESTS_PER_NUMBER: '3',
     ZAMIVO_STATIC_DIR: path.join(dataDir, 'no-app'),
+    ZAMIVO_S3_BUCKET: bucket,
+    ZAMIVO_S3_ENDPOINT: endpoint,
+    ZAMIVO_S3_ACCESS_KEY_ID: CREDENTIALS.accessKeyId,
+    ZAMIVO_S3_SECRET_ACCESS_KEY: CREDENTIALS.secretAccessKey,
   };
   servers.push(...(await Promise.all([startServer(env), startServer(env)])));
 }, 60_000);
@@ -95,7 +107,7 @@ describe('two server processes on one PostgreSQL database', () => {
         headers: { authorization: `Bearer ${token}` },
       });
       expect(res.status).toBe(200);
-      return ((await res.json()) as { data: { khasra_number: string }[] }).data;
+      return ((await res.json()) as { data: { khasra_number: string; photo_count: number }[] }).data;
     };
     const before = await list(a.base);
     expect(await list(b.base)).toEqual(before);
@@ -121,6 +133,43 @@ describe('two server processes on one PostgreSQL database', () => {
     const after = await list(a.base);
     expect(after).toHaveLength(before.length + 1);
     expect(after[0].khasra_number).toBe('TWO-1');
+
+    // A photo granted by one server, uploaded straight to the bucket, is registered through the other.
+    const surveyId = ((await created.json()) as { data: { id: number } }).data.id;
+    const presigned = await post(
+      a.base,
+      '/zamivo/s3/presigned-urls',
+      { survey_id: surveyId, file_names: ['p.jpg'] },
+      token,
+    );
+    const target = (
+      (await presigned.json()) as { data: { presigned_urls: { presigned_url: string; s3_key: string }[] } }
+    ).data.presigned_urls[0];
+    const put = await fetch(target.presigned_url, {
+      method: 'PUT',
+      headers: { 'content-type': 'image/jpeg' },
+      body: JPEG,
+    });
+    expect(put.status).toBe(200);
+    const registered = await post(
+      b.base,
+      `/zamivo/survey/photos?survey_id=${surveyId}`,
+      {
+        photos: [
+          {
+            s3_url: `https://127.0.0.1/${target.s3_key}`,
+            latitude: null,
+            longitude: null,
+            filename: 'p.jpg',
+            file_size: JPEG.length,
+            photo_type_id: 1,
+          },
+        ],
+      },
+      token,
+    );
+    expect(registered.status).toBe(201);
+    expect((await list(a.base))[0]).toMatchObject({ khasra_number: 'TWO-1', photo_count: 1 });
 
     // One number's code requests are counted across both servers: the 3rd and 4th of the window are refused.
     const codeRequests = [];
