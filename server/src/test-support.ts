@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app';
-import type { AppConfig } from './config';
+import { timeoutSettings, uploadSettings, type AppConfig } from './config';
 import { migrateToLatest, openDatabase, type Db } from './db/database';
 import { seedDemoData } from './seed/seed';
 import type { SmsGateway } from './sms/sms-gateway';
@@ -56,6 +56,9 @@ export function testConfig(dataDir: string, overrides: Partial<AppConfig> = {}):
     listReaders: 0,
     logger: false,
     logLevel: 'info',
+    publicUrl: null,
+    timeouts: timeoutSettings({}),
+    uploads: uploadSettings({}),
     ...overrides,
   };
 }

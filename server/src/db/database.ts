@@ -10,6 +10,7 @@ import {
 } from 'kysely';
 import * as initialSchema from './migrations/001-initial-schema';
 import * as photoEvidence from './migrations/002-photo-evidence';
+import * as uploadGrants from './migrations/003-upload-grants';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -18,6 +19,7 @@ export type Db = Kysely<Database>;
 const migrations: Record<string, Migration> = {
   '001-initial-schema': initialSchema,
   '002-photo-evidence': photoEvidence,
+  '003-upload-grants': uploadGrants,
 };
 
 class InCodeMigrationProvider implements MigrationProvider {
