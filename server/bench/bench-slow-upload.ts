@@ -50,6 +50,8 @@ export interface SlowUploadFigures {
   /** The process's own high-water mark since it started (start-up included). */
   rssHighWaterMiB: number;
   stillAnswers: boolean;
+  /** Times the server's log (at the level it runs at) named an upload signature. */
+  signaturesLogged: number;
   seconds: number;
 }
 
@@ -64,6 +66,18 @@ function freePort(): Promise<number> {
       );
     });
   });
+}
+
+/** Counts how often the server's output names an upload signature (it never should: the URL is a credential). */
+function countSignatures(child: ChildProcess): () => number {
+  let count = 0;
+  let tail = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    const text = tail + chunk.toString();
+    count += text.split('signature=').length - 1;
+    tail = text.slice(1 - 'signature='.length);
+  });
+  return () => count;
 }
 
 function startServer(dataDir: string, port: number, env: Record<string, string>): Promise<ChildProcess> {
@@ -90,7 +104,6 @@ function startServer(dataDir: string, port: number, env: Record<string, string>)
       if (output.includes('Zamivo is running at')) {
         clearTimeout(timer);
         child.stdout?.removeAllListeners('data');
-        child.stdout?.resume();
         resolve(child);
       }
     });
@@ -238,6 +251,7 @@ export async function slowUploadAttack(options: SlowUploadOptions = {}): Promise
   const port = await freePort();
   const server = await startServer(dataDir, port, options.env ?? {});
   const pid = server.pid!;
+  const signaturesLogged = countSignatures(server);
   const base = `http://${HOST}:${port}`;
   try {
     const token = await signIn(base);
@@ -283,6 +297,7 @@ export async function slowUploadAttack(options: SlowUploadOptions = {}): Promise
       rssAfterMiB: Math.round(after.now),
       rssHighWaterMiB: Math.round(after.peak),
       stillAnswers,
+      signaturesLogged: signaturesLogged(),
       seconds: Math.round(seconds * 10) / 10,
     };
   } finally {

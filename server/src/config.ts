@@ -77,7 +77,7 @@ export function timeoutSettings(env: Env): TimeoutSettings {
 export function uploadSettings(env: Env): UploadSettings {
   return {
     openGrantsPerUser: intSetting(env, 'ZAMIVO_OPEN_UPLOADS_PER_USER', 60),
-    pendingBytesPerUser: intSetting(env, 'ZAMIVO_PENDING_UPLOAD_BYTES_PER_USER', 100 * 1024 * 1024),
+    pendingBytesPerUser: intSetting(env, 'ZAMIVO_UPLOAD_BYTES_PER_USER', 100 * 1024 * 1024),
     sweepIntervalMs: secondsSetting(env, 'ZAMIVO_UPLOAD_SWEEP_SECONDS', 5 * 60, 1),
   };
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { existsSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { PassThrough, type Readable } from 'node:stream';
 import type { LightMyRequestResponse } from 'fastify';
@@ -169,6 +169,63 @@ describe('photo upload over a real socket', () => {
       const expired = await jpegPut(late, JPEG);
       expect(expired.status).toBe(403);
       expect((await expired.json()).message).toMatch(/expired/);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('uploads over a real socket that stop or are refused', () => {
+  it('closes a stalled upload after the idle time-out and keeps nothing of it; cuts off a refused one', async () => {
+    const s = await createTestApp({ config: { timeouts: { idleMs: 300, requestMs: 60_000, headersMs: 5_000 } } });
+    const token = await s.signIn(USER_A);
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (s.app.server.address() as AddressInfo).port;
+    expect(s.app.server).toMatchObject({ timeout: 300, keepAliveTimeout: 300, requestTimeout: 60_000 });
+    expect(s.app.server.headersTimeout).toBe(5_000);
+    try {
+      const res = await s.as(token, {
+        method: 'POST',
+        url: '/api/zamivo/s3/presigned-urls',
+        payload: { survey_id: openSurvey, file_names: ['stalled.jpg'] },
+      });
+      const entry = res.json().data.presigned_urls[0] as { presigned_url: string; s3_key: string };
+      const url = new URL(entry.presigned_url);
+      /** Sends headers declaring `declared` bytes and `body`, then nothing; resolves what came back at close. */
+      const stall = (pathAndQuery: string, body: Buffer) =>
+        new Promise<string>((resolve) => {
+          let answer = '';
+          const socket = connect(port, '127.0.0.1', () => {
+            socket.write(
+              `PUT ${pathAndQuery} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: image/jpeg\r\n` +
+                `Content-Length: ${10 * JPEG.length}\r\n\r\n`,
+            );
+            socket.write(body);
+          });
+          socket.on('data', (chunk) => (answer += chunk.toString()));
+          socket.on('error', () => undefined);
+          socket.on('close', () => resolve(answer));
+        });
+
+      expect(await stall(url.pathname + url.search, JPEG)).toBe('');
+      expect(await createPhotoStore(s.config.dataDir).head(entry.s3_key)).toBeNull();
+      // The server side notices the close on its own time; the half-written file must then go.
+      await vi.waitFor(
+        () => expect(readdirSync(path.join(s.config.dataDir, 'objects', 'photos', '.incoming'))).toEqual([]),
+        { timeout: 5000 },
+      );
+
+      // A forged URL is answered, and the connection closed, without waiting for the body.
+      const forged = await stall(`${url.pathname}?expires=${url.searchParams.get('expires')}&signature=x`, JPEG);
+      expect(forged).toMatch(/^HTTP\/1\.1 403 /);
+      expect(forged.toLowerCase()).toContain('connection: close');
+      // The upload URL still works afterwards.
+      const ok = await fetch(`http://127.0.0.1:${port}${url.pathname}${url.search}`, {
+        method: 'PUT',
+        headers: { 'content-type': 'image/jpeg' },
+        body: new Uint8Array(JPEG),
+      });
+      expect(ok.status).toBe(200);
     } finally {
       await s.close();
     }

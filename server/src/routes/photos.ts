@@ -342,11 +342,10 @@ const uploadQuery = Type.Object({
 });
 
 interface Admission {
-  userId: number;
   /** The most this upload may bring: the photo cap, or less when the user's pending bytes leave less. */
   maxBytes: number;
-  /** Held against the user's pending bytes while the body arrives. */
-  reserved: number;
+  /** Set once the route has the body; from then on the route itself gives the upload's place back. */
+  streaming: boolean;
 }
 
 /**
@@ -417,9 +416,9 @@ export const photoStorageRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (a
     if (maxBytes <= 0 || (declared !== null && declared > maxBytes)) {
       throw uploadRefusal(429, tooMuchPending().message);
     }
-    const reserved = declared ?? maxBytes;
-    running.set(key, { userId: grant.user_id, bytes: reserved });
-    admissions.set(request, { userId: grant.user_id, maxBytes, reserved });
+    // Held against the user's pending bytes while the body arrives.
+    running.set(key, { userId: grant.user_id, bytes: declared ?? maxBytes });
+    admissions.set(request, { maxBytes, streaming: false });
   }
 
   app.put(
@@ -428,13 +427,16 @@ export const photoStorageRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (a
       onRequest: admitUpload,
       // Whatever happens to an admitted upload, its place is given back.
       onResponse: async (request) => releaseUpload(request),
-      onRequestAbort: async (request) => releaseUpload(request),
+      onRequestAbort: async (request) => {
+        if (!admissions.get(request)?.streaming) releaseUpload(request);
+      },
       schema: { response: answers({}), params: wildcardParams, querystring: uploadQuery },
     },
     async (request, reply) => {
       const key = request.params['*'];
       const admission = admissions.get(request);
       if (!admission) throw uploadRefusal(403, 'This upload URL is not valid');
+      admission.streaming = true;
       const body = request.body as Readable | undefined;
       const meter = new UploadMeter(admission.maxBytes, looksLikeJpeg, 3);
       // The store reads the meter, and meets its failure there, once it has opened its file.

@@ -13,9 +13,16 @@ describe('the photo store under a slow-upload attack', () => {
       slow: 4,
       slowBytes: MIB,
       slowPauseMs: 20,
-      env: { ZAMIVO_LIST_READERS: '0' },
+      // Every request logged, so the log can be searched for the upload URLs' signatures.
+      env: { ZAMIVO_LIST_READERS: '0', ZAMIVO_LOG_LEVEL: 'info' },
     });
-    expect(figures).toMatchObject({ forgedRefused: 300, forgedLeftOpen: 0, slowStored: 4, stillAnswers: true });
+    expect(figures).toMatchObject({
+      forgedRefused: 300,
+      forgedLeftOpen: 0,
+      slowStored: 4,
+      stillAnswers: true,
+      signaturesLogged: 0,
+    });
     expect(figures.rssPeakMiB).toBeLessThan(300);
     expect(figures.rssPeakMiB - figures.rssBeforeMiB).toBeLessThan(120);
   }, 120_000);
