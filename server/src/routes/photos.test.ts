@@ -530,6 +530,9 @@ describe('uploads left unregistered', () => {
     expect(await store().head(left.key)).not.toBeNull();
 
     s.clock.advance(s.config.timeouts.requestMs + 5 * 60_000);
+    const late = await s.as(token, registerRequest(survey, [photoOf(left.key)]));
+    expect(late.statusCode).toBe(422);
+    expect(late.json().message).toBe('The photo was uploaded too long ago to be added; take it again');
     const restarted = await buildApp(s.config, { db: s.db, clock: s.clock.now });
     await restarted.ready();
     await restarted.close();

@@ -33,6 +33,11 @@ const MAX_FILES_PER_REQUEST = 10;
 // and the phone then registers it; only after both may its object count as abandoned.
 const REGISTRATION_MARGIN_MS = 5 * 60 * 1000;
 
+/** Grants that expired before this time are abandoned: too late to register, and their objects are swept. */
+function abandonedBefore(now: number, config: RouteDeps['config']): number {
+  return now - config.timeouts.requestMs - REGISTRATION_MARGIN_MS;
+}
+
 /**
  * Keys with an upload running, per photo bucket: the registration and the sweeper leave them alone until the
  * object is complete. Keyed by the store, which both route plugins receive from app.ts.
@@ -154,8 +159,9 @@ const photoRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
    * when it arrived some other way (an object written before the server noted uploads, or by a bucket directly).
    */
   async function storedUpload(grant: { s3_key: string; uploaded_bytes: number | null; sha256: string | null }) {
-    if (grant.uploaded_bytes !== null && grant.sha256 !== null)
-      return { size: grant.uploaded_bytes, sha256: grant.sha256 };
+    if (grant.uploaded_bytes !== null && grant.sha256 !== null) {
+      return (await store.head(grant.s3_key)) ? { size: grant.uploaded_bytes, sha256: grant.sha256 } : null;
+    }
     const found = await store.stream(grant.s3_key);
     if (!found) return null;
     const hash = createHash('sha256');
@@ -251,6 +257,10 @@ const photoRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
           throw unprocessable(`${label(i)} was not uploaded for this survey`);
         }
         if (runningUploads(store).has(key)) throw conflict(`${label(i)} is still being uploaded`);
+        // Its object is, or is about to be, swept away.
+        if (grant.expires_at < abandonedBefore(clock(), config)) {
+          throw unprocessable(`${label(i)} was uploaded too long ago to be added; take it again`);
+        }
         grants.push(grant);
       }
 
@@ -367,7 +377,7 @@ export const photoStorageRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (a
         busy: (key) => running.has(key),
         onError: (err, key) => app.log.warn({ err, key }, 'unregistered upload not removed'),
       },
-      clock() - config.timeouts.requestMs - REGISTRATION_MARGIN_MS,
+      abandonedBefore(clock(), config),
     );
   let sweeper: { stop(): Promise<void> } | null = null;
   app.addHook('onReady', async () => {
