@@ -415,9 +415,9 @@ export const photoStorageRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (a
       // Used up by a registration, or its survey is gone.
       throw uploadRefusal(403, 'This upload URL is no longer valid');
     }
-    if (running.has(key)) throw uploadRefusal(409, 'This photo is already being uploaded');
-
     const { storedBytes } = await photos.pendingOf(grant.user_id, clock());
+    // From here to taking its place nothing waits, so two uploads to one URL cannot both pass.
+    if (running.has(key)) throw uploadRefusal(409, 'This photo is already being uploaded');
     let inFlight = 0;
     for (const upload of running.values()) if (upload.userId === grant.user_id) inFlight += upload.bytes;
     // What this grant stored before is replaced, so it does not count against its own new upload.
