@@ -48,6 +48,7 @@ export interface TimeoutSettings {
   idleMs: number;
   /** The whole request, body included, must have arrived by then (a photo over a slow network must fit). */
   requestMs: number;
+  /** The headers alone must have arrived by then. */
   headersMs: number;
 }
 
@@ -66,12 +67,16 @@ function secondsSetting(env: Env, name: string, fallback: number, minimum: numbe
 }
 
 export function timeoutSettings(env: Env): TimeoutSettings {
-  return {
+  const timeouts = {
     idleMs: secondsSetting(env, 'ZAMIVO_IDLE_TIMEOUT_SECONDS', 60, 5),
     // A 2 MB photo at 2G speed (about 50 kbit/s) takes five to six minutes.
     requestMs: secondsSetting(env, 'ZAMIVO_REQUEST_TIMEOUT_SECONDS', 15 * 60, 60),
     headersMs: secondsSetting(env, 'ZAMIVO_HEADERS_TIMEOUT_SECONDS', 30, 5),
   };
+  if (timeouts.headersMs > timeouts.requestMs) {
+    throw new Error('ZAMIVO_HEADERS_TIMEOUT_SECONDS cannot be longer than ZAMIVO_REQUEST_TIMEOUT_SECONDS');
+  }
+  return timeouts;
 }
 
 export function uploadSettings(env: Env): UploadSettings {

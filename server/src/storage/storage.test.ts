@@ -10,7 +10,7 @@ import { uploadSigningKey, UploadSigner } from './upload-signing';
 import { UploadFormatError, UploadMeter, UploadTooLargeError } from './upload-meter';
 import { Readable } from 'node:stream';
 import { createHash } from 'node:crypto';
-import { publicUrlSetting } from '../config';
+import { publicUrlSetting, timeoutSettings, uploadSettings } from '../config';
 
 let dir: string;
 beforeEach(() => {
@@ -274,6 +274,29 @@ describe('ZAMIVO_PUBLIC_URL', () => {
       expect(() => publicUrlSetting(raw)).toThrow(/ZAMIVO_PUBLIC_URL/);
     },
   );
+});
+
+describe('connection and upload settings', () => {
+  it('default to limits a photo on a slow network fits within', () => {
+    expect(timeoutSettings({})).toEqual({ idleMs: 60_000, requestMs: 900_000, headersMs: 30_000 });
+    expect(uploadSettings({})).toEqual({
+      openGrantsPerUser: 60,
+      pendingBytesPerUser: 100 * 1024 * 1024,
+      sweepIntervalMs: 300_000,
+    });
+    expect(timeoutSettings({ ZAMIVO_REQUEST_TIMEOUT_SECONDS: '1800' }).requestMs).toBe(1_800_000);
+  });
+
+  it.each([
+    [{ ZAMIVO_IDLE_TIMEOUT_SECONDS: '0' }, /ZAMIVO_IDLE_TIMEOUT_SECONDS must be at least 5/],
+    [{ ZAMIVO_REQUEST_TIMEOUT_SECONDS: 'soon' }, /non-negative integer/],
+    [
+      { ZAMIVO_REQUEST_TIMEOUT_SECONDS: '60', ZAMIVO_HEADERS_TIMEOUT_SECONDS: '120' },
+      /cannot be longer than ZAMIVO_REQUEST_TIMEOUT_SECONDS/,
+    ],
+  ])('refuses %j', (env, message) => {
+    expect(() => timeoutSettings(env)).toThrow(message);
+  });
 });
 
 describe('uploadSigningKey', () => {
