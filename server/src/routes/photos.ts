@@ -154,6 +154,28 @@ const photoRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
   const { config, access, clock, photoStore: store, uploadSigner: signer } = deps;
   const { photos } = deps.repositories;
 
+  // Whichever store holds the photos, what was never registered is removed once abandoned.
+  const sweep = () =>
+    sweepUnregisteredUploads(
+      {
+        grants: photos,
+        store,
+        busy: (key) => runningUploads(store).has(key),
+        onError: (err, key) => app.log.warn({ err, key }, 'unregistered upload not removed'),
+      },
+      abandonedBefore(clock(), config),
+    );
+  let sweeper: { stop(): Promise<void> } | null = null;
+  app.addHook('onReady', async () => {
+    const parts = await store.removeIncomplete();
+    if (parts > 0) app.log.info({ parts }, 'removed interrupted uploads');
+    await sweep();
+    sweeper = startUploadSweeper(sweep, config.uploads.sweepIntervalMs, (err) =>
+      app.log.error({ err }, 'upload sweep failed'),
+    );
+  });
+  app.addHook('onClose', async () => sweeper?.stop());
+
   /**
    * Size and SHA-256 of what is stored under a grant: as noted while it streamed in, or read back from the store
    * when it arrived some other way (an object written before the server noted uploads, or by a bucket directly).
@@ -368,27 +390,6 @@ export const photoStorageRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (a
   const { photos } = deps.repositories;
   const running = runningUploads(store);
   const admissions = new WeakMap<FastifyRequest, Admission>();
-
-  const sweep = () =>
-    sweepUnregisteredUploads(
-      {
-        grants: photos,
-        store,
-        busy: (key) => running.has(key),
-        onError: (err, key) => app.log.warn({ err, key }, 'unregistered upload not removed'),
-      },
-      abandonedBefore(clock(), config),
-    );
-  let sweeper: { stop(): Promise<void> } | null = null;
-  app.addHook('onReady', async () => {
-    const parts = await store.removeIncomplete();
-    if (parts > 0) app.log.info({ parts }, 'removed interrupted uploads');
-    await sweep();
-    sweeper = startUploadSweeper(sweep, config.uploads.sweepIntervalMs, (err) =>
-      app.log.error({ err }, 'upload sweep failed'),
-    );
-  });
-  app.addHook('onClose', async () => sweeper?.stop());
 
   // The body is handed over unread; the route streams it to the store.
   app.addContentTypeParser(PHOTO_CONTENT_TYPE, (_request, payload, done) => done(null, payload));
