@@ -60,7 +60,7 @@ export function photosRepository(db: Db) {
       return rows.map((r) => r.s3_key);
     },
 
-    /** Removes a grant unless it was renewed meanwhile; a key that names a registered photo is never touched. */
+    /** Removes a grant the sweeper has dealt with, if it is still the stale one it read. */
     async dropStaleGrant(s3Key: string, before: number): Promise<void> {
       await db.deleteFrom('upload_grants').where('s3_key', '=', s3Key).where('expires_at', '<', before).execute();
     },
