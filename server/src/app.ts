@@ -19,7 +19,7 @@ import projectRoutes from './routes/projects';
 import referenceRoutes from './routes/reference';
 import surveyRoutes from './routes/surveys';
 import testHookRoutes from './routes/test-hooks';
-import photoRoutes, { photoStorageRoutes } from './routes/photos';
+import photoRoutes, { loggedUrl, photoStorageRoutes } from './routes/photos';
 import form10Routes from './routes/form10';
 import geocodeRoutes from './routes/geocode';
 import { SmsDeliveryError } from './sms/http-gateway';
@@ -64,9 +64,26 @@ function bucketOriginsOf(s3: NonNullable<AppConfig['s3']>): string[] {
 export async function buildApp(config: AppConfig, overrides: AppOverrides = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logger
-      ? { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      ? {
+          level: config.logLevel,
+          redact: ['req.headers.authorization', 'req.headers.cookie'],
+          serializers: {
+            req: (request: FastifyRequest) => ({
+              method: request.method,
+              url: loggedUrl(request.url),
+              host: request.host,
+              remoteAddress: request.ip,
+              remotePort: request.socket?.remotePort,
+            }),
+          },
+        }
       : false,
     bodyLimit: config.bodyLimitBytes,
+    // Slow networks are served; silent or endless clients are not.
+    connectionTimeout: config.timeouts.idleMs,
+    keepAliveTimeout: config.timeouts.idleMs,
+    requestTimeout: config.timeouts.requestMs,
+    http: { headersTimeout: config.timeouts.headersMs, requestTimeout: config.timeouts.requestMs },
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });

@@ -2,10 +2,13 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lockFileOf } from './db/database-lock';
 
 // The command line as `npm run seed` and `npm run review` run it, against a data folder of its own.
+
+// Each test starts several command processes one after another, each through tsx: slow on a loaded machine.
+vi.setConfig({ testTimeout: 60_000 });
 
 const root = path.resolve(import.meta.dirname, '../..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
@@ -80,8 +83,7 @@ describe('seed beside a running server', () => {
     expect(fresh.status).toBe(0);
     expect(fresh.stdout).toContain('Seeded demo data');
     expect(existsSync(lockFileOf(databaseFile()))).toBe(false);
-    // Five command processes one after another, each starting tsx: slow on a loaded machine.
-  }, 60_000);
+  });
 
   it('lets a server start where a killed one left its lock', async () => {
     const first = await startServer();

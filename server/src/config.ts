@@ -42,6 +42,73 @@ export interface AppConfig {
   logger: boolean;
   /** Pino level of the request log when `logger` is on; benchmarks run at "warn" (per-request lines cost a lot). */
   logLevel: LogLevel;
+  /**
+   * The address phones reach the server at (origin, optionally a path prefix), which upload URLs are built from;
+   * null builds them from the request's Host when it names this machine.
+   */
+  publicUrl: string | null;
+  timeouts: TimeoutSettings;
+  uploads: UploadSettings;
+}
+
+/** Milliseconds; what keeps a silent or endless client from holding a connection. */
+export interface TimeoutSettings {
+  /** No byte for this long closes the connection, within a request or between two. */
+  idleMs: number;
+  /** The whole request, body included, must have arrived by then (a photo over a slow network must fit). */
+  requestMs: number;
+  /** The headers alone must have arrived by then. */
+  headersMs: number;
+}
+
+/** Bounds on what one user may leave in the photo bucket without registering it. */
+export interface UploadSettings {
+  openGrantsPerUser: number;
+  pendingBytesPerUser: number;
+  /** How often objects of expired, unregistered grants are removed. */
+  sweepIntervalMs: number;
+}
+
+function secondsSetting(env: Env, name: string, fallback: number, minimum: number): number {
+  const seconds = intSetting(env, name, fallback);
+  if (seconds < minimum) throw new Error(`${name} must be at least ${minimum}`);
+  return seconds * 1000;
+}
+
+export function timeoutSettings(env: Env): TimeoutSettings {
+  const timeouts = {
+    idleMs: secondsSetting(env, 'ZAMIVO_IDLE_TIMEOUT_SECONDS', 60, 5),
+    // A 2 MB photo at 2G speed (about 50 kbit/s) takes five to six minutes.
+    requestMs: secondsSetting(env, 'ZAMIVO_REQUEST_TIMEOUT_SECONDS', 15 * 60, 60),
+    headersMs: secondsSetting(env, 'ZAMIVO_HEADERS_TIMEOUT_SECONDS', 30, 5),
+  };
+  if (timeouts.headersMs > timeouts.requestMs) {
+    throw new Error('ZAMIVO_HEADERS_TIMEOUT_SECONDS cannot be longer than ZAMIVO_REQUEST_TIMEOUT_SECONDS');
+  }
+  return timeouts;
+}
+
+export function uploadSettings(env: Env): UploadSettings {
+  return {
+    openGrantsPerUser: intSetting(env, 'ZAMIVO_OPEN_UPLOADS_PER_USER', 60),
+    pendingBytesPerUser: intSetting(env, 'ZAMIVO_UPLOAD_BYTES_PER_USER', 100 * 1024 * 1024),
+    sweepIntervalMs: secondsSetting(env, 'ZAMIVO_UPLOAD_SWEEP_SECONDS', 5 * 60, 1),
+  };
+}
+
+/** An http(s) address without query or fragment, with no trailing slash; null when unset. */
+export function publicUrlSetting(raw: string | undefined): string | null {
+  if (raw === undefined || raw.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    throw new Error('ZAMIVO_PUBLIC_URL must be an address such as https://zamivo.example.org');
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password) {
+    throw new Error('ZAMIVO_PUBLIC_URL must be an http or https address without query, fragment or credentials');
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
 export type SmsSettings =
@@ -186,5 +253,8 @@ export function loadConfig(env: Env = process.env): AppConfig {
     listReaders: intSetting(env, 'ZAMIVO_LIST_READERS', Math.max(0, Math.min(8, availableParallelism() - 1))),
     logger: env.ZAMIVO_LOG !== '0',
     logLevel: logLevelSetting(env),
+    publicUrl: publicUrlSetting(env.ZAMIVO_PUBLIC_URL),
+    timeouts: timeoutSettings(env),
+    uploads: uploadSettings(env),
   };
 }

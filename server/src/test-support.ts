@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app';
-import { databaseTarget, type AppConfig } from './config';
+import { databaseTarget, timeoutSettings, uploadSettings, type AppConfig } from './config';
 import { migrateToLatest, openDatabase, type Db } from './db/database';
 import { seedDemoData } from './seed/seed';
 import { databaseUrl, EMPTY_TEMPLATE, SEEDED_TEMPLATE } from './test-postgres.global';
@@ -69,6 +69,9 @@ export function testConfig(dataDir: string, overrides: Partial<AppConfig> = {}):
     listReaders: 0,
     logger: false,
     logLevel: 'info',
+    publicUrl: null,
+    timeouts: timeoutSettings({}),
+    uploads: uploadSettings({}),
     ...overrides,
   };
 }

@@ -12,6 +12,7 @@ import {
 import pg from 'pg';
 import * as initialSchema from './migrations/001-initial-schema';
 import * as photoEvidence from './migrations/002-photo-evidence';
+import * as uploadGrants from './migrations/003-upload-grants';
 import * as postgresSupport from './migrations/005-postgres-support';
 import { engineOf, isPostgresUrl } from './engine';
 import type { Database } from './schema';
@@ -22,6 +23,7 @@ export type Db = Kysely<Database>;
 const migrations: Record<string, Migration> = {
   '001-initial-schema': initialSchema,
   '002-photo-evidence': photoEvidence,
+  '003-upload-grants': uploadGrants,
   '005-postgres-support': postgresSupport,
 };
 

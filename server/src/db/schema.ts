@@ -144,6 +144,9 @@ export interface UploadGrantTable {
   survey_id: number;
   user_id: number;
   expires_at: number;
+  /** Size and SHA-256 of what was stored under the key through this server; null before that. */
+  uploaded_bytes: Generated<number | null>;
+  sha256: Generated<string | null>;
 }
 
 export interface Database {

@@ -1,6 +1,11 @@
 import { createHash } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
+import path from 'node:path';
+import { PassThrough, type Readable } from 'node:stream';
+import type { LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../app';
 import { createTestApp, type TestApp } from '../test-support';
 import { createPhotoStore } from '../storage/object-store-factory';
 
@@ -59,8 +64,14 @@ function put(path: string, body: Buffer | string, contentType = 'image/jpeg') {
   return t.app.inject({ method: 'PUT', url: path, payload: body, headers: { 'content-type': contentType } });
 }
 
+const registerRequest = (surveyId: number, photos: object[]) => ({
+  method: 'POST' as const,
+  url: `/api/zamivo/survey/photos?survey_id=${surveyId}`,
+  payload: { photos },
+});
+
 function register(token: string, surveyId: number, photos: object[]) {
-  return t.as(token, { method: 'POST', url: `/api/zamivo/survey/photos?survey_id=${surveyId}`, payload: { photos } });
+  return t.as(token, registerRequest(surveyId, photos));
 }
 
 const photoOf = (key: string, over: object = {}) => ({
@@ -158,6 +169,63 @@ describe('photo upload over a real socket', () => {
       const expired = await jpegPut(late, JPEG);
       expect(expired.status).toBe(403);
       expect((await expired.json()).message).toMatch(/expired/);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('uploads over a real socket that stop or are refused', () => {
+  it('closes a stalled upload after the idle time-out and keeps nothing of it; cuts off a refused one', async () => {
+    const s = await createTestApp({ config: { timeouts: { idleMs: 300, requestMs: 60_000, headersMs: 5_000 } } });
+    const token = await s.signIn(USER_A);
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (s.app.server.address() as AddressInfo).port;
+    expect(s.app.server).toMatchObject({ timeout: 300, keepAliveTimeout: 300, requestTimeout: 60_000 });
+    expect(s.app.server.headersTimeout).toBe(5_000);
+    try {
+      const res = await s.as(token, {
+        method: 'POST',
+        url: '/api/zamivo/s3/presigned-urls',
+        payload: { survey_id: openSurvey, file_names: ['stalled.jpg'] },
+      });
+      const entry = res.json().data.presigned_urls[0] as { presigned_url: string; s3_key: string };
+      const url = new URL(entry.presigned_url);
+      /** Sends headers declaring `declared` bytes and `body`, then nothing; resolves what came back at close. */
+      const stall = (pathAndQuery: string, body: Buffer) =>
+        new Promise<string>((resolve) => {
+          let answer = '';
+          const socket = connect(port, '127.0.0.1', () => {
+            socket.write(
+              `PUT ${pathAndQuery} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: image/jpeg\r\n` +
+                `Content-Length: ${10 * JPEG.length}\r\n\r\n`,
+            );
+            socket.write(body);
+          });
+          socket.on('data', (chunk) => (answer += chunk.toString()));
+          socket.on('error', () => undefined);
+          socket.on('close', () => resolve(answer));
+        });
+
+      expect(await stall(url.pathname + url.search, JPEG)).toBe('');
+      expect(await createPhotoStore(s.config).head(entry.s3_key)).toBeNull();
+      // The server side notices the close on its own time; the half-written file must then go.
+      await vi.waitFor(
+        () => expect(readdirSync(path.join(s.config.dataDir, 'objects', 'photos', '.incoming'))).toEqual([]),
+        { timeout: 5000 },
+      );
+
+      // A forged URL is answered, and the connection closed, without waiting for the body.
+      const forged = await stall(`${url.pathname}?expires=${url.searchParams.get('expires')}&signature=x`, JPEG);
+      expect(forged).toMatch(/^HTTP\/1\.1 403 /);
+      expect(forged.toLowerCase()).toContain('connection: close');
+      // The upload URL still works afterwards.
+      const ok = await fetch(`http://127.0.0.1:${port}${url.pathname}${url.search}`, {
+        method: 'PUT',
+        headers: { 'content-type': 'image/jpeg' },
+        body: new Uint8Array(JPEG),
+      });
+      expect(ok.status).toBe(200);
     } finally {
       await s.close();
     }
@@ -367,5 +435,150 @@ describe('GET /storage/photos/…', () => {
     `/storage/photos/surveys/1/does-not-exist.jpg`,
   ])('answers 404 for %s', async (url) => {
     expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+});
+
+describe('uploads left unregistered', () => {
+  const GRANT_MS = 600_000;
+  let s: TestApp;
+  let token: string;
+  let survey: number;
+  const store = () => createPhotoStore(s.config);
+  const sPut = (path: string, body: Buffer | Readable) =>
+    s.app.inject({ method: 'PUT', url: path, payload: body, headers: { 'content-type': 'image/jpeg' } });
+  async function sGrants(count: number, surveyId = survey) {
+    const res = await s.as(token, {
+      method: 'POST',
+      url: '/api/zamivo/s3/presigned-urls',
+      payload: { survey_id: surveyId, file_names: Array.from({ length: count }, (_, i) => `p${i}.jpg`) },
+    });
+    return res;
+  }
+  const pathsOf = (res: LightMyRequestResponse) =>
+    (res.json().data.presigned_urls as { presigned_url: string; s3_key: string }[]).map((e) => {
+      const url = new URL(e.presigned_url);
+      return { key: e.s3_key, path: url.pathname + url.search };
+    });
+
+  beforeAll(async () => {
+    s = await createTestApp({
+      config: {
+        // The clock moves hours on; the sign-in must outlast it.
+        sessionTtlSeconds: 30 * 24 * 3600,
+        uploads: { openGrantsPerUser: 3, pendingBytesPerUser: 5000, sweepIntervalMs: 3_600_000 },
+      },
+    });
+    token = await s.signIn(USER_A);
+    survey = (
+      await s.db
+        .selectFrom('surveys')
+        .select('id')
+        .where('village_id', '=', 3)
+        .where('state', '!=', 'approved')
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('bounds each user’s open upload URLs and unregistered bytes, with a sentence that says what to do', async () => {
+    const [a, b, c] = pathsOf(await sGrants(3));
+    const tooMany = await sGrants(1);
+    expect(tooMany.statusCode).toBe(429);
+    expect(tooMany.json()).toEqual({
+      error: 'Too Many Requests',
+      message: 'Too many photo uploads have been started and not finished; wait ten minutes and try again',
+    });
+
+    expect((await sPut(a.path, JPEG)).statusCode).toBe(200);
+    expect((await sPut(b.path, JPEG)).statusCode).toBe(200);
+    // 4012 bytes wait for registration; a third photo would pass the bound of 5000.
+    const over = await sPut(c.path, JPEG);
+    expect(over.statusCode).toBe(429);
+    expect(over.headers.connection).toBe('close');
+    expect(over.json().message).toMatch(/^Too many uploaded photos are waiting to be added to their surveys/);
+    expect(await store().head(c.key)).toBeNull();
+    // Sending a photo again replaces it, so its own bytes leave room for it.
+    expect((await sPut(a.path, JPEG)).statusCode).toBe(200);
+
+    // Registering makes room again.
+    expect((await s.as(token, registerRequest(survey, [photoOf(a.key)]))).statusCode).toBe(201);
+    expect((await sPut(c.path, JPEG)).statusCode).toBe(200);
+    // Two URLs are still open; once they expire, new ones are handed out.
+    expect((await sGrants(2)).statusCode).toBe(429);
+    s.clock.advance(GRANT_MS + 1000);
+    expect((await sGrants(2)).statusCode).toBe(200);
+    expect((await s.as(token, registerRequest(survey, [photoOf(b.key), photoOf(c.key)]))).statusCode).toBe(201);
+  });
+
+  it('removes unregistered uploads once their URL has expired and an upload could no longer arrive', async () => {
+    s.clock.advance(GRANT_MS + s.config.timeouts.requestMs + 10 * 60_000);
+    const [left, kept] = pathsOf(await sGrants(2));
+    await sPut(left.path, JPEG);
+    await sPut(kept.path, JPEG);
+    expect((await s.as(token, registerRequest(survey, [photoOf(kept.key)]))).statusCode).toBe(201);
+    const part = path.join(s.config.dataDir, 'objects', 'photos', '.incoming', 'crashed.part');
+    writeFileSync(part, 'half a photo');
+
+    // Within the grace after expiry the upload stays.
+    s.clock.advance(GRANT_MS + 60_000);
+    const early = await buildApp(s.config, { db: s.db, clock: s.clock.now });
+    await early.ready();
+    await early.close();
+    expect(await store().head(left.key)).not.toBeNull();
+
+    s.clock.advance(s.config.timeouts.requestMs + 5 * 60_000);
+    const late = await s.as(token, registerRequest(survey, [photoOf(left.key)]));
+    expect(late.statusCode).toBe(422);
+    expect(late.json().message).toBe('The photo was uploaded too long ago to be added; take it again');
+    const restarted = await buildApp(s.config, { db: s.db, clock: s.clock.now });
+    await restarted.ready();
+    await restarted.close();
+    expect(await store().head(left.key)).toBeNull();
+    expect(await store().head(kept.key)).not.toBeNull();
+    expect(existsSync(part)).toBe(false);
+    expect(await s.db.selectFrom('upload_grants').select('s3_key').where('s3_key', '=', left.key).execute()).toEqual(
+      [],
+    );
+  });
+
+  it('sweeps on its timer too, and stops with the app', async () => {
+    const timed = await buildApp(
+      { ...s.config, uploads: { ...s.config.uploads, sweepIntervalMs: 20 } },
+      { db: s.db, clock: s.clock.now },
+    );
+    await timed.ready();
+    try {
+      const [g] = pathsOf(await sGrants(1));
+      await sPut(g.path, JPEG);
+      s.clock.advance(GRANT_MS + s.config.timeouts.requestMs + 6 * 60_000);
+      await vi.waitFor(async () => expect(await store().head(g.key)).toBeNull(), { timeout: 10_000 });
+    } finally {
+      await timed.close();
+    }
+  });
+
+  it("removes a deleted survey's unregistered uploads, even one still arriving", async () => {
+    const [done, arriving] = pathsOf(await sGrants(2));
+    expect((await sPut(done.path, JPEG)).statusCode).toBe(200);
+
+    const body = new PassThrough();
+    // Resolving the injection sends it; the body then arrives as it is written.
+    const upload = Promise.resolve(sPut(arriving.path, body));
+    body.write(JPEG.subarray(0, 1000));
+    await vi.waitFor(async () => {
+      // Only one upload per URL at a time, and no registration while it runs.
+      expect((await sPut(arriving.path, JPEG)).statusCode).toBe(409);
+    });
+    expect((await s.as(token, registerRequest(survey, [photoOf(arriving.key)]))).statusCode).toBe(409);
+
+    expect((await s.as(token, { method: 'DELETE', url: `/api/zamivo/survey/${survey}` })).statusCode).toBe(200);
+    expect(await store().head(done.key)).toBeNull();
+    body.end(JPEG.subarray(1000));
+    const answer = await upload;
+    expect(answer.statusCode).toBe(403);
+    expect(await store().head(arriving.key)).toBeNull();
   });
 });

@@ -220,7 +220,8 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
       if (survey.state === 'approved') throw conflict('An approved survey cannot be deleted');
       const photoKeys = await photos.keysOfSurvey(survey.id);
       await surveys.delete(survey.id);
-      // The bucket is public by key, so a deleted survey's pictures go with it; a failure here leaves only orphans.
+      // The bucket is public by key, so a deleted survey's pictures go with it, registered or not; a failure here
+      // leaves only orphans.
       for (const key of photoKeys) {
         await deps.photoStore
           .delete(key)

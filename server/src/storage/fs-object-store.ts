@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import type { Readable } from 'node:stream';
 import {
   contentTypeForKey,
   InvalidObjectKeyError,
@@ -32,24 +33,60 @@ export class FsObjectStore implements ObjectStore {
   }
 
   async put(key: string, data: Buffer, contentType: string): Promise<ObjectInfo> {
+    return this.write(key, contentType, async (handle) => {
+      await handle.writeFile(data);
+      return data.length;
+    });
+  }
+
+  async putStream(key: string, body: Readable, contentType: string): Promise<ObjectInfo> {
+    return this.write(key, contentType, async (handle) => {
+      let size = 0;
+      // One chunk at a time: the next is read only when the disk has taken the last.
+      for await (const chunk of body) {
+        const bytes = chunk as Buffer;
+        await handle.write(bytes);
+        size += bytes.length;
+      }
+      return size;
+    });
+  }
+
+  private async write(
+    key: string,
+    contentType: string,
+    fill: (handle: fs.FileHandle) => Promise<number>,
+  ): Promise<ObjectInfo> {
     const target = this.pathFor(key);
     await fs.mkdir(path.dirname(target), { recursive: true });
     await fs.mkdir(this.tmpDir, { recursive: true });
     const tmp = path.join(this.tmpDir, `${randomBytes(12).toString('hex')}.part`);
     const handle = await fs.open(tmp, 'wx', 0o640);
+    let size: number;
     try {
-      await handle.writeFile(data);
+      size = await fill(handle);
       await handle.sync();
-    } finally {
       await handle.close();
-    }
-    try {
       await fs.rename(tmp, target);
     } catch (err) {
+      await handle.close().catch(() => undefined);
       await fs.rm(tmp, { force: true });
       throw err;
     }
-    return { key, size: data.length, contentType: contentType || contentTypeForKey(key), modifiedAt: new Date() };
+    return { key, size, contentType: contentType || contentTypeForKey(key), modifiedAt: new Date() };
+  }
+
+  async removeIncomplete(): Promise<number> {
+    let names: string[];
+    try {
+      names = await fs.readdir(this.tmpDir);
+    } catch (err) {
+      if (isNotFound(err)) return 0;
+      throw err;
+    }
+    const parts = names.filter((name) => name.endsWith('.part'));
+    for (const name of parts) await fs.rm(path.join(this.tmpDir, name), { force: true });
+    return parts.length;
   }
 
   async head(key: string): Promise<ObjectInfo | null> {

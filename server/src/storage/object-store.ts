@@ -26,6 +26,11 @@ export interface DirectUploads {
  */
 export interface ObjectStore {
   put(key: string, data: Buffer, contentType: string): Promise<ObjectInfo>;
+  /**
+   * Stores what `body` yields, whole or not at all: when the stream fails (the client went away, a size or
+   * format check on it refused) no object is left and any earlier object under the key stays as it was.
+   */
+  putStream(key: string, body: Readable, contentType: string): Promise<ObjectInfo>;
   get(key: string): Promise<Buffer | null>;
   head(key: string): Promise<ObjectInfo | null>;
   /** Resolves true when an object was removed, false when there was none. */
@@ -33,6 +38,8 @@ export interface ObjectStore {
   stream(key: string): Promise<{ info: ObjectInfo; body: Readable } | null>;
   /** Present when phones upload straight to the store; the embedded store is reached through this server. */
   readonly direct?: DirectUploads;
+  /** Removes what interrupted writes left behind; called once at start, before any write. */
+  removeIncomplete(): Promise<number>;
 }
 
 export class InvalidObjectKeyError extends Error {

@@ -76,6 +76,21 @@ export class S3ObjectStore implements ObjectStore {
     return { key, size: data.length, contentType, modifiedAt: new Date() };
   }
 
+  /**
+   * Phones upload to the bucket themselves; this is for the server's own writes, which are small. The body is
+   * gathered first, so a stream that fails leaves no object.
+   */
+  async putStream(key: string, body: Readable, contentType: string): Promise<ObjectInfo> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of body) chunks.push(chunk as Buffer);
+    return this.put(key, Buffer.concat(chunks), contentType);
+  }
+
+  /** Single PUTs leave nothing half-written in a bucket. */
+  async removeIncomplete(): Promise<number> {
+    return 0;
+  }
+
   async get(key: string): Promise<Buffer | null> {
     const found = await this.stream(key);
     if (!found) return null;

@@ -7,6 +7,10 @@ import { createPhotoStore } from './object-store-factory';
 import { InvalidObjectKeyError, isSafeObjectKey } from './object-store';
 import { isPhotoKey, looksLikeJpeg, newPhotoKey, photoKeyFromUrl, surveyIdOfPhotoKey } from '../domain/photo-key';
 import { uploadSigningKey, UploadSigner } from './upload-signing';
+import { UploadFormatError, UploadMeter, UploadTooLargeError } from './upload-meter';
+import { Readable } from 'node:stream';
+import { createHash } from 'node:crypto';
+import { publicUrlSetting, timeoutSettings, uploadSettings } from '../config';
 
 let dir: string;
 beforeEach(() => {
@@ -118,6 +122,36 @@ describe('FsObjectStore', () => {
     expect(fs.readFileSync(path.join(dir, 'secret.txt'), 'utf8')).toBe('x');
   });
 
+  it('streams an object in whole or not at all, keeping the earlier one when a stream fails', async () => {
+    const store = new FsObjectStore(dir);
+    const chunks = [Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(100_000, 1), Buffer.alloc(5, 2)];
+    expect((await store.putStream(KEY, Readable.from(chunks), 'image/jpeg')).size).toBe(100_008);
+    expect(await store.get(KEY)).toEqual(Buffer.concat(chunks));
+
+    const failing = Readable.from(
+      (async function* () {
+        yield Buffer.alloc(50_000, 3);
+        throw new Error('client went away');
+      })(),
+    );
+    await expect(store.putStream(KEY, failing, 'image/jpeg')).rejects.toThrow('client went away');
+    expect(await store.get(KEY)).toEqual(Buffer.concat(chunks));
+    const other = KEY.replace('/12/', '/13/');
+    await expect(store.putStream(other, failing, 'image/jpeg')).rejects.toThrow();
+    expect(await store.head(other)).toBeNull();
+    expect(fs.readdirSync(path.join(dir, '.incoming'))).toEqual([]);
+  });
+
+  it('removes what interrupted writes left, and only that', async () => {
+    const store = new FsObjectStore(dir);
+    expect(await store.removeIncomplete()).toBe(0);
+    await store.put(KEY, Buffer.from('kept'), 'image/jpeg');
+    fs.writeFileSync(path.join(dir, '.incoming', 'a1b2.part'), 'half a photo');
+    expect(await store.removeIncomplete()).toBe(1);
+    expect(fs.readdirSync(path.join(dir, '.incoming'))).toEqual([]);
+    expect((await store.get(KEY))!.toString()).toBe('kept');
+  });
+
   it('treats a folder-shaped key as absent', async () => {
     const store = new FsObjectStore(dir);
     await store.put(KEY, Buffer.from('x'), 'image/jpeg');
@@ -178,6 +212,90 @@ describe('UploadSigner', () => {
   it('never signs for longer than ten minutes', () => {
     expect(() => new UploadSigner(secret, 601)).toThrow(RangeError);
     expect(() => new UploadSigner(Buffer.alloc(16))).toThrow();
+  });
+});
+
+describe('UploadMeter', () => {
+  const jpegHead = (head: Buffer) => head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+  async function meter(chunks: Buffer[], maxBytes: number) {
+    const m = new UploadMeter(maxBytes, jpegHead, 3);
+    const out: Buffer[] = [];
+    const done = (async () => {
+      for await (const c of m) out.push(c as Buffer);
+    })();
+    for (const c of chunks) m.write(c);
+    m.end();
+    await done;
+    return { out: Buffer.concat(out), result: m.result() };
+  }
+  const body = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(1000, 9)]);
+
+  it.each([
+    ['one chunk', [body]],
+    [
+      'the head split over chunks',
+      [body.subarray(0, 1), body.subarray(1, 2), body.subarray(2, 500), body.subarray(500)],
+    ],
+    ['exactly the limit', [body]],
+  ])('passes %s through unchanged, counted and hashed', async (_label, chunks) => {
+    const { out, result } = await meter(chunks, body.length);
+    expect(out).toEqual(body);
+    expect(result).toEqual({
+      bytes: body.length,
+      sha256: createHash('sha256').update(body).digest('hex'),
+      md5: createHash('md5').update(body).digest('hex'),
+    });
+  });
+
+  it.each([
+    ['a byte past the limit', [body, Buffer.from([1])], UploadTooLargeError],
+    ['another format', [Buffer.from('GIF89a')], UploadFormatError],
+    ['a body shorter than the head', [Buffer.from([0xff, 0xd8])], UploadFormatError],
+    ['an empty body', [], UploadFormatError],
+  ])('fails on %s', async (_label, chunks, error) => {
+    await expect(meter(chunks, body.length)).rejects.toBeInstanceOf(error);
+  });
+});
+
+describe('ZAMIVO_PUBLIC_URL', () => {
+  it.each([
+    [undefined, null],
+    ['  ', null],
+    ['https://zamivo.example.org', 'https://zamivo.example.org'],
+    ['https://zamivo.example.org/', 'https://zamivo.example.org'],
+    ['http://10.0.0.5:8080/zamivo/', 'http://10.0.0.5:8080/zamivo'],
+  ])('%j gives %j', (raw, expected) => {
+    expect(publicUrlSetting(raw)).toBe(expected);
+  });
+
+  it.each(['zamivo.example.org', 'ftp://zamivo.example.org', 'https://x.org/?a=1', 'https://u:p@x.org'])(
+    'refuses %j',
+    (raw) => {
+      expect(() => publicUrlSetting(raw)).toThrow(/ZAMIVO_PUBLIC_URL/);
+    },
+  );
+});
+
+describe('connection and upload settings', () => {
+  it('default to limits a photo on a slow network fits within', () => {
+    expect(timeoutSettings({})).toEqual({ idleMs: 60_000, requestMs: 900_000, headersMs: 30_000 });
+    expect(uploadSettings({})).toEqual({
+      openGrantsPerUser: 60,
+      pendingBytesPerUser: 100 * 1024 * 1024,
+      sweepIntervalMs: 300_000,
+    });
+    expect(timeoutSettings({ ZAMIVO_REQUEST_TIMEOUT_SECONDS: '1800' }).requestMs).toBe(1_800_000);
+  });
+
+  it.each([
+    [{ ZAMIVO_IDLE_TIMEOUT_SECONDS: '0' }, /ZAMIVO_IDLE_TIMEOUT_SECONDS must be at least 5/],
+    [{ ZAMIVO_REQUEST_TIMEOUT_SECONDS: 'soon' }, /non-negative integer/],
+    [
+      { ZAMIVO_REQUEST_TIMEOUT_SECONDS: '60', ZAMIVO_HEADERS_TIMEOUT_SECONDS: '120' },
+      /cannot be longer than ZAMIVO_REQUEST_TIMEOUT_SECONDS/,
+    ],
+  ])('refuses %j', (env, message) => {
+    expect(() => timeoutSettings(env)).toThrow(message);
   });
 });
 
