@@ -456,6 +456,31 @@ describe('the kept draft', () => {
     expect(h.drafts.drafts.size).toBe(left);
   });
 
+  it('is read before the form shows, and a form closed while it asks leaves the draft as it was', async () => {
+    const h = setup();
+    await typedInto(h);
+    const stored = h.drafts.drafts.get(NEW_KEY);
+    let releaseRead: () => void = () => undefined;
+    const read = h.drafts.read.bind(h.drafts);
+    let answer: (restore: boolean | undefined) => void = () => undefined;
+    const again = new CreateSurveyController({
+      ...h.deps,
+      drafts: { ...h.drafts, read: (key) => new Promise((resolve) => (releaseRead = () => resolve(read(key)))) },
+      askRestoreDraft: () => new Promise((resolve) => (answer = resolve)),
+    });
+    again.attach();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(again.getState().isLoading).toBe(true);
+    releaseRead();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(again.getState().isLoading).toBe(false);
+    again.detach();
+    answer(undefined);
+    await vi.advanceTimersByTimeAsync(DRAFT_SAVE_DELAY_MS);
+    await again.draftsSettled();
+    expect(h.drafts.drafts.get(NEW_KEY)).toEqual(stored);
+  });
+
   it('is not offered when it holds nothing the form did not open with, nor to another opening', async () => {
     const h = setup();
     const controller = await opened(h);

@@ -220,8 +220,10 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
     await this.fetchLandTypes();
     await this.fetchTrees();
     await this.loadInitialData();
+    // Read before the form shows, so that nothing can be typed before the question that may replace it.
+    const draft = await this.readDraft();
     this.update({ isLoading: false });
-    await this.openDraft();
+    await this.offerDraft(draft);
   }
 
   private async fetchLandTypes(): Promise<void> {
@@ -322,9 +324,9 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
 
   // ---- the kept draft ------------------------------------------------------------------------------------
 
-  /** Finds the draft of this opening, offers it back when it holds anything new, then starts keeping the input. */
-  private async openDraft(): Promise<void> {
-    if (!this.shown()) return;
+  /** The kept draft of this opening, if there is one of this version; a draft of another shape is deleted. */
+  private async readDraft(): Promise<SurveyFormValues | undefined> {
+    if (!this.shown()) return undefined;
     const key = surveyDraftKey({
       userId: await this.deps.getItem(USER_ID_KEY),
       mode: this.getState().mode,
@@ -342,15 +344,23 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
     } catch (e) {
       this.deps.log(`Draft read error: ${errorText(e)}`);
     }
-    if (!this.shown()) return;
     this.draftKey = key;
-    this.draftBase = this.values;
-    if (shouldOfferDraft(draft, this.values)) {
+    return draft;
+  }
+
+  /** Offers the draft back when it holds anything the form did not open with, then starts keeping the input. */
+  private async offerDraft(draft: SurveyFormValues | undefined): Promise<void> {
+    const key = this.draftKey;
+    if (key === undefined || !this.shown()) return;
+    const opened = this.values;
+    if (shouldOfferDraft(draft, opened)) {
+      // No base yet while the question is open: a form closed meanwhile leaves the draft as it was.
       const answer = await this.deps.askRestoreDraft();
       if (!this.shown()) return;
       if (answer === true) this.restoreDraft(draft);
       else if (answer === false) this.queueDraftWork((drafts) => drafts.delete(key));
     }
+    this.draftBase = opened;
     this.lastSeenValues = this.values;
   }
 
