@@ -122,6 +122,14 @@ test('typed input survives a reload and a closed tab, stays through an offline s
   await expect(page.getByText('Mango (Sound)')).toBeVisible();
   await expect(page.getByRole('radio', { name: 'Krishi (Agricultural)' })).toHaveAttribute('aria-checked', 'true');
 
+  // Typed and reloaded at once, before the pause: written as the page goes.
+  await field(page, 'Distance from Main Road (m)').fill('40');
+  await page.reload();
+  await expectMainTabs(page);
+  await openNewForm(page);
+  await restoreQuestion(page).getByRole('button', { name: 'Restore' }).click();
+  await expect(field(page, 'Distance from Main Road (m)')).toHaveValue('40');
+
   // Offline in the middle of the work: the survey is not sent, it says so, and nothing is lost.
   await context.setOffline(true);
   await submit(page);

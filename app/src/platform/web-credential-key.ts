@@ -117,6 +117,9 @@ export function idbRequest<T>(
   return new Promise((resolve, reject) => {
     const tx = database.transaction(storeName, mode);
     const req = run(tx.objectStore(storeName));
+    // Nothing more comes in this transaction: commit now rather than when the task ends (a page being left may
+    // not see that end).
+    if (typeof tx.commit === 'function') tx.commit();
     tx.oncomplete = () => resolve(req.result as T);
     tx.onerror = () => reject(tx.error ?? req.error ?? new Error('Device storage failed'));
     tx.onabort = () => reject(tx.error ?? new Error('Device storage was aborted'));

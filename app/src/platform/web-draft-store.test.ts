@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { lazyDraftStore } from './draft-store';
-import { createCredentialKey } from './web-credential-key';
+import { createCredentialKey, type CredentialKey } from './web-credential-key';
 import { createWebCredentialStore } from './web-credential-store';
 import { createWebDraftStore } from './web-draft-store';
 
@@ -97,6 +97,36 @@ describe('web draft store', () => {
 
     await deleteRecord('zamivo-credentials', 'keys', 'master');
     expect(await createWebDraftStore(createCredentialKey()).read('copy:9')).toEqual({ text: DRAFT.text });
+  });
+
+  it('seals a secret once while it stays the same, and keeps the order of writes and deletes', async () => {
+    const real = createCredentialKey();
+    let seals = 0;
+    let releaseSeal: () => void = () => undefined;
+    const slow: CredentialKey = {
+      ...real,
+      seal: async (label, plain) => {
+        seals++;
+        await new Promise<void>((resolve) => (releaseSeal = resolve));
+        return real.seal(label, plain);
+      },
+    };
+    const store = createWebDraftStore(slow);
+    const first = store.write('new:3', DRAFT);
+    releaseSeal();
+    await first;
+    // Typing changes the open part only: no new seal, and so nothing to wait for.
+    await store.write('new:3', { ...DRAFT, text: 'typed on' });
+    expect(seals).toBe(1);
+    expect(await store.read('new:3')).toEqual({ ...DRAFT, text: 'typed on' });
+
+    // A write still waiting for its seal when a delete comes does not bring the draft back.
+    const overtaken = store.write('new:3', { text: 'older', secret: 'another secret' });
+    await store.delete('new:3');
+    releaseSeal();
+    await overtaken;
+    expect(await store.read('new:3')).toBeUndefined();
+    expect(seals).toBe(2);
   });
 
   it('loads its implementation once, on first use, and tries again after a failed load', async () => {

@@ -163,7 +163,7 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
   private draftBase: SurveyFormValues | undefined;
   private lastSeenValues: SurveyFormValues | undefined;
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Draft writes and deletes, one after another, so that a slow write never lands after a later delete. */
+  /** The draft writes and deletes under way (the store keeps their order). */
   private draftWork: Promise<void> = Promise.resolve();
   private stopPageWatch: (() => void) | undefined;
 
@@ -391,10 +391,10 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
     else this.queueDraftWork((drafts) => drafts.write(key, encodeSurveyDraft(values)));
   }
 
+  /** Started in this task, not after earlier work: as the page is left there is no later. */
   private queueDraftWork(work: (drafts: DraftStore) => Promise<void>): void {
-    this.draftWork = this.draftWork
-      .then(() => work(this.deps.drafts))
-      .catch((e: unknown) => this.deps.log(`Draft save error: ${errorText(e)}`));
+    const done = work(this.deps.drafts).catch((e: unknown) => this.deps.log(`Draft save error: ${errorText(e)}`));
+    this.draftWork = Promise.all([this.draftWork, done]).then(() => undefined);
   }
 
   /** Resolves once every draft write and delete asked for so far has finished. */
