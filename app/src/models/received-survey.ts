@@ -9,7 +9,11 @@ const SERVER_KEYS = ['id', 'state', 'created_at', 'updated_at'] as const;
  * the record's reading rules, which need the form's current values for the fields a record may leave out.
  */
 export class ReceivedSurvey {
-  private constructor(private readonly outer: JsonObject) {}
+  private constructor(
+    private readonly outer: JsonObject,
+    /** The id of the survey this one was copied from, for a copy made into a new survey. */
+    readonly copiedFrom?: string,
+  ) {}
 
   static fromJson(outer: JsonObject): ReceivedSurvey {
     return new ReceivedSurvey(outer);
@@ -28,7 +32,8 @@ export class ReceivedSurvey {
   copyForNewSurvey(): ReceivedSurvey {
     const copy: JsonObject = { ...this.outer };
     for (const key of SERVER_KEYS) delete copy[key];
-    return new ReceivedSurvey(copy);
+    const mode = this.mode;
+    return new ReceivedSurvey(copy, mode.kind === 'edit' ? mode.surveyId : this.copiedFrom);
   }
 }
 

@@ -1,6 +1,7 @@
 import type { Camera } from './camera';
 import type { Connectivity } from './connectivity';
 import type { CredentialStore } from './credential-store';
+import type { DraftStore } from './draft-store';
 import type { HttpClient } from './http';
 import type { MapView } from './map-view';
 import type { ImageCodec } from './image-codec';
@@ -15,6 +16,8 @@ import type { TempFileStore } from './temp-files';
 export interface Platform {
   preferences: PreferenceStore;
   credentials: CredentialStore;
+  /** Unsent survey form input, kept as it is typed. */
+  drafts: DraftStore;
   connectivity: Connectivity;
   http: HttpClient;
   createSmsCodeRetriever(): SmsCodeRetriever;

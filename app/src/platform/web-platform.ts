@@ -1,6 +1,8 @@
 import type { Platform } from './platform';
 import { createWebCamera } from './web-camera';
 import { createWebConnectivity } from './web-connectivity';
+import { lazyDraftStore } from './draft-store';
+import { createCredentialKey } from './web-credential-key';
 import { createWebCredentialStore } from './web-credential-store';
 import { createWebHttpClient } from './web-http';
 import { createWebMapView } from './web-map-view';
@@ -21,9 +23,12 @@ export interface WebPlatformDeps {
 export function createWebPlatform(deps: WebPlatformDeps): Platform {
   const tempFiles = createWebTempFiles();
   const imageCodec = createWebImageCodec();
+  const credentialKey = createCredentialKey();
   return {
     preferences: createWebPreferenceStore(),
-    credentials: createWebCredentialStore(),
+    credentials: createWebCredentialStore(credentialKey),
+    // Only the survey form keeps drafts: their code loads with it, not with the first page.
+    drafts: lazyDraftStore(() => import('./web-draft-store').then((m) => m.createWebDraftStore(credentialKey))),
     connectivity: createWebConnectivity(),
     http: createWebHttpClient(),
     createSmsCodeRetriever: createWebSmsCodeRetriever,

@@ -1,5 +1,6 @@
 import type { Connectivity } from '../platform/connectivity';
 import type { CredentialStore } from '../platform/credential-store';
+import { createFakeDraftStore, type FakeDraftStore } from './fake-draft-store';
 import { createFakeMapView } from './fake-map-view';
 import { createFakePdfViewer } from './fake-pdf-viewer';
 import { createFakeCamera, createFakeGeocoder, createFakeImageCodec, createFakeLocation } from './fake-photo-devices';
@@ -49,6 +50,7 @@ export interface FakePlatformOptions extends Partial<Platform> {
 export interface FakePlatform extends Platform {
   prefs: FakePreferenceStore;
   creds: FakeCredentialStore;
+  draftStore: FakeDraftStore;
   network: FakeConnectivity;
   server: FakeServer;
   sms: FakeSms;
@@ -146,6 +148,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const { seedPreferences, seedCredentials, online = true, smsCode, ...overrides } = options;
   const prefs = createFakePreferenceStore(seedPreferences);
   const creds = createFakeCredentialStore(seedCredentials);
+  const draftStore = createFakeDraftStore();
   const network: FakeConnectivity = {
     online,
     async isOnline() {
@@ -157,6 +160,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   return {
     preferences: prefs,
     credentials: creds,
+    drafts: draftStore,
     connectivity: network,
     http: server,
     createSmsCodeRetriever: create,
@@ -173,6 +177,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     ...overrides,
     prefs,
     creds,
+    draftStore,
     network,
     server,
     sms,

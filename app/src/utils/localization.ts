@@ -75,6 +75,14 @@ const en = {
   required_field: 'Required',
   enter_valid_number: 'Enter valid number',
   search_placeholder: 'Search...',
+  // The survey form's kept draft
+  draft_restore_title: 'Restore unsaved survey?',
+  draft_restore_text:
+    'This survey has input from earlier that was never saved. Restore it, or discard it and start again?',
+  draft_restore: 'Restore',
+  draft_discard: 'Discard',
+  draft_not_sent: 'No connection. The survey was not sent; everything you typed is kept on this phone.',
+  draft_not_sent_ok: 'OK',
 } as const satisfies Table;
 
 /** A key of the table: the English texts name every key there is. */
@@ -148,6 +156,13 @@ const hi = {
   required_field: 'आवश्यक है',
   enter_valid_number: 'मान्य संख्या दर्ज करें',
   search_placeholder: 'खोजें...',
+  // The survey form's kept draft
+  draft_restore_title: 'बिना सहेजा सर्वेक्षण वापस लाएँ?',
+  draft_restore_text: 'इस सर्वेक्षण में पहले भरी गई जानकारी सहेजी नहीं गई थी। उसे वापस लाएँ, या हटाकर फिर से शुरू करें?',
+  draft_restore: 'वापस लाएँ',
+  draft_discard: 'हटाएँ',
+  draft_not_sent: 'इंटरनेट कनेक्शन नहीं है। सर्वेक्षण नहीं भेजा गया; आपने जो कुछ भरा है, वह इसी फ़ोन पर सुरक्षित है।',
+  draft_not_sent_ok: 'ठीक है',
 } as const satisfies Record<TranslationKey, string>;
 
 /** The fixed table: language code -> key -> text. */

@@ -11,6 +11,7 @@ import {
   createFakeLocation,
 } from '../test-support/fake-photo-devices';
 import { createFakeTempFiles } from '../test-support/fake-temp-files';
+import { createFakeDraftStore } from '../test-support/fake-draft-store';
 import { createWebCredentialStore } from '../platform/web-credential-store';
 import { createWebPreferenceStore } from '../platform/web-preference-store';
 import { clearAuthState, getAsyncItem, setAsyncItem } from './storage';
@@ -80,6 +81,7 @@ describe('storage operations over the browser stores', () => {
     setPlatform({
       preferences: createWebPreferenceStore(localStorage),
       credentials: createWebCredentialStore(),
+      drafts: createFakeDraftStore(),
       connectivity: { isOnline: async () => true },
       http: createFakeServer(),
       createSmsCodeRetriever: () => ({ getSmsCode: async () => undefined, dispose: () => undefined }),

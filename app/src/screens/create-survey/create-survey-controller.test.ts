@@ -1,11 +1,18 @@
 import { pickerUserFromJson, type PickerUser } from '../../models/picker-user';
 import { ReceivedSurvey } from '../../models/received-survey';
 import type { SurveyRecordBody } from '../../models/survey-record';
-import type { HttpResponse } from '../../platform/http';
+import { decodeSurveyDraft, encodeSurveyDraft } from '../../models/survey-draft';
+import { HttpConnectionError, type HttpResponse } from '../../platform/http';
+import { createFakeDraftStore } from '../../test-support/fake-draft-store';
 import type { ApiAnswer } from '../../services/api/api-answer';
 import type { LandownerData } from '../../services/api/landowners-api';
 import { decodeJson, type JsonObject } from '../../utils/json-codec';
-import { CreateSurveyController, type CreateSurveyDeps, type UserPickerRequest } from './create-survey-controller';
+import {
+  CreateSurveyController,
+  DRAFT_SAVE_DELAY_MS,
+  type CreateSurveyDeps,
+  type UserPickerRequest,
+} from './create-survey-controller';
 
 const ok = <T>(value: T): ApiAnswer<T> => ({ status: 200, bodyText: '', ok: true, value });
 const refused = <T>(status: number, bodyText = ''): ApiAnswer<T> => ({ status, bodyText, ok: false });
@@ -47,6 +54,9 @@ function setup(overrides: Partial<CreateSurveyDeps> = {}, stored: Record<string,
   let closed = 0;
   let confirmAnswer = true;
   let successDone: (() => void) | undefined;
+  let restoreAnswer: boolean | undefined = true;
+  let pageHidden: (() => void) | undefined;
+  const drafts = createFakeDraftStore();
   const deps: CreateSurveyDeps = {
     loadLanguage: async () => void calls.push('language'),
     getItem: async (key) => stored[key],
@@ -90,6 +100,16 @@ function setup(overrides: Partial<CreateSurveyDeps> = {}, stored: Record<string,
     },
     showMissing: (text) => void bars.push(text),
     showFailure: (text) => void bars.push(text),
+    showNotSent: () => void bars.push('not sent, kept'),
+    drafts,
+    askRestoreDraft: async () => {
+      calls.push('restore?');
+      return restoreAnswer;
+    },
+    onPageHidden: (run) => {
+      pageHidden = run;
+      return () => (pageHidden = undefined);
+    },
     scrollToField: (key) => void calls.push(`scroll ${key}`),
     openUserPicker: (request) => void pickers.push(request),
     close: () => void closed++,
@@ -106,7 +126,10 @@ function setup(overrides: Partial<CreateSurveyDeps> = {}, stored: Record<string,
     bars,
     pickers,
     closed: () => closed,
+    drafts,
     answerConfirm: (answer: boolean) => (confirmAnswer = answer),
+    answerRestore: (answer: boolean | undefined) => (restoreAnswer = answer),
+    hidePage: () => pageHidden?.(),
     pressSuccess: () => successDone?.(),
   };
 }
@@ -364,5 +387,175 @@ describe('submission', () => {
     release(response(201));
     await first;
     expect(h.bars).toEqual(['success: Survey Saved Successfully']);
+  });
+});
+
+describe('the kept draft', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const NEW_KEY = 'user:|new:100';
+  const MANGO = { treeMasterId: 1, quantity: 2, developmentStage: 'fully_developed', girthCm: '40', treeName: 'Mango' };
+  const kept = (h: ReturnType<typeof setup>, key = NEW_KEY) => {
+    const draft = h.drafts.drafts.get(key);
+    return draft && decodeSurveyDraft(draft);
+  };
+
+  /** A form with a khasra typed, a tree line and a landowner the village's list does not hold. */
+  async function typedInto(h: ReturnType<typeof setup>) {
+    const controller = await opened(h);
+    controller.textSetter('khasraNumber')('12/3');
+    controller.setYesNo('hasTrees', 'yes');
+    controller.saveTreeLine(MANGO);
+    controller.openUserPicker();
+    h.pickers[0].onSelectionChanged([pickerUserFromJson({ id: 77, name: 'Gopal', aadhar_number: '987654321012' })]);
+    await vi.advanceTimersByTimeAsync(DRAFT_SAVE_DELAY_MS);
+    return controller;
+  }
+
+  it('is written once typing pauses, with the latest values, and at once when the page is hidden', async () => {
+    const h = setup();
+    const controller = await opened(h);
+    controller.attach();
+    controller.textSetter('khasraNumber')('1');
+    await vi.advanceTimersByTimeAsync(DRAFT_SAVE_DELAY_MS - 1);
+    controller.textSetter('khasraNumber')('12');
+    await vi.advanceTimersByTimeAsync(DRAFT_SAVE_DELAY_MS - 1);
+    expect(h.drafts.drafts.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(kept(h)?.khasraNumber).toBe('12');
+
+    controller.textSetter('remarks')('east corner');
+    h.hidePage();
+    await controller.draftsSettled();
+    expect(kept(h)?.remarks).toBe('east corner');
+  });
+
+  it('is offered back when the form opens the same way, and "Restore" fills every field', async () => {
+    const h = setup();
+    await typedInto(h);
+    const again = await opened(h);
+    expect(h.calls.filter((c) => c === 'restore?')).toHaveLength(1);
+    const { values } = again.getState();
+    expect([values.khasraNumber, values.hasTrees, values.treeLines]).toEqual(['12/3', 'yes', [MANGO]]);
+    expect(values.selectedLandowners).toEqual([{ id: '77', name: 'Gopal', aadharNumber: '987654321012' }]);
+    // Missing from the village's list, the restored landowner is still in the picker's pool.
+    expect(again.pool.get().map((o) => o.id)).toEqual(['5', '6', '77']);
+  });
+
+  it.each([
+    ['"Discard" deletes it', false, 0],
+    ['dismissing the question leaves it for next time', undefined, 1],
+  ])('%s', async (_case, answer, left) => {
+    const h = setup();
+    await typedInto(h);
+    h.answerRestore(answer);
+    const again = await opened(h);
+    await again.draftsSettled();
+    expect(again.getState().values.khasraNumber).toBe('');
+    expect(h.drafts.drafts.size).toBe(left);
+  });
+
+  it('is read before the form shows, and a form closed while it asks leaves the draft as it was', async () => {
+    const h = setup();
+    await typedInto(h);
+    const stored = h.drafts.drafts.get(NEW_KEY);
+    let releaseRead: () => void = () => undefined;
+    const read = h.drafts.read.bind(h.drafts);
+    let answer: (restore: boolean | undefined) => void = () => undefined;
+    const again = new CreateSurveyController({
+      ...h.deps,
+      drafts: { ...h.drafts, read: (key) => new Promise((resolve) => (releaseRead = () => resolve(read(key)))) },
+      askRestoreDraft: () => new Promise((resolve) => (answer = resolve)),
+    });
+    again.attach();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(again.getState().isLoading).toBe(true);
+    releaseRead();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(again.getState().isLoading).toBe(false);
+    again.detach();
+    answer(undefined);
+    await vi.advanceTimersByTimeAsync(DRAFT_SAVE_DELAY_MS);
+    await again.draftsSettled();
+    expect(h.drafts.drafts.get(NEW_KEY)).toEqual(stored);
+  });
+
+  it('is not offered when it holds nothing the form did not open with, nor to another opening', async () => {
+    const h = setup();
+    const controller = await opened(h);
+    controller.textSetter('khasraNumber')('9');
+    await vi.advanceTimersByTimeAsync(DRAFT_SAVE_DELAY_MS);
+    controller.textSetter('khasraNumber')('');
+    await vi.advanceTimersByTimeAsync(DRAFT_SAVE_DELAY_MS);
+    // Typed back to where it began: nothing is left to offer.
+    expect(h.drafts.drafts.size).toBe(0);
+
+    await typedInto(h);
+    await opened(h, record('{"id": 42}'));
+    const elsewhere = setup({ drafts: h.drafts }, { ...STORED, selected_village_id: '101' });
+    await opened(elsewhere);
+    expect([...h.calls, ...elsewhere.calls]).not.toContain('restore?');
+  });
+
+  it('of another shape, or unreadable, is dropped and the form opens as usual', async () => {
+    const h = setup();
+    h.drafts.drafts.set(NEW_KEY, { text: '{"version":0,"values":{}}' });
+    const controller = await opened(h);
+    expect(controller.getState().isLoading).toBe(false);
+    expect(h.drafts.drafts.size).toBe(0);
+    expect(h.calls).not.toContain('restore?');
+
+    const failing = setup();
+    failing.drafts.failure = new Error('quota');
+    const still = await opened(failing);
+    still.textSetter('khasraNumber')('1');
+    await vi.advanceTimersByTimeAsync(DRAFT_SAVE_DELAY_MS);
+    expect(still.getState().values.khasraNumber).toBe('1');
+    expect(failing.lines).toEqual(expect.arrayContaining(['Draft read error: quota', 'Draft save error: quota']));
+  });
+
+  it('is deleted once the server has the survey, but keeps what was typed while it was on its way', async () => {
+    let release: (r: HttpResponse) => void = () => undefined;
+    const h = setup({ createSurvey: () => new Promise((resolve) => (release = resolve)) });
+    const controller = await opened(h);
+    fillSound(controller);
+    h.pickers[0].onSelectionChanged([owner(5, 'Ram Lal')]);
+    const sending = controller.handleSubmit();
+    await vi.advanceTimersByTimeAsync(0);
+    // Kept before it goes out, without waiting for the pause.
+    expect(kept(h)?.khasraNumber).toBe(' 12/3 ');
+    release(response(201));
+    await sending;
+    await controller.draftsSettled();
+    expect(h.drafts.drafts.size).toBe(0);
+
+    const next = setup({ createSurvey: () => new Promise((resolve) => (release = resolve)) });
+    const busy = await opened(next);
+    fillSound(busy);
+    next.pickers[0].onSelectionChanged([owner(5, 'Ram Lal')]);
+    const again = busy.handleSubmit();
+    await vi.advanceTimersByTimeAsync(0);
+    busy.textSetter('remarks')('typed while sending');
+    release(response(201));
+    await again;
+    await busy.draftsSettled();
+    expect(kept(next)?.remarks).toBe('typed while sending');
+  });
+
+  it.each([
+    ['with no connection says so', () => Promise.reject(new HttpConnectionError('Failed to fetch')), 'not sent, kept'],
+    ['refused by the server', async () => response(409, '{"message":"taken"}'), 'Error: Exception: taken'],
+  ])('a submission %s, and every field stays, on screen and kept', async (_case, createSurvey, bar) => {
+    const h = setup({ createSurvey });
+    const controller = await opened(h);
+    fillSound(controller);
+    h.pickers[0].onSelectionChanged([owner(5, 'Ram Lal')]);
+    const before = controller.getState().values;
+    await controller.handleSubmit();
+    await controller.draftsSettled();
+    expect(h.bars).toEqual([bar]);
+    expect(controller.getState().values).toBe(before);
+    expect(h.drafts.drafts.get(NEW_KEY)).toEqual(encodeSurveyDraft(before));
   });
 });

@@ -19,8 +19,10 @@ import {
   type SurveyRecordBody,
   type YesNo,
 } from '../../models/survey-record';
+import { decodeSurveyDraft, encodeSurveyDraft } from '../../models/survey-draft';
 import type { TreeLine } from '../../models/tree-line';
-import type { HttpResponse } from '../../platform/http';
+import type { DraftStore } from '../../platform/draft-store';
+import { HttpConnectionError, type HttpResponse } from '../../platform/http';
 import type { ApiAnswer } from '../../services/api/api-answer';
 import type { LandownerData } from '../../services/api/landowners-api';
 import { createObservable, type Observable } from '../../utils/observable';
@@ -36,7 +38,9 @@ import {
   SELECTED_TEHSIL_NAME_KEY,
   SELECTED_VILLAGE_ID_KEY,
   SELECTED_VILLAGE_NAME_KEY,
+  USER_ID_KEY,
 } from '../../utils/storage-keys';
+import { draftAction, shouldOfferDraft, surveyDraftKey } from './survey-draft-rules';
 import { firstErrorKey, missingSummary, validateSurvey, type FieldErrors, type FieldKey } from './survey-validation';
 
 /** The texts of the form that are edited by typing. */
@@ -100,6 +104,14 @@ export interface CreateSurveyDeps {
   showSuccess(text: string, done: () => void): void;
   showMissing(text: string): void;
   showFailure(text: string): void;
+  /** Says that the survey could not reach the server for want of a connection, and that all input is kept. */
+  showNotSent(): void;
+  /** Unsent input, kept on the device as it is typed. */
+  drafts: DraftStore;
+  /** Asks "Restore unsaved survey?": true to restore, false to discard, undefined when dismissed otherwise. */
+  askRestoreDraft(): Promise<boolean | undefined>;
+  /** Calls `run` whenever the page is hidden or left, the last moment a killed tab gives; returns the undo. */
+  onPageHidden(run: () => void): () => void;
   /** Scrolls to the field's anchor when it is on screen. */
   scrollToField(key: FieldKey): void;
   openUserPicker(request: UserPickerRequest): void;
@@ -119,6 +131,9 @@ class SubmitRefused extends Error {
     super(`Exception: ${message}`);
   }
 }
+
+/** Quiet time after the last change before the input is written to the device. */
+export const DRAFT_SAVE_DELAY_MS = 600;
 
 const SELECTION_KEYS: ReadonlyArray<readonly [keyof StoredLocation, string]> = [
   ['projectId', SELECTED_PROJECT_ID_KEY],
@@ -142,6 +157,16 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
   readonly pool = createObservable<readonly PickerUser[]>([]);
   private readonly setters = new Map<string, (value: string) => void>();
 
+  // The kept draft. Autosave starts once the form has loaded and any offered draft has been answered.
+  private draftKey: string | undefined;
+  /** What the form holds when nothing is unsaved: as opened, then as last accepted by the server. */
+  private draftBase: SurveyFormValues | undefined;
+  private lastSeenValues: SurveyFormValues | undefined;
+  private saveTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The draft writes and deletes under way (the store keeps their order). */
+  private draftWork: Promise<void> = Promise.resolve();
+  private stopPageWatch: (() => void) | undefined;
+
   constructor(
     private readonly deps: CreateSurveyDeps,
     private readonly surveyData?: ReceivedSurvey,
@@ -159,6 +184,20 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
       },
       deps.isShown,
     );
+    this.subscribe(() => this.noteChange());
+  }
+
+  attach(): void {
+    super.attach();
+    this.stopPageWatch ??= this.deps.onPageHidden(() => this.saveDraftNow());
+  }
+
+  /** The form is going away: what is pending is written at once. */
+  detach(): void {
+    super.detach();
+    this.saveDraftNow();
+    this.stopPageWatch?.();
+    this.stopPageWatch = undefined;
   }
 
   private get values(): SurveyFormValues {
@@ -181,7 +220,10 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
     await this.fetchLandTypes();
     await this.fetchTrees();
     await this.loadInitialData();
+    // Read before the form shows, so that nothing can be typed before the question that may replace it.
+    const draft = await this.readDraft();
     this.update({ isLoading: false });
+    await this.offerDraft(draft);
   }
 
   private async fetchLandTypes(): Promise<void> {
@@ -278,6 +320,86 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
     const resolved = resolveSelectedLandownerNames(this.values.selectedLandowners, this.pool.get());
     for (const line of resolved.log) this.deps.log(line);
     if (resolved.changed) this.setValues({ selectedLandowners: resolved.selected });
+  }
+
+  // ---- the kept draft ------------------------------------------------------------------------------------
+
+  /** The kept draft of this opening, if there is one of this version; a draft of another shape is deleted. */
+  private async readDraft(): Promise<SurveyFormValues | undefined> {
+    if (!this.shown()) return undefined;
+    const key = surveyDraftKey({
+      userId: await this.deps.getItem(USER_ID_KEY),
+      mode: this.getState().mode,
+      villageId: this.values.villageId,
+      copiedFrom: this.surveyData?.copiedFrom,
+    });
+    let draft: SurveyFormValues | undefined;
+    try {
+      const stored = await this.deps.drafts.read(key);
+      draft = stored && decodeSurveyDraft(stored);
+      if (stored && !draft) {
+        this.deps.log('Dropped a kept draft of another shape');
+        await this.deps.drafts.delete(key);
+      }
+    } catch (e) {
+      this.deps.log(`Draft read error: ${errorText(e)}`);
+    }
+    this.draftKey = key;
+    return draft;
+  }
+
+  /** Offers the draft back when it holds anything the form did not open with, then starts keeping the input. */
+  private async offerDraft(draft: SurveyFormValues | undefined): Promise<void> {
+    const key = this.draftKey;
+    if (key === undefined || !this.shown()) return;
+    const opened = this.values;
+    if (shouldOfferDraft(draft, opened)) {
+      // No base yet while the question is open: a form closed meanwhile leaves the draft as it was.
+      const answer = await this.deps.askRestoreDraft();
+      if (!this.shown()) return;
+      if (answer === true) this.restoreDraft(draft);
+      else if (answer === false) this.queueDraftWork((drafts) => drafts.delete(key));
+    }
+    this.draftBase = opened;
+    this.lastSeenValues = this.values;
+  }
+
+  private restoreDraft(values: SurveyFormValues): void {
+    this.update({ values, errors: {} });
+    // The picker must still show every restored landowner, also one the village's list lacks.
+    this.pool.set(mergeLandownerPool(this.pool.get(), values.selectedLandowners).pool);
+    this.resolveSelectedLandownerNames();
+  }
+
+  /** Every change of the values (re)starts the quiet-time wait; typing itself never waits for the device. */
+  private noteChange(): void {
+    if (this.lastSeenValues === undefined || this.values === this.lastSeenValues) return;
+    this.lastSeenValues = this.values;
+    clearTimeout(this.saveTimer);
+    this.saveTimer = setTimeout(() => this.saveDraftNow(), DRAFT_SAVE_DELAY_MS);
+  }
+
+  /** Writes the current values now (or drops the draft when they are back to the base); cancels the wait. */
+  private saveDraftNow(): void {
+    clearTimeout(this.saveTimer);
+    this.saveTimer = undefined;
+    const key = this.draftKey;
+    const base = this.draftBase;
+    if (key === undefined || base === undefined) return;
+    const values = this.values;
+    if (draftAction(values, base) === 'delete') this.queueDraftWork((drafts) => drafts.delete(key));
+    else this.queueDraftWork((drafts) => drafts.write(key, encodeSurveyDraft(values)));
+  }
+
+  /** Started in this task, not after earlier work: as the page is left there is no later. */
+  private queueDraftWork(work: (drafts: DraftStore) => Promise<void>): void {
+    const done = work(this.deps.drafts).catch((e: unknown) => this.deps.log(`Draft save error: ${errorText(e)}`));
+    this.draftWork = Promise.all([this.draftWork, done]).then(() => undefined);
+  }
+
+  /** Resolves once every draft write and delete asked for so far has finished. */
+  draftsSettled(): Promise<void> {
+    return this.draftWork;
   }
 
   // ---- editing -------------------------------------------------------------------------------------------
@@ -378,21 +500,29 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
     );
     if (!confirmed || !this.shown() || this.getState().isSubmitting) return;
     this.update({ isSubmitting: true });
+    // Kept before it goes out, so that neither a failure nor a tab killed while waiting loses a keystroke.
+    this.saveDraftNow();
+    const submitted = this.values;
     try {
-      const record = encodeSurveyRecord(this.values, { mode: editing ? 'update' : 'create', today: this.deps.now() });
+      const record = encodeSurveyRecord(submitted, { mode: editing ? 'update' : 'create', today: this.deps.now() });
       const response =
         mode.kind === 'edit'
           ? await this.deps.updateSurvey(mode.surveyId, record)
           : await this.deps.createSurvey(record);
       if (response.status !== 200 && response.status !== 201)
         throw new SubmitRefused(submitRefusalText(response.bodyText));
+      // The server holds it now; only what was changed while it was on its way is still unsaved.
+      this.draftBase = submitted;
+      this.saveDraftNow();
       if (this.shown())
         this.deps.showSuccess(editing ? 'Survey Updated Successfully' : 'Survey Saved Successfully', () =>
           this.deps.close(),
         );
     } catch (e) {
       this.deps.log(`Submit Error: ${errorText(e)}`);
-      if (this.shown()) this.deps.showFailure(`Error: ${errorText(e)}`);
+      if (!this.shown()) return;
+      if (e instanceof HttpConnectionError) this.deps.showNotSent();
+      else this.deps.showFailure(`Error: ${errorText(e)}`);
     } finally {
       this.update({ isSubmitting: false });
     }

@@ -1,11 +1,12 @@
-import { askConfirm } from '../../components/confirm-dialog';
+import { askConfirm, ConfirmDialog } from '../../components/confirm-dialog';
 import { UserPickerModal } from '../../components/user-picker-modal';
 import { createLandowner, fetchLandowners, updateLandowner } from '../../services/api/landowners-api';
 import { fetchVillageDetails } from '../../services/api/dashboard-api';
 import { fetchLandTypes, fetchTrees } from '../../services/api/reference-api';
 import { createSurvey, fetchSurvey, updateSurvey } from '../../services/api/surveys-api';
+import { getPlatform } from '../../platform/platform';
 import { debugLog } from '../../utils/debug-log';
-import { Localization } from '../../utils/localization';
+import { Localization, useT } from '../../utils/localization';
 import { showMessageBar } from '../../utils/message-bar';
 import type { ScreenHandle } from '../../utils/navigator';
 import { getAsyncItem } from '../../utils/storage';
@@ -14,6 +15,33 @@ import type { CreateSurveyDeps } from './create-survey-controller';
 import type { FieldKey } from './survey-validation';
 
 const FAILURE_BAR_MS = 4000;
+
+/** "Restore unsaved survey?", in the language shown while it is open. */
+function RestoreDraftDialog({ close }: { close: (answer?: boolean) => void }) {
+  const t = useT();
+  return (
+    <ConfirmDialog
+      title={t('draft_restore_title')}
+      text={t('draft_restore_text')}
+      confirmLabel={t('draft_restore')}
+      cancelLabel={t('draft_discard')}
+      close={close}
+    />
+  );
+}
+
+/** Calls `run` when the page is hidden (another app, the screen off) or left (reload, tab closed). */
+function onPageHidden(run: () => void): () => void {
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') run();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('pagehide', run);
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('pagehide', run);
+  };
+}
 
 /** The form's outside world: the server modules, the dialogs and message bars of its screen, the clock. */
 export function createSurveyDeps(screen: ScreenHandle, scrollToField: (key: FieldKey) => void): CreateSurveyDeps {
@@ -61,6 +89,15 @@ export function createSurveyDeps(screen: ScreenHandle, scrollToField: (key: Fiel
         actionColor: themeProvider.current.palette.onAccent,
       }),
     showFailure: (text) => showMessageBar(text, { durationMs: FAILURE_BAR_MS }),
+    // It stays until it is read: the surveyor must know the survey is still to be sent.
+    showNotSent: () =>
+      showMessageBar(Localization.t('draft_not_sent'), {
+        durationMs: null,
+        action: { label: Localization.t('draft_not_sent_ok'), onPressed: () => undefined },
+      }),
+    drafts: getPlatform().drafts,
+    askRestoreDraft: () => navigator.showDialog<boolean>((close) => <RestoreDraftDialog close={close} />),
+    onPageHidden,
     scrollToField,
     close: () => screen.close(),
     now: () => new Date(),

@@ -2,9 +2,10 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ReceivedSurvey } from '../../models/received-survey';
 import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform';
-import { jsonResponse } from '../../test-support/fake-server';
+import { connectionFailure, jsonResponse } from '../../test-support/fake-server';
 import { renderScreen } from '../../test-support/render-app';
 import { JsonNumber } from '../../utils/json-codec';
+import { Localization } from '../../utils/localization';
 import { currentMessageBar } from '../../utils/message-bar';
 import { CreateSurveyScreen } from './create-survey-screen';
 
@@ -121,5 +122,67 @@ describe('CreateSurveyScreen', () => {
     const bar = currentMessageBar.get();
     expect(bar?.text).toBe('Missing: Khasra Number, Total Area, Acquired Area and 2 more');
     expect([bar?.durationMs, bar?.action?.label]).toEqual([null, 'Dismiss']);
+  });
+});
+
+describe('CreateSurveyScreen keeps what was typed', () => {
+  afterEach(() => Localization.currentLocale.set({ languageCode: 'en' }));
+
+  const khasra = () => screen.getByRole('textbox', { name: 'Affected Khasra Number *' });
+
+  it('closed and opened again the same way, it asks "Restore unsaved survey?" and "Restore" brings it back', async () => {
+    const fake = serve();
+    const first = renderScreen(() => <CreateSurveyScreen />);
+    await loaded();
+    await userEvent.type(khasra(), '12/3');
+    await userEvent.click(screen.getByRole('radio', { name: 'Krishi' }));
+    // Leaving the form writes what is pending at once.
+    first.unmount();
+    await waitFor(() => expect(fake.draftStore.drafts.size).toBe(1));
+
+    renderScreen(() => <CreateSurveyScreen />);
+    const question = await screen.findByRole('dialog', { name: 'Restore unsaved survey?' });
+    await userEvent.click(within(question).getByRole('button', { name: 'Restore' }));
+    expect(khasra()).toHaveValue('12/3');
+    expect(screen.getByRole('radio', { name: 'Krishi' })).toBeChecked();
+  });
+
+  it('asks in Hindi, and "Discard" opens an empty form and forgets the draft', async () => {
+    const fake = serve();
+    fake.prefs.values.set('language_code', 'hi');
+    const first = renderScreen(() => <CreateSurveyScreen />);
+    await loaded();
+    await userEvent.type(screen.getByRole('textbox', { name: 'प्रभावित खसरा नंबर *' }), '9');
+    first.unmount();
+    await waitFor(() => expect(fake.draftStore.drafts.size).toBe(1));
+
+    renderScreen(() => <CreateSurveyScreen />);
+    const question = await screen.findByRole('dialog', { name: 'बिना सहेजा सर्वेक्षण वापस लाएँ?' });
+    await userEvent.click(within(question).getByRole('button', { name: 'हटाएँ' }));
+    expect(screen.getByRole('textbox', { name: 'प्रभावित खसरा नंबर *' })).toHaveValue('');
+    await waitFor(() => expect(fake.draftStore.drafts.size).toBe(0));
+  });
+
+  it('an update that finds no connection says the survey was not sent and keeps every field', async () => {
+    const fake = serve();
+    fake.server.on('PATCH', '/api/zamivo/survey/:id', connectionFailure('Failed to fetch'));
+    renderScreen(() => <CreateSurveyScreen surveyData={ReceivedSurvey.fromJson({ id: 42 })} />);
+    await loaded();
+    await userEvent.clear(screen.getByRole('textbox', { name: 'Remarks' }));
+    await userEvent.type(screen.getByRole('textbox', { name: 'Remarks' }), 'Well filled in');
+    await userEvent.click(screen.getByRole('button', { name: 'Update' }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Confirm Update' })).getByRole('button', { name: 'Yes' }),
+    );
+    await waitFor(() =>
+      expect(currentMessageBar.get()?.text).toBe(
+        'No connection. The survey was not sent; everything you typed is kept on this phone.',
+      ),
+    );
+    expect(currentMessageBar.get()?.durationMs).toBeNull();
+    expect(screen.getByRole('textbox', { name: 'Remarks' })).toHaveValue('Well filled in');
+    expect(screen.getByRole('button', { name: 'Update' })).toBeEnabled();
+    const [draft] = [...fake.draftStore.drafts.values()];
+    expect(draft.text).toContain('Well filled in');
   });
 });
