@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app';
-import type { AppConfig } from './config';
+import { form10Settings, type AppConfig } from './config';
 import { migrateToLatest, openDatabase, type Db } from './db/database';
 import { seedDemoData } from './seed/seed';
 import type { SmsGateway } from './sms/sms-gateway';
@@ -54,6 +54,8 @@ export function testConfig(dataDir: string, overrides: Partial<AppConfig> = {}):
     bodyLimitBytes: 1024 * 1024,
     listCacheBytes: 8 * 1024 * 1024,
     listReaders: 0,
+    // Lazy: many tests make apps, few of them download a Form 10.
+    form10: { ...form10Settings({}), warmStart: false },
     logger: false,
     logLevel: 'info',
     ...overrides,

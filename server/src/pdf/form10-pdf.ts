@@ -201,7 +201,15 @@ function fitLines(lines: string[], max: number): string[] {
   return [...lines.slice(0, Math.max(0, max - 1)), '…'];
 }
 
+/** The whole document at once. */
 export async function renderForm10(data: Form10Document): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  await typesetForm10(data, (chunk) => chunks.push(chunk));
+  return Buffer.concat(chunks);
+}
+
+/** Sets the document, handing its bytes to `write` page by page as they are finished. */
+export async function typesetForm10(data: Form10Document, write: (chunk: Buffer) => void): Promise<void> {
   const doc = new PDFDocument({
     size: 'A4',
     layout: 'landscape',
@@ -216,12 +224,14 @@ export async function renderForm10(data: Form10Document): Promise<Buffer> {
     },
   });
   for (const face of pdfFonts().faces) registerFace(doc, face.name, face.file);
-  const chunks: Buffer[] = [];
-  doc.on('data', (c: Buffer) => chunks.push(c));
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
+  doc.on('data', write);
+  const done = new Promise<void>((resolve, reject) => {
+    doc.on('end', resolve);
     doc.on('error', reject);
   });
+  // pdfkit's stream starts flowing on the next turn; from then on each finished page reaches `write` at once,
+  // while the rest is still being set.
+  await new Promise((resolve) => setImmediate(resolve));
 
   const ts = new Typesetter(doc);
   const left = PAGE.margin;
