@@ -1,6 +1,7 @@
 // Form 10 bench: `npm run bench:form10` (and the Form 10 part of `npm run bench:server`). Typesetting alone, in this
 // process, then whole downloads from the real server in a child process: the demo's 260-survey village and a
-// 5,000-survey one, first, repeated and with ETag, and a small village while five large ones are being set.
+// 5,000-survey one, first, repeated and with ETag, and a small village while five large ones are being set. Each
+// download says when its first bytes came: a document is sent while it is being set.
 import BetterSqlite3 from 'better-sqlite3';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,6 +15,7 @@ import { freePort, HOST, num, pad, startServer, stopServer } from './bench-suppo
 
 const SIZES = [0, 5000];
 const REPEATS = 3;
+const WARM_UP_MS = 3000;
 
 interface Download {
   status: number;
@@ -101,8 +103,14 @@ async function downloads(): Promise<void> {
       server = await startServer(dataDir, port, {});
       const base = `http://${HOST}:${port}/api`;
       const count = db.villageSurveys;
+      if (size === 0) {
+        // What the first surveyor to download meets when the server has only just started.
+        line('small village, just after the server started', await form10(base, db.otherToken, db.otherVillageId), 0);
+      }
+      // As a surveyor finds the server a little later: its workers started and warm.
+      await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
       const first = await form10(base, db.token, db.villageId);
-      line(`${count} surveys, first${size === 0 ? ' (just after start)' : ''}`, first, count);
+      line(`${count} surveys, first`, first, count);
       line(`${count} surveys, repeated`, await form10(base, db.token, db.villageId), count);
       line(`${count} surveys, repeated with ETag`, await form10(base, db.token, db.villageId, first.etag), count);
       if (size > 0) {

@@ -154,6 +154,21 @@ describe('Form 10 scheduler', () => {
     expect(await text(s.render('w', village('warm', 2)))).toBe('warm');
   });
 
+  it('sets job after job on the same warm worker without anything piling up on it', async () => {
+    const s = make();
+    s.warm();
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning.name);
+    process.on('warning', onWarning);
+    try {
+      for (let i = 0; i < 15; i++) expect(await text(s.render(`k${i}`, village(`v${i}`, 1)))).toBe(`v${i}`);
+    } finally {
+      process.off('warning', onWarning);
+    }
+    expect(warnings).not.toContain('MaxListenersExceededWarning');
+    expect(s.stats().threads).toBe(2);
+  });
+
   it('sets real documents in its warmed workers, and fails one that cannot be set before sending any of it', async () => {
     const s = make(16, { entry: undefined, workerHeapMb: 256 });
     s.warm();

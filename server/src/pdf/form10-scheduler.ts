@@ -150,7 +150,9 @@ export function createForm10Scheduler(options: Form10SchedulerOptions): Form10Sc
   const startWorker = (lane: Lane): Worker => {
     if (lane.worker) return lane.worker;
     const worker = new Worker(entry, { resourceLimits: { maxOldGenerationSizeMb: options.workerHeapMb } });
-    // A thread that ends between jobs (while warming, say) is replaced by the lane's next job.
+    // A thread that fails ends with an exit, which fails its job; one that ends between jobs (while warming, say)
+    // is replaced by the lane's next job.
+    worker.on('error', () => undefined);
     worker.once('exit', () => {
       if (lane.worker === worker) lane.worker = undefined;
     });
@@ -195,7 +197,6 @@ export function createForm10Scheduler(options: Form10SchedulerOptions): Form10Sc
     };
     worker.on('message', onMessage);
     worker.on('exit', onExit);
-    worker.on('error', () => undefined);
     worker.ref();
     worker.postMessage({ id, job: job.form });
   };
