@@ -366,8 +366,6 @@ export async function typesetForm10(data: Form10Document, write: (chunk: Buffer)
     if (pageIndex === pages.length - 1 && data.surveys.length === 0) {
       ts.draw('No surveys recorded for this village.', left, y + 10, 9, 400);
     }
-    // The footer sits in the bottom margin; without this pdfkit would open a new page for it.
-    doc.page.margins.bottom = 0;
     const label = `Page ${pageIndex + 1} of ${pages.length}`;
     ts.drawAligned(label, left, tableWidth, PAGE.height - PAGE.margin - 10, 8, 400, 'center');
     ts.draw(`Form 10 - ${data.villageName}`, left, PAGE.height - PAGE.margin - 10, 8, 400);
