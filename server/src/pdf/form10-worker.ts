@@ -9,14 +9,38 @@ import type { Form10WorkerMessage } from './form10-scheduler';
 // byte, and so can still be answered with an error of its own.
 const BATCH_BYTES = 32 * 1024;
 
-/** What a fresh worker sets once, so that a surveyor's first document finds its fonts parsed and its code warm. */
+/**
+ * What a fresh worker sets once, so that a surveyor's first document finds its fonts parsed, the common words shaped
+ * and the code of a row compiled: a few pages of rows in both scripts.
+ */
 const SAMPLE: Form10Document = {
   villageName: 'नमूना Sample',
   tehsilName: 'Sample',
   districtName: 'Sample',
   projectName: 'Sample',
   generatedAt: new Date(0),
-  surveys: [],
+  surveys: Array.from({ length: 60 }, (_, i) => ({
+    khasraNumber: `${i + 1}/${(i % 3) + 1}`,
+    state: i % 2 ? 'submitted' : 'approved',
+    totalArea: 0.25 + i / 100,
+    acquiredArea: 0.1 + i / 200,
+    landowners: [{ name: i % 2 ? 'राम प्रसाद' : 'Ram Prasad', fatherName: 'Shyam Lal', spouseName: null }],
+    landType: 'Krishi (कृषि)',
+    irrigationType: i % 2 ? 'irrigated' : 'unirrigated',
+    trees: [{ name: 'Mango (आम)', quantity: i + 1 }],
+    hasHouse: i % 3 === 0,
+    houseType: 'pakka',
+    houseArea: 200 + i,
+    hasShed: false,
+    shedArea: null,
+    hasWell: false,
+    wellType: null,
+    wellCount: null,
+    hasTubewell: i % 4 === 0,
+    tubewellCount: 1,
+    hasPond: false,
+    remarks: i % 3 ? '' : 'Sadak ke kinare',
+  })),
 };
 
 const post = (message: Form10WorkerMessage, transfer: ArrayBuffer[] = []) => parentPort?.postMessage(message, transfer);
