@@ -1,20 +1,19 @@
 // Server throughput bench: `npm run bench:server`. Builds a large throw-away database, runs the real server on a
 // loopback port in a child process and loads it with autocannon from this one, so the two never share a thread.
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { buildBenchDatabase } from './bench-database';
+import { benchForm10 } from './bench-form10';
+import { freePort, HOST, num, pad, startServer, stopServer } from './bench-support';
 
 const TOTAL_SURVEYS = 100_000;
 const VILLAGE_SURVEYS = 10_000;
 const CONNECTIONS = 50;
 const WARMUP_SECONDS = 1;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const HOST = '127.0.0.1';
 const SEARCH = '123';
 
 interface Case {
@@ -25,71 +24,6 @@ interface Case {
   minRps?: number;
   maxP99Ms?: number;
 }
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, HOST, () => {
-      const address = probe.address();
-      probe.close(() =>
-        address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-/** Starts `cli.ts serve` on the prepared data folder and resolves once it says it listens. */
-function startServer(dataDir: string, port: number, env: Record<string, string>): Promise<ChildProcess> {
-  // tsx as a loader rather than a wrapper: one process, so the signal that stops it reaches the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', 'serve'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      HOST,
-      PORT: String(port),
-      ZAMIVO_LOG_LEVEL: 'warn',
-      ZAMIVO_TEST_HOOKS: '0',
-      ZAMIVO_STATIC_DIR: path.join(dataDir, 'no-app'),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Zamivo is running at')) {
-        clearTimeout(timer);
-        child.stdout?.resume();
-        resolve(child);
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-}
-
-function stopServer(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
-
-const pad = (text: string, width: number) => text.padEnd(width);
-const num = (value: number, digits = 0) => value.toFixed(digits).padStart(8);
 
 /** Paths over the user's villages, offsets, searches and state filters, in a fixed shuffled order. */
 function walkPaths(villageIds: number[], villageSurveys: number): string[] {
@@ -142,56 +76,6 @@ async function runCase(base: string, c: Case, headers: Record<string, string>): 
       (failures > 0 ? `  ${failures} failed requests` : ''),
   );
   return rpsOk && p99Ok && failures === 0;
-}
-
-/** One Form 10 download: its status, its time and its size. */
-async function form10(base: string, token: string, villageId: number, etag?: string) {
-  const started = performance.now();
-  const res = await fetch(`${base}/zamivo/form10/download?village_id=${villageId}`, {
-    headers: { authorization: `Bearer ${token}`, ...(etag ? { 'if-none-match': etag } : {}) },
-  });
-  const bytes = (await res.arrayBuffer()).byteLength;
-  return { status: res.status, ms: performance.now() - started, bytes, etag: res.headers.get('etag') ?? undefined };
-}
-
-const line = (name: string, r: { status: number; ms: number; bytes: number }) =>
-  console.log(`${pad(name, 44)}${num(r.ms, 0)} ms  ${r.status}  ${(r.bytes / 1024).toFixed(0)} KiB`);
-
-/** Form 10 of the demo's 260-survey village and of a 5,000-survey one; then five large downloads beside a small one. */
-async function benchForm10(): Promise<void> {
-  for (const surveys of [0, 5000]) {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'zamivo-bench-form10-'));
-    let server: ChildProcess | undefined;
-    try {
-      const db = await buildBenchDatabase(path.join(dataDir, 'zamivo.sqlite'), 0, surveys);
-      const port = await freePort();
-      server = await startServer(dataDir, port, {});
-      const base = `http://${HOST}:${port}/api`;
-      const count = db.villageSurveys;
-      if (surveys > 0) {
-        // Cold: five downloads of the large village at once, and another surveyor's small village just after.
-        const large = Array.from({ length: 5 }, () => form10(base, db.token, db.villageId));
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        line(
-          `small village (${db.otherVillageId}) while 5 large are asked`,
-          await form10(base, db.otherToken, db.otherVillageId),
-        );
-        const answers = await Promise.all(large);
-        const statuses = answers.map((a) => a.status).join(', ');
-        console.log(
-          `${pad(`5 downloads of ${count} surveys at once`, 44)}${num(Math.max(...answers.map((a) => a.ms)), 0)} ms  ` +
-            `statuses ${statuses} (one typesetting shared; 429 past 2 open per user)`,
-        );
-      }
-      const first = await form10(base, db.token, db.villageId);
-      line(`Form 10, ${count} surveys, ${surveys > 0 ? 'after the above' : 'first'}`, first);
-      line(`Form 10, ${count} surveys, repeated`, await form10(base, db.token, db.villageId));
-      line(`Form 10, ${count} surveys, repeated with ETag`, await form10(base, db.token, db.villageId, first.etag));
-    } finally {
-      if (server) await stopServer(server);
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  }
 }
 
 async function main(): Promise<number> {

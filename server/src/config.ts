@@ -39,6 +39,7 @@ export interface AppConfig {
   listCacheBytes: number;
   /** Worker threads that read survey-list pages; 0 reads them on the main thread. */
   listReaders: number;
+  form10: Form10Settings;
   logger: boolean;
   /** Pino level of the request log when `logger` is on; benchmarks run at "warn" (per-request lines cost a lot). */
   logLevel: LogLevel;
@@ -114,6 +115,36 @@ export function publicUrlSetting(raw: string | undefined): string | null {
 export type SmsSettings =
   | { kind: 'console' }
   | { kind: 'http'; url: string; header: { name: string; value: string } | null; timeoutMs: number };
+
+/** How Form 10 PDFs are typeset and kept. */
+export interface Form10Settings {
+  /** Worker threads in all; one of them only ever takes small villages. */
+  workers: number;
+  /** Villages up to this many surveys count as small. */
+  smallSurveys: number;
+  /** Documents waiting for a worker at most; beyond, the request is refused with 503. */
+  maxQueued: number;
+  /** Heap of one worker thread. */
+  workerHeapMb: number;
+  /** Memory for finished documents; 0 keeps none. */
+  cacheBytes: number;
+  /** Form 10 requests one user may have open at once; more are refused with 429. */
+  perUser: number;
+  /** Start the workers as soon as the server listens, so that the first download does not wait for one. */
+  warmStart: boolean;
+}
+
+export function form10Settings(env: Env): Form10Settings {
+  return {
+    workers: intSetting(env, 'ZAMIVO_FORM10_WORKERS', Math.min(3, Math.max(2, availableParallelism() - 1))),
+    smallSurveys: intSetting(env, 'ZAMIVO_FORM10_SMALL_SURVEYS', 1000),
+    maxQueued: intSetting(env, 'ZAMIVO_FORM10_MAX_QUEUED', 16),
+    workerHeapMb: intSetting(env, 'ZAMIVO_FORM10_WORKER_HEAP_MB', 1024),
+    cacheBytes: intSetting(env, 'ZAMIVO_FORM10_CACHE_BYTES', 64 * 1024 * 1024),
+    perUser: intSetting(env, 'ZAMIVO_FORM10_PER_USER', 2),
+    warmStart: env.ZAMIVO_FORM10_WARM_START !== '0',
+  };
+}
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -251,6 +282,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     // A page takes a reader about seven times what answering it takes the main thread: up to eight readers keep
     // the main thread busy, leaving it a core of its own.
     listReaders: intSetting(env, 'ZAMIVO_LIST_READERS', Math.max(0, Math.min(8, availableParallelism() - 1))),
+    form10: form10Settings(env),
     logger: env.ZAMIVO_LOG !== '0',
     logLevel: logLevelSetting(env),
     publicUrl: publicUrlSetting(env.ZAMIVO_PUBLIC_URL),

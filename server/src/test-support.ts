@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app';
-import { databaseTarget, timeoutSettings, uploadSettings, type AppConfig } from './config';
+import { databaseTarget, form10Settings, timeoutSettings, uploadSettings, type AppConfig } from './config';
 import { migrateToLatest, openDatabase, type Db } from './db/database';
 import { seedDemoData } from './seed/seed';
 import { databaseUrl, EMPTY_TEMPLATE, SEEDED_TEMPLATE } from './test-postgres.global';
@@ -67,6 +67,8 @@ export function testConfig(dataDir: string, overrides: Partial<AppConfig> = {}):
     bodyLimitBytes: 1024 * 1024,
     listCacheBytes: 8 * 1024 * 1024,
     listReaders: 0,
+    // Lazy: many tests make apps, few of them download a Form 10.
+    form10: { ...form10Settings({}), warmStart: false },
     logger: false,
     logLevel: 'info',
     publicUrl: null,

@@ -32,12 +32,12 @@ export function surveyListPages(db: Db, options: { readers: number; cacheBytes: 
         filter.q ?? null,
         filter.state ?? null,
       ]);
-      const version = await dataVersion(db);
+      const version = await dataVersion(db, filter.villageId);
       let body = cache.get(key, version);
       if (!body) {
         body = await read(filter);
         // A write between the two reads could have landed half-way through the page: keep only a clean read.
-        if ((await dataVersion(db)) === version) cache.set(key, version, body);
+        if ((await dataVersion(db, filter.villageId)) === version) cache.set(key, version, body);
       }
       return body;
     },

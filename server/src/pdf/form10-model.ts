@@ -1,3 +1,6 @@
+/** Goes into every Form 10's ETag: raised whenever the typesetting changes, so that phones fetch the new one. */
+export const FORM10_LAYOUT_VERSION = 2;
+
 export interface Form10Landowner {
   name: string;
   fatherName: string | null;

@@ -14,6 +14,7 @@ import {
   type Form10Document,
   type Form10Survey,
 } from './form10-model';
+import { registerFace, TextWriter } from './pdfkit-text';
 import { graphemes, splitRuns, type TextRun } from './text-runs';
 
 type Doc = InstanceType<typeof PDFDocument>;
@@ -70,19 +71,33 @@ const COLUMNS: Column[] = [
 /**
  * Text measured, wrapped and drawn run by run, so Hindi and Latin each get a face that has their glyphs. A village
  * repeats the same few texts (states, "No", land types, species, owners' names) thousands of times, and shaping
- * is the costly part: runs, widths and wrapped lines are each worked out once per document.
+ * is the costly part: runs, widths and wrapped lines are each worked out once per document, and each text's glyphs
+ * once (see `TextWriter`).
  */
 class Typesetter {
   private readonly runCache = new Map<string, TextRun[]>();
   private readonly widthCache = new Map<string, number>();
   private readonly wrapCache = new Map<string, string[]>();
+  private readonly writer: TextWriter;
   private color = '';
 
-  constructor(private readonly doc: Doc) {}
+  constructor(private readonly doc: Doc) {
+    this.writer = new TextWriter(doc);
+  }
 
   /** A new page, or a filled shape, leaves another fill colour in force. */
   colourChanged(): void {
     this.color = '';
+  }
+
+  /** Writes the texts drawn so far: before any other drawing, and before the page ends. */
+  flush(): void {
+    this.writer.flush();
+  }
+
+  pageStarted(): void {
+    this.writer.pageStarted();
+    this.colourChanged();
   }
 
   private runs(text: string, weight: FontWeight): TextRun[] {
@@ -100,7 +115,7 @@ class Typesetter {
     let w = this.widthCache.get(key);
     if (w === undefined) {
       w = 0;
-      for (const run of this.runs(text, weight)) w += this.doc.font(run.face).fontSize(size).widthOfString(run.text);
+      for (const run of this.runs(text, weight)) w += this.writer.width(run.face, size, run.text);
       this.widthCache.set(key, w);
     }
     return w;
@@ -153,14 +168,15 @@ class Typesetter {
 
   draw(text: string, x: number, y: number, size: number, weight: FontWeight, color = '#000000'): void {
     let cx = x;
-    // Setting the same colour again writes it into the page again: only a change is set.
+    // Setting the same colour again writes it into the page again: only a change is set. Texts already queued
+    // keep the colour they were drawn in.
     if (color !== this.color) {
+      this.flush();
       this.doc.fillColor(color);
       this.color = color;
     }
     for (const run of this.runs(text, weight)) {
-      this.doc.font(run.face).fontSize(size);
-      this.doc.text(run.text, cx, y, { lineBreak: false });
+      this.writer.text(run.face, size, run.text, cx, y);
       cx += this.width(run.text, size, weight);
     }
   }
@@ -185,7 +201,15 @@ function fitLines(lines: string[], max: number): string[] {
   return [...lines.slice(0, Math.max(0, max - 1)), '…'];
 }
 
+/** The whole document at once. */
 export async function renderForm10(data: Form10Document): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  await typesetForm10(data, (chunk) => chunks.push(chunk));
+  return Buffer.concat(chunks);
+}
+
+/** Sets the document, handing its bytes to `write` page by page as they are finished. */
+export async function typesetForm10(data: Form10Document, write: (chunk: Buffer) => void): Promise<void> {
   const doc = new PDFDocument({
     size: 'A4',
     layout: 'landscape',
@@ -199,13 +223,15 @@ export async function renderForm10(data: Form10Document): Promise<Buffer> {
       CreationDate: data.generatedAt,
     },
   });
-  for (const face of pdfFonts().faces) doc.registerFont(face.name, face.file);
-  const chunks: Buffer[] = [];
-  doc.on('data', (c: Buffer) => chunks.push(c));
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
+  for (const face of pdfFonts().faces) registerFace(doc, face.name, face.file);
+  doc.on('data', write);
+  const done = new Promise<void>((resolve, reject) => {
+    doc.on('end', resolve);
     doc.on('error', reject);
   });
+  // pdfkit's stream starts flowing on the next turn; from then on each finished page reaches `write` at once,
+  // while the rest is still being set.
+  await new Promise((resolve) => setImmediate(resolve));
 
   const ts = new Typesetter(doc);
   const left = PAGE.margin;
@@ -216,6 +242,7 @@ export async function renderForm10(data: Form10Document): Promise<Buffer> {
 
   const drawRow = (cells: string[][], top: number, height: number, weight: FontWeight, size: number, fill?: string) => {
     let x = left;
+    ts.flush();
     if (fill) {
       doc.rect(left, top, tableWidth, height).fill(fill);
       ts.colourChanged();
@@ -257,8 +284,9 @@ export async function renderForm10(data: Form10Document): Promise<Buffer> {
     );
 
   const startPage = () => {
+    ts.flush();
     doc.addPage();
-    ts.colourChanged();
+    ts.pageStarted();
     y = PAGE.margin;
     ts.draw('Form 10', left, y, 15, 700);
     ts.draw('प्रपत्र 10', left + ts.width('Form 10', 15, 700) + 10, y, 15, 700);
@@ -338,11 +366,10 @@ export async function renderForm10(data: Form10Document): Promise<Buffer> {
     if (pageIndex === pages.length - 1 && data.surveys.length === 0) {
       ts.draw('No surveys recorded for this village.', left, y + 10, 9, 400);
     }
-    // The footer sits in the bottom margin; without this pdfkit would open a new page for it.
-    doc.page.margins.bottom = 0;
     const label = `Page ${pageIndex + 1} of ${pages.length}`;
     ts.drawAligned(label, left, tableWidth, PAGE.height - PAGE.margin - 10, 8, 400, 'center');
     ts.draw(`Form 10 - ${data.villageName}`, left, PAGE.height - PAGE.margin - 10, 8, 400);
+    ts.flush();
   });
   doc.end();
   return done;

@@ -1,6 +1,6 @@
+import { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import { ApiError } from '../errors';
-import type { JobResult } from '../workers/worker-pool';
 import type { Form10Document } from './form10-model';
 
 export interface Form10SchedulerOptions {
@@ -15,12 +15,24 @@ export interface Form10SchedulerOptions {
   entry?: URL;
 }
 
+/** What a Form 10 worker posts for a job: its bytes in order, then the end or what went wrong. */
+export type Form10WorkerMessage =
+  { id: number; chunk: Uint8Array } | { id: number; end: true } | { id: number; error: string };
+
+type JobState = 'queued' | 'running' | 'done' | 'failed';
+
 interface Job {
   key: string;
   size: number;
   form: Form10Document;
+  state: JobState;
+  /** Every byte set so far, shared by all who read the document. */
+  chunks: Buffer[];
+  error?: Error;
   waiters: number;
-  done: Promise<Buffer>;
+  /** Told of each new chunk and of the end. */
+  changed: Set<() => void>;
+  whole: Promise<Buffer>;
   resolve(bytes: Buffer): void;
   reject(error: Error): void;
   lane?: Lane;
@@ -32,14 +44,67 @@ interface Lane {
   job?: Job;
 }
 
+/** One request's view of a job's document: the chunks set so far, then the rest as the worker sends them. */
+class JobReader extends Readable {
+  private next = 0;
+  private wanting = false;
+  private ended = false;
+
+  constructor(
+    private readonly job: Job,
+    private readonly gone: () => void,
+  ) {
+    super();
+  }
+
+  /** From here on the reader follows the job (before, a failure is its taker's to report, not the stream's). */
+  follow(): void {
+    this.job.changed.add(this.pump);
+    this.pump();
+  }
+
+  override _read(): void {
+    this.wanting = true;
+    this.pump();
+  }
+
+  readonly pump = (): void => {
+    const { chunks, state } = this.job;
+    while (this.wanting && this.next < chunks.length) this.wanting = this.push(chunks[this.next++]);
+    if (this.next < chunks.length || this.ended) return;
+    if (state === 'done') {
+      this.ended = true;
+      this.push(null);
+    } else if (state === 'failed' && this.job.error) {
+      this.destroy(this.job.error);
+    }
+  };
+
+  override _destroy(error: Error | null, callback: (error?: Error | null) => void): void {
+    this.job.changed.delete(this.pump);
+    if (!this.ended) this.gone();
+    callback(error);
+  }
+}
+
+/** A document being set: read it from the start with `stream`; `whole` is all of it once finished. */
+export interface Form10Typesetting {
+  stream: Readable;
+  whole: Promise<Buffer>;
+}
+
 export interface Form10Scheduler {
   /**
-   * The document's bytes. Requests with the same key share one typesetting; a request whose signal aborts stops
-   * waiting, and a job nobody waits for any more is dropped from the queue or its worker stopped.
+   * The document as it is set, once its first bytes are there; a failure before then rejects. Requests with the
+   * same key share one typesetting, and one that comes late reads what was already set first. A request stops
+   * waiting when its signal aborts or its stream is destroyed, and a job nobody waits for any more is dropped from
+   * the queue or its worker stopped.
    */
-  render(key: string, form: Form10Document, signal?: AbortSignal): Promise<Buffer>;
-  /** Jobs typesetting now and waiting, for the tests and the bench. */
-  stats(): { running: number; queued: number };
+  render(key: string, form: Form10Document, signal?: AbortSignal): Promise<Form10Typesetting>;
+  /** Starts every worker now and has it set a sample, instead of on the first request. */
+  warm(): void;
+  /** Jobs typesetting now and waiting, and worker threads started, for the tests and the bench. */
+  stats(): { running: number; queued: number; threads: number };
   close(): Promise<void>;
 }
 
@@ -62,10 +127,37 @@ export function createForm10Scheduler(options: Form10SchedulerOptions): Form10Sc
   let nextId = 1;
   let closed = false;
 
-  const finish = (job: Job) => {
+  const tell = (job: Job) => {
+    for (const changed of [...job.changed]) changed();
+  };
+
+  const settle = (job: Job, error?: Error) => {
+    if (job.state === 'done' || job.state === 'failed') return;
     if (inFlight.get(job.key) === job) inFlight.delete(job.key);
     if (job.lane) job.lane.job = undefined;
     job.lane = undefined;
+    if (error) {
+      job.state = 'failed';
+      job.error = error;
+      job.reject(error);
+    } else {
+      job.state = 'done';
+      job.resolve(Buffer.concat(job.chunks));
+    }
+    tell(job);
+  };
+
+  const startWorker = (lane: Lane): Worker => {
+    if (lane.worker) return lane.worker;
+    const worker = new Worker(entry, { resourceLimits: { maxOldGenerationSizeMb: options.workerHeapMb } });
+    // A thread that fails ends with an exit, which fails its job; one that ends between jobs (while warming, say)
+    // is replaced by the lane's next job.
+    worker.on('error', () => undefined);
+    worker.once('exit', () => {
+      if (lane.worker === worker) lane.worker = undefined;
+    });
+    lane.worker = worker;
+    return worker;
   };
 
   const stopWorker = (lane: Lane) => {
@@ -77,16 +169,18 @@ export function createForm10Scheduler(options: Form10SchedulerOptions): Form10Sc
   const startJob = (lane: Lane, job: Job) => {
     lane.job = job;
     job.lane = lane;
-    const worker = (lane.worker ??= new Worker(entry, {
-      resourceLimits: { maxOldGenerationSizeMb: options.workerHeapMb },
-    }));
+    job.state = 'running';
+    const worker = startWorker(lane);
     const id = nextId++;
-    const onMessage = (result: JobResult) => {
-      if (result.id !== id) return;
+    const onMessage = (message: Form10WorkerMessage) => {
+      if (message.id !== id) return;
+      if ('chunk' in message) {
+        job.chunks.push(Buffer.from(message.chunk.buffer, message.chunk.byteOffset, message.chunk.byteLength));
+        tell(job);
+        return;
+      }
       detach();
-      finish(job);
-      if ('error' in result) job.reject(new Error(`Form 10 rendering failed: ${result.error}`));
-      else job.resolve(Buffer.from(result.bytes.buffer, result.bytes.byteOffset, result.bytes.byteLength));
+      settle(job, 'error' in message ? new Error(`Form 10 rendering failed: ${message.error}`) : undefined);
       worker.unref();
       dispatch();
     };
@@ -94,8 +188,7 @@ export function createForm10Scheduler(options: Form10SchedulerOptions): Form10Sc
       detach();
       if (lane.worker === worker) lane.worker = undefined;
       if (lane.job !== job) return;
-      finish(job);
-      job.reject(new Error(`Form 10 renderer stopped (exit code ${code})`));
+      settle(job, new Error(`Form 10 renderer stopped (exit code ${code})`));
       dispatch();
     };
     const detach = () => {
@@ -104,7 +197,6 @@ export function createForm10Scheduler(options: Form10SchedulerOptions): Form10Sc
     };
     worker.on('message', onMessage);
     worker.on('exit', onExit);
-    worker.on('error', () => undefined);
     worker.ref();
     worker.postMessage({ id, job: job.form });
   };
@@ -121,14 +213,37 @@ export function createForm10Scheduler(options: Form10SchedulerOptions): Form10Sc
   }
 
   const cancel = (job: Job) => {
+    if (job.state === 'done' || job.state === 'failed') return;
     const queued = queue.indexOf(job);
     if (queued >= 0) queue.splice(queued, 1);
     const lane = job.lane;
-    finish(job);
+    settle(job, new JobCancelled());
     // pdfkit cannot be interrupted: the thread is stopped and the lane starts a fresh one for its next job.
     if (lane) stopWorker(lane);
-    job.reject(new JobCancelled());
     dispatch();
+  };
+
+  const newJob = (key: string, form: Form10Document): Job => {
+    let resolve!: (bytes: Buffer) => void;
+    let reject!: (error: Error) => void;
+    const whole = new Promise<Buffer>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    // Nobody may be listening when a cancelled job rejects.
+    whole.catch(() => undefined);
+    return {
+      key,
+      size: form.surveys.length,
+      form,
+      state: 'queued',
+      chunks: [],
+      waiters: 0,
+      changed: new Set(),
+      whole,
+      resolve,
+      reject,
+    };
   };
 
   return {
@@ -144,50 +259,70 @@ export function createForm10Scheduler(options: Form10SchedulerOptions): Form10Sc
             }),
           );
         }
-        let resolve!: (bytes: Buffer) => void;
-        let reject!: (error: Error) => void;
-        const done = new Promise<Buffer>((res, rej) => {
-          resolve = res;
-          reject = rej;
-        });
-        // Nobody may be listening when a cancelled job rejects.
-        done.catch(() => undefined);
-        job = { key, size: form.surveys.length, form, waiters: 0, done, resolve, reject };
+        job = newJob(key, form);
         inFlight.set(key, job);
         // Stable: villages of the same size keep their order of arrival.
-        const at = queue.findIndex((queued) => queued.size > form.surveys.length);
+        const at = queue.findIndex((queued) => queued.size > job!.size);
         queue.splice(at < 0 ? queue.length : at, 0, job);
         dispatch();
       }
       const shared = job;
       shared.waiters += 1;
-      const done = shared.done;
-      return new Promise<Buffer>((resolve, reject) => {
+      return new Promise<Form10Typesetting>((resolve, reject) => {
         let left = false;
+        let handedOut = false;
         const leave = () => {
           if (left) return;
           left = true;
+          signal?.removeEventListener('abort', onAbort);
+          shared.changed.delete(onChange);
           shared.waiters -= 1;
-          reject(new JobCancelled());
           if (shared.waiters === 0) cancel(shared);
         };
-        signal?.addEventListener('abort', leave, { once: true });
-        done.then(
-          (bytes) => {
-            signal?.removeEventListener('abort', leave);
-            if (!left) resolve(bytes);
-          },
-          (error: Error) => {
-            signal?.removeEventListener('abort', leave);
-            if (!left) reject(error);
-          },
-        );
+        const stream = new JobReader(shared, leave);
+        const onAbort = () => {
+          if (!handedOut) reject(new JobCancelled());
+          stream.destroy();
+          leave();
+        };
+        // Handed out with the first bytes, so that a failure before them is still an answer of its own.
+        const onChange = () => {
+          if (handedOut) return;
+          if (shared.chunks.length > 0) {
+            handedOut = true;
+            shared.changed.delete(onChange);
+            stream.follow();
+            resolve({ stream, whole: shared.whole });
+          } else if (shared.state === 'failed' || shared.state === 'done') {
+            reject(shared.error ?? new Error('Form 10 rendering gave no bytes'));
+            stream.destroy();
+            leave();
+          }
+        };
+        signal?.addEventListener('abort', onAbort, { once: true });
+        shared.changed.add(onChange);
+        stream.once('close', () => signal?.removeEventListener('abort', onAbort));
+        onChange();
       });
     },
-    stats: () => ({ running: lanes.filter((l) => l.job).length, queued: queue.length }),
+    warm() {
+      if (closed) return;
+      for (const lane of lanes) {
+        if (lane.worker) continue;
+        const worker = startWorker(lane);
+        worker.postMessage({ warm: true });
+        // Idle threads do not keep the process alive; a job holds it while it runs.
+        if (!lane.job) worker.unref();
+      }
+    },
+    stats: () => ({
+      running: lanes.filter((l) => l.job).length,
+      queued: queue.length,
+      threads: lanes.filter((l) => l.worker).length,
+    }),
     async close() {
       closed = true;
-      for (const job of queue.splice(0)) job.reject(new Error('Form 10 renderer stopped'));
+      for (const job of queue.splice(0)) settle(job, new Error('Form 10 renderer stopped'));
       await Promise.all(lanes.map((lane) => lane.worker?.terminate()));
       for (const lane of lanes) lane.worker = undefined;
     },

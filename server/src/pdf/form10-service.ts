@@ -1,18 +1,22 @@
 import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
 import { ApiError } from '../errors';
 import { ResponseCache } from '../response-cache';
-import { formatDate, type Form10Document } from './form10-model';
+import { FORM10_LAYOUT_VERSION, formatDate, type Form10Document } from './form10-model';
 import { createForm10Scheduler, type Form10Scheduler, type Form10SchedulerOptions } from './form10-scheduler';
 
 export interface Form10Answer {
   etag: string;
-  /** Absent when the caller's `If-None-Match` already names this document. */
-  body?: Buffer;
+  /**
+   * The finished document, or the document as it is being set (its stream fails if the typesetting does). Absent
+   * when the caller's `If-None-Match` already names this document.
+   */
+  body?: Buffer | Readable;
 }
 
 export interface Form10ServiceDeps {
-  /** Changes whenever the database may have changed. */
-  dataVersion(): Promise<string>;
+  /** Changes whenever the village's rows (or any rows) may have changed. */
+  dataVersion(villageId: number): Promise<string>;
   now(): Date;
 }
 
@@ -22,12 +26,15 @@ export interface Form10ServiceOptions extends Form10SchedulerOptions {
   perUser: number;
 }
 
-/** What the document says, its date included and its time of typesetting left out. */
+/**
+ * What the document says, its date included and its time of typesetting left out, and the version of the layout
+ * that sets it. It is known before typesetting, so it goes out with the headers of a document still being set.
+ */
 export function form10Fingerprint(form: Form10Document): string {
   const { generatedAt, ...content } = form;
   const day = formatDate(generatedAt, form.timeZone);
   return createHash('sha256')
-    .update(JSON.stringify([day, content]))
+    .update(JSON.stringify([FORM10_LAYOUT_VERSION, day, content]))
     .digest('base64url')
     .slice(0, 27);
 }
@@ -51,7 +58,7 @@ export function createForm10Service(deps: Form10ServiceDeps, options: Form10Serv
     ifNoneMatch: string | undefined,
     signal?: AbortSignal,
   ) {
-    const version = await deps.dataVersion();
+    const version = await deps.dataVersion(villageId);
     const seen = known.get(villageId);
     let fingerprint = seen && seen.version === version && seen.day === today() ? seen.fingerprint : undefined;
     let form: Form10Document | undefined;
@@ -68,9 +75,12 @@ export function createForm10Service(deps: Form10ServiceDeps, options: Form10Serv
     const cached = cache.get(key, fingerprint);
     if (cached) return { etag, body: cached };
     form ??= await document();
-    const body = await scheduler.render(key, form, signal);
-    cache.set(key, fingerprint, body);
-    return { etag, body };
+    const { stream, whole } = await scheduler.render(key, form, signal);
+    whole.then(
+      (bytes) => cache.set(key, fingerprint, bytes),
+      () => undefined,
+    );
+    return { etag, body: stream };
   }
 
   return {
@@ -89,14 +99,23 @@ export function createForm10Service(deps: Form10ServiceDeps, options: Form10Serv
         });
       }
       open.set(userId, count + 1);
-      try {
-        return await answer(villageId, document, ifNoneMatch, signal);
-      } finally {
+      const release = () => {
         const left = (open.get(userId) ?? 1) - 1;
         if (left > 0) open.set(userId, left);
         else open.delete(userId);
+      };
+      try {
+        const result = await answer(villageId, document, ifNoneMatch, signal);
+        // A document still being set keeps the request open until it has been sent or given up.
+        if (result.body instanceof Readable) result.body.once('close', release);
+        else release();
+        return result;
+      } catch (error) {
+        release();
+        throw error;
       }
     },
+    warm: () => scheduler.warm(),
     stats: () => scheduler.stats(),
     close: () => scheduler.close(),
   };

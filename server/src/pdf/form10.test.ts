@@ -177,6 +177,14 @@ describe('renderForm10', () => {
     expect(text).toContain('नीम');
   });
 
+  it('gives the same bytes for the same village whatever the worker set before it', async () => {
+    // Fonts and shaped words are kept from one document to the next; what a document holds must not depend on them.
+    const form = { ...header, surveys: [survey({ landType: 'नीम', remarks: 'Canal side' })] };
+    const first = await renderForm10(form);
+    await renderForm10({ ...header, villageName: 'खजुरी', surveys: [survey({ khasraNumber: '99/1', remarks: 'x' })] });
+    expect((await renderForm10(form)).equals(first)).toBe(true);
+  });
+
   it('renders a village without surveys as one page with zero totals', async () => {
     const pages = await pdfPageTexts(await renderForm10({ ...header, surveys: [] }));
     expect(pages).toHaveLength(1);

@@ -46,6 +46,8 @@ export function graphemes(text: string): string[] {
  */
 export function splitRuns(text: string, faces: readonly FaceCoverage[]): TextRun[] {
   if (faces.length === 0) throw new Error('No faces given');
+  // Most texts are plain Latin: one run of the first face, without cutting them into clusters.
+  if (text !== '' && covers(faces[0], text)) return [{ face: faces[0].face, text }];
   const runs: TextRun[] = [];
   let current: TextRun | undefined;
   for (const cluster of graphemes(text)) {

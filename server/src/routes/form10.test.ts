@@ -18,6 +18,17 @@ afterAll(async () => {
 const download = (token: string, villageId: number | string) =>
   t.as(token, { method: 'GET', url: `/api/zamivo/form10/download?village_id=${villageId}` });
 
+/** Changes one survey of the village, so its next Form 10 must be set again. */
+const touchSurvey = async (villageId: number, remarks: string) => {
+  const { id } = await t.db
+    .selectFrom('surveys')
+    .select('id')
+    .where('village_id', '=', villageId)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  await t.db.updateTable('surveys').set({ remarks }).where('id', '=', id).execute();
+};
+
 describe('GET /api/zamivo/form10/download', () => {
   it('renders every survey of the village with its header, totals and page numbers, over many pages', async () => {
     const village = await t.db
@@ -59,17 +70,6 @@ describe('GET /api/zamivo/form10/download', () => {
     expect(res.headers['content-type']).toMatch(/^application\/json/);
   });
 
-  /** Changes one survey of the village, so its next Form 10 must be set again. */
-  const touchSurvey = async (villageId: number, remarks: string) => {
-    const { id } = await t.db
-      .selectFrom('surveys')
-      .select('id')
-      .where('village_id', '=', villageId)
-      .orderBy('id')
-      .executeTakeFirstOrThrow();
-    await t.db.updateTable('surveys').set({ remarks }).where('id', '=', id).execute();
-  };
-
   it('keeps answering other requests while a large village renders', async () => {
     // Set afresh, not answered from the finished documents.
     await touchSurvey(1, 'Boundary re-measured');
@@ -97,10 +97,14 @@ describe('Form 10 kept while the village is unchanged', () => {
     const etag = first.headers.etag as string;
     expect(etag).toMatch(/^"[\w-]+"$/);
     expect(first.headers['cache-control']).toBe('private, no-cache');
+    // Sent as it was set: no length is promised for a document that is not finished yet.
+    expect(first.headers['content-length']).toBeUndefined();
+    expect(first.headers['transfer-encoding']).toBe('chunked');
 
     const again = await download(tokenA, 2);
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
     expect(again.headers.etag).toBe(etag);
+    expect(again.headers['content-length']).toBe(String(first.rawPayload.length));
 
     for (const ifNoneMatch of [etag, `W/${etag}`, `"other", ${etag}`]) {
       const repeat = await t.as(tokenA, {
@@ -119,6 +123,15 @@ describe('Form 10 kept while the village is unchanged', () => {
       headers: { 'if-none-match': etag },
     });
     expect(refused.statusCode).toBe(404);
+  });
+
+  it('gives requests that share one typesetting the same whole document', async () => {
+    await touchSurvey(3, 'Fence moved');
+    const [a, b] = await Promise.all([download(tokenA, 3), download(tokenA, 3)]);
+    expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+    expect(b.rawPayload.equals(a.rawPayload)).toBe(true);
+    expect(b.headers.etag).toBe(a.headers.etag);
+    expect((await pdfPageTexts(a.rawPayload)).join(' ')).toContain('Fence moved');
   });
 
   it('gives a new document once a survey of the village changes, and keeps it when another village changes', async () => {

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { availableParallelism } from 'node:os';
 import { Type } from 'typebox';
 import { form10Document } from '../pdf/form10-source';
 import { createForm10Service } from '../pdf/form10-service';
@@ -9,21 +8,16 @@ import { idText } from './query-schemas';
 import { answers, asIs } from './response-schemas';
 
 /** The village's Form 10 as a PDF, for villages assigned to the caller. */
-const form10Routes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { access, clock, repositories }) => {
+const form10Routes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { access, clock, config, repositories }) => {
   const service = createForm10Service(
     {
-      dataVersion: () => repositories.form10.dataVersion(),
+      dataVersion: (villageId) => repositories.form10.dataVersion(villageId),
       now: () => new Date(clock()),
     },
-    {
-      workers: Math.min(3, Math.max(2, availableParallelism() - 1)),
-      smallSurveys: 1000,
-      maxQueued: 16,
-      workerHeapMb: 1024,
-      cacheBytes: 64 * 1024 * 1024,
-      perUser: 2,
-    },
+    config.form10,
   );
+  // Only a server that listens warms its workers; apps that are only injected into start them when first asked.
+  if (config.form10.warmStart) app.addHook('onListen', () => service.warm());
   app.addHook('onClose', () => service.close());
 
   app.get(
@@ -58,6 +52,8 @@ const form10Routes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { access,
         // Names of landowners: not for shared caches; kept by the phone only to ask again with its ETag.
         reply.header('etag', answer.etag).header('cache-control', 'private, no-cache');
         if (!answer.body) return reply.code(304).send(asIs(undefined));
+        // A document still being set goes out as it comes, without a length: should its typesetting fail, the
+        // response is cut off and the phone sees a failed download, never a short PDF.
         return reply
           .type('application/pdf')
           .header('content-disposition', `inline; filename="form10_village_${villageId}.pdf"`)

@@ -13,8 +13,9 @@ describe('the photo store under a slow-upload attack', () => {
       slow: 4,
       slowBytes: MIB,
       slowPauseMs: 20,
-      // Every request logged, so the log can be searched for the upload URLs' signatures.
-      env: { ZAMIVO_LIST_READERS: '0', ZAMIVO_LOG_LEVEL: 'info' },
+      // Every request logged, so the log can be searched for the upload URLs' signatures. The list reader and
+      // Form 10 threads stay unstarted: the figure is the upload path's own.
+      env: { ZAMIVO_LIST_READERS: '0', ZAMIVO_FORM10_WARM_START: '0', ZAMIVO_LOG_LEVEL: 'info' },
     });
     expect(figures).toMatchObject({
       forgedRefused: 300,

@@ -4,7 +4,7 @@ import { dataVersion, type Db } from '../database';
 export function form10Repository(db: Db) {
   return {
     /** Changes whenever any row may have changed; a finished Form 10 is reused only while it holds. */
-    dataVersion: () => dataVersion(db),
+    dataVersion: (villageId: number) => dataVersion(db, villageId),
     async villageRows(villageId: number) {
       const [surveys, owners, trees] = await Promise.all([
         db

@@ -1,0 +1,153 @@
+// Form 10 bench: `npm run bench:form10` (and the Form 10 part of `npm run bench:server`). Typesetting alone, in this
+// process, then whole downloads from the real server in a child process: the demo's 260-survey village and a
+// 5,000-survey one, first, repeated and with ETag, and a small village while five large ones are being set. Each
+// download says when its first bytes came: a document is sent while it is being set.
+import BetterSqlite3 from 'better-sqlite3';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { renderForm10 } from '../src/pdf/form10-pdf';
+import { buildBenchDatabase } from './bench-database';
+import { benchForm10Document } from './form10-documents';
+import { freePort, HOST, num, pad, startServer, stopServer } from './bench-support';
+
+const SIZES = [0, 5000];
+const REPEATS = 3;
+const WARM_UP_MS = 3000;
+
+interface Download {
+  status: number;
+  ms: number;
+  /** Until the first bytes of the body arrived. */
+  firstByteMs: number;
+  bytes: number;
+  etag?: string;
+}
+
+/** One Form 10 download, read as it arrives. */
+async function form10(base: string, token: string, villageId: number, etag?: string): Promise<Download> {
+  const started = performance.now();
+  const res = await fetch(`${base}/zamivo/form10/download?village_id=${villageId}`, {
+    headers: { authorization: `Bearer ${token}`, ...(etag ? { 'if-none-match': etag } : {}) },
+  });
+  let firstByteMs = 0;
+  let bytes = 0;
+  const reader = res.body?.getReader();
+  for (let read = await reader?.read(); read && !read.done; read = await reader?.read()) {
+    if (bytes === 0) firstByteMs = performance.now() - started;
+    bytes += read.value.byteLength;
+  }
+  const ms = performance.now() - started;
+  return {
+    status: res.status,
+    ms,
+    firstByteMs: bytes ? firstByteMs : ms,
+    bytes,
+    etag: res.headers.get('etag') ?? undefined,
+  };
+}
+
+const perSurvey = (ms: number, surveys: number) => (surveys > 0 ? `${(ms / surveys).toFixed(3)} ms/survey` : '');
+
+const line = (name: string, r: Download, surveys: number) =>
+  console.log(
+    `${pad(name, 46)}${num(r.ms, 0)} ms  first byte ${num(r.firstByteMs, 0)} ms  ${r.status}  ` +
+      `${pad(`${(r.bytes / 1024).toFixed(0)} KiB`, 9)}${r.status === 200 ? perSurvey(r.ms, surveys) : ''}`,
+  );
+
+/** renderForm10 on this thread: the first document of its size in this process, then the best of a few more. */
+async function typesettingAlone(): Promise<void> {
+  console.log('Typesetting alone (in this process, no worker, no HTTP)');
+  for (const size of SIZES) {
+    const form = await benchForm10Document(size);
+    const surveys = form.surveys.length;
+    let started = performance.now();
+    const pdf = await renderForm10(form);
+    const first = performance.now() - started;
+    let best = Infinity;
+    for (let i = 0; i < REPEATS; i++) {
+      started = performance.now();
+      await renderForm10(form);
+      best = Math.min(best, performance.now() - started);
+    }
+    console.log(
+      `${pad(`${surveys} surveys`, 46)}first ${num(first, 0)} ms (${perSurvey(first, surveys)}), ` +
+        `again ${num(best, 0)} ms (${perSurvey(best, surveys)}), ${(pdf.length / 1024).toFixed(0)} KiB`,
+    );
+  }
+}
+
+/** Changes a survey of the village, so that its next Form 10 is set anew rather than answered from the cache. */
+function touchVillage(file: string, villageId: number, remarks: string): void {
+  const sqlite = new BetterSqlite3(file);
+  try {
+    sqlite
+      .prepare('UPDATE surveys SET remarks = ? WHERE id = (SELECT min(id) FROM surveys WHERE village_id = ?)')
+      .run(remarks, villageId);
+  } finally {
+    sqlite.close();
+  }
+}
+
+async function downloads(): Promise<void> {
+  console.log('\nDownloads from the server');
+  for (const size of SIZES) {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'zamivo-bench-form10-'));
+    let server: ChildProcess | undefined;
+    try {
+      const file = path.join(dataDir, 'zamivo.sqlite');
+      const db = await buildBenchDatabase(file, 0, size);
+      const port = await freePort();
+      server = await startServer(dataDir, port, {});
+      const base = `http://${HOST}:${port}/api`;
+      const count = db.villageSurveys;
+      if (size === 0) {
+        // What the first surveyor to download meets when the server has only just started.
+        line('small village, just after the server started', await form10(base, db.otherToken, db.otherVillageId), 0);
+      }
+      // As a surveyor finds the server a little later: its workers started and warm.
+      await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
+      const first = await form10(base, db.token, db.villageId);
+      line(`${count} surveys, first`, first, count);
+      line(`${count} surveys, repeated`, await form10(base, db.token, db.villageId), count);
+      line(`${count} surveys, repeated with ETag`, await form10(base, db.token, db.villageId, first.etag), count);
+      if (size > 0) {
+        // Five downloads of the large village at once, set afresh, and another surveyor's small village just after.
+        touchVillage(file, db.villageId, 'Re-measured');
+        const large = Array.from({ length: 5 }, () => form10(base, db.token, db.villageId));
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        line(
+          `small village (${db.otherVillageId}) while 5 large are asked`,
+          await form10(base, db.otherToken, db.otherVillageId),
+          0,
+        );
+        const answers = await Promise.all(large);
+        const statuses = answers.map((a) => a.status).join(', ');
+        console.log(
+          `${pad(`5 downloads of ${count} surveys at once`, 46)}${num(Math.max(...answers.map((a) => a.ms)), 0)} ms  ` +
+            `statuses ${statuses} (one typesetting shared; 429 past 2 open per user)`,
+        );
+      }
+    } finally {
+      if (server) await stopServer(server);
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+}
+
+export async function benchForm10(): Promise<void> {
+  await typesettingAlone();
+  await downloads();
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  benchForm10().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,181 @@
+import type PDFDocument from 'pdfkit';
+
+type Doc = InstanceType<typeof PDFDocument>;
+
+/**
+ * The parts of pdfkit 0.21's embedded font (`doc._font` after `doc.font(name)`) that the text writer uses. pdfkit's
+ * own `text()` wraps every piece of text in a save, a flip of the page, a text object and a restore, and shapes it
+ * again each time; a Form 10 draws the same few hundred texts a hundred thousand times, so they are written here.
+ */
+interface EmbeddedFont {
+  id: string;
+  /** Units per 1000 of the font size. */
+  ascender: number;
+  encode(text: string): [string[], GlyphPosition[]];
+  widthOfString(text: string, size: number): number;
+  ref(): unknown;
+  /** fontkit's font, which a later document may be given instead of the file. */
+  font: object;
+  /** Shaped words by text: pdfkit shapes each word of a text once per font and adds up their widths. */
+  layoutCache?: Record<string, unknown>;
+}
+
+interface GlyphPosition {
+  xAdvance: number;
+  advanceWidth: number;
+  xOffset: number;
+  yOffset: number;
+}
+
+/** A run of glyphs placed at (dx, dy) points from where its text starts, written as one TJ. */
+interface Piece {
+  dx: number;
+  dy: number;
+  show: string;
+}
+
+const round = (n: number, places: number) => {
+  const f = 10 ** places;
+  return Math.round(n * f) / f;
+};
+
+// Parsed fonts and shaped words outlive their document: a worker typesets many villages, parsing a face costs more
+// than setting a small village, and the same names, species and headings are shaped again in every document.
+// Shaping does not depend on the document (each still embeds only the glyphs it uses). A shaped word takes about
+// 4 KB, so a face keeps the words of a document only while they are few; a large village's are let go at its end.
+const SHAPED_WORDS_KEPT = 5_000;
+const parsedFonts = new Map<string, { font: object; words: Record<string, unknown> }>();
+
+/** Registers a face with the document, parsed from `file` the first time and reused after. */
+export function registerFace(doc: Doc, name: string, file: string): void {
+  const parsed = parsedFonts.get(file);
+  // pdfkit takes a parsed font where it takes a file; its types know only the file.
+  doc.registerFont(name, (parsed?.font ?? file) as string);
+  const font = embedded(doc, name);
+  const kept = parsed ?? { font: font.font, words: font.layoutCache ?? Object.create(null) };
+  parsedFonts.set(file, kept);
+  font.layoutCache = kept.words;
+  doc.once('end', () => {
+    if (kept.words === font.layoutCache && Object.keys(kept.words).length > SHAPED_WORDS_KEPT) {
+      kept.words = Object.create(null) as Record<string, unknown>;
+    }
+  });
+}
+
+function embedded(doc: Doc, name: string): EmbeddedFont {
+  doc.font(name);
+  return (doc as unknown as { _font: EmbeddedFont })._font;
+}
+
+/**
+ * Writes shaped text straight into the page's content. Texts are queued and go out as one text object when
+ * `flush` is called, which must happen before any other drawing and before the page ends.
+ */
+export class TextWriter {
+  private readonly fonts = new Map<string, EmbeddedFont>();
+  private readonly shaped = new Map<string, Piece[]>();
+  private readonly widths = new Map<string, number>();
+  private pageFonts = new Set<string>();
+  private queued: string[] = [];
+  private inForce = '';
+
+  constructor(private readonly doc: Doc) {}
+
+  private font(face: string): EmbeddedFont {
+    let font = this.fonts.get(face);
+    if (!font) {
+      font = embedded(this.doc, face);
+      this.fonts.set(face, font);
+    }
+    return font;
+  }
+
+  width(face: string, size: number, text: string): number {
+    const key = `${face}\u0000${size}\u0000${text}`;
+    let w = this.widths.get(key);
+    if (w === undefined) {
+      w = this.font(face).widthOfString(text, size);
+      this.widths.set(key, w);
+    }
+    return w;
+  }
+
+  /** The glyphs of `text`, positioned as pdfkit places them (a mark with an offset gets its own position). */
+  private pieces(font: EmbeddedFont, size: number, text: string): Piece[] {
+    const key = `${font.id}\u0000${size}\u0000${text}`;
+    let pieces = this.shaped.get(key);
+    if (pieces) return pieces;
+    pieces = [];
+    const [glyphs, positions] = font.encode(text);
+    const scale = size / 1000;
+    let segments: string[] = [];
+    let from = 0;
+    let at = { dx: 0, dy: 0 };
+    const segment = (to: number) => {
+      if (from < to) {
+        const last = positions[to - 1];
+        segments.push(`<${glyphs.slice(from, to).join('')}> ${round(-(last.xAdvance - last.advanceWidth), 6)}`);
+      }
+      from = to;
+    };
+    const close = (to: number) => {
+      segment(to);
+      if (segments.length > 0) pieces!.push({ ...at, show: `[${segments.join(' ')}] TJ` });
+      segments = [];
+    };
+    let x = 0;
+    let offset = false;
+    positions.forEach((pos, i) => {
+      if (pos.xOffset || pos.yOffset) {
+        close(i);
+        at = { dx: x + pos.xOffset * scale, dy: pos.yOffset * scale };
+        close(i + 1);
+        offset = true;
+      } else {
+        if (offset) {
+          close(i);
+          at = { dx: x, dy: 0 };
+          offset = false;
+        }
+        if (pos.xAdvance - pos.advanceWidth !== 0) segment(i + 1);
+      }
+      x += pos.xAdvance * scale;
+    });
+    close(positions.length);
+    this.shaped.set(key, pieces);
+    return pieces;
+  }
+
+  /** Queues `text` in `face` with the top of its line at (x, y), in the page's top-down points. */
+  text(face: string, size: number, text: string, x: number, y: number): void {
+    if (text === '') return;
+    const font = this.font(face);
+    if (!this.pageFonts.has(font.id)) {
+      this.pageFonts.add(font.id);
+      (this.doc.page.fonts as Record<string, unknown>)[font.id] = font.ref();
+    }
+    const state = `/${font.id} ${size} Tf`;
+    if (state !== this.inForce) {
+      this.queued.push(state);
+      this.inForce = state;
+    }
+    // Text objects are written in PDF's own bottom-up space.
+    const baseline = this.doc.page.height - y - (font.ascender / 1000) * size;
+    for (const piece of this.pieces(font, size, text)) {
+      this.queued.push(`1 0 0 1 ${round(x + piece.dx, 6)} ${round(baseline + piece.dy, 6)} Tm ${piece.show}`);
+    }
+  }
+
+  /** Writes the queued texts; the fill colour in force is theirs. */
+  flush(): void {
+    if (this.queued.length === 0) return;
+    this.doc.addContent(`q\n1 0 0 -1 0 ${this.doc.page.height} cm\nBT\n${this.queued.join('\n')}\nET\nQ`);
+    this.queued = [];
+    this.inForce = '';
+  }
+
+  /** A new page has its own font resources. */
+  pageStarted(): void {
+    this.pageFonts = new Set();
+  }
+}
