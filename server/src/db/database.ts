@@ -1,4 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import {
   Kysely,
   Migrator,
@@ -10,6 +11,7 @@ import {
 } from 'kysely';
 import * as initialSchema from './migrations/001-initial-schema';
 import * as photoEvidence from './migrations/002-photo-evidence';
+import * as signInLimits from './migrations/004-sign-in-limits';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -18,6 +20,7 @@ export type Db = Kysely<Database>;
 const migrations: Record<string, Migration> = {
   '001-initial-schema': initialSchema,
   '002-photo-evidence': photoEvidence,
+  '004-sign-in-limits': signInLimits,
 };
 
 class InCodeMigrationProvider implements MigrationProvider {
@@ -60,7 +63,18 @@ export function sqliteOf(db: Db): BetterSqlite3.Database {
   return sqlite;
 }
 
+/**
+ * The database holds landowners' identity and bank numbers: its files are for the server's user alone, as the secret
+ * is. SQLite gives the -wal and -shm files the main file's mode, so the main file is made 0600 before SQLite opens
+ * it; files left readable by an older server are narrowed too.
+ */
+function ownerOnly(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const each of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(each)) chmodSync(each, 0o600);
+}
+
 export function openDatabase(file: string): Db {
+  if (file !== ':memory:') ownerOnly(file);
   const sqlite = new BetterSqlite3(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
