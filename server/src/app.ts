@@ -59,7 +59,8 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
       ? { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] }
       : false,
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    // Only the named proxy's X-Forwarded-* are believed, so a client cannot write its own address or protocol.
+    trustProxy: config.trustProxy ?? false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 

@@ -28,8 +28,11 @@ export interface AppConfig {
   authWindowSeconds: number;
   /** Wrong sign-in codes allowed per client address in a rolling day, over all numbers. */
   wrongCodesPerAddress: number;
-  /** Behind a reverse proxy: take the client's address and protocol from X-Forwarded-For and -Proto. */
-  trustProxy: boolean;
+  /**
+   * Addresses of the reverse proxy in front (comma-separated; "loopback", CIDR ranges): its X-Forwarded-For and
+   * -Proto give the client's address and protocol. Null: no proxy is believed.
+   */
+  trustProxy: string | null;
   bodyLimitBytes: number;
   /** Memory for serialised survey-list pages, reused while the database is unchanged; 0 turns it off. */
   listCacheBytes: number;
@@ -98,7 +101,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     authRequestsPerAddress: intSetting(env, 'ZAMIVO_AUTH_REQUESTS_PER_ADDRESS', 150),
     authWindowSeconds: intSetting(env, 'ZAMIVO_AUTH_WINDOW_SECONDS', 600),
     wrongCodesPerAddress: intSetting(env, 'ZAMIVO_WRONG_CODES_PER_ADDRESS', 100),
-    trustProxy: env.ZAMIVO_TRUST_PROXY === '1',
+    trustProxy: env.ZAMIVO_TRUST_PROXY?.trim() || null,
     bodyLimitBytes: 1024 * 1024,
     listCacheBytes: intSetting(env, 'ZAMIVO_LIST_CACHE_BYTES', 32 * 1024 * 1024),
     // A page takes a reader about seven times what answering it takes the main thread: up to eight readers keep

@@ -41,7 +41,7 @@ describe('HSTS', () => {
   });
 
   it("is sent over HTTPS as a trusted proxy reports it, and the proxy's client address is the one counted", async () => {
-    const proxied = await createTestApp({ seed: false, config: { trustProxy: true, authRequestsPerAddress: 1 } });
+    const proxied = await createTestApp({ seed: false, config: { trustProxy: 'loopback', authRequestsPerAddress: 1 } });
     try {
       const ask = (client: string) =>
         proxied.app.inject({
@@ -54,6 +54,8 @@ describe('HSTS', () => {
       expect(first.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
       expect((await ask('203.0.113.2')).statusCode).toBe(200);
       expect((await ask('203.0.113.1')).statusCode).toBe(429);
+      // An address a client put in front of the proxy's own does not get it a fresh allowance.
+      expect((await ask('198.51.100.9, 203.0.113.1')).statusCode).toBe(429);
     } finally {
       await proxied.close();
     }

@@ -53,7 +53,7 @@ export function testConfig(dataDir: string, overrides: Partial<AppConfig> = {}):
     authRequestsPerAddress: 1000,
     authWindowSeconds: 600,
     wrongCodesPerAddress: 1000,
-    trustProxy: false,
+    trustProxy: null,
     bodyLimitBytes: 1024 * 1024,
     listCacheBytes: 8 * 1024 * 1024,
     listReaders: 0,

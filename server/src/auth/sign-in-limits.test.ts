@@ -60,6 +60,9 @@ describe('address networks', () => {
 
 // --- The limits against the strongest callers they allow, on a fake clock ---------------------------------------
 
+// Days of sign-in traffic go through the real app and database; on a busy machine that takes a while.
+const SIMULATION_TIMEOUT_MS = 180_000;
+
 const wait = (res: LightMyRequestResponse) => Number(res.headers['retry-after']) * 1000;
 const send = (t: TestApp, route: 'request_otp' | 'login', payload: object, remoteAddress: string) =>
   t.app.inject({ method: 'POST', url: `/api/auth/${route}`, payload, remoteAddress });
@@ -111,77 +114,90 @@ describe('guessing a number', () => {
   it.each([
     ['a new address for every request', (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`, 90],
     ['one address', () => '198.51.100.7', 40],
-  ])('from %s breaks it in 30 days with a chance under 1 %', async (_name, addressOf, most) => {
-    const t = await createTestApp({ config: SHIPPED_LIMITS });
-    try {
-      const { checked, chance } = await guessFor(t, 30, addressOf);
-      expect(checked).toBe(most);
-      expect(chance).toBeLessThan(0.01);
-    } finally {
-      await t.close();
-    }
-  });
+  ])(
+    'from %s breaks it in 30 days with a chance under 1 %',
+    async (_name, addressOf, most) => {
+      const t = await createTestApp({ config: SHIPPED_LIMITS });
+      try {
+        const { checked, chance } = await guessFor(t, 30, addressOf);
+        expect(checked).toBe(most);
+        expect(chance).toBeLessThan(0.01);
+      } finally {
+        await t.close();
+      }
+    },
+    SIMULATION_TIMEOUT_MS,
+  );
 });
 
 describe('locking another person out', () => {
-  it('one address guessing and asking for codes as fast as it may never keeps the owner out', async () => {
-    const t = await createTestApp({ config: SHIPPED_LIMITS });
-    const attacker = '198.51.100.7';
-    const start = t.clock.now();
-    let nextRequest = start;
-    let nextGuess = start;
-    let attackerCode: string | null = null;
-    let onCode = 0;
-    let nextProbe = start + 7 * MINUTE;
-    let probes = 0;
-    let attackerChecks = 0;
-    const refusedProbes: number[] = [];
+  it(
+    'one address guessing and asking for codes as fast as it may never keeps the owner out',
+    async () => {
+      const t = await createTestApp({ config: SHIPPED_LIMITS });
+      const attacker = '198.51.100.7';
+      const start = t.clock.now();
+      let nextRequest = start;
+      let nextGuess = start;
+      let attackerCode: string | null = null;
+      let onCode = 0;
+      let nextProbe = start + 7 * MINUTE;
+      let probes = 0;
+      let attackerChecks = 0;
+      const refusedProbes: number[] = [];
 
-    async function attackerTurn(): Promise<void> {
-      const now = t.clock.now();
-      if (now >= nextRequest) {
-        const res = await send(t, 'request_otp', { mobile: RAMESH }, attacker);
-        if (res.statusCode === 429) nextRequest = now + wait(res);
-        else [attackerCode, onCode] = [lastCodeTo(t, RAMESH), 0];
-      }
-      while (attackerCode !== null && t.clock.now() >= nextGuess) {
-        const res = await send(t, 'login', { mobile: RAMESH, otp_input: wrongGuess(attackerCode, onCode++) }, attacker);
-        const error = res.json().error as string;
-        if (res.statusCode === 429) nextGuess = t.clock.now() + wait(res);
-        else if (/expired/.test(error)) attackerCode = null;
-        else if (/Too many wrong/.test(error)) [attackerCode, attackerChecks] = [null, attackerChecks + 1];
-        else attackerChecks += 1;
-      }
-    }
-
-    try {
-      // Two days: the attacker spends its whole daily share of wrong codes twice.
-      while (t.clock.now() < start + 2 * DAY) {
-        if (t.clock.now() < nextProbe) {
-          await attackerTurn();
-          const next = Math.min(nextRequest, attackerCode === null ? Infinity : nextGuess, nextProbe);
-          t.clock.advance(Math.max(1000, next - t.clock.now()));
-          continue;
+      async function attackerTurn(): Promise<void> {
+        const now = t.clock.now();
+        if (now >= nextRequest) {
+          const res = await send(t, 'request_otp', { mobile: RAMESH }, attacker);
+          if (res.statusCode === 429) nextRequest = now + wait(res);
+          else [attackerCode, onCode] = [lastCodeTo(t, RAMESH), 0];
         }
-        // Every 15 minutes the owner, elsewhere, asks for a code and types it in half a minute, while the attacker
-        // keeps going.
-        const asked = await send(t, 'request_otp', { mobile: RAMESH }, '203.0.113.50');
-        const code = asked.statusCode === 200 ? lastCodeTo(t, RAMESH) : null;
-        t.clock.advance(10_000);
-        await attackerTurn();
-        t.clock.advance(20_000);
-        const signedIn = code && (await send(t, 'login', { mobile: RAMESH, otp_input: code }, '203.0.113.50'));
-        if (!signedIn || signedIn.statusCode !== 200) refusedProbes.push(t.clock.now() - start);
-        nextProbe += 15 * MINUTE;
-        probes += 1;
+        while (attackerCode !== null && t.clock.now() >= nextGuess) {
+          const res = await send(
+            t,
+            'login',
+            { mobile: RAMESH, otp_input: wrongGuess(attackerCode, onCode++) },
+            attacker,
+          );
+          const error = res.json().error as string;
+          if (res.statusCode === 429) nextGuess = t.clock.now() + wait(res);
+          else if (/expired/.test(error)) attackerCode = null;
+          else if (/Too many wrong/.test(error)) [attackerCode, attackerChecks] = [null, attackerChecks + 1];
+          else attackerChecks += 1;
+        }
       }
-      // Each refused probe stands for up to 15 minutes locked out.
-      expect(refusedProbes).toEqual([]);
-      expect([probes, attackerChecks]).toEqual([2 * 96, 2 * 8]);
-    } finally {
-      await t.close();
-    }
-  });
+
+      try {
+        // Two days: the attacker spends its whole daily share of wrong codes twice.
+        while (t.clock.now() < start + 2 * DAY) {
+          if (t.clock.now() < nextProbe) {
+            await attackerTurn();
+            const next = Math.min(nextRequest, attackerCode === null ? Infinity : nextGuess, nextProbe);
+            t.clock.advance(Math.max(1000, next - t.clock.now()));
+            continue;
+          }
+          // Every 15 minutes the owner, elsewhere, asks for a code and types it in half a minute, while the attacker
+          // keeps going.
+          const asked = await send(t, 'request_otp', { mobile: RAMESH }, '203.0.113.50');
+          const code = asked.statusCode === 200 ? lastCodeTo(t, RAMESH) : null;
+          t.clock.advance(10_000);
+          await attackerTurn();
+          t.clock.advance(20_000);
+          const signedIn = code && (await send(t, 'login', { mobile: RAMESH, otp_input: code }, '203.0.113.50'));
+          if (!signedIn || signedIn.statusCode !== 200) refusedProbes.push(t.clock.now() - start);
+          nextProbe += 15 * MINUTE;
+          probes += 1;
+        }
+        // Each refused probe stands for up to 15 minutes locked out.
+        expect(refusedProbes).toEqual([]);
+        expect([probes, attackerChecks]).toEqual([2 * 96, 2 * 8]);
+      } finally {
+        await t.close();
+      }
+    },
+    SIMULATION_TIMEOUT_MS,
+  );
 });
 
 describe('a field office behind one address', () => {
