@@ -184,6 +184,11 @@ describe('answers of every route on the seeded database', () => {
       await exchange(log, 'too many codes', null, send('POST', '/api/auth/request_otp', { mobile: '9876543212' }));
       t.clock.advance(60_000);
       await exchange(log, 'still too many', null, send('POST', '/api/auth/request_otp', { mobile: '9876543212' }));
+      // Signed in off the record: the sign-out exchanges show no token, and the masks keep their numbering.
+      const kavita = await t.signIn('9876543213', '10.0.0.3');
+      await exchange(log, 'sign-out', kavita, send('POST', '/api/auth/logout'));
+      await exchange(log, 'the ended session', kavita, get('/api/zamivo/user/projects'));
+      await exchange(log, 'sign-out again', kavita, send('POST', '/api/auth/logout'));
     });
   });
 
