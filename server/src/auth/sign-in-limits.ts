@@ -26,7 +26,7 @@ export interface Window {
  * A single number-wide budget of about 3 a day would give the same odds, and one mistyping person would lock
  * themselves out. Here the tight bound is over 30 days, so a bad morning of typos costs nothing later; and no single
  * address can spend a number's budget: it takes at most 8 of the day's 12 and 40 of the 30 days' 90, so the owner,
- * from any other address, always has at least 4 checks a day and 50 a month left, and a right code always gets in.
+ * from any other address, always has at least 4 checks a day and 50 a month left for a right code to get in.
  * Code requests are shared the same way: one address may take all but two of a number's requests in a window. A
  * repeat request within a code's first minute re-sends that code rather than ending it, and an address can kill a
  * live code with wrong tries (5) at most once a day (8), after which the owner asks again.
