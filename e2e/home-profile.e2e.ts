@@ -108,6 +108,11 @@ test('Home: choose the working village, see its counts, follow a count, switch l
 });
 
 test('Profile shows the signed-in surveyor and Logout leaves only sign-in', async ({ page }) => {
+  // The session's bearer header as the page sends it, to show that sign-out ended it on the server too.
+  let bearer = '';
+  page.on('request', (request) => {
+    bearer = request.headers().authorization ?? bearer;
+  });
   await signInAs(page, MOBILE);
   await tabBar(page).getByRole('tab', { name: 'Profile' }).click();
   const profile = page.locator('[data-tab-index="4"]');
@@ -126,6 +131,12 @@ test('Profile shows the signed-in surveyor and Logout leaves only sign-in', asyn
   await expect(page.getByText('Login', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Mobile Number')).toHaveCount(1);
   await expect(tabBar(page)).toHaveCount(0);
+  expect(bearer).toMatch(/^Bearer /);
+  await expect
+    .poll(async () =>
+      (await page.request.get('/api/zamivo/land-types', { headers: { authorization: bearer } })).status(),
+    )
+    .toBe(401);
   // The session is gone for good: a restart shows sign-in again.
   await page.reload();
   await expect(page.getByText('Login', { exact: true })).toBeVisible({ timeout: AFTER_SPLASH_MS });

@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { createAccess } from './access';
-import { hashToken } from './auth/tokens';
+import { bearerToken, hashToken } from './auth/tokens';
 import { systemClock, type Clock } from './clock';
 import { databaseTarget, type AppConfig } from './config';
 import { openDatabase, migrateToLatest, type Db } from './db/database';
@@ -12,6 +12,7 @@ import { createRepositories } from './db/repositories/repositories';
 import { surveyListPages } from './db/survey-list-pages';
 import { frameworkRefusalSentence, refusalSentence } from './domain/refusal-text';
 import { ApiError, statusName } from './errors';
+import { registerHttpHeaders } from './http-headers';
 import type { RouteDeps } from './route-deps';
 import authRoutes from './routes/auth';
 import landownerRoutes from './routes/landowners';
@@ -84,7 +85,8 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
     keepAliveTimeout: config.timeouts.idleMs,
     requestTimeout: config.timeouts.requestMs,
     http: { headersTimeout: config.timeouts.headersMs, requestTimeout: config.timeouts.requestMs },
-    trustProxy: false,
+    // Only the named proxy's X-Forwarded-* are believed, so a client cannot write its own address or protocol.
+    trustProxy: config.trustProxy ?? false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
@@ -166,12 +168,14 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
       },
     },
     crossOriginEmbedderPolicy: false,
+    // Sent by registerHttpHeaders, over HTTPS only.
+    hsts: false,
   });
+  registerHttpHeaders(app);
 
   async function authenticate(request: FastifyRequest): Promise<void> {
-    const header = request.headers.authorization ?? '';
-    const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
-    const user = match ? await sessions.findUser(hashToken(match[1]), clock()) : undefined;
+    const token = bearerToken(request.headers.authorization);
+    const user = token ? await sessions.findUser(hashToken(token), clock()) : undefined;
     if (!user) throw new ApiError(401, 'Session expired or missing. Please sign in again.');
     request.user = user;
   }

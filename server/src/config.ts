@@ -32,8 +32,16 @@ export interface AppConfig {
   /** Code requests allowed per mobile number within `otpWindowSeconds`. */
   otpRequestsPerNumber: number;
   otpWindowSeconds: number;
-  /** Sign-in requests (both steps together) allowed per client address per minute. */
+  /** Sign-in requests (both steps together) allowed per client address within `authWindowSeconds`. */
   authRequestsPerAddress: number;
+  authWindowSeconds: number;
+  /** Wrong sign-in codes allowed per client address in a rolling day, over all numbers. */
+  wrongCodesPerAddress: number;
+  /**
+   * Addresses of the reverse proxy in front (comma-separated; "loopback", CIDR ranges): its X-Forwarded-For and
+   * -Proto give the client's address and protocol. Null: no proxy is believed.
+   */
+  trustProxy: string | null;
   bodyLimitBytes: number;
   /** Memory for serialised survey-list pages, reused while the database is unchanged; 0 turns it off. */
   listCacheBytes: number;
@@ -276,7 +284,12 @@ export function loadConfig(env: Env = process.env): AppConfig {
     otpMaxAttempts: 5,
     otpRequestsPerNumber: intSetting(env, 'ZAMIVO_OTP_REQUESTS_PER_NUMBER', 5),
     otpWindowSeconds: intSetting(env, 'ZAMIVO_OTP_WINDOW_SECONDS', 900),
-    authRequestsPerAddress: intSetting(env, 'ZAMIVO_AUTH_REQUESTS_PER_ADDRESS', 30),
+    // A field office of 30 surveyors behind one carrier address signs in each morning: a code, perhaps a second
+    // one and a slip of the finger each fit well within these.
+    authRequestsPerAddress: intSetting(env, 'ZAMIVO_AUTH_REQUESTS_PER_ADDRESS', 150),
+    authWindowSeconds: intSetting(env, 'ZAMIVO_AUTH_WINDOW_SECONDS', 600),
+    wrongCodesPerAddress: intSetting(env, 'ZAMIVO_WRONG_CODES_PER_ADDRESS', 100),
+    trustProxy: env.ZAMIVO_TRUST_PROXY?.trim() || null,
     bodyLimitBytes: 1024 * 1024,
     listCacheBytes: intSetting(env, 'ZAMIVO_LIST_CACHE_BYTES', 32 * 1024 * 1024),
     // A page takes a reader about seven times what answering it takes the main thread: up to eight readers keep

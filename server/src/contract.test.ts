@@ -174,14 +174,21 @@ describe('answers of every route on the seeded database', () => {
         null,
         send('POST', '/api/auth/login', { mobile: '9000000001', otp_input: '1234' }),
       );
+      // One address may take all but two of a number's codes; the last two come from elsewhere.
       for (let i = 0; i < 4; i++) {
         await exchange(log, `code request ${i + 2} of Priya`, null, {
           ...send('POST', '/api/auth/request_otp', { mobile: '9876543212' }),
+          remoteAddress: i < 2 ? undefined : '10.0.0.2',
         });
       }
       await exchange(log, 'too many codes', null, send('POST', '/api/auth/request_otp', { mobile: '9876543212' }));
       t.clock.advance(60_000);
       await exchange(log, 'still too many', null, send('POST', '/api/auth/request_otp', { mobile: '9876543212' }));
+      // Signed in off the record: the sign-out exchanges show no token, and the masks keep their numbering.
+      const kavita = await t.signIn('9876543213', '10.0.0.3');
+      await exchange(log, 'sign-out', kavita, send('POST', '/api/auth/logout'));
+      await exchange(log, 'the ended session', kavita, get('/api/zamivo/user/projects'));
+      await exchange(log, 'sign-out again', kavita, send('POST', '/api/auth/logout'));
     });
   });
 

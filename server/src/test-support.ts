@@ -25,9 +25,9 @@ export interface TestApp {
   /** Every SMS the console gateway would have printed. */
   sms: { mobile: string; text: string }[];
   /** Requests a code and signs in; returns the bearer token. */
-  signIn(mobile: string): Promise<string>;
-  /** Requests a code and returns it as the SMS carried it. */
-  requestCode(mobile: string): Promise<string>;
+  signIn(mobile: string, address?: string): Promise<string>;
+  /** Requests a code and returns it as the SMS carried it; `address` is the client's (127.0.0.1 unless given). */
+  requestCode(mobile: string, address?: string): Promise<string>;
   /** A second connection to the app's database, as another process (the review command) would open. */
   otherConnection(): Db;
   /** app.inject with the bearer token added. */
@@ -64,6 +64,9 @@ export function testConfig(dataDir: string, overrides: Partial<AppConfig> = {}):
     otpRequestsPerNumber: 5,
     otpWindowSeconds: 900,
     authRequestsPerAddress: 1000,
+    authWindowSeconds: 600,
+    wrongCodesPerAddress: 1000,
+    trustProxy: null,
     bodyLimitBytes: 1024 * 1024,
     listCacheBytes: 8 * 1024 * 1024,
     listReaders: 0,
@@ -129,9 +132,14 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const app = await buildApp(config, { db, clock: clock.now, sms: options.sms ?? gateway });
   await app.ready();
 
-  async function requestCode(mobile: string): Promise<string> {
+  async function requestCode(mobile: string, address?: string): Promise<string> {
     const before = sms.length;
-    const res = await app.inject({ method: 'POST', url: '/api/auth/request_otp', payload: { mobile } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/auth/request_otp',
+      payload: { mobile },
+      remoteAddress: address,
+    });
     if (res.statusCode !== 200) throw new Error(`request_otp answered ${res.statusCode}: ${res.body}`);
     const message = sms.slice(before).find((m) => m.mobile === mobile);
     const code = message && /#(\d{4})\s*$/.exec(message.text)?.[1];
@@ -146,12 +154,13 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     clock,
     sms,
     requestCode,
-    async signIn(mobile) {
-      const otp = await requestCode(mobile);
+    async signIn(mobile, address) {
+      const otp = await requestCode(mobile, address);
       const res = await app.inject({
         method: 'POST',
         url: '/api/auth/login',
         payload: { mobile, otp_input: otp, channel_id: 1 },
+        remoteAddress: address,
       });
       if (res.statusCode !== 200) throw new Error(`login answered ${res.statusCode}: ${res.body}`);
       return (res.json() as { token: string }).token;

@@ -1,4 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import {
   Kysely,
   Migrator,
@@ -13,6 +14,7 @@ import pg from 'pg';
 import * as initialSchema from './migrations/001-initial-schema';
 import * as photoEvidence from './migrations/002-photo-evidence';
 import * as uploadGrants from './migrations/003-upload-grants';
+import * as signInLimits from './migrations/004-sign-in-limits';
 import * as postgresSupport from './migrations/005-postgres-support';
 import { engineOf, isPostgresUrl } from './engine';
 import type { Database } from './schema';
@@ -24,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '001-initial-schema': initialSchema,
   '002-photo-evidence': photoEvidence,
   '003-upload-grants': uploadGrants,
+  '004-sign-in-limits': signInLimits,
   '005-postgres-support': postgresSupport,
 };
 
@@ -67,6 +70,16 @@ export function sqliteOf(db: Db): BetterSqlite3.Database {
   return sqlite;
 }
 
+/**
+ * The database holds landowners' identity and bank numbers: its files are for the server's user alone, as the secret
+ * is. SQLite gives the -wal and -shm files the main file's mode, so the main file is made 0600 before SQLite opens
+ * it; files left readable by an older server are narrowed too.
+ */
+function ownerOnly(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const each of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(each)) chmodSync(each, 0o600);
+}
+
 export { engineOf, isPostgresUrl, type Engine } from './engine';
 
 // int8 arrives as a string by default. Ours are ids, counts and millisecond times, all far below 2^53.
@@ -88,6 +101,7 @@ export function openDatabase(target: string, options: { poolSize?: number } = {}
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const file = target;
+  if (file !== ':memory:') ownerOnly(file);
   const sqlite = new BetterSqlite3(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');

@@ -57,6 +57,17 @@ export interface OtpCodeTable {
   attempts: Generated<number>;
   used: Generated<number>;
   created_at: number;
+  /** The code itself, sealed with a key from the server secret; only read during its first minute. */
+  code_sealed: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+export interface SignInEventTable {
+  id: Generated<number>;
+  kind: 'request' | 'code' | 'wrong';
+  mobile: string | null;
+  /** Keyed hash of the client's address (its /64 network for IPv6). */
+  address: string;
+  at: number;
 }
 
 export interface SessionTable {
@@ -159,6 +170,7 @@ export interface Database {
   user_villages: UserVillageTable;
   otp_codes: OtpCodeTable;
   sessions: SessionTable;
+  sign_in_events: SignInEventTable;
   land_types: LandTypeTable;
   trees: TreeTable;
   landowners: LandownerTable;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldLabel, frameworkRefusalSentence, refusalSentence, type SchemaIssue } from './refusal-text';
+import { fieldLabel, frameworkRefusalSentence, refusalSentence, type SchemaIssue, tryAgainIn } from './refusal-text';
 
 const issue = (keyword: string, path: string, params: Record<string, unknown> = {}): SchemaIssue => ({
   keyword,
@@ -71,4 +71,19 @@ describe('frameworkRefusalSentence', () => {
   ])('%s reads as a sentence', (code, text, sentence) => {
     expect(frameworkRefusalSentence(code, text)).toBe(sentence);
   });
+});
+
+describe('waits', () => {
+  it.each([
+    [0.2, 'Try again in 1 second.'],
+    [40, 'Try again in 40 seconds.'],
+    [60, 'Try again in 1 minute.'],
+    [61, 'Try again in 2 minutes.'],
+    [900, 'Try again in 15 minutes.'],
+    [7199, 'Try again in 120 minutes.'],
+    [7200, 'Try again in 2 hours.'],
+    [86400, 'Try again in 24 hours.'],
+    [2 * 86400, 'Try again in 2 days.'],
+    [22.5 * 86400, 'Try again in 23 days.'],
+  ])('%s seconds: %s', (seconds, sentence) => expect(tryAgainIn(seconds)).toBe(sentence));
 });

@@ -133,3 +133,18 @@ const FRAMEWORK_SENTENCES: Record<string, string> = {
 export function frameworkRefusalSentence(code: string | undefined, text: string): string {
   return (code && FRAMEWORK_SENTENCES[code]) || text;
 }
+
+const UNITS: [seconds: number, one: string, many: string, below: number][] = [
+  [1, 'second', 'seconds', 60],
+  [60, 'minute', 'minutes', 2 * 3600],
+  [3600, 'hour', 'hours', 2 * 86400],
+  [86400, 'day', 'days', Infinity],
+];
+
+/** A wait as a person reads it, rounded up: "Try again in 1 minute.", "… in 40 seconds.", "… in 3 hours." */
+export function tryAgainIn(seconds: number): string {
+  const wait = Math.max(1, Math.ceil(seconds));
+  const [size, one, many] = UNITS.find(([, , , below]) => wait < below) ?? UNITS[UNITS.length - 1];
+  const n = Math.ceil(wait / size);
+  return `Try again in ${n} ${n === 1 ? one : many}.`;
+}

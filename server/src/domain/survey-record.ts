@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
+import { fieldLabel } from './refusal-text';
 import { DataOf, NullableInteger, NullableNumber, NullableString, NullableTextEnum, TextEnum } from './json-types';
 
 // The survey record, declared once. Each column says how it is answered, where the database holds it, what a
@@ -51,8 +52,28 @@ interface Column {
   listJson?: (json: JsonWriters) => string;
   body?: { part: BodyPart; schema: TSchema; required?: true };
   /** A surveyed fact: its value on a new survey, and the yes/no that clears it when "no". */
-  fact?: { initial: unknown; when?: string; label?: string };
+  fact?: { initial: unknown; when?: string; label?: string; bound?: Bound };
 }
+
+/** The largest value a measure can take on one land parcel, and its unit as the surveyor reads it. */
+export interface Bound {
+  max: number;
+  unit: string;
+}
+
+// What one khasra can hold, generously: the bounds refuse slips and nonsense (1e308 hectares), never a real parcel.
+// Land: 10,000 ha is 100 km², more than a whole village. Structures: 1,000,000 sq ft of floor is a vast warehouse.
+// Walls and road distances: 100 km. Wells and tubewells: 1,000 on a parcel. Trees: 100,000 in one line of a
+// plantation; the thickest trunks in the country measure a few thousand centimetres round.
+const HECTARES: Bound = { max: 10_000, unit: 'hectares' };
+const SQUARE_FEET: Bound = { max: 1_000_000, unit: 'square feet' };
+const METRES: Bound = { max: 100_000, unit: 'metres' };
+const COUNT: Bound = { max: 1_000, unit: '' };
+export const TREE_LINE_BOUNDS = { quantity: { max: 100_000, unit: '' }, girth_cm: { max: 5_000, unit: 'cm' } };
+/** The road distance is sent as typed text; when it reads as a number it is held to this. */
+export const DISTANCE_BOUND = METRES;
+/** Survey dates: none before this, and none after tomorrow (the phone's calendar may run ahead of UTC). */
+export const EARLIEST_SURVEY_DATE = '1900-01-01';
 
 /** The JSON type an answer column is written as (the first of a nullable type list). */
 const writerOf = (type: string | string[]) => (Array.isArray(type) ? type[0] : type) as 'integer' | 'number' | 'string';
@@ -73,15 +94,26 @@ const place = (required: boolean) =>
     body: { part: 'place', schema: NullableInteger(), ...(required ? { required: true as const } : {}) },
   });
 const named = (from: string, nullable = false) => column({ answer: nullable ? NullableString() : Type.String(), from });
-const fact = <A extends TSchema, B extends TSchema>(answer: A, body: B, initial: unknown, required?: true) =>
+const fact = <A extends TSchema, B extends TSchema>(
+  answer: A,
+  body: B,
+  initial: unknown,
+  required?: true,
+  bound?: Bound,
+) =>
   column({
     answer,
     body: { part: 'fact' as const, schema: body, ...(required ? { required } : {}) },
-    fact: { initial },
+    fact: { initial, ...(bound ? { bound } : {}) },
   });
 const question = () => fact(yesNo, yesNo, 'no');
-const answerTo = <A extends TSchema, B extends TSchema>(when: string, answer: A, body: B, label?: string) =>
-  column({ answer, body: { part: 'fact' as const, schema: body }, fact: { initial: null, when, label } });
+const answerTo = <A extends TSchema, B extends TSchema>(
+  when: string,
+  answer: A,
+  body: B,
+  label?: string,
+  bound?: Bound,
+) => column({ answer, body: { part: 'fact' as const, schema: body }, fact: { initial: null, when, label, bound } });
 
 /** A survey's tree lines as a JSON array, in their order, with each species' name. */
 export function treeLinesJson(json: JsonWriters): string {
@@ -113,26 +145,32 @@ export const SURVEY_COLUMNS = {
   tehsil_name: column({ ...named('t.name'), body: { part: 'place name', schema: Type.String({ maxLength: 200 }) } }),
   survey_type: stored(Type.String(), 'kind', TextEnum(['rural', 'urban'])),
   khasra_number: fact(Type.String(), Type.String({ maxLength: 50 }), '', true),
-  total_area: fact(Type.Number(), NullableNumber(), null, true),
-  acquired_area: fact(Type.Number(), NullableNumber(), null, true),
+  total_area: fact(Type.Number(), NullableNumber(), null, true, HECTARES),
+  acquired_area: fact(Type.Number(), NullableNumber(), null, true, HECTARES),
   crop_type: fact(NullableInteger(), NullableInteger(), null),
   crop_type_name: named('lt.name', true),
   irrigation_type: fact(NullableString(), NullableTextEnum(['irrigated', 'unirrigated']), null),
   has_house: question(),
   house_type: answerTo('has_house', NullableString(), NullableTextEnum(['kaccha', 'pakka'])),
-  house_area: answerTo('has_house', NullableNumber(), NullableNumber(), 'House area'),
+  house_area: answerTo('has_house', NullableNumber(), NullableNumber(), 'House area', SQUARE_FEET),
   has_shed: question(),
-  shed_area: answerTo('has_shed', NullableNumber(), NullableNumber(), 'Shed area'),
+  shed_area: answerTo('has_shed', NullableNumber(), NullableNumber(), 'Shed area', SQUARE_FEET),
   has_well: question(),
   well_type: answerTo('has_well', NullableString(), NullableTextEnum(['kaccha', 'pakka'])),
-  well_count: answerTo('has_well', NullableInteger(), NullableInteger(), 'Well count'),
+  well_count: answerTo('has_well', NullableInteger(), NullableInteger(), 'Well count', COUNT),
   has_tubewell: question(),
-  tubewell_count: answerTo('has_tubewell', NullableInteger(), NullableInteger(), 'Tubewell count'),
+  tubewell_count: answerTo('has_tubewell', NullableInteger(), NullableInteger(), 'Tubewell count', COUNT),
   has_pond: question(),
   has_traded_land: question(),
-  traded_land_area: answerTo('has_traded_land', NullableNumber(), NullableNumber(), 'Diverted land area'),
+  traded_land_area: answerTo('has_traded_land', NullableNumber(), NullableNumber(), 'Diverted land area', HECTARES),
   has_boundary_wall: question(),
-  boundary_wall_length: answerTo('has_boundary_wall', NullableNumber(), NullableNumber(), 'Boundary wall length'),
+  boundary_wall_length: answerTo(
+    'has_boundary_wall',
+    NullableNumber(),
+    NullableNumber(),
+    'Boundary wall length',
+    METRES,
+  ),
   landowner_ids: column({
     answer: Type.Array(Type.Integer()),
     listJson: (json: JsonWriters) =>
@@ -265,6 +303,12 @@ export const NON_NEGATIVE_FACTS = (['number', 'integer'] as const).flatMap((type
     return label && writerOf((entry(key).answer as { type: string | string[] }).type) === type ? [{ key, label }] : [];
   }),
 );
+
+/** The measures with an upper bound, in table order, with the names the surveyor reads. */
+export const BOUNDED_FACTS = FACT_KEYS.flatMap((key) => {
+  const { bound, label } = factOf(key);
+  return bound ? [{ key, label: label ?? fieldLabel(key), bound }] : [];
+});
 
 // --- The list's JSON, written by SQLite ----------------------------------------------------------------------------
 

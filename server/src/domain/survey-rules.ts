@@ -1,5 +1,10 @@
 import {
+  BOUNDED_FACTS,
   DEPENDENT_FACTS,
+  DISTANCE_BOUND,
+  EARLIEST_SURVEY_DATE,
+  TREE_LINE_BOUNDS,
+  type Bound,
   FACT_KEYS,
   NON_NEGATIVE_FACTS,
   type SurveyBody,
@@ -23,6 +28,12 @@ export function isCalendarDate(text: string): boolean {
   const date = new Date(`${text}T00:00:00Z`);
   return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
 }
+
+const QUANTITY = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+
+/** "Well count cannot be more than 1,000", "Total area cannot be more than 10,000 hectares". */
+export const tooLarge = (label: string, { max, unit }: Bound) =>
+  `${label} cannot be more than ${QUANTITY.format(max)}${unit ? ` ${unit}` : ''}`;
 
 /** The facts of a stored survey (or any record that carries them). */
 export function factsOf(source: SurveyFacts): SurveyFacts {
@@ -59,6 +70,10 @@ export function factProblem(f: SurveyFacts): string | null {
     const value = f[key] as number | null;
     if (value !== null && value < 0) return `${label} cannot be negative`;
   }
+  for (const { key, label, bound } of BOUNDED_FACTS) {
+    const value = f[key] as number | null;
+    if (value !== null && value > bound.max) return tooLarge(label, bound);
+  }
   if (f.traded_land_area !== null && f.traded_land_area > f.total_area) {
     return 'Diverted land area cannot be greater than total area';
   }
@@ -73,6 +88,33 @@ export function treeLineProblem(lines: { quantity: number; girth_cm: number }[])
   for (const line of lines) {
     if (line.quantity < 1) return 'Tree quantity must be at least 1';
     if (line.girth_cm < 0) return 'Tree girth cannot be negative';
+    if (line.quantity > TREE_LINE_BOUNDS.quantity.max) return tooLarge('Tree quantity', TREE_LINE_BOUNDS.quantity);
+    if (line.girth_cm > TREE_LINE_BOUNDS.girth_cm.max) return tooLarge('Tree girth', TREE_LINE_BOUNDS.girth_cm);
+  }
+  return null;
+}
+
+/** The road distance stays the text the surveyor typed; only a number it reads as is held to the bound. */
+export function distanceProblem(distance: string): string | null {
+  const text = distance.trim();
+  const metres = text === '' ? NaN : Number(text);
+  if (Number.isNaN(metres)) return null;
+  if (metres < 0) return 'Distance cannot be negative';
+  return metres > DISTANCE_BOUND.max ? tooLarge('Distance', DISTANCE_BOUND) : null;
+}
+
+/** The latest survey date taken on a given day (UTC "YYYY-MM-DD"): the next calendar day. */
+export function latestSurveyDate(today: string): string {
+  const next = new Date(`${today}T00:00:00Z`);
+  next.setUTCDate(next.getUTCDate() + 1);
+  return next.toISOString().slice(0, 10);
+}
+
+export function surveyDateProblem(date: string, today: string): string | null {
+  if (!isCalendarDate(date)) return 'Survey date is not a valid date';
+  // ISO calendar dates of four-digit years compare as they read.
+  if (date < EARLIEST_SURVEY_DATE || date > latestSurveyDate(today)) {
+    return `Survey date must be between ${EARLIEST_SURVEY_DATE} and today`;
   }
   return null;
 }
@@ -81,6 +123,7 @@ export function treeLineProblem(lines: { quantity: number; girth_cm: number }[])
 export function placeProblem(
   body: SurveyBody,
   village: { project_id: number; department_id: number; district_id: number; tehsil_id: number },
+  today: string,
 ): string | null {
   if (village.project_id !== body.project_id) return 'The village does not belong to this project';
   if (village.department_id !== body.department_id) return 'The project does not belong to this department';
@@ -88,8 +131,7 @@ export function placeProblem(
     return 'The district does not match the village';
   }
   if (body.tehsil_id != null && body.tehsil_id !== village.tehsil_id) return 'The tehsil does not match the village';
-  if (body.survey_date !== undefined && !isCalendarDate(body.survey_date)) return 'Survey date is not a valid date';
-  return null;
+  return body.survey_date === undefined ? null : surveyDateProblem(body.survey_date, today);
 }
 
 export const duplicateKhasraMessage = (khasra: string) =>

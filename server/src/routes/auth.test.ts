@@ -96,31 +96,62 @@ describe('sign-in codes', () => {
 
   it('kills a code after five wrong tries, so the right code fails on the sixth', async () => {
     const code = await t.requestCode(RAMESH);
-    for (let i = 0; i < 5; i++) expect((await login(RAMESH, wrongCode(code))).statusCode).toBe(400);
+    for (let i = 0; i < 5; i++) {
+      let res = await login(RAMESH, wrongCode(code));
+      // The later tries wait out their back-off first.
+      if (res.statusCode === 429) {
+        t.clock.advance(Number(res.headers['retry-after']) * 1000);
+        res = await login(RAMESH, wrongCode(code));
+      }
+      expect(res.statusCode).toBe(400);
+    }
     const sixth = await login(RAMESH, code);
     expect(sixth.statusCode).toBe(400);
     expect(sixth.json().error).toMatch(/too many/i);
   });
 
-  it('invalidates the previous code when a new one is requested', async () => {
+  it('sends the same code again when it is asked for within its first minute, so the one being typed still works', async () => {
     const first = await t.requestCode(RAMESH);
+    t.clock.advance(50_000);
+    expect(await t.requestCode(RAMESH, '10.0.0.7')).toBe(first);
+    expect(t.sms.at(-1)!.text).toContain('valid for 5 minutes');
+    expect((await login(RAMESH, first)).statusCode).toBe(200);
+  });
+
+  it('replaces the code when a new one is asked for after its first minute', async () => {
+    const first = await t.requestCode(RAMESH);
+    t.clock.advance(61_000);
     let second = await t.requestCode(RAMESH);
     // Two random codes can coincide; ask again until they differ so the test says what it means.
-    while (second === first) second = await t.requestCode(RAMESH);
+    while (second === first) {
+      t.clock.advance(61_000);
+      second = await t.requestCode(RAMESH, `10.0.1.${t.sms.length}`);
+    }
     expect((await login(RAMESH, first)).statusCode).toBe(400);
     expect((await login(RAMESH, second)).statusCode).toBe(200);
   });
 
-  it('limits code requests per number with 429 and Retry-After, and lets them through once the window passes', async () => {
-    for (let i = 0; i < 5; i++) await t.requestCode(RAMESH);
-    const limited = await t.app.inject({ method: 'POST', url: '/api/auth/request_otp', payload: { mobile: RAMESH } });
+  it('limits code requests per number with 429 and Retry-After, keeps two for other addresses, and lets them through once the window passes', async () => {
+    const ask = (address: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/auth/request_otp',
+        payload: { mobile: RAMESH },
+        remoteAddress: address,
+      });
+    for (let i = 0; i < 3; i++) expect((await ask('10.0.0.1')).statusCode).toBe(200);
+    const limited = await ask('10.0.0.1');
     expect(limited.statusCode).toBe(429);
-    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
-    expect(limited.json().error).toMatch(/too many/i);
+    expect(Number(limited.headers['retry-after'])).toBe(15 * 60);
+    expect(limited.json().error).toBe('Too many OTP requests for this number. Try again in 15 minutes.');
+    // Another address still gets the number's last two, then the number is spent for everyone.
+    expect((await ask('10.0.0.2')).statusCode).toBe(200);
+    expect((await ask('10.0.0.3')).statusCode).toBe(200);
+    expect((await ask('10.0.0.4')).statusCode).toBe(429);
     // Another number is not affected.
-    await t.requestCode('9876543211');
+    await t.requestCode('9876543211', '10.0.0.1');
     t.clock.advance(15 * 60_000 + 1);
-    await t.requestCode(RAMESH);
+    await t.requestCode(RAMESH, '10.0.0.1');
   });
 });
 
@@ -139,8 +170,8 @@ describe('per-address limit', () => {
         statuses.push(last.statusCode);
       }
       expect(statuses).toEqual([400, 400, 400, 429]);
-      expect(Number(last!.headers['retry-after'])).toBeGreaterThan(0);
-      expect(last!.json().error).toMatch(/too many/i);
+      expect(Number(last!.headers['retry-after'])).toBe(600);
+      expect(last!.json().error).toBe('Too many sign-in requests from this network. Try again in 10 minutes.');
     } finally {
       await limited.close();
     }
@@ -185,5 +216,21 @@ describe('sessions', () => {
     expect((await t.as(token, { method: 'GET', url: '/api/zamivo/land-types' })).statusCode).toBe(200);
     t.clock.advance(t.config.sessionTtlSeconds * 1000 + 1);
     expect((await t.as(token, { method: 'GET', url: '/api/zamivo/land-types' })).statusCode).toBe(401);
+  });
+
+  it('ends the session on sign-out, and answers the same for a token that has none', async () => {
+    const token = await t.signIn(RAMESH);
+    const other = await t.signIn('9876543211');
+    const logout = (authorization?: string) =>
+      t.app.inject({ method: 'POST', url: '/api/auth/logout', headers: authorization ? { authorization } : {} });
+    const res = await logout(`Bearer ${token}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ message: 'Signed out' });
+    expect((await t.as(token, { method: 'GET', url: '/api/zamivo/land-types' })).statusCode).toBe(401);
+    expect((await t.as(other, { method: 'GET', url: '/api/zamivo/land-types' })).statusCode).toBe(200);
+    for (const header of [`Bearer ${token}`, 'Bearer aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa', undefined]) {
+      const again = await logout(header);
+      expect([again.statusCode, again.json()]).toEqual([200, { message: 'Signed out' }]);
+    }
   });
 });

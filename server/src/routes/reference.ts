@@ -61,7 +61,10 @@ const referenceRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { acce
 
   app.get(
     '/zamivo/land-types',
-    { schema: { querystring: pageQuery, response: answers({ 200: DataOf(Type.Array(LandType)) }) } },
+    {
+      config: { publicReference: true },
+      schema: { querystring: pageQuery, response: answers({ 200: DataOf(Type.Array(LandType)) }) },
+    },
     async (request) => {
       const { limit, offset } = pageBounds(request.query.limit, request.query.offset, { limit: 100, max: 500 });
       return { data: await reference.landTypes(request.query.active === 'true', limit, offset) };
@@ -70,7 +73,10 @@ const referenceRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { acce
 
   app.get(
     '/zamivo/trees',
-    { schema: { querystring: pageQuery, response: answers({ 200: DataOf(Type.Array(Tree)) }) } },
+    {
+      config: { publicReference: true },
+      schema: { querystring: pageQuery, response: answers({ 200: DataOf(Type.Array(Tree)) }) },
+    },
     async (request) => {
       const { limit, offset } = pageBounds(request.query.limit, request.query.offset, { limit: 100, max: 500 });
       const rows = await reference.trees(limit, offset);

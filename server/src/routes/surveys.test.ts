@@ -294,6 +294,35 @@ describe('creating a survey', () => {
     ['no project', { project_id: 0 }, 422, /required/],
     ['a village of another user', { village_id: 4, project_id: 2 }, 404, /village/i],
     ['an impossible date', { survey_date: '2025-02-30' }, 422, /date/],
+    // What no land parcel holds (today is 2025-06-01 on the test clock).
+    ['year 0', { survey_date: '0000-01-01' }, 422, /^Survey date must be between 1900-01-01 and today$/],
+    ['a date before 1900', { survey_date: '1899-12-31' }, 422, /^Survey date must be between/],
+    ['a date after tomorrow', { survey_date: '2025-06-03' }, 422, /^Survey date must be between/],
+    ['an area of 1e308', { total_area: 1e308 }, 422, /^Total area cannot be more than 10,000 hectares$/],
+    ['an acquired area beyond any parcel', { total_area: 2e4, acquired_area: 2e4 }, 422, /^Total area cannot/],
+    ['a house of 1e7 sq ft', { house_area: 1e7 }, 422, /^House area cannot be more than 10,00,000 square feet$/],
+    ['1e300 wells', { has_well: 'yes', well_count: 1e300 }, 422, /^Well count cannot be more than 1,000$/],
+    ['1,001 tubewells', { tubewell_count: 1001 }, 422, /^Tubewell count cannot be more than 1,000$/],
+    [
+      'a boundary wall of 1e6 m',
+      { has_boundary_wall: 'yes', boundary_wall_length: 1e6 },
+      422,
+      /^Boundary wall length cannot be more than 1,00,000 metres$/,
+    ],
+    [
+      '100,001 trees in a line',
+      { tree_lines: [{ tree_master_id: 1, quantity: 100_001, development_stage: 'undeveloped' }] },
+      422,
+      /^Tree quantity cannot be more than 1,00,000$/,
+    ],
+    [
+      'a girth of 5,001 cm',
+      { tree_lines: [{ tree_master_id: 1, quantity: 1, development_stage: 'undeveloped', girth_cm: 5001 }] },
+      422,
+      /^Tree girth cannot be more than 5,000 cm$/,
+    ],
+    ['a road distance of 1e9 m', { distance: '1e9' }, 422, /^Distance cannot be more than 1,00,000 metres$/],
+    ['a negative road distance', { distance: ' -3 ' }, 422, /^Distance cannot be negative$/],
   ])('refuses %s', async (_name, overrides, status, message) => {
     const before = await t.db
       .selectFrom('surveys')
@@ -307,6 +336,34 @@ describe('creating a survey', () => {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     expect(after.n).toBe(before.n);
+  });
+
+  it.each([
+    ['the first date and the bounds themselves', { survey_date: '1900-01-01', total_area: 10_000, house_area: 1e6 }],
+    ["tomorrow's date (a phone ahead of UTC)", { survey_date: '2025-06-02' }],
+    ['a distance that is not a number', { distance: 'near the canal', remarks: '' }],
+  ])('accepts %s', async (_name, overrides) => {
+    expect((await create(await formRecord(overrides))).statusCode).toBe(201);
+  });
+
+  it('shows a stored count beyond the bounds (from an older server) alike in the list and the record, and asks for it to be corrected on the next edit', async () => {
+    const id = await surveyIn(1, 'draft');
+    await t.db
+      .updateTable('surveys')
+      .set({ has_well: 'yes', well_count: 1e300, has_tubewell: 'yes', tubewell_count: 2 ** 64, house_area: 1e308 })
+      .where('id', '=', id)
+      .execute();
+    const record = (await t.as(token, { method: 'GET', url: `/api/zamivo/survey/${id}` })).json().data;
+    const pages = [0, 100, 200, 300].map((offset) => `/api/zamivo/surveys?village_id=1&limit=100&offset=${offset}`);
+    const rows = (await Promise.all(pages.map((url) => t.as(token, { method: 'GET', url })))).flatMap(
+      (res) => res.json().data as { id: number }[],
+    );
+    const row = rows.find((r) => r.id === id) as Record<string, unknown>;
+    for (const key of ['well_count', 'tubewell_count', 'house_area'])
+      expect([key, row[key]]).toEqual([key, record[key]]);
+    expect(record.well_count).toBe(1e300);
+    const edit = await t.as(token, { method: 'PATCH', url: `/api/zamivo/survey/${id}`, payload: { remarks: 'x' } });
+    expect([edit.statusCode, edit.json().message]).toEqual([422, 'Well count cannot be more than 1,000']);
   });
 
   it('refuses a second survey of the same khasra in the same project and village, whatever its case and spacing', async () => {

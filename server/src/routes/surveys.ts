@@ -14,6 +14,7 @@ import {
   type SurveyState,
 } from '../domain/survey-record';
 import {
+  distanceProblem,
   duplicateKhasraMessage,
   factProblem,
   factsOf,
@@ -44,14 +45,18 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
     };
   }
 
-  /** Checks what the schema cannot: facts, known land type, landowners of the village, known species. */
+  /** Checks what the schema cannot: facts and their bounds, known land type, landowners of the village, known species. */
   async function checkContent(
     facts: SurveyFacts,
     villageId: number,
     landownerIds: number[] | undefined,
     treeLines: TreeLineIn[] | undefined,
+    distance: string | undefined,
   ): Promise<void> {
-    const problem = factProblem(facts) ?? (treeLines ? treeLineProblem(treeLines) : null);
+    const problem =
+      factProblem(facts) ??
+      (treeLines ? treeLineProblem(treeLines) : null) ??
+      (distance === undefined ? null : distanceProblem(distance));
     if (problem) throw unprocessable(problem);
     if (facts.crop_type !== null && !(await reference.landTypeExists(facts.crop_type))) {
       throw unprocessable(`Unknown land type ${facts.crop_type}`);
@@ -126,12 +131,12 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
         throw unprocessable('Project, department and village are required');
       }
       const village = await access.village(user.id, body.village_id);
-      const misplaced = placeProblem(body, village);
+      const misplaced = placeProblem(body, village, isoNow(clock).slice(0, 10));
       if (misplaced) throw unprocessable(misplaced);
       const facts = mergeFacts(INITIAL_FACTS, body);
       const treeLines = withGirth(body.tree_lines) ?? [];
       const landownerIds = body.landowner_ids ?? [];
-      await checkContent(facts, village.id, landownerIds, treeLines);
+      await checkContent(facts, village.id, landownerIds, treeLines, body.distance);
       const khasraKey = facts.khasra_number.toLowerCase();
       if (await surveys.khasraTaken(village.project_id, village.id, khasraKey)) {
         throw conflict(duplicateKhasraMessage(facts.khasra_number));
@@ -180,7 +185,7 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
       const body = request.body;
       const facts = mergeFacts(factsOf(stored as SurveyFacts), body);
       const treeLines = withGirth(body.tree_lines);
-      await checkContent(facts, stored.village_id, body.landowner_ids, treeLines);
+      await checkContent(facts, stored.village_id, body.landowner_ids, treeLines, body.distance);
       const khasraKey = facts.khasra_number.toLowerCase();
       if (
         khasraKey !== stored.khasra_key &&

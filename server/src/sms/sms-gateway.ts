@@ -4,5 +4,5 @@ export interface SmsGateway {
 
 /** The sign-in SMS. Its last line lets Chrome's one-time-code support offer the code on the page's origin. */
 export function signInMessage(code: string, host: string, ttlMinutes: number): string {
-  return `${code} is your Zamivo sign-in code. It is valid for ${ttlMinutes} minutes. Do not share it.\n\n@${host} #${code}`;
+  return `${code} is your Zamivo sign-in code. It is valid for ${ttlMinutes} ${ttlMinutes === 1 ? 'minute' : 'minutes'}. Do not share it.\n\n@${host} #${code}`;
 }

@@ -1,7 +1,7 @@
 import type { AssignedDepartment } from '../../models/assignments';
 import type { ApiAnswer } from '../../services/api/api-answer';
 import { ScreenController } from '../../utils/screen-controller';
-import { USER_ID_KEY, USER_NAME_KEY, USER_PHONE_KEY } from '../../utils/storage-keys';
+import { AUTH_TOKEN_KEY, USER_ID_KEY, USER_NAME_KEY, USER_PHONE_KEY } from '../../utils/storage-keys';
 import { collectVillageNames } from './profile-villages';
 
 export interface ProfileState {
@@ -15,6 +15,8 @@ export interface ProfileDeps {
   getItem(key: string): Promise<string | undefined>;
   fetchAssignments(userId: string): Promise<ApiAnswer<AssignedDepartment[]>>;
   clearAuthState(): Promise<void>;
+  /** Tells the server the session is over; nothing waits for it. */
+  endServerSession(token: string): Promise<void>;
   showSignIn(): void;
   log(line: string): void;
   isShown(): boolean;
@@ -53,6 +55,17 @@ export class ProfileController extends ScreenController<ProfileState> {
   }
 
   async logout(): Promise<void> {
+    // The token is read before the local sign-out removes it. The server is told without waiting: a slow or absent
+    // network must never keep anyone signed in on the phone.
+    try {
+      const token = await this.deps.getItem(AUTH_TOKEN_KEY);
+      if (token)
+        this.deps
+          .endServerSession(token)
+          .catch((e: unknown) => this.deps.log(`Error ending the session on the server: ${String(e)}`));
+    } catch (e) {
+      this.deps.log(`Error ending the session on the server: ${String(e)}`);
+    }
     try {
       await this.deps.clearAuthState();
     } catch (e) {

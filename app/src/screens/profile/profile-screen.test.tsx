@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../test-support/fake-platform';
-import { jsonResponse } from '../../test-support/fake-server';
+import { connectionFailure, hang, jsonResponse } from '../../test-support/fake-server';
 import { setDebugLogSink } from '../../utils/debug-log';
 import { createNavigator, ROUTE_SIGN_IN, ScreenContext, type ScreenHandle } from '../../utils/navigator';
 import { ProfileScreen } from './profile-screen';
@@ -72,4 +72,20 @@ describe('ProfileScreen', () => {
     expect(platform.creds.values.has('auth_token')).toBe(false);
     expect(platform.server.requestsTo('GET', '/api/zamivo/user/projects')).toHaveLength(1);
   });
+
+  it.each([
+    ['answers', jsonResponse(200, { message: 'Signed out' })],
+    ['never answers', hang()],
+    ['cannot be reached', connectionFailure()],
+  ])(
+    'Logout tells the server with the session token, and signs out at once when the server %s',
+    async (_name, answer) => {
+      const { platform, navigator } = setup(SESSION, (p) => p.server.on('POST', '/api/auth/logout', answer));
+      await userEvent.click(await screen.findByRole('button', { name: 'Logout' }));
+      await waitFor(() => expect(navigator.entries.get().map((e) => e.name)).toEqual([ROUTE_SIGN_IN]));
+      expect(platform.creds.values.has('auth_token')).toBe(false);
+      const [logout] = platform.server.requestsTo('POST', '/api/auth/logout');
+      expect(logout.headers).toContainEqual(['Authorization', 'Bearer tok']);
+    },
+  );
 });

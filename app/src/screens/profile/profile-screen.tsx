@@ -8,6 +8,7 @@ import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import { Box, ButtonBase, Chip, CircularProgress, Typography } from '@mui/material';
 import { type ReactNode } from 'react';
 import { fetchAssignments } from '../../services/api/assignments-api';
+import { endSession } from '../../services/api/auth-api';
 import { debugLog } from '../../utils/debug-log';
 import { ROUTE_SIGN_IN, useScreen } from '../../utils/navigator';
 import { useController } from '../../utils/screen-controller';
@@ -66,6 +67,7 @@ export function ProfileScreen() {
         getItem: getAsyncItem,
         fetchAssignments,
         clearAuthState,
+        endServerSession: endSession,
         showSignIn: () => screen.navigator.clearAndShowNamed(ROUTE_SIGN_IN),
         log: debugLog,
         isShown: () => screen.isMounted(),

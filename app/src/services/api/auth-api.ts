@@ -1,5 +1,7 @@
 import { decodeAuthAnswer, type AuthAnswer } from '../../models/sign-in';
+import { APP_VERSION_CODE } from '../../utils/config';
 import { ApiService } from '../api-service';
+import { sendToServer, type HeaderList } from '../server-request';
 import { answerOf, type ApiAnswer } from './api-answer';
 
 /** The channel the sign-in names: the phone application. */
@@ -15,4 +17,21 @@ export async function requestOtp(mobile: string): Promise<ApiAnswer<AuthAnswer>>
 export async function signIn(mobile: string, otp: string): Promise<ApiAnswer<AuthAnswer>> {
   const response = await ApiService.post('/auth/login', { mobile, otp_input: otp, channel_id: APP_CHANNEL_ID });
   return answerOf(response, anyStatus, decodeAuthAnswer);
+}
+
+/** Sign-out waits no longer than this on the network, and nothing waits on it. */
+const SIGN_OUT_TIME_LIMIT_MS = 5_000;
+
+/**
+ * Ends the session on the server too, so that the token stops working wherever a copy of it is. Built outside
+ * ApiService: it carries the token it is given, because the local sign-out removes the stored one at the same time;
+ * and whatever the server answers, the phone has signed out already.
+ */
+export async function endSession(token: string): Promise<void> {
+  const headers: HeaderList = [
+    ['Accept', 'application/json'],
+    ['App-Version-Code', APP_VERSION_CODE],
+    ['Authorization', `Bearer ${token}`],
+  ];
+  await sendToServer('POST', '/auth/logout', headers, { timeoutMs: SIGN_OUT_TIME_LIMIT_MS });
 }

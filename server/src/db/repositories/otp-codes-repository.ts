@@ -3,7 +3,7 @@ import type { Db } from '../database';
 export function otpCodesRepository(db: Db) {
   return {
     /** A new code replaces every earlier one of the number, so only the last code sent can sign in. */
-    async replace(mobile: string, codeHash: string, now: number, expiresAt: number): Promise<void> {
+    async replace(mobile: string, codeHash: string, codeSealed: string, now: number, expiresAt: number): Promise<void> {
       await db.transaction().execute(async (trx) => {
         await trx
           .updateTable('otp_codes')
@@ -13,18 +13,9 @@ export function otpCodesRepository(db: Db) {
           .execute();
         await trx
           .insertInto('otp_codes')
-          .values({ mobile, code_hash: codeHash, created_at: now, expires_at: expiresAt })
+          .values({ mobile, code_hash: codeHash, code_sealed: codeSealed, created_at: now, expires_at: expiresAt })
           .execute();
       });
-    },
-    async countSince(mobile: string, since: number): Promise<{ count: number; oldest: number | null }> {
-      const row = await db
-        .selectFrom('otp_codes')
-        .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('created_at').as('oldest')])
-        .where('mobile', '=', mobile)
-        .where('created_at', '>', since)
-        .executeTakeFirstOrThrow();
-      return { count: Number(row.count), oldest: row.oldest === null ? null : Number(row.oldest) };
     },
     async latestLive(mobile: string) {
       return db
@@ -55,6 +46,15 @@ export function otpCodesRepository(db: Db) {
     },
     async deleteExpiredBefore(time: number): Promise<void> {
       await db.deleteFrom('otp_codes').where('expires_at', '<', time).execute();
+    },
+    /** A code is re-sent only in its first minute; after that it need not be readable any more. */
+    async forgetSealedBefore(time: number): Promise<void> {
+      await db
+        .updateTable('otp_codes')
+        .set({ code_sealed: null })
+        .where('created_at', '<', time)
+        .where('code_sealed', 'is not', null)
+        .execute();
     },
   };
 }

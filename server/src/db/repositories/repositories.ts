@@ -5,6 +5,7 @@ import { otpCodesRepository } from './otp-codes-repository';
 import { photosRepository } from './photos-repository';
 import { referenceRepository } from './reference-repository';
 import { sessionsRepository } from './sessions-repository';
+import { signInEventsRepository } from './sign-in-events-repository';
 import { surveysRepository } from './surveys-repository';
 import { villageStatistics } from './surveys-stats';
 import { userVillagesRepository } from './user-villages-repository';
@@ -20,6 +21,7 @@ export function createRepositories(db: Db) {
     photos: photosRepository(db),
     reference: referenceRepository(db),
     sessions: sessionsRepository(db),
+    signInEvents: signInEventsRepository(db),
     surveys: surveysRepository(db),
     statistics: { ofVillage: (villageId: number) => villageStatistics(db, villageId) },
     userVillages: userVillagesRepository(db),

@@ -18,6 +18,10 @@ export function sessionsRepository(db: Db) {
         .where('s.expires_at', '>', now)
         .executeTakeFirst();
     },
+    /** Ends one session (sign-out); nothing happens for a token that has none. */
+    async end(tokenHash: string): Promise<void> {
+      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    },
     async deleteExpiredBefore(time: number): Promise<void> {
       await db.deleteFrom('sessions').where('expires_at', '<', time).execute();
     },

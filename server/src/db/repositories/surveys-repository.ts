@@ -60,8 +60,13 @@ function jsonNumber(x: string): string {
     ELSE zamivo_json_number(${x}) END`;
 }
 
-/** A JSON integer (truncated, as the schema serialiser does), or null. */
-const jsonInteger = (x: string) => `coalesce(CAST(${x} AS INTEGER), 'null')`;
+/**
+ * A JSON integer, or null. A stored integer is written as it is; a value SQLite could only keep as a real (an
+ * integer beyond 64 bits, from before counts were bounded) goes to JavaScript, which writes it as the record's
+ * serialiser does ("1e+300"), so the list and the record show the same number.
+ */
+const jsonInteger = (x: string) =>
+  `CASE typeof(${x}) WHEN 'integer' THEN CAST(${x} AS TEXT) WHEN 'null' THEN 'null' ELSE zamivo_json_integer(${x}) END`;
 /** A JSON string, or null; SQLite escapes exactly as JSON.stringify does. */
 const jsonString = (x: string) => `json_quote(${x})`;
 
@@ -142,6 +147,9 @@ function statementsOn(sqlite: BetterSqlite3.Database) {
   if (!statements) {
     sqlite.function('zamivo_json_number', { deterministic: true }, (x: unknown) =>
       typeof x === 'number' && Number.isFinite(x) ? String(x) : 'null',
+    );
+    sqlite.function('zamivo_json_integer', { deterministic: true }, (x: unknown) =>
+      typeof x === 'number' && Number.isFinite(x) ? String(Math.trunc(x)) : 'null',
     );
     statements = new Map();
     listStatements.set(sqlite, statements);

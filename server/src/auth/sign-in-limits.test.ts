@@ -1,0 +1,227 @@
+import type { LightMyRequestResponse } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { loadConfig, type AppConfig } from '../config';
+import { createTestApp, type TestApp } from '../test-support';
+import { DAY, waitForBackOff, waitForWindows } from './sign-in-limits';
+import { addressNetwork } from './tokens';
+
+const MINUTE = 60_000;
+const RAMESH = '9876543210';
+
+// The limits as they ship, not the test app's relaxed ones.
+const shipped = loadConfig({ DATA_DIR: '/nonexistent', ZAMIVO_SECRET: 'x' });
+const SHIPPED_LIMITS: Partial<AppConfig> = {
+  authRequestsPerAddress: shipped.authRequestsPerAddress,
+  authWindowSeconds: shipped.authWindowSeconds,
+  otpRequestsPerNumber: shipped.otpRequestsPerNumber,
+  otpWindowSeconds: shipped.otpWindowSeconds,
+  wrongCodesPerAddress: shipped.wrongCodesPerAddress,
+};
+
+describe('windows and back-off', () => {
+  const now = 10 * DAY;
+  it.each([
+    ['nothing yet', [], [{ max: 2, ms: DAY }], 0],
+    ['room left', [now - 1000], [{ max: 2, ms: DAY }], 0],
+    ['full: until the oldest counted leaves', [now - 1000, now - 5000], [{ max: 2, ms: DAY }], DAY - 5000],
+    ['full long ago', [now - DAY - 1, now - DAY - 2], [{ max: 2, ms: DAY }], 0],
+    [
+      'the longer of two windows',
+      [now - 1000, now - 2000],
+      [
+        { max: 1, ms: MINUTE },
+        { max: 2, ms: DAY },
+      ],
+      DAY - 2000,
+    ],
+    ['a window of none', [], [{ max: 0, ms: MINUTE }], MINUTE],
+  ])('%s', (_name, times, windows, wait) => expect(waitForWindows(times, windows, now)).toBe(wait));
+
+  const schedule = [0, 0, 30_000, MINUTE];
+  it.each([
+    ['the first', [], 0],
+    ['a free one', [now - 10], 0],
+    ['the first that waits', [now - 10_000, now - 20_000], 20_000],
+    ['past the schedule, the last wait', [now, now, now, now, now], MINUTE],
+  ])('back-off before %s', (_name, times, wait) => expect(waitForBackOff(times, schedule, now)).toBe(wait));
+});
+
+describe('address networks', () => {
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:0:12:a:b:c:d', '2001:db8:0:12::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:0DB8:0000:0012::ffff', '2001:db8:0:12::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('%s counts as %s', (ip, network) => expect(addressNetwork(ip)).toBe(network));
+});
+
+// --- The limits against the strongest callers they allow, on a fake clock ---------------------------------------
+
+// Days of sign-in traffic go through the real app and database; on a busy machine that takes a while.
+const SIMULATION_TIMEOUT_MS = 180_000;
+
+const wait = (res: LightMyRequestResponse) => Number(res.headers['retry-after']) * 1000;
+const send = (t: TestApp, route: 'request_otp' | 'login', payload: object, remoteAddress: string) =>
+  t.app.inject({ method: 'POST', url: `/api/auth/${route}`, payload, remoteAddress });
+const lastCodeTo = (t: TestApp, mobile: string) =>
+  /#(\d{4})$/.exec(t.sms.filter((m) => m.mobile === mobile).at(-1)!.text)![1];
+/** The k-th wrong code for a code: never the code itself, never the same one twice. */
+const wrongGuess = (code: string, k: number) => String((Number(code) + 1 + k) % 10000).padStart(4, '0');
+
+/**
+ * A guesser who knows every code it is not given and always guesses wrong, so it never stops: it asks for a code
+ * whenever it has none alive and guesses as soon as it is let. Returns the chance that a real guesser doing the
+ * same would have broken the number, summed over every guess the server checked: each wins with at most
+ * 1/(10,000 − earlier guesses at that code).
+ */
+async function guessFor(t: TestApp, days: number, addressOf: (i: number) => string) {
+  const end = t.clock.now() + days * DAY;
+  let i = 0;
+  let code: string | null = null;
+  let onCode = 0;
+  let checked = 0;
+  let chance = 0;
+  while (t.clock.now() < end) {
+    if (code === null) {
+      const res = await send(t, 'request_otp', { mobile: RAMESH }, addressOf(i++));
+      if (res.statusCode === 429) t.clock.advance(wait(res));
+      else [code, onCode] = [lastCodeTo(t, RAMESH), 0];
+      continue;
+    }
+    const res = await send(t, 'login', { mobile: RAMESH, otp_input: wrongGuess(code, onCode) }, addressOf(i++));
+    if (res.statusCode === 429) {
+      t.clock.advance(wait(res));
+      continue;
+    }
+    expect(res.statusCode).toBe(400);
+    const error = res.json().error as string;
+    if (/expired/.test(error)) {
+      code = null;
+      continue;
+    }
+    chance += 1 / (10_000 - onCode);
+    checked += 1;
+    onCode += 1;
+    if (/Too many wrong attempts/.test(error)) code = null;
+  }
+  return { checked, chance };
+}
+
+describe('guessing a number', () => {
+  it.each([
+    ['a new address for every request', (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`, 90],
+    ['one address', () => '198.51.100.7', 40],
+  ])(
+    'from %s breaks it in 30 days with a chance under 1 %',
+    async (_name, addressOf, most) => {
+      const t = await createTestApp({ config: SHIPPED_LIMITS });
+      try {
+        const { checked, chance } = await guessFor(t, 30, addressOf);
+        expect(checked).toBe(most);
+        expect(chance).toBeLessThan(0.01);
+      } finally {
+        await t.close();
+      }
+    },
+    SIMULATION_TIMEOUT_MS,
+  );
+});
+
+describe('locking another person out', () => {
+  it(
+    'one address guessing and asking for codes as fast as it may never keeps the owner out',
+    async () => {
+      const t = await createTestApp({ config: SHIPPED_LIMITS });
+      const attacker = '198.51.100.7';
+      const start = t.clock.now();
+      let nextRequest = start;
+      let nextGuess = start;
+      let attackerCode: string | null = null;
+      let onCode = 0;
+      let nextProbe = start + 7 * MINUTE;
+      let probes = 0;
+      let attackerChecks = 0;
+      const refusedProbes: number[] = [];
+
+      async function attackerTurn(): Promise<void> {
+        const now = t.clock.now();
+        if (now >= nextRequest) {
+          const res = await send(t, 'request_otp', { mobile: RAMESH }, attacker);
+          if (res.statusCode === 429) nextRequest = now + wait(res);
+          else [attackerCode, onCode] = [lastCodeTo(t, RAMESH), 0];
+        }
+        while (attackerCode !== null && t.clock.now() >= nextGuess) {
+          const res = await send(
+            t,
+            'login',
+            { mobile: RAMESH, otp_input: wrongGuess(attackerCode, onCode++) },
+            attacker,
+          );
+          const error = res.json().error as string;
+          if (res.statusCode === 429) nextGuess = t.clock.now() + wait(res);
+          else if (/expired/.test(error)) attackerCode = null;
+          else if (/Too many wrong/.test(error)) [attackerCode, attackerChecks] = [null, attackerChecks + 1];
+          else attackerChecks += 1;
+        }
+      }
+
+      try {
+        // Two days: the attacker spends its whole daily share of wrong codes twice.
+        while (t.clock.now() < start + 2 * DAY) {
+          if (t.clock.now() < nextProbe) {
+            await attackerTurn();
+            const next = Math.min(nextRequest, attackerCode === null ? Infinity : nextGuess, nextProbe);
+            t.clock.advance(Math.max(1000, next - t.clock.now()));
+            continue;
+          }
+          // Every 15 minutes the owner, elsewhere, asks for a code and types it in half a minute, while the attacker
+          // keeps going.
+          const asked = await send(t, 'request_otp', { mobile: RAMESH }, '203.0.113.50');
+          const code = asked.statusCode === 200 ? lastCodeTo(t, RAMESH) : null;
+          t.clock.advance(10_000);
+          await attackerTurn();
+          t.clock.advance(20_000);
+          const signedIn = code && (await send(t, 'login', { mobile: RAMESH, otp_input: code }, '203.0.113.50'));
+          if (!signedIn || signedIn.statusCode !== 200) refusedProbes.push(t.clock.now() - start);
+          nextProbe += 15 * MINUTE;
+          probes += 1;
+        }
+        // Each refused probe stands for up to 15 minutes locked out.
+        expect(refusedProbes).toEqual([]);
+        expect([probes, attackerChecks]).toEqual([2 * 96, 2 * 8]);
+      } finally {
+        await t.close();
+      }
+    },
+    SIMULATION_TIMEOUT_MS,
+  );
+});
+
+describe('a field office behind one address', () => {
+  it('lets 30 surveyors sign in within minutes, each with a second code request and a slip of the finger', async () => {
+    const t = await createTestApp({ config: SHIPPED_LIMITS });
+    try {
+      const office = '100.64.0.1';
+      const mobiles = Array.from({ length: 30 }, (_, i) => String(9800000000 + i));
+      await t.db
+        .insertInto('users')
+        .values(mobiles.map((mobile, i) => ({ mobile, name: `Surveyor ${i + 1}`, role: 'surveyor' })))
+        .execute();
+      const statuses: number[] = [];
+      for (const mobile of mobiles) {
+        const code = await t.requestCode(mobile, office);
+        const slip = await send(t, 'login', { mobile, otp_input: wrongGuess(code, 0) }, office);
+        t.clock.advance(5_000);
+        expect(await t.requestCode(mobile, office)).toBe(code);
+        const res = await send(t, 'login', { mobile, otp_input: code }, office);
+        statuses.push(slip.statusCode, res.statusCode);
+      }
+      expect(statuses).toEqual(mobiles.flatMap(() => [400, 200]));
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -1,0 +1,154 @@
+import type { EventTimes, signInEventsRepository } from '../db/repositories/sign-in-events-repository';
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+export const DAY = 24 * 60 * MINUTE;
+
+/** At most `max` events in any span of `ms`. */
+export interface Window {
+  max: number;
+  ms: number;
+}
+
+/*
+ * How far a guesser gets against one number's 4-digit code, and why the real user is not locked out by it.
+ *
+ * Every code is drawn afresh, so a wrong code teaches nothing about the next one: a checked guess wins with a chance
+ * of at most 1/(10,000 − k), k being the earlier guesses at the same code (at most 4: a code dies at its fifth wrong
+ * try). Over any 30 days the chance of breaking a number is therefore at most N/9,996, N being the codes checked
+ * against it in those 30 days. The limits below allow N ≤ 90 whatever the number of addresses: 90/9,996 < 0.91 %.
+ *
+ *   a number, from every address together:    12 wrong codes a rolling day, 90 in any rolling 30 days;
+ *   a number, from one address:                 8 wrong codes a rolling day, 40 in any rolling 30 days,
+ *                                              with waits of 0, 0, 0, 30 s, 1, 2, 4, 8 minutes before each;
+ *   one address, over all numbers:             `wrongCodesPerAddress` a rolling day (a field office's typing slips).
+ *
+ * A single number-wide budget of about 3 a day would give the same odds, and one mistyping person would lock
+ * themselves out. Here the tight bound is over 30 days, so a bad morning of typos costs nothing later; and no single
+ * address can spend a number's budget: it takes at most 8 of the day's 12 and 40 of the 30 days' 90, so the owner,
+ * from any other address, always has at least 4 checks a day and 50 a month left for a right code to get in.
+ * Code requests are shared the same way: one address may take all but two of a number's requests in a window. A
+ * repeat request within a code's first minute re-sends that code rather than ending it, and an address can kill a
+ * live code with wrong tries (5) at most once a day (8), after which the owner asks again.
+ * Nothing here can stop many addresses working together from spending a number's budget; they still get only 90
+ * checks a month.
+ */
+export const GUESS_LIMITS = {
+  number: [
+    { max: 12, ms: DAY },
+    { max: 90, ms: 30 * DAY },
+  ] satisfies Window[],
+  numberFromAddress: [
+    { max: 8, ms: DAY },
+    { max: 40, ms: 30 * DAY },
+  ] satisfies Window[],
+  /** Wait before the n-th wrong code of a rolling day from one address on one number (n from 1). */
+  backOffMs: [0, 0, 0, 30 * SECOND, MINUTE, 2 * MINUTE, 4 * MINUTE, 8 * MINUTE],
+};
+
+/** The longest span any limit looks back over: older events can go. */
+export const LONGEST_WINDOW_MS = 30 * DAY;
+
+/** Milliseconds until one more event fits every window, given the earlier events' times newest first. */
+export function waitForWindows(timesNewestFirst: readonly number[], windows: readonly Window[], now: number): number {
+  let wait = 0;
+  for (const { max, ms } of windows) {
+    if (max <= 0) return ms;
+    const oldestCounted = timesNewestFirst[max - 1];
+    if (oldestCounted !== undefined && oldestCounted > now - ms) wait = Math.max(wait, oldestCounted + ms - now);
+  }
+  return wait;
+}
+
+/** Milliseconds until the next wrong code is checked, after the day's earlier ones (newest first). */
+export function waitForBackOff(
+  dayTimesNewestFirst: readonly number[],
+  schedule: readonly number[],
+  now: number,
+): number {
+  const last = dayTimesNewestFirst[0];
+  if (last === undefined) return 0;
+  const gap = schedule[Math.min(dayTimesNewestFirst.length, schedule.length - 1)];
+  return Math.max(0, last + gap - now);
+}
+
+/** Of a number's code requests in a window, what one address may take: all but two, so the owner can still ask. */
+export const codeRequestsPerAddress = (perNumber: number) => Math.max(1, perNumber - 2);
+
+export interface SignInLimitSettings {
+  authRequestsPerAddress: number;
+  authWindowSeconds: number;
+  otpRequestsPerNumber: number;
+  otpWindowSeconds: number;
+  wrongCodesPerAddress: number;
+}
+
+type Events = ReturnType<typeof signInEventsRepository>;
+
+/** The limits as decisions: each answers how many milliseconds the caller must wait, 0 when it may go on. */
+export function signInLimits(events: Events, settings: SignInLimitSettings) {
+  const maxOf = (windows: readonly Window[]) => Math.max(...windows.map((w) => w.max));
+
+  return {
+    /** Any sign-in request of an address, over all numbers. */
+    async request(address: string, now: number): Promise<number> {
+      const window = { max: settings.authRequestsPerAddress, ms: settings.authWindowSeconds * 1000 };
+      const { wait } = await events.admit({ kind: 'request', mobile: null, address, at: now }, async (times) =>
+        waitForWindows(await times('request', { address }, now - window.ms, window.max), [window], now),
+      );
+      return wait;
+    },
+
+    /** A code sent to a number. */
+    async code(mobile: string, address: string, now: number): Promise<number> {
+      const ms = settings.otpWindowSeconds * 1000;
+      const all = { max: settings.otpRequestsPerNumber, ms };
+      const own = { max: codeRequestsPerAddress(settings.otpRequestsPerNumber), ms };
+      const { wait } = await events.admit({ kind: 'code', mobile, address, at: now }, async (times) =>
+        Math.max(
+          waitForWindows(await times('code', { mobile }, now - ms, all.max), [all], now),
+          waitForWindows(await times('code', { mobile, address }, now - ms, own.max), [own], now),
+        ),
+      );
+      return wait;
+    },
+
+    /**
+     * A code about to be checked, counted as a wrong one until `forgive` takes it back, so that requests running at
+     * the same time cannot pass the limits together.
+     */
+    async guess(mobile: string, address: string, now: number): Promise<{ wait: number; id?: number }> {
+      const { number, numberFromAddress, backOffMs } = GUESS_LIMITS;
+      const since = now - LONGEST_WINDOW_MS;
+      const addressWindow = { max: settings.wrongCodesPerAddress, ms: DAY };
+      return events.admit({ kind: 'wrong', mobile, address, at: now }, async (times: EventTimes) => {
+        const ofNumber = await times('wrong', { mobile }, since, maxOf(number));
+        const fromAddress = await times('wrong', { mobile, address }, since, maxOf(numberFromAddress));
+        const ofAddress = await times('wrong', { address }, now - DAY, addressWindow.max);
+        return Math.max(
+          waitForWindows(ofNumber, number, now),
+          waitForWindows(fromAddress, numberFromAddress, now),
+          waitForBackOff(
+            fromAddress.filter((t) => t > now - DAY),
+            backOffMs,
+            now,
+          ),
+          waitForWindows(ofAddress, [addressWindow], now),
+        );
+      });
+    },
+
+    async forgive(id: number): Promise<void> {
+      await events.remove(id);
+    },
+
+    /** Drops what no limit looks at any more. */
+    async prune(now: number): Promise<void> {
+      await events.deleteBefore('request', now - settings.authWindowSeconds * 1000);
+      await events.deleteBefore('code', now - settings.otpWindowSeconds * 1000);
+      await events.deleteBefore('wrong', now - LONGEST_WINDOW_MS);
+    },
+  };
+}
+
+export type SignInLimits = ReturnType<typeof signInLimits>;
