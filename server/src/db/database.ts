@@ -96,8 +96,10 @@ export function openDatabase(target: string, options: { poolSize?: number } = {}
       max: options.poolSize ?? POSTGRES_POOL_SIZE,
       application_name: 'zamivo',
     });
-    // An idle connection the server drops (a restart, a time-out) must not take the process down with it.
+    // A connection the database drops (a restart, a time-out) must not take the process down with it: the query
+    // on it fails and the pool opens a new one.
     pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', () => undefined));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const file = target;
