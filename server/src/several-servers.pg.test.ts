@@ -58,7 +58,6 @@ beforeAll(async () => {
     PORT: '0',
     ZAMIVO_LOG: '0',
     ZAMIVO_TEST_HOOKS: '1',
-    ZAMIVO_OTP_REQUESTS_PER_NUMBER: '3',
     ZAMIVO_STATIC_DIR: path.join(dataDir, 'no-app'),
     ZAMIVO_S3_BUCKET: bucket,
     ZAMIVO_S3_ENDPOINT: endpoint,
@@ -171,7 +170,8 @@ describe('two server processes on one PostgreSQL database', () => {
     expect(registered.status).toBe(201);
     expect((await list(a.base))[0]).toMatchObject({ khasra_number: 'TWO-1', photo_count: 1 });
 
-    // One number's code requests are counted across both servers: the 3rd and 4th of the window are refused.
+    // One number's code requests are counted across both servers: one address may take all of a number's five
+    // in the window but two, so the fourth is refused, whichever server it reaches.
     const codeRequests = [];
     for (const server of [b, a, b])
       codeRequests.push((await post(server.base, '/auth/request_otp', { mobile: MOBILE })).status);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { DEMO_USERS, VILLAGES } from '../seed/demo-data';
+import { engineOf } from '../db/database';
 import { createTestApp, type TestApp } from '../test-support';
 
 const RAMESH = '9876543210';
@@ -348,9 +349,18 @@ describe('creating a survey', () => {
 
   it('shows a stored count beyond the bounds (from an older server) alike in the list and the record, and asks for it to be corrected on the next edit', async () => {
     const id = await surveyIn(1, 'draft');
+    // SQLite keeps any number in an integer column; PostgreSQL's 64-bit integers hold no more than 2^63 - 1.
+    const sqlite = engineOf(t.db) === 'sqlite';
+    const wells = sqlite ? 1e300 : 5_000_000;
     await t.db
       .updateTable('surveys')
-      .set({ has_well: 'yes', well_count: 1e300, has_tubewell: 'yes', tubewell_count: 2 ** 64, house_area: 1e308 })
+      .set({
+        has_well: 'yes',
+        well_count: wells,
+        has_tubewell: 'yes',
+        tubewell_count: sqlite ? 2 ** 64 : 2 ** 53,
+        house_area: 1e308,
+      })
       .where('id', '=', id)
       .execute();
     const record = (await t.as(token, { method: 'GET', url: `/api/zamivo/survey/${id}` })).json().data;
@@ -361,7 +371,7 @@ describe('creating a survey', () => {
     const row = rows.find((r) => r.id === id) as Record<string, unknown>;
     for (const key of ['well_count', 'tubewell_count', 'house_area'])
       expect([key, row[key]]).toEqual([key, record[key]]);
-    expect(record.well_count).toBe(1e300);
+    expect(record.well_count).toBe(wells);
     const edit = await t.as(token, { method: 'PATCH', url: `/api/zamivo/survey/${id}`, payload: { remarks: 'x' } });
     expect([edit.statusCode, edit.json().message]).toEqual([422, 'Well count cannot be more than 1,000']);
   });
