@@ -24,6 +24,8 @@ export interface FakeCredentialStore extends CredentialStore {
 
 export interface FakeConnectivity extends Connectivity {
   online: boolean;
+  /** Changes the state and tells the watchers, as the device's online and offline events do. */
+  setOnline(online: boolean): void;
 }
 
 export interface FakeSms {
@@ -146,10 +148,19 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const { seedPreferences, seedCredentials, online = true, smsCode, ...overrides } = options;
   const prefs = createFakePreferenceStore(seedPreferences);
   const creds = createFakeCredentialStore(seedCredentials);
+  const watchers = new Set<(online: boolean) => void>();
   const network: FakeConnectivity = {
     online,
     async isOnline() {
       return network.online;
+    },
+    watch(listener) {
+      watchers.add(listener);
+      return () => watchers.delete(listener);
+    },
+    setOnline(value) {
+      network.online = value;
+      for (const listener of [...watchers]) listener(value);
     },
   };
   const server = createFakeServer();

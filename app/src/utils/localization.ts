@@ -75,6 +75,9 @@ const en = {
   required_field: 'Required',
   enter_valid_number: 'Enter valid number',
   search_placeholder: 'Search...',
+  offline_notice: 'You are offline — showing what this phone has',
+  new_version_available: 'A new version is available',
+  reload: 'Reload',
 } as const satisfies Table;
 
 /** A key of the table: the English texts name every key there is. */
@@ -148,6 +151,9 @@ const hi = {
   required_field: 'आवश्यक है',
   enter_valid_number: 'मान्य संख्या दर्ज करें',
   search_placeholder: 'खोजें...',
+  offline_notice: 'आप ऑफ़लाइन हैं — इस फ़ोन पर जो है वही दिख रहा है',
+  new_version_available: 'नया संस्करण उपलब्ध है',
+  reload: 'फिर से लोड करें',
 } as const satisfies Record<TranslationKey, string>;
 
 /** The fixed table: language code -> key -> text. */

@@ -80,7 +80,7 @@ describe('storage operations over the browser stores', () => {
     setPlatform({
       preferences: createWebPreferenceStore(localStorage),
       credentials: createWebCredentialStore(),
-      connectivity: { isOnline: async () => true },
+      connectivity: { isOnline: async () => true, watch: () => () => undefined },
       http: createFakeServer(),
       createSmsCodeRetriever: () => ({ getSmsCode: async () => undefined, dispose: () => undefined }),
       pdfViewer: createFakePdfViewer(),
