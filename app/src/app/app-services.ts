@@ -16,7 +16,7 @@ export function startAppServices(): void {
     bars: currentMessageBar,
     show: (text) => showMessageBar(text, { durationMs: null }),
     hide: hideMessageBar,
-    text: () => Localization.t('offline_notice'),
+    text: (state) => Localization.t(state === 'offline' ? 'offline_notice' : 'server_unreachable_notice'),
     watchLanguage: (listener) => Localization.currentLocale.subscribe(listener),
   });
   if (!('serviceWorker' in navigator)) return;

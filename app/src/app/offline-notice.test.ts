@@ -7,61 +7,67 @@ const bar = (id: number): MessageBar => ({ id, text: 'x', durationMs: null });
 
 describe('the offline bar', () => {
   it.each([
-    ['offline, nothing shown', false, null, undefined, 'show'],
-    ['offline, our bar shown', false, bar(3), 3, 'keep'],
-    ["offline, a screen's message shown", false, bar(4), 3, 'keep'],
-    ['offline again after our bar was replaced and closed', false, null, 3, 'show'],
-    ['online, our bar shown', true, bar(3), 3, 'hide'],
-    ["online, a screen's message shown", true, bar(4), 3, 'keep'],
-    ['online, nothing shown', true, null, 3, 'keep'],
-  ] as const)('%s: %s', (_name, online, shown, ours, expected) => {
-    expect(offlineBarStep(online, shown, ours)).toBe(expected);
+    ['offline, nothing shown', 'offline', null, undefined, undefined, 'show'],
+    ['offline, ours shown', 'offline', bar(3), 3, 'offline', 'keep'],
+    ["offline, a screen's message shown", 'offline', bar(4), 3, 'offline', 'keep'],
+    ['offline again after ours was replaced and closed', 'offline', null, 3, 'offline', 'show'],
+    ['the server out of reach, nothing shown', 'unreachable', null, undefined, undefined, 'show'],
+    ['the reason changed while ours is shown', 'offline', bar(3), 3, 'unreachable', 'show'],
+    ["the reason changed while a screen's message is shown", 'offline', bar(4), 3, 'unreachable', 'keep'],
+    ['online, ours shown', 'online', bar(3), 3, 'offline', 'hide'],
+    ["online, a screen's message shown", 'online', bar(4), 3, 'offline', 'keep'],
+    ['online, nothing shown', 'online', null, 3, 'offline', 'keep'],
+  ] as const)('%s: %s', (_name, state, shown, ours, told, expected) => {
+    expect(offlineBarStep(state, shown, ours, told)).toBe(expected);
   });
 
   function start(online: boolean) {
     currentMessageBar.set(null);
     const fake = createFakePlatform({ online });
     const language = createObservable('en');
+    const texts = {
+      en: { offline: 'You are offline', unreachable: 'The server cannot be reached' },
+      hi: { offline: 'आप ऑफ़लाइन हैं', unreachable: 'सर्वर तक नहीं पहुँच पा रहे' },
+    };
     const stop = startOfflineNotice({
       connectivity: fake.connectivity,
       bars: currentMessageBar,
       show: (text) => showMessageBar(text, { durationMs: null }),
       hide: hideMessageBar,
-      text: () => (language.get() === 'en' ? 'You are offline' : 'आप ऑफ़लाइन हैं'),
+      text: (state) => texts[language.get() as 'en' | 'hi'][state],
       watchLanguage: (listener) => language.subscribe(listener),
     });
     return { fake, language, stop, text: () => currentMessageBar.get()?.text };
   }
 
-  it('stands while the phone is offline, gives way to other messages and comes back after them', async () => {
+  it('stands while the server is out of reach, gives way to other messages and comes back after them', () => {
     const { fake, stop, text } = start(true);
-    await Promise.resolve();
     expect(text()).toBeUndefined();
-    fake.network.setOnline(false);
+    fake.network.setState('offline');
     expect(text()).toBe('You are offline');
     showMessageBar('Error fetching surveys');
     expect(text()).toBe('Error fetching surveys');
     hideMessageBar();
     expect(text()).toBe('You are offline');
-    fake.network.setOnline(true);
+    fake.network.setState('unreachable');
+    expect(text()).toBe('The server cannot be reached');
+    fake.network.setState('online');
     expect(text()).toBeUndefined();
     stop();
-    fake.network.setOnline(false);
+    fake.network.setState('offline');
     expect(text()).toBeUndefined();
   });
 
-  it("shows at start on a phone that is already offline, and coming back online leaves a screen's message alone", async () => {
+  it("shows at start on a phone that is already offline; coming back online leaves a screen's message alone", () => {
     const { fake, text } = start(false);
-    await Promise.resolve();
     expect(text()).toBe('You are offline');
     showMessageBar('Survey saved');
-    fake.network.setOnline(true);
+    fake.network.setState('online');
     expect(text()).toBe('Survey saved');
   });
 
-  it('is told again in the new language when the language changes', async () => {
+  it('is told again in the new language when the language changes', () => {
     const { language, text } = start(false);
-    await Promise.resolve();
     language.set('hi');
     expect(text()).toBe('आप ऑफ़लाइन हैं');
   });

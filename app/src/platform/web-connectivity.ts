@@ -1,19 +1,57 @@
-import type { Connectivity } from './connectivity';
+import type { Connectivity, NetworkState } from './connectivity';
+import { HttpConnectionError, type HttpClient } from './http';
 
-/** A browser cannot look up host names itself; navigator.onLine and its events are the closest honest signal. */
-export function createWebConnectivity(target: Window = window): Connectivity {
+export interface WebConnectivity extends Connectivity {
+  /** The same client, telling this connectivity whether the server could be reached at each request. */
+  observe(http: HttpClient): HttpClient;
+}
+
+/**
+ * A browser cannot look up host names itself; navigator.onLine and its events are the closest honest signal
+ * for the device. A phone with a signal but no data, or a server that is down, shows up only as requests that
+ * fail to connect, so those count too, until a request gets an answer again.
+ */
+export function createWebConnectivity(target: Window = window): WebConnectivity {
+  let serverReached = true;
+  const listeners = new Set<(state: NetworkState) => void>();
+  const state = (): NetworkState => {
+    if (!target.navigator.onLine) return 'offline';
+    return serverReached ? 'online' : 'unreachable';
+  };
+  let last = state();
+  const changed = () => {
+    const now = state();
+    if (now === last) return;
+    last = now;
+    for (const listener of [...listeners]) listener(now);
+  };
+  target.addEventListener('online', changed);
+  target.addEventListener('offline', changed);
+  const note = (reached: boolean) => {
+    serverReached = reached;
+    changed();
+  };
   return {
     async isOnline() {
       return target.navigator.onLine;
     },
+    state,
     watch(listener) {
-      const online = () => listener(true);
-      const offline = () => listener(false);
-      target.addEventListener('online', online);
-      target.addEventListener('offline', offline);
-      return () => {
-        target.removeEventListener('online', online);
-        target.removeEventListener('offline', offline);
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    observe(http) {
+      return {
+        async send(request) {
+          try {
+            const response = await http.send(request);
+            note(true);
+            return response;
+          } catch (error) {
+            if (error instanceof HttpConnectionError) note(false);
+            throw error;
+          }
+        },
       };
     },
   };

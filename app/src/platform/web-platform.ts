@@ -21,11 +21,12 @@ export interface WebPlatformDeps {
 export function createWebPlatform(deps: WebPlatformDeps): Platform {
   const tempFiles = createWebTempFiles();
   const imageCodec = createWebImageCodec();
+  const connectivity = createWebConnectivity();
   return {
     preferences: createWebPreferenceStore(),
     credentials: createWebCredentialStore(),
-    connectivity: createWebConnectivity(),
-    http: createWebHttpClient(),
+    connectivity,
+    http: connectivity.observe(createWebHttpClient()),
     createSmsCodeRetriever: createWebSmsCodeRetriever,
     pdfViewer: createWebPdfViewer(),
     mapView: createWebMapView(),

@@ -1,4 +1,4 @@
-import type { Connectivity } from '../platform/connectivity';
+import type { Connectivity, NetworkState } from '../platform/connectivity';
 import type { CredentialStore } from '../platform/credential-store';
 import { createFakeMapView } from './fake-map-view';
 import { createFakePdfViewer } from './fake-pdf-viewer';
@@ -25,7 +25,7 @@ export interface FakeCredentialStore extends CredentialStore {
 export interface FakeConnectivity extends Connectivity {
   online: boolean;
   /** Changes the state and tells the watchers, as the device's online and offline events do. */
-  setOnline(online: boolean): void;
+  setState(state: NetworkState): void;
 }
 
 export interface FakeSms {
@@ -148,19 +148,22 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const { seedPreferences, seedCredentials, online = true, smsCode, ...overrides } = options;
   const prefs = createFakePreferenceStore(seedPreferences);
   const creds = createFakeCredentialStore(seedCredentials);
-  const watchers = new Set<(online: boolean) => void>();
+  const watchers = new Set<(state: NetworkState) => void>();
+  let state: NetworkState = online ? 'online' : 'offline';
   const network: FakeConnectivity = {
     online,
     async isOnline() {
       return network.online;
     },
+    state: () => state,
     watch(listener) {
       watchers.add(listener);
       return () => watchers.delete(listener);
     },
-    setOnline(value) {
-      network.online = value;
-      for (const listener of [...watchers]) listener(value);
+    setState(next) {
+      state = next;
+      network.online = next !== 'offline';
+      for (const listener of [...watchers]) listener(next);
     },
   };
   const server = createFakeServer();

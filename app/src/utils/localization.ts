@@ -76,6 +76,7 @@ const en = {
   enter_valid_number: 'Enter valid number',
   search_placeholder: 'Search...',
   offline_notice: 'You are offline — showing what this phone has',
+  server_unreachable_notice: 'The server cannot be reached — showing what this phone has',
   new_version_available: 'A new version is available',
   reload: 'Reload',
 } as const satisfies Table;
@@ -152,6 +153,7 @@ const hi = {
   enter_valid_number: 'मान्य संख्या दर्ज करें',
   search_placeholder: 'खोजें...',
   offline_notice: 'आप ऑफ़लाइन हैं — इस फ़ोन पर जो है वही दिख रहा है',
+  server_unreachable_notice: 'सर्वर तक नहीं पहुँच पा रहे — इस फ़ोन पर जो है वही दिख रहा है',
   new_version_available: 'नया संस्करण उपलब्ध है',
   reload: 'फिर से लोड करें',
 } as const satisfies Record<TranslationKey, string>;

@@ -80,7 +80,7 @@ describe('storage operations over the browser stores', () => {
     setPlatform({
       preferences: createWebPreferenceStore(localStorage),
       credentials: createWebCredentialStore(),
-      connectivity: { isOnline: async () => true, watch: () => () => undefined },
+      connectivity: { isOnline: async () => true, state: () => 'online', watch: () => () => undefined },
       http: createFakeServer(),
       createSmsCodeRetriever: () => ({ getSmsCode: async () => undefined, dispose: () => undefined }),
       pdfViewer: createFakePdfViewer(),
