@@ -44,4 +44,17 @@ describe('web connectivity', () => {
     await http.send({ method: 'GET', url: '/api/x', headers: [] });
     expect(seen).toEqual(['offline', 'online', 'unreachable', 'online']);
   });
+
+  it('takes a network that comes back to reach the server again, until a request fails', async () => {
+    const { target, setOnline } = fakeWindow();
+    const connectivity = createWebConnectivity(target);
+    const http = connectivity.observe({
+      send: () => Promise.reject(new HttpConnectionError('refused')),
+    });
+    await expect(http.send({ method: 'GET', url: '/api/x', headers: [] })).rejects.toThrow();
+    setOnline(false);
+    expect(connectivity.state()).toBe('offline');
+    setOnline(true);
+    expect(connectivity.state()).toBe('online');
+  });
 });

@@ -25,7 +25,11 @@ export function createWebConnectivity(target: Window = window): WebConnectivity 
     last = now;
     for (const listener of [...listeners]) listener(now);
   };
-  target.addEventListener('online', changed);
+  // A network that comes back is taken to reach the server again, until a request says otherwise.
+  target.addEventListener('online', () => {
+    serverReached = true;
+    changed();
+  });
   target.addEventListener('offline', changed);
   const note = (reached: boolean) => {
     serverReached = reached;
