@@ -25,8 +25,8 @@ describe('Localization', () => {
     expect(t(key)).toBe(text);
   });
 
-  it('has the same 64 keys in both languages and no prototype leaks', () => {
-    expect(Object.keys(translations.en)).toHaveLength(64);
+  it('has the same 68 keys in both languages and no prototype leaks', () => {
+    expect(Object.keys(translations.en)).toHaveLength(68);
     expect(Object.keys(translations.hi)).toEqual(Object.keys(translations.en));
     Localization.currentLocale.set({ languageCode: 'hi' });
     expect(t('constructor')).toBe('constructor');
