@@ -66,6 +66,20 @@ describe('start-up gate', () => {
     expect(routeNames()).toEqual([ROUTE_MAIN_TABS]);
   });
 
+  it("with a session, Home's first two requests go out while the splash stands", async () => {
+    const fake = installFakePlatform({
+      seedCredentials: { auth_token: 'tok' },
+      seedPreferences: { user_id: '7', selected_village_id: '6' },
+    });
+    const { routeNames } = renderScreen(() => <AppNavigation />, { name: '/', routes: [stubRoutes] });
+    await act(async () => vi.advanceTimersByTime(100));
+    expect(routeNames()).toEqual(['/']);
+    expect(fake.server.requests.map((r) => `${r.path}?${r.query.toString()}`).sort()).toEqual([
+      '/api/zamivo/dashboard/village?village_id=6',
+      '/api/zamivo/user/projects?user_id=7',
+    ]);
+  });
+
   it('stays on the splash when the store cannot be read', async () => {
     installFakePlatform({
       credentials: {

@@ -4,7 +4,8 @@ import { SplashScreen } from '../screens/splash/splash-screen';
 import { preloadMainTabs } from './navigation-routes';
 import { ROUTE_MAIN_TABS, ROUTE_SIGN_IN, useScreen } from '../utils/navigator';
 import { getAsyncItem } from '../utils/storage';
-import { AUTH_TOKEN_KEY } from '../utils/storage-keys';
+import { AUTH_TOKEN_KEY, SELECTED_VILLAGE_ID_KEY, USER_ID_KEY } from '../utils/storage-keys';
+import { earlyAssignments, earlyVillageStatistics } from '../services/api/early-answer';
 
 export const SPLASH_WAIT_MS = 3000;
 
@@ -22,10 +23,21 @@ export function AppNavigation() {
     let cancelled = false;
     const now = performance.now();
     const wait = remainingSplashMs(bootSplashShownAt() ?? now, now);
-    // The session read and, with a session, the tab shell's fetch run while the splash stands, so that a weak
-    // network costs no wait beyond it.
+    // The session read and, with a session, the tab shell's fetch and Home's first two requests run while the
+    // splash stands, so that a weak network costs no wait beyond it.
     const token = getAsyncItem(AUTH_TOKEN_KEY);
     const tabs = token.then((t) => (t ? preloadMainTabs() : undefined)).catch(() => undefined);
+    token
+      .then(async (t) => {
+        if (!t) return;
+        const [userId, villageId] = await Promise.all([
+          getAsyncItem(USER_ID_KEY),
+          getAsyncItem(SELECTED_VILLAGE_ID_KEY),
+        ]);
+        if (userId) earlyAssignments.start(userId);
+        if (villageId) earlyVillageStatistics.start(villageId);
+      })
+      .catch(() => undefined);
     const checkAuth = async () => {
       await sleep(wait);
       const stored = await token;
