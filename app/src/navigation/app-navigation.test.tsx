@@ -72,12 +72,15 @@ describe('start-up gate', () => {
       seedPreferences: { user_id: '7', selected_village_id: '6' },
     });
     const { routeNames } = renderScreen(() => <AppNavigation />, { name: '/', routes: [stubRoutes] });
-    await act(async () => vi.advanceTimersByTime(100));
+    await act(() =>
+      vi.waitFor(() =>
+        expect(fake.server.requests.map((r) => `${r.path}?${r.query.toString()}`).sort()).toEqual([
+          '/api/zamivo/dashboard/village?village_id=6',
+          '/api/zamivo/user/projects?user_id=7',
+        ]),
+      ),
+    );
     expect(routeNames()).toEqual(['/']);
-    expect(fake.server.requests.map((r) => `${r.path}?${r.query.toString()}`).sort()).toEqual([
-      '/api/zamivo/dashboard/village?village_id=6',
-      '/api/zamivo/user/projects?user_id=7',
-    ]);
   });
 
   it('stays on the splash when the store cannot be read', async () => {

@@ -5,7 +5,6 @@ import { preloadMainTabs } from './navigation-routes';
 import { ROUTE_MAIN_TABS, ROUTE_SIGN_IN, useScreen } from '../utils/navigator';
 import { getAsyncItem } from '../utils/storage';
 import { AUTH_TOKEN_KEY, SELECTED_VILLAGE_ID_KEY, USER_ID_KEY } from '../utils/storage-keys';
-import { earlyAssignments, earlyVillageStatistics } from '../services/api/early-answer';
 
 export const SPLASH_WAIT_MS = 3000;
 
@@ -30,12 +29,14 @@ export function AppNavigation() {
     token
       .then(async (t) => {
         if (!t) return;
-        const [userId, villageId] = await Promise.all([
+        // Loaded apart, as the tabs are: the sign-in page does not carry Home's requests.
+        const [early, userId, villageId] = await Promise.all([
+          import('../services/api/early-answer'),
           getAsyncItem(USER_ID_KEY),
           getAsyncItem(SELECTED_VILLAGE_ID_KEY),
         ]);
-        if (userId) earlyAssignments.start(userId);
-        if (villageId) earlyVillageStatistics.start(villageId);
+        if (userId) early.earlyAssignments.start(userId);
+        if (villageId) early.earlyVillageStatistics.start(villageId);
       })
       .catch(() => undefined);
     const checkAuth = async () => {
