@@ -16,9 +16,12 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
-      includeAssets: ['assets/images/*'],
+      // A new version waits until the surveyor taps "Reload", so nothing typed is lost to a reload mid-form.
+      registerType: 'prompt',
+      // Registered from the app (a lazy chunk after the first render), which also announces the new version.
+      injectRegister: false,
+      // The globs below already match the manifest's icons; listing them twice stops Workbox.
+      includeManifestIcons: false,
       manifest: {
         name: 'Zamivo',
         short_name: 'Zamivo',
@@ -35,8 +38,12 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Only the Latin Inter face is precached; the browser fetches other subsets on demand.
-        globPatterns: ['**/*.{js,css,html,webp,png,svg}', 'assets/inter-latin-500-*.woff2'],
+        // The images are matched here once each (a second listing stops Workbox with conflicting entries).
+        // The pdf.js worker is an .mjs file, so Form 10 opens without a network. Of the fonts only the Latin
+        // Inter face is used; other subsets are fetched by the browser on demand.
+        globPatterns: ['**/*.{js,mjs,css,html,webp,png,svg}', 'assets/inter-latin-500-*.woff2'],
+        navigateFallback: 'index.html',
+        // Server answers are never served from a cache: they go to the network or fail, and the screen says so.
         navigateFallbackDenylist: [/^\/api\//, /^\/storage\//],
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
       },

@@ -8,3 +8,5 @@ import { themeProvider } from './utils/theme-state';
 setPlatform(createWebPlatform({ lookUpPlaces: lookUpPlaceMarks }));
 void themeProvider.loadTheme();
 createRoot(document.getElementById('root')!).render(<ZamivoApp />);
+// Its own chunk: the first frame needs none of it. Without a network or a cached copy the app runs on without it.
+void import('./app/app-services').then((m) => m.startAppServices()).catch(() => undefined);

@@ -2,13 +2,32 @@ import { act, screen } from '@testing-library/react';
 import { installFakePlatform } from '../test-support/fake-platform';
 import { ROUTE_MAIN_TABS, ROUTE_SIGN_IN } from '../utils/navigator';
 import { renderScreen } from '../test-support/render-app';
-import { AppNavigation, SPLASH_WAIT_MS } from './app-navigation';
+import { AppNavigation, remainingSplashMs, SPLASH_WAIT_MS } from './app-navigation';
+
+const gate = vi.hoisted(() => ({
+  /** How long before the gate's creation the page splash appeared; undefined: no page splash. */
+  pageSplashAgeMs: undefined as number | undefined,
+  tabsArrive: Promise.resolve() as Promise<unknown>,
+}));
+
+vi.mock('../screens/splash/boot-splash', async (original) => ({
+  ...(await original<object>()),
+  bootSplashShownAt: () => (gate.pageSplashAgeMs === undefined ? undefined : performance.now() - gate.pageSplashAgeMs),
+}));
+vi.mock('./navigation-routes', async (original) => ({
+  ...(await original<object>()),
+  preloadMainTabs: () => gate.tabsArrive,
+}));
 
 const stubRoutes = (name: string) =>
   name === ROUTE_MAIN_TABS ? () => <div>main tabs</div> : name === ROUTE_SIGN_IN ? () => <div>sign in</div> : null;
 
 describe('start-up gate', () => {
-  beforeEach(() => vi.useFakeTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    gate.pageSplashAgeMs = undefined;
+    gate.tabsArrive = Promise.resolve();
+  });
   afterEach(() => vi.useRealTimers());
 
   it.each([
@@ -26,6 +45,44 @@ describe('start-up gate', () => {
     expect(fake.server.requests).toHaveLength(0);
   });
 
+  it("counts the 3 s from the page's own splash, drawn before the scripts arrived", async () => {
+    installFakePlatform({ seedCredentials: { auth_token: 'tok' } });
+    gate.pageSplashAgeMs = 2000;
+    const { routeNames } = renderScreen(() => <AppNavigation />, { name: '/', routes: [stubRoutes] });
+    await act(async () => vi.advanceTimersByTime(SPLASH_WAIT_MS - 2000 - 50));
+    expect(routeNames()).toEqual(['/']);
+    await act(async () => vi.advanceTimersByTime(100));
+    expect(routeNames()).toEqual([ROUTE_MAIN_TABS]);
+  });
+
+  it('with a session, stands on past 3 s until the tab shell has arrived, and gives way to it then', async () => {
+    installFakePlatform({ seedCredentials: { auth_token: 'tok' } });
+    let arrive!: () => void;
+    gate.tabsArrive = new Promise<void>((resolve) => (arrive = resolve));
+    const { routeNames } = renderScreen(() => <AppNavigation />, { name: '/', routes: [stubRoutes] });
+    await act(async () => vi.advanceTimersByTime(SPLASH_WAIT_MS + 2000));
+    expect(routeNames()).toEqual(['/']);
+    await act(async () => arrive());
+    expect(routeNames()).toEqual([ROUTE_MAIN_TABS]);
+  });
+
+  it("with a session, Home's first two requests go out while the splash stands", async () => {
+    const fake = installFakePlatform({
+      seedCredentials: { auth_token: 'tok' },
+      seedPreferences: { user_id: '7', selected_village_id: '6' },
+    });
+    const { routeNames } = renderScreen(() => <AppNavigation />, { name: '/', routes: [stubRoutes] });
+    await act(() =>
+      vi.waitFor(() =>
+        expect(fake.server.requests.map((r) => `${r.path}?${r.query.toString()}`).sort()).toEqual([
+          '/api/zamivo/dashboard/village?village_id=6',
+          '/api/zamivo/user/projects?user_id=7',
+        ]),
+      ),
+    );
+    expect(routeNames()).toEqual(['/']);
+  });
+
   it('stays on the splash when the store cannot be read', async () => {
     installFakePlatform({
       credentials: {
@@ -37,5 +94,14 @@ describe('start-up gate', () => {
     const { routeNames } = renderScreen(() => <AppNavigation />, { name: '/', routes: [stubRoutes] });
     await act(async () => vi.advanceTimersByTime(SPLASH_WAIT_MS + 100));
     expect(routeNames()).toEqual(['/']);
+  });
+
+  it.each([
+    ['shown just now', 1000, 1000, 3000],
+    ['shown 1.2 s ago', 0, 1200, 1800],
+    ['shown 3 s ago or more', 0, 4500, 0],
+    ['a start in the future (clock oddity) never stands longer than 3 s', 5000, 1000, 3000],
+  ])('the time left on the splash: %s', (_n, shownAt, now, expected) => {
+    expect(remainingSplashMs(shownAt, now)).toBe(expected);
   });
 });

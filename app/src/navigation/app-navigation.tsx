@@ -1,26 +1,51 @@
 import { useEffect } from 'react';
+import { bootSplashShownAt } from '../screens/splash/boot-splash';
 import { SplashScreen } from '../screens/splash/splash-screen';
 import { preloadMainTabs } from './navigation-routes';
 import { ROUTE_MAIN_TABS, ROUTE_SIGN_IN, useScreen } from '../utils/navigator';
 import { getAsyncItem } from '../utils/storage';
-import { AUTH_TOKEN_KEY } from '../utils/storage-keys';
+import { AUTH_TOKEN_KEY, SELECTED_VILLAGE_ID_KEY, USER_ID_KEY } from '../utils/storage-keys';
 
 export const SPLASH_WAIT_MS = 3000;
+
+/** How much longer the splash stands: 3 s from when it first appeared, which may be before the scripts ran. */
+export function remainingSplashMs(shownAt: number, now: number): number {
+  return Math.min(SPLASH_WAIT_MS, Math.max(0, SPLASH_WAIT_MS - (now - shownAt)));
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The start-up gate: the splash for 3 s, then sign-in or the main tabs, never to be returned to. */
 export function AppNavigation() {
   const screen = useScreen();
   useEffect(() => {
     let cancelled = false;
-    // With a stored session, fetch the tab shell while the splash stands, so a weak network costs no extra wait.
-    getAsyncItem(AUTH_TOKEN_KEY)
-      .then((token) => token && preloadMainTabs())
+    const now = performance.now();
+    const wait = remainingSplashMs(bootSplashShownAt() ?? now, now);
+    // The session read and, with a session, the tab shell's fetch and Home's first two requests run while the
+    // splash stands, so that a weak network costs no wait beyond it.
+    const token = getAsyncItem(AUTH_TOKEN_KEY);
+    const tabs = token.then((t) => (t ? preloadMainTabs() : undefined)).catch(() => undefined);
+    token
+      .then(async (t) => {
+        if (!t) return;
+        // Loaded apart, as the tabs are: the sign-in page does not carry Home's requests.
+        const [early, userId, villageId] = await Promise.all([
+          import('../services/api/early-answer'),
+          getAsyncItem(USER_ID_KEY),
+          getAsyncItem(SELECTED_VILLAGE_ID_KEY),
+        ]);
+        if (userId) early.earlyAssignments.start(userId);
+        if (villageId) early.earlyVillageStatistics.start(villageId);
+      })
       .catch(() => undefined);
     const checkAuth = async () => {
-      await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS));
-      const token = await getAsyncItem(AUTH_TOKEN_KEY);
+      await sleep(wait);
+      const stored = await token;
+      // The splash stands a little longer rather than giving way to an empty frame while the tabs arrive.
+      if (stored) await tabs;
       if (cancelled || !screen.isMounted()) return;
-      screen.navigator.replaceNamed(token ? ROUTE_MAIN_TABS : ROUTE_SIGN_IN);
+      screen.navigator.replaceNamed(stored ? ROUTE_MAIN_TABS : ROUTE_SIGN_IN);
     };
     // A store that cannot be read leaves the splash up.
     checkAuth().catch(() => undefined);

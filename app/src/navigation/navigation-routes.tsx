@@ -10,8 +10,21 @@ import {
   type RouteGenerator,
 } from '../utils/navigator';
 
+type TabsModule = typeof import('./bottom-navigation');
+let tabsLoading: Promise<TabsModule> | null = null;
+let tabsLoaded: TabsModule | null = null;
+
+function loadMainTabs(): Promise<TabsModule> {
+  tabsLoading ??= import('./bottom-navigation').then((m) => (tabsLoaded = m));
+  // A failed fetch (weak network) may succeed the next time the tabs are asked for.
+  tabsLoading.catch(() => {
+    tabsLoading = null;
+  });
+  return tabsLoading;
+}
+
 // The tabs and everything behind them load after sign-in, keeping the first page light.
-const BottomNavigation = lazy(() => import('./bottom-navigation').then((m) => ({ default: m.BottomNavigation })));
+const BottomNavigation = lazy(() => loadMainTabs().then((m) => ({ default: m.BottomNavigation })));
 // The document viewer (and pdf.js behind it) loads only when the Form 10 tab has a village to show.
 const PdfViewScreen = lazy(() =>
   import('../screens/pdf-view/pdf-view-screen').then((m) => ({ default: m.PdfViewScreen })),
@@ -53,13 +66,17 @@ export const navigationRoutes: RouteGenerator = (name, args) => {
       return () => withSuspense(<PdfViewScreen villageId={typeof villageId === 'string' ? villageId : undefined} />);
     }
     case ROUTE_MAIN_TABS:
-      return () => withSuspense(<BottomNavigation renderForm10={renderForm10} />);
+      return () => {
+        // Fetched while the splash stood: shown at once, with no progress frame in between.
+        if (tabsLoaded) return <tabsLoaded.BottomNavigation renderForm10={renderForm10} />;
+        return withSuspense(<BottomNavigation renderForm10={renderForm10} />);
+      };
     default:
       return null;
   }
 };
 
-/** Starts loading the tab shell early, e.g. while the splash is up with a stored token. */
-export function preloadMainTabs(): void {
-  void import('./bottom-navigation');
+/** Starts loading the tab shell early, e.g. while the splash is up with a stored token; settles when it is there. */
+export function preloadMainTabs(): Promise<unknown> {
+  return loadMainTabs();
 }

@@ -24,13 +24,14 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
   const tempFiles = createWebTempFiles();
   const imageCodec = createWebImageCodec();
   const credentialKey = createCredentialKey();
+  const connectivity = createWebConnectivity();
   return {
     preferences: createWebPreferenceStore(),
     credentials: createWebCredentialStore(credentialKey),
     // Only the survey form keeps drafts: their code loads with it, not with the first page.
     drafts: lazyDraftStore(() => import('./web-draft-store').then((m) => m.createWebDraftStore(credentialKey))),
-    connectivity: createWebConnectivity(),
-    http: createWebHttpClient(),
+    connectivity,
+    http: connectivity.observe(createWebHttpClient()),
     createSmsCodeRetriever: createWebSmsCodeRetriever,
     pdfViewer: createWebPdfViewer(),
     mapView: createWebMapView(),

@@ -1,4 +1,4 @@
-import type { Connectivity } from '../platform/connectivity';
+import type { Connectivity, NetworkState } from '../platform/connectivity';
 import type { CredentialStore } from '../platform/credential-store';
 import { createFakeDraftStore, type FakeDraftStore } from './fake-draft-store';
 import { createFakeMapView } from './fake-map-view';
@@ -25,6 +25,8 @@ export interface FakeCredentialStore extends CredentialStore {
 
 export interface FakeConnectivity extends Connectivity {
   online: boolean;
+  /** Changes the state and tells the watchers, as the device's online and offline events do. */
+  setState(state: NetworkState): void;
 }
 
 export interface FakeSms {
@@ -149,10 +151,22 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const prefs = createFakePreferenceStore(seedPreferences);
   const creds = createFakeCredentialStore(seedCredentials);
   const draftStore = createFakeDraftStore();
+  const watchers = new Set<(state: NetworkState) => void>();
+  let state: NetworkState = online ? 'online' : 'offline';
   const network: FakeConnectivity = {
     online,
     async isOnline() {
       return network.online;
+    },
+    state: () => state,
+    watch(listener) {
+      watchers.add(listener);
+      return () => watchers.delete(listener);
+    },
+    setState(next) {
+      state = next;
+      network.online = next !== 'offline';
+      for (const listener of [...watchers]) listener(next);
     },
   };
   const server = createFakeServer();

@@ -25,8 +25,8 @@ describe('Localization', () => {
     expect(t(key)).toBe(text);
   });
 
-  it('has the same 70 keys in both languages and no prototype leaks', () => {
-    expect(Object.keys(translations.en)).toHaveLength(70);
+  it('has the same 74 keys in both languages and no prototype leaks', () => {
+    expect(Object.keys(translations.en)).toHaveLength(74);
     expect(Object.keys(translations.hi)).toEqual(Object.keys(translations.en));
     Localization.currentLocale.set({ languageCode: 'hi' });
     expect(t('constructor')).toBe('constructor');

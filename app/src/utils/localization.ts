@@ -83,6 +83,10 @@ const en = {
   draft_discard: 'Discard',
   draft_not_sent: 'No connection. The survey was not sent; everything you typed is kept on this phone.',
   draft_not_sent_ok: 'OK',
+  offline_notice: 'You are offline — showing what this phone has',
+  server_unreachable_notice: 'The server cannot be reached — showing what this phone has',
+  new_version_available: 'A new version is available',
+  reload: 'Reload',
 } as const satisfies Table;
 
 /** A key of the table: the English texts name every key there is. */
@@ -163,6 +167,10 @@ const hi = {
   draft_discard: 'हटाएँ',
   draft_not_sent: 'इंटरनेट कनेक्शन नहीं है। सर्वेक्षण नहीं भेजा गया; आपने जो कुछ भरा है, वह इसी फ़ोन पर सुरक्षित है।',
   draft_not_sent_ok: 'ठीक है',
+  offline_notice: 'आप ऑफ़लाइन हैं — इस फ़ोन पर जो है वही दिख रहा है',
+  server_unreachable_notice: 'सर्वर तक नहीं पहुँच पा रहे — इस फ़ोन पर जो है वही दिख रहा है',
+  new_version_available: 'नया संस्करण उपलब्ध है',
+  reload: 'फिर से लोड करें',
 } as const satisfies Record<TranslationKey, string>;
 
 /** The fixed table: language code -> key -> text. */

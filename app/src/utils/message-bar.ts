@@ -20,7 +20,7 @@ let nextId = 1;
 /** The one message bar on screen, if any. */
 export const currentMessageBar = createObservable<MessageBar | null>(null);
 
-/** Shows a bottom message bar, replacing the one shown. */
+/** Shows a bottom message bar, replacing the one shown; returns its id, for `hideMessageBar`. */
 export function showMessageBar(
   text: string,
   options: {
@@ -29,13 +29,15 @@ export function showMessageBar(
     backgroundColor?: string;
     actionColor?: string;
   } = {},
-): void {
+): number {
+  const id = nextId++;
   currentMessageBar.set({
-    id: nextId++,
+    id,
     text,
     ...options,
     durationMs: options.durationMs === undefined ? 4000 : options.durationMs,
   });
+  return id;
 }
 
 export function hideMessageBar(id?: number): void {

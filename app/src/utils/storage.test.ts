@@ -82,7 +82,7 @@ describe('storage operations over the browser stores', () => {
       preferences: createWebPreferenceStore(localStorage),
       credentials: createWebCredentialStore(),
       drafts: createFakeDraftStore(),
-      connectivity: { isOnline: async () => true },
+      connectivity: { isOnline: async () => true, state: () => 'online', watch: () => () => undefined },
       http: createFakeServer(),
       createSmsCodeRetriever: () => ({ getSmsCode: async () => undefined, dispose: () => undefined }),
       pdfViewer: createFakePdfViewer(),

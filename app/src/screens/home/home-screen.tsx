@@ -5,8 +5,7 @@ import { LanguageSelector } from '../../components/language-selector';
 import { ThemeSwitch } from '../../components/theme-switch';
 import { findById, nameText, type AssignedItem } from '../../models/assignments';
 import type { VillageStatistics } from '../../models/village-statistics';
-import { fetchAssignments } from '../../services/api/assignments-api';
-import { fetchVillageStatistics } from '../../services/api/dashboard-api';
+import { earlyAssignments, earlyVillageStatistics } from '../../services/api/early-answer';
 import { argb } from '../../utils/colors';
 import { debugLog } from '../../utils/debug-log';
 import { useT, type Translate } from '../../utils/localization';
@@ -147,8 +146,9 @@ export function HomeScreen({ onSwitchTab }: { onSwitchTab: (index: number) => vo
       new HomeController({
         getItem: getAsyncItem,
         setItem: setAsyncItem,
-        fetchAssignments,
-        fetchVillageStatistics,
+        // Asked for while the splash stood, when there was a session; else asked now.
+        fetchAssignments: earlyAssignments.fetch,
+        fetchVillageStatistics: earlyVillageStatistics.fetch,
         log: debugLog,
         isShown: () => screen.isMounted(),
       }),

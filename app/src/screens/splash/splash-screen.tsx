@@ -1,7 +1,9 @@
 import { keyframes } from '@emotion/react';
 import { Box, CircularProgress, Typography } from '@mui/material';
+import { useLayoutEffect, useState } from 'react';
 import '@fontsource/inter/500.css';
 import { useTheme } from '../../utils/theme-state';
+import { findBootSplash } from './boot-splash';
 import { elasticOut, sampledKeyframes } from './splash-curves';
 
 const SPLASH_MS = 1500;
@@ -17,6 +19,11 @@ const fadeIn = keyframes`
 /** The first thing a surveyor sees while the gate decides where to go. */
 export function SplashScreen() {
   const { palette } = useTheme();
+  // The page's own splash, drawn before the scripts arrived, stays up mid-animation rather than being
+  // redrawn; it goes when this screen does.
+  const [bootSplash] = useState(() => findBootSplash());
+  useLayoutEffect(() => () => bootSplash?.remove(), [bootSplash]);
+  if (bootSplash) return null;
   return (
     <Box
       sx={{

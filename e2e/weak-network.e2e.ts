@@ -1,0 +1,173 @@
+import path from 'node:path';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import {
+  choose,
+  expectMainTabs,
+  readLastOtp,
+  requestCode,
+  screenshot,
+  tabBar,
+  typeCode,
+  withSignInLock,
+} from './support';
+
+// Only the offline and weak-network journeys sign in with this demo user (village 6, Haripur).
+const MOBILE = '9876543215';
+// A weak rural link: 400 kbps each way, 400 ms round trip.
+const WEAK_LINK = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
+// On that link the whole app (uncompressed) takes a while to arrive; the waits below allow for it.
+const SLOW_MS = 45_000;
+
+// One signed-in page on the slow link for the file, its journeys in order.
+test.describe.configure({ mode: 'serial' });
+let page: Page;
+let cdp: CDPSession;
+const khasra = `WEAK-${Date.now() % 1_000_000}`;
+
+const setLink = (conditions: typeof WEAK_LINK) => cdp.send('Network.emulateNetworkConditions', conditions);
+const field = (p: Page, label: string) => p.getByRole('textbox', { name: label, exact: true });
+
+test.beforeAll(async ({ browser }, testInfo) => {
+  const { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale } = testInfo.project.use;
+  const context = await browser.newContext({
+    baseURL,
+    viewport,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    locale,
+    // A first visit: nothing on the phone yet, every byte over the weak link.
+    serviceWorkers: 'block',
+    geolocation: { latitude: 27.8712, longitude: 81.5234, accuracy: 8 },
+    permissions: ['geolocation'],
+  });
+  page = await context.newPage();
+  cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await setLink(WEAK_LINK);
+});
+
+test.afterAll(async () => {
+  await page.context().close();
+});
+
+test('on a weak link the splash shows before the app has arrived, then sign-in, the village and its list', async () => {
+  test.setTimeout(180_000);
+  let scriptArrived = false;
+  page.on('requestfinished', (request) => {
+    if (/\/assets\/index-[^/]*\.js$/.test(new URL(request.url()).pathname)) scriptArrived = true;
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByText('Loading Data...')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Zamivo' })).toBeVisible();
+  // Drawn by the page itself: the app's script is still on its way.
+  expect(scriptArrived).toBe(false);
+  await screenshot(page, 'weak-network-splash');
+
+  await expect(page.getByText('Login', { exact: true })).toBeVisible({ timeout: SLOW_MS });
+  await withSignInLock(MOBILE, async () => {
+    await requestCode(page, MOBILE);
+    await typeCode(page, await readLastOtp(page.request, MOBILE));
+    await expectMainTabs(page, SLOW_MS);
+  });
+
+  await choose(page, 'Department *', 'Jal Sansadhan Vibhag');
+  await choose(page, 'Project *', 'Sharda Nahar Vistar');
+  await choose(page, 'Village *', 'Haripur');
+
+  await tabBar(page).getByRole('tab', { name: 'Surveys' }).click();
+  const panel = page.locator('[data-tab-index="1"]');
+  const cards = panel.locator('[data-survey-card]');
+  await expect(cards.first()).toBeVisible({ timeout: SLOW_MS });
+  // To the end of the list: every page the server has, then no more loading.
+  await panel.locator('[data-survey-scroller]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(panel.getByRole('progressbar', { name: 'Loading more surveys' })).toHaveCount(0, { timeout: SLOW_MS });
+  await expect(cards.last()).toBeVisible();
+  await screenshot(page, 'weak-network-list');
+});
+
+async function fillSurvey(p: Page) {
+  await tabBar(p).getByRole('button', { name: 'New Survey' }).click();
+  await expect(p.getByRole('heading', { name: 'New Survey' })).toBeVisible({ timeout: SLOW_MS });
+  await expect(p.getByLabel('Loading survey form')).toHaveCount(0, { timeout: SLOW_MS });
+  await field(p, 'Affected Khasra Number *').fill(khasra);
+  await field(p, 'Total Area (Hectares) *').fill('1.2');
+  await field(p, 'Area to be Acquired (Hectares) *').fill('0.8');
+  await field(p, 'Distance from Main Road (m)').fill('25');
+  await p.getByRole('button', { name: 'Select Landowners' }).click();
+  const picker = p.getByRole('dialog', { name: 'Select Landowner' });
+  await picker.getByRole('checkbox').first().click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await p.getByRole('radio', { name: 'Banjar (Barren)' }).click();
+  await field(p, 'Remarks').fill('Recorded on a weak link');
+}
+
+async function expectFieldsKept(p: Page) {
+  await expect(field(p, 'Affected Khasra Number *')).toHaveValue(khasra);
+  await expect(field(p, 'Total Area (Hectares) *')).toHaveValue('1.2');
+  await expect(field(p, 'Area to be Acquired (Hectares) *')).toHaveValue('0.8');
+  await expect(field(p, 'Distance from Main Road (m)')).toHaveValue('25');
+  await expect(field(p, 'Remarks')).toHaveValue('Recorded on a weak link');
+  await expect(p.getByRole('button', { name: '1 Landowners Selected' })).toBeVisible();
+  await expect(p.getByRole('radio', { name: 'Banjar (Barren)' })).toHaveAttribute('aria-checked', 'true');
+}
+
+async function confirmSubmission(p: Page) {
+  await p.getByRole('button', { name: 'Submit' }).click();
+  await p.getByRole('dialog', { name: 'Confirm Submission' }).getByRole('button', { name: 'Yes' }).click();
+}
+
+test('the network drops as a survey is sent: every field stays, the phone says it is offline; sent again once back', async () => {
+  test.setTimeout(180_000);
+  await fillSurvey(page);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Confirm Submission' });
+  await expect(confirm).toBeVisible();
+  await setLink({ ...WEAK_LINK, offline: true });
+  await confirm.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByText(/^Error: /)).toBeVisible({ timeout: SLOW_MS });
+  await expectFieldsKept(page);
+  // Once the form's message has gone, the offline notice stands.
+  await expect(page.getByText('You are offline — showing what this phone has')).toBeVisible({ timeout: SLOW_MS });
+  await screenshot(page, 'weak-network-offline-submit');
+
+  await setLink(WEAK_LINK);
+  await confirmSubmission(page);
+  const success = page.getByRole('dialog', { name: 'Success' });
+  await expect(success).toContainText('Survey Saved Successfully', { timeout: SLOW_MS });
+  await success.getByRole('button', { name: 'Success' }).click();
+  await expect(page.getByRole('heading', { name: 'New Survey' })).toHaveCount(0);
+});
+
+// The survey form's own message for a submission cut off by a lost network is being reworded to say so in plain
+// words (today it reads "Error: SocketException: Failed to fetch"); this journey turns on when that lands.
+test("the form's own message for a submission cut off by a lost network says the phone is offline", async () => {
+  test.setTimeout(180_000);
+  await fillSurvey(page);
+  await setLink({ ...WEAK_LINK, offline: true });
+  await confirmSubmission(page);
+  await expect(page.getByText(/^No connection\. The survey was not sent/).first()).toBeVisible({ timeout: SLOW_MS });
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expectFieldsKept(page);
+  await setLink(WEAK_LINK);
+  await page.getByRole('button', { name: 'Back' }).click();
+});
+
+test('a photo sent over the weak link shows how far its upload has got', async () => {
+  test.setTimeout(180_000);
+  // Shown again, the list asks the server anew and has the survey just sent.
+  await tabBar(page).getByRole('tab', { name: 'Home' }).click();
+  await tabBar(page).getByRole('tab', { name: 'Surveys' }).click();
+  const panel = page.locator('[data-tab-index="1"]');
+  await panel.getByText(`Khasra #${khasra}`).click({ timeout: SLOW_MS });
+  await expect(page.getByRole('heading', { name: 'Survey Details' })).toBeVisible({ timeout: SLOW_MS });
+  await expect(page.getByText('No photos uploaded yet')).toBeVisible({ timeout: SLOW_MS });
+
+  page.once('filechooser', (chooser) => void chooser.setFiles(path.join('server', 'src', 'storage', 'demo-photo.jpg')));
+  await page.getByRole('button', { name: 'Add Photo (Direct Camera)' }).click();
+  await expect(page.getByLabel('Uploading')).toBeVisible({ timeout: SLOW_MS });
+  await expect(page.getByText(/^Uploading\.\.\. \d+ KB of \d+ KB$/)).toBeVisible({ timeout: SLOW_MS });
+  await screenshot(page, 'weak-network-photo-progress');
+  await expect(page.getByText('Photo uploaded successfully!')).toBeVisible({ timeout: SLOW_MS });
+  await expect(page.getByRole('button', { name: 'Open photo' })).toHaveCount(1, { timeout: SLOW_MS });
+});
