@@ -13,6 +13,8 @@ export interface MessageBar {
   action?: MessageBarAction;
   backgroundColor?: string;
   actionColor?: string;
+  /** 'top' where the bottom of the screen holds the action the message is about (sign-in). */
+  placement?: 'top' | 'bottom';
 }
 
 let nextId = 1;
@@ -20,7 +22,7 @@ let nextId = 1;
 /** The one message bar on screen, if any. */
 export const currentMessageBar = createObservable<MessageBar | null>(null);
 
-/** Shows a bottom message bar, replacing the one shown. */
+/** Shows a message bar (at the bottom unless asked otherwise), replacing the one shown. */
 export function showMessageBar(
   text: string,
   options: {
@@ -28,6 +30,7 @@ export function showMessageBar(
     action?: MessageBarAction;
     backgroundColor?: string;
     actionColor?: string;
+    placement?: 'top' | 'bottom';
   } = {},
 ): void {
   currentMessageBar.set({

@@ -179,6 +179,11 @@ export interface Palette {
   selectOutline: string;
   selectIcon: string;
   statCardShadow: string;
+  /** The large figures of the four statistic cards, each a shade that reads on `cardSurface`. */
+  statTotal: string;
+  statApproved: string;
+  statRejected: string;
+  statPending: string;
 
   // Profile.
   panelShadow: string;
@@ -294,6 +299,10 @@ type ModeTokens = Pick<
   | 'selectOutline'
   | 'selectIcon'
   | 'statCardShadow'
+  | 'statTotal'
+  | 'statApproved'
+  | 'statRejected'
+  | 'statPending'
   | 'panelShadow'
   | 'panelOutline'
   | 'menuIconSurface'
@@ -321,6 +330,12 @@ const PHOTOS = 0xffef6c00;
 const YES_GREEN = 0xff27ae60;
 const NO_RED = 0xffe74c3c;
 const SIGN_IN_ACCENT = 0xfffa6650;
+// The design's coral carries white text and is text on white, where it reads at 2.97:1; this is the nearest
+// darker shade of it at 4.5:1 or more (4.60:1), for the label, "Resend OTP" and the code's digits.
+const SIGN_IN_ACCENT_TEXT = 0xffc4503f;
+const STAT_APPROVED = 0xff27ae60;
+const STAT_REJECTED = 0xffe74c3c;
+const STAT_PENDING = 0xfff39c12;
 
 /** A box shadow `offsets colour`. */
 const shadow = (offsets: string, color: string) => `${offsets} ${color}`;
@@ -392,9 +407,9 @@ const sharedTokens: Omit<Palette, keyof ModeTokens> = {
   signInMuted: argb(0xff757575),
   signInText: argb(BLACK),
   signInError: argb(0xffd32f2f),
-  signInAccent: argb(SIGN_IN_ACCENT),
-  signInAccentHover: argb(0xffe85a45),
-  signInAccentDisabled: withOpacity(SIGN_IN_ACCENT, 0.6),
+  signInAccent: argb(SIGN_IN_ACCENT_TEXT),
+  signInAccentHover: argb(0xffb64736),
+  signInAccentDisabled: withOpacity(SIGN_IN_ACCENT_TEXT, 0.6),
   signInButtonShadow: shadow('0 5px 10px', withOpacity(SIGN_IN_ACCENT, 0.5)),
   signInFieldSurface: argb(0xfffafafa),
   signInFieldBorder: argb(0xffe0e0e0),
@@ -459,6 +474,12 @@ export const lightPalette: Palette = {
   selectOutline: 'transparent',
   selectIcon: argb(BRAND),
   statCardShadow: shadow('0 6px 16px', withOpacity(BRAND, 0.12)),
+  // Large figures need 3:1 on white: the green (2.87:1) and the amber (2.19:1) are taken to their nearest
+  // darker shades that reach it.
+  statTotal: argb(BRAND),
+  statApproved: argb(0xff26a85d),
+  statRejected: argb(STAT_REJECTED),
+  statPending: argb(0xffcc830f),
 
   panelShadow: shadow('0 6px 18px', withOpacity(BRAND, 0.12)),
   panelOutline: 'none',
@@ -519,6 +540,11 @@ export const darkPalette: Palette = {
   selectOutline: withOpacity(WHITE, 0.12),
   selectIcon: withOpacity(WHITE, 0.7),
   statCardShadow: 'none',
+  // The programme's blue reads at 1.97:1 on the dark card: its nearest lighter shade at 3:1 or more.
+  statTotal: argb(0xff3a6d9f),
+  statApproved: argb(STAT_APPROVED),
+  statRejected: argb(STAT_REJECTED),
+  statPending: argb(STAT_PENDING),
 
   panelShadow: 'none',
   panelOutline: `1px solid ${withOpacity(WHITE, 0.06)}`,

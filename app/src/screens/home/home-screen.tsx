@@ -7,7 +7,6 @@ import { findById, nameText, type AssignedItem } from '../../models/assignments'
 import type { VillageStatistics } from '../../models/village-statistics';
 import { fetchAssignments } from '../../services/api/assignments-api';
 import { fetchVillageStatistics } from '../../services/api/dashboard-api';
-import { argb } from '../../utils/colors';
 import { debugLog } from '../../utils/debug-log';
 import { useT, type Translate } from '../../utils/localization';
 import { TAB_SURVEYS } from '../../utils/main-tabs';
@@ -96,7 +95,7 @@ function StatCardTile({
   onTap: () => void;
 }) {
   const { palette } = theme;
-  const color = argb(card.color);
+  const color = palette[card.colorToken];
   const label = t(card.labelKey);
   const value = statistics[card.valueKey];
   return (

@@ -14,8 +14,9 @@ import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
+import { hitArea, TOUCH_TARGET } from '../../components/touch-target';
 import { argb, withOpacity } from '../../utils/colors';
-import { Localization } from '../../utils/localization';
+import { countText, Localization, type CountedThing } from '../../utils/localization';
 import type { SurveyRow } from '../../models/survey-row';
 import type { AppTheme } from '../../utils/theme-state';
 import { canDelete, orNA, stateBadgeText, stateStyle, type StateIconKind } from './survey-card-logic';
@@ -23,6 +24,8 @@ import { canDelete, orNA, stateBadgeText, stateStyle, type StateIconKind } from 
 /** Height of one list row: the card plus the gap below it. The virtualizer relies on it. */
 export const SURVEY_ROW_HEIGHT = 164;
 const CARD_HEIGHT = SURVEY_ROW_HEIGHT - 12;
+/** The drawn action buttons; each is hit over a thumb-sized area, and the gap keeps those apart. */
+const ACTION_SIZE = 32;
 
 const STATE_ICONS: Record<StateIconKind, typeof CheckCircleRounded> = {
   approved: CheckCircleRounded,
@@ -35,20 +38,20 @@ const STATE_ICONS: Record<StateIconKind, typeof CheckCircleRounded> = {
 function CountBadge({
   icon,
   count,
-  label,
+  thing,
   color,
   background,
 }: {
   icon: ReactNode;
   count: number;
-  label: string;
+  thing: CountedThing;
   color: string;
   background: string;
 }) {
   return (
     <Box
       role="img"
-      aria-label={`${count} ${label}`}
+      aria-label={countText(Localization.languageCode, thing, count)}
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
@@ -92,7 +95,7 @@ function CompactActionButton({
         onClick();
       }}
       onKeyDown={(e) => e.stopPropagation()}
-      sx={{ width: 32, height: 32, borderRadius: '8px', color, bgcolor: background }}
+      sx={{ ...hitArea, width: ACTION_SIZE, height: ACTION_SIZE, borderRadius: '8px', color, bgcolor: background }}
     >
       {icon}
     </ButtonBase>
@@ -200,7 +203,7 @@ export function SurveyCard({
         <Typography noWrap sx={{ flex: 1, fontSize: 13, color: mutedColor }}>
           {orNA(row.surveyDate)}
         </Typography>
-        <Box sx={{ display: 'flex', gap: '6px', flexShrink: 0 }}>
+        <Box sx={{ display: 'flex', gap: `${TOUCH_TARGET - ACTION_SIZE}px`, flexShrink: 0 }}>
           {onCopy && (
             <CompactActionButton
               icon={<ContentCopyRounded sx={{ fontSize: 16 }} />}
@@ -242,21 +245,21 @@ export function SurveyCard({
         <CountBadge
           icon={<PeopleRounded sx={{ fontSize: 14 }} />}
           count={counts.landowners}
-          label="landowners"
+          thing="landowner_count"
           color={palette.badgeLandowners}
           background={palette.badgeLandownersSurface}
         />
         <CountBadge
           icon={<ParkRounded sx={{ fontSize: 14 }} />}
           count={counts.trees}
-          label="trees"
+          thing="tree_count"
           color={palette.badgeTrees}
           background={palette.badgeTreesSurface}
         />
         <CountBadge
           icon={<CameraAltRounded sx={{ fontSize: 14 }} />}
           count={counts.photos}
-          label="photos"
+          thing="photo_count"
           color={palette.badgePhotos}
           background={palette.badgePhotosSurface}
         />
