@@ -70,8 +70,8 @@ test('Profile and the Form 10 tab', async () => {
   await expect(panel(page, 4).getByRole('button', { name: 'Logout' })).toBeVisible();
   await expectAccessible(page, 'Profile');
   await tabBar(page).getByRole('tab', { name: 'Form 10' }).click();
-  await expect(panel(page, 2).getByTestId('pdf-document')).toBeVisible({ timeout: 30_000 });
-  await expect(panel(page, 2).getByLabel('Page', { exact: true }).last()).toHaveText(/^1\/\d+$/, {
+  await expect(panel(page, 3).getByRole('heading', { name: /^Form 10 - Village 2$/ })).toBeVisible();
+  await expect(panel(page, 3).getByLabel('Page', { exact: true }).last()).toHaveText(/^1\/\d+$/, {
     timeout: 30_000,
   });
   await expectAccessible(page, 'Form 10');
@@ -133,7 +133,7 @@ test('the survey form and its dialogs', async () => {
   await expect(confirm).toBeVisible();
   await expectAccessible(page, 'confirm dialog');
   // Nothing is saved: this journey only looks.
-  await confirm.getByRole('button', { name: 'No' }).click();
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
   await expect(confirm).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'New Survey' })).toHaveCount(0);

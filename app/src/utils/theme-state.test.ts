@@ -106,6 +106,18 @@ describe('palette contrast (WCAG AA: 4.5:1 for text, 3:1 for large figures)', ()
     ['Rejected', 'statRejected', 'cardSurface', 3],
     ['Pending', 'statPending', 'cardSurface', 3],
     ["a stat card's label", 'textSecondary', 'cardSurface', 4.5],
+    ['a full-width button on its accent', 'onAccent', 'buttonAccent', 4.5],
+    ['an outlined button on its white', 'buttonAccent', 'buttonSurface', 4.5],
+    ['"Edit Survey" on its white', 'outlinedAction', 'buttonSurface', 4.5],
+    ['a chosen Yes tile', 'onAccent', 'choiceYes', 4.5],
+    ['a chosen No tile', 'onAccent', 'choiceNo', 4.5],
+    ['a Yes answer written out', 'answerYes', 'cardSurface', 4.5],
+    ['a No answer written out', 'answerNo', 'cardSurface', 4.5],
+    ['the All filter', 'filterAll', 'listSurface', 4.5],
+    ['the Submitted filter', 'filterSubmitted', 'listSurface', 4.5],
+    ['the Approved filter', 'filterApproved', 'listSurface', 4.5],
+    ['the Rejected filter', 'filterRejected', 'listSurface', 4.5],
+    ["Logout's label", 'dangerText', 'cardSurface', 4.5],
   ];
   it.each((['light', 'dark'] as const).flatMap((mode) => pairs.map((p) => [mode, ...p] as const)))(
     '%s: %s',

@@ -262,9 +262,7 @@ export function HomeScreen({ onSwitchTab }: { onSwitchTab: (index: number) => vo
             }}
           >
             <TouchAppRounded sx={{ fontSize: 72, opacity: 0.85 }} />
-            <Typography sx={{ mt: 1.5, fontSize: 16, fontWeight: 500, opacity: 0.92 }}>
-              {t('msg_select_village')}
-            </Typography>
+            <Typography sx={{ mt: 1.5, fontSize: 16, fontWeight: 500 }}>{t('msg_select_village')}</Typography>
           </Box>
         )}
       </Box>
