@@ -19,8 +19,8 @@ export async function expectNoSeriousViolations(page: Page, name: string): Promi
       (v) =>
         `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)} ${n.failureSummary ?? ''}`).join(' | ')}`,
     );
-  if (process.env.A11Y_REPORT) console.log(`AXE ${name}:`, JSON.stringify(blocking, null, 1));
-  else expect.soft(blocking, `axe on ${name}`).toEqual([]);
+  // Soft: one walk through the screens reports every finding at once.
+  expect.soft(blocking, `axe on ${name}`).toEqual([]);
 }
 
 export interface SmallTarget {
@@ -88,7 +88,5 @@ export function smallTargets(page: Page): Promise<SmallTarget[]> {
 /** Both checks at once: no serious axe finding, and every control big enough for a thumb. */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
   await expectNoSeriousViolations(page, name);
-  const small = await smallTargets(page);
-  if (process.env.A11Y_REPORT) console.log(`SMALL ${name}:`, JSON.stringify(small));
-  else expect.soft(small, `touch targets under ${MIN_TARGET}×${MIN_TARGET} on ${name}`).toEqual([]);
+  expect.soft(await smallTargets(page), `touch targets under ${MIN_TARGET}×${MIN_TARGET} on ${name}`).toEqual([]);
 }

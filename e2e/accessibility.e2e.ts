@@ -47,11 +47,47 @@ async function signInChecked(p: Page, label: string) {
   await withSignInLock(MOBILE, async () => {
     await requestCode(p, MOBILE);
     await expect(p.getByLabel('OTP code')).toBeFocused();
+    await expect(p.getByRole('button', { name: /^(Resend OTP in 0:\d\d|0:\d\d में OTP दोबारा भेजें)$/ })).toBeDisabled();
     await expectAccessible(p, `sign-in code step (${label})`);
     await typeCode(p, await readLastOtp(p.request, MOBILE));
     await expectMainTabs(p);
   });
 }
+
+/** The two boxes share no point. */
+function apart(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
+  return a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+}
+
+test('sign-in on a phone: a pasted number, the bar clear of the button, the countdown and the way back', async () => {
+  await page.goto('/');
+  await expect(page.getByText('Login', { exact: true })).toBeVisible({ timeout: AFTER_SPLASH_MS });
+  const number = page.getByLabel('Mobile Number');
+  // fill() puts the whole text in at once, as a paste does.
+  await number.fill('+91 98765 43214');
+  await expect(number).toHaveValue(MOBILE);
+  await withSignInLock(MOBILE, async () => {
+    await page.getByRole('button', { name: 'CONTINUE' }).click();
+    await expect(page.getByText('OTP Verification')).toBeVisible();
+  });
+  const bar = page.getByRole('status').filter({ hasText: 'OTP Sent' });
+  await expect(bar).toBeVisible();
+  const verify = page.getByRole('button', { name: 'VERIFY & LOGIN' });
+  expect(apart((await bar.boundingBox())!, (await verify.boundingBox())!)).toBe(true);
+  await expect(page.getByRole('button', { name: /^Resend OTP in 0:[0-3]\d$/ })).toBeDisabled();
+  await screenshot(page, 'a11y-sign-in-code');
+
+  // With the on-screen keyboard up the page is shorter; the bar still keeps off the button.
+  await page.setViewportSize({ width: 412, height: 560 });
+  await verify.scrollIntoViewIfNeeded();
+  if (await bar.isVisible()) expect(apart((await bar.boundingBox())!, (await verify.boundingBox())!)).toBe(true);
+  await screenshot(page, 'a11y-sign-in-code-keyboard');
+  await page.setViewportSize({ width: 412, height: 915 });
+
+  await page.getByRole('button', { name: 'Change number' }).click();
+  await expect(page.getByText('Login', { exact: true })).toBeVisible();
+  await expect(number).toHaveValue(MOBILE);
+});
 
 test('sign-in, both steps, then the tabs and Home with its village', async () => {
   await page.goto('/');
@@ -206,15 +242,15 @@ test('Hindi: the page language follows, Home and sign-in pass in Hindi, in dark 
   await expect(html(page)).toHaveAttribute('lang', 'hi');
   await expect(panel(page, 0).getByText('डैशबोर्ड आँकड़े')).toBeVisible();
   await expectAccessible(page, 'Home in Hindi (dark)');
-  await panel(page, 0).getByRole('button', { name: 'Switch to light theme' }).click();
-  await expectAccessible(page, 'Home in Hindi');
-  await screenshot(page, 'a11y-home-hindi');
 
   await tabBar(page).getByRole('tab', { name: 'Profile' }).click();
   await panel(page, 4).getByRole('button', { name: 'Logout' }).click();
   await expect(html(page)).toHaveAttribute('lang', 'hi');
-  await signInChecked(page, 'Hindi');
+  await signInChecked(page, 'Hindi, dark');
 
+  await panel(page, 0).getByRole('button', { name: 'Switch to light theme' }).click();
+  await expectAccessible(page, 'Home in Hindi');
+  await screenshot(page, 'a11y-home-hindi');
   await panel(page, 0).getByRole('button', { name: 'En', exact: true }).click();
   await expect(html(page)).toHaveAttribute('lang', 'en');
 });
