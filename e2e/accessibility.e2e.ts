@@ -113,7 +113,7 @@ test('Profile and the Form 10 tab', async () => {
   await expectAccessible(page, 'Form 10');
 });
 
-test('the survey list and its delete dialog, cancelled', async () => {
+test('the survey list, its delete dialog (cancelled) and the PDF screen of a card', async () => {
   await tabBar(page).getByRole('tab', { name: 'Surveys' }).click();
   const cards = panel(page, 1).locator('[data-survey-card]');
   await expect(cards.first()).toBeVisible({ timeout: 15_000 });
@@ -127,6 +127,14 @@ test('the survey list and its delete dialog, cancelled', async () => {
   await expectAccessible(page, 'delete dialog');
   await dialog.getByRole('button', { name: 'CANCEL' }).click();
   await expect(dialog).toHaveCount(0);
+
+  // The card's Form 10 shortcut opens the PDF screen on top.
+  await card.getByRole('button', { name: 'Form 10' }).click();
+  await expect(page.getByRole('heading', { name: /^Form 10 - Village 2$/ })).toBeVisible();
+  await expect(page.getByLabel('Page', { exact: true }).last()).toHaveText(/^1\/\d+$/, { timeout: 30_000 });
+  await expectAccessible(page, 'PDF view');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: /^Form 10 - Village 2$/ })).toHaveCount(0);
 });
 
 test('the survey form and its dialogs', async () => {
