@@ -310,7 +310,7 @@ test("a card's shortcuts: a quick photo raises its count, Form 10 opens on top, 
   page.once('filechooser', (chooser) => void chooser.setFiles(path.join('server', 'src', 'storage', 'demo-photo.jpg')));
   await card.getByRole('button', { name: 'Add photo' }).click();
   await expect(page.getByText('Photo uploaded successfully!')).toBeVisible({ timeout: 20_000 });
-  await expect(card.getByLabel('1 photos')).toBeVisible({ timeout: 15_000 });
+  await expect(card.getByLabel('1 photo', { exact: true })).toBeVisible({ timeout: 15_000 });
   await screenshot(page, 'survey-card-photo');
 
   await card.getByRole('button', { name: 'Form 10' }).click();

@@ -2,6 +2,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography }
 import { useId } from 'react';
 import type { RootNavigator } from '../utils/navigator';
 import { useTheme } from '../utils/theme-state';
+import { TOUCH_TARGET } from './touch-target';
 
 export interface ConfirmDialogProps {
   title: string;
@@ -29,7 +30,7 @@ export function ConfirmDialog({ title, text, confirmLabel, cancelLabel, destruct
       </DialogContent>
       <DialogActions sx={{ px: 2, pb: 2 }}>
         {cancelLabel !== undefined && (
-          <Button onClick={() => close(false)} sx={{ minHeight: 44, minWidth: 72 }}>
+          <Button onClick={() => close(false)} sx={{ minHeight: TOUCH_TARGET, minWidth: 72 }}>
             {cancelLabel}
           </Button>
         )}
@@ -37,7 +38,7 @@ export function ConfirmDialog({ title, text, confirmLabel, cancelLabel, destruct
           variant="contained"
           onClick={() => close(true)}
           sx={{
-            minHeight: 44,
+            minHeight: TOUCH_TARGET,
             minWidth: 72,
             ...(destructive && { bgcolor: palette.destructive, '&:hover': { bgcolor: palette.destructiveHover } }),
           }}

@@ -25,15 +25,15 @@ describe('CustomButton', () => {
   });
 
   it.each([
-    // Outlined with only `color`: border in it, label keeps the default accent.
-    [{ isFilled: false, color: 0xff104e8b }, 'rgb(16, 78, 139)', 'rgb(250, 102, 80)', 'rgb(255, 255, 255)'],
+    // Outlined with only `color`: border in it, label keeps the default accent (the coral's shade that reads on white).
+    [{ isFilled: false, color: 0xff104e8b }, 'rgb(16, 78, 139)', 'rgb(196, 80, 63)', 'rgb(255, 255, 255)'],
     [
       { isFilled: true, color: 0xff104e8b, textColor: 0xff000000 },
       'rgb(16, 78, 139)',
       'rgb(255, 255, 255)',
       'rgb(16, 78, 139)',
     ],
-    [{ isFilled: false }, 'rgb(250, 102, 80)', 'rgb(250, 102, 80)', 'rgb(255, 255, 255)'],
+    [{ isFilled: false }, 'rgb(196, 80, 63)', 'rgb(196, 80, 63)', 'rgb(255, 255, 255)'],
   ])('look %o', (props, border, label, background) => {
     render(<CustomButton text="Go" onPressed={() => undefined} {...props} />);
     const style = getComputedStyle(screen.getByRole('button', { name: 'Go' }));

@@ -4,6 +4,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useTheme } from '../utils/theme-state';
 import { cssColor, type ColorValue } from './custom-button';
+import { TOUCH_TARGET } from './touch-target';
 
 export interface CustomRadioOption<T> {
   label: string;
@@ -61,7 +62,7 @@ export function CustomRadioGroup<T>({
                 flexShrink: 0,
                 mr: 1.25,
                 maxWidth: 220,
-                minHeight: 44,
+                minHeight: TOUCH_TARGET,
                 px: 1.75,
                 gap: 1,
                 fontFamily: 'inherit',

@@ -1,6 +1,8 @@
 import { Box, ButtonBase } from '@mui/material';
-import { canonicalLanguageCode, Localization, useLocale } from '../utils/localization';
+import { useLanguageCode } from '../utils/current-locale';
+import { Localization, useT } from '../utils/localization';
 import { useTheme } from '../utils/theme-state';
+import { hitArea, TOUCH_TARGET } from './touch-target';
 
 const OPTIONS = [
   { label: 'En', code: 'en' },
@@ -9,12 +11,13 @@ const OPTIONS = [
 
 /** The "En" / "Hi" pill of the headers; follows the current locale. */
 export function LanguageSelector() {
-  const chosen = canonicalLanguageCode(useLocale().languageCode);
+  const chosen = useLanguageCode();
   const { palette } = useTheme();
+  const t = useT();
   return (
     <Box
       role="group"
-      aria-label="Language"
+      aria-label={t('language')}
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
@@ -35,6 +38,9 @@ export function LanguageSelector() {
               void Localization.changeLanguage(option.code).catch(() => undefined);
             }}
             sx={{
+              // The pill stays slim; each option is a full thumb wide and its hit area a thumb tall.
+              ...hitArea,
+              minWidth: TOUCH_TARGET,
               px: '12px',
               py: '6px',
               borderRadius: '20px',

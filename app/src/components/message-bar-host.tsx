@@ -2,11 +2,13 @@ import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { currentMessageBar, hideMessageBar } from '../utils/message-bar';
 import { useObservable } from '../utils/observable';
 import { useTheme } from '../utils/theme-state';
+import { hitArea } from './touch-target';
 
-/** Shows the one current message bar at the bottom of the screen. */
+/** Shows the one current message bar, at the bottom of the screen or, when it asks, at the top. */
 export function MessageBarHost({ bottomInset = 0 }: { bottomInset?: number }) {
   const bar = useObservable(currentMessageBar);
   const { palette } = useTheme();
+  const atTop = bar?.placement === 'top';
   return (
     <Snackbar
       key={bar?.id}
@@ -15,8 +17,12 @@ export function MessageBarHost({ bottomInset = 0 }: { bottomInset?: number }) {
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') hideMessageBar(bar?.id);
       }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: `${16 + bottomInset}px !important`, left: 12, right: 12 }}
+      anchorOrigin={{ vertical: atTop ? 'top' : 'bottom', horizontal: 'center' }}
+      sx={
+        atTop
+          ? { top: 'calc(16px + env(safe-area-inset-top)) !important', left: 12, right: 12 }
+          : { bottom: `${16 + bottomInset}px !important`, left: 12, right: 12 }
+      }
     >
       <SnackbarContent
         role="status"
@@ -32,7 +38,7 @@ export function MessageBarHost({ bottomInset = 0 }: { bottomInset?: number }) {
             <Button
               color="inherit"
               size="small"
-              sx={{ fontWeight: 700, color: bar.actionColor ?? palette.messageBarAction }}
+              sx={{ ...hitArea, fontWeight: 700, color: bar.actionColor ?? palette.messageBarAction }}
               onClick={() => {
                 bar.action?.onPressed();
                 hideMessageBar(bar.id);

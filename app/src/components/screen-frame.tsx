@@ -2,6 +2,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { Box, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useTheme } from '../utils/theme-state';
+import { hitArea } from './touch-target';
 import { LanguageSelector } from './language-selector';
 import { ThemeSwitch } from './theme-switch';
 
@@ -21,7 +22,7 @@ export function ScreenHeader({ title, onBack }: { title: string; onBack: () => v
         color: palette.onGradient,
       }}
     >
-      <IconButton aria-label="Back" onClick={onBack} sx={{ color: palette.onGradient }}>
+      <IconButton aria-label="Back" onClick={onBack} sx={{ ...hitArea, color: palette.onGradient }}>
         <ArrowBackRounded />
       </IconButton>
       <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>

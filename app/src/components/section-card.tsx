@@ -78,7 +78,7 @@ export function ReadOnlyField({
 }) {
   const { palette } = theme;
   const tone = valueTone(value);
-  const color = tone === 'yes' ? palette.choiceYes : tone === 'no' ? palette.choiceNo : palette.panelText;
+  const color = tone === 'yes' ? palette.answerYes : tone === 'no' ? palette.answerNo : palette.panelText;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75, minHeight: 36 }}>
       <Box sx={{ display: 'flex', color: palette.textSecondary }}>{icon}</Box>

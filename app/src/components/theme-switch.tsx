@@ -3,6 +3,7 @@ import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
 import LightModeRounded from '@mui/icons-material/LightModeRounded';
 import { Box, ButtonBase, type SxProps, type Theme } from '@mui/material';
 import { themeProvider, useTheme } from '../utils/theme-state';
+import { hitArea } from './touch-target';
 
 const turnIn = keyframes`
   from { transform: rotate(-180deg) scale(0.6); opacity: 0; }
@@ -28,6 +29,7 @@ export function ThemeSwitch({ size = 20, frame = 'circle', sx }: ThemeSwitchProp
       }}
       sx={[
         {
+          ...hitArea,
           width: size + 20,
           height: size + 20,
           borderRadius: frame === 'circle' ? '50%' : '10px',

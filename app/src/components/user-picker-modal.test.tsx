@@ -166,12 +166,12 @@ describe('list mode', () => {
     expect(entry('Bhola Ram Yadav')).toHaveAttribute('aria-checked', 'true');
   });
 
-  it('keeps every tap target at least 44 pixels high', async () => {
+  it('keeps every tap target at least 48 pixels high', async () => {
     await openPicker();
     const tick = entry('Asha Devi');
     const pencil = screen.getByRole('button', { name: 'Edit Asha Devi' });
     // jsdom lays nothing out: the sizes asked for are what is checked.
-    expect(getComputedStyle(pencil).height).toBe('44px');
+    expect(getComputedStyle(pencil).height).toBe('48px');
     expect(getComputedStyle(tick.parentElement as HTMLElement).minHeight).toBe('64px');
   });
 });

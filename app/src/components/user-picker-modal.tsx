@@ -14,6 +14,7 @@ import { useTheme, type Palette } from '../utils/theme-state';
 import { CustomButton } from './custom-button';
 import { CustomRadioGroup, type CustomRadioOption } from './custom-radio-group';
 import { TextInputField } from './text-input-field';
+import { TOUCH_TARGET } from './touch-target';
 import { UserPickerController, type UserPickerDeps, type UserPickerState } from './user-picker-controller';
 import { IFSC_MAX_LENGTH, relationLine, searchPool, type LandownerInputs, type Relation } from './user-picker-logic';
 
@@ -25,7 +26,6 @@ const RELATION_OPTIONS: readonly CustomRadioOption<Relation>[] = [
 ];
 
 /** One thumb on a phone: nothing tappable below this. */
-const TOUCH = 44;
 
 export interface UserPickerModalProps extends Omit<UserPickerDeps, 'log'> {
   /** The form's pool; a reload while the picker is open shows at once. */
@@ -221,7 +221,7 @@ function LandownerEntry({ user, ticked, palette, onToggle, onEdit }: LandownerEn
       <IconButton
         aria-label={`Edit ${user.name}`}
         onClick={onEdit}
-        sx={{ width: TOUCH, height: TOUCH, color: muted, position: 'relative' }}
+        sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET, color: muted, position: 'relative' }}
       >
         <EditOutlined fontSize="small" />
       </IconButton>

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { installFakePlatform } from '../test-support/fake-platform';
-import { Localization, translations, useT } from './localization';
+import { followDocumentLanguage } from './current-locale';
+import { countText, Localization, translations, useT } from './localization';
 
 const { t } = Localization;
 
@@ -25,8 +26,8 @@ describe('Localization', () => {
     expect(t(key)).toBe(text);
   });
 
-  it('has the same 74 keys in both languages and no prototype leaks', () => {
-    expect(Object.keys(translations.en)).toHaveLength(74);
+  it('has the same keys in both languages, the 64 of the dashboard and form first, and no prototype leaks', () => {
+    expect(Object.keys(translations.en)[63]).toBe('search_placeholder');
     expect(Object.keys(translations.hi)).toEqual(Object.keys(translations.en));
     Localization.currentLocale.set({ languageCode: 'hi' });
     expect(t('constructor')).toBe('constructor');
@@ -69,5 +70,38 @@ describe('Localization', () => {
     expect(result.current('pending')).toBe('लंबित');
     // @ts-expect-error -- a key the table lacks is not a TranslationKey
     expect(result.current('hectare')).toBe('hectare');
+  });
+});
+
+describe('counts and the page language', () => {
+  it.each([
+    ['en', 'landowner_count', 1, '1 landowner'],
+    ['en', 'landowner_count', 2, '2 landowners'],
+    ['en', 'landowner_count', 0, '0 landowners'],
+    ['en', 'tree_count', 1, '1 tree'],
+    ['en', 'tree_count', 21, '21 trees'],
+    ['en', 'photo_count', 1, '1 photo'],
+    ['en', 'photo_count', 3, '3 photos'],
+    ['hi', 'landowner_count', 1, '1 भूमिस्वामी'],
+    ['hi', 'tree_count', 0, '0 वृक्ष'],
+    ['hi', 'photo_count', 5, '5 फ़ोटो'],
+    // A language the table lacks: English texts, chosen by that language's rules.
+    ['fr', 'photo_count', 1, '1 photo'],
+    ['fr', 'photo_count', 2, '2 photos'],
+    ['not a language!', 'tree_count', 2, '2 trees'],
+  ] as const)('%s: %s of %i reads %j', (code, thing, count, text) => {
+    expect(countText(code, thing, count)).toBe(text);
+  });
+
+  it('keeps the lang attribute on the language shown', () => {
+    Localization.currentLocale.set({ languageCode: 'en', countryCode: 'US' });
+    const root = document.createElement('html');
+    const stop = followDocumentLanguage(root);
+    expect(root.lang).toBe('en');
+    Localization.currentLocale.set({ languageCode: 'hi' });
+    expect(root.lang).toBe('hi');
+    stop();
+    Localization.currentLocale.set({ languageCode: 'en' });
+    expect(root.lang).toBe('hi');
   });
 });

@@ -1,12 +1,7 @@
 import { useMemo } from 'react';
 import { getAsyncItem, setAsyncItem } from './storage';
 import { LANGUAGE_CODE_KEY } from './storage-keys';
-import { createObservable, useObservable } from './observable';
-
-export interface Locale {
-  readonly languageCode: string;
-  readonly countryCode?: string;
-}
+import { canonicalLanguageCode, currentLocale, useLocale } from './current-locale';
 
 type Table = Readonly<Record<string, string>>;
 
@@ -87,6 +82,15 @@ const en = {
   server_unreachable_notice: 'The server cannot be reached — showing what this phone has',
   new_version_available: 'A new version is available',
   reload: 'Reload',
+
+  // Counts as a screen reader says them ({count} is the number), one text per plural category.
+  landowner_count_one: '{count} landowner',
+  landowner_count_other: '{count} landowners',
+  tree_count_one: '{count} tree',
+  tree_count_other: '{count} trees',
+  photo_count_one: '{count} photo',
+  photo_count_other: '{count} photos',
+  language: 'Language',
 } as const satisfies Table;
 
 /** A key of the table: the English texts name every key there is. */
@@ -171,23 +175,22 @@ const hi = {
   server_unreachable_notice: 'सर्वर तक नहीं पहुँच पा रहे — इस फ़ोन पर जो है वही दिख रहा है',
   new_version_available: 'नया संस्करण उपलब्ध है',
   reload: 'फिर से लोड करें',
+
+  landowner_count_one: '{count} भूमिस्वामी',
+  landowner_count_other: '{count} भूमिस्वामी',
+  tree_count_one: '{count} वृक्ष',
+  tree_count_other: '{count} वृक्ष',
+  photo_count_one: '{count} फ़ोटो',
+  photo_count_other: '{count} फ़ोटो',
+  language: 'भाषा',
 } as const satisfies Record<TranslationKey, string>;
 
 /** The fixed table: language code -> key -> text. */
 export const translations: Readonly<Record<string, Table>> = { en, hi };
 
-/** Maps deprecated language codes to their current ones ("iw" -> "he"); "en" and "hi" stay. */
-export function canonicalLanguageCode(code: string): string {
-  try {
-    return Intl.getCanonicalLocales(code)[0] ?? code;
-  } catch {
-    return code;
-  }
-}
-
 /** The program's texts in two languages; every run starts in English. */
 export class Localization {
-  static readonly currentLocale = createObservable<Locale>({ languageCode: 'en', countryCode: 'US' });
+  static readonly currentLocale = currentLocale;
 
   /** The canonical language code of the current locale. */
   static get languageCode(): string {
@@ -223,9 +226,22 @@ function textFor(languageCode: string, key: string): string {
   return key;
 }
 
-/** The current locale; the calling view rebuilds on every language change. */
-export function useLocale(): Locale {
-  return useObservable(Localization.currentLocale);
+/** Things counted on screen; each has a `_one` and an `_other` text in both languages. */
+export type CountedThing = 'landowner_count' | 'tree_count' | 'photo_count';
+
+/**
+ * "1 landowner", "2 landowners": the text of the count's plural category in that language (Intl's rules, so
+ * Hindi's "one" takes 0 as well), with {count} filled in.
+ */
+export function countText(languageCode: string, thing: CountedThing, count: number): string {
+  let category = 'other';
+  try {
+    category = new Intl.PluralRules(languageCode).select(count);
+  } catch {
+    // An unknown language code: English's rules through the fallback text below.
+  }
+  const key = category === 'one' ? `${thing}_one` : `${thing}_other`;
+  return textFor(languageCode, key).replace('{count}', String(count));
 }
 
 /**
@@ -233,7 +249,7 @@ export function useLocale(): Locale {
  * then (and only then), so children given `t` rebuild too.
  */
 export function useT(): Translate {
-  const locale = useObservable(Localization.currentLocale);
+  const locale = useLocale();
   return useMemo(() => {
     const code = canonicalLanguageCode(locale.languageCode);
     return (key: TranslationKey) => textFor(code, key);

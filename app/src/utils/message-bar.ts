@@ -13,6 +13,8 @@ export interface MessageBar {
   action?: MessageBarAction;
   backgroundColor?: string;
   actionColor?: string;
+  /** 'top' where the bottom of the screen holds the action the message is about (sign-in). */
+  placement?: 'top' | 'bottom';
 }
 
 let nextId = 1;
@@ -20,7 +22,10 @@ let nextId = 1;
 /** The one message bar on screen, if any. */
 export const currentMessageBar = createObservable<MessageBar | null>(null);
 
-/** Shows a bottom message bar, replacing the one shown; returns its id, for `hideMessageBar`. */
+/**
+ * Shows a message bar (at the bottom unless asked otherwise), replacing the one shown; returns its id, for
+ * `hideMessageBar`.
+ */
 export function showMessageBar(
   text: string,
   options: {
@@ -28,6 +33,7 @@ export function showMessageBar(
     action?: MessageBarAction;
     backgroundColor?: string;
     actionColor?: string;
+    placement?: 'top' | 'bottom';
   } = {},
 ): number {
   const id = nextId++;

@@ -172,6 +172,14 @@ export interface Palette {
   searchBorderHover: string;
   searchPlaceholder: string;
   searchIcon: string;
+  /**
+   * The state filter chips: the label on `listSurface` when idle, the fill under a `listSurface` label when
+   * chosen (contrast is the same both ways).
+   */
+  filterAll: string;
+  filterSubmitted: string;
+  filterApproved: string;
+  filterRejected: string;
 
   // Home.
   selectSurface: string;
@@ -179,6 +187,11 @@ export interface Palette {
   selectOutline: string;
   selectIcon: string;
   statCardShadow: string;
+  /** The large figures of the four statistic cards, each a shade that reads on `cardSurface`. */
+  statTotal: string;
+  statApproved: string;
+  statRejected: string;
+  statPending: string;
 
   // Profile.
   panelShadow: string;
@@ -210,6 +223,12 @@ export interface Palette {
   linkAction: string;
   /** The − and + of a count. */
   stepperSurface: string;
+
+  /** A yes or no answer written out in a read-only view. */
+  answerYes: string;
+  answerNo: string;
+  /** The label and border of an outlined full-width button (its surface is white in both modes). */
+  outlinedAction: string;
 
   // Survey details: the type and state chips, and the tree stage badges.
   chipGreen: string;
@@ -289,11 +308,19 @@ type ModeTokens = Pick<
   | 'badgeTreesSurface'
   | 'badgePhotosSurface'
   | 'searchSurface'
+  | 'filterAll'
+  | 'filterSubmitted'
+  | 'filterApproved'
+  | 'filterRejected'
   | 'selectSurface'
   | 'selectHint'
   | 'selectOutline'
   | 'selectIcon'
   | 'statCardShadow'
+  | 'statTotal'
+  | 'statApproved'
+  | 'statRejected'
+  | 'statPending'
   | 'panelShadow'
   | 'panelOutline'
   | 'menuIconSurface'
@@ -309,6 +336,12 @@ type ModeTokens = Pick<
   | 'iconMuted'
   | 'linkAction'
   | 'stepperSurface'
+  | 'chipGreen'
+  | 'chipGrey'
+  | 'chipOrange'
+  | 'answerYes'
+  | 'answerNo'
+  | 'outlinedAction'
 >;
 
 const BRAND = 0xff104e8b;
@@ -320,7 +353,18 @@ const TREES = 0xff388e3c;
 const PHOTOS = 0xffef6c00;
 const YES_GREEN = 0xff27ae60;
 const NO_RED = 0xffe74c3c;
+// White labels on the yes/no fills, and the fills as text on white, read at 2.87:1 and 3.82:1: the nearest
+// darker shades at 4.5:1 or more. The shadows keep the design's colours.
+const YES_GREEN_TEXT = 0xff1e864a;
+const NO_RED_TEXT = 0xffd04436;
 const SIGN_IN_ACCENT = 0xfffa6650;
+// The design's coral carries white text and is text on white, where it reads at 2.97:1; this is the nearest
+// darker shade of it at 4.5:1 or more (4.60:1): sign-in's button, "Resend OTP" and code digits, and the
+// full-width buttons of the form.
+const SIGN_IN_ACCENT_TEXT = 0xffc4503f;
+const STAT_APPROVED = 0xff27ae60;
+const STAT_REJECTED = 0xffe74c3c;
+const STAT_PENDING = 0xfff39c12;
 
 /** A box shadow `offsets colour`. */
 const shadow = (offsets: string, color: string) => `${offsets} ${color}`;
@@ -340,11 +384,8 @@ const sharedTokens: Omit<Palette, keyof ModeTokens> = {
   pillBorder: withOpacity(WHITE, 0.3),
   pillSelectedSurface: argb(WHITE),
 
-  chipGreen: argb(0xff4caf50),
   chipGreenSurface: withOpacity(0xff4caf50, 0.15),
-  chipGrey: argb(0xff757575),
   chipGreySurface: withOpacity(0xff757575, 0.15),
-  chipOrange: argb(0xffff9800),
   chipOrangeSurface: withOpacity(0xffff9800, 0.15),
   stageSemi: argb(0xffffab40),
   stageYoung: argb(0xff8bc34a),
@@ -352,16 +393,16 @@ const sharedTokens: Omit<Palette, keyof ModeTokens> = {
   stageUnknown: argb(0xff9e9e9e),
 
   treeIcon: argb(YES_GREEN),
-  closeAccent: argb(NO_RED),
+  closeAccent: argb(NO_RED_TEXT),
   choiceMiddle: argb(0xfff39c12),
 
-  choiceYes: argb(YES_GREEN),
-  choiceNo: argb(NO_RED),
+  choiceYes: argb(YES_GREEN_TEXT),
+  choiceNo: argb(NO_RED_TEXT),
   choiceYesShadow: shadow('0 4px 10px', withOpacity(YES_GREEN, 0.35)),
   choiceNoShadow: shadow('0 4px 10px', withOpacity(NO_RED, 0.35)),
   choiceShadow: shadow('0 4px 10px', withOpacity(BLACK, 0.18)),
 
-  buttonAccent: argb(SIGN_IN_ACCENT),
+  buttonAccent: argb(SIGN_IN_ACCENT_TEXT),
   buttonSurface: argb(WHITE),
 
   messageBarSurface: argb(0xff323232),
@@ -392,9 +433,9 @@ const sharedTokens: Omit<Palette, keyof ModeTokens> = {
   signInMuted: argb(0xff757575),
   signInText: argb(BLACK),
   signInError: argb(0xffd32f2f),
-  signInAccent: argb(SIGN_IN_ACCENT),
-  signInAccentHover: argb(0xffe85a45),
-  signInAccentDisabled: withOpacity(SIGN_IN_ACCENT, 0.6),
+  signInAccent: argb(SIGN_IN_ACCENT_TEXT),
+  signInAccentHover: argb(0xffb64736),
+  signInAccentDisabled: withOpacity(SIGN_IN_ACCENT_TEXT, 0.6),
   signInButtonShadow: shadow('0 5px 10px', withOpacity(SIGN_IN_ACCENT, 0.5)),
   signInFieldSurface: argb(0xfffafafa),
   signInFieldBorder: argb(0xffe0e0e0),
@@ -453,12 +494,24 @@ export const lightPalette: Palette = {
   badgeTreesSurface: argb(0xffe8f5e9),
   badgePhotosSurface: argb(0xfffff3e0),
   searchSurface: withOpacity(WHITE, 0.18),
+  // The design's orange, green and red read at 2.16:1, 2.78:1 and 3.68:1 on white: their nearest darker
+  // shades at 4.5:1 or more.
+  filterAll: argb(BRAND),
+  filterSubmitted: argb(0xffaa6500),
+  filterApproved: argb(0xff3a853d),
+  filterRejected: argb(0xffd83b30),
 
   selectSurface: argb(WHITE),
   selectHint: argb(0xff757575),
   selectOutline: 'transparent',
   selectIcon: argb(BRAND),
   statCardShadow: shadow('0 6px 16px', withOpacity(BRAND, 0.12)),
+  // Large figures need 3:1 on white: the green (2.87:1) and the amber (2.19:1) are taken to their nearest
+  // darker shades that reach it.
+  statTotal: argb(BRAND),
+  statApproved: argb(0xff26a85d),
+  statRejected: argb(STAT_REJECTED),
+  statPending: argb(0xffcc830f),
 
   panelShadow: shadow('0 6px 18px', withOpacity(BRAND, 0.12)),
   panelOutline: 'none',
@@ -466,8 +519,18 @@ export const lightPalette: Palette = {
   chipSurface: withOpacity(BRAND, 0.08),
   chipText: argb(BRAND),
   dangerSurface: argb(0xffffebee),
-  dangerText: argb(0xffd32f2f),
+  // Logout's red reads at 4.36:1 on its pink: the nearest darker shade at 4.5:1 or more.
+  dangerText: argb(0xffcd2e2e),
   dangerBorder: argb(0xffffcdd2),
+
+  // The chips' green, grey and orange read at 2.42:1, 3.80:1 and 1.92:1 on their tints: the nearest darker
+  // shades at 4.5:1 or more.
+  chipGreen: argb(0xff357a38),
+  chipGrey: argb(0xff686868),
+  chipOrange: argb(0xff9f5f00),
+  answerYes: argb(YES_GREEN_TEXT),
+  answerNo: argb(NO_RED_TEXT),
+  outlinedAction: argb(0xff1976d2),
 };
 
 export const darkPalette: Palette = {
@@ -513,12 +576,23 @@ export const darkPalette: Palette = {
   badgeTreesSurface: withOpacity(TREES, 0.2),
   badgePhotosSurface: withOpacity(PHOTOS, 0.2),
   searchSurface: withOpacity(WHITE, 0.08),
+  // On the dark card the programme's blue reads at 1.73:1 and the red at 3.97:1: their nearest lighter shades
+  // at 4.5:1 or more.
+  filterAll: argb(0xff6e94b9),
+  filterSubmitted: argb(0xffff9800),
+  filterApproved: argb(0xff4caf50),
+  filterRejected: argb(0xfff55c51),
 
   selectSurface: withOpacity(WHITE, 0.08),
   selectHint: withOpacity(WHITE, 0.6),
   selectOutline: withOpacity(WHITE, 0.12),
   selectIcon: withOpacity(WHITE, 0.7),
   statCardShadow: 'none',
+  // The programme's blue reads at 1.97:1 on the dark card: its nearest lighter shade at 3:1 or more.
+  statTotal: argb(0xff3a6d9f),
+  statApproved: argb(STAT_APPROVED),
+  statRejected: argb(STAT_REJECTED),
+  statPending: argb(STAT_PENDING),
 
   panelShadow: 'none',
   panelOutline: `1px solid ${withOpacity(WHITE, 0.06)}`,
@@ -528,6 +602,16 @@ export const darkPalette: Palette = {
   dangerSurface: withOpacity(LOGOUT_RED, 0.18),
   dangerText: argb(0xffef9a9a),
   dangerBorder: withOpacity(LOGOUT_RED, 0.4),
+
+  chipGreen: argb(0xff4caf50),
+  // The grey reads at 2.95:1 on its tint over the dark card: its nearest lighter shade at 4.5:1 or more.
+  chipGrey: argb(0xff969696),
+  chipOrange: argb(0xffff9800),
+  // On the dark card the design's green reads well; its red (4.36:1) takes the nearest lighter shade at 4.5:1.
+  answerYes: argb(YES_GREEN),
+  answerNo: argb(0xffe85344),
+  // The dark theme's blue reads at 2.64:1 on the button's white: its nearest darker shade at 4.5:1 or more.
+  outlinedAction: argb(0xff317ab5),
 };
 
 /** What a view reads of the theme: everything for the one mode in force. */

@@ -74,7 +74,7 @@ export function TreeLineDialog({ trees, existingLine, close }: TreeLineDialogPro
     <IconButton
       aria-label={label}
       onClick={onClick}
-      sx={{ width: 44, height: 44, bgcolor: palette.stepperSurface, borderRadius: '10px' }}
+      sx={{ width: 48, height: 48, bgcolor: palette.stepperSurface, borderRadius: '10px' }}
     >
       {icon}
     </IconButton>
@@ -129,7 +129,7 @@ export function TreeLineDialog({ trees, existingLine, close }: TreeLineDialogPro
                 onClick={() => setState((s) => chooseTree(s, tree))}
                 variant={chosen ? 'filled' : 'outlined'}
                 sx={{
-                  minHeight: 36,
+                  minHeight: 48,
                   fontWeight: 600,
                   borderColor: chipColor,
                   color: chosen ? palette.onAccent : chipColor,
@@ -170,7 +170,7 @@ export function TreeLineDialog({ trees, existingLine, close }: TreeLineDialogPro
         />
       </DialogContent>
       <DialogActions sx={{ px: 2.5, pb: 2 }}>
-        <Button onClick={() => close()} sx={{ minHeight: 44 }}>
+        <Button onClick={() => close()} sx={{ minHeight: 48 }}>
           Close
         </Button>
         <Button
@@ -178,7 +178,7 @@ export function TreeLineDialog({ trees, existingLine, close }: TreeLineDialogPro
           disabled={!canSave(state)}
           onClick={save}
           sx={{
-            minHeight: 44,
+            minHeight: 48,
             bgcolor: palette.brand,
             color: palette.onAccent,
             '&.Mui-disabled': { bgcolor: palette.brand, color: palette.onAccent, opacity: 0.5 },

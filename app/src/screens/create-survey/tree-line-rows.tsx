@@ -79,7 +79,7 @@ export function TreeLineRows({ lines, onEdit, onRemove, onAdd, errorText }: Tree
               <IconButton
                 aria-label={`Remove ${title}`}
                 onClick={() => onRemove(index)}
-                sx={{ width: 44, height: 44, mr: 0.5, color: palette.iconMuted }}
+                sx={{ width: 48, height: 48, mr: 0.5, color: palette.iconMuted }}
               >
                 <Close fontSize="small" />
               </IconButton>
@@ -93,7 +93,7 @@ export function TreeLineRows({ lines, onEdit, onRemove, onAdd, errorText }: Tree
       <Button
         startIcon={<Add />}
         onClick={onAdd}
-        sx={{ mt: 1, minHeight: 44, textTransform: 'none', fontWeight: 600, color: palette.linkAction }}
+        sx={{ mt: 1, minHeight: 48, textTransform: 'none', fontWeight: 600, color: palette.linkAction }}
       >
         Add More Trees
       </Button>

@@ -6,7 +6,6 @@ import { ThemeSwitch } from '../../components/theme-switch';
 import { findById, nameText, type AssignedItem } from '../../models/assignments';
 import type { VillageStatistics } from '../../models/village-statistics';
 import { earlyAssignments, earlyVillageStatistics } from '../../services/api/early-answer';
-import { argb } from '../../utils/colors';
 import { debugLog } from '../../utils/debug-log';
 import { useT, type Translate } from '../../utils/localization';
 import { TAB_SURVEYS } from '../../utils/main-tabs';
@@ -95,7 +94,7 @@ function StatCardTile({
   onTap: () => void;
 }) {
   const { palette } = theme;
-  const color = argb(card.color);
+  const color = palette[card.colorToken];
   const label = t(card.labelKey);
   const value = statistics[card.valueKey];
   return (
@@ -263,9 +262,7 @@ export function HomeScreen({ onSwitchTab }: { onSwitchTab: (index: number) => vo
             }}
           >
             <TouchAppRounded sx={{ fontSize: 72, opacity: 0.85 }} />
-            <Typography sx={{ mt: 1.5, fontSize: 16, fontWeight: 500, opacity: 0.92 }}>
-              {t('msg_select_village')}
-            </Typography>
+            <Typography sx={{ mt: 1.5, fontSize: 16, fontWeight: 500 }}>{t('msg_select_village')}</Typography>
           </Box>
         )}
       </Box>

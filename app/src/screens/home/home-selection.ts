@@ -107,13 +107,14 @@ export function restoreSelection(departments: readonly AssignedDepartment[], sto
 export interface StatCard {
   labelKey: TranslationKey;
   valueKey: StatisticKey;
-  color: number;
+  /** The palette token of its figure. */
+  colorToken: 'statTotal' | 'statApproved' | 'statRejected' | 'statPending';
   filter: string;
 }
 
 export const STAT_CARDS: readonly StatCard[] = [
-  { labelKey: 'total_surveys', valueKey: 'total_surveys', color: 0xff104e8b, filter: 'total' },
-  { labelKey: 'approved', valueKey: 'approved', color: 0xff27ae60, filter: 'approved' },
-  { labelKey: 'rejected', valueKey: 'rejected', color: 0xffe74c3c, filter: 'rejected' },
-  { labelKey: 'pending', valueKey: 'pending', color: 0xfff39c12, filter: 'pending' },
+  { labelKey: 'total_surveys', valueKey: 'total_surveys', colorToken: 'statTotal', filter: 'total' },
+  { labelKey: 'approved', valueKey: 'approved', colorToken: 'statApproved', filter: 'approved' },
+  { labelKey: 'rejected', valueKey: 'rejected', colorToken: 'statRejected', filter: 'rejected' },
+  { labelKey: 'pending', valueKey: 'pending', colorToken: 'statPending', filter: 'pending' },
 ];

@@ -13,6 +13,8 @@ import {
   otpError,
   otpSentMessage,
   phoneError,
+  phoneFieldValue,
+  resendSecondsLeft,
 } from './login-logic';
 
 export interface LoginState {
@@ -21,7 +23,24 @@ export interface LoginState {
   isOtpSent: boolean;
   isLoading: boolean;
   errorMessage?: string;
+  /** Seconds before "Resend OTP" may be pressed; 0 when it may. */
+  resendSeconds: number;
 }
+
+/** Time for the resend countdown; tests pass a fake one. */
+export interface LoginClock {
+  now(): number;
+  /** Calls `tick` every `ms` until the answered function is called. */
+  every(ms: number, tick: () => void): () => void;
+}
+
+const realClock: LoginClock = {
+  now: () => Date.now(),
+  every: (ms, tick) => {
+    const id = setInterval(tick, ms);
+    return () => clearInterval(id);
+  },
+};
 
 export interface LoginDeps {
   isOnline(): Promise<boolean>;
@@ -33,14 +52,19 @@ export interface LoginDeps {
   showMainTabs(): void;
   log(line: string): void;
   isShown(): boolean;
+  clock?: LoginClock;
 }
 
 /** Sign-in in two steps on one screen: the mobile number, then the four-digit code. */
 export class LoginController extends ScreenController<LoginState> {
   private smsAsked = false;
+  private readonly clock: LoginClock;
+  private sentAt: number | undefined;
+  private stopTicking: (() => void) | undefined;
 
   constructor(private readonly deps: LoginDeps) {
-    super({ phone: '', otp: '', isOtpSent: false, isLoading: false }, deps.isShown);
+    super({ phone: '', otp: '', isOtpSent: false, isLoading: false, resendSeconds: 0 }, deps.isShown);
+    this.clock = deps.clock ?? realClock;
   }
 
   // Nothing to load: the screen starts empty.
@@ -51,9 +75,11 @@ export class LoginController extends ScreenController<LoginState> {
   /** The screen is gone for good: a pending SMS consent is dropped. */
   dispose(): void {
     this.deps.smsRetriever.dispose();
+    this.stopCountdown();
   }
 
-  changePhone = (phone: string): void => this.update({ phone });
+  /** Typed or pasted: "+91 98765 43210" becomes its ten digits. */
+  changePhone = (typed: string): void => this.update({ phone: phoneFieldValue(typed) });
   changeOtp = (otp: string): void => this.update({ otp });
 
   /** CONTINUE on the number step, VERIFY & LOGIN on the code step. */
@@ -61,6 +87,18 @@ export class LoginController extends ScreenController<LoginState> {
     const { isOtpSent, otp } = this.getState();
     if (isOtpSent) void this.verifyOtp(otp);
     else void this.sendOtp();
+  };
+
+  /** Back to the number step, keeping the number to correct; the resend wait goes on (the server's does). */
+  changeNumber = (): void => {
+    if (this.getState().isLoading) return;
+    this.update({ isOtpSent: false, otp: '', errorMessage: undefined });
+  };
+
+  /** "Resend OTP": ignored while the countdown runs. */
+  resendPressed = (): void => {
+    const { isLoading, resendSeconds } = this.getState();
+    if (!isLoading && resendSeconds === 0) void this.sendOtp();
   };
 
   /** The fourth digit typed (or filled in): signs in unless a request is already running. */
@@ -87,6 +125,7 @@ export class LoginController extends ScreenController<LoginState> {
       if (isSuccess(answer.status)) {
         this.deps.showMessage(otpSentMessage(answer.ok ? answer.value.details : undefined));
         this.update({ isOtpSent: true, isLoading: false });
+        this.startCountdown();
         this.askSmsOnce();
       } else {
         this.update({
@@ -133,6 +172,23 @@ export class LoginController extends ScreenController<LoginState> {
       if (!this.shown()) return;
       this.update({ errorMessage: failureText(failure), isLoading: false });
     }
+  }
+
+  private startCountdown(): void {
+    this.stopCountdown();
+    this.sentAt = this.clock.now();
+    this.update({ resendSeconds: resendSecondsLeft(this.sentAt, this.sentAt) });
+    this.stopTicking = this.clock.every(1000, () => {
+      if (!this.shown()) return;
+      const resendSeconds = resendSecondsLeft(this.sentAt, this.clock.now());
+      this.update({ resendSeconds });
+      if (resendSeconds === 0) this.stopCountdown();
+    });
+  }
+
+  private stopCountdown(): void {
+    this.stopTicking?.();
+    this.stopTicking = undefined;
   }
 
   /** The code step asks the SMS retriever once: later messages and "Resend OTP" do not restart it. */

@@ -33,3 +33,33 @@ export function failureText(failure: unknown): string {
 export function isSuccess(status: number): boolean {
   return status === 200 || status === 201;
 }
+
+/** Spaces, hyphens, dots and brackets people and contact cards put inside a phone number. */
+const NUMBER_SEPARATORS = /[\s\-.()]/g;
+/** A national number written with the country code or the trunk zero in front. */
+const PREFIXED_NUMBER = /^(?:\+91|0091|91|0)(\d{10})$/;
+
+/**
+ * What the number field holds after a change: a pasted "+91 98765 43210", "098765 43210" or "91-98765-43210"
+ * becomes its ten digits; anything else is kept as typed, up to ten characters.
+ */
+export function phoneFieldValue(raw: string): string {
+  const compact = raw.replace(NUMBER_SEPARATORS, '');
+  if (/^\d{10}$/.test(compact)) return compact;
+  const prefixed = PREFIXED_NUMBER.exec(compact);
+  return prefixed ? prefixed[1] : raw.slice(0, 10);
+}
+
+/** How long "Resend OTP" waits after a code was sent; the server's own limit still decides. */
+export const RESEND_WAIT_MS = 30_000;
+
+/** Whole seconds until "Resend OTP" may be pressed again; 0 when it may (or no code was sent). */
+export function resendSecondsLeft(sentAt: number | undefined, now: number): number {
+  if (sentAt === undefined) return 0;
+  return Math.max(0, Math.ceil((sentAt + RESEND_WAIT_MS - now) / 1000));
+}
+
+/** "0:27": minutes and two-digit seconds. */
+export function countdownText(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}

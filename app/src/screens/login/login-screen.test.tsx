@@ -29,6 +29,7 @@ async function reachCodeStep(fake: FakePlatform, user: ReturnType<typeof userEve
 }
 
 describe('LoginScreen', () => {
+  afterEach(() => vi.useRealTimers());
   it('refuses a short number without sending anything', async () => {
     const { fake, user } = setup();
     await user.type(screen.getByLabelText('Mobile Number'), '98765');
@@ -110,7 +111,8 @@ describe('LoginScreen', () => {
     expect(fake.creds.values.size).toBe(0);
     expect(fake.prefs.values.has('user_id')).toBe(false);
     expect(routeNames()).toEqual(['/sign-in']);
-    expect(screen.getByRole('button', { name: 'Resend OTP' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'VERIFY & LOGIN' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Change number' })).toBeEnabled();
   });
 
   it('checks the code length on VERIFY & LOGIN', async () => {
@@ -133,11 +135,16 @@ describe('LoginScreen', () => {
     expect(fake.sms.asked).toBe(1);
   });
 
-  it('"Resend OTP" asks again; the login body is never written to the diagnostics', async () => {
+  it('"Resend OTP" asks again once its 30 s are over; the login body is never written to the diagnostics', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     const lines: string[] = [];
     setDebugLogSink((l) => lines.push(l));
-    const { fake, user } = setup();
+    const fake = installFakePlatform();
+    renderScreen(() => <LoginScreen />, { name: '/sign-in' });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     await reachCodeStep(fake, user);
+    expect(screen.getByRole('button', { name: /^Resend OTP in 0:(30|29)$/ })).toBeDisabled();
+    await act(async () => vi.advanceTimersByTime(30_000));
     await user.click(screen.getByRole('button', { name: 'Resend OTP' }));
     await waitFor(() => expect(fake.server.requestsTo('POST', OTP_PATH)).toHaveLength(2));
     fake.server.on('POST', LOGIN_PATH, jsonResponse(400, { error: 'Incorrect OTP' }));
@@ -148,6 +155,29 @@ describe('LoginScreen', () => {
     expect(lines.some((l) => l.includes('/auth/login'))).toBe(true);
     expect(lines.join('\n')).not.toContain('7777');
     expect(fake.sms.asked).toBe(1);
+  });
+});
+
+describe('LoginScreen on a phone', () => {
+  it('turns a pasted number into its ten digits', async () => {
+    const { user } = setup();
+    const field = screen.getByLabelText('Mobile Number');
+    await user.click(field);
+    await user.paste('+91 98765 43210');
+    expect(field).toHaveValue('9876543210');
+    expect(screen.getByText('10/10')).toBeInTheDocument();
+  });
+
+  it('opens the code step with the code field focused, the bar at the top, and a way back', async () => {
+    const { fake, user } = setup();
+    await reachCodeStep(fake, user);
+    expect(screen.getByLabelText('OTP code')).toHaveFocus();
+    expect(currentMessageBar.get()?.placement).toBe('top');
+    expect(screen.getByRole('button', { name: /^Resend OTP in 0:\d\d$/ })).toBeDisabled();
+
+    await user.click(screen.getByRole('button', { name: 'Change number' }));
+    expect(screen.getByText('Login')).toBeInTheDocument();
+    expect(screen.getByLabelText('Mobile Number')).toHaveValue('9876543210');
   });
 });
 

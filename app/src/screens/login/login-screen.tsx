@@ -8,8 +8,15 @@ import { ROUTE_MAIN_TABS, useScreen } from '../../utils/navigator';
 import { useController } from '../../utils/screen-controller';
 import { useTheme } from '../../utils/theme-state';
 import { setAsyncItem } from '../../utils/storage';
+import { TOUCH_TARGET } from '../../components/touch-target';
+import { useLanguageCode } from '../../utils/current-locale';
 import { LoginController } from './login-controller';
+import { countdownText } from './login-logic';
+import { loginText } from './login-texts';
 import { PinField } from './pin-field';
+
+/** A text button of the form, a thumb tall. */
+const textAction = { minHeight: TOUCH_TARGET, fontWeight: 700, textTransform: 'none', fontSize: 14 } as const;
 
 /** Sign-in with a mobile number and a four-digit SMS code, on one screen in two steps. */
 export function LoginScreen() {
@@ -22,19 +29,23 @@ export function LoginScreen() {
         signIn,
         setItem: setAsyncItem,
         smsRetriever: getPlatform().createSmsCodeRetriever(),
-        showMessage: (text) => showMessageBar(text),
+        // At the top: at the bottom the bar would lie over VERIFY & LOGIN.
+        showMessage: (text) => showMessageBar(text, { placement: 'top' }),
         showMainTabs: () => screen.navigator.clearAndShowNamed(ROUTE_MAIN_TABS),
         log: debugLog,
         isShown: () => screen.isMounted(),
       }),
   );
   useEffect(() => () => controller.dispose(), [controller]);
-  const { phone, otp, isOtpSent, isLoading, errorMessage } = state;
+  const { phone, otp, isOtpSent, isLoading, errorMessage, resendSeconds } = state;
   const { palette } = useTheme();
+  // The page's fixed texts are English whatever the language; the few translated ones say which they are.
+  const shownLanguage = useLanguageCode();
 
   return (
     <Box
       component="main"
+      lang="en"
       sx={{
         position: 'absolute',
         inset: 0,
@@ -115,7 +126,18 @@ export function LoginScreen() {
           <Typography sx={{ mt: '8px', color: palette.signInMuted, fontSize: 16 }}>
             {isOtpSent ? `Enter 4-digit code sent to +91${phone}` : 'Enter your phone number to continue'}
           </Typography>
-          <Box sx={{ height: 35 }} />
+          {isOtpSent ? (
+            <Button
+              variant="text"
+              lang={shownLanguage}
+              disabled={isLoading}
+              onClick={controller.changeNumber}
+              sx={{ ...textAction, mt: '4px', ml: '-8px', px: '8px', color: palette.signInAccent }}
+            >
+              {loginText(shownLanguage, 'change_number')}
+            </Button>
+          ) : null}
+          <Box sx={{ height: isOtpSent ? 19 : 35 }} />
           {isOtpSent ? (
             <Box>
               <PinField value={otp} onChange={controller.changeOtp} onCompleted={controller.pinCompleted} />
@@ -130,11 +152,18 @@ export function LoginScreen() {
               <Box sx={{ mt: '10px', display: 'flex', justifyContent: 'center' }}>
                 <Button
                   variant="text"
-                  disabled={isLoading}
-                  onClick={() => void controller.sendOtp()}
-                  sx={{ color: palette.signInAccent, fontWeight: 700, textTransform: 'none', fontSize: 14 }}
+                  disabled={isLoading || resendSeconds > 0}
+                  lang={resendSeconds > 0 ? shownLanguage : undefined}
+                  onClick={controller.resendPressed}
+                  sx={{
+                    ...textAction,
+                    color: palette.signInAccent,
+                    '&.Mui-disabled': { color: palette.signInMuted },
+                  }}
                 >
-                  Resend OTP
+                  {resendSeconds > 0
+                    ? loginText(shownLanguage, 'resend_otp_in', countdownText(resendSeconds))
+                    : 'Resend OTP'}
                 </Button>
               </Box>
             </Box>
@@ -185,10 +214,10 @@ function PhoneField({ value, onChange, error }: { value: string; onChange: (v: s
         type="tel"
         value={value}
         error={error !== undefined}
-        onChange={(e) => onChange(e.target.value.slice(0, 10))}
+        // No maxLength: the browser would cut a pasted "+91 98765 43210" before it could become the number.
+        onChange={(e) => onChange(e.target.value)}
         slotProps={{
           htmlInput: {
-            maxLength: 10,
             inputMode: 'tel',
             autoComplete: 'tel-national',
             'aria-describedby': 'phone-help',

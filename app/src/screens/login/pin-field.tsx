@@ -1,6 +1,6 @@
 import { keyframes } from '@emotion/react';
 import { Box } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTheme } from '../../utils/theme-state';
 
 const popIn = keyframes`
@@ -22,6 +22,9 @@ export interface PinFieldProps {
  */
 export function PinField({ value, onChange, onCompleted, length = 4 }: PinFieldProps) {
   const [focused, setFocused] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+  // The field appears when the code was sent: the keyboard should be up for it at once.
+  useEffect(() => input.current?.focus(), []);
   const { palette } = useTheme();
   const activeIndex = Math.min(value.length, length - 1);
 
@@ -59,6 +62,7 @@ export function PinField({ value, onChange, onCompleted, length = 4 }: PinFieldP
       })}
       <Box
         component="input"
+        ref={input}
         aria-label="OTP code"
         type="text"
         inputMode="numeric"

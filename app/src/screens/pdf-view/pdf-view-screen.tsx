@@ -10,6 +10,7 @@ import { debugLog } from '../../utils/debug-log';
 import { showMessageBar } from '../../utils/message-bar';
 import { useScreen } from '../../utils/navigator';
 import { useController } from '../../utils/screen-controller';
+import { hitArea } from '../../components/touch-target';
 import { useTheme } from '../../utils/theme-state';
 import { PdfViewController } from './pdf-view-controller';
 import { downloadFailureText, form10Title, pageCounterText, SAVED_IN_TEMP_TEXT } from './pdf-view-logic';
@@ -161,7 +162,11 @@ export function PdfViewScreen({ villageId, inTab }: { villageId?: string; inTab?
         }}
       >
         {!inTab && (
-          <IconButton aria-label="Back" onClick={() => screen.close()} sx={{ color: palette.onGradient, mr: 1 }}>
+          <IconButton
+            aria-label="Back"
+            onClick={() => screen.close()}
+            sx={{ ...hitArea, color: palette.onGradient, mr: 1 }}
+          >
             <ArrowBack />
           </IconButton>
         )}

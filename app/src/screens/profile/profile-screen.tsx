@@ -117,7 +117,7 @@ export function ProfileScreen() {
                 {ROLE_LABEL}
               </Box>
               {state.userPhone ? (
-                <Typography sx={{ fontSize: 14, fontWeight: 500, opacity: 0.9 }}>{`+91 ${state.userPhone}`}</Typography>
+                <Typography sx={{ fontSize: 14, fontWeight: 500 }}>{`+91 ${state.userPhone}`}</Typography>
               ) : null}
             </Box>
           </Box>

@@ -26,7 +26,7 @@ import {
 const FADE_MS = 300;
 const MIN_ZOOM = 0.5;
 const MAX_ZOOM = 4;
-const TOUCH = 44;
+const TOUCH = 48;
 
 export interface PhotoPreviewOverlayProps {
   /** The details page's photo list as it stood when the tile was tapped. */

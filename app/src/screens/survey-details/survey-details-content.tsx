@@ -29,6 +29,7 @@ import { uploadProgressText } from '../../services/photo/photo-upload';
 import { apiBaseUrl, bucketBaseUrl } from '../../utils/config';
 import { useT, type Translate } from '../../utils/localization';
 import { useController } from '../../utils/screen-controller';
+import { hitArea } from '../../components/touch-target';
 import { useTheme, type AppTheme } from '../../utils/theme-state';
 import { SurveyDetailsController, type SurveyDetailsDeps } from './survey-details-controller';
 
@@ -249,6 +250,7 @@ function PhotoTile({
           aria-label="Delete photo"
           onClick={onDelete}
           sx={{
+            ...hitArea,
             position: 'absolute',
             top: 4,
             right: 4,
@@ -437,8 +439,8 @@ export function SurveyDetailsContent({
           <Box>
             <CustomButton
               text="Edit Survey"
-              color={palette.fieldFocused}
-              textColor={palette.fieldFocused}
+              color={palette.outlinedAction}
+              textColor={palette.outlinedAction}
               onPressed={() => void controller.edit()}
             />
           </Box>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { showMessageBar } from '../../utils/message-bar';
+import { TOUCH_TARGET } from '../../components/touch-target';
 import { useTheme } from '../../utils/theme-state';
 import { khasraConfirmed } from './survey-card-logic';
 
@@ -30,7 +31,6 @@ export function DeleteConfirmationDialog({ khasra, close }: DeleteConfirmationDi
         </Typography>
         <TextField
           fullWidth
-          size="small"
           value={typed}
           placeholder={`Type ${khasra}`}
           onChange={(e) => setTyped(e.target.value)}
@@ -41,11 +41,14 @@ export function DeleteConfirmationDialog({ khasra, close }: DeleteConfirmationDi
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close()}>CANCEL</Button>
+        <Button onClick={() => close()} sx={{ minHeight: TOUCH_TARGET }}>
+          CANCEL
+        </Button>
         <Button
           variant="contained"
           onClick={confirm}
           sx={{
+            minHeight: TOUCH_TARGET,
             bgcolor: palette.destructive,
             color: palette.onAccent,
             fontWeight: 700,

@@ -14,8 +14,9 @@ import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
+import { hitArea, TOUCH_TARGET } from '../../components/touch-target';
 import { argb, withOpacity } from '../../utils/colors';
-import { Localization } from '../../utils/localization';
+import { countText, Localization, type CountedThing } from '../../utils/localization';
 import type { SurveyRow } from '../../models/survey-row';
 import type { AppTheme } from '../../utils/theme-state';
 import { canDelete, orNA, stateBadgeText, stateStyle, type StateIconKind } from './survey-card-logic';
@@ -23,6 +24,24 @@ import { canDelete, orNA, stateBadgeText, stateStyle, type StateIconKind } from 
 /** Height of one list row: the card plus the gap below it. The virtualizer relies on it. */
 export const SURVEY_ROW_HEIGHT = 164;
 const CARD_HEIGHT = SURVEY_ROW_HEIGHT - 12;
+/** The drawn action buttons; each is hit over a thumb-sized area, and the gap keeps those apart. */
+const ACTION_SIZE = 32;
+const ACTION_SPREAD = (TOUCH_TARGET - ACTION_SIZE) / 2;
+/**
+ * Each action's thumb-sized hit area reaches into the gaps beside it and down towards the count badges (which sit
+ * to the left, clear of it), never up: the middle of the card stays the card's own, to open the details.
+ */
+const ACTION_HIT_AREA = {
+  position: 'relative',
+  '&::before': {
+    content: '""',
+    position: 'absolute',
+    left: -ACTION_SPREAD,
+    right: -ACTION_SPREAD,
+    top: 0,
+    bottom: -2 * ACTION_SPREAD,
+  },
+} as const;
 
 const STATE_ICONS: Record<StateIconKind, typeof CheckCircleRounded> = {
   approved: CheckCircleRounded,
@@ -35,20 +54,20 @@ const STATE_ICONS: Record<StateIconKind, typeof CheckCircleRounded> = {
 function CountBadge({
   icon,
   count,
-  label,
+  thing,
   color,
   background,
 }: {
   icon: ReactNode;
   count: number;
-  label: string;
+  thing: CountedThing;
   color: string;
   background: string;
 }) {
   return (
     <Box
       role="img"
-      aria-label={`${count} ${label}`}
+      aria-label={countText(Localization.languageCode, thing, count)}
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
@@ -92,7 +111,14 @@ function CompactActionButton({
         onClick();
       }}
       onKeyDown={(e) => e.stopPropagation()}
-      sx={{ width: 32, height: 32, borderRadius: '8px', color, bgcolor: background }}
+      sx={{
+        ...ACTION_HIT_AREA,
+        width: ACTION_SIZE,
+        height: ACTION_SIZE,
+        borderRadius: '8px',
+        color,
+        bgcolor: background,
+      }}
     >
       {icon}
     </ButtonBase>
@@ -132,26 +158,19 @@ export function SurveyCard({
   const mutedColor = palette.listTextMuted;
 
   return (
+    // A tap anywhere on the card opens the details. For the keyboard and screen readers the khasra title is the
+    // button that does it, so that the action buttons are not nested inside another button.
     <Box
-      role="button"
-      tabIndex={0}
+      role="group"
       data-survey-card=""
       aria-label={`Khasra #${khasra}`}
       onClick={onOpen}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onOpen();
-        }
-      }}
       sx={{
         position: 'relative',
         height: CARD_HEIGHT,
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
-        justifyContent: 'space-between',
-        gap: '6px',
         pl: '20px',
         pr: '14px',
         py: '12px',
@@ -162,14 +181,21 @@ export function SurveyCard({
         // The tint sits on an opaque card colour so the page gradient never shows through the text.
         background: `linear-gradient(90deg, ${withOpacity(style.color, 0.12)}, ${withOpacity(style.color, 0)} 65%), ${palette.listSurface}`,
         boxShadow: palette.surveyCardShadow,
-        '&:focus-visible': { outline: `2px solid ${argb(style.color)}`, outlineOffset: 2 },
+        '&:has([data-card-title]:focus-visible)': { outline: `2px solid ${argb(style.color)}`, outlineOffset: 2 },
       }}
     >
       <Box sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 6, bgcolor: argb(style.color) }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 16, color: textColor }}>
-          Khasra #{khasra}
-        </Typography>
+        {/* Its click goes on to the card, which opens the details. */}
+        <ButtonBase
+          data-card-title=""
+          disableRipple
+          sx={{ ...hitArea, flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left' }}
+        >
+          <Typography noWrap component="span" sx={{ fontWeight: 700, fontSize: 16, color: textColor }}>
+            Khasra #{khasra}
+          </Typography>
+        </ButtonBase>
         <Box
           sx={{
             display: 'inline-flex',
@@ -192,15 +218,16 @@ export function SurveyCard({
           </Box>
         </Box>
       </Box>
-      <Typography noWrap sx={{ fontSize: 14, color: mutedColor }}>
+      <Typography noWrap sx={{ mt: '8px', fontSize: 14, color: mutedColor }}>
         {orNA(row.totalArea)} {Localization.t('hectare')}
       </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      {/* Low on the card, so that its middle, where a tap opens the details, is clear of the actions' hit areas. */}
+      <Box sx={{ mt: '19px', display: 'flex', alignItems: 'center', gap: 1 }}>
         <CalendarTodayRounded sx={{ fontSize: 14, color: mutedColor }} />
         <Typography noWrap sx={{ flex: 1, fontSize: 13, color: mutedColor }}>
           {orNA(row.surveyDate)}
         </Typography>
-        <Box sx={{ display: 'flex', gap: '6px', flexShrink: 0 }}>
+        <Box sx={{ display: 'flex', gap: `${TOUCH_TARGET - ACTION_SIZE}px`, flexShrink: 0 }}>
           {onCopy && (
             <CompactActionButton
               icon={<ContentCopyRounded sx={{ fontSize: 16 }} />}
@@ -238,25 +265,25 @@ export function SurveyCard({
           )}
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      <Box sx={{ mt: '2px', display: 'flex', gap: 1 }}>
         <CountBadge
           icon={<PeopleRounded sx={{ fontSize: 14 }} />}
           count={counts.landowners}
-          label="landowners"
+          thing="landowner_count"
           color={palette.badgeLandowners}
           background={palette.badgeLandownersSurface}
         />
         <CountBadge
           icon={<ParkRounded sx={{ fontSize: 14 }} />}
           count={counts.trees}
-          label="trees"
+          thing="tree_count"
           color={palette.badgeTrees}
           background={palette.badgeTreesSurface}
         />
         <CountBadge
           icon={<CameraAltRounded sx={{ fontSize: 14 }} />}
           count={counts.photos}
-          label="photos"
+          thing="photo_count"
           color={palette.badgePhotos}
           background={palette.badgePhotosSurface}
         />

@@ -10,15 +10,15 @@ export type ChipKey = 'all' | 'submitted' | 'approved' | 'rejected';
 export interface FilterChipSpec {
   readonly key: ChipKey;
   readonly label: string;
-  /** 0xAARRGGBB */
-  readonly color: number;
+  /** The palette token of its colour. */
+  readonly colorToken: 'filterAll' | 'filterSubmitted' | 'filterApproved' | 'filterRejected';
 }
 
 export const FILTER_CHIPS: readonly FilterChipSpec[] = [
-  { key: 'all', label: 'All', color: 0xff104e8b },
-  { key: 'submitted', label: 'Submitted', color: 0xffff9800 },
-  { key: 'approved', label: 'Approved', color: 0xff4caf50 },
-  { key: 'rejected', label: 'Rejected', color: 0xfff44336 },
+  { key: 'all', label: 'All', colorToken: 'filterAll' },
+  { key: 'submitted', label: 'Submitted', colorToken: 'filterSubmitted' },
+  { key: 'approved', label: 'Approved', colorToken: 'filterApproved' },
+  { key: 'rejected', label: 'Rejected', colorToken: 'filterRejected' },
 ];
 
 /**

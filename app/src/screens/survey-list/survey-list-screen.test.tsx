@@ -47,7 +47,7 @@ const listRequests = () => fake.server.requestsTo('GET', SURVEYS);
 const lastList = () => listRequests().at(-1) as RecordedRequest;
 const q = (r: RecordedRequest) => Object.fromEntries(r.query.entries());
 const scroller = () => document.querySelector<HTMLElement>('[data-survey-scroller]') as HTMLElement;
-const cards = () => screen.queryAllByRole('button', { name: /^Khasra #/ });
+const cards = () => screen.queryAllByRole('group', { name: /^Khasra #/ });
 const searchField = () => screen.getByRole('textbox', { name: 'Search server for Khasra...' });
 
 /** Scrolls the list to its very end (jsdom has no layout, so the sizes are set by hand). */
@@ -346,7 +346,7 @@ describe('card actions', () => {
     mount();
     fake.server.on('GET', SURVEYS, page(rows(3, 16, { khasra_number: 'Ab/12' })));
     fake.server.on('DELETE', '/api/zamivo/survey/:id', handler);
-    const card = await screen.findAllByRole('button', { name: 'Khasra #Ab/12' });
+    const card = await screen.findAllByRole('group', { name: 'Khasra #Ab/12' });
     fireEvent.click(within(card[1]).getByRole('button', { name: 'Delete survey' }));
     const dialog = await screen.findByRole('dialog', { name: 'Confirm Deletion' });
     expect(within(dialog).getByText('Are you sure you want to delete Khasra #Ab/12?')).toBeInTheDocument();

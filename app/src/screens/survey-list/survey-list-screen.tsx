@@ -11,7 +11,7 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import { Box, Chip, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import { LanguageSelector } from '../../components/language-selector';
 import { ThemeSwitch } from '../../components/theme-switch';
-import { argb, withOpacity } from '../../utils/colors';
+import { hitArea } from '../../components/touch-target';
 import { useT } from '../../utils/localization';
 import { ROUTE_CREATE_SURVEY, ROUTE_PDF_VIEW, useScreen } from '../../utils/navigator';
 import { useController } from '../../utils/screen-controller';
@@ -287,7 +287,7 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
                         size="small"
                         aria-label="Clear search"
                         onClick={() => controller._onSearchChanged('')}
-                        sx={{ color: palette.onGradient }}
+                        sx={{ ...hitArea, color: palette.onGradient }}
                       >
                         <CloseRounded fontSize="small" />
                       </IconButton>
@@ -305,6 +305,8 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
                   '&.Mui-focused fieldset': { borderColor: palette.onGradient },
                 },
                 '& input::placeholder': { color: palette.searchPlaceholder, opacity: 1 },
+                // A thumb-tall field.
+                '& .MuiOutlinedInput-input': { py: '12.5px' },
               }}
             />
           </Box>
@@ -324,7 +326,7 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
           >
             {FILTER_CHIPS.map((chip) => {
               const selected = chip.key === selectedChip;
-              const color = argb(chip.color);
+              const color = palette[chip.colorToken];
               return (
                 <Chip
                   key={chip.key}
@@ -335,10 +337,12 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
                   sx={{
                     flexShrink: 0,
                     fontWeight: selected ? 700 : 600,
-                    color: selected ? palette.onAccent : color,
+                    // A chosen chip's label is the list's surface colour, which its fill is picked to read on.
+                    ...hitArea,
+                    color: selected ? palette.listSurface : color,
                     bgcolor: selected ? color : palette.listSurface,
-                    border: `1px solid ${selected ? color : withOpacity(chip.color, 0.4)}`,
-                    '& .MuiChip-icon': { color: selected ? palette.onAccent : color, fontSize: 18 },
+                    border: `1px solid ${selected ? color : `color-mix(in srgb, ${color} 40%, transparent)`}`,
+                    '& .MuiChip-icon': { color: selected ? palette.listSurface : color, fontSize: 18 },
                     '&:hover': { bgcolor: selected ? color : palette.listSurfaceHover },
                   }}
                 />

@@ -1,0 +1,113 @@
+import type { AuthAnswer } from '../../models/sign-in';
+import type { ApiAnswer } from '../../services/api/api-answer';
+import { LoginController, type LoginClock, type LoginDeps } from './login-controller';
+
+/** A clock that moves only when told, running its ticks as it goes. */
+function fakeClock(start = 10_000) {
+  let now = start;
+  const ticks = new Set<{ ms: number; next: number; tick: () => void }>();
+  const clock: LoginClock = {
+    now: () => now,
+    every(ms, tick) {
+      const entry = { ms, next: now + ms, tick };
+      ticks.add(entry);
+      return () => ticks.delete(entry);
+    },
+  };
+  const advance = (ms: number) => {
+    const end = now + ms;
+    for (;;) {
+      const due = [...ticks].filter((t) => t.next <= end).sort((a, b) => a.next - b.next)[0];
+      if (!due) break;
+      now = due.next;
+      due.next += due.ms;
+      due.tick();
+    }
+    now = end;
+  };
+  return { clock, advance, running: () => ticks.size };
+}
+
+const answer = (status: number, value: AuthAnswer): ApiAnswer<AuthAnswer> => ({
+  status,
+  bodyText: '',
+  ok: true,
+  value,
+});
+
+function setup(answers: ApiAnswer<AuthAnswer>[] = [answer(200, {})]) {
+  const time = fakeClock();
+  const requests: string[] = [];
+  const deps: LoginDeps = {
+    isOnline: () => Promise.resolve(true),
+    requestOtp: (mobile) => {
+      requests.push(mobile);
+      return Promise.resolve(answers.shift() ?? answer(200, {}));
+    },
+    signIn: () => Promise.resolve(answer(400, { error: 'Incorrect OTP' })),
+    setItem: () => Promise.resolve(),
+    smsRetriever: { getSmsCode: () => new Promise(() => undefined), dispose: () => undefined },
+    showMessage: () => undefined,
+    showMainTabs: () => undefined,
+    log: () => undefined,
+    isShown: () => true,
+    clock: time.clock,
+  };
+  const controller = new LoginController(deps);
+  return { controller, requests, ...time };
+}
+
+describe('LoginController: resend wait and the way back', () => {
+  it('counts 30 s down after a code was sent, refusing "Resend OTP" until it reaches 0', async () => {
+    const { controller, requests, advance, running } = setup();
+    controller.changePhone('+91 98765 43210');
+    await controller.sendOtp();
+    expect(requests).toEqual(['9876543210']);
+    expect(controller.getState()).toMatchObject({ isOtpSent: true, resendSeconds: 30 });
+
+    advance(3_000);
+    expect(controller.getState().resendSeconds).toBe(27);
+    controller.resendPressed();
+    expect(requests).toHaveLength(1);
+
+    advance(27_000);
+    expect(controller.getState().resendSeconds).toBe(0);
+    expect(running()).toBe(0);
+    controller.resendPressed();
+    await vi.waitFor(() => expect(requests).toHaveLength(2));
+    await vi.waitFor(() => expect(controller.getState().resendSeconds).toBe(30));
+  });
+
+  it("shows the server's refusal of a resend and starts no new wait", async () => {
+    const { controller, requests, advance } = setup([
+      answer(200, {}),
+      { status: 429, bodyText: '', ok: true, value: { error: 'Too many code requests. Try again later.' } },
+    ]);
+    controller.changePhone('9876543210');
+    await controller.sendOtp();
+    advance(30_000);
+    controller.resendPressed();
+    await vi.waitFor(() => expect(requests).toHaveLength(2));
+    await vi.waitFor(() =>
+      expect(controller.getState()).toMatchObject({
+        errorMessage: 'Too many code requests. Try again later.',
+        isOtpSent: true,
+        resendSeconds: 0,
+        isLoading: false,
+      }),
+    );
+  });
+
+  it('"Change number" goes back to the number step keeping the number; the wait goes on; dispose stops it', async () => {
+    const { controller, advance, running } = setup();
+    controller.changePhone('9876543210');
+    await controller.sendOtp();
+    controller.changeOtp('12');
+    controller.changeNumber();
+    expect(controller.getState()).toMatchObject({ isOtpSent: false, otp: '', phone: '9876543210' });
+    advance(10_000);
+    expect(controller.getState().resendSeconds).toBe(20);
+    controller.dispose();
+    expect(running()).toBe(0);
+  });
+});

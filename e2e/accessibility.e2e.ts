@@ -1,0 +1,264 @@
+import path from 'node:path';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
+import {
+  AFTER_SPLASH_MS,
+  choose,
+  expectMainTabs,
+  readLastOtp,
+  requestCode,
+  screenshot,
+  tabBar,
+  typeCode,
+  withSignInLock,
+} from './support';
+
+// Only these journeys sign in with this demo user; its one village is Bhagwanpur (village 2).
+const MOBILE = '9876543214';
+const DEPARTMENT = 'Lok Nirman Vibhag';
+const PROJECT = 'Rampur Bypass Marg';
+const VILLAGE = 'Bhagwanpur';
+const PHOTO = path.join('server', 'src', 'storage', 'demo-photo.jpg');
+
+// One signed-in page for the file, walked screen by screen in order.
+test.describe.configure({ mode: 'serial' });
+test.setTimeout(120_000);
+let context: BrowserContext;
+let page: Page;
+
+test.beforeAll(async ({ browser }, testInfo) => {
+  const { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale } = testInfo.project.use;
+  // axe needs a page of a context made with newContext.
+  context = await browser.newContext({ baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale });
+  page = await context.newPage();
+});
+
+test.afterAll(async () => {
+  await context.close();
+});
+
+const panel = (p: Page, index: number) => p.locator(`[data-tab-index="${index}"]`);
+const html = (p: Page) => p.locator('html');
+
+/** Both sign-in steps checked on the way in; the code step opens with the code field focused. */
+async function signInChecked(p: Page, label: string) {
+  await expect(p.getByText('Login', { exact: true })).toBeVisible({ timeout: AFTER_SPLASH_MS });
+  await expectAccessible(p, `sign-in phone step (${label})`);
+  await withSignInLock(MOBILE, async () => {
+    await requestCode(p, MOBILE);
+    await expect(p.getByLabel('OTP code')).toBeFocused();
+    await expect(p.getByRole('button', { name: /^(Resend OTP in 0:\d\d|0:\d\d में OTP दोबारा भेजें)$/ })).toBeDisabled();
+    await expectAccessible(p, `sign-in code step (${label})`);
+    await typeCode(p, await readLastOtp(p.request, MOBILE));
+    await expectMainTabs(p);
+  });
+}
+
+/** The two boxes share no point. */
+function apart(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
+  return a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+}
+
+test('sign-in on a phone: a pasted number, the bar clear of the button, the countdown and the way back', async () => {
+  await page.goto('/');
+  await expect(page.getByText('Login', { exact: true })).toBeVisible({ timeout: AFTER_SPLASH_MS });
+  const number = page.getByLabel('Mobile Number');
+  // fill() puts the whole text in at once, as a paste does.
+  await number.fill('+91 98765 43214');
+  await expect(number).toHaveValue(MOBILE);
+  await withSignInLock(MOBILE, async () => {
+    await page.getByRole('button', { name: 'CONTINUE' }).click();
+    await expect(page.getByText('OTP Verification')).toBeVisible();
+  });
+  const bar = page.getByRole('status').filter({ hasText: 'OTP Sent' });
+  await expect(bar).toBeVisible();
+  const verify = page.getByRole('button', { name: 'VERIFY & LOGIN' });
+  expect(apart((await bar.boundingBox())!, (await verify.boundingBox())!)).toBe(true);
+  await expect(page.getByRole('button', { name: /^Resend OTP in 0:[0-3]\d$/ })).toBeDisabled();
+  await screenshot(page, 'a11y-sign-in-code');
+
+  // With the on-screen keyboard up the page is shorter; the bar still keeps off the button.
+  await page.setViewportSize({ width: 412, height: 560 });
+  await verify.scrollIntoViewIfNeeded();
+  if (await bar.isVisible()) expect(apart((await bar.boundingBox())!, (await verify.boundingBox())!)).toBe(true);
+  await screenshot(page, 'a11y-sign-in-code-keyboard');
+  await page.setViewportSize({ width: 412, height: 915 });
+
+  await page.getByRole('button', { name: 'Change number' }).click();
+  await expect(page.getByText('Login', { exact: true })).toBeVisible();
+  await expect(number).toHaveValue(MOBILE);
+});
+
+test('sign-in, both steps, then the tabs and Home with its village', async () => {
+  await page.goto('/');
+  await signInChecked(page, 'light');
+  await expectAccessible(page, 'Home without a village');
+  await choose(page, 'Department *', DEPARTMENT);
+  await choose(page, 'Project *', PROJECT);
+  await choose(page, 'Village *', VILLAGE);
+  await expect(panel(page, 0).getByRole('button', { name: /^Total: \d+$/ })).toBeVisible();
+  await expectAccessible(page, 'Home');
+  await screenshot(page, 'a11y-home');
+});
+
+test('Profile and the Form 10 tab', async () => {
+  await tabBar(page).getByRole('tab', { name: 'Profile' }).click();
+  await expect(panel(page, 4).getByRole('button', { name: 'Logout' })).toBeVisible();
+  await expectAccessible(page, 'Profile');
+  await tabBar(page).getByRole('tab', { name: 'Form 10' }).click();
+  await expect(panel(page, 3).getByRole('heading', { name: /^Form 10 - Village 2$/ })).toBeVisible();
+  await expect(panel(page, 3).getByLabel('Page', { exact: true }).last()).toHaveText(/^1\/\d+$/, {
+    timeout: 30_000,
+  });
+  await expectAccessible(page, 'Form 10');
+});
+
+test('the survey list, its delete dialog (cancelled) and the PDF screen of a card', async () => {
+  await tabBar(page).getByRole('tab', { name: 'Surveys' }).click();
+  const cards = panel(page, 1).locator('[data-survey-card]');
+  await expect(cards.first()).toBeVisible({ timeout: 15_000 });
+  await expectAccessible(page, 'survey list');
+  await screenshot(page, 'a11y-survey-list');
+
+  const card = cards.filter({ has: page.getByRole('button', { name: 'Delete survey' }) }).first();
+  await card.getByRole('button', { name: 'Delete survey' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Confirm Deletion' });
+  await expect(dialog).toBeVisible();
+  await expectAccessible(page, 'delete dialog');
+  await dialog.getByRole('button', { name: 'CANCEL' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  // The card's Form 10 shortcut opens the PDF screen on top.
+  await card.getByRole('button', { name: 'Form 10' }).click();
+  await expect(page.getByRole('heading', { name: /^Form 10 - Village 2$/ })).toBeVisible();
+  await expect(page.getByLabel('Page', { exact: true }).last()).toHaveText(/^1\/\d+$/, { timeout: 30_000 });
+  await expectAccessible(page, 'PDF view');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: /^Form 10 - Village 2$/ })).toHaveCount(0);
+});
+
+test('the survey form and its dialogs', async () => {
+  await tabBar(page).getByRole('button', { name: 'New Survey' }).click();
+  await expect(page.getByRole('heading', { name: 'New Survey' })).toBeVisible();
+  await expect(page.getByLabel('Loading survey form')).toHaveCount(0, { timeout: 15_000 });
+  await expectAccessible(page, 'survey form');
+
+  const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
+  await field('Affected Khasra Number *').fill(`A11Y-${Date.now() % 1_000_000}`);
+  await field('Total Area (Hectares) *').fill('1.0');
+  await field('Area to be Acquired (Hectares) *').fill('0.5');
+
+  await page
+    .getByRole('radiogroup', { name: 'Do you want to add trees?', exact: true })
+    .getByRole('radio', { name: 'Yes', exact: true })
+    .click();
+  await page.getByRole('button', { name: 'Add More Trees' }).click();
+  const tree = page.getByRole('dialog', { name: 'Add Tree' });
+  await tree.getByRole('radio', { name: 'Fruit', exact: true }).click();
+  await expectAccessible(page, 'tree line dialog');
+  await page.keyboard.press('Escape');
+  await expect(tree).toHaveCount(0);
+  await page
+    .getByRole('radiogroup', { name: 'Do you want to add trees?', exact: true })
+    .getByRole('radio', { name: 'No', exact: true })
+    .click();
+
+  await page.getByRole('button', { name: 'Select Landowners' }).click();
+  const picker = page.getByRole('dialog', { name: 'Select Landowner' });
+  await expect(picker.getByRole('checkbox').first()).toBeVisible();
+  await expectAccessible(page, 'landowner picker');
+  await picker.getByRole('checkbox').first().click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(picker).toHaveCount(0);
+
+  await page.getByRole('radio', { name: 'Banjar (Barren)' }).click();
+  await page.getByRole('button', { name: 'Submit' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Confirm Submission' });
+  await expect(confirm).toBeVisible();
+  await expectAccessible(page, 'confirm dialog');
+  // Nothing is saved: this journey only looks.
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirm).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'New Survey' })).toHaveCount(0);
+});
+
+test('details and the photo preview', async () => {
+  await tabBar(page).getByRole('tab', { name: 'Surveys' }).click();
+  const card = panel(page, 1).locator('[data-survey-card]').first();
+  await card.click();
+  await expect(page.getByRole('heading', { name: 'Survey Details' })).toBeVisible();
+  await expectAccessible(page, 'survey details');
+
+  const tiles = page.getByRole('button', { name: 'Open photo' });
+  await expect(page.getByText('No photos uploaded yet').or(tiles.first())).toBeVisible({ timeout: 15_000 });
+  const uploaded = (await tiles.count()) === 0;
+  if (uploaded) {
+    page.once('filechooser', (chooser) => void chooser.setFiles(PHOTO));
+    await page.getByRole('button', { name: 'Add Photo (Direct Camera)' }).click();
+    await expect(page.getByText('Photo uploaded successfully!')).toBeVisible({ timeout: 20_000 });
+    await expect(tiles).toHaveCount(1, { timeout: 15_000 });
+  }
+  await expectAccessible(page, 'survey details with a photo');
+  await tiles.first().click();
+  const preview = page.getByRole('dialog', { name: 'Photo preview' });
+  await expect(preview.getByText(/^1 \/ \d+$/)).toBeVisible();
+  await expectAccessible(page, 'photo preview');
+  await preview.getByRole('button', { name: 'Close' }).click();
+  await expect(preview).toHaveCount(0);
+
+  // Leave the survey as it was found.
+  if (uploaded) {
+    await page.getByRole('button', { name: 'Delete photo' }).click();
+    await page.getByRole('dialog', { name: 'Delete Photo' }).getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('No photos uploaded yet')).toBeVisible({ timeout: 15_000 });
+  }
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('heading', { name: 'Survey Details' })).toHaveCount(0);
+});
+
+test('the dark theme: Home, the list, the form, details and Profile', async () => {
+  await tabBar(page).getByRole('tab', { name: 'Home' }).click();
+  await panel(page, 0).getByRole('button', { name: 'Switch to dark theme' }).click();
+  await expect(panel(page, 0).getByRole('button', { name: 'Switch to light theme' })).toBeVisible();
+  await expectAccessible(page, 'Home (dark)');
+  await screenshot(page, 'a11y-home-dark');
+
+  await tabBar(page).getByRole('tab', { name: 'Surveys' }).click();
+  await expect(panel(page, 1).locator('[data-survey-card]').first()).toBeVisible({ timeout: 15_000 });
+  await expectAccessible(page, 'survey list (dark)');
+  await panel(page, 1).locator('[data-survey-card]').first().click();
+  await expect(page.getByRole('heading', { name: 'Survey Details' })).toBeVisible();
+  await expectAccessible(page, 'survey details (dark)');
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  await tabBar(page).getByRole('button', { name: 'New Survey' }).click();
+  await expect(page.getByLabel('Loading survey form')).toHaveCount(0, { timeout: 15_000 });
+  await expectAccessible(page, 'survey form (dark)');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await tabBar(page).getByRole('tab', { name: 'Profile' }).click();
+  await expectAccessible(page, 'Profile (dark)');
+  await tabBar(page).getByRole('tab', { name: 'Form 10' }).click();
+  await expectAccessible(page, 'Form 10 (dark)');
+});
+
+test('Hindi: the page language follows, Home and sign-in pass in Hindi, in dark and light', async () => {
+  await tabBar(page).getByRole('tab', { name: 'Home' }).click();
+  await expect(html(page)).toHaveAttribute('lang', 'en');
+  await panel(page, 0).getByRole('button', { name: 'Hi', exact: true }).click();
+  await expect(html(page)).toHaveAttribute('lang', 'hi');
+  await expect(panel(page, 0).getByText('डैशबोर्ड आँकड़े')).toBeVisible();
+  await expectAccessible(page, 'Home in Hindi (dark)');
+
+  await tabBar(page).getByRole('tab', { name: 'Profile' }).click();
+  await panel(page, 4).getByRole('button', { name: 'Logout' }).click();
+  await expect(html(page)).toHaveAttribute('lang', 'hi');
+  await signInChecked(page, 'Hindi, dark');
+
+  await panel(page, 0).getByRole('button', { name: 'Switch to light theme' }).click();
+  await expectAccessible(page, 'Home in Hindi');
+  await screenshot(page, 'a11y-home-hindi');
+  await panel(page, 0).getByRole('button', { name: 'En', exact: true }).click();
+  await expect(html(page)).toHaveAttribute('lang', 'en');
+});
