@@ -1,11 +1,11 @@
 import helmet from '@fastify/helmet';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { createAccess } from './access';
 import { hashToken } from './auth/tokens';
 import { systemClock, type Clock } from './clock';
+import { registerCompression, registerStaticApp } from './compression';
 import type { AppConfig } from './config';
 import { openDatabase, migrateToLatest, type Db } from './db/database';
 import { createRepositories } from './db/repositories/repositories';
@@ -139,6 +139,8 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
     crossOriginEmbedderPolicy: false,
   });
 
+  await registerCompression(app);
+
   async function authenticate(request: FastifyRequest): Promise<void> {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
@@ -173,7 +175,7 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
   const staticDir = config.staticDir;
   const indexFile = staticDir ? path.join(staticDir, 'index.html') : null;
   if (staticDir && indexFile && existsSync(indexFile)) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
+    await registerStaticApp(app, staticDir);
   }
 
   app.setNotFoundHandler((request, reply) => {
