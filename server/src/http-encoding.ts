@@ -45,15 +45,20 @@ export function pickCoding(acceptEncoding: string | string[] | undefined): Conte
 
 /** `body` in `coding`, compressed on libuv's thread pool so the event loop goes on serving meanwhile. */
 export async function encodeBody(body: Buffer, coding: ContentCoding): Promise<Buffer> {
+  // One pass over the whole body, and a window no larger than the body: the encoder's setup is then a small
+  // part of the work (the default 4 MiB window costs more to set up than a 100 KB page takes to compress).
+  const chunkSize = Math.max(16 * 1024, body.length);
   if (coding === 'br') {
     return brotli(body, {
+      chunkSize,
       params: {
         [constants.BROTLI_PARAM_QUALITY]: DYNAMIC_BROTLI_QUALITY,
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_LGWIN]: Math.min(24, Math.max(16, Math.ceil(Math.log2(body.length + 1)))),
         [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
       },
     });
   }
-  if (coding === 'gzip') return gzipAsync(body, { level: 6 });
+  if (coding === 'gzip') return gzipAsync(body, { level: 6, chunkSize });
   return body;
 }
