@@ -232,7 +232,15 @@ function printAgainstBaseline(
           (target === undefined ? '–' : `≥ ${target}× ${met ? 'met' : 'MISSED'}`) +
           (mine.failures > 0 ? `  ${mine.failures} failed requests` : ''),
       );
-      rows.push({ case: c.name, coding: coding.name, ...mine, naiveRps: base.rps, naiveP99: base.p99, ratio });
+      rows.push({
+        case: c.name,
+        coding: coding.name,
+        ...mine,
+        naiveRps: base.rps,
+        naiveP99: base.p99,
+        ratio,
+        minRatio: target,
+      });
     }
   }
   return { ok, rows };
