@@ -17,6 +17,7 @@ import { signIn, startAppServer } from './bench/app-server.mjs';
 
 const MOBILE = '9876543210';
 const GATE_MS = 3000;
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const TARGETS = { performance: 0.95, accessibility: 1, coldSplashMs: 2500, cachedSplashMs: 1000, tabsAfterGateMs: 300 };
 const LINK = { offline: false, latency: 400, downloadThroughput: (400 * 1000) / 8, uploadThroughput: (400 * 1000) / 8 };
 
@@ -68,7 +69,21 @@ async function forgetCaches(page, base) {
   await cdp.detach();
 }
 
-async function audit(url, port, keepStorage) {
+/**
+ * The median of three Lighthouse runs by performance score, as Lighthouse itself advises for a score that moves
+ * with the machine's load; a run that could not score performance (a metric it failed to observe) ranks lowest.
+ */
+async function audit(url, port, keepStorage, forget) {
+  const runs = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    await forget();
+    runs.push(await auditOnce(url, port, keepStorage));
+  }
+  runs.sort((a, b) => (a.performance ?? -1) - (b.performance ?? -1));
+  return { ...runs[Math.floor(runs.length / 2)], runs: runs.map((r) => r.performance) };
+}
+
+async function auditOnce(url, port, keepStorage) {
   const { lhr } = await lighthouse(url, {
     port,
     output: 'json',
@@ -76,6 +91,9 @@ async function audit(url, port, keepStorage) {
     onlyCategories: ['performance', 'accessibility'],
     disableStorageReset: keepStorage,
   });
+  const unscored = Object.values(lhr.audits)
+    .filter((a) => a.errorMessage)
+    .map((a) => a.id);
   const findings = Object.values(lhr.audits)
     .filter((a) => a.score !== null && a.score < 0.9 && (a.details?.overallSavingsMs ?? 0) > 0)
     .sort((a, b) => (b.details.overallSavingsMs ?? 0) - (a.details.overallSavingsMs ?? 0))
@@ -92,7 +110,15 @@ async function audit(url, port, keepStorage) {
     lcpMs: lhr.audits['largest-contentful-paint'].numericValue,
     findings,
     failedA11y,
-    problem: lhr.runtimeError?.message ?? lhr.runWarnings?.join(' ') ?? '',
+    tbtMs: lhr.audits['total-blocking-time'].numericValue,
+    problem: [
+      lhr.runtimeError?.message,
+      ...(lhr.runWarnings ?? []),
+      // Lighthouse 12 cannot read every trace event of a newer Chromium; the audits it then skips are named.
+      unscored.length ? `audits it could not run: ${unscored.join(', ')}` : '',
+    ]
+      .filter(Boolean)
+      .join('; '),
   };
 }
 
@@ -138,12 +164,11 @@ export async function benchAppLoad() {
       viewport: { width: 412, height: 915 },
     });
     const port = await devToolsPort(userDataDir);
-    const signInPage = await audit(`${server.base}/`, port, false);
-
     const page = context.pages()[0] ?? (await context.newPage());
+    const signInPage = await audit(`${server.base}/`, port, false, async () => undefined);
+
     await signIn(page, server.base, MOBILE);
-    await forgetCaches(page, server.base);
-    const home = await audit(`${server.base}/`, port, true);
+    const home = await audit(`${server.base}/`, port, true, () => forgetCaches(page, server.base));
 
     await page.addInitScript(watchOpen);
     await forgetCaches(page, server.base);
@@ -176,7 +201,8 @@ export async function benchAppLoad() {
       console.log(
         `  Lighthouse mobile, ${name}: performance ${score(r.performance)}, accessibility ${score(r.accessibility)} ` +
           `(targets ≥ ${TARGETS.performance}, ${TARGETS.accessibility.toFixed(2)}); first contentful paint ${(r.fcpMs / 1000).toFixed(1)} s, ` +
-          `largest ${(r.lcpMs / 1000).toFixed(1)} s`,
+          `largest ${(r.lcpMs / 1000).toFixed(1)} s, total blocking time ${Math.round(r.tbtMs)} ms; ` +
+          `median of performance ${r.runs.map(score).join(', ')}`,
       );
       if (r.findings.length) console.log(`    first findings: ${r.findings.join('; ')}`);
       if (r.failedA11y.length) console.log(`    accessibility: ${r.failedA11y.join('; ')}`);
