@@ -199,8 +199,8 @@ async function measureAll(base: string, cases: Case[], auth: Record<string, stri
 }
 
 /**
- * Prints one server's figures beside the naive app's, each case in each coding; returns false when a case fell
- * under its ratio or a request failed.
+ * Prints one server's figures beside the naive app's, each case in each coding; `ok` is false when a case fell
+ * under its ratio or a request failed, and `rows` are the figures as records.
  */
 function printAgainstBaseline(
   title: string,
