@@ -26,7 +26,17 @@ export async function benchPhotoWatermark() {
     `  page tasks over 50 ms meanwhile: ${longTasks.length}, longest ${longest.toFixed(0)} ms (target: none over ${MAX_TASK_MS} ms)`,
   );
   console.log(`  ${ok ? 'PASS' : 'FAIL'}`);
-  return ok;
+  return {
+    ok,
+    figures: {
+      workerMs: worker,
+      bareMs: bare,
+      ratio,
+      maxRatio: MAX_RATIO,
+      longestTaskMs: longest,
+      maxTaskMs: MAX_TASK_MS,
+    },
+  };
 }
 
 runIfMain(import.meta.url, benchPhotoWatermark);

@@ -39,7 +39,15 @@ export async function benchSurveyForm() {
     `  handling per event:   median ${(result.length ? median(result) : 0).toFixed(1)} ms, max ${max.toFixed(1)} ms, ${over} over ${MAX_KEYSTROKE_MS} ms (target: none)`,
   );
   console.log(`  ${ok ? 'PASS' : 'FAIL'}`);
-  return ok;
+  return {
+    ok,
+    figures: {
+      events: result.length,
+      medianMs: result.length ? median(result) : 0,
+      maxMs: max,
+      targetMs: MAX_KEYSTROKE_MS,
+    },
+  };
 }
 
 runIfMain(import.meta.url, benchSurveyForm);

@@ -18,7 +18,16 @@ export async function benchSurveyList() {
     `  card elements in DOM: ${result.cards} at the end, ${result.maxCards} at most (target <= ${MAX_CARDS})`,
   );
   console.log(`  ${ok ? 'PASS' : 'FAIL'}`);
-  return ok;
+  return {
+    ok,
+    figures: {
+      appendMedianMs: appendMedian,
+      appendTargetMs: MAX_MEDIAN_APPEND_MS,
+      cards: result.cards,
+      maxCards: result.maxCards,
+      cardTarget: MAX_CARDS,
+    },
+  };
 }
 
 runIfMain(import.meta.url, benchSurveyList);

@@ -29,10 +29,12 @@ export function needsBuild() {
 
 if (needsBuild()) {
   console.log('Building the app (dist/app is missing or older than its sources)...');
-  const build = spawnSync(bin('vite'), ['build'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) {
+  const step = (command, args) => spawnSync(command, args, { cwd: root, stdio: 'inherit' }).status === 0;
+  // The compressed twins are what phones get; a build without them would go out at three times the size.
+  const built = step(bin('vite'), ['build']) && step(process.execPath, [path.join(root, 'scripts', 'precompress.mjs')]);
+  if (!built) {
     console.error('The app build failed; the server was not started.');
-    process.exit(build.status ?? 1);
+    process.exit(1);
   }
 }
 

@@ -72,11 +72,11 @@ export async function withBenchPage(page, measure) {
   }
 }
 
-/** Runs a bench when its file is the script started. */
+/** Runs a bench when its file is the script started; a bench resolves with `{ ok, figures }`. */
 export function runIfMain(moduleUrl, bench) {
   if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(moduleUrl)) {
     bench().then(
-      (ok) => process.exit(ok ? 0 : 1),
+      ({ ok }) => process.exit(ok ? 0 : 1),
       (error) => {
         console.error(error);
         process.exit(1);

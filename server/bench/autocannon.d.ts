@@ -4,9 +4,14 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
+    /** Worker threads that share the connections, so one client thread is not what limits the figures. */
+    workers?: number;
     headers?: Record<string, string>;
-    /** Each request may be rewritten before it is sent, e.g. to walk many paths. */
-    requests?: { setupRequest?: (request: { path: string }) => { path: string } }[];
+    /**
+     * Each request may be rewritten before it is sent, e.g. to walk many paths; with `workers`, the path of a
+     * module that exports the function.
+     */
+    requests?: { setupRequest?: string | ((request: { path: string }) => { path: string }) }[];
   }
   interface Histogram {
     average: number;
@@ -16,6 +21,8 @@ declare module 'autocannon' {
   interface Result {
     requests: Histogram & { total: number };
     latency: Histogram;
+    /** Bytes per second received. */
+    throughput: Histogram & { total: number };
     errors: number;
     timeouts: number;
     non2xx: number;

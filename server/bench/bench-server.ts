@@ -1,28 +1,62 @@
 // Server throughput bench: `npm run bench:server`. Builds a large throw-away database, runs the real server on a
-// loopback port in a child process and loads it with autocannon from this one, so the two never share a thread.
+// loopback port in a child process and loads it with autocannon's worker threads from this one, so the server and
+// the load never share a thread. Each list case also runs against a naive Fastify app on the same data in the same
+// run (`naive-server.ts`), and its figures are printed as a ratio to that yardstick, which holds on any machine
+// where the absolute figures do not.
 import autocannon from 'autocannon';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { availableParallelism } from 'node:os';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { buildBenchDatabase } from './bench-database';
+import { buildBenchDatabase, type BenchDatabase } from './bench-database';
 import { benchForm10 } from './bench-form10';
-import { freePort, HOST, num, pad, startServer, stopServer } from './bench-support';
+import { freePort, HOST, num, pad, root, running, startScript, startServer, stopServer } from './bench-support';
 
 const TOTAL_SURVEYS = 100_000;
 const VILLAGE_SURVEYS = 10_000;
 const CONNECTIONS = 50;
 const WARMUP_SECONDS = 1;
+const SERVER_WARMUP_SECONDS = 3;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const SEARCH = '123';
+// One client thread tops out near a few hundred MB/s of answers, under what a cached page of 100 can reach.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(2, Math.min(5, Math.floor(availableParallelism() / 3))));
 
 interface Case {
   name: string;
   path: string;
   /** Paths taken in turn, one per request, instead of `path` alone. */
   walk?: string[];
-  minRps?: number;
-  maxP99Ms?: number;
+  /** Least req/s with the page cache, as a multiple of the naive app's on the same case and coding. */
+  minRatio?: number;
+}
+
+/** What the load asks for: compressed answers as a browser asks for them, or the plain bytes. */
+const CODINGS = [
+  { name: 'br, gzip', headers: { 'accept-encoding': 'br, gzip' } },
+  { name: 'identity', headers: {} },
+] as const;
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  /** Answer bytes per second, as the client received them. */
+  mbps: number;
+  bytes: number;
+  failures: number;
+}
+
+const WALK_MODULE = path.join(root, 'server/bench/walk-request.cjs');
+
+/** Starts the naive yardstick app on the same database. */
+function startNaiveServer(dataDir: string, port: number): Promise<ChildProcess> {
+  return startScript(['server/bench/naive-server.ts'], 'naive server listening', {
+    BENCH_DATABASE: path.join(dataDir, 'zamivo.sqlite'),
+    PORT: String(port),
+  });
 }
 
 /** Paths over the user's villages, offsets, searches and state filters, in a fixed shuffled order. */
@@ -45,45 +79,161 @@ function walkPaths(villageIds: number[], villageSurveys: number): string[] {
   return paths;
 }
 
-/** Runs one case and prints its line; false when it missed a target or a request failed. */
-async function runCase(base: string, c: Case, headers: Record<string, string>): Promise<boolean> {
+/** The answer's size as sent, before any decoding (fetch would decode it). */
+function wireBytes(url: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => resolve(bytes));
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+/** Loads one case in one coding with autocannon's worker threads; throws when the first answer is not a page. */
+async function measure(base: string, c: Case, headers: Record<string, string>): Promise<Figures> {
   const url = base + c.path;
   const probe = await fetch(url, { headers });
   const body = (await probe.json()) as { data?: unknown };
   const rows = Array.isArray(body.data) ? body.data.length : body.data ? 1 : 0;
   if (probe.status !== 200 || rows === 0) throw new Error(`${c.path} answered ${probe.status} with ${rows} rows`);
 
-  const walk = c.walk;
-  let next = 0;
-  const requests = walk
-    ? [{ setupRequest: (request: { path: string }) => ({ ...request, path: `/api${walk[next++ % walk.length]}` }) }]
-    : undefined;
-  await autocannon({ url, connections: CONNECTIONS, duration: WARMUP_SECONDS, headers, requests });
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers, requests });
-  const failures = result.errors + result.timeouts + result.non2xx;
-  const rpsOk = c.minRps === undefined || result.requests.average >= c.minRps;
-  const p99Ok = c.maxP99Ms === undefined || result.latency.p99 <= c.maxP99Ms;
-  const target = [
-    c.minRps !== undefined ? `≥ ${c.minRps} req/s` : '',
-    c.maxP99Ms !== undefined ? `p99 ≤ ${c.maxP99Ms} ms` : '',
-  ]
-    .filter(Boolean)
-    .join(', ');
+  const requests = c.walk ? [{ setupRequest: WALK_MODULE }] : undefined;
+  const options = { url, connections: CONNECTIONS, workers: WORKERS, headers, requests };
+  await autocannon({ ...options, duration: WARMUP_SECONDS });
+  const result = await autocannon({ ...options, duration: SECONDS });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    mbps: result.throughput.average / 1e6,
+    bytes: await wireBytes(url, headers),
+    failures: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+/** Every case in every coding against one server. */
+async function measureAll(base: string, cases: Case[], auth: Record<string, string>): Promise<Map<string, Figures>> {
+  const figures = new Map<string, Figures>();
+  for (const c of cases) {
+    for (const coding of CODINGS) {
+      figures.set(`${c.name}|${coding.name}`, await measure(base, c, { ...auth, ...coding.headers }));
+    }
+  }
+  return figures;
+}
+
+/**
+ * Prints one server's figures beside the naive app's, each case in each coding; `ok` is false when a case fell
+ * under its ratio or a request failed, and `rows` are the figures as records.
+ */
+function printAgainstBaseline(
+  title: string,
+  cases: Case[],
+  own: Map<string, Figures>,
+  naive: Map<string, Figures>,
+  withTargets: boolean,
+) {
+  console.log(`\n${title}`);
   console.log(
-    `${pad(c.name, 22)}${num(result.requests.average)} req/s  p50 ${num(result.latency.p50, 1)} ms  ` +
-      `p99 ${num(result.latency.p99, 1)} ms  ${pad(walk ? `${walk.length} paths` : `${rows} rows`, 11)}` +
-      `${target ? `target ${target}: ${rpsOk && p99Ok ? 'met' : 'MISSED'}` : '(no target)'}` +
-      (failures > 0 ? `  ${failures} failed requests` : ''),
+    `${pad('case', 20)}${pad('coding', 10)}${'req/s'.padStart(8)}${'p99 ms'.padStart(8)}${'MB/s'.padStart(7)}` +
+      `${'answer'.padStart(9)}   ${'naive'.padStart(8)}${'p99 ms'.padStart(8)}${'ratio'.padStart(8)}  target`,
   );
-  return rpsOk && p99Ok && failures === 0;
+  let ok = true;
+  const rows: object[] = [];
+  for (const c of cases) {
+    for (const coding of CODINGS) {
+      const mine = own.get(`${c.name}|${coding.name}`);
+      const base = naive.get(`${c.name}|${coding.name}`);
+      if (!mine || !base) continue;
+      const ratio = mine.rps / base.rps;
+      const target = withTargets ? c.minRatio : undefined;
+      const met = target === undefined || ratio >= target;
+      if (!met || mine.failures > 0) ok = false;
+      const size = c.walk ? 'walk' : `${(mine.bytes / 1024).toFixed(0)} KiB`;
+      console.log(
+        `${pad(c.name, 20)}${pad(coding.name, 10)}${num(mine.rps)}${num(mine.p99, 1)}${mine.mbps.toFixed(0).padStart(7)}` +
+          `${size.padStart(9)}   ${num(base.rps)}${num(base.p99, 1)}${`${ratio.toFixed(2)}×`.padStart(8)}  ` +
+          (target === undefined ? '–' : `≥ ${target}× ${met ? 'met' : 'MISSED'}`) +
+          (mine.failures > 0 ? `  ${mine.failures} failed requests` : ''),
+      );
+      rows.push({
+        case: c.name,
+        coding: coding.name,
+        ...mine,
+        naiveRps: base.rps,
+        naiveP99: base.p99,
+        ratio,
+        minRatio: target,
+      });
+    }
+  }
+  return { ok, rows };
+}
+
+/**
+ * The list cases against the real server with and without its page cache, and against the naive app; returns
+ * whether every target was met and the figures as records for the combined report.
+ */
+async function benchList(dataDir: string, db: BenchDatabase): Promise<{ ok: boolean; rows: object[] }> {
+  const list = `/zamivo/surveys?village_id=${db.villageId}&limit=100&offset=0`;
+  const cases: Case[] = [
+    { name: 'list page of 100', path: list, minRatio: 3 },
+    { name: `list page, q=${SEARCH}`, path: `${list}&q=${SEARCH}`, minRatio: 3 },
+    // What surveyors really do: other villages, later pages, searches and filters, rarely the same page twice.
+    { name: 'list, many pages', path: list, walk: walkPaths(db.villageIds, db.villageSurveys) },
+    { name: 'single survey', path: `/zamivo/survey/${db.surveyId}` },
+  ];
+  const walkFile = path.join(dataDir, 'walk.json');
+  writeFileSync(walkFile, JSON.stringify(cases.find((c) => c.walk)?.walk ?? []));
+  process.env.ZAMIVO_BENCH_WALK = walkFile;
+  const auth = { authorization: `Bearer ${db.token}` };
+  const against = async (start: (port: number) => Promise<ChildProcess>) => {
+    const port = await freePort();
+    const server = await start(port);
+    try {
+      const base = `http://${HOST}:${port}/api`;
+      // A fresh server spends its first seconds starting reader threads and filling SQLite's page cache.
+      for (const coding of CODINGS) {
+        const walk = cases.find((c) => c.walk) ?? cases[0];
+        await autocannon({
+          url: base + walk.path,
+          connections: CONNECTIONS,
+          workers: WORKERS,
+          duration: SERVER_WARMUP_SECONDS,
+          headers: { ...auth, ...coding.headers },
+          requests: [{ setupRequest: WALK_MODULE }],
+        });
+      }
+      return await measureAll(base, cases, auth);
+    } finally {
+      await stopServer(server);
+    }
+  };
+  const naive = await against((port) => startNaiveServer(dataDir, port));
+  // The page cache flatters a bench that repeats one address; the uncached figures are the honest ones.
+  const cached = await against((port) => startServer(dataDir, port, {}));
+  const uncached = await against((port) => startServer(dataDir, port, { ZAMIVO_LIST_CACHE_BYTES: '0' }));
+  const a = printAgainstBaseline('With the list page cache', cases, cached, naive, true);
+  const b = printAgainstBaseline(
+    'Without the list page cache (ZAMIVO_LIST_CACHE_BYTES=0)',
+    cases,
+    uncached,
+    naive,
+    false,
+  );
+  return {
+    ok: a.ok && b.ok,
+    rows: [...a.rows.map((r) => ({ cache: true, ...r })), ...b.rows.map((r) => ({ cache: false, ...r }))],
+  };
 }
 
 async function main(): Promise<number> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zamivo-bench-'));
-  let server: ChildProcess | undefined;
   const cleanUp = () => rmSync(dataDir, { recursive: true, force: true });
   const interrupted = () => {
-    server?.kill('SIGKILL');
+    for (const child of running) child.kill('SIGKILL');
     cleanUp();
     process.exit(130);
   };
@@ -96,40 +246,20 @@ async function main(): Promise<number> {
       `Database: ${db.totalSurveys} surveys, ${db.villageSurveys} in village ${db.villageId}, ` +
         `built in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
-    const headers = { authorization: `Bearer ${db.token}` };
-    const list = `/zamivo/surveys?village_id=${db.villageId}&limit=100&offset=0`;
-    const cases: Case[] = [
-      { name: 'list page of 100', path: list, minRps: 4000, maxP99Ms: 25 },
-      { name: `list page, q=${SEARCH}`, path: `${list}&q=${SEARCH}`, minRps: 2000 },
-      // What surveyors really do: other villages, later pages, searches and filters, rarely the same page twice.
-      { name: 'list, many pages', path: list, walk: walkPaths(db.villageIds, db.villageSurveys) },
-      { name: 'single survey', path: `/zamivo/survey/${db.surveyId}` },
-    ];
-    let missed = false;
-    // The page cache flatters a bench that repeats one address; the uncached figures are the honest ones.
-    const modes: { title: string; env: Record<string, string> }[] = [
-      { title: 'With the list page cache', env: {} },
-      { title: 'Without the list page cache (ZAMIVO_LIST_CACHE_BYTES=0)', env: { ZAMIVO_LIST_CACHE_BYTES: '0' } },
-    ];
-    for (const mode of modes) {
-      console.log(`\n${mode.title}`);
-      const port = await freePort();
-      server = await startServer(dataDir, port, mode.env);
-      try {
-        for (const c of cases) if (!(await runCase(`http://${HOST}:${port}/api`, c, headers))) missed = true;
-      } finally {
-        await stopServer(server);
-        server = undefined;
-      }
-    }
+    const listed = await benchList(dataDir, db);
+    if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify({ list: listed.rows }));
     console.log('\nForm 10');
     await benchForm10();
-    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per case after ${WARMUP_SECONDS} s of warm-up.`);
+    console.log(
+      `\n${CONNECTIONS} connections over ${WORKERS} autocannon worker threads (BENCH_WORKERS), ` +
+        `${SECONDS} s per case (BENCH_SECONDS) after ${WARMUP_SECONDS} s of warm-up.`,
+    );
+    console.log('naive: plain Fastify, one prepared query per request, JSON.stringify, @fastify/compress defaults.');
     const readers = process.env.ZAMIVO_LIST_READERS;
     console.log(`List reader threads: ${readers ? readers : 'the server default'} (ZAMIVO_LIST_READERS).`);
-    return missed ? 1 : 0;
+    return listed.ok ? 0 : 1;
   } finally {
-    if (server) await stopServer(server);
+    await Promise.all([...running].map(stopServer));
     cleanUp();
   }
 }

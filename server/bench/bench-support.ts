@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 export const HOST = '127.0.0.1';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -20,29 +20,38 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Servers started and not yet exited, so that an interrupted bench leaves none behind. */
+export const running = new Set<ChildProcess>();
+
 /** Starts `cli.ts serve` on the prepared data folder and resolves once it says it listens. */
 export function startServer(dataDir: string, port: number, env: Record<string, string>): Promise<ChildProcess> {
+  return startScript(['server/src/cli.ts', 'serve'], 'Zamivo is running at', {
+    DATA_DIR: dataDir,
+    HOST,
+    PORT: String(port),
+    ZAMIVO_LOG_LEVEL: 'warn',
+    ZAMIVO_TEST_HOOKS: '0',
+    ZAMIVO_STATIC_DIR: path.join(dataDir, 'no-app'),
+    ...env,
+  });
+}
+
+/** Runs a TypeScript entry point in a child and resolves once its output holds `ready`. */
+export function startScript(args: string[], ready: string, env: Record<string, string>): Promise<ChildProcess> {
   // tsx as a loader rather than a wrapper: one process, so the signal that stops it reaches the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', 'serve'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: root,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      HOST,
-      PORT: String(port),
-      ZAMIVO_LOG_LEVEL: 'warn',
-      ZAMIVO_TEST_HOOKS: '0',
-      ZAMIVO_STATIC_DIR: path.join(dataDir, 'no-app'),
-      ...env,
-    },
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   return new Promise((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
     child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes('Zamivo is running at')) {
+      if (output.includes(ready)) {
         clearTimeout(timer);
         child.stdout?.resume();
         resolve(child);

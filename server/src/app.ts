@@ -1,11 +1,11 @@
 import helmet from '@fastify/helmet';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { createAccess } from './access';
 import { bearerToken, hashToken } from './auth/tokens';
 import { systemClock, type Clock } from './clock';
+import { registerCompression, registerStaticApp } from './compression';
 import { databaseTarget, type AppConfig } from './config';
 import { openDatabase, migrateToLatest, type Db } from './db/database';
 import { createRepositories } from './db/repositories/repositories';
@@ -173,6 +173,8 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
   });
   registerHttpHeaders(app);
 
+  await registerCompression(app);
+
   async function authenticate(request: FastifyRequest): Promise<void> {
     const token = bearerToken(request.headers.authorization);
     const user = token ? await sessions.findUser(hashToken(token), clock()) : undefined;
@@ -207,7 +209,7 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
   const staticDir = config.staticDir;
   const indexFile = staticDir ? path.join(staticDir, 'index.html') : null;
   if (staticDir && indexFile && existsSync(indexFile)) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
+    await registerStaticApp(app, staticDir);
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -36,4 +36,29 @@ describe('ResponseCache', () => {
     expect(cache.byteSize).toBe(0);
     expect(new ResponseCache(0).get('a', 'v')).toBeUndefined();
   });
+
+  it('keeps the forms of one answer together: each counts, a new version drops them all', () => {
+    const cache = new ResponseCache(100);
+    cache.set('a', 'v1', body(50));
+    cache.set('a', 'v1', body(10), 'br');
+    cache.set('a', 'v1', body(12), 'gzip');
+    expect(cache.get('a', 'v1', 'br')).toEqual(body(10));
+    expect(cache.byteSize).toBe(72);
+    cache.set('a', 'v1', body(11), 'br');
+    expect(cache.byteSize).toBe(73);
+
+    cache.set('a', 'v2', body(5), 'br');
+    expect(cache.get('a', 'v2')).toBeUndefined();
+    expect(cache.get('a', 'v2', 'br')).toEqual(body(5));
+    expect(cache.byteSize).toBe(5);
+
+    // Another answer's forms push out the least recently used answer whole.
+    cache.set('b', 'v', body(60));
+    cache.set('b', 'v', body(40), 'gzip');
+    expect(cache.get('a', 'v2', 'br')).toBeUndefined();
+    expect(cache.byteSize).toBe(100);
+    cache.set('b', 'v', body(1), 'br');
+    expect(cache.size).toBe(0);
+    expect(cache.byteSize).toBe(0);
+  });
 });

@@ -1,10 +1,11 @@
 /**
  * Serialised answers of read routes, each kept with the database version it was read at (see `dataVersion`)
- * and served again only while that version holds. Least recently used entries go first once the entry or byte
- * budget is reached; a budget of 0 bytes keeps nothing.
+ * and served again only while that version holds. One answer may be kept in several forms (its plain bytes and
+ * its compressed encodings, each added when first asked for); every form counts against the byte budget. Least
+ * recently used answers go first once the entry or byte budget is reached; a budget of 0 bytes keeps nothing.
  */
 export class ResponseCache {
-  private readonly entries = new Map<string, { version: string; body: Buffer }>();
+  private readonly entries = new Map<string, { version: string; forms: Map<string, Buffer>; bytes: number }>();
   private bytes = 0;
 
   constructor(
@@ -12,31 +13,45 @@ export class ResponseCache {
     private readonly maxEntries = 256,
   ) {}
 
-  get(key: string, version: string): Buffer | undefined {
+  /** The answer's `form` ("identity" for its plain bytes) as read at `version`, if kept. */
+  get(key: string, version: string, form = 'identity'): Buffer | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     this.entries.delete(key);
     if (entry.version !== version) {
-      this.bytes -= entry.body.length;
+      this.bytes -= entry.bytes;
       return undefined;
     }
     this.entries.set(key, entry);
-    return entry.body;
+    return entry.forms.get(form);
   }
 
-  set(key: string, version: string, body: Buffer): void {
-    const old = this.entries.get(key);
-    if (old) {
-      this.entries.delete(key);
-      this.bytes -= old.body.length;
+  /** Keeps one form of the answer; forms of an older version of it are dropped. */
+  set(key: string, version: string, body: Buffer, form = 'identity'): void {
+    let entry = this.entries.get(key);
+    if (entry) this.entries.delete(key);
+    if (entry && entry.version !== version) {
+      this.bytes -= entry.bytes;
+      entry = undefined;
     }
-    if (body.length > this.maxBytes) return;
-    this.entries.set(key, { version, body });
+    entry ??= { version, forms: new Map(), bytes: 0 };
+    const old = entry.forms.get(form);
+    if (old) {
+      entry.bytes -= old.length;
+      this.bytes -= old.length;
+    }
+    entry.forms.set(form, body);
+    entry.bytes += body.length;
     this.bytes += body.length;
-    for (const [oldest, entry] of this.entries) {
+    if (entry.bytes > this.maxBytes) {
+      this.bytes -= entry.bytes;
+      return;
+    }
+    this.entries.set(key, entry);
+    for (const [oldest, kept] of this.entries) {
       if (this.bytes <= this.maxBytes && this.entries.size <= this.maxEntries) break;
       this.entries.delete(oldest);
-      this.bytes -= entry.body.length;
+      this.bytes -= kept.bytes;
     }
   }
 

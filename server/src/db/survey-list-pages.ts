@@ -1,13 +1,26 @@
+import { COMPRESS_MIN_BYTES, encodeBody, type ContentCoding } from '../http-encoding';
 import { ResponseCache } from '../response-cache';
 import { dataVersion, type Db } from './database';
 import { listReaderPoolFor } from './list-reader-pool';
 import { surveysRepository, type ListFilter } from './repositories/surveys-repository';
 
+export interface EncodedPage {
+  body: Buffer;
+  /** What `body` is: the coding asked for, or "identity" for a page too small to be worth compressing. */
+  coding: ContentCoding;
+}
+
 export interface SurveyListPages {
-  /** The page's answer, `{"data":[...]}`, as UTF-8 JSON bytes. */
-  page(filter: ListFilter): Promise<Buffer>;
+  /**
+   * The page's answer, `{"data":[...]}` as UTF-8 JSON bytes, in `coding`; a cached page keeps each coding once
+   * made, so a repeat costs no compression.
+   */
+  page(filter: ListFilter, coding: ContentCoding): Promise<EncodedPage>;
   close(): Promise<void>;
 }
+
+const codingFor = (body: Buffer, wanted: ContentCoding): ContentCoding =>
+  body.length < COMPRESS_MIN_BYTES ? 'identity' : wanted;
 
 /**
  * Survey-list pages as finished JSON. The first page of a village is what every surveyor's list opens with, again
@@ -21,25 +34,33 @@ export function surveyListPages(db: Db, options: { readers: number; cacheBytes: 
   const read = async (filter: ListFilter): Promise<Buffer> =>
     readers ? readers.listPage(filter) : Buffer.from(await surveys.listPageJson(filter));
 
+  const keyOf = (filter: ListFilter) =>
+    JSON.stringify([filter.villageId, filter.limit, filter.offset, filter.q ?? null, filter.state ?? null]);
+
+  async function encoded(body: Buffer, wanted: ContentCoding): Promise<EncodedPage> {
+    const coding = codingFor(body, wanted);
+    return { body: await encodeBody(body, coding), coding };
+  }
+
   return {
-    async page(filter) {
-      if (!cache.enabled) return read(filter);
+    async page(filter, wanted) {
+      if (!cache.enabled) return encoded(await read(filter), wanted);
       // A page's rows do not depend on who asks, only on the database, once the village is known to be reachable.
-      const key = JSON.stringify([
-        filter.villageId,
-        filter.limit,
-        filter.offset,
-        filter.q ?? null,
-        filter.state ?? null,
-      ]);
+      const key = keyOf(filter);
       const version = await dataVersion(db, filter.villageId);
+      const kept = cache.get(key, version, wanted);
+      if (kept) return { body: kept, coding: wanted };
       let body = cache.get(key, version);
       if (!body) {
         body = await read(filter);
         // A write between the two reads could have landed half-way through the page: keep only a clean read.
-        if ((await dataVersion(db, filter.villageId)) === version) cache.set(key, version, body);
+        if ((await dataVersion(db, filter.villageId)) !== version) return encoded(body, wanted);
+        cache.set(key, version, body);
       }
-      return body;
+      const answer = await encoded(body, wanted);
+      // Kept beside the plain page it was made from, at that page's version: a newer version replaces both.
+      if (answer.coding !== 'identity') cache.set(key, version, answer.body, answer.coding);
+      return answer;
     },
     close: async () => readers?.close(),
   };

@@ -25,6 +25,7 @@ import {
   withGirth,
 } from '../domain/survey-rules';
 import { conflict, notFound, unprocessable } from '../errors';
+import { pickCoding } from '../http-encoding';
 import { requireUser, type RouteDeps } from '../route-deps';
 import { countText, idParams, idText, pageBounds } from './query-schemas';
 import { answers, asIs, MessageBody } from './response-schemas';
@@ -106,8 +107,11 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
       const { limit, offset } = pageBounds(request.query.limit, request.query.offset, { limit: 100, max: 500 });
       const { q, state } = request.query;
       const filter: ListFilter = { villageId, limit, offset, q, state };
-      // SQLite wrote the page's JSON already: it goes out as those bytes.
-      return reply.type('application/json; charset=utf-8').send(asIs(await surveyListPages.page(filter)));
+      // SQLite wrote the page's JSON already: it goes out as those bytes, or as their kept compressed form.
+      const { body, coding } = await surveyListPages.page(filter, pickCoding(request.headers['accept-encoding']));
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      if (coding !== 'identity') reply.header('content-encoding', coding);
+      return reply.send(asIs(body));
     },
   );
 

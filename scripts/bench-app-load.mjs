@@ -1,0 +1,230 @@
+// App load bench: the built app on the real server, as a phone opens it.
+// - Lighthouse (mobile preset: emulated phone, simulated slow 4G and a slower CPU) on the sign-in page and on Home
+//   for a signed-in surveyor, performance and accessibility scores with the first findings where they fall short.
+// - Opening the app on a 400 kbit/s link with 400 ms latency (Chromium's own network emulation), signed in: cold
+//   (nothing cached, no service worker) and again from the cache once the service worker is active. Each open
+//   records the first paint, when the splash shows, and when the four tabs show, against the end of the splash's
+//   3 s gate (3 s after the app's splash screen first renders).
+/* global document, getComputedStyle, requestAnimationFrame -- watchOpen runs in the page */
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
+import { runIfMain } from './bench/bench-page.mjs';
+import { signIn, startAppServer } from './bench/app-server.mjs';
+
+const MOBILE = '9876543210';
+const GATE_MS = 3000;
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const TARGETS = { performance: 0.95, accessibility: 1, coldSplashMs: 2500, cachedSplashMs: 1000, tabsAfterGateMs: 300 };
+const LINK = { offline: false, latency: 400, downloadThroughput: (400 * 1000) / 8, uploadThroughput: (400 * 1000) / 8 };
+
+/** Watches the page from its first byte: the splash's wordmark, the app's splash screen, the four tabs. */
+function watchOpen() {
+  const times = {};
+  globalThis.__open = times;
+  const visible = (el) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  const tick = () => {
+    const now = performance.now();
+    const body = document.body;
+    if (body) {
+      if (times.splash === undefined) {
+        for (const el of body.querySelectorAll('h1, [data-testid="splash-content"]')) {
+          if (el.textContent?.includes('Zamivo') && visible(el)) times.splash = now;
+        }
+      }
+      if (times.gateStart === undefined && body.querySelector('[data-testid="splash-content"]')) times.gateStart = now;
+      if (times.tabs === undefined) {
+        for (const nav of body.querySelectorAll('nav, [role="navigation"]')) {
+          const text = nav.textContent ?? '';
+          const all = ['Home', 'Surveys', 'Form 10', 'Profile'].every((label) => text.includes(label));
+          if (all && visible(nav)) times.tabs = now;
+        }
+      }
+    }
+    if (times.tabs === undefined) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+async function devToolsPort(userDataDir) {
+  const file = path.join(userDataDir, 'DevToolsActivePort');
+  for (let i = 0; i < 100; i++) {
+    if (existsSync(file)) return Number(readFileSync(file, 'utf8').split('\n')[0]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('Chromium did not open its DevTools port');
+}
+
+/** Drops the HTTP cache, the service worker and its caches; keeps the signed-in session (IndexedDB, localStorage). */
+async function forgetCaches(page, base) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', { origin: base, storageTypes: 'cache_storage,service_workers' });
+  await cdp.detach();
+}
+
+/**
+ * The median of three Lighthouse runs by performance score, as Lighthouse itself advises for a score that moves
+ * with the machine's load; a run that could not score performance (a metric it failed to observe) ranks lowest.
+ */
+async function audit(url, port, keepStorage, forget) {
+  const runs = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    await forget();
+    runs.push(await auditOnce(url, port, keepStorage));
+  }
+  runs.sort((a, b) => (a.performance ?? -1) - (b.performance ?? -1));
+  return { ...runs[Math.floor(runs.length / 2)], runs: runs.map((r) => r.performance) };
+}
+
+async function auditOnce(url, port, keepStorage) {
+  const { lhr } = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility'],
+    disableStorageReset: keepStorage,
+  });
+  const unscored = Object.values(lhr.audits)
+    .filter((a) => a.errorMessage)
+    .map((a) => a.id);
+  const findings = Object.values(lhr.audits)
+    .filter((a) => a.score !== null && a.score < 0.9 && (a.details?.overallSavingsMs ?? 0) > 0)
+    .sort((a, b) => (b.details.overallSavingsMs ?? 0) - (a.details.overallSavingsMs ?? 0))
+    .slice(0, 3)
+    .map((a) => `${a.title}${a.displayValue ? ` (${a.displayValue})` : ''}`);
+  const failedA11y = lhr.categories.accessibility.auditRefs
+    .map((ref) => lhr.audits[ref.id])
+    .filter((a) => a.score !== null && a.score < 1)
+    .map((a) => a.title);
+  return {
+    performance: lhr.categories.performance.score,
+    accessibility: lhr.categories.accessibility.score,
+    fcpMs: lhr.audits['first-contentful-paint'].numericValue,
+    lcpMs: lhr.audits['largest-contentful-paint'].numericValue,
+    findings,
+    failedA11y,
+    tbtMs: lhr.audits['total-blocking-time'].numericValue,
+    problem: [
+      lhr.runtimeError?.message,
+      ...(lhr.runWarnings ?? []),
+      // Lighthouse 12 cannot read every trace event of a newer Chromium; the audits it then skips are named.
+      unscored.length ? `audits it could not run: ${unscored.join(', ')}` : '',
+    ]
+      .filter(Boolean)
+      .join('; '),
+  };
+}
+
+/** One open of the app on the weak link; times in ms from the start of the navigation. */
+async function openOnWeakLink(page, base) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', LINK);
+  try {
+    await page.goto(`${base}/`, { waitUntil: 'commit', timeout: 60_000 });
+    await page
+      .waitForFunction(() => globalThis.__open?.tabs !== undefined, null, { timeout: 90_000, polling: 100 })
+      .catch(async (error) => {
+        const seen = await page.evaluate(() => JSON.stringify(globalThis.__open)).catch(() => '?');
+        await page.screenshot({ path: path.join(os.tmpdir(), 'zamivo-bench-open.png') }).catch(() => undefined);
+        throw new Error(`the tabs did not show (seen: ${seen}; screenshot in the temp folder): ${error.message}`);
+      });
+    return await page.evaluate(() => {
+      const paint = performance.getEntriesByType('paint');
+      const at = (name) => paint.find((p) => p.name === name)?.startTime;
+      const { splash, gateStart, tabs } = globalThis.__open;
+      return { firstPaint: at('first-paint'), fcp: at('first-contentful-paint'), splash, gateStart, tabs };
+    });
+  } finally {
+    await cdp.send('Network.emulateNetworkConditions', {
+      ...LINK,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await cdp.detach();
+  }
+}
+
+export async function benchAppLoad() {
+  const server = await startAppServer();
+  const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'zamivo-bench-profile-'));
+  let context;
+  try {
+    context = await chromium.launchPersistentContext(userDataDir, {
+      executablePath: findChromium(),
+      args: [...CHROMIUM_ARGS, '--remote-debugging-port=0'],
+      viewport: { width: 412, height: 915 },
+    });
+    const port = await devToolsPort(userDataDir);
+    const page = context.pages()[0] ?? (await context.newPage());
+    const signInPage = await audit(`${server.base}/`, port, false, async () => undefined);
+
+    await signIn(page, server.base, MOBILE);
+    const home = await audit(`${server.base}/`, port, true, () => forgetCaches(page, server.base));
+
+    await page.addInitScript(watchOpen);
+    await forgetCaches(page, server.base);
+    const cold = await openOnWeakLink(page, server.base);
+    await page.evaluate(() => navigator.serviceWorker?.ready);
+    const cached = await openOnWeakLink(page, server.base);
+
+    const lag = (open) => open.tabs - ((open.gateStart ?? open.splash) + GATE_MS);
+    const figures = {
+      signInPage,
+      home,
+      cold: { ...cold, tabsAfterGate: lag(cold) },
+      cached: { ...cached, tabsAfterGate: lag(cached) },
+    };
+    const ok =
+      [signInPage, home].every(
+        (r) => r.performance >= TARGETS.performance && r.accessibility >= TARGETS.accessibility,
+      ) &&
+      cold.splash <= TARGETS.coldSplashMs &&
+      cached.splash <= TARGETS.cachedSplashMs &&
+      lag(cold) <= TARGETS.tabsAfterGateMs &&
+      lag(cached) <= TARGETS.tabsAfterGateMs;
+
+    console.log('app load, built app on the real server:');
+    for (const [name, r] of [
+      ['sign-in page', signInPage],
+      ['Home (signed in)', home],
+    ]) {
+      const score = (value) => (value === null ? 'none' : value.toFixed(2));
+      console.log(
+        `  Lighthouse mobile, ${name}: performance ${score(r.performance)}, accessibility ${score(r.accessibility)} ` +
+          `(targets ≥ ${TARGETS.performance}, ${TARGETS.accessibility.toFixed(2)}); first contentful paint ${(r.fcpMs / 1000).toFixed(1)} s, ` +
+          `largest ${(r.lcpMs / 1000).toFixed(1)} s, total blocking time ${Math.round(r.tbtMs)} ms; ` +
+          `median of performance ${r.runs.map(score).join(', ')}`,
+      );
+      if (r.findings.length) console.log(`    first findings: ${r.findings.join('; ')}`);
+      if (r.failedA11y.length) console.log(`    accessibility: ${r.failedA11y.join('; ')}`);
+      if (r.problem) console.log(`    Lighthouse: ${r.problem}`);
+    }
+    for (const [name, open, splashTarget] of [
+      ['cold', figures.cold, TARGETS.coldSplashMs],
+      ['from the cache', figures.cached, TARGETS.cachedSplashMs],
+    ]) {
+      console.log(
+        `  400 kbit/s, 400 ms, ${name}: first paint ${(open.firstPaint / 1000).toFixed(2)} s, splash ${(open.splash / 1000).toFixed(2)} s ` +
+          `(target ≤ ${splashTarget / 1000} s), tabs ${(open.tabs / 1000).toFixed(2)} s, ` +
+          `${(open.tabsAfterGate / 1000).toFixed(2)} s after the gate (target ≤ ${TARGETS.tabsAfterGateMs / 1000} s)`,
+      );
+    }
+    console.log(`  ${ok ? 'PASS' : 'FAIL'}`);
+    return { ok, figures };
+  } finally {
+    await context?.close();
+    await server.stop();
+    rmSync(userDataDir, { recursive: true, force: true });
+  }
+}
+
+runIfMain(import.meta.url, benchAppLoad);
