@@ -1,5 +1,6 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app';
@@ -24,6 +25,13 @@ export interface TestApp {
   signIn(mobile: string): Promise<string>;
   /** Requests a code and returns it as the SMS carried it. */
   requestCode(mobile: string): Promise<string>;
+  /** Every route the app registered, as its method and path pattern (HEAD twins of GET routes included). */
+  routes: { method: string; url: string }[];
+  /**
+   * A digest of everything a surveyor's request can write: the surveys with their landowners and tree lines, the
+   * landowners, the photos, the upload grants and the stored objects. Equal digests mean nothing was written.
+   */
+  dataDigest(): Promise<string>;
   /** app.inject with the bearer token added. */
   as(token: string, options: InjectOptions): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
@@ -60,6 +68,26 @@ export function testConfig(dataDir: string, overrides: Partial<AppConfig> = {}):
   };
 }
 
+const DATA_TABLES = [
+  'surveys',
+  'survey_landowners',
+  'survey_tree_lines',
+  'landowners',
+  'photos',
+  'upload_grants',
+] as const;
+
+/** Each stored object's path and size, sorted. */
+function storedObjects(root: string): string[] {
+  if (!existsSync(root)) return [];
+  const entries = readdirSync(root, { recursive: true, encoding: 'utf8' });
+  return entries
+    .map((name) => path.join(root, name))
+    .filter((file) => statSync(file).isFile())
+    .map((file) => `${path.relative(root, file)} ${statSync(file).size}`)
+    .sort();
+}
+
 /** An app on a fresh temporary database (seeded with the demo data), driven by a clock the test moves. */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zamivo-test-'));
@@ -76,7 +104,11 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       sms.push({ mobile, text });
     },
   };
-  const app = await buildApp(config, { db, clock: clock.now, sms: gateway });
+  const routes: { method: string; url: string }[] = [];
+  const onRoute = (route: { method: string | string[]; url: string }) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  };
+  const app = await buildApp(config, { db, clock: clock.now, sms: gateway, onRoute });
   await app.ready();
 
   async function requestCode(mobile: string): Promise<string> {
@@ -96,6 +128,17 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     clock,
     sms,
     requestCode,
+    routes,
+    async dataDigest() {
+      const hash = createHash('sha256');
+      for (const table of DATA_TABLES) {
+        const rows = await db.selectFrom(table).selectAll().execute();
+        // Row order is the database's business; the content is what must not change.
+        for (const row of rows.map((r) => JSON.stringify(r)).sort()) hash.update(`${table}\t${row}\n`);
+      }
+      for (const file of storedObjects(path.join(dataDir, 'objects'))) hash.update(`object\t${file}\n`);
+      return hash.digest('hex');
+    },
     async signIn(mobile) {
       const otp = await requestCode(mobile);
       const res = await app.inject({
