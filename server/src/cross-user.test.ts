@@ -295,8 +295,9 @@ describe.each(Object.entries(MATRIX).filter(([name]) => name !== 'shared'))(
     it.each(probes)('%s is refused and changes nothing', async (_name, probe) => {
       const before = await t.dataDigest();
       const res = await t.as(stranger, probe.request());
-      expect(res.statusCode, res.body).toBe(probe.status ?? 404);
-      expect(res.json()).toEqual({ error: expect.any(String), message: expect.any(String) });
+      const status = probe.status ?? 404;
+      expect(res.statusCode, res.body).toBe(status);
+      expect(res.json()).toEqual({ error: statusName(status), message: expect.any(String) });
       expect(await t.dataDigest()).toBe(before);
       // The owner still reaches what was probed.
       expect((await t.as(owner, { method: 'GET', url: `/api/zamivo/survey/${ids.survey}` })).statusCode).toBe(200);
