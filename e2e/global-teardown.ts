@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { findLeaks, leakReport, type LogSource } from '../scripts/log-leaks';
+import { findLeaks, leakReport, sentCodes, type LogSource } from '../scripts/log-leaks';
 import { CONSOLE_DIR } from './fixtures';
 
 /** National ID and bank account numbers in the run's database: the seed's and any a journey typed in. */
@@ -33,7 +33,11 @@ export default function globalTeardown(): void {
       sources.push({ name: `browser console of "${text.split('\n', 1)[0].replace(/^# /, '')}"`, text });
     }
   }
-  const leaks = findLeaks(sources, { numbers: storedNumbers(path.join(dataDir, 'zamivo.sqlite')) });
-  console.log(`Output searched for secrets: ${sources.length} logs, ${leaks.length} leaks.`);
+  const numbers = storedNumbers(path.join(dataDir, 'zamivo.sqlite'));
+  const leaks = findLeaks(sources, { numbers });
+  console.log(
+    `Output searched for secrets: ${sources.length} logs, ${sentCodes(sources).length} sign-in codes sent, ` +
+      `${numbers.length} ID and account numbers stored; ${leaks.length} leaks.`,
+  );
   if (leaks.length > 0) throw new Error(leakReport(leaks));
 }

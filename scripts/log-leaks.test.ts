@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findLeaks, leakReport } from './log-leaks';
+import { findLeaks, leakReport, sentCodes } from './log-leaks';
 
 const SMS = ['[sms] to +91 9876543210:', '4821 is your Zamivo sign-in code. Do not share it.', '', '@127.0.0.1 #4821'];
 const TOKEN = 'q7Hk2LmN9pQrStUvWxYz01AbCdEfGhIjKlMnOpQrStU';
@@ -9,8 +9,9 @@ const scan = (lines: string[], numbers: string[] = [ACCOUNT]) =>
   findLeaks([{ name: 'server.log', text: [...SMS, ...lines].join('\n') }], { numbers });
 
 describe('findLeaks', () => {
-  it('leaves the console SMS message itself alone', () => {
+  it('leaves the console SMS message itself alone, and knows the code it carried', () => {
     expect(scan([])).toEqual([]);
+    expect(sentCodes([{ name: 'server.log', text: SMS.join('\n') }])).toEqual(['4821']);
   });
 
   it.each([

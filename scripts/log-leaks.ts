@@ -54,9 +54,12 @@ const CODE_FIELD = /\b(?:otp[a-z_]*|code)["']?\s*[:=]\s*["']?(\d{4})(?!\d)/i;
 // Twelve digits, as printed or grouped in fours; such numbers never start with 0 or 1.
 const NATIONAL_ID = /(?<![\w.-])([2-9]\d{3}[ -]?\d{4}[ -]?\d{4})(?![\w.-])/;
 
+/** The codes the console SMS gateway printed, in every source. */
+export const sentCodes = (sources: LogSource[]) => [...new Set(sources.flatMap((s) => splitSms(s.text).codes))];
+
 export function findLeaks(sources: LogSource[], known: KnownSecrets): Leak[] {
   const split = sources.map((source) => ({ source, ...splitSms(source.text) }));
-  const codes = [...new Set(split.flatMap((s) => s.codes))];
+  const codes = sentCodes(sources);
   const codePatterns = codes.map((code) => ({ code, pattern: standalone(code) }));
   const numberPatterns = [...new Set(known.numbers.filter((n) => n.length >= 6))].map((n) => ({
     n,

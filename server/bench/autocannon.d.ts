@@ -1,12 +1,22 @@
 // The few parts of autocannon's programmatic API that the server bench uses (the package ships no types).
 declare module 'autocannon' {
+  export interface Request {
+    path: string;
+    method?: string;
+    body?: string;
+  }
   interface Options {
     url: string;
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
-    /** Each request may be rewritten before it is sent, e.g. to walk many paths. */
-    requests?: { setupRequest?: (request: { path: string }) => { path: string } }[];
+    method?: string;
+    body?: string;
+    /** Each request may be rewritten before it is sent, e.g. to walk many paths or give each body its own key. */
+    requests?: {
+      method?: string;
+      setupRequest?: (request: Request) => Request;
+    }[];
   }
   interface Histogram {
     average: number;
