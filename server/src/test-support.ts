@@ -132,9 +132,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     async dataDigest() {
       const hash = createHash('sha256');
       for (const table of DATA_TABLES) {
-        const rows = await db.selectFrom(table).selectAll().execute();
-        // Row order is the database's business; the content is what must not change.
-        for (const row of rows.map((r) => JSON.stringify(r)).sort()) hash.update(`${table}\t${row}\n`);
+        // A plain scan reads the rows in storage order, which only a write changes.
+        hash.update(`${table}\t${JSON.stringify(await db.selectFrom(table).selectAll().execute())}\n`);
       }
       for (const file of storedObjects(path.join(dataDir, 'objects'))) hash.update(`object\t${file}\n`);
       return hash.digest('hex');

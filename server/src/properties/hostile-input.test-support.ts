@@ -99,26 +99,55 @@ export const hostileValue: fc.Arbitrary<unknown> = fc.oneof(
   { arbitrary: deep, weight: 1 },
 );
 
-/** A valid body with some of its keys given hostile values, some removed and some unknown ones added. */
-export function mutatedBody(base: Record<string, unknown>): fc.Arbitrary<Record<string, unknown>> {
+/**
+ * A wrong value of the right JSON type, which passes a type check and must be caught by the rules behind it: odd
+ * texts for a text, awkward numbers for a number, and the same done inside arrays and objects.
+ */
+function sameKind(value: unknown, depth = 0): fc.Arbitrary<unknown> {
+  if (typeof value === 'string') return hostileText.filter((v) => v.length < 300);
+  if (typeof value === 'number') return fc.oneof(awkwardNumbers, fc.integer(), fc.double({ noNaN: true }));
+  if (depth > 2) return hostileValue;
+  if (Array.isArray(value)) {
+    return value.length === 0
+      ? fc.array(hostileValue, { maxLength: 3 })
+      : fc.oneof(
+          fc.array(sameKind(value[0], depth + 1), { minLength: 1, maxLength: 4 }),
+          fc.constant([...value, ...value]),
+        );
+  }
+  if (value && typeof value === 'object') return mutatedBody(value as Record<string, unknown>, depth + 1);
+  return hostileValue;
+}
+
+/** A valid body with some of its keys given wrong values, some removed and some unknown ones added. */
+export function mutatedBody(base: Record<string, unknown>, depth = 0): fc.Arbitrary<Record<string, unknown>> {
   const keys = Object.keys(base);
+  const wrong = (key: string) =>
+    fc.oneof({ arbitrary: sameKind(base[key], depth), weight: 3 }, { arbitrary: hostileValue, weight: 2 });
   return fc
     .record({
-      replaced: fc.subarray(keys, { minLength: 1, maxLength: Math.min(3, keys.length) }),
-      values: fc.array(hostileValue, { minLength: 3, maxLength: 3 }),
+      replaced: fc
+        .subarray(keys, { minLength: 1, maxLength: Math.min(3, keys.length) })
+        .chain((chosen) => fc.tuple(...chosen.map((key) => wrong(key).map((value) => [key, value] as const)))),
       dropped: fc.subarray(keys, { maxLength: Math.min(2, keys.length) }),
-      extra: fc.option(
-        fc.dictionary(
-          hostileText.filter((k) => k.length < 40),
-          hostileValue,
-          { maxKeys: 2 },
-        ),
+      // Now and then a key no schema knows, which must be refused on its own.
+      extra: fc.oneof(
+        { arbitrary: fc.constant(undefined), weight: 4 },
+        {
+          arbitrary: fc.dictionary(
+            hostileText.filter((k) => k.length < 40),
+            hostileValue,
+            { maxKeys: 2 },
+          ),
+          weight: 1,
+        },
       ),
     })
-    .map(({ replaced, values, dropped, extra }) => {
+    .map(({ replaced, dropped, extra }) => {
       const body: Record<string, unknown> = { ...base };
-      replaced.forEach((key, i) => (body[key] = values[i]));
-      for (const key of dropped) delete body[key];
+      for (const [key, value] of replaced) body[key] = value;
+      // Only a top-level key is ever dropped: nested objects keep their shape, so the rules behind them are reached.
+      if (depth === 0) for (const key of dropped) delete body[key];
       return { ...body, ...(extra ?? {}) };
     });
 }
@@ -129,7 +158,7 @@ export function hostileBody(valid: Record<string, unknown>): fc.Arbitrary<unknow
   return fc.oneof(
     { arbitrary: fc.jsonValue({ maxDepth: 4 }), weight: 1 },
     { arbitrary: fc.record(perKey, { requiredKeys: [] }), weight: 2 },
-    { arbitrary: mutatedBody(valid), weight: 4 },
+    { arbitrary: mutatedBody(valid), weight: 7 },
   );
 }
 

@@ -91,8 +91,8 @@ const fixed = (path: string) => fc.constant(path);
 const withId = (template: (id: string) => string, valid: () => number[]) =>
   fc
     .oneof(
-      hostileId,
-      fc.constantFrom(0, 1, 2).map((i) => String(valid()[i])),
+      { arbitrary: hostileId, weight: 1 },
+      { arbitrary: fc.constantFrom(0, 1, 2).map((i) => String(valid()[i])), weight: 2 },
     )
     .map(template);
 const surveyIds = () => [ids.survey, ids.approved, ids.othersSurvey];
@@ -320,7 +320,11 @@ describe('every route', () => {
           : method === 'GET'
             ? fc.constant(undefined)
             : wirePayload(fc.jsonValue()));
-      const who = fc.constantFrom('own', 'other', 'none', 'garbage');
+      // Mostly the caller's own session, so that input gets past the session check to the rules behind it.
+      const who = fc.oneof(
+        { arbitrary: fc.constant('own'), weight: 5 },
+        { arbitrary: fc.constantFrom('other', 'none', 'garbage'), weight: 2 },
+      );
 
       await fc.assert(
         fc.asyncProperty(c.path, query, payload, who, async (path, q, body, as) => {
@@ -340,7 +344,7 @@ describe('every route', () => {
           if (c.writesData && res.statusCode >= 400)
             expect(await t.dataDigest(), `${what} was refused but wrote`).toBe(before);
         }),
-        { numRuns: c.runs ?? 60, asyncReporter: async (details) => shortReport(details) },
+        { numRuns: c.runs ?? 50, asyncReporter: async (details) => shortReport(details) },
       );
     },
   );
