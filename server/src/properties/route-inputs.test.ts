@@ -231,9 +231,7 @@ const ROUTES: Record<string, RouteCase> = {
     writesData: true,
   },
   'POST /api/zamivo/survey/photos': {
-    path: fc
-      .oneof(fc.constant('VALID'), hostileId)
-      .map((id) => `/api/zamivo/survey/photos?survey_id=${id === 'VALID' ? ids.survey : id}`),
+    path: withId((id) => `/api/zamivo/survey/photos?survey_id=${id}`, surveyIds),
     body: () => ({
       photos: [
         { s3_url: ids.uploadedUrl, latitude: 27.5, longitude: 81, filename: 'a.jpg', file_size: 10, accuracy_m: 5 },
@@ -266,8 +264,9 @@ const ROUTES: Record<string, RouteCase> = {
     writesData: false,
   },
   'PUT /storage/photos/*': {
+    // The signed upload URL handed out for the caller's survey, or any other path under the bucket.
     path: fc.oneof(
-      fc.constant('GRANT'),
+      fc.constant(0).map(() => ids.grantPath),
       photoPath.map((p) => `/storage/photos/${p}`),
     ),
     query: () => ({ expires: '1700000000', signature: 'x'.repeat(43) }),
@@ -311,6 +310,7 @@ describe('every route', () => {
         ? fc.oneof(
             { arbitrary: hostileQuery(c.query()), weight: 4 },
             { arbitrary: fc.constant(new URLSearchParams(c.query()).toString()), weight: 1 },
+            { arbitrary: fc.constant(''), weight: 1 },
           )
         : fc.oneof(fc.constant(''), hostileQuery({}));
       const payload: fc.Arbitrary<Payload> =
@@ -328,7 +328,7 @@ describe('every route', () => {
 
       await fc.assert(
         fc.asyncProperty(c.path, query, payload, who, async (path, q, body, as) => {
-          const url = path === 'GRANT' ? ids.grantPath : q ? `${path}${path.includes('?') ? '&' : '?'}${q}` : path;
+          const url = q ? `${path}${path.includes('?') ? '&' : '?'}${q}` : path;
           const before = c.writesData ? await t.dataDigest() : '';
           const res = await t.app.inject({
             method,
