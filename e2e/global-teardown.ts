@@ -33,10 +33,12 @@ export default function globalTeardown(): void {
       sources.push({ name: `browser console of "${text.split('\n', 1)[0].replace(/^# /, '')}"`, text });
     }
   }
+  const lineCount = sources.reduce((n, s) => n + s.text.split('\n').length, 0);
   const numbers = storedNumbers(path.join(dataDir, 'zamivo.sqlite'));
   const leaks = findLeaks(sources, { numbers });
   console.log(
-    `Output searched for secrets: ${sources.length} logs, ${sentCodes(sources).length} sign-in codes sent, ` +
+    `Output searched for secrets: ${sources.length} logs (${lineCount} lines), ` +
+      `${sentCodes(sources).length} sign-in codes sent, ` +
       `${numbers.length} ID and account numbers stored; ${leaks.length} leaks.`,
   );
   if (leaks.length > 0) throw new Error(leakReport(leaks));

@@ -199,10 +199,18 @@ async function loadRun(base: string, token: string, c: LoadCase): Promise<void> 
   await run(WARMUP_SECONDS);
   const result = await run(SECONDS);
   const failed = result.errors + result.timeouts + result.non2xx;
+  const refusals = Object.entries(result.statusCodeStats ?? {})
+    .filter(([status]) => !status.startsWith('2'))
+    .map(([status, { count }]) => `${count} × ${status}`);
+  const why = [
+    ...(result.errors ? [`${result.errors} errors`] : []),
+    ...(result.timeouts ? [`${result.timeouts} timeouts`] : []),
+    ...refusals,
+  ];
   record(
     `${c.name}, ${CONNECTIONS} connections, ${SECONDS} s`,
     `${result.requests.average.toFixed(0)} req/s, p50 ${result.latency.p50.toFixed(1)} ms, p99 ${result.latency.p99.toFixed(1)} ms, ` +
-      `${result.requests.total} requests, ${failed} failed`,
+      `${result.requests.total} requests, ${failed} failed${why.length ? ` (${why.join(', ')})` : ''}`,
     failed === 0 && result.requests.total > 0,
   );
 }
