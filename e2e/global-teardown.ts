@@ -25,7 +25,9 @@ export default function globalTeardown(): void {
   if (!dataDir) return;
   const sources: LogSource[] = [];
   const serverLog = path.join(dataDir, 'server.log');
-  if (existsSync(serverLog)) sources.push({ name: 'server.log', text: readFileSync(serverLog, 'utf8') });
+  // No log means the launcher did not keep it: that is a broken check, not a clean run.
+  if (!existsSync(serverLog)) throw new Error(`${serverLog} is missing: the server's output could not be searched`);
+  sources.push({ name: 'server.log', text: readFileSync(serverLog, 'utf8') });
   if (existsSync(CONSOLE_DIR)) {
     for (const name of readdirSync(CONSOLE_DIR).sort()) {
       const text = readFileSync(path.join(CONSOLE_DIR, name), 'utf8');
