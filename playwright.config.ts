@@ -43,6 +43,8 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   workers: 4,
   reporter: [['list']],
+  // Fails the run when the server's or the browser's output holds a code, token, signed URL or account number.
+  globalTeardown: './e2e/global-teardown.ts',
   use: {
     baseURL,
     viewport: { width: 412, height: 915 },
@@ -60,11 +62,12 @@ export default defineConfig({
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: {
     // The app is already built (npm test builds it first); this only starts the real server on it.
-    command: 'npx tsx server/src/cli.ts serve',
+    // Everything the server prints goes to server.log in the run's data folder, searched for secrets at the end.
+    command: 'node scripts/e2e-server.mjs',
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 120_000,
-    // The request log would bury the test report; the server's errors still come through.
+    // The request log would bury the test report (it is in server.log); the server's errors still come through.
     stdout: 'ignore',
     stderr: 'pipe',
     env: {

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { AFTER_SPLASH_MS, choose, dropdown, expectMainTabs, screenshot, signIn, tabBar } from './support';
 
 // A demo user no other journey signs in with: codes requested elsewhere cannot void ours, and ending its

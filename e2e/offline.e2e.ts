@@ -1,6 +1,7 @@
 import { appendFileSync } from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { OwnServer } from './own-server';
 import { choose, expectMainTabs, screenshot, signIn, tabBar } from './support';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { choose, expectMainTabs, screenshot, signIn, tabBar } from './support';
 
 // Only this journey signs in with this demo user, whose one village (Chandanpur) no other journey uses.

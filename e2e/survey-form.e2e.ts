@@ -1,5 +1,6 @@
 import path from 'node:path';
-import { expect, test, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { choose, expectMainTabs, screenshot, signIn, tabBar } from './support';
 
 // Only these journeys sign in with this demo user, whose one village (Devipur) no other journey counts.

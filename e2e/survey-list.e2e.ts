@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { DEMO_MOBILE, expectMainTabs, screenshot, signIn, tabBar } from './support';
 
 // Seeded places of the first demo user: department 1 > project 1 > village 1 (the big one) and village 2.

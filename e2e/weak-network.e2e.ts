@@ -1,5 +1,6 @@
 import path from 'node:path';
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   choose,
   expectMainTabs,

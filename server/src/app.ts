@@ -1,5 +1,5 @@
 import helmet from '@fastify/helmet';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { createAccess } from './access';
@@ -41,6 +41,8 @@ export interface AppOverrides {
   db?: Db;
   clock?: Clock;
   sms?: SmsGateway;
+  /** Told of every route as it is added (tests enumerate the routes from it). */
+  onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
 
 function validationMessage(error: FastifyError): string {
@@ -88,7 +90,17 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
     // Only the named proxy's X-Forwarded-* are believed, so a client cannot write its own address or protocol.
     trustProxy: config.trustProxy ?? false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // The router refuses a malformed or overlong path before any route runs; in the one error shape too.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.statusCode ?? 400;
+      return reply.status(status).send({
+        error: statusName(status),
+        message: frameworkRefusalSentence(error.code, error.message),
+      });
+    },
   });
+
+  if (overrides.onRoute) app.addHook('onRoute', overrides.onRoute);
 
   const db = overrides.db ?? openDatabase(databaseTarget(config));
   if (!overrides.db) {

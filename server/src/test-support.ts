@@ -1,8 +1,8 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { inject } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app';
@@ -30,6 +30,13 @@ export interface TestApp {
   requestCode(mobile: string, address?: string): Promise<string>;
   /** A second connection to the app's database, as another process (the review command) would open. */
   otherConnection(): Db;
+  /** Every route the app registered, as its method and path pattern (HEAD twins of GET routes included). */
+  routes: { method: string; url: string }[];
+  /**
+   * A digest of everything a surveyor's request can write: the surveys with their landowners and tree lines, the
+   * landowners, the photos, the upload grants and the stored objects. Equal digests mean nothing was written.
+   */
+  dataDigest(): Promise<string>;
   /** app.inject with the bearer token added. */
   as(token: string, options: InjectOptions): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
@@ -115,6 +122,26 @@ export async function freshTestDatabase(
   };
 }
 
+const DATA_TABLES = [
+  'surveys',
+  'survey_landowners',
+  'survey_tree_lines',
+  'landowners',
+  'photos',
+  'upload_grants',
+] as const;
+
+/** Each stored object's path and size, sorted. */
+function storedObjects(root: string): string[] {
+  if (!existsSync(root)) return [];
+  const entries = readdirSync(root, { recursive: true, encoding: 'utf8' });
+  return entries
+    .map((name) => path.join(root, name))
+    .filter((file) => statSync(file).isFile())
+    .map((file) => `${path.relative(root, file)} ${statSync(file).size}`)
+    .sort();
+}
+
 /** An app on a fresh temporary database (seeded with the demo data), driven by a clock the test moves. */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zamivo-test-'));
@@ -129,7 +156,11 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       sms.push({ mobile, text });
     },
   };
-  const app = await buildApp(config, { db, clock: clock.now, sms: options.sms ?? gateway });
+  const routes: { method: string; url: string }[] = [];
+  const onRoute = (route: { method: string | string[]; url: string }) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  };
+  const app = await buildApp(config, { db, clock: clock.now, sms: options.sms ?? gateway, onRoute });
   await app.ready();
 
   async function requestCode(mobile: string, address?: string): Promise<string> {
@@ -154,6 +185,16 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     clock,
     sms,
     requestCode,
+    routes,
+    async dataDigest() {
+      const hash = createHash('sha256');
+      for (const table of DATA_TABLES) {
+        // A plain scan reads the rows in storage order, which only a write changes.
+        hash.update(`${table}\t${JSON.stringify(await db.selectFrom(table).selectAll().execute())}\n`);
+      }
+      for (const file of storedObjects(path.join(dataDir, 'objects'))) hash.update(`object\t${file}\n`);
+      return hash.digest('hex');
+    },
     async signIn(mobile, address) {
       const otp = await requestCode(mobile, address);
       const res = await app.inject({

@@ -127,6 +127,8 @@ const FRAMEWORK_SENTENCES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large for the server',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The request was sent in a form the server does not take',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request could not be read: its length is wrong',
+  FST_ERR_BAD_URL: 'The address could not be read',
+  FST_ERR_MAX_PARAM_LENGTH: 'The address is too long',
 };
 
 /** A sentence for one of the framework's refusals, or its own text when the code is not one of those. */

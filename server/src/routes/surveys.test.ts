@@ -6,7 +6,6 @@ import { engineOf } from '../db/database';
 import { createTestApp, type TestApp } from '../test-support';
 
 const RAMESH = '9876543210';
-const SURESH = '9876543211';
 
 let t: TestApp;
 let token: string;
@@ -508,55 +507,6 @@ describe('reference lists', () => {
     const trees = (await t.as(token, { method: 'GET', url: '/api/zamivo/trees?limit=100&offset=0' })).json().data;
     expect(trees.find((tr: { name: string }) => tr.name === 'Mango')).toMatchObject({ name_hi: 'आम', is_fruit: true });
     expect(trees.some((tr: object) => !('is_fruit' in tr) && !('category' in tr))).toBe(true);
-  });
-});
-
-describe('another user', () => {
-  let other: string;
-  let aliceSurvey: number;
-  let draft: number;
-  let owner: number;
-
-  beforeEach(async () => {
-    other = await t.signIn(SURESH);
-    aliceSurvey = await surveyIn(1, 'submitted');
-    draft = await surveyIn(1, 'draft');
-    owner = await landownerOf(1);
-  });
-
-  type Probe = [string, 'GET' | 'POST' | 'PATCH' | 'DELETE', () => string, (() => Record<string, unknown>) | undefined];
-  const probes: Probe[] = [
-    ['village statistics', 'GET', () => `/api/zamivo/dashboard/village?village_id=1`, undefined],
-    ['survey list', 'GET', () => `/api/zamivo/surveys?village_id=1`, undefined],
-    ['survey record', 'GET', () => `/api/zamivo/survey/${aliceSurvey}`, undefined],
-    ['draft submission', 'PATCH', () => `/api/zamivo/survey/${draft}`, () => ({ state: 'submitted' })],
-    ['survey edit', 'PATCH', () => `/api/zamivo/survey/${aliceSurvey}`, () => ({ khasra_number: 'taken over' })],
-    ['survey deletion', 'DELETE', () => `/api/zamivo/survey/${aliceSurvey}`, undefined],
-    ['landowner list', 'GET', () => `/api/zamivo/landowners?village_id=1`, undefined],
-    ['landowner edit', 'PATCH', () => `/api/zamivo/landowner/${owner}`, () => ({ name: 'Someone Else' })],
-    [
-      'landowner creation',
-      'POST',
-      () => `/api/zamivo/landowner`,
-      () => ({ name: 'X', father_name: 'Y', owner_address: 'Z', village_id: '1' }),
-    ],
-  ];
-
-  it.each(probes)('%s (%s) answers 404 and changes nothing', async (_name, method, url, payload) => {
-    const snapshot = async () => ({
-      surveys: await t.db.selectFrom('surveys').selectAll().where('village_id', '=', 1).orderBy('id').execute(),
-      owners: await t.db.selectFrom('landowners').selectAll().where('village_id', '=', 1).orderBy('id').execute(),
-    });
-    const before = await snapshot();
-    const res = await t.as(other, { method, url: url(), payload: payload?.() });
-    expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ error: 'Not Found', message: expect.any(String) });
-    expect(await snapshot()).toEqual(before);
-  });
-
-  it("cannot create a survey in someone else's village", async () => {
-    const res = await t.as(other, { method: 'POST', url: '/api/zamivo/survey', payload: await formRecord() });
-    expect(res.statusCode).toBe(404);
   });
 });
 
