@@ -12,6 +12,7 @@ import { createRepositories } from './db/repositories/repositories';
 import { surveyListPages } from './db/survey-list-pages';
 import { frameworkRefusalSentence, refusalSentence } from './domain/refusal-text';
 import { ApiError, statusName } from './errors';
+import { holdsNul, NUL_REFUSAL } from './domain/text-rules';
 import { registerHttpHeaders } from './http-headers';
 import type { RouteDeps } from './route-deps';
 import authRoutes from './routes/auth';
@@ -132,6 +133,13 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
     else parseJson(request, String(body), done);
+  });
+
+  app.addHook('preValidation', async (request) => {
+    if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) {
+      const human = request.routeOptions.config?.humanErrors === true;
+      throw new ApiError(400, NUL_REFUSAL, human ? { error: NUL_REFUSAL } : {});
+    }
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {

@@ -271,6 +271,7 @@ const MATRIX: Record<string, Record<string, Probe[] | string>> = {
   shared: {
     'POST /api/auth/request_otp': 'before sign-in',
     'POST /api/auth/login': 'before sign-in',
+    'POST /api/auth/logout': "ends only the caller's own session",
     'GET /api/test/last-otp': 'a test hook, off in production',
     'GET /api/zamivo/land-types': 'reference data shared by all',
     'GET /api/zamivo/trees': 'reference data shared by all',

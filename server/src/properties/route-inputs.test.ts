@@ -41,6 +41,8 @@ beforeAll(async () => {
   t = await createTestApp();
   tokens.own = await t.signIn(RAMESH);
   tokens.other = await t.signIn(SURESH);
+  // Ended by the sign-out route's runs; no other route uses it.
+  tokens.spare = await t.signIn('9876543212');
   tokens.none = '';
   tokens.garbage = 'x'.repeat(43);
   ids.survey = await firstSurvey(2, false);
@@ -85,6 +87,8 @@ interface RouteCase {
   /** False for the sign-in routes, whose refusals rightly count a wrong try or end the previous code. */
   writesData: boolean;
   runs?: number;
+  /** Sessions to send instead of the usual ones: the sign-out route must not end the session the others use. */
+  sessions?: string[];
 }
 
 const fixed = (path: string) => fc.constant(path);
@@ -144,6 +148,11 @@ const ROUTES: Record<string, RouteCase> = {
     path: fixed('/api/auth/login'),
     body: () => ({ mobile: '9876543212', otp_input: '1234', channel_id: 1 }),
     writesData: false,
+  },
+  'POST /api/auth/logout': {
+    path: fixed('/api/auth/logout'),
+    writesData: false,
+    sessions: ['spare', 'none', 'garbage'],
   },
   'GET /api/test/last-otp': { path: fixed('/api/test/last-otp'), query: () => ({ mobile: RAMESH }), writesData: false },
   'GET /api/zamivo/user/projects': {
@@ -321,10 +330,12 @@ describe('every route', () => {
             ? fc.constant(undefined)
             : wirePayload(fc.jsonValue()));
       // Mostly the caller's own session, so that input gets past the session check to the rules behind it.
-      const who = fc.oneof(
-        { arbitrary: fc.constant('own'), weight: 5 },
-        { arbitrary: fc.constantFrom('other', 'none', 'garbage'), weight: 2 },
-      );
+      const who = c.sessions
+        ? fc.constantFrom(...c.sessions)
+        : fc.oneof(
+            { arbitrary: fc.constant('own'), weight: 5 },
+            { arbitrary: fc.constantFrom('other', 'none', 'garbage'), weight: 2 },
+          );
 
       await fc.assert(
         fc.asyncProperty(c.path, query, payload, who, async (path, q, body, as) => {

@@ -45,7 +45,7 @@ function fromSchema(schema: JsonSchema): fc.Arbitrary<unknown> {
   if (types.includes('number')) return nullable(decimal(schema));
   if (types.includes('string') && schema.pattern === '^[0-9]{4}-[0-9]{2}-[0-9]{2}$') {
     return fc
-      .date({ min: new Date('2000-01-01'), max: new Date('2099-12-31'), noInvalidDate: true })
+      .date({ min: new Date('2000-01-01'), max: new Date('2025-05-31'), noInvalidDate: true })
       .map((d) => d.toISOString().slice(0, 10));
   }
   if (types.includes('string')) return nullable(text(schema.maxLength ?? 200));

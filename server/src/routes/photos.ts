@@ -483,10 +483,16 @@ export const photoStorageRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (a
       } else meter.end();
 
       try {
+        // Forgotten while the new bytes arrive, so a crash before they are noted never pairs the old checksum with
+        // the new file; a refused upload leaves the old object, so its note comes back with it.
+        const before = await photos.findGrant(key);
         await photos.clearUpload(key);
         try {
           await store.putStream(key, meter, PHOTO_CONTENT_TYPE);
         } catch (err) {
+          if (before?.uploaded_bytes != null && before.sha256 != null) {
+            await photos.recordUpload(key, before.uploaded_bytes, before.sha256);
+          }
           if (err instanceof UploadTooLargeError) {
             throw err.limit < MAX_PHOTO_BYTES ? uploadRefusal(429, tooMuchPending().message) : photoTooLarge();
           }
