@@ -1,6 +1,15 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { fieldLabel } from './refusal-text';
-import { DataOf, NullableInteger, NullableNumber, NullableString, NullableTextEnum, TextEnum } from './json-types';
+import {
+  DataOf,
+  NullableId,
+  NullableInteger,
+  NullableNumber,
+  NullableString,
+  NullableTextEnum,
+  SafeInteger,
+  TextEnum,
+} from './json-types';
 
 // The survey record, declared once. Each column says how it is answered, where the database holds it, what a
 // create or update body may send for it, and, for the surveyed facts, its default and the yes/no it hangs on.
@@ -21,8 +30,8 @@ const TreeLineOut = Type.Object({
 });
 const TreeLineIn = Type.Object(
   {
-    tree_master_id: Type.Integer(),
-    quantity: Type.Integer(),
+    tree_master_id: SafeInteger(),
+    quantity: SafeInteger(),
     development_stage: TextEnum(['fully_developed', 'semi_developed', 'undeveloped']),
     girth_cm: Type.Optional(Type.Number()),
   },
@@ -91,7 +100,7 @@ function stored(answer: TSchema, part?: BodyPart, schema?: TSchema): Column {
 const place = (required: boolean) =>
   column({
     answer: Type.Integer(),
-    body: { part: 'place', schema: NullableInteger(), ...(required ? { required: true as const } : {}) },
+    body: { part: 'place', schema: NullableId(), ...(required ? { required: true as const } : {}) },
   });
 const named = (from: string, nullable = false) => column({ answer: nullable ? NullableString() : Type.String(), from });
 const fact = <A extends TSchema, B extends TSchema>(
@@ -147,7 +156,7 @@ export const SURVEY_COLUMNS = {
   khasra_number: fact(Type.String(), Type.String({ maxLength: 50 }), '', true),
   total_area: fact(Type.Number(), NullableNumber(), null, true, HECTARES),
   acquired_area: fact(Type.Number(), NullableNumber(), null, true, HECTARES),
-  crop_type: fact(NullableInteger(), NullableInteger(), null),
+  crop_type: fact(NullableInteger(), NullableId(), null),
   crop_type_name: named('lt.name', true),
   irrigation_type: fact(NullableString(), NullableTextEnum(['irrigated', 'unirrigated']), null),
   has_house: question(),
@@ -176,7 +185,7 @@ export const SURVEY_COLUMNS = {
     listJson: (json: JsonWriters) =>
       `(SELECT '[' || ${json.joined(json.integer('sl.landowner_id'), 'sl.position')} || ']'
         FROM survey_landowners sl WHERE sl.survey_id = s.id)`,
-    body: { part: 'link' as const, schema: Type.Array(Type.Integer(), { maxItems: 50 }) },
+    body: { part: 'link' as const, schema: Type.Array(SafeInteger(), { maxItems: 50 }) },
   }),
   tree_lines: column({
     answer: Type.Array(TreeLineOut),

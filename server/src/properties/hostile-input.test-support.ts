@@ -226,7 +226,9 @@ export const hostileId: fc.Arbitrary<string> = fc.oneof(
 /** fast-check's report, cut short: a counterexample may hold a megabyte of text. */
 export function shortReport<Ts>(details: fc.RunDetails<Ts>): void {
   if (!details.failed) return;
-  const report = fc.defaultReportMessage(details) ?? 'property failed';
+  // The failed assertion itself, which fast-check's report leaves out.
+  const cause = details.errorInstance instanceof Error ? `\n${details.errorInstance.message}` : '';
+  const report = `${fc.defaultReportMessage(details) ?? 'property failed'}${cause}`;
   throw new Error(report.length > 4000 ? `${report.slice(0, 4000)}… (${report.length} characters)` : report);
 }
 

@@ -311,6 +311,19 @@ describe('every route', () => {
     expectSoundAnswer(res, url);
   });
 
+  // Found on PostgreSQL, whose 64-bit integers cannot take what SQLite compared without complaint.
+  it('refuses an id in a body beyond what a 64-bit column holds, and writes nothing', async () => {
+    const before = await t.dataDigest();
+    const res = await t.as(tokens.own, {
+      method: 'PATCH',
+      url: `/api/zamivo/survey/${ids.survey}`,
+      payload: { landowner_ids: [123456789012345680000] },
+    });
+    expect(res.statusCode).toBe(400);
+    expectSoundAnswer(res, 'PATCH with a huge landowner id');
+    expect(await t.dataDigest()).toBe(before);
+  });
+
   it.each(Object.entries(ROUTES))(
     '%s: no server failure, one error shape, nothing written on refusal',
     async (key, c) => {

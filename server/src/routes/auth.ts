@@ -13,6 +13,7 @@ import {
   sealCode,
   unsealCode,
 } from '../auth/tokens';
+import { SafeInteger } from '../domain/json-types';
 import { tryAgainIn } from '../domain/refusal-text';
 import { ApiError } from '../errors';
 import type { RouteDeps } from '../route-deps';
@@ -116,7 +117,7 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, opts
           {
             mobile: mobileSchema,
             otp_input: Type.String({ maxLength: 10 }),
-            channel_id: Type.Optional(Type.Integer()),
+            channel_id: Type.Optional(SafeInteger()),
           },
           { additionalProperties: false },
         ),

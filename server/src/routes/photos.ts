@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { isoNow } from '../clock';
 import type { PhotoRow } from '../db/repositories/photos-repository';
-import { DataOf, NullableNumber } from '../domain/json-types';
+import { DataOf, NullableNumber, SafeInteger } from '../domain/json-types';
 import { cleanFilename, uploadBase } from '../domain/photo-names';
 import { photoLabel, registrationKeys } from '../domain/photo-registration';
 import { ApiError, conflict, notFound, unprocessable } from '../errors';
@@ -114,7 +114,7 @@ const coordinate = (limit: number) =>
 
 const PresignBody = Type.Object(
   {
-    survey_id: Type.Integer({ minimum: 1 }),
+    survey_id: SafeInteger({ minimum: 1 }),
     file_names: Type.Array(Type.String({ minLength: 1, maxLength: 255 }), {
       minItems: 1,
       maxItems: MAX_FILES_PER_REQUEST,
@@ -132,8 +132,8 @@ const RegisterBody = Type.Object(
           latitude: Type.Optional(coordinate(90)),
           longitude: Type.Optional(coordinate(180)),
           filename: Type.Optional(Type.String({ maxLength: 1024 })),
-          file_size: Type.Optional(Type.Integer({ minimum: 0 })),
-          photo_type_id: Type.Optional(Type.Integer()),
+          file_size: Type.Optional(SafeInteger({ minimum: 0 })),
+          photo_type_id: Type.Optional(SafeInteger()),
           // The phone's own SHA-256 of what it sent; a stored object that differs is refused.
           sha256: Type.Optional(Type.String({ pattern: '^[0-9a-f]{64}$' })),
           accuracy_m: Type.Optional(Type.Number({ minimum: 0, maximum: 100000 })),
