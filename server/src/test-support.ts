@@ -189,8 +189,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     async dataDigest() {
       const hash = createHash('sha256');
       for (const table of DATA_TABLES) {
-        // A plain scan reads the rows in storage order, which only a write changes.
-        hash.update(`${table}\t${JSON.stringify(await db.selectFrom(table).selectAll().execute())}\n`);
+        // Sorted here: PostgreSQL moves a row that an update leaves as it was, so storage order is no witness.
+        const rows = (await db.selectFrom(table).selectAll().execute()).map((row) => JSON.stringify(row)).sort();
+        hash.update(`${table}\t${rows.join('\n')}\n`);
       }
       for (const file of storedObjects(path.join(dataDir, 'objects'))) hash.update(`object\t${file}\n`);
       return hash.digest('hex');
