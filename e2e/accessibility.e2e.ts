@@ -235,6 +235,11 @@ test('the dark theme: Home, the list, the form, details and Profile', async () =
 
   await tabBar(page).getByRole('button', { name: 'New Survey' }).click();
   await expect(page.getByLabel('Loading survey form')).toHaveCount(0, { timeout: 15_000 });
+  // What the earlier journey typed was kept on the phone, and the form offers it back.
+  const restore = page.getByRole('dialog', { name: 'Restore unsaved survey?' });
+  await expect(restore).toBeVisible();
+  await expectAccessible(page, 'restore dialog (dark)');
+  await restore.getByRole('button', { name: 'Discard' }).click();
   await expectAccessible(page, 'survey form (dark)');
   await page.getByRole('button', { name: 'Back' }).click();
 

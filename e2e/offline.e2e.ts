@@ -1,4 +1,4 @@
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
@@ -94,6 +94,8 @@ test('the app opens from the phone with the server down or no network, says so, 
 
   // Back online with a new release on the server: it is announced, and taken only when the surveyor taps Reload.
   appendFileSync(path.join(server.appDir, 'sw.js'), '\n// the next release\n');
+  // The build's compressed copies of the old worker would be served in its place.
+  for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(path.join(server.appDir, copy), { force: true });
   await server.start();
   await context.setOffline(false);
   // Showing Surveys again asks the server for the list, and its answer ends the notice.

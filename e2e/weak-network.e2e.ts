@@ -126,7 +126,10 @@ test('the network drops as a survey is sent: every field stays, the phone says i
   await expect(confirm).toBeVisible();
   await setLink({ ...WEAK_LINK, offline: true });
   await confirm.getByRole('button', { name: 'Yes' }).click();
-  await expect(page.getByText(/^Error: /)).toBeVisible({ timeout: SLOW_MS });
+  // The form says plainly that the survey was not sent and is kept; OK takes the message away.
+  await expect(page.getByText(/^No connection\. The survey was not sent/).first()).toBeVisible({ timeout: SLOW_MS });
+  await expectFieldsKept(page);
+  await page.getByRole('button', { name: 'OK' }).click();
   await expectFieldsKept(page);
   // Once the form's message has gone, the offline notice stands.
   await expect(page.getByText('You are offline — showing what this phone has')).toBeVisible({ timeout: SLOW_MS });
@@ -138,20 +141,6 @@ test('the network drops as a survey is sent: every field stays, the phone says i
   await expect(success).toContainText('Survey Saved Successfully', { timeout: SLOW_MS });
   await success.getByRole('button', { name: 'Success' }).click();
   await expect(page.getByRole('heading', { name: 'New Survey' })).toHaveCount(0);
-});
-
-// The survey form's own message for a submission cut off by a lost network is being reworded to say so in plain
-// words (today it reads "Error: SocketException: Failed to fetch"); this journey turns on when that lands.
-test("the form's own message for a submission cut off by a lost network says the phone is offline", async () => {
-  test.setTimeout(180_000);
-  await fillSurvey(page);
-  await setLink({ ...WEAK_LINK, offline: true });
-  await confirmSubmission(page);
-  await expect(page.getByText(/^No connection\. The survey was not sent/).first()).toBeVisible({ timeout: SLOW_MS });
-  await page.getByRole('button', { name: 'OK' }).click();
-  await expectFieldsKept(page);
-  await setLink(WEAK_LINK);
-  await page.getByRole('button', { name: 'Back' }).click();
 });
 
 test('a photo sent over the weak link shows how far its upload has got', async () => {

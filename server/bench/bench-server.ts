@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildBenchDatabase, type BenchDatabase } from './bench-database';
 import { benchForm10 } from './bench-form10';
+import { benchPostgres } from './bench-postgres';
 import { freePort, HOST, num, pad, root, running, startScript, startServer, stopServer } from './bench-support';
 
 const TOTAL_SURVEYS = 100_000;
@@ -91,34 +92,51 @@ function wireBytes(url: string, headers: Record<string, string>): Promise<number
   });
 }
 
-/** Loads one case in one coding with autocannon's worker threads; throws when the first answer is not a page. */
-async function measure(base: string, c: Case, headers: Record<string, string>): Promise<Figures> {
-  const url = base + c.path;
+/**
+ * Loads one case in one coding with autocannon's worker threads, the connections shared among the servers (several
+ * processes on one database); throws when the first answer is not a page.
+ */
+async function measure(bases: string[], c: Case, headers: Record<string, string>): Promise<Figures> {
+  const url = bases[0] + c.path;
   const probe = await fetch(url, { headers });
   const body = (await probe.json()) as { data?: unknown };
   const rows = Array.isArray(body.data) ? body.data.length : body.data ? 1 : 0;
   if (probe.status !== 200 || rows === 0) throw new Error(`${c.path} answered ${probe.status} with ${rows} rows`);
 
   const requests = c.walk ? [{ setupRequest: WALK_MODULE }] : undefined;
-  const options = { url, connections: CONNECTIONS, workers: WORKERS, headers, requests };
-  await autocannon({ ...options, duration: WARMUP_SECONDS });
-  const result = await autocannon({ ...options, duration: SECONDS });
+  const load = (duration: number) =>
+    Promise.all(
+      bases.map((base) =>
+        autocannon({
+          url: base + c.path,
+          connections: Math.ceil(CONNECTIONS / bases.length),
+          workers: Math.max(1, Math.round(WORKERS / bases.length)),
+          headers,
+          requests,
+          duration,
+        }),
+      ),
+    );
+  await load(WARMUP_SECONDS);
+  const results = await load(SECONDS);
+  const sum = (pick: (r: (typeof results)[number]) => number) => results.reduce((total, r) => total + pick(r), 0);
   return {
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    mbps: result.throughput.average / 1e6,
+    rps: sum((r) => r.requests.average),
+    // The slowest server's, which is what the slowest surveyor meets.
+    p50: Math.max(...results.map((r) => r.latency.p50)),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    mbps: sum((r) => r.throughput.average) / 1e6,
     bytes: await wireBytes(url, headers),
-    failures: result.errors + result.timeouts + result.non2xx,
+    failures: sum((r) => r.errors + r.timeouts + r.non2xx),
   };
 }
 
-/** Every case in every coding against one server. */
-async function measureAll(base: string, cases: Case[], auth: Record<string, string>): Promise<Map<string, Figures>> {
+/** Every case in every coding against one server, or several sharing one database. */
+async function measureAll(bases: string[], cases: Case[], auth: Record<string, string>): Promise<Map<string, Figures>> {
   const figures = new Map<string, Figures>();
   for (const c of cases) {
     for (const coding of CODINGS) {
-      figures.set(`${c.name}|${coding.name}`, await measure(base, c, { ...auth, ...coding.headers }));
+      figures.set(`${c.name}|${coding.name}`, await measure(bases, c, { ...auth, ...coding.headers }));
     }
   }
   return figures;
@@ -189,26 +207,34 @@ async function benchList(dataDir: string, db: BenchDatabase): Promise<{ ok: bool
   writeFileSync(walkFile, JSON.stringify(cases.find((c) => c.walk)?.walk ?? []));
   process.env.ZAMIVO_BENCH_WALK = walkFile;
   const auth = { authorization: `Bearer ${db.token}` };
-  const against = async (start: (port: number) => Promise<ChildProcess>) => {
-    const port = await freePort();
-    const server = await start(port);
+  const against = async (...starts: ((port: number) => Promise<ChildProcess>)[]) => {
+    const servers: ChildProcess[] = [];
     try {
-      const base = `http://${HOST}:${port}/api`;
-      // A fresh server spends its first seconds starting reader threads and filling SQLite's page cache.
+      const bases: string[] = [];
+      for (const start of starts) {
+        const port = await freePort();
+        servers.push(await start(port));
+        bases.push(`http://${HOST}:${port}/api`);
+      }
+      // A fresh server spends its first seconds starting reader threads and filling its database's page cache.
       for (const coding of CODINGS) {
         const walk = cases.find((c) => c.walk) ?? cases[0];
-        await autocannon({
-          url: base + walk.path,
-          connections: CONNECTIONS,
-          workers: WORKERS,
-          duration: SERVER_WARMUP_SECONDS,
-          headers: { ...auth, ...coding.headers },
-          requests: [{ setupRequest: WALK_MODULE }],
-        });
+        await Promise.all(
+          bases.map((base) =>
+            autocannon({
+              url: base + walk.path,
+              connections: Math.ceil(CONNECTIONS / bases.length),
+              workers: Math.max(1, Math.round(WORKERS / bases.length)),
+              duration: SERVER_WARMUP_SECONDS,
+              headers: { ...auth, ...coding.headers },
+              requests: [{ setupRequest: WALK_MODULE }],
+            }),
+          ),
+        );
       }
-      return await measureAll(base, cases, auth);
+      return await measureAll(bases, cases, auth);
     } finally {
-      await stopServer(server);
+      await Promise.all(servers.map(stopServer));
     }
   };
   const naive = await against((port) => startNaiveServer(dataDir, port));
@@ -223,10 +249,62 @@ async function benchList(dataDir: string, db: BenchDatabase): Promise<{ ok: bool
     naive,
     false,
   );
-  return {
-    ok: a.ok && b.ok,
-    rows: [...a.rows.map((r) => ({ cache: true, ...r })), ...b.rows.map((r) => ({ cache: false, ...r }))],
-  };
+  const rows = [...a.rows.map((r) => ({ cache: true, ...r })), ...b.rows.map((r) => ({ cache: false, ...r }))];
+  if (process.env.BENCH_POSTGRES === '0') return { ok: a.ok && b.ok, rows };
+
+  // The same data in PostgreSQL, served by two processes side by side, as a programme at scale runs them.
+  const postgres = await benchPostgres(path.join(dataDir, 'zamivo.sqlite'));
+  try {
+    console.log(`\nPostgreSQL: the same data copied in ${postgres.copySeconds.toFixed(1)} s`);
+    const onPostgres = (port: number) => startServer(dataDir, port, { DATABASE_URL: postgres.url });
+    const pgCached = await against(onPostgres, onPostgres);
+    const c = printAgainstBaseline(
+      'On PostgreSQL, two server processes, with the list page cache',
+      cases,
+      pgCached,
+      naive,
+      false,
+    );
+    const sideBySide = printSideBySide(cases, cached, pgCached);
+    return {
+      ok: a.ok && b.ok && c.ok && sideBySide.ok,
+      rows: [...rows, ...c.rows.map((r) => ({ cache: true, engine: 'postgres', processes: 2, ...r }))],
+    };
+  } finally {
+    await postgres.stop();
+  }
+}
+
+/** The absolute target on PostgreSQL, for the cached list page of 100 with compressed answers. */
+const POSTGRES_TARGET = { rps: 3000, p99: 30 };
+
+/** SQLite (one process) and PostgreSQL (two processes) on the same cases, with the page cache. */
+function printSideBySide(cases: Case[], sqlite: Map<string, Figures>, postgres: Map<string, Figures>) {
+  console.log('\nSQLite (one process) beside PostgreSQL (two processes), with the list page cache');
+  console.log(
+    `${pad('case', 20)}${pad('coding', 10)}${'SQLite'.padStart(8)}${'p99 ms'.padStart(8)}   ` +
+      `${'Postgres'.padStart(8)}${'p99 ms'.padStart(8)}${'ratio'.padStart(8)}  target`,
+  );
+  let ok = true;
+  for (const c of cases) {
+    for (const coding of CODINGS) {
+      const a = sqlite.get(`${c.name}|${coding.name}`);
+      const b = postgres.get(`${c.name}|${coding.name}`);
+      if (!a || !b) continue;
+      const targeted = c === cases[0] && coding === CODINGS[0];
+      const met = b.rps >= POSTGRES_TARGET.rps && b.p99 <= POSTGRES_TARGET.p99;
+      if (b.failures > 0) ok = false;
+      console.log(
+        `${pad(c.name, 20)}${pad(coding.name, 10)}${num(a.rps)}${num(a.p99, 1)}   ${num(b.rps)}${num(b.p99, 1)}` +
+          `${`${(b.rps / a.rps).toFixed(2)}×`.padStart(8)}  ` +
+          (targeted
+            ? `≥ ${POSTGRES_TARGET.rps} req/s, p99 ≤ ${POSTGRES_TARGET.p99} ms: ${met ? 'met' : 'MISSED'}`
+            : '–') +
+          (b.failures > 0 ? `  ${b.failures} failed requests` : ''),
+      );
+    }
+  }
+  return { ok };
 }
 
 async function main(): Promise<number> {
