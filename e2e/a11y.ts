@@ -12,6 +12,12 @@ export const MIN_TARGET = 48;
  * rule and the elements it found, so that the failure says what to fix.
  */
 export async function expectNoSeriousViolations(page: Page, name: string): Promise<void> {
+  // A dialog still fading in shows its colours part-way to the page's, which reads as too little contrast.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   const blocking = violations
     .filter((v) => BLOCKING.has(v.impact ?? ''))
