@@ -169,11 +169,20 @@ if (wanted('server')) {
   }
   rmSync(dir, { recursive: true, force: true });
   for (const r of listed) {
+    const postgres = r.engine === 'postgres';
+    // PostgreSQL's own target is absolute (the cached list page of 100, compressed), its rows after SQLite's.
+    const target = postgres
+      ? r.case === 'list page of 100' && r.coding === 'br, gzip'
+        ? { text: '≥ 3000 req/s, p99 ≤ 30 ms', met: r.rps >= 3000 && r.p99 <= 30 }
+        : undefined
+      : r.minRatio === undefined
+        ? undefined
+        : { text: `≥ ${r.minRatio}× naive`, met: r.ratio >= r.minRatio };
     row(
-      `server, ${r.case}, ${r.cache ? 'cached' : 'uncached'}, ${r.coding}`,
+      `server${postgres ? ' on PostgreSQL ×2' : ''}, ${r.case}, ${r.cache ? 'cached' : 'uncached'}, ${r.coding}`,
       `${Math.round(r.rps)} req/s, p99 ${Math.round(r.p99)} ms; ${r.ratio.toFixed(2)}× naive (${Math.round(r.naiveRps)} req/s)`,
-      r.minRatio === undefined ? '' : `≥ ${r.minRatio}× naive`,
-      r.minRatio === undefined ? undefined : r.ratio >= r.minRatio,
+      target?.text ?? '',
+      target?.met,
     );
   }
   if (server.status !== 0 && listed.length) row('server bench', `exit ${server.status}`, 'all targets met', false);
