@@ -2,18 +2,7 @@
 // Chosen over an npm fake because these machines carry moto already and it speaks S3's signed requests
 // (presigned PUTs included) as the real service checks them.
 import { execFileSync, spawn } from 'node:child_process';
-import net from 'node:net';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
+import { freePort } from './free-port.mjs';
 
 function findMoto() {
   if (process.env.MOTO_SERVER) return process.env.MOTO_SERVER;

@@ -5,12 +5,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { freePort, HOST } from './bench-support';
 
-const HOST = '127.0.0.1';
 const MIB = 1024 * 1024;
 const DECLARED_BYTES = 15 * MIB;
 const MOBILE = '9876543210';
@@ -53,19 +53,6 @@ export interface SlowUploadFigures {
   /** Times the server's log (at the level it runs at) named an upload signature. */
   signaturesLogged: number;
   seconds: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, HOST, () => {
-      const address = probe.address();
-      probe.close(() =>
-        address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 /** Counts how often the server's output names an upload signature (it never should: the URL is a credential). */
