@@ -22,7 +22,9 @@ const restoreQuestion = (p: Page) => p.getByRole('dialog', { name: 'Restore unsa
 
 async function openNewForm(p: Page) {
   await tabBar(p).getByRole('button', { name: 'New Survey' }).click();
-  await expect(p.getByRole('heading', { name: 'New Survey' })).toBeVisible();
+  // The restore question, when it comes, may be up before the heading is seen, and a dialog hides the page
+  // behind it from the accessibility tree.
+  await expect(p.getByRole('heading', { name: 'New Survey' }).or(restoreQuestion(p))).toBeVisible();
   await expect(p.getByLabel('Loading survey form')).toHaveCount(0, { timeout: 15_000 });
 }
 

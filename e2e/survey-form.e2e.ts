@@ -396,14 +396,15 @@ test('the form in Hindi and in the dark theme', async () => {
   await page.reload();
   await expectMainTabs(page);
   await tabBar(page).getByRole('button', { name: 'New Survey' }).click();
-  await expect(page.getByRole('heading', { name: 'नया सर्वेक्षण' })).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByLabel('Loading survey form')).toHaveCount(0);
-  // The refused survey above is still kept on the phone, and offered back.
+  // The refused survey above is still kept on the phone, and offered back as the form opens; the dialog hides
+  // the page behind it (heading included) from the accessibility tree.
   const restore = page.getByRole('dialog', { name: 'बिना सहेजा सर्वेक्षण वापस लाएँ?' });
-  await expect(restore).toBeVisible();
+  await expect(restore).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByLabel('Loading survey form')).toHaveCount(0);
   await screenshot(page, 'survey-form-restore-hindi-dark');
   await restore.getByRole('button', { name: 'हटाएँ' }).click();
   await expect(restore).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'नया सर्वेक्षण' })).toBeVisible();
   await screenshot(page, 'survey-form-hindi-dark');
   await pick(page, 'क्या आप वृक्ष जोड़ना चाहते हैं?', 'Yes');
   await page.getByRole('button', { name: 'Add More Trees' }).click();
