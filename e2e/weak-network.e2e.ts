@@ -25,6 +25,36 @@ let page: Page;
 let cdp: CDPSession;
 const khasra = `WEAK-${Date.now() % 1_000_000}`;
 
+const PAGE_SIZE = 100;
+
+/** Surveys of the village added through the API under a session of their own, which then ends. */
+async function addSurveys(p: Page, count: number) {
+  await p.request.post('/api/auth/request_otp', { data: { mobile: MOBILE } });
+  const login = await p.request.post('/api/auth/login', {
+    data: { mobile: MOBILE, otp_input: await readLastOtp(p.request, MOBILE), channel_id: 1 },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const headers = { authorization: `Bearer ${token}` };
+  for (let i = 0; i < count; i++) {
+    const res = await p.request.post('/api/zamivo/survey', {
+      headers,
+      data: {
+        project_id: 3,
+        village_id: 6,
+        department_id: 2,
+        khasra_number: `${khasra}-P${i}`,
+        total_area: 1,
+        acquired_area: 0.5,
+        landowner_ids: [],
+        tree_lines: [],
+        state: 'draft',
+      },
+    });
+    expect(res.status()).toBe(201);
+  }
+  await p.request.post('/api/auth/logout', { headers });
+}
+
 const setLink = (conditions: typeof WEAK_LINK) => cdp.send('Network.emulateNetworkConditions', conditions);
 const field = (p: Page, label: string) => p.getByRole('textbox', { name: label, exact: true });
 
@@ -67,6 +97,9 @@ test('on a weak link the splash shows before the app has arrived, then sign-in, 
 
   await expect(page.getByText('Login', { exact: true })).toBeVisible({ timeout: SLOW_MS });
   await withSignInLock(MOBILE, async () => {
+    // More than a page of surveys in the village, so that the list has a second page to fetch over the link.
+    // Written through the API from here (not over the emulated link); no other journey looks at this village.
+    await addSurveys(page, PAGE_SIZE + 10);
     await requestCode(page, MOBILE);
     await typeCode(page, await readLastOtp(page.request, MOBILE));
     await expectMainTabs(page, SLOW_MS);
@@ -81,6 +114,12 @@ test('on a weak link the splash shows before the app has arrived, then sign-in, 
   const cards = panel.locator('[data-survey-card]');
   await expect(cards.first()).toBeVisible({ timeout: SLOW_MS });
   // To the end of the list: every page the server has, then no more loading.
+  const secondPage = page.waitForResponse(
+    (r) => r.url().includes('/api/zamivo/surveys?') && r.url().includes(`offset=${PAGE_SIZE}`),
+    { timeout: SLOW_MS },
+  );
+  await panel.locator('[data-survey-scroller]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  expect((await secondPage).status()).toBe(200);
   await panel.locator('[data-survey-scroller]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(panel.getByRole('progressbar', { name: 'Loading more surveys' })).toHaveCount(0, { timeout: SLOW_MS });
   await expect(cards.last()).toBeVisible();
@@ -149,7 +188,7 @@ test('a photo sent over the weak link shows how far its upload has got', async (
   await tabBar(page).getByRole('tab', { name: 'Home' }).click();
   await tabBar(page).getByRole('tab', { name: 'Surveys' }).click();
   const panel = page.locator('[data-tab-index="1"]');
-  await panel.getByText(`Khasra #${khasra}`).click({ timeout: SLOW_MS });
+  await panel.getByText(`Khasra #${khasra}`, { exact: true }).click({ timeout: SLOW_MS });
   await expect(page.getByRole('heading', { name: 'Survey Details' })).toBeVisible({ timeout: SLOW_MS });
   await expect(page.getByText('No photos uploaded yet')).toBeVisible({ timeout: SLOW_MS });
 
