@@ -169,13 +169,7 @@ describe('compressed answers', () => {
         payload: { survey_id: survey.id, file_names: ['IMG_1.jpg'] },
       });
       const entry = granted.json().data.presigned_urls[0] as { presigned_url: string; s3_key: string };
-      const upload = new URL(entry.presigned_url);
-      const put = await t.app.inject({
-        method: 'PUT',
-        url: upload.pathname + upload.search,
-        payload: JPEG,
-        headers: { 'content-type': 'image/jpeg' },
-      });
+      const put = await t.upload(entry.presigned_url, JPEG);
       expect(put.statusCode).toBe(200);
       const res = await t.app.inject({
         url: `/storage/photos/${entry.s3_key}`,

@@ -60,13 +60,7 @@ beforeAll(async () => {
     payload: { survey_id: ids.survey, file_names: ['IMG_1.jpg'] },
   });
   const url = (presigned.json().data.presigned_urls as { presigned_url: string }[])[0].presigned_url;
-  const upload = new URL(url);
-  const put = await t.app.inject({
-    method: 'PUT',
-    url: upload.pathname + upload.search,
-    payload: JPEG,
-    headers: { 'content-type': 'image/jpeg' },
-  });
+  const put = await t.upload(url, JPEG);
   expect(put.statusCode).toBe(200);
   ids.uploadedUrl = url.split('?')[0];
 });

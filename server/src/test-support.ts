@@ -37,6 +37,8 @@ export interface TestApp {
    * landowners, the photos, the upload grants and the stored objects. Equal digests mean nothing was written.
    */
   dataDigest(): Promise<string>;
+  /** PUTs `body` to a presigned upload URL of the embedded store, as the phone does (no session). */
+  upload(presignedUrl: string, body: Buffer): Promise<LightMyRequestResponse>;
   /** app.inject with the bearer token added. */
   as(token: string, options: InjectOptions): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
@@ -206,6 +208,15 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       });
       if (res.statusCode !== 200) throw new Error(`login answered ${res.statusCode}: ${res.body}`);
       return (res.json() as { token: string }).token;
+    },
+    upload(presignedUrl, body) {
+      const url = new URL(presignedUrl);
+      return app.inject({
+        method: 'PUT',
+        url: url.pathname + url.search,
+        payload: body,
+        headers: { 'content-type': 'image/jpeg' },
+      });
     },
     otherConnection: () => openDatabase(databaseTarget(config), { poolSize: 1 }),
     as(token, injectOptions) {

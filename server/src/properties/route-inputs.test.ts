@@ -59,13 +59,7 @@ beforeAll(async () => {
     payload: { survey_id: ids.survey, file_names: ['a.jpg', 'b.jpg'] },
   });
   const [first, second] = presigned.json().data.presigned_urls as { presigned_url: string; s3_key: string }[];
-  const upload = new URL(first.presigned_url);
-  const put = await t.app.inject({
-    method: 'PUT',
-    url: upload.pathname + upload.search,
-    payload: JPEG,
-    headers: { 'content-type': 'image/jpeg' },
-  });
+  const put = await t.upload(first.presigned_url, JPEG);
   expect(put.statusCode).toBe(200);
   ids.uploadedUrl = first.presigned_url.split('?')[0];
   const granted = new URL(second.presigned_url);
