@@ -90,6 +90,18 @@ export function testConfig(dataDir: string, overrides: Partial<AppConfig> = {}):
   };
 }
 
+/** The id of a village's first seeded survey that is approved, or that is not. */
+export async function firstSurveyId(db: Db, villageId: number, approved: boolean): Promise<number> {
+  const row = await db
+    .selectFrom('surveys')
+    .select('id')
+    .where('village_id', '=', villageId)
+    .where('state', approved ? '=' : '!=', 'approved')
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 let postgresAdmin: pg.Pool | undefined;
 
 /**

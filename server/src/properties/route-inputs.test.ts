@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../test-support';
+import { createTestApp, firstSurveyId, type TestApp } from '../test-support';
 import {
   configureProperties,
   expectSoundAnswer,
@@ -26,16 +26,7 @@ let t: TestApp;
 const tokens: Record<string, string> = {};
 const ids = { survey: 0, approved: 0, othersSurvey: 0, landowner: 0, photo: 0, uploadedUrl: '', grantPath: '' };
 
-async function firstSurvey(villageId: number, approved: boolean): Promise<number> {
-  const row = await t.db
-    .selectFrom('surveys')
-    .select('id')
-    .where('village_id', '=', villageId)
-    .where('state', approved ? '=' : '!=', 'approved')
-    .orderBy('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const firstSurvey = (villageId: number, approved: boolean) => firstSurveyId(t.db, villageId, approved);
 
 beforeAll(async () => {
   t = await createTestApp();

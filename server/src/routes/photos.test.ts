@@ -6,7 +6,7 @@ import { PassThrough, type Readable } from 'node:stream';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
-import { createTestApp, type TestApp } from '../test-support';
+import { createTestApp, firstSurveyId, type TestApp } from '../test-support';
 import { createPhotoStore } from '../storage/object-store-factory';
 
 const USER_A = '9876543210'; // villages 1, 2, 3, 5
@@ -20,16 +20,7 @@ let openSurvey: number;
 let approvedSurvey: number;
 let otherUsersSurvey: number;
 
-async function surveyIn(villageId: number, approved: boolean): Promise<number> {
-  const row = await t.db
-    .selectFrom('surveys')
-    .select('id')
-    .where('village_id', '=', villageId)
-    .where('state', approved ? '=' : '!=', 'approved')
-    .orderBy('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const surveyIn = (villageId: number, approved: boolean) => firstSurveyId(t.db, villageId, approved);
 
 beforeAll(async () => {
   t = await createTestApp();
