@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { signedInPreload } from './scripts/signed-in-preload.mjs';
 
 const serverPort = process.env.PORT ?? '8080';
 
@@ -15,6 +16,8 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    // The preference store keeps `user_id` under its "zamivo." prefix, from sign-in until sign-out.
+    signedInPreload({ facade: /\/navigation\/bottom-navigation\.tsx$/, storageKey: 'zamivo.user_id' }),
     VitePWA({
       // A new version waits until the surveyor taps "Reload", so nothing typed is lost to a reload mid-form.
       registerType: 'prompt',

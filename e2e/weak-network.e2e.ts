@@ -26,6 +26,8 @@ let cdp: CDPSession;
 const khasra = `WEAK-${Date.now() % 1_000_000}`;
 
 const PAGE_SIZE = 100;
+const ENTRY_SCRIPT = /\/assets\/index-[^/]*\.js$/;
+const TAB_SHELL = /\/assets\/bottom-navigation-[^/]*\.js$/;
 
 /** Surveys of the village added through the API under a session of their own, which then ends. */
 async function addSurveys(p: Page, count: number) {
@@ -85,8 +87,12 @@ test.afterAll(async () => {
 test('on a weak link the splash shows before the app has arrived, then sign-in, the village and its list', async () => {
   test.setTimeout(180_000);
   let scriptArrived = false;
+  const tabShellRequests: string[] = [];
   page.on('requestfinished', (request) => {
-    if (/\/assets\/index-[^/]*\.js$/.test(new URL(request.url()).pathname)) scriptArrived = true;
+    if (ENTRY_SCRIPT.test(new URL(request.url()).pathname)) scriptArrived = true;
+  });
+  page.on('request', (request) => {
+    if (TAB_SHELL.test(new URL(request.url()).pathname)) tabShellRequests.push(request.url());
   });
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.getByText('Loading Data...')).toBeVisible();
@@ -96,6 +102,8 @@ test('on a weak link the splash shows before the app has arrived, then sign-in, 
   await screenshot(page, 'weak-network-splash');
 
   await expect(page.getByText('Login', { exact: true })).toBeVisible({ timeout: SLOW_MS });
+  // Signed out, the page asks for nothing of the tabs: the sign-in screen has the link to itself.
+  expect(tabShellRequests).toEqual([]);
   await withSignInLock(MOBILE, async () => {
     // More than a page of surveys in the village, so that the list has a second page to fetch over the link.
     // Written through the API from here (not over the emulated link); no other journey looks at this village.
@@ -199,4 +207,23 @@ test('a photo sent over the weak link shows how far its upload has got', async (
   await screenshot(page, 'weak-network-photo-progress');
   await expect(page.getByText('Photo uploaded successfully!')).toBeVisible({ timeout: SLOW_MS });
   await expect(page.getByRole('button', { name: 'Open photo' })).toHaveCount(1, { timeout: SLOW_MS });
+});
+
+test('signed in, a reload with nothing cached asks for the tab shell with the page, not after the app has run', async () => {
+  test.setTimeout(180_000);
+  await cdp.send('Network.clearBrowserCache');
+  const finished: string[] = [];
+  const record = (request: { url(): string }) => {
+    const name = new URL(request.url()).pathname;
+    if (ENTRY_SCRIPT.test(name) || TAB_SHELL.test(name)) finished.push(TAB_SHELL.test(name) ? 'tab shell' : 'entry');
+  };
+  page.on('requestfinished', record);
+  try {
+    await page.reload({ waitUntil: 'commit' });
+    await expectMainTabs(page, SLOW_MS);
+  } finally {
+    page.off('requestfinished', record);
+  }
+  // The shell is small and was asked for at once, so it is in before the much larger entry script.
+  expect(finished).toEqual(['tab shell', 'entry']);
 });

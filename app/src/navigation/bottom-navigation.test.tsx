@@ -4,7 +4,10 @@ import { useEffect } from 'react';
 import { installFakePlatform } from '../test-support/fake-platform';
 import { jsonResponse } from '../test-support/fake-server';
 import { renderScreen } from '../test-support/render-app';
-import { BottomNavigation } from './bottom-navigation';
+import { BottomNavigation, preloadTabBodies } from './bottom-navigation';
+
+// The tab bodies' chunks load on after a test has seen what it needs; they must be in before the test ends.
+afterEach(() => preloadTabBodies());
 
 describe('main tabs', () => {
   it('creates every tab body at once, shows one at a time, and keeps the others mounted', async () => {

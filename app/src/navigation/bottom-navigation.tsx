@@ -4,13 +4,11 @@ import HomeRounded from '@mui/icons-material/HomeRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useCallback, useState, type ReactNode } from 'react';
-import { HomeScreen } from '../screens/home/home-screen';
-import { ProfileScreen } from '../screens/profile/profile-screen';
-import { SurveyListScreen } from '../screens/survey-list/survey-list-screen';
 import { TAB_CENTRE_SLOT, TAB_FORM10, TAB_HOME, TAB_PROFILE, TAB_SURVEYS } from '../utils/main-tabs';
 import { ROUTE_CREATE_SURVEY, useScreen } from '../utils/navigator';
 import { useTheme, type Palette } from '../utils/theme-state';
 import { Form10Wrapper } from './form10-wrapper';
+import { preloadedScreen } from './screen-loading';
 
 const BAR_HEIGHT = 70;
 const BUTTON_SIZE = 70;
@@ -30,6 +28,20 @@ const RIGHT_ITEMS: TabItem[] = [
   { index: TAB_FORM10, label: 'Form 10', icon: <DescriptionRounded sx={{ fontSize: 24 }} /> },
   { index: TAB_PROFILE, label: 'Profile', icon: <PersonRounded sx={{ fontSize: 24 }} /> },
 ];
+
+// Each tab body is a chunk of its own, so that on a weak network the bar is there as soon as the app is, and
+// Home (the tab shown first) does not wait for the survey list's code.
+const home = preloadedScreen(() => import('../screens/home/home-screen').then((m) => m.HomeScreen));
+const surveys = preloadedScreen(() =>
+  import('../screens/survey-list/survey-list-screen').then((m) => m.SurveyListScreen),
+);
+const profile = preloadedScreen(() => import('../screens/profile/profile-screen').then((m) => m.ProfileScreen));
+
+/** Asks for the tab bodies: Home's first, the others once it is in (or could not be had). */
+export function preloadTabBodies(): Promise<unknown> {
+  const rest = () => Promise.all([surveys.preload(), profile.preload()]);
+  return home.preload().then(rest, rest);
+}
 
 /** Which tab a tap leads to: the slot under the centre button is never selected. */
 export function nextTab(current: number, tapped: number): number {
@@ -53,11 +65,11 @@ export function BottomNavigation({ renderForm10 }: BottomNavigationProps) {
     <NavItem key={item.index} item={item} selected={currentTab === item.index} palette={palette} onTap={onTabTapped} />
   );
   const bodies: ReactNode[] = [
-    <HomeScreen key="home" onSwitchTab={onTabTapped} />,
-    <SurveyListScreen key="surveys" isCurrentTab={currentTab === TAB_SURVEYS} />,
+    <home.Screen key="home" onSwitchTab={onTabTapped} />,
+    <surveys.Screen key="surveys" isCurrentTab={currentTab === TAB_SURVEYS} />,
     <Box key="slot" />,
     <Form10Wrapper key="form10" renderDocument={renderForm10} isCurrentTab={currentTab === TAB_FORM10} />,
-    <ProfileScreen key="profile" />,
+    <profile.Screen key="profile" />,
   ];
 
   // An empty form; it returns nothing, and the Surveys tab reloads when it is next shown.

@@ -1,5 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
-import { Box, CircularProgress } from '@mui/material';
+import { lazy, type ReactNode } from 'react';
 import { LoginScreen } from '../screens/login/login-screen';
 import { ReceivedSurvey } from '../models/received-survey';
 import {
@@ -9,22 +8,16 @@ import {
   ROUTE_SIGN_IN,
   type RouteGenerator,
 } from '../utils/navigator';
+import { preloadedScreen, withSuspense } from './screen-loading';
 
-type TabsModule = typeof import('./bottom-navigation');
-let tabsLoading: Promise<TabsModule> | null = null;
-let tabsLoaded: TabsModule | null = null;
-
-function loadMainTabs(): Promise<TabsModule> {
-  tabsLoading ??= import('./bottom-navigation').then((m) => (tabsLoaded = m));
-  // A failed fetch (weak network) may succeed the next time the tabs are asked for.
-  tabsLoading.catch(() => {
-    tabsLoading = null;
-  });
-  return tabsLoading;
-}
-
-// The tabs and everything behind them load after sign-in, keeping the first page light.
-const BottomNavigation = lazy(() => loadMainTabs().then((m) => ({ default: m.BottomNavigation })));
+// The tabs and everything behind them load after sign-in, keeping the first page light. The shell (the bar)
+// comes first and asks for the tab bodies as soon as it is in.
+const mainTabs = preloadedScreen(() =>
+  import('./bottom-navigation').then((m) => {
+    m.preloadTabBodies();
+    return m.BottomNavigation;
+  }),
+);
 // The document viewer (and pdf.js behind it) loads only when the Form 10 tab has a village to show.
 const PdfViewScreen = lazy(() =>
   import('../screens/pdf-view/pdf-view-screen').then((m) => ({ default: m.PdfViewScreen })),
@@ -37,18 +30,6 @@ const CreateSurveyScreen = lazy(() =>
 
 function renderForm10(villageId: string): ReactNode {
   return withSuspense(<PdfViewScreen villageId={villageId} inTab />);
-}
-
-export function PageProgress() {
-  return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress />
-    </Box>
-  );
-}
-
-export function withSuspense(node: ReactNode): ReactNode {
-  return <Suspense fallback={<PageProgress />}>{node}</Suspense>;
 }
 
 /** The screens the navigation layer answers by name itself. */
@@ -66,11 +47,8 @@ export const navigationRoutes: RouteGenerator = (name, args) => {
       return () => withSuspense(<PdfViewScreen villageId={typeof villageId === 'string' ? villageId : undefined} />);
     }
     case ROUTE_MAIN_TABS:
-      return () => {
-        // Fetched while the splash stood: shown at once, with no progress frame in between.
-        if (tabsLoaded) return <tabsLoaded.BottomNavigation renderForm10={renderForm10} />;
-        return withSuspense(<BottomNavigation renderForm10={renderForm10} />);
-      };
+      // Fetched while the splash stood: shown at once, with no progress frame in between.
+      return () => <mainTabs.Screen renderForm10={renderForm10} />;
     default:
       return null;
   }
@@ -78,5 +56,5 @@ export const navigationRoutes: RouteGenerator = (name, args) => {
 
 /** Starts loading the tab shell early, e.g. while the splash is up with a stored token; settles when it is there. */
 export function preloadMainTabs(): Promise<unknown> {
-  return loadMainTabs();
+  return mainTabs.preload();
 }

@@ -74,4 +74,13 @@ describe('web preference store', () => {
     await expect(store.getString('auth_token')).rejects.toThrow();
     expect(counts.setItem).toBe(0);
   });
+
+  it('keeps the user id under "zamivo.user_id", the entry the page reads to start the tabs early', async () => {
+    const { storage, data } = countingStorage();
+    const store = createWebPreferenceStore(storage);
+    await store.setString('user_id', '7');
+    expect(data.get('zamivo.user_id')).toBe('"7"');
+    await store.remove('user_id');
+    expect(data.has('zamivo.user_id')).toBe(false);
+  });
 });

@@ -1,4 +1,14 @@
-import { Box, Button, CircularProgress, FormHelperText, InputAdornment, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  FormControl,
+  FormHelperText,
+  InputAdornment,
+  InputLabel,
+  OutlinedInput,
+  Typography,
+} from '@mui/material';
 import { useEffect } from 'react';
 import { getPlatform } from '../../platform/platform';
 import { requestOtp, signIn } from '../../services/api/auth-api';
@@ -208,32 +218,11 @@ function PhoneField({ value, onChange, error }: { value: string; onChange: (v: s
   const { palette } = useTheme();
   return (
     <Box>
-      <TextField
+      {/* TextField's parts, put together here: TextField itself would bring its select menu (and the modal
+          behind it) into the first page's script. */}
+      <FormControl
         fullWidth
-        label="Mobile Number"
-        type="tel"
-        value={value}
         error={error !== undefined}
-        // No maxLength: the browser would cut a pasted "+91 98765 43210" before it could become the number.
-        onChange={(e) => onChange(e.target.value)}
-        slotProps={{
-          htmlInput: {
-            inputMode: 'tel',
-            autoComplete: 'tel-national',
-            'aria-describedby': 'phone-help',
-          },
-          input: {
-            startAdornment: (
-              <InputAdornment
-                position="start"
-                disableTypography
-                sx={{ color: palette.signInText, fontWeight: 700, fontSize: 18 }}
-              >
-                +91&nbsp;
-              </InputAdornment>
-            ),
-          },
-        }}
         sx={{
           '& .MuiOutlinedInput-root': {
             bgcolor: palette.signInFieldSurface,
@@ -244,7 +233,27 @@ function PhoneField({ value, onChange, error }: { value: string; onChange: (v: s
             '& fieldset': { borderColor: palette.signInFieldBorder },
           },
         }}
-      />
+      >
+        <InputLabel htmlFor="mobile-number">Mobile Number</InputLabel>
+        <OutlinedInput
+          id="mobile-number"
+          label="Mobile Number"
+          type="tel"
+          value={value}
+          // No maxLength: the browser would cut a pasted "+91 98765 43210" before it could become the number.
+          onChange={(e) => onChange(e.target.value)}
+          inputProps={{ inputMode: 'tel', autoComplete: 'tel-national', 'aria-describedby': 'phone-help' }}
+          startAdornment={
+            <InputAdornment
+              position="start"
+              disableTypography
+              sx={{ color: palette.signInText, fontWeight: 700, fontSize: 18 }}
+            >
+              +91&nbsp;
+            </InputAdornment>
+          }
+        />
+      </FormControl>
       <Box id="phone-help" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, px: '12px' }}>
         <FormHelperText error role={error ? 'alert' : undefined} sx={{ m: 0, mt: '4px' }}>
           {error ?? ''}

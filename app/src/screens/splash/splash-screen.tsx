@@ -1,7 +1,6 @@
 import { keyframes } from '@emotion/react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useLayoutEffect, useState } from 'react';
-import '@fontsource/inter/500.css';
 import { useTheme } from '../../utils/theme-state';
 import { findBootSplash } from './boot-splash';
 import { elasticOut, sampledKeyframes } from './splash-curves';
@@ -63,6 +62,8 @@ export function SplashScreen() {
         <Typography
           sx={{
             color: palette.splashCaption,
+            // Its one face (Inter 500, Latin) is declared in index.html, where the page splash uses it too: a
+            // stylesheet of its own would hold up the first paint by a round trip.
             fontFamily: '"Inter", sans-serif',
             fontSize: 14,
             fontWeight: 500,

@@ -1,0 +1,49 @@
+import { createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+
+export function PageProgress() {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+export function withSuspense(node: ReactNode): ReactNode {
+  return <Suspense fallback={<PageProgress />}>{node}</Suspense>;
+}
+
+export interface PreloadedScreen<P extends object> {
+  /** Starts fetching the chunk (once); settles when it is there. A failed fetch is tried again next time. */
+  preload(): Promise<ComponentType<P>>;
+  /** The screen: drawn at once when its chunk is already in, behind a progress frame while it arrives. */
+  Screen: ComponentType<P>;
+}
+
+/**
+ * A screen in a chunk of its own that can be asked for ahead of its first render, e.g. while the splash
+ * stands. React's own lazy shows its fallback for a frame even for a chunk that is already in; this does not.
+ */
+export function preloadedScreen<P extends object>(load: () => Promise<ComponentType<P>>): PreloadedScreen<P> {
+  let loading: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
+  const preload = () => {
+    if (!loading) {
+      const attempt = load().then((component) => (loaded = component));
+      // A weak network may deliver the chunk the next time it is asked for.
+      attempt.catch(() => {
+        if (loading === attempt) loading = null;
+      });
+      loading = attempt;
+    }
+    return loading;
+  };
+  const Lazy = lazy(() => preload().then((component) => ({ default: component })));
+  function Screen(props: P) {
+    // Decided once per mount: switching from the lazy tree to the direct one later would remount the screen.
+    const [direct] = useState(() => loaded);
+    if (direct) return createElement(direct, props);
+    return <Suspense fallback={<PageProgress />}>{createElement(Lazy as ComponentType<P>, props)}</Suspense>;
+  }
+  return { preload, Screen };
+}

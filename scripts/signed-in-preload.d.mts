@@ -1,0 +1,19 @@
+import type { Plugin } from 'vite';
+
+/** What the plugin needs of a bundle entry: Rollup's chunk and asset outputs, narrowed. */
+export type BundleItem =
+  | { type: 'chunk'; fileName: string; isEntry: boolean; facadeModuleId: string | null; imports: string[] }
+  | { type: 'asset'; fileName: string; source: string | Uint8Array };
+
+export function chunkGraph(bundle: Record<string, BundleItem>, facade: RegExp): string[];
+export function bootScript(storageKey: string, hrefs: string[]): string;
+export function withBootScript(html: string, src: string): string;
+
+export interface SignedInPreloadOptions {
+  /** The module whose chunk graph a signed-in start needs at once. */
+  facade: RegExp;
+  /** The localStorage entry that is there only while the device holds a session. */
+  storageKey: string;
+}
+
+export function signedInPreload(options: SignedInPreloadOptions): Plugin;

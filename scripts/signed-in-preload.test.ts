@@ -1,0 +1,80 @@
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { bootScript, chunkGraph, withBootScript, type BundleItem } from './signed-in-preload.mjs';
+
+type Chunk = Extract<BundleItem, { type: 'chunk' }>;
+const chunk = (fileName: string, imports: string[], extra: Partial<Chunk> = {}): Chunk => ({
+  type: 'chunk',
+  fileName,
+  isEntry: false,
+  facadeModuleId: null,
+  imports,
+  ...extra,
+});
+
+describe('the chunks a signed-in start preloads', () => {
+  // entry ← shared-with-entry; tabs → icons → svg, tabs → shared-with-entry; home is a lazy body of tabs.
+  const bundle: Record<string, BundleItem> = Object.fromEntries(
+    [
+      chunk('assets/index.js', ['assets/react.js'], { isEntry: true, facadeModuleId: '/app/src/main.tsx' }),
+      chunk('assets/react.js', []),
+      chunk('assets/tabs.js', ['assets/icons.js', 'assets/react.js', 'assets/index.js'], {
+        facadeModuleId: '/app/src/navigation/bottom-navigation.tsx',
+      }),
+      chunk('assets/icons.js', ['assets/svg.js']),
+      chunk('assets/svg.js', []),
+      chunk('assets/home.js', ['assets/svg.js'], { facadeModuleId: '/app/src/screens/home/home-screen.tsx' }),
+      { type: 'asset' as const, fileName: 'index.html', source: '<html></html>' },
+    ].map((item) => [item.fileName, item]),
+  );
+
+  it('are the module chunk and its static imports, less what the entry already loads', () => {
+    expect(chunkGraph(bundle, /\/navigation\/bottom-navigation\.tsx$/)).toEqual([
+      'assets/tabs.js',
+      'assets/icons.js',
+      'assets/svg.js',
+    ]);
+  });
+
+  it('cannot be worked out when no chunk is built from the module (a renamed file fails the build)', () => {
+    expect(() => chunkGraph(bundle, /\/navigation\/tabs\.tsx$/)).toThrow(/no chunk is built/);
+  });
+});
+
+describe('the boot script', () => {
+  /** Runs the script as a page would, with localStorage holding `stored`; returns the links it added. */
+  function run(stored: Record<string, string> | 'throws') {
+    const added: { rel: string; href: string }[] = [];
+    const localStorage = {
+      getItem(key: string) {
+        if (stored === 'throws') throw new Error('SecurityError');
+        return stored[key] ?? null;
+      },
+    };
+    const document = {
+      createElement: () => ({ rel: '', href: '' }),
+      head: { appendChild: (link: { rel: string; href: string }) => added.push({ ...link }) },
+    };
+    runInNewContext(bootScript('zamivo.user_id', ['/assets/a.js', '/assets/b.js']), { localStorage, document });
+    return added;
+  }
+
+  it.each([
+    ['signed in', { 'zamivo.user_id': '"1"' }, ['/assets/a.js', '/assets/b.js']],
+    ['signed out', {}, []],
+    ['other preferences only', { 'zamivo.language_code': '"hi"' }, []],
+    ['storage that cannot be read', 'throws' as const, []],
+  ])('%s: preloads %j', (_name, stored, hrefs) => {
+    const added = run(stored);
+    expect(added.map((l) => l.href)).toEqual(hrefs);
+    expect(added.every((l) => l.rel === 'modulepreload')).toBe(true);
+  });
+
+  it('is loaded async at the end of the head, so it holds up neither the page nor its splash', () => {
+    const html = '<html><head><title>Zamivo</title></head><body></body></html>';
+    expect(withBootScript(html, '/assets/boot.js')).toBe(
+      '<html><head><title>Zamivo</title>  <script async src="/assets/boot.js"></script>\n  </head><body></body></html>',
+    );
+    expect(() => withBootScript('<p>no head</p>', '/x.js')).toThrow();
+  });
+});
