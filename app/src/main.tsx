@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ZamivoApp } from './app/zamivo-app';
 import { createWebPlatform } from './platform/web-platform';
@@ -7,6 +8,9 @@ import { themeProvider } from './utils/theme-state';
 
 setPlatform(createWebPlatform({ lookUpPlaces: lookUpPlaceMarks }));
 void themeProvider.loadTheme();
-createRoot(document.getElementById('root')!).render(<ZamivoApp />);
+const root = createRoot(document.getElementById('root')!);
+// The page's own splash is on screen already, so the first render need not be done in one go: as a transition
+// React does it in slices and leaves the phone free for input and animation in between.
+startTransition(() => root.render(<ZamivoApp />));
 // Its own chunk: the first frame needs none of it. Without a network or a cached copy the app runs on without it.
 void import('./app/app-services').then((m) => m.startAppServices()).catch(() => undefined);
