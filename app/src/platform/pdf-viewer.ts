@@ -35,3 +35,40 @@ export interface PdfViewer {
 
 /** The CSS filter that turns a page's white paper dark while keeping its hues. */
 export const NIGHT_MODE_FILTER = 'invert(1) hue-rotate(180deg)';
+
+/**
+ * A viewer whose implementation (and pdf.js behind it) is loaded when a document is first opened, so that the
+ * first page does not carry it. The handle works at once: night mode set before the viewer is in is passed on,
+ * and a handle disposed before then opens nothing.
+ */
+export function lazyPdfViewer(load: () => Promise<PdfViewer>): PdfViewer {
+  let loading: Promise<PdfViewer> | null = null;
+  return {
+    open(container, source, options, callbacks) {
+      let nightMode = options.nightMode;
+      let disposed = false;
+      let inner: PdfViewerHandle | null = null;
+      const attempt = (loading ??= load());
+      attempt.then(
+        (viewer) => {
+          if (!disposed) inner = viewer.open(container, source, { ...options, nightMode }, callbacks);
+        },
+        (error: unknown) => {
+          // A weak network may deliver the code the next time a document is opened.
+          if (loading === attempt) loading = null;
+          if (!disposed) callbacks.error(error instanceof Error ? error.message || error.name : String(error));
+        },
+      );
+      return {
+        setNightMode(on) {
+          nightMode = on;
+          inner?.setNightMode(on);
+        },
+        dispose() {
+          disposed = true;
+          inner?.dispose();
+        },
+      };
+    },
+  };
+}

@@ -2,13 +2,13 @@ import type { Platform } from './platform';
 import { createWebCamera } from './web-camera';
 import { createWebConnectivity } from './web-connectivity';
 import { lazyDraftStore } from './draft-store';
+import { lazyPdfViewer } from './pdf-viewer';
 import { createCredentialKey } from './web-credential-key';
 import { createWebCredentialStore } from './web-credential-store';
 import { createWebHttpClient } from './web-http';
 import { createWebMapView } from './web-map-view';
 import { createWebImageCodec } from './web-image-codec';
 import { createWebLocation } from './web-location';
-import { createWebPdfViewer } from './web-pdf-viewer';
 import { createWebPreferenceStore } from './web-preference-store';
 import { createWebReverseGeocoder, type PlaceLookup } from './web-reverse-geocoder';
 import { createWebSmsCodeRetriever } from './web-sms-code';
@@ -33,7 +33,8 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
     connectivity,
     http: connectivity.observe(createWebHttpClient()),
     createSmsCodeRetriever: createWebSmsCodeRetriever,
-    pdfViewer: createWebPdfViewer(),
+    // Only Form 10 shows documents: the viewer's code loads with the first one.
+    pdfViewer: lazyPdfViewer(() => import('./web-pdf-viewer').then((m) => m.createWebPdfViewer())),
     mapView: createWebMapView(),
     tempFiles,
     location: createWebLocation(),
