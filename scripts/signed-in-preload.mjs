@@ -22,15 +22,19 @@ export function chunkGraph(bundle, facade) {
   return [...walk([start.fileName])].filter((name) => !loadedWithEntry.has(name));
 }
 
-/** The classic script: preloads `hrefs` when localStorage has `storageKey` (read defensively: it may throw). */
+/**
+ * The classic script: preloads `hrefs` when localStorage has `storageKey` (read defensively: it may throw). The
+ * links go in after the next frame has been drawn, so that they never compete with the splash's first paint.
+ */
 export function bootScript(storageKey, hrefs) {
   return (
     '(function(){try{if(!localStorage.getItem(' +
     JSON.stringify(storageKey) +
     '))return}catch(e){return}' +
+    'requestAnimationFrame(function(){setTimeout(function(){' +
     JSON.stringify(hrefs) +
     '.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.href=h;' +
-    'document.head.appendChild(l)})})();\n'
+    'document.head.appendChild(l)})},0)})})();\n'
   );
 }
 

@@ -55,7 +55,18 @@ describe('the boot script', () => {
       createElement: () => ({ rel: '', href: '' }),
       head: { appendChild: (link: { rel: string; href: string }) => added.push({ ...link }) },
     };
-    runInNewContext(bootScript('zamivo.user_id', ['/assets/a.js', '/assets/b.js']), { localStorage, document });
+    // The links wait for a frame to be drawn: run the frame and the timer the script asks for, in that order.
+    const queue: (() => void)[] = [];
+    const later = (fn: () => void) => void queue.push(fn);
+    runInNewContext(bootScript('zamivo.user_id', ['/assets/a.js', '/assets/b.js']), {
+      localStorage,
+      document,
+      requestAnimationFrame: later,
+      setTimeout: later,
+    });
+    const beforeFrame = added.length;
+    while (queue.length) queue.shift()!();
+    expect(beforeFrame).toBe(0);
     return added;
   }
 
