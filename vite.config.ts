@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { captionFont } from './scripts/caption-font.mjs';
 import { signedInPreload } from './scripts/signed-in-preload.mjs';
 
 const serverPort = process.env.PORT ?? '8080';
@@ -16,6 +17,7 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    captionFont({ root: 'app', cacheDir: 'node_modules/.cache/zamivo' }),
     // The preference store keeps `user_id` under its "zamivo." prefix, from sign-in until sign-out.
     signedInPreload({ facade: /\/navigation\/bottom-navigation\.tsx$/, storageKey: 'zamivo.user_id' }),
     VitePWA({
@@ -42,9 +44,9 @@ export default defineConfig({
       },
       workbox: {
         // The images are matched here once each (a second listing stops Workbox with conflicting entries).
-        // The pdf.js worker is an .mjs file, so Form 10 opens without a network. Of the fonts only the Latin
-        // Inter face is used; other subsets are fetched by the browser on demand.
-        globPatterns: ['**/*.{js,mjs,css,html,webp,png,svg}', 'assets/inter-latin-500-*.woff2'],
+        // The pdf.js worker is an .mjs file, so Form 10 opens without a network. The one font face is the
+        // splash caption's cut-down Inter.
+        globPatterns: ['**/*.{js,mjs,css,html,webp,png,svg,woff2}'],
         navigateFallback: 'index.html',
         // Server answers are never served from a cache: they go to the network or fail, and the screen says so.
         navigateFallbackDenylist: [/^\/api\//, /^\/storage\//],

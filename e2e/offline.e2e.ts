@@ -65,8 +65,10 @@ test('the app opens from the phone with the server down or no network, says so, 
   expect(cached).toEqual(
     expect.arrayContaining(['/index.html', expect.stringMatching(/^\/assets\/pdf\.worker\.min-.*\.mjs$/)]),
   );
-  expect(cached).toContainEqual(expect.stringMatching(/^\/assets\/inter-latin-500-normal-.*\.woff2$/));
-  expect(cached).toContainEqual(expect.stringMatching(/^\/assets\/bottom-navigation-.*\.js$/));
+  expect(cached).toContainEqual(expect.stringMatching(/^\/assets\/inter-500-caption-.*\.woff2$/));
+  for (const chunk of ['bottom-navigation', 'home-screen', 'survey-list-screen', 'profile-screen', 'web-pdf-viewer']) {
+    expect(cached).toContainEqual(expect.stringMatching(new RegExp(`^/assets/${chunk}-[^/]*\\.js$`)));
+  }
   expect(cached.filter((p) => p.startsWith('/api/') || p.startsWith('/storage/'))).toEqual([]);
 
   // The server goes down: the app still opens, from the phone, and says the server cannot be reached.
