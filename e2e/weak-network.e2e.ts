@@ -109,6 +109,8 @@ test('on a weak link the splash shows before the app has arrived, then sign-in, 
     // Written through the API from here (not over the emulated link); no other journey looks at this village.
     await addSurveys(page, PAGE_SIZE + 10);
     await requestCode(page, MOBILE);
+    // While the code is typed, the tabs' code comes in over the link.
+    await expect.poll(() => tabShellRequests.length, { timeout: SLOW_MS }).toBeGreaterThan(0);
     await typeCode(page, await readLastOtp(page.request, MOBILE));
     await expectMainTabs(page, SLOW_MS);
   });

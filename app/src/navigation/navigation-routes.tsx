@@ -36,7 +36,8 @@ function renderForm10(villageId: string): ReactNode {
 export const navigationRoutes: RouteGenerator = (name, args) => {
   switch (name) {
     case ROUTE_SIGN_IN:
-      return () => <LoginScreen />;
+      // A failed fetch is asked for again when the tabs are shown.
+      return () => <LoginScreen prepareMainTabs={() => void preloadMainTabs().catch(() => undefined)} />;
     case ROUTE_CREATE_SURVEY: {
       // A record to copy or edit, or nothing for a new survey.
       const surveyData = args instanceof ReceivedSurvey ? args : undefined;

@@ -35,11 +35,12 @@ const answer = (status: number, value: AuthAnswer): ApiAnswer<AuthAnswer> => ({
   value,
 });
 
-function setup(answers: ApiAnswer<AuthAnswer>[] = [answer(200, {})]) {
+function setup(answers: ApiAnswer<AuthAnswer>[] = [answer(200, {})], online = true) {
   const time = fakeClock();
   const requests: string[] = [];
+  const prepared = { count: 0 };
   const deps: LoginDeps = {
-    isOnline: () => Promise.resolve(true),
+    isOnline: () => Promise.resolve(online),
     requestOtp: (mobile) => {
       requests.push(mobile);
       return Promise.resolve(answers.shift() ?? answer(200, {}));
@@ -49,13 +50,27 @@ function setup(answers: ApiAnswer<AuthAnswer>[] = [answer(200, {})]) {
     smsRetriever: { getSmsCode: () => new Promise(() => undefined), dispose: () => undefined },
     showMessage: () => undefined,
     showMainTabs: () => undefined,
+    prepareMainTabs: () => void prepared.count++,
     log: () => undefined,
     isShown: () => true,
     clock: time.clock,
   };
   const controller = new LoginController(deps);
-  return { controller, requests, ...time };
+  return { controller, requests, prepared, ...time };
 }
+
+describe('LoginController: the tabs get ready while the code is typed', () => {
+  it.each([
+    ['a code sent', [answer(200, {})], true, 1],
+    ['a refused number', [answer(400, { error: 'Unknown number' })], true, 0],
+    ['no network', [], false, 0],
+  ])('%s: the tabs are asked for %i time(s)', async (_name, answers, online, times) => {
+    const { controller, prepared } = setup(answers, online);
+    controller.changePhone('9876543210');
+    await controller.sendOtp();
+    expect(prepared.count).toBe(times);
+  });
+});
 
 describe('LoginController: resend wait and the way back', () => {
   it('counts 30 s down after a code was sent, refusing "Resend OTP" until it reaches 0', async () => {

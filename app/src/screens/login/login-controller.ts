@@ -50,6 +50,8 @@ export interface LoginDeps {
   smsRetriever: SmsCodeRetriever;
   showMessage(text: string): void;
   showMainTabs(): void;
+  /** A code is on its way: the tabs' code can come in while it is typed, so that they follow sign-in at once. */
+  prepareMainTabs(): void;
   log(line: string): void;
   isShown(): boolean;
   clock?: LoginClock;
@@ -124,6 +126,7 @@ export class LoginController extends ScreenController<LoginState> {
       if (!this.shown()) return;
       if (isSuccess(answer.status)) {
         this.deps.showMessage(otpSentMessage(answer.ok ? answer.value.details : undefined));
+        this.deps.prepareMainTabs();
         this.update({ isOtpSent: true, isLoading: false });
         this.startCountdown();
         this.askSmsOnce();

@@ -29,7 +29,7 @@ import { PinField } from './pin-field';
 const textAction = { minHeight: TOUCH_TARGET, fontWeight: 700, textTransform: 'none', fontSize: 14 } as const;
 
 /** Sign-in with a mobile number and a four-digit SMS code, on one screen in two steps. */
-export function LoginScreen() {
+export function LoginScreen({ prepareMainTabs = () => undefined }: { prepareMainTabs?: () => void }) {
   const screen = useScreen();
   const [state, controller] = useController(
     () =>
@@ -42,6 +42,7 @@ export function LoginScreen() {
         // At the top: at the bottom the bar would lie over VERIFY & LOGIN.
         showMessage: (text) => showMessageBar(text, { placement: 'top' }),
         showMainTabs: () => screen.navigator.clearAndShowNamed(ROUTE_MAIN_TABS),
+        prepareMainTabs,
         log: debugLog,
         isShown: () => screen.isMounted(),
       }),
