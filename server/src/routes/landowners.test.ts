@@ -72,6 +72,7 @@ describe('landowners', () => {
     ["a district other than the village's", { district_id: '2' }, 422, /district/],
     ['an unknown key', { aadhar_number: '123412341234' }, 400, /aadhar_number/],
     ['no village', { village_id: undefined }, 400, /^Village is required$/],
+    ['a village id beyond what a double holds exactly', { village_id: 123456789012345680000 }, 400, /village/i],
   ])('refuses a landowner with %s', async (_name, overrides, status, message) => {
     const res = await post(pickerBody(overrides));
     expect(res.statusCode).toBe(status);

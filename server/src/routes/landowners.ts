@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { isoNow } from '../clock';
-import { DataOf, NullableInteger, NullableString } from '../domain/json-types';
+import { DataOf, NullableInteger, NullableString, SafeInteger } from '../domain/json-types';
 import { landownerFields, landownerProblem, locationProblem } from '../domain/landowner-rules';
 import { notFound, unprocessable } from '../errors';
 import { requireUser, type RouteDeps } from '../route-deps';
@@ -9,8 +9,9 @@ import { countText, idParams, idText, pageBounds } from './query-schemas';
 import { answers } from './response-schemas';
 
 const text = (max: number) => Type.String({ maxLength: max });
+// A number is held to the range that survives a round trip through a double, as the text form is by its length.
 const idValue = Type.Unsafe<string | number>({
-  anyOf: [{ type: 'string', pattern: '^[0-9]{1,15}$' }, { type: 'integer' }],
+  anyOf: [{ type: 'string', pattern: '^[0-9]{1,15}$' }, SafeInteger()],
 });
 const landownerProperties = {
   name: Type.Optional(text(120)),
