@@ -10,7 +10,16 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const builtIndex = path.join(root, 'dist', 'app', 'index.html');
-const buildInputs = ['app', 'vite.config.ts', 'package.json', 'package-lock.json', 'tsconfig.app.json'];
+const buildInputs = [
+  'app',
+  'vite.config.ts',
+  // The build's own plugins.
+  'scripts/signed-in-preload.mjs',
+  'scripts/caption-font.mjs',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.app.json',
+];
 
 function newestMtime(entry) {
   if (!existsSync(entry)) return 0;

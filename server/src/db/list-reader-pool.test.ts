@@ -142,4 +142,17 @@ describe('list reader pool', () => {
     expect(pool.running()).toBe(0);
     await expect(pool.listPage(good)).rejects.toThrow(/closed/);
   });
+
+  it('starts every reader when warmed, answers from them, and starts none once closed', async () => {
+    t = await createTestApp({ engine: 'sqlite' });
+    const pool = poolOn(t.config.databaseFile);
+    pool.warm();
+    expect(pool.running()).toBe(2);
+    pool.warm();
+    expect(pool.running()).toBe(2);
+    expect((await pool.listPage(good)).toString()).toBe(await surveysRepository(t.db).listPageJson(good));
+    await pool.close();
+    pool.warm();
+    expect(pool.running()).toBe(0);
+  });
 });

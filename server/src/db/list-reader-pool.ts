@@ -8,6 +8,8 @@ export interface ListReaderPool {
   listPage(filter: ListFilter): Promise<Buffer>;
   /** Reader threads running now. */
   running(): number;
+  /** Starts the reader threads ahead of the first page. */
+  warm(): void;
   close(): Promise<void>;
 }
 
@@ -38,6 +40,9 @@ export function createListReaderPool(options: ListReaderPoolOptions): ListReader
       return pool.run(filter);
     },
     running: () => pool.running(),
+    warm() {
+      if (!closed) pool.warm();
+    },
     async close() {
       closed = true;
       await pool.close();

@@ -16,6 +16,8 @@ export interface SurveyListPages {
    * made, so a repeat costs no compression.
    */
   page(filter: ListFilter, coding: ContentCoding): Promise<EncodedPage>;
+  /** Starts the reader threads, if any, so that the first surveyor's list does not wait for them to load. */
+  warm(): void;
   close(): Promise<void>;
 }
 
@@ -62,6 +64,7 @@ export function surveyListPages(db: Db, options: { readers: number; cacheBytes: 
       if (answer.coding !== 'identity') cache.set(key, version, answer.body, answer.coding);
       return answer;
     },
+    warm: () => readers?.warm(),
     close: async () => readers?.close(),
   };
 }

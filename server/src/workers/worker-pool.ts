@@ -8,6 +8,8 @@ export interface WorkerPool<Job> {
   run(job: Job): Promise<Buffer>;
   /** Worker threads running now. */
   running(): number;
+  /** Starts every worker not running yet, idle, so that the first jobs need not wait for a thread to load. */
+  warm(): void;
   /** Stops every worker; a later job starts a fresh one. */
   close(): Promise<void>;
 }
@@ -90,6 +92,11 @@ export function createWorkerPool<Job>(options: WorkerPoolOptions): WorkerPool<Jo
       });
     },
     running: () => slots.filter((r) => r !== undefined).length,
+    warm() {
+      slots.forEach((slot, i) => {
+        if (!slot) start(i).worker.unref();
+      });
+    },
     async close() {
       const running = slots.filter((r): r is Running => r !== undefined);
       slots.fill(undefined);
