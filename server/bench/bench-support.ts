@@ -1,5 +1,4 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -7,18 +6,7 @@ export const HOST = '127.0.0.1';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, HOST, () => {
-      const address = probe.address();
-      probe.close(() =>
-        address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
+export { freePort } from '../../scripts/free-port.mjs';
 
 /** Servers started and not yet exited, so that an interrupted bench leaves none behind. */
 export const running = new Set<ChildProcess>();
@@ -64,17 +52,7 @@ export function startScript(args: string[], ready: string, env: Record<string, s
   });
 }
 
-export function stopServer(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
+export { stopChild as stopServer } from '../../scripts/stop-child.mjs';
 
 export const pad = (text: string, width: number) => text.padEnd(width);
 export const num = (value: number, digits = 0) => value.toFixed(digits).padStart(8);
