@@ -6,6 +6,7 @@ import {
   AFTER_SPLASH_MS,
   choose,
   expectMainTabs,
+  phoneOptions,
   readLastOtp,
   requestCode,
   screenshot,
@@ -28,9 +29,8 @@ let context: BrowserContext;
 let page: Page;
 
 test.beforeAll(async ({ browser }, testInfo) => {
-  const { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale } = testInfo.project.use;
   // axe needs a page of a context made with newContext.
-  context = await browser.newContext({ baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale });
+  context = await browser.newContext(phoneOptions(testInfo));
   page = await context.newPage();
 });
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { OwnServer } from './own-server';
-import { choose, expectMainTabs, screenshot, signIn, tabBar } from './support';
+import { choose, expectMainTabs, phoneOptions, screenshot, signIn, tabBar } from './support';
 
 // Only the offline and weak-network journeys sign in with this demo user (village 6, Haripur).
 const MOBILE = '9876543215';
@@ -44,15 +44,7 @@ test('the app opens from the phone with the server down or no network, says so, 
   browser,
 }, testInfo) => {
   test.setTimeout(150_000);
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale } = testInfo.project.use;
-  const context = await browser.newContext({
-    baseURL: server.baseURL,
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    locale,
-  });
+  const context = await browser.newContext({ ...phoneOptions(testInfo), baseURL: server.baseURL });
   const page = await context.newPage();
   await signIn(page, MOBILE);
   await choose(page, 'Department *', 'Jal Sansadhan Vibhag');

@@ -1,13 +1,19 @@
 import { mkdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 
 /** Demo users seeded on a fresh database. */
 export const DEMO_MOBILE = '9876543210';
 export const SECOND_DEMO_MOBILE = '9876543211';
 
 export const SCREENS_DIR = path.join('test-results', 'screens');
+
+/** The project's phone (size, touch, locale) and server address, for a journey that opens a page of its own. */
+export function phoneOptions(testInfo: TestInfo) {
+  const { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale } = testInfo.project.use;
+  return { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale };
+}
 
 /** The splash stands for 3 s before the gate decides; allow for a slow first load on top. */
 export const AFTER_SPLASH_MS = 15_000;

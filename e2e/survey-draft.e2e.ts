@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { choose, expectMainTabs, screenshot, signIn, tabBar } from './support';
+import { choose, expectMainTabs, phoneOptions, screenshot, signIn, tabBar } from './support';
 
 // Only this journey signs in with this demo user, whose one village (Chandanpur) no other journey uses.
 const MOBILE = '9876543216';
@@ -60,8 +60,7 @@ async function submit(p: Page) {
 test('typed input survives a reload and a closed tab, stays through an offline submission, and goes once saved', async ({
   browser,
 }, testInfo) => {
-  const { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale } = testInfo.project.use;
-  const context = await browser.newContext({ baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale });
+  const context = await browser.newContext(phoneOptions(testInfo));
   let page = await context.newPage();
   await signIn(page, MOBILE);
   await choose(page, 'Department *', DEPARTMENT);

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { choose, expectMainTabs, screenshot, signIn, tabBar } from './support';
+import { choose, expectMainTabs, phoneOptions, screenshot, signIn, tabBar } from './support';
 
 // Only these journeys sign in with this demo user, whose one village (Devipur) no other journey counts.
 const MOBILE = '9876543213';
@@ -17,14 +17,8 @@ let page: Page;
 const khasra = `E2E-${Date.now() % 1_000_000}`;
 
 test.beforeAll(async ({ browser }, testInfo) => {
-  const { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale } = testInfo.project.use;
   page = await browser.newPage({
-    baseURL,
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    locale,
+    ...phoneOptions(testInfo),
     // The site the photos are taken at: Devipur.
     geolocation: { latitude: 27.3012, longitude: 81.1178, accuracy: 8 },
     permissions: ['geolocation'],

@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { DEMO_MOBILE, expectMainTabs, screenshot, signIn, tabBar } from './support';
+import { DEMO_MOBILE, expectMainTabs, phoneOptions, screenshot, signIn, tabBar } from './support';
 
 // Seeded places of the first demo user: department 1 > project 1 > village 1 (the big one) and village 2.
 const BIG_VILLAGE = '1';
@@ -11,8 +11,7 @@ test.describe.configure({ mode: 'serial' });
 let page: Page;
 
 test.beforeAll(async ({ browser }, testInfo) => {
-  const { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale } = testInfo.project.use;
-  page = await browser.newPage({ baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale });
+  page = await browser.newPage(phoneOptions(testInfo));
   await signIn(page, DEMO_MOBILE);
 });
 

@@ -4,6 +4,7 @@ import { expect, test } from './fixtures';
 import {
   choose,
   expectMainTabs,
+  phoneOptions,
   readLastOtp,
   requestCode,
   screenshot,
@@ -61,14 +62,8 @@ const setLink = (conditions: typeof WEAK_LINK) => cdp.send('Network.emulateNetwo
 const field = (p: Page, label: string) => p.getByRole('textbox', { name: label, exact: true });
 
 test.beforeAll(async ({ browser }, testInfo) => {
-  const { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale } = testInfo.project.use;
   const context = await browser.newContext({
-    baseURL,
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    locale,
+    ...phoneOptions(testInfo),
     // A first visit: nothing on the phone yet, every byte over the weak link.
     serviceWorkers: 'block',
     geolocation: { latitude: 27.8712, longitude: 81.5234, accuracy: 8 },
