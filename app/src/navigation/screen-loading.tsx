@@ -1,5 +1,6 @@
 import { createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
+import { loadOnce } from '../utils/load-once';
 
 export function PageProgress() {
   return (
@@ -25,25 +26,13 @@ export interface PreloadedScreen<P extends object> {
  * stands. React's own lazy shows its fallback for a frame even for a chunk that is already in; this does not.
  */
 export function preloadedScreen<P extends object>(load: () => Promise<ComponentType<P>>): PreloadedScreen<P> {
-  let loading: Promise<ComponentType<P>> | null = null;
-  let loaded: ComponentType<P> | null = null;
-  const preload = () => {
-    if (!loading) {
-      const attempt = load().then((component) => (loaded = component));
-      // A weak network may deliver the chunk the next time it is asked for.
-      attempt.catch(() => {
-        if (loading === attempt) loading = null;
-      });
-      loading = attempt;
-    }
-    return loading;
-  };
-  const Lazy = lazy(() => preload().then((component) => ({ default: component })));
+  const chunk = loadOnce(load);
+  const Lazy = lazy(() => chunk.get().then((component) => ({ default: component })));
   function Screen(props: P) {
     // Decided once per mount: switching from the lazy tree to the direct one later would remount the screen.
-    const [direct] = useState(() => loaded);
+    const [direct] = useState(() => chunk.loaded());
     if (direct) return createElement(direct, props);
     return <Suspense fallback={<PageProgress />}>{createElement(Lazy as ComponentType<P>, props)}</Suspense>;
   }
-  return { preload, Screen };
+  return { preload: () => chunk.get(), Screen };
 }

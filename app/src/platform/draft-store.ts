@@ -1,3 +1,5 @@
+import { loadOnce } from '../utils/load-once';
+
 /**
  * One kept draft. `text` is stored as it is; `secret` (identity and bank numbers) only as ciphertext under the
  * credential key. A draft whose secret part cannot be opened any more is read back without it.
@@ -22,21 +24,14 @@ export interface DraftStore {
  * Once loaded it is called in the same task: a write made as the page is left must not wait for anything.
  */
 export function lazyDraftStore(load: () => Promise<DraftStore>): DraftStore {
-  let loading: Promise<DraftStore> | null = null;
-  let loaded: DraftStore | undefined;
-  const get = (): Promise<DraftStore> => {
-    loading ??= load().then(
-      (store) => (loaded = store),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
+  const store = loadOnce(load);
+  const withStore = <R>(call: (s: DraftStore) => Promise<R>): Promise<R> => {
+    const loaded = store.loaded();
+    return loaded ? call(loaded) : store.get().then(call);
   };
   return {
-    read: (key) => (loaded ? loaded.read(key) : get().then((store) => store.read(key))),
-    write: (key, draft) => (loaded ? loaded.write(key, draft) : get().then((store) => store.write(key, draft))),
-    delete: (key) => (loaded ? loaded.delete(key) : get().then((store) => store.delete(key))),
+    read: (key) => withStore((s) => s.read(key)),
+    write: (key, draft) => withStore((s) => s.write(key, draft)),
+    delete: (key) => withStore((s) => s.delete(key)),
   };
 }

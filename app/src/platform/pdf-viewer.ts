@@ -1,3 +1,5 @@
+import { loadOnce } from '../utils/load-once';
+
 /** What the viewer tells the screen showing it. */
 export interface PdfViewerCallbacks {
   /** The document is laid out and its first page drawn; the count is absent when unknown. */
@@ -42,20 +44,17 @@ export const NIGHT_MODE_FILTER = 'invert(1) hue-rotate(180deg)';
  * and a handle disposed before then opens nothing.
  */
 export function lazyPdfViewer(load: () => Promise<PdfViewer>): PdfViewer {
-  let loading: Promise<PdfViewer> | null = null;
+  const viewerCode = loadOnce(load);
   return {
     open(container, source, options, callbacks) {
       let nightMode = options.nightMode;
       let disposed = false;
       let inner: PdfViewerHandle | null = null;
-      const attempt = (loading ??= load());
-      attempt.then(
+      viewerCode.get().then(
         (viewer) => {
           if (!disposed) inner = viewer.open(container, source, { ...options, nightMode }, callbacks);
         },
         (error: unknown) => {
-          // A weak network may deliver the code the next time a document is opened.
-          if (loading === attempt) loading = null;
           if (!disposed) callbacks.error(error instanceof Error ? error.message || error.name : String(error));
         },
       );
