@@ -19,6 +19,16 @@ describe('photo URL resolution', () => {
     expect(photoUrl({ path }, api, bucket)).toBe(url);
   });
 
+  it.each([
+    ['http://api.example.org/api', 'http://api.example.org/storage/photos/1.jpg'],
+    ['https://apis.example/api', 'https://apis.example/storage/photos/1.jpg'],
+    ['https://gw.example/api/zamivo/api', 'https://gw.example/api/zamivo/storage/photos/1.jpg'],
+    ['http://10.0.0.5:8080/api-v1/api', 'http://10.0.0.5:8080/api-v1/storage/photos/1.jpg'],
+  ])('a "storage" path under the API base %s is served from the server base: %s', (base, url) => {
+    expect(photoUrl({ path: '/storage/photos/1.jpg' }, base, bucket)).toBe(url);
+    expect(photoUrl({ path: 'uploads/1.jpg' }, base, bucket)).toBe(`${base}/uploads/1.jpg`);
+  });
+
   it('takes "storage" paths to the API base itself when the base does not end in /api', () => {
     expect(photoUrl({ path: 'storage/a.jpg' }, 'https://x.example/v2', 'https://b')).toBe(
       'https://x.example/v2/storage/a.jpg',

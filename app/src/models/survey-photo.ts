@@ -81,6 +81,8 @@ export function imagesOfAnswer(body: JsonValue): JsonValue[] | undefined {
   return firstList(body, [...LIST_KEYS, 'data']) ?? data;
 }
 
+const API_SUFFIX = '/api';
+
 /**
  * The URL of a photo's image. Absolute URLs stay; "surveys/…" keys live in the photo bucket; "storage…" paths are
  * served by the server itself, outside its "/api"; anything else is a path under the API.
@@ -92,8 +94,10 @@ export function photoUrl(photo: Pick<SurveyPhoto, 'path'>, apiBaseUrl: string, b
   if (path.startsWith('surveys/') || path.startsWith('/surveys/')) {
     prefix = bucketBaseUrl;
     if (path.startsWith('/')) path = path.slice(1);
-  } else if (apiBaseUrl.endsWith('/api') && (path.startsWith('storage') || path.startsWith('/storage'))) {
-    prefix = apiBaseUrl.replaceAll('/api', '');
+  } else if (apiBaseUrl.endsWith(API_SUFFIX) && (path.startsWith('storage') || path.startsWith('/storage'))) {
+    // Only the one "/api" the client appends comes off: a host such as "api.example.org" or a gateway path with
+    // its own "/api" is part of the server base URL.
+    prefix = apiBaseUrl.slice(0, -API_SUFFIX.length);
   } else {
     prefix = apiBaseUrl;
   }
