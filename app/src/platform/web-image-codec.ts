@@ -1,4 +1,5 @@
 import type { EncodedJpeg, ImageCodec, WatermarkRequest } from './image-codec';
+import { loadOnce } from '../utils/load-once';
 import { sha256Hex } from './sha256';
 import type { CodecJob, CodecReply } from './watermark-worker';
 
@@ -7,19 +8,11 @@ type Job = { kind: 'watermark'; request: WatermarkRequest } | { kind: 'reencode'
 
 class Unsupported extends Error {}
 
-let renderLoading: Promise<Render> | undefined;
-
 /** The drawing code comes to the page only when a worker cannot draw. */
-function loadRender(): Promise<Render> {
-  renderLoading ??= import('./watermark-render');
-  renderLoading.catch(() => {
-    renderLoading = undefined;
-  });
-  return renderLoading;
-}
+const drawingCode = loadOnce<Render>(() => import('./watermark-render'));
 
 async function onPage(job: Job): Promise<EncodedJpeg | undefined> {
-  const render = await loadRender();
+  const render = await drawingCode.get();
   const surface = ({ width, height }: { width: number; height: number }) => {
     const canvas = document.createElement('canvas');
     canvas.width = width;

@@ -4,6 +4,7 @@ import type {
   PDFPageProxy,
   RenderTask,
 } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { loadOnce } from '../utils/load-once';
 import {
   canvasScale,
   clampZoom,
@@ -23,23 +24,19 @@ const ZOOM_REDRAW_MS = 250;
 
 type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 
-let pdfjsLoading: Promise<PdfJs> | null = null;
-
-/** pdf.js and its worker are fetched the first time a document is opened, never with the sign-in page. */
-function loadPdfJs(): Promise<PdfJs> {
-  pdfjsLoading ??= Promise.all([
+/**
+ * pdf.js and its worker are fetched the first time a document is opened, never with the sign-in page; a failed
+ * fetch (weak network) may succeed the next time a document is opened.
+ */
+const pdfJs = loadOnce<PdfJs>(() =>
+  Promise.all([
     import('pdfjs-dist/legacy/build/pdf.mjs'),
     import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'),
   ]).then(([pdfjs, worker]) => {
     pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
     return pdfjs;
-  });
-  // A failed fetch (weak network) may succeed the next time a document is opened.
-  pdfjsLoading.catch(() => {
-    pdfjsLoading = null;
-  });
-  return pdfjsLoading;
-}
+  }),
+);
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
@@ -287,7 +284,7 @@ function openDocument(
   };
 
   const start = async () => {
-    const pdfjs = await loadPdfJs();
+    const pdfjs = await pdfJs.get();
     if (disposed) return;
     loadingTask = pdfjs.getDocument({ data: await bytesOf(source), isEvalSupported: false });
     pdf = await loadingTask.promise;
