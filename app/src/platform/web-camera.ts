@@ -11,12 +11,15 @@ export function pictureFileName(at: Date): string {
   return `IMG_${date}_${time}_${pad(at.getMilliseconds(), 3)}.jpg`;
 }
 
-/** After the chooser closes, the page regains focus before the file's change event arrives; wait this long. */
-const CHANGE_AFTER_FOCUS_MS = 1_500;
-
-/** Opens the device camera through a capture input that exists only while it is open. */
-function pickFile(doc: Document, request: PictureRequest): Promise<File | undefined> {
-  return new Promise((resolve) => {
+/**
+ * Opens the device camera through a capture input that exists only while it is open. The pick ends with the file,
+ * with the input's cancel event, or when `supersede` is called by the next pick. Browsers without the cancel event
+ * leave a cancelled pick waiting: the page getting its focus back says nothing, since a camera app may hand the
+ * picture back seconds later, and a picture that arrives is always taken.
+ */
+function pickFile(doc: Document, request: PictureRequest): { file: Promise<File | undefined>; supersede(): void } {
+  let finish: (file: File | undefined) => void = () => {};
+  const file = new Promise<File | undefined>((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';
     input.accept = 'image/jpeg';
@@ -25,25 +28,18 @@ function pickFile(doc: Document, request: PictureRequest): Promise<File | undefi
     input.tabIndex = -1;
     input.style.cssText = 'position:fixed;left:-10000px;top:0;width:1px;height:1px;opacity:0';
     let settled = false;
-    let focusTimer: ReturnType<typeof setTimeout> | undefined;
-    const finish = (file: File | undefined) => {
+    finish = (picked) => {
       if (settled) return;
       settled = true;
-      clearTimeout(focusTimer);
-      doc.defaultView?.removeEventListener('focus', onFocus);
       input.remove();
-      resolve(file);
-    };
-    // Browsers without the input's cancel event are caught by the page getting its focus back with no file.
-    const onFocus = () => {
-      focusTimer = setTimeout(() => finish(input.files?.[0]), CHANGE_AFTER_FOCUS_MS);
+      resolve(picked);
     };
     input.addEventListener('change', () => finish(input.files?.[0]));
     input.addEventListener('cancel', () => finish(undefined));
     doc.body.append(input);
-    setTimeout(() => doc.defaultView?.addEventListener('focus', onFocus), 0);
     input.click();
   });
+  return { file, supersede: () => finish(undefined) };
 }
 
 export interface WebCameraDeps {
@@ -56,10 +52,17 @@ export interface WebCameraDeps {
 
 export function createWebCamera(deps: WebCameraDeps): Camera {
   const now = deps.now ?? (() => new Date());
+  // Only one camera is open at a time: a new one means the person has left the previous one, which counts as
+  // cancelled where the browser never said so.
+  let open: ReturnType<typeof pickFile> | undefined;
   return {
     async takePicture(request): Promise<CapturedPicture | undefined> {
       const doc = deps.document ?? document;
-      const picked = await pickFile(doc, request);
+      open?.supersede();
+      const pick = pickFile(doc, request);
+      open = pick;
+      const picked = await pick.file;
+      if (open === pick) open = undefined;
       if (!picked) return undefined;
       const capturedAt = now();
       // A file the codec cannot read is kept as it came; the watermark step then leaves it unchanged as well.
