@@ -1,8 +1,6 @@
 import { createHash } from 'node:crypto';
 import { hostname, networkInterfaces } from 'node:os';
-import { finished, type Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { isoNow } from '../clock';
 import type { PhotoRow } from '../db/repositories/photos-repository';
@@ -10,24 +8,21 @@ import { DataOf, NullableNumber, SafeInteger } from '../domain/json-types';
 import { cleanFilename, uploadBase } from '../domain/photo-names';
 import { photoLabel, registrationKeys } from '../domain/photo-registration';
 import { ApiError, conflict, notFound, unprocessable } from '../errors';
-import type { ObjectStore } from '../storage/object-store';
-import { UploadFormatError, UploadMeter, UploadTooLargeError } from '../storage/upload-meter';
 import { startUploadSweeper, sweepUnregisteredUploads } from '../storage/upload-sweeper';
 import { requireUser, type RouteDeps } from '../route-deps';
 import {
-  isPhotoKey,
   looksLikeJpeg,
   MAX_PHOTO_BYTES,
   newPhotoKey,
   PHOTO_CONTENT_TYPE,
   surveyIdOfPhotoKey,
 } from '../domain/photo-key';
+import { runningUploadsOf, TOO_MUCH_PENDING } from '../domain/upload-admission';
 import { MAX_UPLOAD_URL_TTL_SECONDS } from '../storage/upload-signing';
 import { idParams, idText } from './query-schemas';
-import { answers, asIs } from './response-schemas';
+import { PHOTO_PATH_PREFIX } from './photo-storage';
+import { answers } from './response-schemas';
 
-/** Where the embedded bucket is served; the app resolves "/storage/…" paths against the server's own address. */
-export const PHOTO_PATH_PREFIX = '/storage/photos/';
 const MAX_FILES_PER_REQUEST = 10;
 // After a grant expires, an upload admitted just before may still be arriving (for up to the request time-out)
 // and the phone then registers it; only after both may its object count as abandoned.
@@ -36,17 +31,6 @@ const REGISTRATION_MARGIN_MS = 5 * 60 * 1000;
 /** Grants that expired before this time are abandoned: too late to register, and their objects are swept. */
 function abandonedBefore(now: number, config: RouteDeps['config']): number {
   return now - config.timeouts.requestMs - REGISTRATION_MARGIN_MS;
-}
-
-/**
- * Keys with an upload running, per photo bucket: the registration and the sweeper leave them alone until the
- * object is complete. Keyed by the store, which both route plugins receive from app.ts.
- */
-const uploadsRunning = new WeakMap<ObjectStore, Map<string, { userId: number; bytes: number }>>();
-function runningUploads(store: ObjectStore) {
-  let running = uploadsRunning.get(store);
-  if (!running) uploadsRunning.set(store, (running = new Map()));
-  return running;
 }
 
 /** The names and addresses of this machine, which a Host header may name to get upload URLs on itself. */
@@ -147,16 +131,15 @@ const RegisterBody = Type.Object(
   { additionalProperties: false },
 );
 
-// The object key after the bucket's path, as Fastify names a wildcard.
-const wildcardParams = Type.Object({ '*': Type.String() });
-
 const surveyQuery = Type.Object({ survey_id: idText }, { additionalProperties: false });
 
-/** Upload URLs, photo registration, listing and deletion (behind the session check). */
+/** Upload URLs, photo registration, listing and deletion (behind the session check); the embedded bucket's own
+ * upload and download routes are in photo-storage.ts. */
 const photoRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
   const { config, access, clock, photoStore: store, uploadSigner: signer } = deps;
   const { photos } = deps.repositories;
   const view = (row: PhotoRow) => photoView(row, store.direct?.publicUrl);
+  const running = runningUploadsOf(store);
 
   // Whichever store holds the photos, what was never registered is removed once abandoned.
   const sweep = () =>
@@ -164,7 +147,7 @@ const photoRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
       {
         grants: photos,
         store,
-        busy: (key) => runningUploads(store).has(key),
+        busy: (key) => running.has(key),
         onError: (err, key) => app.log.warn({ err, key }, 'unregistered upload not removed'),
       },
       abandonedBefore(clock(), config),
@@ -229,7 +212,7 @@ const photoRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
           'Too many photo uploads have been started and not finished; wait ten minutes and try again',
         );
       }
-      if (pending.storedBytes >= config.uploads.pendingBytesPerUser) throw tooMuchPending();
+      if (pending.storedBytes >= config.uploads.pendingBytesPerUser) throw new ApiError(429, TOO_MUCH_PENDING);
       const origin = uploadBase(request, {
         publicUrl: config.publicUrl,
         ownHosts: ownHosts(config.host),
@@ -298,7 +281,7 @@ const photoRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
         if (!grant || grant.survey_id !== surveyId || surveyIdOfPhotoKey(key) !== surveyId) {
           throw unprocessable(`${label(i)} was not uploaded for this survey`);
         }
-        if (runningUploads(store).has(key)) throw conflict(`${label(i)} is still being uploaded`);
+        if (running.has(key)) throw conflict(`${label(i)} is still being uploaded`);
         // Its object is, or is about to be, swept away.
         if (grant.expires_at < abandonedBefore(clock(), config)) {
           throw unprocessable(`${label(i)} was uploaded too long ago to be added; take it again`);
@@ -380,161 +363,3 @@ const photoRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
 };
 
 export default photoRoutes;
-
-const tooMuchPending = () =>
-  new ApiError(
-    429,
-    'Too many uploaded photos are waiting to be added to their surveys; add them, or wait ten minutes and try again',
-  );
-
-/** A refusal of an upload that also ends its connection, so a client still sending the body is cut off. */
-const uploadRefusal = (status: number, message: string) =>
-  new ApiError(status, message, { headers: { connection: 'close' } });
-const photoTooLarge = () => uploadRefusal(413, `A photo can be at most ${MAX_PHOTO_BYTES / (1024 * 1024)} MB`);
-
-const uploadQuery = Type.Object({
-  expires: Type.Optional(Type.String({ maxLength: 20 })),
-  signature: Type.Optional(Type.String({ maxLength: 128 })),
-});
-
-interface Admission {
-  /** The most this upload may bring: the photo cap, or less when the user's pending bytes leave less. */
-  maxBytes: number;
-  /** Set once the route has the body; from then on the route itself gives the upload's place back. */
-  streaming: boolean;
-}
-
-/**
- * The embedded bucket: PUT with a signed URL (the signature is the authority, there is no session)
- * and public GET of stored objects. An upload is admitted or refused on its URL and headers alone, before a
- * byte of its body is read, and an admitted body streams to disk rather than into memory.
- */
-export const photoStorageRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
-  const { clock, config, photoStore: store, uploadSigner: signer } = deps;
-  const { photos } = deps.repositories;
-  const running = runningUploads(store);
-  const admissions = new WeakMap<FastifyRequest, Admission>();
-
-  // The body is handed over unread; the route streams it to the store.
-  app.addContentTypeParser(PHOTO_CONTENT_TYPE, (_request, payload, done) => done(null, payload));
-
-  async function admitUpload(request: FastifyRequest): Promise<void> {
-    const key = (request.params as { '*': string })['*'];
-    const query = request.query as { expires?: unknown; signature?: unknown };
-    if (!isPhotoKey(key)) throw uploadRefusal(403, 'This upload URL is not valid');
-    const expiresText = typeof query.expires === 'string' ? query.expires : '';
-    const expires = /^[0-9]{1,15}$/.test(expiresText) ? Number(expiresText) : NaN;
-    const signature = typeof query.signature === 'string' ? query.signature : undefined;
-    const check = signer.check({ method: 'PUT', key, contentType: PHOTO_CONTENT_TYPE, expires }, signature, clock());
-    if (check === 'expired') throw uploadRefusal(403, 'This upload URL has expired');
-    if (check !== 'ok') throw uploadRefusal(403, 'This upload URL is not valid');
-
-    const contentType = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-    if (contentType !== PHOTO_CONTENT_TYPE) throw uploadRefusal(415, 'Uploads must be sent as image/jpeg');
-    const declaredText = request.headers['content-length'];
-    const declared = declaredText === undefined ? null : Number(declaredText);
-    if (declared !== null && declared > MAX_PHOTO_BYTES) throw photoTooLarge();
-
-    const grant = await photos.findGrant(key);
-    if (!grant || grant.survey_id !== surveyIdOfPhotoKey(key)) {
-      // Used up by a registration, or its survey is gone.
-      throw uploadRefusal(403, 'This upload URL is no longer valid');
-    }
-    const { storedBytes } = await photos.pendingOf(grant.user_id, clock());
-    // From here to taking its place nothing waits, so two uploads to one URL cannot both pass.
-    if (running.has(key)) throw uploadRefusal(409, 'This photo is already being uploaded');
-    let inFlight = 0;
-    for (const upload of running.values()) if (upload.userId === grant.user_id) inFlight += upload.bytes;
-    // What this grant stored before is replaced, so it does not count against its own new upload.
-    const room = config.uploads.pendingBytesPerUser - (storedBytes - (grant.uploaded_bytes ?? 0)) - inFlight;
-    const maxBytes = Math.min(MAX_PHOTO_BYTES, room);
-    if (maxBytes <= 0 || (declared !== null && declared > maxBytes)) {
-      throw uploadRefusal(429, tooMuchPending().message);
-    }
-    // Held against the user's pending bytes while the body arrives.
-    running.set(key, { userId: grant.user_id, bytes: declared ?? maxBytes });
-    admissions.set(request, { maxBytes, streaming: false });
-  }
-
-  app.put(
-    `${PHOTO_PATH_PREFIX}*`,
-    {
-      onRequest: admitUpload,
-      // Whatever happens to an admitted upload, its place is given back.
-      onResponse: async (request) => releaseUpload(request),
-      onRequestAbort: async (request) => {
-        if (!admissions.get(request)?.streaming) releaseUpload(request);
-      },
-      schema: { response: answers({}), params: wildcardParams, querystring: uploadQuery },
-    },
-    async (request, reply) => {
-      const key = request.params['*'];
-      const admission = admissions.get(request);
-      if (!admission) throw uploadRefusal(403, 'This upload URL is not valid');
-      admission.streaming = true;
-      const body = request.body as Readable | undefined;
-      const meter = new UploadMeter(admission.maxBytes, looksLikeJpeg, 3);
-      // The store reads the meter, and meets its failure there, once it has opened its file.
-      meter.on('error', () => undefined);
-      if (body) {
-        // A client that goes away mid-body fails the write, which then leaves nothing behind.
-        finished(body, (err) => err && meter.destroy(err));
-        body.pipe(meter);
-      } else meter.end();
-
-      try {
-        // Forgotten while the new bytes arrive, so a crash before they are noted never pairs the old checksum with
-        // the new file; a refused upload leaves the old object, so its note comes back with it.
-        const before = await photos.findGrant(key);
-        await photos.clearUpload(key);
-        try {
-          await store.putStream(key, meter, PHOTO_CONTENT_TYPE);
-        } catch (err) {
-          if (before?.uploaded_bytes != null && before.sha256 != null) {
-            await photos.recordUpload(key, before.uploaded_bytes, before.sha256);
-          }
-          if (err instanceof UploadTooLargeError) {
-            throw err.limit < MAX_PHOTO_BYTES ? uploadRefusal(429, tooMuchPending().message) : photoTooLarge();
-          }
-          if (err instanceof UploadFormatError) throw uploadRefusal(415, 'Only JPEG images can be uploaded');
-          throw err;
-        }
-        const uploaded = meter.result();
-        if (!(await photos.recordUpload(key, uploaded.bytes, uploaded.sha256))) {
-          // The survey was deleted while the photo arrived; nothing will ever register it.
-          await store.delete(key);
-          throw uploadRefusal(403, 'This upload URL is no longer valid');
-        }
-        return reply.status(200).header('etag', `"${uploaded.md5}"`).send(asIs(undefined));
-      } finally {
-        releaseUpload(request);
-      }
-    },
-  );
-
-  function releaseUpload(request: FastifyRequest): void {
-    if (!admissions.has(request)) return;
-    admissions.delete(request);
-    running.delete((request.params as { '*': string })['*']);
-  }
-
-  app.get(
-    `${PHOTO_PATH_PREFIX}*`,
-    { schema: { params: wildcardParams, response: answers({}) } },
-    async (request, reply) => {
-      const key = request.params['*'];
-      const found = isPhotoKey(key) ? await store.stream(key) : null;
-      if (!found) throw notFound('No such photo');
-      return reply
-        .type(PHOTO_CONTENT_TYPE)
-        .header('content-length', found.info.size)
-        .header('cache-control', 'public, max-age=86400')
-        .send(asIs(found.body));
-    },
-  );
-};
-
-/** A request URL as the request log shows it: an upload URL's signature is a credential and stays out. */
-export function loggedUrl(url: string): string {
-  return url.startsWith('/storage/') ? url.split('?')[0] : url;
-}
