@@ -9,6 +9,8 @@ export interface TempFileStore {
   write(name: string, data: Blob | Uint8Array): Promise<string>;
   /** The file at a full path, or undefined when there is none. */
   read(path: string): Promise<Blob | undefined>;
+  /** Frees the file at a full path; a path with no file is left alone. */
+  remove(path: string): Promise<void>;
 }
 
 /** Full path of a name inside a directory. */

@@ -20,6 +20,17 @@ describe('web temp files', () => {
     expect(await (await store.read(path))!.text()).toBe('abc');
   });
 
+  it('frees a removed file and leaves the others; removing a path with no file is harmless', async () => {
+    const store = createWebTempFiles();
+    const kept = await store.write('IMG_1.jpg', new TextEncoder().encode('kept'));
+    const freed = await store.write('IMG_1_watermarked.jpg', new TextEncoder().encode('freed'));
+    await store.remove(freed);
+    await store.remove(freed);
+    await store.remove(`${store.directory}/never.jpg`);
+    expect(await store.read(freed)).toBeUndefined();
+    expect(await (await store.read(kept))!.text()).toBe('kept');
+  });
+
   it.each(['', '../escape.pdf', 'sub/dir.pdf'])('refuses the name %j', async (name) => {
     await expect(createWebTempFiles().write(name, new Uint8Array(1))).rejects.toThrow('Invalid file name');
   });

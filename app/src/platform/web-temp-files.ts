@@ -2,7 +2,7 @@ import { tempFilePath, toBlob, type TempFileStore } from './temp-files';
 
 const WEB_TEMP_DIRECTORY = '/temp';
 
-/** The browser has no temporary directory the app may write to: files live in memory for the run. */
+/** The browser has no temporary directory the app may write to: files live in memory until removed. */
 export function createWebTempFiles(): TempFileStore {
   const files = new Map<string, Blob>();
   return {
@@ -15,6 +15,9 @@ export function createWebTempFiles(): TempFileStore {
     },
     async read(path) {
       return files.get(path);
+    },
+    async remove(path) {
+      files.delete(path);
     },
   };
 }

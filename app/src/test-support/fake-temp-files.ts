@@ -27,6 +27,9 @@ export function createFakeTempFiles(directory = '/tmp/zamivo'): FakeTempFiles {
     async read(path) {
       return files.get(path);
     },
+    async remove(path) {
+      files.delete(path);
+    },
   };
   return store;
 }
