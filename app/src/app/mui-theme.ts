@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from '@mui/material';
-import { themes, type ThemeMode } from '../utils/theme-state';
+import { themes, type ThemeMode } from '../utils/theme-palette';
 
 const FONT_STACK = '"Roboto", "Noto Sans", "Noto Sans Devanagari", system-ui, -apple-system, "Segoe UI", sans-serif';
 

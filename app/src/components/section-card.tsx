@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Translate } from '../utils/localization';
-import type { AppTheme } from '../utils/theme-state';
+import type { AppTheme } from '../utils/theme-palette';
 import { sectionTitle, shownValue, valueTone } from './section-card-logic';
 
 /** One numbered section of a survey: a blue band with its icon, caption and number, then its content. */

@@ -6,7 +6,8 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { useCallback, useState, type ReactNode } from 'react';
 import { TAB_CENTRE_SLOT, TAB_FORM10, TAB_HOME, TAB_PROFILE, TAB_SURVEYS } from '../utils/main-tabs';
 import { ROUTE_CREATE_SURVEY, useScreen } from '../utils/navigator';
-import { useTheme, type Palette } from '../utils/theme-state';
+import { useTheme } from '../utils/theme-state';
+import type { Palette } from '../utils/theme-palette';
 import { Form10Wrapper } from './form10-wrapper';
 import { preloadedScreen } from './screen-loading';
 

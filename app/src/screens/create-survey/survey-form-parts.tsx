@@ -7,7 +7,7 @@ import { memo, type ReactNode } from 'react';
 import type { PickerUser } from '../../models/picker-user';
 import type { LandType } from '../../models/reference-data';
 import type { Translate } from '../../utils/localization';
-import type { AppTheme } from '../../utils/theme-state';
+import type { AppTheme } from '../../utils/theme-palette';
 
 /** The element the scroll to the first error looks for; only fields that are on screen carry one. */
 export function Anchor({ field, children }: { field: string; children?: ReactNode }) {

@@ -18,7 +18,8 @@ import { CustomRadioGroup, type CustomRadioOption } from '../../components/custo
 import { TextInputField } from '../../components/text-input-field';
 import type { TreeMaster } from '../../models/reference-data';
 import { CONDITION_NAMES, type TreeLine } from '../../models/tree-line';
-import { useTheme, type Palette } from '../../utils/theme-state';
+import { useTheme } from '../../utils/theme-state';
+import type { Palette } from '../../utils/theme-palette';
 import {
   canSave,
   chooseCategory,

@@ -13,7 +13,8 @@ import { useScreen } from '../../utils/navigator';
 import { useController } from '../../utils/screen-controller';
 import { pendingSurveyFilter } from '../../utils/shared-values';
 import { getAsyncItem, setAsyncItem } from '../../utils/storage';
-import { useTheme, type AppTheme } from '../../utils/theme-state';
+import { useTheme } from '../../utils/theme-state';
+import type { AppTheme } from '../../utils/theme-palette';
 import { HomeController } from './home-controller';
 import { STAT_CARDS, type StatCard } from './home-selection';
 

@@ -13,7 +13,8 @@ import { debugLog } from '../../utils/debug-log';
 import { ROUTE_SIGN_IN, useScreen } from '../../utils/navigator';
 import { useController } from '../../utils/screen-controller';
 import { clearAuthState, getAsyncItem } from '../../utils/storage';
-import { useTheme, type Palette } from '../../utils/theme-state';
+import { useTheme } from '../../utils/theme-state';
+import type { Palette } from '../../utils/theme-palette';
 import { ProfileController } from './profile-controller';
 
 const ROLE_LABEL = 'राजस्व सर्वेक्षक';

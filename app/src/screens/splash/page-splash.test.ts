@@ -1,5 +1,5 @@
 import pageHtml from '../../../index.html?raw';
-import { themes } from '../../utils/theme-state';
+import { themes } from '../../utils/theme-palette';
 import { elasticOut } from './splash-curves';
 
 // The page draws the splash before any script runs; the app then leaves that one standing. Both must be the

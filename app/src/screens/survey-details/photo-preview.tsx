@@ -13,7 +13,8 @@ import { photoUrl, type SurveyPhoto } from '../../models/survey-photo';
 import type { MapPosition } from '../../platform/map-view';
 import { getPlatform } from '../../platform/platform';
 import { apiBaseUrl, bucketBaseUrl } from '../../utils/config';
-import { useTheme, type Palette } from '../../utils/theme-state';
+import { useTheme } from '../../utils/theme-state';
+import type { Palette } from '../../utils/theme-palette';
 import {
   counterText,
   initialPreviewState,

@@ -30,7 +30,8 @@ import { apiBaseUrl, bucketBaseUrl } from '../../utils/config';
 import { useT, type Translate } from '../../utils/localization';
 import { useController } from '../../utils/screen-controller';
 import { hitArea } from '../../components/touch-target';
-import { useTheme, type AppTheme } from '../../utils/theme-state';
+import { useTheme } from '../../utils/theme-state';
+import type { AppTheme } from '../../utils/theme-palette';
 import { SurveyDetailsController, type SurveyDetailsDeps } from './survey-details-controller';
 
 const ROW_ICON = <InfoRounded sx={{ fontSize: 18 }} />;

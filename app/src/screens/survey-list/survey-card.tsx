@@ -18,7 +18,7 @@ import { hitArea, TOUCH_TARGET } from '../../components/touch-target';
 import { argb, withOpacity } from '../../utils/colors';
 import { countText, Localization, type CountedThing } from '../../utils/localization';
 import type { SurveyRow } from '../../models/survey-row';
-import type { AppTheme } from '../../utils/theme-state';
+import type { AppTheme } from '../../utils/theme-palette';
 import { canDelete, orNA, stateBadgeText, stateStyle, type StateIconKind } from './survey-card-logic';
 
 /** Height of one list row: the card plus the gap below it. The virtualizer relies on it. */

@@ -23,7 +23,8 @@ import { putPhoto, registerPhoto, requestUploadTarget } from '../../services/api
 import { deleteSurvey, fetchSurveyPage } from '../../services/api/surveys-api';
 import { captureOnDevice } from '../../services/photo/device-capture';
 import { QUICK_CAPTURE } from '../../services/photo/photo-capture';
-import { useTheme, type AppTheme } from '../../utils/theme-state';
+import { useTheme } from '../../utils/theme-state';
+import type { AppTheme } from '../../utils/theme-palette';
 import { DeleteConfirmationDialog } from './delete-confirmation-dialog';
 import { usePullToRefresh, PULL_TRIGGER_PX } from '../../components/pull-to-refresh';
 import { SURVEY_ROW_HEIGHT, SurveyCard } from './survey-card';
