@@ -33,12 +33,6 @@ function readHolder(lockFile: string): LockHolder | undefined {
   }
 }
 
-/** The live process holding the database, if any; a lock left by a process that has ended counts as none. */
-export function lockHolderOf(databaseFile: string): LockHolder | undefined {
-  const holder = readHolder(lockFileOf(databaseFile));
-  return holder && isRunning(holder.pid) ? holder : undefined;
-}
-
 /**
  * Takes the database for this process until `release`. Refused while a running process holds it; a lock left
  * behind by a process that was killed is taken over. The lock is written whole under another name and then
