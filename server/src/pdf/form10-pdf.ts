@@ -215,6 +215,9 @@ export async function typesetForm10(data: Form10Document, write: (chunk: Buffer)
     layout: 'landscape',
     margin: PAGE.margin,
     autoFirstPage: false,
+    // The labels are English first; every Hindi text carries hi-IN on its own span (see pdfkit-text.ts).
+    lang: 'en-IN',
+    displayTitle: true,
     // The creation date is the document's own, not the moment it was typeset: the same village gives the same bytes.
     info: {
       Title: `Form 10 - ${data.villageName}`,

@@ -168,10 +168,13 @@ describe('renderForm10', () => {
     expect(pages.at(-1)).toMatch(/Total 60 surveys 60\.000 30\.000 .*120 trees/);
   });
 
-  it('draws Hindi with the Devanagari face and keeps its text extractable', async () => {
+  it('draws Hindi with the Devanagari face, keeps its text extractable and names its languages', async () => {
     const pdf = await renderForm10({ ...header, villageName: 'खजुरी', surveys: [survey({ landType: 'नीम' })] });
     const raw = pdf.toString('latin1');
     expect(raw).toMatch(/\/BaseFont \/[A-Z]{6}\+NotoSansDevanagari/);
+    // Read as Indian English, each Hindi text in a span of its own language; viewers show the title, not the file.
+    expect(raw).toContain('/Lang (en-IN)');
+    expect(raw).toContain('/DisplayDocTitle true');
     const [text] = await pdfPageTexts(pdf);
     expect(text).toContain('खजुरी');
     expect(text).toContain('नीम');

@@ -34,6 +34,32 @@ interface Piece {
   show: string;
 }
 
+/** A text's glyphs, and the marked-content span that gives them their text when the glyphs alone cannot. */
+interface Shaped {
+  pieces: Piece[];
+  /** `BDC` operator opening the span, or '' for a text whose glyphs map back to it one by one. */
+  span: string;
+}
+
+// Shaping Devanagari reorders glyphs (the i-vowel sign goes before its consonant), fuses conjuncts and moves marks,
+// so a glyph-by-glyph ToUnicode map reads it back scrambled ("भूिमस्वामी"). Such a text goes in a span whose
+// ActualText is the text as written: what pdftotext, copy and paste and screen readers take instead of the glyphs.
+const SHAPED_SCRIPT = /[^\p{Script=Latin}\p{Script=Common}]/u;
+const DEVANAGARI = /\p{Script=Devanagari}/u;
+
+/** A PDF text string in UTF-16BE, as hex. */
+function pdfTextString(text: string): string {
+  let hex = 'FEFF';
+  for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).padStart(4, '0');
+  return `<${hex}>`;
+}
+
+function spanFor(text: string): string {
+  if (!SHAPED_SCRIPT.test(text)) return '';
+  const lang = DEVANAGARI.test(text) ? '/Lang (hi-IN) ' : '';
+  return `/Span <<${lang}/ActualText ${pdfTextString(text)}>> BDC`;
+}
+
 const round = (n: number, places: number) => {
   const f = 10 ** places;
   return Math.round(n * f) / f;
@@ -73,7 +99,7 @@ function embedded(doc: Doc, name: string): EmbeddedFont {
  */
 export class TextWriter {
   private readonly fonts = new Map<string, EmbeddedFont>();
-  private readonly shaped = new Map<string, Piece[]>();
+  private readonly shaped = new Map<string, Shaped>();
   private readonly widths = new Map<string, number>();
   private pageFonts = new Set<string>();
   private queued: string[] = [];
@@ -100,12 +126,16 @@ export class TextWriter {
     return w;
   }
 
-  /** The glyphs of `text`, positioned as pdfkit places them (a mark with an offset gets its own position). */
-  private pieces(font: EmbeddedFont, size: number, text: string): Piece[] {
+  /**
+   * The glyphs of `text`, positioned as pdfkit places them (a mark with an offset gets its own position), and the
+   * span that names their text.
+   */
+  private shape(font: EmbeddedFont, size: number, text: string): Shaped {
     const key = `${font.id}\u0000${size}\u0000${text}`;
-    let pieces = this.shaped.get(key);
-    if (pieces) return pieces;
-    pieces = [];
+    const known = this.shaped.get(key);
+    if (known) return known;
+    const pieces: Piece[] = [];
+    const span = spanFor(text);
     const [glyphs, positions] = font.encode(text);
     const scale = size / 1000;
     let segments: string[] = [];
@@ -120,7 +150,7 @@ export class TextWriter {
     };
     const close = (to: number) => {
       segment(to);
-      if (segments.length > 0) pieces!.push({ ...at, show: `[${segments.join(' ')}] TJ` });
+      if (segments.length > 0) pieces.push({ ...at, show: `[${segments.join(' ')}] TJ` });
       segments = [];
     };
     let x = 0;
@@ -142,8 +172,9 @@ export class TextWriter {
       x += pos.xAdvance * scale;
     });
     close(positions.length);
-    this.shaped.set(key, pieces);
-    return pieces;
+    const shaped = { pieces, span };
+    this.shaped.set(key, shaped);
+    return shaped;
   }
 
   /** Queues `text` in `face` with the top of its line at (x, y), in the page's top-down points. */
@@ -161,9 +192,12 @@ export class TextWriter {
     }
     // Text objects are written in PDF's own bottom-up space.
     const baseline = this.doc.page.height - y - (font.ascender / 1000) * size;
-    for (const piece of this.pieces(font, size, text)) {
+    const { pieces, span } = this.shape(font, size, text);
+    if (span) this.queued.push(span);
+    for (const piece of pieces) {
       this.queued.push(`1 0 0 1 ${round(x + piece.dx, 6)} ${round(baseline + piece.dy, 6)} Tm ${piece.show}`);
     }
+    if (span) this.queued.push('EMC');
   }
 
   /** Writes the queued texts; the fill colour in force is theirs. */
