@@ -14,16 +14,25 @@ const entry = (json: string) => decodeSurveyPhoto(decodeJson(json));
 
 describe('location of a photo', () => {
   it.each([
-    ['both coordinates', '{"url":"a.jpg","latitude":26.1,"longitude":80.25}', { latitude: '26.1', longitude: '80.25' }],
+    [
+      'both coordinates',
+      '{"url":"a.jpg","latitude":26.1,"longitude":80.25}',
+      { latitude: '26.1', longitude: '80.25', coordinatesText: '26.100000, 80.250000' },
+    ],
     [
       'negative and whole coordinates',
       '{"url":"a.jpg","latitude":-3,"longitude":-60.5}',
-      { latitude: '-3', longitude: '-60.5' },
+      { latitude: '-3', longitude: '-60.5', coordinatesText: '-3.000000, -60.500000' },
+    ],
+    [
+      'a phone fix: six decimals shown, the map keeps every digit',
+      '{"url":"a.jpg","latitude":27.515324031412973,"longitude":80.98440000000001}',
+      { latitude: '27.515324031412973', longitude: '80.98440000000001', coordinatesText: '27.515324, 80.984400' },
     ],
     [
       'zero is a coordinate, not an absence',
       '{"url":"a.jpg","latitude":0,"longitude":0}',
-      { latitude: '0', longitude: '0' },
+      { latitude: '0', longitude: '0', coordinatesText: '0.000000, 0.000000' },
     ],
     ['a text entry', '"surveys/1/a.jpg"', undefined],
     ['latitude alone', '{"url":"a.jpg","latitude":26.1}', undefined],

@@ -1,8 +1,11 @@
 import type { SurveyPhoto } from '../../models/survey-photo';
 import type { MapPosition } from '../../platform/map-view';
+import { degreesText } from '../../services/photo/watermark-text';
 
 /** Where a photo was taken, as the preview shows it. */
 export interface PhotoLocation extends MapPosition {
+  /** "{latitude}, {longitude}" to six decimals, as the watermark writes them; the map takes the stored values. */
+  readonly coordinatesText: string;
   /** "± {metres} m", when the position's accuracy was registered with the photo. */
   readonly accuracyText?: string;
 }
@@ -19,6 +22,7 @@ export function photoLocation(photo: SurveyPhoto | undefined): PhotoLocation | u
   return {
     latitude: String(photo.latitude),
     longitude: String(photo.longitude),
+    coordinatesText: `${degreesText(photo.latitude)}, ${degreesText(photo.longitude)}`,
     accuracyText:
       accuracy !== undefined && Number.isFinite(accuracy) && accuracy >= 0 ? `± ${metresText(accuracy)} m` : undefined,
   };

@@ -34,7 +34,7 @@ describe('photo preview', () => {
     expect(screen.getByText('3 / 4')).toBeInTheDocument();
     expect(pager().activeIndex).toBe(2);
     expect(screen.getByText('Location Details')).toBeInTheDocument();
-    expect(screen.getByText('26.1, 80.25')).toBeInTheDocument();
+    expect(screen.getByText('26.100000, 80.250000')).toBeInTheDocument();
     expect(screen.getByText('± 4.5 m')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Show Map' })).toBeInTheDocument();
   });

@@ -252,7 +252,7 @@ function LocationPanel({ location, palette }: { location: PhotoLocation; palette
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontSize: 12, color: palette.previewMuted }}>Location Details</Typography>
         <Typography sx={{ fontWeight: 700, color: palette.previewText, overflowWrap: 'anywhere' }}>
-          {`${location.latitude}, ${location.longitude}`}
+          {location.coordinatesText}
         </Typography>
         {location.accuracyText && (
           <Typography sx={{ fontSize: 13, color: palette.previewMuted }}>{location.accuracyText}</Typography>

@@ -24,8 +24,13 @@ export function fitAddress(line: string): string {
   return line.length > ADDRESS_MAX ? `${line.slice(0, ADDRESS_KEPT)}...` : line;
 }
 
+/** Degrees to six decimals (about 0.1 m), as every coordinate shown to a person is written. */
+export function degreesText(degrees: number): string {
+  return degrees.toFixed(6);
+}
+
 export function coordinatesLine(latitude: number, longitude: number): string {
-  return `Lat ${latitude.toFixed(6)}° Long ${longitude.toFixed(6)}°`;
+  return `Lat ${degreesText(latitude)}° Long ${degreesText(longitude)}°`;
 }
 
 /** "Monday, 06/01/2025 03:04 PM GMT +05:30": the local wall-clock time and its offset from UTC. */
