@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
+import { advanceClock, runOnFakeClock } from '../test-support/fake-clock';
 import { installFakePlatform } from '../test-support/fake-platform';
 import { jsonResponse } from '../test-support/fake-server';
 import { renderScreen } from '../test-support/render-app';
@@ -33,53 +34,60 @@ describe('main tabs', () => {
     expect(routeNames()).toEqual(['/main-tabs', '/create-survey']);
   });
 
-  it("runs each tab's creation-time load once across switches; only showing Surveys again reloads it", async () => {
-    const fake = installFakePlatform({
-      seedCredentials: { auth_token: 't' },
-      seedPreferences: {
-        user_id: '1',
-        selected_department_id: '1',
-        selected_project_id: '3',
-        selected_village_id: '12',
-      },
-    });
-    const tree = { data: [{ id: 1, name: 'D', projects: [{ id: 3, name: 'P', villages: [{ id: 12, name: 'V' }] }] }] };
-    fake.server.on('GET', '/api/zamivo/user/projects', jsonResponse(200, tree));
-    fake.server.on(
-      'GET',
-      '/api/zamivo/dashboard/village',
-      jsonResponse(200, { data: { statistics: { total_surveys: 1 } } }),
-    );
-    fake.server.on('GET', '/api/zamivo/surveys', jsonResponse(200, { data: [] }));
-    let documents = 0;
-    function Document({ id }: { id: string }) {
-      useEffect(() => void documents++, []);
-      return <div>doc {id}</div>;
-    }
-    renderScreen(() => <BottomNavigation renderForm10={(id) => <Document id={id} />} />);
-    const count = () => ({
-      assignments: fake.server.requestsTo('GET', '/api/zamivo/user/projects').length,
-      statistics: fake.server.requestsTo('GET', '/api/zamivo/dashboard/village').length,
-      surveys: fake.server.requestsTo('GET', '/api/zamivo/surveys').length,
-      documents,
-    });
-    const tab = (name: string) => userEvent.click(screen.getByRole('tab', { name }));
-    const settled = async (expected: ReturnType<typeof count>) => {
-      await waitFor(() => expect(count()).toEqual(expected));
-      // Nothing more arrives a moment later.
-      await new Promise((r) => setTimeout(r, 50));
-      expect(count()).toEqual(expected);
-    };
+  describe('on a clock the test moves, so "nothing more arrives" has let time pass', () => {
+    runOnFakeClock();
 
-    // Home and Profile each load the assignments once; the list loads once, hidden.
-    await settled({ assignments: 2, statistics: 1, surveys: 1, documents: 1 });
-    await tab('Surveys');
-    await settled({ assignments: 2, statistics: 1, surveys: 2, documents: 1 });
-    await tab('Surveys');
-    await settled({ assignments: 2, statistics: 1, surveys: 2, documents: 1 });
-    for (const other of ['Home', 'Form 10', 'Profile', 'Home']) await tab(other);
-    await settled({ assignments: 2, statistics: 1, surveys: 2, documents: 1 });
-    await tab('Surveys');
-    await settled({ assignments: 2, statistics: 1, surveys: 3, documents: 1 });
+    it("runs each tab's creation-time load once across switches; only showing Surveys again reloads it", async () => {
+      const fake = installFakePlatform({
+        seedCredentials: { auth_token: 't' },
+        seedPreferences: {
+          user_id: '1',
+          selected_department_id: '1',
+          selected_project_id: '3',
+          selected_village_id: '12',
+        },
+      });
+      const tree = {
+        data: [{ id: 1, name: 'D', projects: [{ id: 3, name: 'P', villages: [{ id: 12, name: 'V' }] }] }],
+      };
+      fake.server.on('GET', '/api/zamivo/user/projects', jsonResponse(200, tree));
+      fake.server.on(
+        'GET',
+        '/api/zamivo/dashboard/village',
+        jsonResponse(200, { data: { statistics: { total_surveys: 1 } } }),
+      );
+      fake.server.on('GET', '/api/zamivo/surveys', jsonResponse(200, { data: [] }));
+      let documents = 0;
+      function Document({ id }: { id: string }) {
+        useEffect(() => void documents++, []);
+        return <div>doc {id}</div>;
+      }
+      renderScreen(() => <BottomNavigation renderForm10={(id) => <Document id={id} />} />);
+      const count = () => ({
+        assignments: fake.server.requestsTo('GET', '/api/zamivo/user/projects').length,
+        statistics: fake.server.requestsTo('GET', '/api/zamivo/dashboard/village').length,
+        surveys: fake.server.requestsTo('GET', '/api/zamivo/surveys').length,
+        documents,
+      });
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      const tab = (name: string) => user.click(screen.getByRole('tab', { name }));
+      const settled = async (expected: ReturnType<typeof count>) => {
+        await waitFor(() => expect(count()).toEqual(expected));
+        // Nothing more arrives a while later.
+        await advanceClock(5000);
+        expect(count()).toEqual(expected);
+      };
+
+      // Home and Profile each load the assignments once; the list loads once, hidden.
+      await settled({ assignments: 2, statistics: 1, surveys: 1, documents: 1 });
+      await tab('Surveys');
+      await settled({ assignments: 2, statistics: 1, surveys: 2, documents: 1 });
+      await tab('Surveys');
+      await settled({ assignments: 2, statistics: 1, surveys: 2, documents: 1 });
+      for (const other of ['Home', 'Form 10', 'Profile', 'Home']) await tab(other);
+      await settled({ assignments: 2, statistics: 1, surveys: 2, documents: 1 });
+      await tab('Surveys');
+      await settled({ assignments: 2, statistics: 1, surveys: 3, documents: 1 });
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { NavigatorHost } from '../../navigation/navigator-host';
+import { advanceClock, runOnFakeClock } from '../../test-support/fake-clock';
 import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform';
 import { deferred, jsonResponse, type FakeHandler, type RecordedRequest } from '../../test-support/fake-server';
 import { Localization } from '../../utils/localization';
@@ -7,6 +8,7 @@ import { currentMessageBar } from '../../utils/message-bar';
 import { createNavigator, type RootNavigator } from '../../utils/navigator';
 import { createObservable, useObservable } from '../../utils/observable';
 import { pendingSurveyFilter } from '../../utils/shared-values';
+import { SEARCH_DEBOUNCE_MS } from './survey-list-controller';
 import { SurveyListScreen } from './survey-list-screen';
 
 const SURVEYS = '/api/zamivo/surveys';
@@ -67,6 +69,10 @@ beforeAll(() => {
     },
   });
 });
+
+// The search waits out its debounce and the "nothing more is asked" checks let time pass: both on a clock the
+// tests move, so a loaded machine neither fires the search early nor ends a wait before a late request.
+runOnFakeClock();
 
 beforeEach(() => {
   pendingSurveyFilter.set(undefined);
@@ -143,11 +149,15 @@ describe('search and chips', () => {
     const search = deferred();
     fake.server.on('GET', SURVEYS, search.handler);
     fireEvent.change(field, { target: { value: '12' } });
+    await advanceClock(SEARCH_DEBOUNCE_MS - 100);
     fireEvent.change(field, { target: { value: '12 & 3' } });
     expect(screen.getByRole('progressbar', { name: 'Searching' })).toBeInTheDocument();
-    await new Promise((r) => setTimeout(r, 400));
+    // The first keystroke's wait ends here, but the second one started it again.
+    await advanceClock(SEARCH_DEBOUNCE_MS - 1);
     expect(listRequests()).toHaveLength(1);
+    await advanceClock(1);
     expect((await search.arrived).url).toContain('&q=12%20%26%203');
+    expect(listRequests()).toHaveLength(2);
     // While the answer is out, the field the user types in stays put.
     expect(screen.getByRole('textbox', { name: 'Search server for Khasra...' })).toBe(field);
     search.resolve(page(rows(3)));
@@ -156,7 +166,7 @@ describe('search and chips', () => {
     expect(screen.getByRole('textbox', { name: 'Search server for Khasra...' })).toHaveValue('12 & 3');
 
     fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
-    await waitFor(() => expect(listRequests()).toHaveLength(3), { timeout: 1500 });
+    await waitFor(() => expect(listRequests()).toHaveLength(3));
     expect(q(lastList()).q).toBeUndefined();
   });
 
@@ -172,7 +182,7 @@ describe('search and chips', () => {
 
     // A mistyped khasra over "No Surveys Found": the field and the chips are still there to put it right.
     fireEvent.change(searchField(), { target: { value: 'K-99x' } });
-    await waitFor(() => expect(q(lastList()).q).toBe('K-99x'), { timeout: 1500 });
+    await waitFor(() => expect(q(lastList()).q).toBe('K-99x'));
     expect(await screen.findByText('No Surveys Found')).toBeInTheDocument();
     fake.server.on('GET', SURVEYS, page(rows(1, 99)));
     fireEvent.change(searchField(), { target: { value: 'K-99' } });
@@ -202,7 +212,7 @@ describe('search and chips', () => {
     fake.server.on('GET', SURVEYS, page(rows(100)));
     await waitFor(() => expect(cards().length).toBeGreaterThan(0));
     fireEvent.change(searchField(), { target: { value: 'K-1' } });
-    await waitFor(() => expect(q(lastList()).q).toBe('K-1'), { timeout: 1500 });
+    await waitFor(() => expect(q(lastList()).q).toBe('K-1'));
     await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Searching' })).toBeNull());
 
     reload();
@@ -223,7 +233,7 @@ describe('search and chips', () => {
     showTabAgain();
     await waitFor(() => expect(listRequests()).toHaveLength(2));
     expect(searchField()).toHaveValue('');
-    await new Promise((r) => setTimeout(r, 800));
+    await advanceClock(2 * SEARCH_DEBOUNCE_MS);
     expect(listRequests().map((r) => q(r).q)).toEqual([undefined, undefined]);
   });
 
@@ -233,7 +243,7 @@ describe('search and chips', () => {
     await waitFor(() => expect(cards()).toHaveLength(3));
     fake.server.on('GET', SURVEYS, page(rows(100)));
     fireEvent.change(searchField(), { target: { value: 'K-1' } });
-    await waitFor(() => expect(q(lastList()).q).toBe('K-1'), { timeout: 1500 });
+    await waitFor(() => expect(q(lastList()).q).toBe('K-1'));
     await waitFor(() => expect(cards().length).toBeGreaterThan(3));
     // Typed, but not yet searched: the rows on screen are still the answer to "K-1".
     fireEvent.change(searchField(), { target: { value: 'K-12' } });
@@ -256,7 +266,7 @@ describe('paging', () => {
     next.resolve(page([]));
     await waitFor(() => expect(document.querySelector('[aria-label="Loading more surveys"]')).toBeNull());
     scrollToEnd();
-    await new Promise((r) => setTimeout(r, 20));
+    await advanceClock(1000);
     expect(listRequests()).toHaveLength(2);
   });
 
@@ -266,7 +276,7 @@ describe('paging', () => {
     await waitFor(() => expect(cards().length).toBeGreaterThan(0));
     expect(document.querySelector('[aria-label="Loading more surveys"]')).toBeNull();
     scrollToEnd();
-    await new Promise((r) => setTimeout(r, 20));
+    await advanceClock(1000);
     expect(listRequests()).toHaveLength(1);
   });
 
@@ -287,7 +297,7 @@ describe('paging', () => {
     scrollToEnd();
     await next.arrived;
     scrollToEnd();
-    await new Promise((r) => setTimeout(r, 20));
+    await advanceClock(1000);
     expect(listRequests().map((r) => q(r).offset)).toEqual(['0', '100']);
     const third = deferred();
     fake.server.on('GET', SURVEYS, third.handler);
@@ -314,7 +324,7 @@ describe('paging', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Approved' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Khasra #K-500' })).toBeInTheDocument());
     slow.resolve(page(rows(4, 900, { state: 'rejected' })));
-    await new Promise((r) => setTimeout(r, 20));
+    await advanceClock(1000);
     expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['Khasra #K-500', 'Khasra #K-501']);
     expect(screen.getByRole('button', { name: 'Approved', pressed: true })).toBeInTheDocument();
   });
@@ -378,7 +388,7 @@ describe('card actions', () => {
       '/api/zamivo/survey/17',
     ]);
     await reload.arrived;
-    await new Promise((r) => setTimeout(r, 20));
+    await advanceClock(1000);
     // The end of the delete does not uncover an empty list while the reload is still out.
     expect(screen.getByRole('progressbar', { name: 'Loading surveys' })).toBeInTheDocument();
     expect(screen.queryByText('No Surveys Found')).toBeNull();
