@@ -1,8 +1,11 @@
-import { decodeJson, encodeJson, JsonNumber, type JsonObject } from '../utils/json-codec';
+import { decodeJson, encodeJson, JsonNumber, type JsonObject, type JsonValue } from '../utils/json-codec';
 import {
   conditionName,
   isTreeLineComplete,
   newTreeLine,
+  putTreeLine,
+  removeTreeLine,
+  sameTreeId,
   treeLineFromRecord,
   treeLineToWire,
   type TreeLine,
@@ -106,5 +109,48 @@ describe('isTreeLineComplete', () => {
     ['quantity text that is not a number still counts', { quantity: 'x' }, true],
   ])('%s', (_name, overrides, complete) => {
     expect(isTreeLineComplete(line(overrides))).toBe(complete);
+  });
+});
+
+describe('sameTreeId', () => {
+  it.each<[string, JsonValue, JsonValue, boolean]>([
+    ['same integer', 4, 4, true],
+    ['a decimal and an integer of one value', new JsonNumber('4.0'), 4, true],
+    ['a number and a string of the same digits', 4, '4', false],
+    ['long ids, digit for digit', new JsonNumber('12345678901234567890'), new JsonNumber('12345678901234567890'), true],
+    ['long ids one apart', new JsonNumber('12345678901234567890'), new JsonNumber('12345678901234567891'), false],
+    ['strings', 'a1', 'a1', true],
+    ['null and nothing else', null, 0, false],
+    ['null and null', null, null, true],
+    ['a boolean and a number', true, 1, false],
+    ['lists by element', [1, 'a'], [new JsonNumber('1.0'), 'a'], true],
+    ['objects by key, in any order', { a: 1, b: [2] }, { b: [2], a: 1 }, true],
+    ['an object with a key more', { a: 1 }, { a: 1, b: 2 }, false],
+  ])('%s', (_name, a, b, equal) => {
+    expect(sameTreeId(a, b)).toBe(equal);
+    expect(sameTreeId(b, a)).toBe(equal);
+  });
+});
+
+describe('the form list', () => {
+  const a = line({ treeName: 'A' });
+  const b = line({ treeName: 'B' });
+  const c = line({ treeName: 'C' });
+  const names = (lines: readonly TreeLine[]) => lines.map((l) => l.treeName);
+
+  it.each<[string, number | undefined, (string | null)[]]>([
+    ['a new line goes at the end', undefined, ['A', 'B', 'C']],
+    ['an edited line keeps its place', 0, ['C', 'B']],
+    ['the last one', 1, ['A', 'C']],
+    ['an index the list does not have appends', 2, ['A', 'B', 'C']],
+    ['a negative index appends', -1, ['A', 'B', 'C']],
+  ])('%s', (_name, index, expected) => {
+    const before = [a, b];
+    expect(names(putTreeLine(before, c, index))).toEqual(expected);
+    expect(names(before)).toEqual(['A', 'B']);
+  });
+
+  it('removes only the line at the position', () => {
+    expect(names(removeTreeLine([a, b, c], 1))).toEqual(['A', 'C']);
   });
 });

@@ -79,3 +79,56 @@ export function conditionName(stage: string | null): string {
 export function isTreeLineComplete(line: TreeLine): boolean {
   return present(line.treeMasterId) && line.developmentStage !== null && textForm(line.quantity) !== '';
 }
+
+const INTEGER_FORM = /^-?\d+$/;
+
+function sameNumber(a: number | JsonNumber, b: number | JsonNumber): boolean {
+  const textA = textForm(a);
+  const textB = textForm(b);
+  // Ids beyond 2^53 share one double with their neighbours, so integers are compared digit for digit.
+  if (INTEGER_FORM.test(textA) && INTEGER_FORM.test(textB)) return BigInt(textA) === BigInt(textB);
+  return Number(a) === Number(b);
+}
+
+const isNumber = (value: JsonValue): value is number | JsonNumber =>
+  typeof value === 'number' || value instanceof JsonNumber;
+
+/**
+ * Tree ids as JSON values: numbers by value in whichever form they were decoded (4 and 4.0 are one id), but a
+ * number never equals a string of the same digits.
+ */
+export function sameTreeId(a: JsonValue, b: JsonValue): boolean {
+  if (isNumber(a) || isNumber(b)) return isNumber(a) && isNumber(b) && sameNumber(a, b);
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((v, i) => sameTreeId(v, b[i]));
+  }
+  if (typeof a === 'object' && a !== null && typeof b === 'object' && b !== null) {
+    const keys = Object.keys(a);
+    return keys.length === Object.keys(b).length && keys.every((k) => k in b && sameTreeId(a[k], b[k]));
+  }
+  return a === b;
+}
+
+/** The line's count as an integer; undefined when its text does not read as one (or is too large to add one to). */
+export function treeLineQuantity(line: TreeLine): number | undefined {
+  const parsed = parseInteger(textForm(line.quantity));
+  return typeof parsed === 'number' ? parsed : undefined;
+}
+
+/** The count as the form's row shows it: as the dialog gave it, or as a record wrote it. */
+export function quantityText(line: TreeLine): string {
+  return textForm(line.quantity);
+}
+
+/**
+ * A saved line into the form's list: a new one at the end, an edited one in its own place. An index the list
+ * no longer has appends, so a saved line is never lost.
+ */
+export function putTreeLine(lines: readonly TreeLine[], line: TreeLine, index?: number): TreeLine[] {
+  if (index === undefined || !Number.isInteger(index) || index < 0 || index >= lines.length) return [...lines, line];
+  return lines.map((old, i) => (i === index ? line : old));
+}
+
+export function removeTreeLine(lines: readonly TreeLine[], index: number): TreeLine[] {
+  return lines.filter((_line, i) => i !== index);
+}

@@ -1,7 +1,6 @@
 import { mergeLandownerPool, resolveSelectedLandownerNames } from '../../models/landowner-pool';
 import type { PickerUser } from '../../models/picker-user';
 import type { ReceivedSurvey } from '../../models/received-survey';
-import { submitRefusalText } from '../../models/received-survey';
 import type { LandType, TreeMaster } from '../../models/reference-data';
 import {
   fillLocationGaps,
@@ -20,12 +19,14 @@ import {
   type YesNo,
 } from '../../models/survey-record';
 import { decodeSurveyDraft, encodeSurveyDraft } from '../../models/survey-draft';
-import type { TreeLine } from '../../models/tree-line';
+import { putTreeLine, removeTreeLine, type TreeLine } from '../../models/tree-line';
 import type { DraftStore } from '../../platform/draft-store';
-import { HttpConnectionError, type HttpResponse } from '../../platform/http';
+import { HttpConnectionError } from '../../platform/http';
 import type { ApiAnswer } from '../../services/api/api-answer';
+import { failureText } from '../../services/api/answer-text';
 import type { LandownerData } from '../../services/api/landowners-api';
 import { createObservable, type Observable } from '../../utils/observable';
+import { errorText } from '../../utils/error-text';
 import { ScreenController } from '../../utils/screen-controller';
 import {
   SELECTED_DEPARTMENT_ID_KEY,
@@ -82,8 +83,8 @@ export interface UserPickerRequest {
   tehsilId: string;
   villageId: string;
   onSelectionChanged(selection: PickerUser[]): void;
-  onAddUser(data: LandownerData): Promise<PickerUser>;
-  onUpdateUser(id: string, data: LandownerData): Promise<PickerUser>;
+  onAddUser(data: LandownerData): Promise<ApiAnswer<PickerUser>>;
+  onUpdateUser(id: string, data: LandownerData): Promise<ApiAnswer<PickerUser>>;
 }
 
 export interface CreateSurveyDeps {
@@ -91,13 +92,13 @@ export interface CreateSurveyDeps {
   getItem(key: string): Promise<string | undefined>;
   fetchLandTypes(): Promise<ApiAnswer<LandType[]>>;
   fetchTrees(): Promise<ApiAnswer<TreeMaster[]>>;
-  fetchSurvey(id: string): Promise<ApiAnswer<ReceivedSurvey>>;
+  fetchSurvey(id: number): Promise<ApiAnswer<ReceivedSurvey>>;
   fetchVillageDetails(villageId: string): Promise<ApiAnswer<VillageDetails | undefined>>;
   fetchLandowners(villageId: string): Promise<ApiAnswer<PickerUser[]>>;
-  createSurvey(record: SurveyRecordBody): Promise<HttpResponse>;
-  updateSurvey(id: string, record: SurveyRecordBody): Promise<HttpResponse>;
-  createLandowner(data: LandownerData): Promise<PickerUser>;
-  updateLandowner(id: string, data: LandownerData): Promise<PickerUser>;
+  createSurvey(record: SurveyRecordBody): Promise<ApiAnswer<number | undefined>>;
+  updateSurvey(id: number, record: SurveyRecordBody): Promise<ApiAnswer<number | undefined>>;
+  createLandowner(data: LandownerData): Promise<ApiAnswer<PickerUser>>;
+  updateLandowner(id: string, data: LandownerData): Promise<ApiAnswer<PickerUser>>;
   /** Asks "Yes"/"Cancel"; true only for "Yes". */
   confirm(title: string, text: string): Promise<boolean>;
   /** Opens the success dialog without waiting; its button calls `done`. */
@@ -119,17 +120,6 @@ export interface CreateSurveyDeps {
   now(): Date;
   log(line: string): void;
   isShown(): boolean;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** A failed save reads as the server's refusal, the way the form's failure bar words it. */
-class SubmitRefused extends Error {
-  constructor(message: string) {
-    super(`Exception: ${message}`);
-  }
 }
 
 /** Quiet time after the last change before the input is written to the device. */
@@ -266,10 +256,10 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
     await this.fetchLandowners(villageId);
   }
 
-  private async fetchSurveyDetails(id: string): Promise<void> {
+  private async fetchSurveyDetails(id: number): Promise<void> {
     try {
       const answer = await this.deps.fetchSurvey(id);
-      if (!answer.ok) throw new Error('Failed to load survey details');
+      if (!answer.ok) throw new Error(failureText.surveyLoad());
       if (!this.shown()) return;
       this.populateForm(answer.value);
     } catch (e) {
@@ -429,14 +419,11 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
   }
 
   saveTreeLine(line: TreeLine, index?: number): void {
-    const lines = [...this.values.treeLines];
-    if (index === undefined || index < 0 || index >= lines.length) lines.push(line);
-    else lines[index] = line;
-    this.setValues({ treeLines: lines });
+    this.setValues({ treeLines: putTreeLine(this.values.treeLines, line, index) });
   }
 
   removeTreeLine(index: number): void {
-    this.setValues({ treeLines: this.values.treeLines.filter((_, i) => i !== index) });
+    this.setValues({ treeLines: removeTreeLine(this.values.treeLines, index) });
   }
 
   removeLandowner(id: string): void {
@@ -470,11 +457,11 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
    * A saved landowner is handed back only once the pool holds it, so the picker lists it on its return. A failed
    * save (already written to the log by its request) goes back to the picker, which shows it.
    */
-  private async afterLandownerSave(saving: Promise<PickerUser>): Promise<PickerUser> {
-    const landowner = await saving;
+  private async afterLandownerSave(saving: Promise<ApiAnswer<PickerUser>>): Promise<ApiAnswer<PickerUser>> {
+    const answer = await saving;
     const { villageId } = this.values;
-    if (villageId !== undefined) await this.fetchLandowners(villageId);
-    return landowner;
+    if (answer.ok && villageId !== undefined) await this.fetchLandowners(villageId);
+    return answer;
   }
 
   // ---- submission ----------------------------------------------------------------------------------------
@@ -505,12 +492,11 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
     const submitted = this.values;
     try {
       const record = encodeSurveyRecord(submitted, { mode: editing ? 'update' : 'create', today: this.deps.now() });
-      const response =
+      const answer =
         mode.kind === 'edit'
           ? await this.deps.updateSurvey(mode.surveyId, record)
           : await this.deps.createSurvey(record);
-      if (response.status !== 200 && response.status !== 201)
-        throw new SubmitRefused(submitRefusalText(response.bodyText));
+      if (!answer.ok) throw new Error(failureText.surveySave(answer));
       // The server holds it now; only what was changed while it was on its way is still unsaved.
       this.draftBase = submitted;
       this.saveDraftNow();

@@ -1,7 +1,5 @@
-import { parseInteger } from '../../models/number-text';
 import { isFruitTree, type TreeMaster } from '../../models/reference-data';
-import type { TreeLine } from '../../models/tree-line';
-import { JsonNumber, textForm, type JsonValue } from '../../utils/json-codec';
+import { sameTreeId, treeLineQuantity, type TreeLine } from '../../models/tree-line';
 
 export type TreeCategory = 'fruit' | 'non_fruit';
 
@@ -23,50 +21,16 @@ const FRESH: TreeDialogState = {
   girthCm: '',
 };
 
-const INTEGER_FORM = /^-?\d+$/;
-
-function sameNumber(a: number | JsonNumber, b: number | JsonNumber): boolean {
-  const textA = textForm(a);
-  const textB = textForm(b);
-  // Ids beyond 2^53 share one double with their neighbours, so integers are compared digit for digit.
-  if (INTEGER_FORM.test(textA) && INTEGER_FORM.test(textB)) return BigInt(textA) === BigInt(textB);
-  return Number(a) === Number(b);
-}
-
-const isNumber = (value: JsonValue): value is number | JsonNumber =>
-  typeof value === 'number' || value instanceof JsonNumber;
-
-/**
- * JSON value equality: numbers by value in whichever form they were decoded (4 and 4.0 are one id), but a
- * number never equals a string of the same digits.
- */
-export function jsonValuesEqual(a: JsonValue, b: JsonValue): boolean {
-  if (isNumber(a) || isNumber(b)) return isNumber(a) && isNumber(b) && sameNumber(a, b);
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((v, i) => jsonValuesEqual(v, b[i]));
-  }
-  if (typeof a === 'object' && a !== null && typeof b === 'object' && b !== null) {
-    const keys = Object.keys(a);
-    return keys.length === Object.keys(b).length && keys.every((k) => k in b && jsonValuesEqual(a[k], b[k]));
-  }
-  return a === b;
-}
-
-function quantityOf(line: TreeLine): number {
-  const parsed = parseInteger(textForm(line.quantity));
-  // A count too large to add one to reads as unreadable, like any other.
-  return typeof parsed === 'number' ? parsed : FRESH.quantity;
-}
-
 /** The state the dialog opens with: a fresh line, or the fields of the line being edited. */
 export function openTreeDialog(trees: readonly TreeMaster[], existingLine?: TreeLine): TreeDialogState {
   if (!existingLine) return FRESH;
-  const tree = trees.find((entry) => jsonValuesEqual(entry.id, existingLine.treeMasterId));
+  const tree = trees.find((entry) => sameTreeId(entry.id, existingLine.treeMasterId));
   return {
     category: tree && !isFruitTree(tree) ? 'non_fruit' : 'fruit',
     tree,
     developmentStage: existingLine.developmentStage ?? FRESH.developmentStage,
-    quantity: quantityOf(existingLine),
+    // A count that does not read (or is too large to add one to) starts again from one.
+    quantity: treeLineQuantity(existingLine) ?? FRESH.quantity,
     girthCm: existingLine.girthCm,
   };
 }
@@ -78,7 +42,7 @@ export function treesInCategory(trees: readonly TreeMaster[], category: TreeCate
 }
 
 export function isTreeChosen(state: TreeDialogState, tree: TreeMaster): boolean {
-  return state.tree !== undefined && jsonValuesEqual(state.tree.id, tree.id);
+  return state.tree !== undefined && sameTreeId(state.tree.id, tree.id);
 }
 
 /** Any tap on a category, the current one too, drops the chosen tree. */
@@ -125,17 +89,4 @@ export function savedTreeLine(state: TreeDialogState): TreeLine | undefined {
     girthCm: state.girthCm,
     treeName: tree.name,
   };
-}
-
-/**
- * A saved line into the form's list: a new one at the end, an edited one in its own place. An index the list
- * no longer has appends, so a saved line is never lost.
- */
-export function putTreeLine(lines: readonly TreeLine[], line: TreeLine, index?: number): TreeLine[] {
-  if (index === undefined || !Number.isInteger(index) || index < 0 || index >= lines.length) return [...lines, line];
-  return lines.map((old, i) => (i === index ? line : old));
-}
-
-export function removeTreeLine(lines: readonly TreeLine[], index: number): TreeLine[] {
-  return lines.filter((_line, i) => i !== index);
 }

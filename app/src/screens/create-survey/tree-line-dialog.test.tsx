@@ -2,11 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { treeMastersFromBody } from '../../models/reference-data';
-import type { TreeLine } from '../../models/tree-line';
+import { putTreeLine, removeTreeLine, type TreeLine } from '../../models/tree-line';
 import { renderScreen } from '../../test-support/render-app';
 import { decodeJson } from '../../utils/json-codec';
 import { useScreen } from '../../utils/navigator';
-import { putTreeLine, removeTreeLine } from './tree-line-dialog-logic';
 import { TreeLineDialog } from './tree-line-dialog';
 import { TreeLineRows } from './tree-line-rows';
 

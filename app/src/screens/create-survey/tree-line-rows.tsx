@@ -2,8 +2,7 @@ import Add from '@mui/icons-material/Add';
 import Close from '@mui/icons-material/Close';
 import Park from '@mui/icons-material/Park';
 import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
-import { conditionName, type TreeLine } from '../../models/tree-line';
-import { textForm } from '../../utils/json-codec';
+import { conditionName, quantityText, type TreeLine } from '../../models/tree-line';
 import { useTheme } from '../../utils/theme-state';
 
 export interface TreeLineRowsProps {
@@ -32,7 +31,7 @@ export function TreeLineRows({ lines, onEdit, onRemove, onAdd, errorText }: Tree
         {lines.map((line, index) => {
           const title = treeLineTitle(line);
           const girth = line.girthCm;
-          const quantity = textForm(line.quantity);
+          const quantity = quantityText(line);
           return (
             <Box
               component="li"
