@@ -1,6 +1,5 @@
 import { createAppRouteGenerator } from './app-routes';
 import { parseSurveyDetailsArgs } from './survey-details-route';
-import { decodeJson } from '../utils/json-codec';
 
 describe('survey details route arguments', () => {
   it.each([
@@ -16,27 +15,12 @@ describe('survey details route arguments', () => {
     expect(parseSurveyDetailsArgs(args)).toEqual(expected);
   });
 
-  it.each([
-    ['plain numbers', '{"id": 12, "all": [11, 12, 13]}', { id: 12, allIds: [11, 12, 13] }],
-    [
-      'numbers written with a fraction part',
-      '{"id": 12.0, "all": [11, 12.0, 1.3e1]}',
-      { id: 12, allIds: [11, 12, 13] },
-    ],
-    ['texts', '{"id": "12", "all": ["11", "12"]}', { id: 12, allIds: [11, 12] }],
-    [
-      'an id beyond exact integers, which is left out',
-      '{"id": 12, "all": [12, 12345678901234567890]}',
-      { id: 12, allIds: [12] },
-    ],
-  ])('takes the id and the list as decoded from server JSON, whatever their form: %s', (_name, json, expected) => {
-    const row = decodeJson(json) as Record<string, unknown>;
-    expect(parseSurveyDetailsArgs({ id: row.id, allIds: row.all })).toEqual(expected);
-  });
-
-  it.each([['abc'], [null], [{ id: 'x' }], [1.5]])('an id that is not an integer gives no route: %j', (args) => {
-    expect(parseSurveyDetailsArgs(args)).toBeNull();
-  });
+  it.each([['abc'], [null], [{ id: 'x' }], [1.5], [2 ** 60], [true]])(
+    'an id that is not an integer gives no route: %j',
+    (args) => {
+      expect(parseSurveyDetailsArgs(args)).toBeNull();
+    },
+  );
 
   it('asks for the details screen with the id and the list, and knows no other name', () => {
     const build = vi.fn((args: { id: number; allIds: number[] }) => `details ${args.id}`);

@@ -1,5 +1,3 @@
-import { JsonNumber, textForm, type JsonValue } from '../utils/json-codec';
-
 export interface SurveyDetailsArgs {
   id: number;
   allIds: number[];
@@ -9,20 +7,11 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function textOf(value: unknown): string {
-  if (value === undefined) return 'null';
-  return typeof value === 'string' ? value : textForm(value as JsonValue);
-}
-
-/** Integer text with an optional sign; a fraction or other characters do not parse. */
+/** An integer, or integer text with an optional sign (a link or the history may hand text); nothing else parses. */
 function parseId(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  // A decoded "12.0" is the survey 12: the list hands its ids over as they were decoded.
-  if (value instanceof JsonNumber) {
-    const id = Number(value.source);
-    return Number.isSafeInteger(id) ? id : undefined;
-  }
-  const text = textOf(value).trim();
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
   if (!/^[+-]?\d+$/.test(text)) return undefined;
   const id = Number(text);
   return Number.isSafeInteger(id) ? id : undefined;
