@@ -14,6 +14,7 @@ import { frameworkRefusalSentence, refusalSentence } from './domain/refusal-text
 import { ApiError, statusName } from './errors';
 import { holdsNul, NUL_REFUSAL } from './domain/text-rules';
 import { registerHttpHeaders } from './http-headers';
+import { idempotentWrites, sweepWriteKeys } from './idempotent-writes';
 import type { RouteDeps } from './route-deps';
 import authRoutes from './routes/auth';
 import landownerRoutes from './routes/landowners';
@@ -122,9 +123,11 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
     clock,
     repositories,
     surveyListPages: listPages,
+    writes: idempotentWrites(repositories, clock, config.writes),
     photoStore: createPhotoStore(config),
     uploadSigner: new UploadSigner(uploadSigningKey(config.secret), MAX_UPLOAD_URL_TTL_SECONDS),
   };
+  sweepWriteKeys(app, deps.writes, config.writes);
   const sms = overrides.sms ?? createSmsGateway(config);
   const lastCodes = config.testHooks ? new Map<string, string>() : null;
   const { sessions } = repositories;

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { isPostgresUrl } from './db/engine';
+import { writeKindsOf, type WriteKind } from './domain/write-keys';
 import type { S3Settings } from './storage/s3-object-store';
 import { parseHeaderSetting } from './sms/http-gateway';
 
@@ -58,6 +59,20 @@ export interface AppConfig {
   publicUrl: string | null;
   timeouts: TimeoutSettings;
   uploads: UploadSettings;
+  writes: WriteSettings;
+}
+
+/** How repeated writes are recognised, and the test runs' lost answers. */
+export interface WriteSettings {
+  /** How long a write's Idempotency-Key answers its repeats; older keys are swept away. */
+  keyTtlMs: number;
+  /** How often old keys are swept. */
+  sweepIntervalMs: number;
+  /**
+   * Test runs only (ZAMIVO_TEST_HOOKS=1, never NODE_ENV=production): the first write of each kind named is
+   * committed and its connection then closed without an answer, as a lost answer on a weak network.
+   */
+  dropAfterCommit: WriteKind[];
 }
 
 /** Milliseconds; what keeps a silent or endless client from holding a connection. */
@@ -118,6 +133,24 @@ export function publicUrlSetting(raw: string | undefined): string | null {
     throw new Error('ZAMIVO_PUBLIC_URL must be an http or https address without query, fragment or credentials');
   }
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+export function writeSettings(env: Env): WriteSettings {
+  const days = intSetting(env, 'ZAMIVO_IDEMPOTENCY_DAYS', 30);
+  // A phone may stay out of reach for days; its outbox repeats must still be recognised when it comes back.
+  if (days < 1) throw new Error('ZAMIVO_IDEMPOTENCY_DAYS must be at least 1');
+  const raw = env.ZAMIVO_TEST_DROP_AFTER_COMMIT?.trim() ?? '';
+  let dropAfterCommit: WriteKind[] = [];
+  if (raw !== '') {
+    if (env.NODE_ENV === 'production') {
+      throw new Error('ZAMIVO_TEST_DROP_AFTER_COMMIT is for test runs; it is refused when NODE_ENV=production');
+    }
+    if (env.ZAMIVO_TEST_HOOKS !== '1') throw new Error('ZAMIVO_TEST_DROP_AFTER_COMMIT needs ZAMIVO_TEST_HOOKS=1');
+    const kinds = writeKindsOf(raw);
+    if ('problem' in kinds) throw new Error(`ZAMIVO_TEST_DROP_AFTER_COMMIT names an ${kinds.problem}`);
+    dropAfterCommit = kinds;
+  }
+  return { keyTtlMs: days * 24 * 3600 * 1000, sweepIntervalMs: 3600 * 1000, dropAfterCommit };
 }
 
 export type SmsSettings =
@@ -301,5 +334,6 @@ export function loadConfig(env: Env = process.env): AppConfig {
     publicUrl: publicUrlSetting(env.ZAMIVO_PUBLIC_URL),
     timeouts: timeoutSettings(env),
     uploads: uploadSettings(env),
+    writes: writeSettings(env),
   };
 }

@@ -5,6 +5,7 @@ import type { AppConfig } from './config';
 import type { Repositories } from './db/repositories/repositories';
 import type { SurveyListPages } from './db/survey-list-pages';
 import { ApiError } from './errors';
+import type { IdempotentWrites } from './idempotent-writes';
 import type { ObjectStore } from './storage/object-store';
 import type { UploadSigner } from './storage/upload-signing';
 
@@ -19,6 +20,8 @@ export interface RouteDeps {
   clock: Clock;
   repositories: Repositories;
   surveyListPages: SurveyListPages;
+  /** Every write a phone may repeat from its outbox goes through here (Idempotency-Key). */
+  writes: IdempotentWrites;
   /** The photo bucket and the signer of its upload URLs. */
   photoStore: ObjectStore;
   uploadSigner: UploadSigner;

@@ -6,7 +6,14 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app';
-import { databaseTarget, form10Settings, timeoutSettings, uploadSettings, type AppConfig } from './config';
+import {
+  databaseTarget,
+  form10Settings,
+  timeoutSettings,
+  uploadSettings,
+  writeSettings,
+  type AppConfig,
+} from './config';
 import { migrateToLatest, openDatabase, type Db } from './db/database';
 import { seedDemoData } from './seed/seed';
 import { databaseUrl, EMPTY_TEMPLATE, SEEDED_TEMPLATE } from './test-postgres.global';
@@ -86,6 +93,7 @@ export function testConfig(dataDir: string, overrides: Partial<AppConfig> = {}):
     publicUrl: null,
     timeouts: timeoutSettings({}),
     uploads: uploadSettings({}),
+    writes: writeSettings({}),
     ...overrides,
   };
 }

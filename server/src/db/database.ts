@@ -16,6 +16,7 @@ import * as photoEvidence from './migrations/002-photo-evidence';
 import * as uploadGrants from './migrations/003-upload-grants';
 import * as signInLimits from './migrations/004-sign-in-limits';
 import * as postgresSupport from './migrations/005-postgres-support';
+import * as writeKeys from './migrations/006-write-keys';
 import { engineOf, isPostgresUrl } from './engine';
 import type { Database } from './schema';
 
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '003-upload-grants': uploadGrants,
   '004-sign-in-limits': signInLimits,
   '005-postgres-support': postgresSupport,
+  '006-write-keys': writeKeys,
 };
 
 class InCodeMigrationProvider implements MigrationProvider {

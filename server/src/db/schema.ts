@@ -117,6 +117,8 @@ export type SurveyTable = { id: Generated<number> } & Omit<Pick<SurveyAnswers, S
     /** Lower-cased khasra, unique per project and village. */
     khasra_key: string;
     created_by: number | null;
+    /** Moved on by every update of the row (a trigger); the survey's ETag names it. */
+    version: Generated<number>;
   };
 
 export interface SurveyLandownerTable {
@@ -160,6 +162,20 @@ export interface UploadGrantTable {
   sha256: Generated<string | null>;
 }
 
+/** A write's Idempotency-Key with the answer it was given, kept for a bounded time. */
+export interface IdempotencyKeyTable {
+  user_id: number;
+  idempotency_key: string;
+  /** SHA-256 of the request's method, path, query and body: a repeat must match it. */
+  request_hash: string;
+  status: number;
+  etag: string | null;
+  /** The answer's JSON text, as it was sent. */
+  body: string;
+  /** Milliseconds. */
+  created_at: number;
+}
+
 export interface Database {
   departments: DepartmentTable;
   projects: ProjectTable;
@@ -179,6 +195,7 @@ export interface Database {
   survey_tree_lines: SurveyTreeLineTable;
   photos: PhotoTable;
   upload_grants: UploadGrantTable;
+  idempotency_keys: IdempotencyKeyTable;
 }
 
 export type Survey = Selectable<SurveyTable>;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { isoNow } from '../clock';
+import type { Repositories } from '../db/repositories/repositories';
 import { DataOf, NullableInteger, NullableString, SafeInteger } from '../domain/json-types';
 import { landownerFields, landownerProblem, locationProblem } from '../domain/landowner-rules';
 import { notFound, unprocessable } from '../errors';
@@ -45,11 +46,12 @@ const Landowner = Type.Object({
   account_holder_name: NullableString(),
 });
 
-const landownerRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { access, clock, repositories }) => {
+const landownerRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { access, clock, repositories, writes }) => {
   const { landowners } = repositories;
 
-  async function saved(id: number) {
-    const landowner = await landowners.find(id);
+  /** The landowner as stored, read through `repos` (a write's transaction, to answer what it wrote). */
+  async function saved(id: number, repos: Repositories) {
+    const landowner = await repos.landowners.find(id);
     if (!landowner) throw notFound('Landowner not found');
     return landowner;
   }
@@ -86,28 +88,31 @@ const landownerRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { acce
         response: answers({ 201: DataOf(Landowner) }),
       },
     },
-    async (request, reply) => {
-      const user = requireUser(request);
-      const body = request.body;
-      const village = await access.village(user.id, Number(body.village_id));
-      const problem = locationProblem(body, village) ?? landownerProblem(landownerFields(body));
-      if (problem) throw unprocessable(problem);
-      const fields = landownerFields(body);
-      const now = isoNow(clock);
-      const id = await landowners.create({
-        ...fields,
-        name: fields.name ?? '',
-        village_id: village.id,
-        district_id: village.district_id,
-        tehsil_id: village.tehsil_id,
-        aadhar_number: null,
-        pan_number: null,
-        created_at: now,
-        updated_at: now,
-        created_by: user.id,
-      });
-      return reply.status(201).send({ data: await saved(id) });
-    },
+    async (request, reply) =>
+      writes.answer(request, reply, 'landowner-create', async (commit) => {
+        const user = requireUser(request);
+        const body = request.body;
+        const village = await access.village(user.id, Number(body.village_id));
+        const problem = locationProblem(body, village) ?? landownerProblem(landownerFields(body));
+        if (problem) throw unprocessable(problem);
+        const fields = landownerFields(body);
+        const now = isoNow(clock);
+        return commit(async (tx) => {
+          const id = await tx.landowners.create({
+            ...fields,
+            name: fields.name ?? '',
+            village_id: village.id,
+            district_id: village.district_id,
+            tehsil_id: village.tehsil_id,
+            aadhar_number: null,
+            pan_number: null,
+            created_at: now,
+            updated_at: now,
+            created_by: user.id,
+          });
+          return { status: 201, body: { data: await saved(id, tx) } };
+        });
+      }),
   );
 
   app.patch(
@@ -119,21 +124,24 @@ const landownerRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { acce
         response: answers({ 200: DataOf(Landowner) }),
       },
     },
-    async (request) => {
-      const user = requireUser(request);
-      const existing = await landowners.find(Number(request.params.id));
-      const village = existing && (await access.reachableVillage(user.id, existing.village_id));
-      if (!existing || !village) throw notFound('Landowner not found');
-      const body = request.body;
-      if (body.village_id !== undefined && Number(body.village_id) !== existing.village_id) {
-        throw unprocessable('A landowner cannot be moved to another village');
-      }
-      const merged = landownerFields(body, existing);
-      const problem = locationProblem(body, village) ?? landownerProblem(merged);
-      if (problem) throw unprocessable(problem);
-      await landowners.update(existing.id, { ...merged, name: merged.name ?? '', updated_at: isoNow(clock) });
-      return { data: await saved(existing.id) };
-    },
+    async (request, reply) =>
+      writes.answer(request, reply, 'landowner-update', async (commit) => {
+        const user = requireUser(request);
+        const existing = await landowners.find(Number(request.params.id));
+        const village = existing && (await access.reachableVillage(user.id, existing.village_id));
+        if (!existing || !village) throw notFound('Landowner not found');
+        const body = request.body;
+        if (body.village_id !== undefined && Number(body.village_id) !== existing.village_id) {
+          throw unprocessable('A landowner cannot be moved to another village');
+        }
+        const merged = landownerFields(body, existing);
+        const problem = locationProblem(body, village) ?? landownerProblem(merged);
+        if (problem) throw unprocessable(problem);
+        return commit(async (tx) => {
+          await tx.landowners.update(existing.id, { ...merged, name: merged.name ?? '', updated_at: isoNow(clock) });
+          return { status: 200, body: { data: await saved(existing.id, tx) } };
+        });
+      }),
   );
 };
 

@@ -1,7 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { isoNow } from '../clock';
-import type { ListFilter, TreeLineIn } from '../db/repositories/surveys-repository';
+import type { Repositories } from '../db/repositories/repositories';
+import {
+  KhasraTakenError,
+  type ListFilter,
+  type TreeLineIn,
+  type WriteOutcome,
+} from '../db/repositories/surveys-repository';
 import {
   CreateSurveyBody,
   INITIAL_FACTS,
@@ -24,26 +30,53 @@ import {
   treeLineProblem,
   withGirth,
 } from '../domain/survey-rules';
-import { conflict, notFound, unprocessable } from '../errors';
+import { acceptedVersions, CHANGED_REFUSAL, IF_MATCH_REFUSAL, parseIfMatch, surveyEtag } from '../domain/write-keys';
+import { ApiError, badRequest, conflict, notFound, unprocessable } from '../errors';
 import { pickCoding } from '../http-encoding';
 import { requireUser, type RouteDeps } from '../route-deps';
 import { countText, idParams, idText, pageBounds } from './query-schemas';
 import { answers, asIs, MessageBody } from './response-schemas';
 
+const APPROVED_UNCHANGEABLE = 'An approved survey cannot be changed';
+const APPROVED_UNDELETABLE = 'An approved survey cannot be deleted';
+
 const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
-  const { access, clock, surveyListPages } = deps;
+  const { access, clock, surveyListPages, writes } = deps;
   const { surveys, landowners, reference, photos } = deps.repositories;
 
-  async function fullRecord(id: number): Promise<SurveyRecord> {
-    const row = await surveys.findRecordRow(id);
-    if (!row) throw notFound('Survey not found');
+  /** The full record with its ETag, read through `repos` (a write's transaction, to answer what it wrote). */
+  async function fullRecord(id: number, repos: Repositories = deps.repositories) {
+    const row = await repos.surveys.findRecordRow(id);
+    const version = await repos.surveys.versionOf(id);
+    if (!row || version === undefined) throw notFound('Survey not found');
     const { tree_lines_json: treeLines, ...record } = row;
-    return {
+    const data: SurveyRecord = {
       ...record,
       photo_count: Number(row.photo_count),
       tree_lines: JSON.parse(treeLines) as SurveyRecord['tree_lines'],
-      landowner_ids: await surveys.landownersOf(id),
+      landowner_ids: await repos.surveys.landownersOf(id),
     };
+    return { body: { data }, etag: surveyEtag(version) };
+  }
+
+  /**
+   * The versions an update or deletion was made against (If-Match), undefined when it names none; refused at once
+   * when the survey has moved on. The write itself checks again, in its transaction.
+   */
+  async function versionsAsked(header: string | string[] | undefined, surveyId: number) {
+    const condition = parseIfMatch(header);
+    if (condition.kind === 'malformed') throw badRequest(IF_MATCH_REFUSAL);
+    const versions = acceptedVersions(condition);
+    const current = await surveys.versionOf(surveyId);
+    if (versions && (current === undefined || !versions.includes(current))) throw new ApiError(412, CHANGED_REFUSAL);
+    return versions;
+  }
+
+  /** The refusal of a conditional write that found the survey gone, approved or moved on. */
+  function refuseMissed(outcome: WriteOutcome, approvedRefusal: string): void {
+    if (outcome === 'missing') throw notFound('Survey not found');
+    if (outcome === 'approved') throw conflict(approvedRefusal);
+    if (outcome === 'changed') throw new ApiError(412, CHANGED_REFUSAL);
   }
 
   /** Checks what the schema cannot: facts and their bounds, known land type, landowners of the village, known species. */
@@ -78,10 +111,7 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
   function rethrowDuplicate(khasra: string) {
     return (error: unknown): never => {
       // Two creates of one khasra at once: the unique index decides, and the loser hears the same refusal.
-      if (error instanceof Error && /UNIQUE constraint failed: surveys\./.test(error.message)) {
-        throw conflict(duplicateKhasraMessage(khasra));
-      }
-      throw error;
+      throw error instanceof KhasraTakenError ? conflict(duplicateKhasraMessage(khasra)) : error;
     };
   }
 
@@ -118,126 +148,142 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
   app.get(
     '/zamivo/survey/:id',
     { schema: { params: idParams, response: answers({ 200: SurveyRecordAnswer }) } },
-    async (request) => {
+    async (request, reply) => {
       const user = requireUser(request);
       const survey = await access.survey(user.id, Number(request.params.id));
-      return { data: await fullRecord(survey.id) };
+      const { body, etag } = await fullRecord(survey.id);
+      return reply.header('etag', etag).send(body);
     },
   );
 
   app.post(
     '/zamivo/survey',
     { schema: { body: CreateSurveyBody, response: answers({ 201: SurveyRecordAnswer }) } },
-    async (request, reply) => {
-      const user = requireUser(request);
-      const body = request.body;
-      if (!body.village_id || !body.project_id || !body.department_id) {
-        throw unprocessable('Project, department and village are required');
-      }
-      const village = await access.village(user.id, body.village_id);
-      const misplaced = placeProblem(body, village, isoNow(clock).slice(0, 10));
-      if (misplaced) throw unprocessable(misplaced);
-      const facts = mergeFacts(INITIAL_FACTS, body);
-      const treeLines = withGirth(body.tree_lines) ?? [];
-      const landownerIds = body.landowner_ids ?? [];
-      await checkContent(facts, village.id, landownerIds, treeLines, body.distance);
-      const khasraKey = facts.khasra_number.toLowerCase();
-      if (await surveys.khasraTaken(village.project_id, village.id, khasraKey)) {
-        throw conflict(duplicateKhasraMessage(facts.khasra_number));
-      }
+    async (request, reply) =>
+      writes.answer(request, reply, 'create', async (commit) => {
+        const user = requireUser(request);
+        const body = request.body;
+        if (!body.village_id || !body.project_id || !body.department_id) {
+          throw unprocessable('Project, department and village are required');
+        }
+        const village = await access.village(user.id, body.village_id);
+        const misplaced = placeProblem(body, village, isoNow(clock).slice(0, 10));
+        if (misplaced) throw unprocessable(misplaced);
+        const facts = mergeFacts(INITIAL_FACTS, body);
+        const treeLines = withGirth(body.tree_lines) ?? [];
+        const landownerIds = body.landowner_ids ?? [];
+        await checkContent(facts, village.id, landownerIds, treeLines, body.distance);
+        const khasraKey = facts.khasra_number.toLowerCase();
+        if (await surveys.khasraTaken(village.project_id, village.id, khasraKey)) {
+          throw conflict(duplicateKhasraMessage(facts.khasra_number));
+        }
 
-      const now = isoNow(clock);
-      const distance = body.distance ?? '';
-      const id = await surveys
-        .create(
-          {
-            ...facts,
-            total_area: facts.total_area ?? 0,
-            acquired_area: facts.acquired_area ?? 0,
-            khasra_key: khasraKey,
-            project_id: village.project_id,
-            village_id: village.id,
-            department_id: village.department_id,
-            district_id: village.district_id,
-            tehsil_id: village.tehsil_id,
-            survey_type: body.survey_type ?? 'rural',
-            remarks: stripDistanceHead(body.remarks ?? '', distance),
-            distance,
-            state: body.state ?? 'submitted',
-            survey_date: body.survey_date ?? now.slice(0, 10),
-            created_at: now,
-            updated_at: now,
-            created_by: user.id,
-          },
-          landownerIds,
-          treeLines,
-        )
-        .catch(rethrowDuplicate(facts.khasra_number));
-      return reply.status(201).send({ data: await fullRecord(id) });
-    },
+        const now = isoNow(clock);
+        const distance = body.distance ?? '';
+        return commit(async (tx) => {
+          const id = await tx.surveys
+            .create(
+              {
+                ...facts,
+                total_area: facts.total_area ?? 0,
+                acquired_area: facts.acquired_area ?? 0,
+                khasra_key: khasraKey,
+                project_id: village.project_id,
+                village_id: village.id,
+                department_id: village.department_id,
+                district_id: village.district_id,
+                tehsil_id: village.tehsil_id,
+                survey_type: body.survey_type ?? 'rural',
+                remarks: stripDistanceHead(body.remarks ?? '', distance),
+                distance,
+                state: body.state ?? 'submitted',
+                survey_date: body.survey_date ?? now.slice(0, 10),
+                created_at: now,
+                updated_at: now,
+                created_by: user.id,
+              },
+              landownerIds,
+              treeLines,
+            )
+            .catch(rethrowDuplicate(facts.khasra_number));
+          return { status: 201, ...(await fullRecord(id, tx)) };
+        });
+      }),
   );
 
   app.patch(
     '/zamivo/survey/:id',
     { schema: { params: idParams, body: UpdateSurveyBody, response: answers({ 200: SurveyRecordAnswer }) } },
-    async (request) => {
-      const user = requireUser(request);
-      const survey = await access.survey(user.id, Number(request.params.id));
-      if (survey.state === 'approved') throw conflict('An approved survey cannot be changed');
-      const stored = await surveys.findStored(survey.id);
-      if (!stored) throw notFound('Survey not found');
-      const body = request.body;
-      const facts = mergeFacts(factsOf(stored as SurveyFacts), body);
-      const treeLines = withGirth(body.tree_lines);
-      await checkContent(facts, stored.village_id, body.landowner_ids, treeLines, body.distance);
-      const khasraKey = facts.khasra_number.toLowerCase();
-      if (
-        khasraKey !== stored.khasra_key &&
-        (await surveys.khasraTaken(stored.project_id, stored.village_id, khasraKey, stored.id))
-      ) {
-        throw conflict(duplicateKhasraMessage(facts.khasra_number));
-      }
-      const distance = body.distance ?? stored.distance;
-      await surveys
-        .update(
-          stored.id,
-          {
-            ...facts,
-            khasra_key: khasraKey,
-            total_area: facts.total_area ?? stored.total_area,
-            acquired_area: facts.acquired_area ?? stored.acquired_area,
-            ...(body.survey_type ? { survey_type: body.survey_type } : {}),
-            ...(body.state ? { state: body.state } : {}),
-            distance,
-            remarks: body.remarks !== undefined ? stripDistanceHead(body.remarks, distance) : stored.remarks,
-            updated_at: isoNow(clock),
-          },
-          body.landowner_ids,
-          treeLines,
-        )
-        .catch(rethrowDuplicate(facts.khasra_number));
-      return { data: await fullRecord(stored.id) };
-    },
+    async (request, reply) =>
+      writes.answer(request, reply, 'update', async (commit) => {
+        const user = requireUser(request);
+        const survey = await access.survey(user.id, Number(request.params.id));
+        if (survey.state === 'approved') throw conflict(APPROVED_UNCHANGEABLE);
+        const versions = await versionsAsked(request.headers['if-match'], survey.id);
+        const stored = await surveys.findStored(survey.id);
+        if (!stored) throw notFound('Survey not found');
+        const body = request.body;
+        const facts = mergeFacts(factsOf(stored as SurveyFacts), body);
+        const treeLines = withGirth(body.tree_lines);
+        await checkContent(facts, stored.village_id, body.landowner_ids, treeLines, body.distance);
+        const khasraKey = facts.khasra_number.toLowerCase();
+        if (
+          khasraKey !== stored.khasra_key &&
+          (await surveys.khasraTaken(stored.project_id, stored.village_id, khasraKey, stored.id))
+        ) {
+          throw conflict(duplicateKhasraMessage(facts.khasra_number));
+        }
+        const distance = body.distance ?? stored.distance;
+        return commit(async (tx) => {
+          const outcome = await tx.surveys
+            .update(
+              stored.id,
+              {
+                ...facts,
+                khasra_key: khasraKey,
+                total_area: facts.total_area ?? stored.total_area,
+                acquired_area: facts.acquired_area ?? stored.acquired_area,
+                ...(body.survey_type ? { survey_type: body.survey_type } : {}),
+                ...(body.state ? { state: body.state } : {}),
+                distance,
+                remarks: body.remarks !== undefined ? stripDistanceHead(body.remarks, distance) : stored.remarks,
+                updated_at: isoNow(clock),
+              },
+              body.landowner_ids,
+              treeLines,
+              versions,
+            )
+            .catch(rethrowDuplicate(facts.khasra_number));
+          // Approved or changed by someone else since the checks above: nothing was written.
+          refuseMissed(outcome, APPROVED_UNCHANGEABLE);
+          return { status: 200, ...(await fullRecord(stored.id, tx)) };
+        });
+      }),
   );
 
   app.delete(
     '/zamivo/survey/:id',
     { schema: { params: idParams, response: answers({ 200: MessageBody }) } },
-    async (request) => {
-      const user = requireUser(request);
-      const survey = await access.survey(user.id, Number(request.params.id));
-      if (survey.state === 'approved') throw conflict('An approved survey cannot be deleted');
-      const photoKeys = await photos.keysOfSurvey(survey.id);
-      await surveys.delete(survey.id);
-      // The bucket is public by key, so a deleted survey's pictures go with it, registered or not; a failure here
-      // leaves only orphans.
-      for (const key of photoKeys) {
-        await deps.photoStore
-          .delete(key)
-          .catch((error: unknown) => request.log.warn({ err: error }, 'photo object not removed'));
-      }
-      return { message: 'Survey deleted' };
-    },
+    async (request, reply) =>
+      writes.answer(request, reply, 'delete', async (commit) => {
+        const user = requireUser(request);
+        const survey = await access.survey(user.id, Number(request.params.id));
+        if (survey.state === 'approved') throw conflict(APPROVED_UNDELETABLE);
+        const versions = await versionsAsked(request.headers['if-match'], survey.id);
+        const photoKeys = await photos.keysOfSurvey(survey.id);
+        const answer = await commit(async (tx) => {
+          refuseMissed(await tx.surveys.delete(survey.id, versions), APPROVED_UNDELETABLE);
+          return { status: 200, body: { message: 'Survey deleted' } };
+        });
+        // The bucket is public by key, so a deleted survey's pictures go with it, registered or not; a failure
+        // here leaves only orphans.
+        for (const key of photoKeys) {
+          await deps.photoStore
+            .delete(key)
+            .catch((error: unknown) => request.log.warn({ err: error }, 'photo object not removed'));
+        }
+        return answer;
+      }),
   );
 };
 

@@ -1,5 +1,6 @@
 import type { Db } from '../database';
 import { form10Repository } from './form10-repository';
+import { idempotencyRepository } from './idempotency-repository';
 import { landownersRepository } from './landowners-repository';
 import { otpCodesRepository } from './otp-codes-repository';
 import { photosRepository } from './photos-repository';
@@ -13,9 +14,10 @@ import { usersRepository } from './users-repository';
 import { villagesRepository } from './villages-repository';
 
 /** Every repository over one database, made once when the app starts and handed to the routes. */
-export function createRepositories(db: Db) {
+export function createRepositories(db: Db): Repositories {
   return {
     form10: form10Repository(db),
+    idempotency: idempotencyRepository(db),
     landowners: landownersRepository(db),
     otpCodes: otpCodesRepository(db),
     photos: photosRepository(db),
@@ -27,7 +29,27 @@ export function createRepositories(db: Db) {
     userVillages: userVillagesRepository(db),
     users: usersRepository(db),
     villages: villagesRepository(db),
+    /** Runs `work` in one transaction, over repositories bound to it; a throw rolls all of it back. */
+    transaction: <T>(work: (tx: Repositories) => Promise<T>): Promise<T> =>
+      db.isTransaction
+        ? work(createRepositories(db))
+        : db.transaction().execute((trx) => work(createRepositories(trx))),
   };
 }
 
-export type Repositories = ReturnType<typeof createRepositories>;
+export interface Repositories {
+  form10: ReturnType<typeof form10Repository>;
+  idempotency: ReturnType<typeof idempotencyRepository>;
+  landowners: ReturnType<typeof landownersRepository>;
+  otpCodes: ReturnType<typeof otpCodesRepository>;
+  photos: ReturnType<typeof photosRepository>;
+  reference: ReturnType<typeof referenceRepository>;
+  sessions: ReturnType<typeof sessionsRepository>;
+  signInEvents: ReturnType<typeof signInEventsRepository>;
+  surveys: ReturnType<typeof surveysRepository>;
+  statistics: { ofVillage(villageId: number): ReturnType<typeof villageStatistics> };
+  userVillages: ReturnType<typeof userVillagesRepository>;
+  users: ReturnType<typeof usersRepository>;
+  villages: ReturnType<typeof villagesRepository>;
+  transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T>;
+}

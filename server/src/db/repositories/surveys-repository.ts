@@ -1,6 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
-import { engineOf, sqliteOf, type Db } from '../database';
+import { engineOf, sqliteOf, type Db, type Engine } from '../database';
 import {
   listRowJson,
   NAMED_COLUMNS,
@@ -36,6 +36,29 @@ export interface ListFilter {
   q?: string;
   limit: number;
   offset: number;
+}
+
+/** What became of a conditional update or deletion. */
+export type WriteOutcome = 'done' | 'missing' | 'approved' | 'changed';
+
+/** Another survey of the village holds the khasra: its unique index refused the write. */
+export class KhasraTakenError extends Error {
+  constructor() {
+    super('The khasra is taken in this village');
+  }
+}
+
+/** Whether an error is the khasra index's unique violation, as each engine reports it. */
+function isKhasraClash(engine: Engine, error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const { code, constraint } = error as Error & { code?: unknown; constraint?: unknown };
+  if (engine === 'postgres') return code === '23505' && constraint === 'surveys_khasra_unique';
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' && /\bsurveys\.khasra_key\b/.test(error.message);
+}
+
+/** Runs `work` in a transaction, or in the caller's own when the repository was made on one. */
+function atomically<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
 /** The full record as read, before its tree lines are parsed and its landowners added. */
@@ -206,8 +229,18 @@ async function postgresListPageJson(db: Db, filter: ListFilter): Promise<string>
 
 export function surveysRepository(db: Db) {
   const engine = engineOf(db);
-  // The full record's tree lines are written by the list's JSON writers, which call the number function.
-  if (engine === 'sqlite') statementsOn(sqliteOf(db));
+  // The full record's tree lines are written by the list's JSON writers, which call the number function. A
+  // repository made on a transaction shares the connection that already has it.
+  if (engine === 'sqlite' && !db.isTransaction) statementsOn(sqliteOf(db));
+  const khasraClash = (error: unknown): never => {
+    throw isKhasraClash(engine, error) ? new KhasraTakenError() : error;
+  };
+
+  /** Why a conditional write touched no row. */
+  async function missedBecause(id: number): Promise<Exclude<WriteOutcome, 'done'>> {
+    const row = await db.selectFrom('surveys').select('state').where('id', '=', id).executeTakeFirst();
+    return !row ? 'missing' : row.state === 'approved' ? 'approved' : 'changed';
+  }
   return {
     /** One page of a village's list as the JSON text of the answer, `{"data":[...]}`. */
     async listPageJson(filter: ListFilter): Promise<string> {
@@ -261,22 +294,43 @@ export function surveysRepository(db: Db) {
       return (await query.executeTakeFirst()) !== undefined;
     },
 
+    /** The survey's version, which its ETag names. */
+    async versionOf(id: number): Promise<number | undefined> {
+      const row = await db.selectFrom('surveys').select('version').where('id', '=', id).executeTakeFirst();
+      return row?.version;
+    },
+
+    /** Refuses with KhasraTakenError when another survey of the village holds the khasra. */
     async create(values: NewSurvey, landownerIds: number[], treeLines: TreeLineIn[]): Promise<number> {
-      return db.transaction().execute(async (trx) => {
-        const { id } = await trx.insertInto('surveys').values(values).returning('id').executeTakeFirstOrThrow();
+      return atomically(db, async (trx) => {
+        const { id } = await trx
+          .insertInto('surveys')
+          .values(values)
+          .returning('id')
+          .executeTakeFirstOrThrow()
+          .catch(khasraClash);
         await writeChildren(trx, id, landownerIds, treeLines);
         return id;
       });
     },
 
+    /**
+     * Changes a survey that is not approved and, when `versions` is given, still at one of them; nothing is
+     * written otherwise. Refuses with KhasraTakenError when another survey of the village holds the new khasra.
+     */
     async update(
       id: number,
       changes: SurveyUpdate,
       landownerIds: number[] | undefined,
       treeLines: TreeLineIn[] | undefined,
-    ): Promise<void> {
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable('surveys').set(changes).where('id', '=', id).execute();
+      versions?: number[],
+    ): Promise<WriteOutcome> {
+      return atomically(db, async (trx) => {
+        let query = trx.updateTable('surveys').set(changes).where('id', '=', id).where('state', '!=', 'approved');
+        // No version is below 1: an empty list matches nothing.
+        if (versions) query = query.where('version', 'in', [0, ...versions]);
+        const result = await query.executeTakeFirst().catch(khasraClash);
+        if (Number(result.numUpdatedRows) === 0) return missedBecause(id);
         if (landownerIds) {
           await trx.deleteFrom('survey_landowners').where('survey_id', '=', id).execute();
           await writeChildren(trx, id, landownerIds, undefined);
@@ -285,12 +339,19 @@ export function surveysRepository(db: Db) {
           await trx.deleteFrom('survey_tree_lines').where('survey_id', '=', id).execute();
           await writeChildren(trx, id, undefined, treeLines);
         }
+        return 'done';
       });
     },
 
-    /** Removes the survey with its landowner links, tree lines, photo rows and upload grants. */
-    async delete(id: number): Promise<void> {
-      await db.deleteFrom('surveys').where('id', '=', id).execute();
+    /**
+     * Removes a survey that is not approved (and, when `versions` is given, still at one of them) with its
+     * landowner links, tree lines, photo rows and upload grants.
+     */
+    async delete(id: number, versions?: number[]): Promise<WriteOutcome> {
+      let query = db.deleteFrom('surveys').where('id', '=', id).where('state', '!=', 'approved');
+      if (versions) query = query.where('version', 'in', [0, ...versions]);
+      const result = await query.executeTakeFirst();
+      return Number(result.numDeletedRows) === 0 ? missedBecause(id) : 'done';
     },
   };
 }
