@@ -11,3 +11,17 @@ export const bucketBaseUrl: string =
 
 /** Sent as "App-Version-Code" on every request. */
 export const APP_VERSION_CODE = '1';
+
+/** A build-time setting of a whole number of bytes; anything else leaves the default. */
+function byteSetting(text: string | undefined, fallback: number): number {
+  return text !== undefined && /^\d+$/.test(text.trim()) ? Number(text.trim()) : fallback;
+}
+
+/**
+ * Bytes of server answers the phone keeps for working with no network (`VITE_KEPT_BYTES`, 8 MiB); beyond it the
+ * least recently chosen village's answers go first.
+ */
+export const keptBytesLimit: number = byteSetting(
+  import.meta.env.VITE_KEPT_BYTES as string | undefined,
+  8 * 1024 * 1024,
+);
