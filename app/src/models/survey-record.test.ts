@@ -43,8 +43,10 @@ describe('surveyFormModeOf', () => {
     [undefined, { kind: 'new' }],
     [{ khasra_number: '12' }, { kind: 'copy' }],
     [{ id: null, khasra_number: '12' }, { kind: 'copy' }],
-    [{ id: 41 }, { kind: 'edit', surveyId: '41' }],
-    [{ id: '41' }, { kind: 'edit', surveyId: '41' }],
+    [{ id: 41 }, { kind: 'edit', surveyId: 41 }],
+    [{ id: '41' }, { kind: 'edit', surveyId: 41 }],
+    // An id that is no integer cannot be edited: that record starts a new survey.
+    [{ id: '41/../1' }, { kind: 'copy' }],
   ])('%j', (data, mode) => {
     expect(surveyFormModeOf(data)).toEqual(mode);
   });
@@ -109,9 +111,11 @@ describe('encodeSurveyRecord', () => {
     );
   });
 
-  it('leaves the location, survey type, state and date out of an update', () => {
-    const body = encodeSurveyRecord(filled, { mode: 'update', today });
+  it('leaves the location, state and date out of an update, and sends a changed survey type', () => {
+    const body = encodeSurveyRecord({ ...filled, surveyType: 'urban' }, { mode: 'update', today });
+    expect(body.survey_type).toBe('urban');
     expect(Object.keys(body)).toEqual([
+      'survey_type',
       'district_name',
       'tehsil_name',
       'khasra_number',

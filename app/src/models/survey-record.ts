@@ -1,4 +1,4 @@
-import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../utils/json-codec';
+import { isJsonObject, JsonNumber, textForm, type JsonObject, type JsonValue } from '../utils/json-codec';
 import { present, textOrEmpty, textOrNone, type Mutable } from './json-read';
 import { parseDecimal, parseInteger, type JsonInteger } from './number-text';
 import { landownerIdOf, pickerUserFromJson, placeholderPickerUser, type PickerUser } from './picker-user';
@@ -78,12 +78,27 @@ export function toYesNo(value: JsonValue | undefined): YesNo {
   return ['1', 'yes', 'true'].includes(textForm(value).toLowerCase()) ? 'yes' : 'no';
 }
 
-export type SurveyFormMode = { kind: 'new' } | { kind: 'copy' } | { kind: 'edit'; surveyId: string };
+export type SurveyFormMode = { kind: 'new' } | { kind: 'copy' } | { kind: 'edit'; surveyId: number };
 
-/** A record handed to the form with an id is edited; one without is copied into a new survey. */
+/**
+ * A survey id as the integer a request path needs, or undefined when it is none: any other value would put
+ * arbitrary text into a path. "12", 12 and a decoded 12.0 are the survey 12.
+ */
+export function surveyIdOf(value: JsonValue | undefined): number | undefined {
+  if (typeof value !== 'number' && typeof value !== 'string' && !(value instanceof JsonNumber)) return undefined;
+  const text = textForm(value).trim();
+  if (!/^[+-]?\d+(\.0+)?$/.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+/**
+ * A record handed to the form with an id is edited; one without is copied into a new survey. An id that is no
+ * survey id cannot be edited, so that record too starts a new survey, and nothing is sent to a made-up path.
+ */
 export function surveyFormModeOf(surveyData: JsonObject | undefined): SurveyFormMode {
   if (!surveyData) return { kind: 'new' };
-  const id = textOrNone(surveyData.id);
+  const id = surveyIdOf(surveyData.id);
   return id === undefined ? { kind: 'copy' } : { kind: 'edit', surveyId: id };
 }
 
@@ -124,7 +139,7 @@ export type SurveyRecordBody = {
 };
 
 export interface EncodeOptions {
-  /** An update leaves the location, survey type, state and date as the server holds them. */
+  /** An update leaves the location, state and date as the server holds them. */
   readonly mode: 'create' | 'update';
   /** The submission's moment; its local calendar date becomes "survey_date". */
   readonly today: Date;
@@ -159,8 +174,9 @@ export function encodeSurveyRecord(values: SurveyFormValues, options: EncodeOpti
       department_id: locationId(values.departmentId),
       district_id: locationId(values.districtId),
       tehsil_id: locationId(values.tehsilId),
-      survey_type: values.surveyType,
     }),
+    // An update carries the type too: the form lets it be changed, so leaving it out would drop the change.
+    survey_type: values.surveyType,
     ...(values.districtName !== '' && { district_name: values.districtName }),
     ...(values.tehsilName !== '' && { tehsil_name: values.tehsilName }),
     khasra_number: values.khasraNumber.trim(),
