@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { decodePlaceMarks } from './place-mark';
 
-const EMPTY = { street: '', subLocality: '', locality: '', administrativeArea: '', postalCode: '', country: '' };
+const EMPTY = {
+  street: '',
+  subLocality: '',
+  locality: '',
+  tehsil: '',
+  district: '',
+  administrativeArea: '',
+  postalCode: '',
+  country: '',
+};
 
 describe('decodePlaceMarks', () => {
   it.each([
@@ -9,9 +18,26 @@ describe('decodePlaceMarks', () => {
       'a village answer of the programme server',
       {
         place_id: 3,
-        address: { village: 'Rampur', county: 'Hata', state: 'Uttar Pradesh', postcode: '274203', country: 'India' },
+        address: {
+          village: 'Rampur Kalan',
+          county: 'Biswan',
+          state_district: 'Sitapur',
+          state: 'Uttar Pradesh',
+          postcode: '261201',
+          country: 'India',
+        },
       },
-      [{ ...EMPTY, locality: 'Rampur', administrativeArea: 'Uttar Pradesh', postalCode: '274203', country: 'India' }],
+      [
+        {
+          ...EMPTY,
+          locality: 'Rampur Kalan',
+          tehsil: 'Biswan',
+          district: 'Sitapur',
+          administrativeArea: 'Uttar Pradesh',
+          postalCode: '261201',
+          country: 'India',
+        },
+      ],
     ],
     [
       'a town with road, house number and suburb',

@@ -19,6 +19,8 @@ function placeOf(entry: JsonObject): PlaceMark {
     street: house && road ? `${house} ${road}` : road,
     subLocality: firstOf(address, ['suburb', 'neighbourhood', 'quarter', 'hamlet']),
     locality: firstOf(address, ['village', 'town', 'city', 'municipality']),
+    tehsil: firstOf(address, ['county', 'subdistrict']),
+    district: firstOf(address, ['state_district', 'district']),
     administrativeArea: firstOf(address, ['state', 'region']),
     postalCode: firstOf(address, ['postcode']),
     country: firstOf(address, ['country']),

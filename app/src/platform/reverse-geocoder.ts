@@ -3,6 +3,10 @@ export interface PlaceMark {
   street: string;
   subLocality: string;
   locality: string;
+  /** The tehsil (sub-district) the place lies in. */
+  tehsil: string;
+  district: string;
+  /** The state. */
   administrativeArea: string;
   postalCode: string;
   country: string;

@@ -13,6 +13,8 @@ const PLACE: PlaceMark = {
   street: 'Station Road',
   subLocality: 'Civil Lines',
   locality: 'Rampur',
+  tehsil: 'Hata',
+  district: 'Kushinagar',
   administrativeArea: 'Uttar Pradesh',
   postalCode: '274203',
   country: 'India',
@@ -21,32 +23,72 @@ const EMPTY: PlaceMark = {
   street: '',
   subLocality: '',
   locality: '',
+  tehsil: '',
+  district: '',
   administrativeArea: '',
   postalCode: '',
   country: '',
 };
+/** What the programme server answers for a fix at 27.5131, 80.9844: a village, its tehsil and district. */
+const RAMPUR_KALAN: PlaceMark = {
+  ...EMPTY,
+  locality: 'Rampur Kalan',
+  tehsil: 'Biswan',
+  district: 'Sitapur',
+  administrativeArea: 'Uttar Pradesh',
+  postalCode: '261201',
+  country: 'India',
+};
 
-describe('place and address lines', () => {
+describe('place and address lines: the known parts, one separator between each two', () => {
   it.each([
-    ['every part known', PLACE, 'Rampur, Uttar Pradesh, India', 'Station Road, Civil Lines, 274203, India'],
-    ['no street', { ...PLACE, street: '' }, 'Rampur, Uttar Pradesh, India', 'Civil Lines, 274203, India'],
     [
-      'no street and no sub-locality',
-      { ...PLACE, street: '', subLocality: '' },
-      'Rampur, Uttar Pradesh, India',
-      ', 274203, India',
+      'a village with tehsil and district',
+      RAMPUR_KALAN,
+      'Rampur Kalan, Uttar Pradesh, India',
+      'Biswan, Sitapur, 261201, India',
     ],
-    ['no sub-locality', { ...PLACE, subLocality: '' }, 'Rampur, Uttar Pradesh, India', 'Station Road, , 274203, India'],
-    ['every part empty', EMPTY, ', , ', ', , '],
+    [
+      'every part known, cut to fit',
+      PLACE,
+      'Rampur, Uttar Pradesh, India',
+      'Station Road, Civil Lines, Hata, Kushinagar, 274203,...',
+    ],
+    [
+      'a town without its tehsil',
+      { ...PLACE, tehsil: '' },
+      'Rampur, Uttar Pradesh, India',
+      'Station Road, Civil Lines, Kushinagar, 274203, India',
+    ],
+    [
+      'no street',
+      { ...PLACE, street: '', tehsil: '' },
+      'Rampur, Uttar Pradesh, India',
+      'Civil Lines, Kushinagar, 274203, India',
+    ],
+    [
+      'no sub-locality',
+      { ...PLACE, subLocality: '', district: '' },
+      'Rampur, Uttar Pradesh, India',
+      'Station Road, Hata, 274203, India',
+    ],
+    [
+      'no locality and no state',
+      { ...RAMPUR_KALAN, locality: '', administrativeArea: '' },
+      'India',
+      'Biswan, Sitapur, 261201, India',
+    ],
+    ['parts of blanks only', { ...EMPTY, locality: '  ', postalCode: '261201', country: ' ' }, '', '261201'],
+    ['every part empty', EMPTY, '', ''],
   ])('%s', (_name, place, expectedPlace, expectedAddress) => {
     expect(placeLine(place)).toBe(expectedPlace);
     expect(addressLine(place)).toBe(expectedAddress);
   });
 
-  // ", 123456, India" is 15 characters; a street of 38 makes the line 55 (with the ", " after the street).
+  // ", 123456, India" is 15 characters; a street of 40 makes the line 55.
   it.each([
-    ['55 characters: drawn whole', 38, `${'S'.repeat(38)}, , 123456, India`],
-    ['56 characters: its first 52 and "..."', 39, `${'S'.repeat(39)}, , 123456, I...`],
+    ['55 characters: drawn whole', 40, `${'S'.repeat(40)}, 123456, India`],
+    ['56 characters: its first 52 and "..."', 41, `${'S'.repeat(41)}, 123456, I...`],
   ])('an address line of %s', (_name, streetLength, expected) => {
     const line = addressLine({ ...EMPTY, street: 'S'.repeat(streetLength), postalCode: '123456', country: 'India' });
     expect(line).toBe(expected);
@@ -55,11 +97,16 @@ describe('place and address lines', () => {
 
 describe('coordinates line', () => {
   it.each([
-    [21.25, 81.5, 'Lat 21.250000° Long 81.500000°'],
-    [-0.5, -73.9857, 'Lat -0.500000° Long -73.985700°'],
-    [26.1234567, 83.0000004, 'Lat 26.123457° Long 83.000000°'],
-  ])('%f, %f', (lat, lon, expected) => {
-    expect(coordinatesLine(lat, lon)).toBe(expected);
+    [21.25, 81.5, undefined, 'Lat 21.250000° Long 81.500000°'],
+    [-0.5, -73.9857, undefined, 'Lat -0.500000° Long -73.985700°'],
+    [26.1234567, 83.0000004, undefined, 'Lat 26.123457° Long 83.000000°'],
+    [27.5131, 80.9844, 12, 'Lat 27.513100° Long 80.984400° ± 12 m'],
+    [27.5131, 80.9844, 11.2, 'Lat 27.513100° Long 80.984400° ± 12 m'],
+    [27.5131, 80.9844, 0, 'Lat 27.513100° Long 80.984400° ± 0 m'],
+    [27.5131, 80.9844, -1, 'Lat 27.513100° Long 80.984400°'],
+    [27.5131, 80.9844, Number.NaN, 'Lat 27.513100° Long 80.984400°'],
+  ])('%f, %f, accuracy %s', (lat, lon, accuracy, expected) => {
+    expect(coordinatesLine(lat, lon, accuracy)).toBe(expected);
   });
 });
 
@@ -80,17 +127,19 @@ describe('watermark lines', () => {
   it.each([
     [
       'the first of several places',
-      [PLACE, { ...PLACE, locality: 'Other' }],
-      'Rampur, Uttar Pradesh, India',
-      'Station Road, Civil Lines, 274203, India',
+      [RAMPUR_KALAN, PLACE],
+      'Rampur Kalan, Uttar Pradesh, India',
+      'Biswan, Sitapur, 261201, India',
     ],
     ['no place found', [], 'Location Details', 'Unknown Location'],
     ['a failed lookup', undefined, 'Location Details', 'Unknown Location'],
+    ['a place with no part known', [EMPTY], 'Location Details', 'Unknown Location'],
+    ['a place known only by its postal code', [{ ...EMPTY, postalCode: '261201' }], 'Location Details', '261201'],
   ])('%s', (_name, places, place, address) => {
-    expect(watermarkLines(places, 21.25, 81.5, at, 330)).toEqual({
+    expect(watermarkLines(places, 21.25, 81.5, at, 330, 8.4)).toEqual({
       place,
       address,
-      coordinates: 'Lat 21.250000° Long 81.500000°',
+      coordinates: 'Lat 21.250000° Long 81.500000° ± 9 m',
       time: 'Monday, 06/01/2025 03:04 PM GMT +05:30',
     });
   });

@@ -8,16 +8,24 @@ export const NO_ADDRESS_LINE = 'Unknown Location';
 const ADDRESS_MAX = 55;
 const ADDRESS_KEPT = 52;
 
-/** "{locality}, {administrativeArea}, {country}"; empty parts keep their commas, so it is never empty. */
-export function placeLine(place: PlaceMark): string {
-  return `${place.locality}, ${place.administrativeArea}, ${place.country}`;
+/** The parts the geocoder knows, in the order given, one ", " between each two: no stray or doubled commas. */
+function joinKnown(parts: readonly string[]): string {
+  return parts
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join(', ');
 }
 
-/** Street and sub-locality (without a leading ", " when the street is empty), postal code, country; cut to fit. */
+/** "{locality}, {state}, {country}" of the parts known; empty when none is. */
+export function placeLine(place: PlaceMark): string {
+  return joinKnown([place.locality, place.administrativeArea, place.country]);
+}
+
+/** Street, sub-locality, tehsil, district, postal code, country, of the parts known; cut to fit. */
 export function addressLine(place: PlaceMark): string {
-  let address = `${place.street}, ${place.subLocality}`;
-  if (address.startsWith(', ')) address = address.slice(2);
-  return fitAddress(`${address}, ${place.postalCode}, ${place.country}`);
+  return fitAddress(
+    joinKnown([place.street, place.subLocality, place.tehsil, place.district, place.postalCode, place.country]),
+  );
 }
 
 export function fitAddress(line: string): string {
@@ -29,8 +37,16 @@ export function degreesText(degrees: number): string {
   return degrees.toFixed(6);
 }
 
-export function coordinatesLine(latitude: number, longitude: number): string {
-  return `Lat ${degreesText(latitude)}° Long ${degreesText(longitude)}°`;
+/** "± 12 m": whole metres, rounded up so the picture never claims a better fix than the phone gave. */
+export function accuracyText(metres: number): string {
+  return `± ${Math.ceil(metres)} m`;
+}
+
+/** The coordinates, and the fix's accuracy when the phone gave one. */
+export function coordinatesLine(latitude: number, longitude: number, accuracyMetres?: number): string {
+  const line = `Lat ${degreesText(latitude)}° Long ${degreesText(longitude)}°`;
+  const known = accuracyMetres !== undefined && Number.isFinite(accuracyMetres) && accuracyMetres >= 0;
+  return known ? `${line} ${accuracyText(accuracyMetres)}` : line;
 }
 
 /** "Monday, 06/01/2025 03:04 PM GMT +05:30": the local wall-clock time and its offset from UTC. */
@@ -38,19 +54,23 @@ export function timeLine(localTime: Date, offsetMinutes: number): string {
   return `${format(localTime, 'EEEE, dd/MM/yyyy hh:mm a')} GMT ${formatUtcOffset(offsetMinutes)}`;
 }
 
-/** The four lines; `places` is undefined when the lookup failed, which reads as no result. */
+/**
+ * The four lines; `places` is undefined when the lookup failed, which reads as no result, and so does a place
+ * whose line would hold no part at all.
+ */
 export function watermarkLines(
   places: readonly PlaceMark[] | undefined,
   latitude: number,
   longitude: number,
   localTime: Date,
   offsetMinutes: number,
+  accuracyMetres?: number,
 ): WatermarkLines {
   const first = places?.[0];
   return {
-    place: first ? placeLine(first) : NO_PLACE_LINE,
-    address: first ? addressLine(first) : NO_ADDRESS_LINE,
-    coordinates: coordinatesLine(latitude, longitude),
+    place: (first && placeLine(first)) || NO_PLACE_LINE,
+    address: (first && addressLine(first)) || NO_ADDRESS_LINE,
+    coordinates: coordinatesLine(latitude, longitude, accuracyMetres),
     time: timeLine(localTime, offsetMinutes),
   };
 }
