@@ -10,17 +10,13 @@ import globals from 'globals';
 const src = './app/src';
 const lower = (dirs) => dirs.map((d) => `${src}/${d}`);
 
-// Imports point one way: utils/models/platform <- services <- components <- screens <- navigation <- app.
-const layerZones = [
-  {
-    target: lower(['utils', 'models', 'platform']),
-    from: lower(['services', 'components', 'screens', 'navigation', 'app']),
-  },
-  { target: lower(['services']), from: lower(['components', 'screens', 'navigation', 'app']) },
-  { target: lower(['components']), from: lower(['screens', 'navigation', 'app']) },
-  { target: lower(['screens']), from: lower(['navigation', 'app']) },
-  { target: lower(['navigation']), from: lower(['app']) },
-];
+// Imports point one way: utils <- platform <- models <- services <- components <- screens <- navigation <- app.
+const layers = ['utils', 'platform', 'models', 'services', 'components', 'screens', 'navigation', 'app'];
+const layerZones = layers.slice(0, -1).map((layer, i) => ({
+  target: lower([layer]),
+  from: lower(layers.slice(i + 1)),
+  message: `${layer}/ imports only from the layers below it.`,
+}));
 
 // No screen reaches into another screen's folder.
 const screenDirs = fs.existsSync(`${src}/screens`)

@@ -4,10 +4,10 @@ import { ZamivoApp } from './app/zamivo-app';
 import { createWebPlatform } from './platform/web-platform';
 import { setPlatform } from './platform/platform';
 import { lookUpPlaceMarks } from './services/api/geocode-api';
-import { themeProvider } from './utils/theme-state';
+import { loadTheme } from './services/display-choices';
 
 setPlatform(createWebPlatform({ lookUpPlaces: lookUpPlaceMarks }));
-void themeProvider.loadTheme();
+void loadTheme();
 const root = createRoot(document.getElementById('root')!);
 // The page's own splash is on screen already, so the first render need not be done in one go: as a transition
 // React does it in slices and leaves the phone free for input and animation in between.

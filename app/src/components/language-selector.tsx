@@ -1,6 +1,7 @@
 import { Box, ButtonBase } from '@mui/material';
 import { useLanguageCode } from '../utils/current-locale';
-import { Localization, useT } from '../utils/localization';
+import { changeLanguage } from '../services/display-choices';
+import { useT } from '../utils/localization';
 import { useTheme } from '../utils/theme-state';
 import { hitArea, TOUCH_TARGET } from './touch-target';
 
@@ -35,7 +36,7 @@ export function LanguageSelector() {
             key={option.code}
             aria-pressed={selected}
             onClick={() => {
-              void Localization.changeLanguage(option.code).catch(() => undefined);
+              void changeLanguage(option.code).catch(() => undefined);
             }}
             sx={{
               // The pill stays slim; each option is a full thumb wide and its hit area a thumb tall.

@@ -2,7 +2,8 @@ import { keyframes } from '@emotion/react';
 import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
 import LightModeRounded from '@mui/icons-material/LightModeRounded';
 import { Box, ButtonBase, type SxProps, type Theme } from '@mui/material';
-import { themeProvider, useTheme } from '../utils/theme-state';
+import { toggleTheme } from '../services/display-choices';
+import { useTheme } from '../utils/theme-state';
 import { hitArea } from './touch-target';
 
 const turnIn = keyframes`
@@ -25,7 +26,7 @@ export function ThemeSwitch({ size = 20, frame = 'circle', sx }: ThemeSwitchProp
     <ButtonBase
       aria-label={dark ? 'Switch to light theme' : 'Switch to dark theme'}
       onClick={() => {
-        void themeProvider.toggleTheme().catch(() => undefined);
+        void toggleTheme().catch(() => undefined);
       }}
       sx={[
         {

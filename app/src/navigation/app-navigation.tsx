@@ -3,7 +3,7 @@ import { bootSplashShownAt } from '../screens/splash/boot-splash';
 import { SplashScreen } from '../screens/splash/splash-screen';
 import { preloadMainTabs } from './navigation-routes';
 import { ROUTE_MAIN_TABS, ROUTE_SIGN_IN, useScreen } from '../utils/navigator';
-import { getAsyncItem } from '../utils/storage';
+import { getAsyncItem } from '../services/storage';
 import { AUTH_TOKEN_KEY, SELECTED_VILLAGE_ID_KEY, USER_ID_KEY } from '../utils/storage-keys';
 
 export const SPLASH_WAIT_MS = 3000;

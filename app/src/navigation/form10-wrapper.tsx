@@ -1,7 +1,7 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { Fragment, useEffect, useState } from 'react';
-import { getAsyncItem } from '../utils/storage';
+import { getAsyncItem } from '../services/storage';
 import { SELECTED_VILLAGE_ID_KEY } from '../utils/storage-keys';
 import { useTheme } from '../utils/theme-state';
 

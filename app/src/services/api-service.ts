@@ -7,7 +7,7 @@ import { redact } from '../utils/log-redaction';
 import { showMessageBar } from '../utils/message-bar';
 import { ROUTE_SIGN_IN } from '../utils/navigator';
 import { navigatorKey } from '../utils/shared-values';
-import { clearAuthState, getAsyncItem } from '../utils/storage';
+import { clearAuthState, getAsyncItem } from './storage';
 import { AUTH_TOKEN_KEY } from '../utils/storage-keys';
 import { apiUrl, sendToServer, type HeaderList, type JsonBody } from './server-request';
 

@@ -1,5 +1,4 @@
 import { act, renderHook } from '@testing-library/react';
-import { installFakePlatform } from '../test-support/fake-platform';
 import { followDocumentLanguage } from './current-locale';
 import { countText, Localization, translations, useT } from './localization';
 
@@ -32,33 +31,6 @@ describe('Localization', () => {
     Localization.currentLocale.set({ languageCode: 'hi' });
     expect(t('constructor')).toBe('constructor');
     expect(t('toString')).toBe('toString');
-  });
-
-  it('changeLanguage switches at once and stores; loadLanguage applies the stored code', async () => {
-    const platform = installFakePlatform();
-    const seen: string[] = [];
-    const stop = Localization.currentLocale.subscribe(() => seen.push(Localization.currentLocale.get().languageCode));
-    const change = Localization.changeLanguage('hi');
-    expect(t('pending')).toBe('लंबित');
-    await change;
-    expect(platform.prefs.values.get('language_code')).toBe('hi');
-
-    Localization.currentLocale.set({ languageCode: 'en', countryCode: 'US' });
-    await Localization.loadLanguage();
-    expect(Localization.currentLocale.get()).toEqual({ languageCode: 'hi' });
-    stop();
-    expect(seen[0]).toBe('hi');
-  });
-
-  it('loadLanguage leaves English when nothing is stored; a failed write still switches for this run', async () => {
-    installFakePlatform();
-    await Localization.loadLanguage();
-    expect(Localization.currentLocale.get().languageCode).toBe('en');
-
-    const platform = installFakePlatform();
-    platform.prefs.setString = () => Promise.reject(new Error('disk full'));
-    await expect(Localization.changeLanguage('hi')).rejects.toThrow('disk full');
-    expect(t('pending')).toBe('लंबित');
   });
 
   it('useT rebuilds its view with a new t when the language changes, and checks its keys', () => {

@@ -1,6 +1,4 @@
 import { useMemo } from 'react';
-import { getAsyncItem, setAsyncItem } from './storage';
-import { LANGUAGE_CODE_KEY } from './storage-keys';
 import { canonicalLanguageCode, currentLocale, useLocale } from './current-locale';
 
 type Table = Readonly<Record<string, string>>;
@@ -188,7 +186,10 @@ const hi = {
 /** The fixed table: language code -> key -> text. */
 export const translations: Readonly<Record<string, Table>> = { en, hi };
 
-/** The program's texts in two languages; every run starts in English. */
+/**
+ * The program's texts in two languages; every run starts in English. The choice kept on the device is read
+ * and stored by `services/display-choices.ts`.
+ */
 export class Localization {
   static readonly currentLocale = currentLocale;
 
@@ -205,17 +206,6 @@ export class Localization {
     return textFor(Localization.languageCode, key);
   }
 
-  /** Applies the stored language; only the survey form calls this, when it opens. */
-  static async loadLanguage(): Promise<void> {
-    const code = await getAsyncItem(LANGUAGE_CODE_KEY);
-    if (code !== undefined && code !== null) Localization.currentLocale.set({ languageCode: code });
-  }
-
-  /** Switches at once for this run, then stores the choice. */
-  static async changeLanguage(code: string): Promise<void> {
-    Localization.currentLocale.set({ languageCode: code });
-    await setAsyncItem(LANGUAGE_CODE_KEY, code);
-  }
 }
 
 function textFor(languageCode: string, key: string): string {

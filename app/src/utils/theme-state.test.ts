@@ -1,60 +1,43 @@
 import { act, renderHook } from '@testing-library/react';
-import { installFakePlatform } from '../test-support/fake-platform';
 import { themeProvider, useTheme } from './theme-state';
 
-/** A platform whose boolean preference writes fail. */
-function installPlatformWhoseWritesFail() {
-  installFakePlatform({
-    preferences: {
-      getString: async () => undefined,
-      setString: async () => undefined,
-      getBool: async () => undefined,
-      setBool: async () => {
-        throw new Error('disk full');
-      },
-      remove: async () => undefined,
-    },
-  });
-}
+const stored = () => Promise.resolve();
+const storeFails = () => Promise.reject(new Error('disk full'));
 
 describe('theme state', () => {
   beforeEach(() => themeProvider.reset());
 
-  it('starts light, and stays light with nothing stored', async () => {
-    installFakePlatform();
-    await themeProvider.loadTheme();
+  it('starts light; a shown mode tells listeners', () => {
     expect(themeProvider.themeMode).toBe('light');
     expect(themeProvider.currentGradientColors).toEqual(['#104E8B', '#007FFF', '#00BFFF']);
-  });
-
-  it('turns dark after loading a stored choice, telling listeners', async () => {
-    installFakePlatform({ seedPreferences: { isDarkMode: true } });
     const heard = vi.fn();
     const off = themeProvider.notified.subscribe(heard);
-    await themeProvider.loadTheme();
+    themeProvider.show('dark');
     off();
-    expect(themeProvider.isDark).toBe(true);
     expect(heard).toHaveBeenCalled();
     expect(themeProvider.currentGradientColors).toEqual(['#0F172A', '#1E293B', '#334155']);
     expect(themeProvider.current.palette.glass).toBe('rgba(0, 0, 0, 0.4)');
   });
 
-  it('toggling twice returns to the start and stores each mode; listeners hear after the write', async () => {
-    const fake = installFakePlatform();
-    const heardWith: Array<boolean | string | undefined> = [];
-    const off = themeProvider.notified.subscribe(() => heardWith.push(fake.prefs.values.get('isDarkMode')));
-    await themeProvider.toggleTheme();
-    await themeProvider.toggleTheme();
-    off();
-    expect(themeProvider.themeMode).toBe('light');
-    expect(heardWith).toEqual([true, false]);
-  });
-
-  it('a failed write changes the mode but tells no one', async () => {
-    installPlatformWhoseWritesFail();
+  it('a toggle changes the mode at once and tells listeners once it is stored, with the new mode', async () => {
+    let keep!: () => void;
+    const store = vi.fn((_mode: string) => new Promise<void>((resolve) => (keep = resolve)));
     const heard = vi.fn();
     const off = themeProvider.notified.subscribe(heard);
-    await expect(themeProvider.toggleTheme()).rejects.toThrow('disk full');
+    const toggled = themeProvider.toggle(store);
+    expect([themeProvider.isDark, store.mock.calls]).toEqual([true, [['dark']]]);
+    expect(heard).not.toHaveBeenCalled();
+    keep();
+    await toggled;
+    off();
+    expect(heard).toHaveBeenCalled();
+    expect(themeProvider.notified.get()).toBe('dark');
+  });
+
+  it('a failed store changes the mode but tells no one', async () => {
+    const heard = vi.fn();
+    const off = themeProvider.notified.subscribe(heard);
+    await expect(themeProvider.toggle(storeFails)).rejects.toThrow('disk full');
     off();
     expect(themeProvider.isDark).toBe(true);
     expect(heard).not.toHaveBeenCalled();
@@ -62,19 +45,17 @@ describe('theme state', () => {
   });
 
   it('useTheme rebuilds its view once the toggle is stored, with that mode throughout', async () => {
-    installFakePlatform();
     const { result } = renderHook(() => useTheme());
     expect([result.current.isDark, result.current.palette.pageSurface]).toEqual([false, '#FFFFFF']);
-    await act(() => themeProvider.toggleTheme());
+    await act(() => themeProvider.toggle(stored));
     const dark = result.current;
     expect([dark.mode, dark.palette.pageSurface, dark.values.brightness]).toEqual(['dark', '#1F1F1F', 'dark']);
     expect(dark.headerGradient('90deg')).toBe('linear-gradient(90deg, #0F172A, #1E293B, #334155)');
   });
 
-  it('after a failed write, views keep drawing the light theme, gradient included', async () => {
-    installPlatformWhoseWritesFail();
+  it('after a failed store, views keep drawing the light theme, gradient included', async () => {
     const { result, rerender } = renderHook(() => useTheme());
-    await act(() => expect(themeProvider.toggleTheme()).rejects.toThrow('disk full'));
+    await act(() => expect(themeProvider.toggle(storeFails)).rejects.toThrow('disk full'));
     rerender();
     expect(result.current.mode).toBe('light');
     expect(result.current.headerGradient()).toBe('linear-gradient(180deg, #104E8B, #007FFF, #00BFFF)');

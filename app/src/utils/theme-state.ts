@@ -1,11 +1,10 @@
-import { getPlatform } from '../platform/platform';
 import { createObservable, useObservable } from './observable';
-import { IS_DARK_MODE_KEY } from './storage-keys';
-import { darkTheme, lightTheme, themes, type AppTheme, type ThemeMode, type ThemeValues } from './theme-palette';
+import { themes, type AppTheme, type ThemeMode } from './theme-palette';
 
 /**
  * The program's one theme state. The mode changes at once on toggle, but listeners hear of
- * it only after the preference write has finished (and not at all if the write fails).
+ * it only after the choice has been stored (and not at all if storing fails). Storing it is
+ * the device's business: `services/display-choices.ts`.
  */
 class ThemeState {
   private mode: ThemeMode = 'light';
@@ -30,27 +29,16 @@ class ThemeState {
     return [a, b, c];
   }
 
-  get lightTheme(): ThemeValues {
-    return lightTheme;
+  /** Shows `mode`, telling listeners: the choice stored on the device, read at start. */
+  show(mode: ThemeMode): void {
+    this.mode = mode;
+    this.notify();
   }
 
-  get darkTheme(): ThemeValues {
-    return darkTheme;
-  }
-
-  async loadTheme(): Promise<void> {
-    try {
-      const stored = await getPlatform().preferences.getBool(IS_DARK_MODE_KEY);
-      this.mode = stored === true ? 'dark' : 'light';
-      this.notify();
-    } catch {
-      // An unreadable store leaves the light theme.
-    }
-  }
-
-  async toggleTheme(): Promise<void> {
+  /** Switches to the other mode at once; listeners hear of it once `store` has kept it. */
+  async toggle(store: (mode: ThemeMode) => Promise<void>): Promise<void> {
     this.mode = this.mode === 'light' ? 'dark' : 'light';
-    await getPlatform().preferences.setBool(IS_DARK_MODE_KEY, this.mode === 'dark');
+    await store(this.mode);
     this.notify();
   }
 

@@ -4,12 +4,13 @@ import { createLandowner, fetchLandowners, updateLandowner } from '../../service
 import { fetchVillageDetails } from '../../services/api/dashboard-api';
 import { fetchLandTypes, fetchTrees } from '../../services/api/reference-api';
 import { createSurvey, fetchSurvey, updateSurvey } from '../../services/api/surveys-api';
+import { loadLanguage } from '../../services/display-choices';
+import { getAsyncItem } from '../../services/storage';
 import { getPlatform } from '../../platform/platform';
 import { debugLog } from '../../utils/debug-log';
 import { Localization, useT } from '../../utils/localization';
 import { showMessageBar } from '../../utils/message-bar';
 import type { ScreenHandle } from '../../utils/navigator';
-import { getAsyncItem } from '../../utils/storage';
 import { themeProvider } from '../../utils/theme-state';
 import type { CreateSurveyDeps } from './create-survey-controller';
 import type { FieldKey } from './survey-validation';
@@ -47,7 +48,7 @@ function onPageHidden(run: () => void): () => void {
 export function createSurveyDeps(screen: ScreenHandle, scrollToField: (key: FieldKey) => void): CreateSurveyDeps {
   const { navigator } = screen;
   return {
-    loadLanguage: () => Localization.loadLanguage(),
+    loadLanguage,
     getItem: getAsyncItem,
     fetchLandTypes,
     fetchTrees,

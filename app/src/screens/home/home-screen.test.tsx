@@ -2,7 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform';
 import { jsonResponse } from '../../test-support/fake-server';
-import { Localization } from '../../utils/localization';
+import { changeLanguage } from '../../services/display-choices';
 import { createNavigator, ScreenContext, type ScreenHandle } from '../../utils/navigator';
 import { pendingSurveyFilter } from '../../utils/shared-values';
 import { HomeScreen } from './home-screen';
@@ -36,7 +36,7 @@ async function choose(label: string, option: string) {
 describe('HomeScreen', () => {
   let platform: FakePlatform;
   beforeEach(async () => {
-    await Localization.changeLanguage('en').catch(() => undefined);
+    await changeLanguage('en').catch(() => undefined);
     pendingSurveyFilter.set(undefined);
     platform = installFakePlatform({ seedPreferences: { user_id: '7' }, seedCredentials: { auth_token: 'tok' } });
     platform.server.on('GET', '/api/zamivo/user/projects', jsonResponse(200, TREE));

@@ -12,7 +12,7 @@ import { TAB_SURVEYS } from '../../utils/main-tabs';
 import { useScreen } from '../../utils/navigator';
 import { useController } from '../../utils/screen-controller';
 import { pendingSurveyFilter } from '../../utils/shared-values';
-import { getAsyncItem, setAsyncItem } from '../../utils/storage';
+import { getAsyncItem, setAsyncItem } from '../../services/storage';
 import { useTheme } from '../../utils/theme-state';
 import type { AppTheme } from '../../utils/theme-palette';
 import { HomeController } from './home-controller';

@@ -17,7 +17,7 @@ import { showMessageBar } from '../../utils/message-bar';
 import { ROUTE_MAIN_TABS, useScreen } from '../../utils/navigator';
 import { useController } from '../../utils/screen-controller';
 import { useTheme } from '../../utils/theme-state';
-import { setAsyncItem } from '../../utils/storage';
+import { setAsyncItem } from '../../services/storage';
 import { TOUCH_TARGET } from '../../components/touch-target';
 import { useLanguageCode } from '../../utils/current-locale';
 import { LoginController } from './login-controller';

@@ -5,6 +5,7 @@ import { createFakePdfViewer, type FakePdfViewer } from '../../test-support/fake
 import { bytesResponse, connectionFailure, deferred, textResponse } from '../../test-support/fake-server';
 import { createFakeTempFiles, type FakeTempFiles } from '../../test-support/fake-temp-files';
 import { renderScreen } from '../../test-support/render-app';
+import { toggleTheme } from '../../services/display-choices';
 import { apiBaseUrl } from '../../utils/config';
 import { setDebugLogSink } from '../../utils/debug-log';
 import { currentMessageBar } from '../../utils/message-bar';
@@ -158,11 +159,11 @@ describe('PdfViewScreen', () => {
   it('night mode follows the dark theme', async () => {
     const fake = setup();
     fake.server.on('GET', DOWNLOAD, bytesResponse(200, PDF_BYTES, 'application/pdf'));
-    await themeProvider.toggleTheme();
+    await toggleTheme();
     renderScreen(() => <PdfViewScreen villageId="12" />);
     await waitFor(() => expect(viewer.opened).toHaveLength(1));
     expect(viewer.opened[0].nightMode).toBe(true);
-    await act(() => themeProvider.toggleTheme());
+    await act(() => toggleTheme());
     expect(viewer.opened[0].nightMode).toBe(false);
     expect(viewer.opened).toHaveLength(1);
   });

@@ -12,7 +12,7 @@ import { endSession } from '../../services/api/auth-api';
 import { debugLog } from '../../utils/debug-log';
 import { ROUTE_SIGN_IN, useScreen } from '../../utils/navigator';
 import { useController } from '../../utils/screen-controller';
-import { clearAuthState, getAsyncItem } from '../../utils/storage';
+import { clearAuthState, getAsyncItem } from '../../services/storage';
 import { useTheme } from '../../utils/theme-state';
 import type { Palette } from '../../utils/theme-palette';
 import { ProfileController } from './profile-controller';

@@ -16,7 +16,7 @@ import { useT } from '../../utils/localization';
 import { ROUTE_CREATE_SURVEY, ROUTE_PDF_VIEW, useScreen } from '../../utils/navigator';
 import { useController } from '../../utils/screen-controller';
 import { pendingSurveyFilter } from '../../utils/shared-values';
-import { getAsyncItem } from '../../utils/storage';
+import { getAsyncItem } from '../../services/storage';
 import { debugLog } from '../../utils/debug-log';
 import { showMessageBar } from '../../utils/message-bar';
 import { putPhoto, registerPhoto, requestUploadTarget } from '../../services/api/photos-api';

@@ -1,7 +1,7 @@
 import type { HttpResponse } from '../../platform/http';
 import { APP_VERSION_CODE } from '../../utils/config';
 import { debugLog } from '../../utils/debug-log';
-import { getAsyncItem } from '../../utils/storage';
+import { getAsyncItem } from '../storage';
 import { AUTH_TOKEN_KEY } from '../../utils/storage-keys';
 import { apiUrl, sendToServer, type HeaderList } from '../server-request';
 

@@ -5,7 +5,7 @@ import type { HttpResponse } from '../../platform/http';
 import { APP_VERSION_CODE } from '../../utils/config';
 import { debugLog } from '../../utils/debug-log';
 import { redactedBodyText } from '../../utils/log-redaction';
-import { getAsyncItem } from '../../utils/storage';
+import { getAsyncItem } from '../storage';
 import { AUTH_TOKEN_KEY } from '../../utils/storage-keys';
 import { ApiService } from '../api-service';
 import { sendToServer, type HeaderList } from '../server-request';

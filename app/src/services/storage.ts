@@ -1,5 +1,5 @@
 import { getPlatform } from '../platform/platform';
-import { AUTH_TOKEN_KEY, SESSION_KEYS } from './storage-keys';
+import { AUTH_TOKEN_KEY, SESSION_KEYS } from '../utils/storage-keys';
 
 // The session token lives only in protected credential storage; every other key is a plain preference.
 

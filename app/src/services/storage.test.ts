@@ -15,7 +15,7 @@ import { createFakeDraftStore } from '../test-support/fake-draft-store';
 import { createWebCredentialStore } from '../platform/web-credential-store';
 import { createWebPreferenceStore } from '../platform/web-preference-store';
 import { clearAuthState, getAsyncItem, setAsyncItem } from './storage';
-import { IS_DARK_MODE_KEY, LANGUAGE_CODE_KEY, SAVED_SELECTION_KEYS, SESSION_KEYS } from './storage-keys';
+import { IS_DARK_MODE_KEY, LANGUAGE_CODE_KEY, SAVED_SELECTION_KEYS, SESSION_KEYS } from '../utils/storage-keys';
 
 describe('storage operations', () => {
   it('routes the token to the credential store and everything else to preferences', async () => {

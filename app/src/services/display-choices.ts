@@ -1,0 +1,35 @@
+import { getPlatform } from '../platform/platform';
+import { currentLocale } from '../utils/current-locale';
+import { IS_DARK_MODE_KEY, LANGUAGE_CODE_KEY } from '../utils/storage-keys';
+import { themeProvider } from '../utils/theme-state';
+import { getAsyncItem, setAsyncItem } from './storage';
+
+// The surveyor's theme and language, kept on the device between runs. The theme is read at start; the language
+// only when the survey form opens (every run starts in English).
+
+/** Applies the stored theme, at start. */
+export async function loadTheme(): Promise<void> {
+  try {
+    const stored = await getPlatform().preferences.getBool(IS_DARK_MODE_KEY);
+    themeProvider.show(stored === true ? 'dark' : 'light');
+  } catch {
+    // An unreadable store leaves the light theme.
+  }
+}
+
+/** Switches the theme and stores the choice; views change once it is stored. */
+export function toggleTheme(): Promise<void> {
+  return themeProvider.toggle((mode) => getPlatform().preferences.setBool(IS_DARK_MODE_KEY, mode === 'dark'));
+}
+
+/** Applies the stored language, if one was chosen. */
+export async function loadLanguage(): Promise<void> {
+  const code = await getAsyncItem(LANGUAGE_CODE_KEY);
+  if (code !== undefined && code !== null) currentLocale.set({ languageCode: code });
+}
+
+/** Switches at once for this run, then stores the choice. */
+export async function changeLanguage(code: string): Promise<void> {
+  currentLocale.set({ languageCode: code });
+  await setAsyncItem(LANGUAGE_CODE_KEY, code);
+}
