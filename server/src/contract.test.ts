@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfPageTexts } from './pdf/pdf-text.test-support';
+import { surveyBody } from './survey-body.test-support';
 import { createTestApp, type TestApp } from './test-support';
 
 // Every route's answers on the seeded database, written down once and compared byte for byte, so that a change
@@ -270,45 +271,19 @@ describe('answers of every route on the seeded database', () => {
       await exchange(log, 'no such survey', ramesh, get('/api/zamivo/survey/999999'));
       await exchange(log, 'id not a number', ramesh, get('/api/zamivo/survey/abc'));
 
-      const record = {
-        project_id: 1,
-        village_id: 2,
-        department_id: 1,
-        district_id: 1,
-        tehsil_id: 1,
-        survey_type: 'rural',
-        district_name: 'Sitapur',
-        tehsil_name: 'Biswan',
+      const treeLines = [
+        { tree_master_id: 1, quantity: 3, development_stage: 'semi_developed', girth_cm: 45.5 },
+        { tree_master_id: 2, quantity: 1, development_stage: 'undeveloped' },
+      ];
+      const record = surveyBody({
         khasra_number: ' K-900/1 ',
-        total_area: 2.5,
-        acquired_area: 1.25,
-        crop_type: 11,
-        irrigation_type: 'irrigated',
-        has_house: 'yes',
-        house_type: 'pakka',
-        house_area: 450,
-        has_shed: 'no',
+        // Sent beside a "no", which clears it.
         shed_area: 30,
-        has_well: 'no',
-        well_type: null,
-        well_count: null,
-        has_tubewell: 'yes',
-        tubewell_count: 1,
-        has_pond: 'no',
-        has_traded_land: 'no',
-        traded_land_area: null,
         has_boundary_wall: 'yes',
         boundary_wall_length: 12.75,
         landowner_ids: [owner.id],
-        tree_lines: [
-          { tree_master_id: 1, quantity: 3, development_stage: 'semi_developed', girth_cm: 45.5 },
-          { tree_master_id: 2, quantity: 1, development_stage: 'undeveloped' },
-        ],
-        remarks: 'Distance: 120m. Near the canal',
-        distance: '120',
-        state: 'submitted',
-        survey_date: '2025-06-01',
-      };
+        tree_lines: treeLines,
+      });
       const created = await exchange(log, 'create', ramesh, send('POST', '/api/zamivo/survey', record));
       const id = (created.json() as { data: { id: number } }).data.id;
       await exchange(
@@ -347,12 +322,9 @@ describe('answers of every route on the seeded database', () => {
         ['landowner of another village', { ...record, khasra_number: 'K-902', landowner_ids: [foreignOwner.id] }],
         [
           'unknown species',
-          { ...record, khasra_number: 'K-902', tree_lines: [{ ...record.tree_lines[0], tree_master_id: 999 }] },
+          { ...record, khasra_number: 'K-902', tree_lines: [{ ...treeLines[0], tree_master_id: 999 }] },
         ],
-        [
-          'no trees counted',
-          { ...record, khasra_number: 'K-902', tree_lines: [{ ...record.tree_lines[0], quantity: 0 }] },
-        ],
+        ['no trees counted', { ...record, khasra_number: 'K-902', tree_lines: [{ ...treeLines[0], quantity: 0 }] }],
         ['empty khasra', { ...record, khasra_number: '  ' }],
         ['approved at once', { ...record, khasra_number: 'K-902', state: 'approved' }],
         ['unknown field', { ...record, khasra_number: 'K-902', colour: 'red' }],

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { surveyBody } from '../survey-body.test-support';
 import { createTestApp, firstSurveyId, type TestApp } from '../test-support';
 import {
   configureProperties,
@@ -86,35 +87,18 @@ const withId = (template: (id: string) => string, valid: () => number[]) =>
     .map(template);
 const surveyIds = () => [ids.survey, ids.approved, ids.othersSurvey];
 
-const formSurvey = () => ({
-  project_id: 1,
-  village_id: 2,
-  department_id: 1,
-  district_id: 1,
-  tehsil_id: 1,
-  survey_type: 'rural',
-  district_name: 'Sitapur',
-  tehsil_name: 'Biswan',
-  khasra_number: 'P-1',
-  total_area: 2.5,
-  acquired_area: 1.25,
-  crop_type: 11,
-  irrigation_type: 'irrigated',
-  has_house: 'yes',
-  house_type: 'pakka',
-  house_area: 45,
-  has_well: 'yes',
-  well_type: 'kaccha',
-  well_count: 2,
-  has_traded_land: 'yes',
-  traded_land_area: 1,
-  landowner_ids: [ids.landowner],
-  tree_lines: [{ tree_master_id: 1, quantity: 3, development_stage: 'semi_developed', girth_cm: 45.5 }],
-  remarks: 'Distance: 120m. Near the canal',
-  distance: '120',
-  state: 'draft',
-  survey_date: '2025-06-01',
-});
+const formSurvey = () =>
+  surveyBody({
+    khasra_number: 'P-1',
+    house_area: 45,
+    has_well: 'yes',
+    well_type: 'kaccha',
+    well_count: 2,
+    has_traded_land: 'yes',
+    traded_land_area: 1,
+    landowner_ids: [ids.landowner],
+    state: 'draft',
+  });
 
 const photoPath = fc.oneof(
   fc.constantFrom('surveys/1/x.jpg', 'surveys/0/x.jpg', 'surveys/1/../x.jpg', 'x.jpg', ''),

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { DEMO_USERS, VILLAGES } from '../seed/demo-data';
 import { engineOf } from '../db/database';
+import { surveyBody } from '../survey-body.test-support';
 import { createTestApp, type TestApp } from '../test-support';
 
 const RAMESH = '9876543210';
@@ -31,41 +32,7 @@ async function surveyIn(villageId: number, state: string): Promise<number> {
 
 /** The record the survey form sends on create, for Bhagwanpur (village 2). */
 async function formRecord(overrides: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-  return {
-    project_id: 1,
-    village_id: 2,
-    department_id: 1,
-    district_id: 1,
-    tehsil_id: 1,
-    survey_type: 'rural',
-    district_name: 'Sitapur',
-    tehsil_name: 'Biswan',
-    khasra_number: 'K-900/1',
-    total_area: 2.5,
-    acquired_area: 1.25,
-    crop_type: 11,
-    irrigation_type: 'irrigated',
-    has_house: 'yes',
-    house_type: 'pakka',
-    house_area: 450,
-    has_shed: 'no',
-    shed_area: null,
-    has_well: 'no',
-    well_type: null,
-    well_count: null,
-    has_tubewell: 'yes',
-    tubewell_count: 1,
-    has_pond: 'no',
-    has_traded_land: 'no',
-    traded_land_area: null,
-    landowner_ids: [await landownerOf(2)],
-    tree_lines: [{ tree_master_id: 1, quantity: 3, development_stage: 'semi_developed', girth_cm: 45.5 }],
-    remarks: 'Distance: 120m. Near the canal',
-    distance: '120',
-    state: 'submitted',
-    survey_date: '2025-06-01',
-    ...overrides,
-  };
+  return surveyBody({ landowner_ids: [await landownerOf(2)], ...overrides });
 }
 
 const create = async (body: Record<string, unknown>) =>
