@@ -5,7 +5,7 @@ import { openDatabase } from '../src/db/database';
 import { form10Repository } from '../src/db/repositories/form10-repository';
 import { villagesRepository } from '../src/db/repositories/villages-repository';
 import type { Form10Document } from '../src/pdf/form10-model';
-import { form10Document } from '../src/pdf/form10-source';
+import { readForm10Document } from '../src/pdf/form10-source';
 import { buildBenchDatabase } from './bench-database';
 
 /** The bench user's big village's Form 10 document when it holds `surveys` surveys (0: as the demo seeds it). */
@@ -18,8 +18,7 @@ export async function benchForm10Document(surveys: number): Promise<Form10Docume
     try {
       const village = await villagesRepository(db).findDetails(bench.villageId);
       if (!village) throw new Error('bench village missing');
-      const rows = await form10Repository(db).villageRows(bench.villageId);
-      return form10Document(village, rows, new Date(Date.UTC(2025, 5, 1, 6, 0)));
+      return await readForm10Document(village, form10Repository(db), new Date(Date.UTC(2025, 5, 1, 6, 0)));
     } finally {
       await db.destroy();
     }

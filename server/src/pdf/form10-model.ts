@@ -1,5 +1,5 @@
 /** Goes into every Form 10's ETag: raised whenever the typesetting changes, so that phones fetch the new one. */
-export const FORM10_LAYOUT_VERSION = 3;
+export const FORM10_LAYOUT_VERSION = 4;
 
 export interface Form10Landowner {
   name: string;
@@ -44,7 +44,10 @@ export interface Form10Document {
   generatedAt: Date;
   /** Time zone in which the date is written; the programme works in India. */
   timeZone?: string;
+  /** The surveys that count: neither drafts nor rejected. */
   surveys: Form10Survey[];
+  /** Surveys of the village left out of the rows and totals. */
+  leftOut: { drafts: number; rejected: number };
 }
 
 export interface Form10Totals {
@@ -143,6 +146,17 @@ export function computeTotals(surveys: readonly Form10Survey[]): Form10Totals {
     if (s.hasPond) totals.ponds += 1;
   }
   return totals;
+}
+
+/** The line under the table that says which surveys are not in it, in English and in Hindi; '' when none. */
+export function leftOutText({ drafts, rejected }: Form10Document['leftOut']): string {
+  if (drafts === 0 && rejected === 0) return '';
+  const english = [
+    drafts > 0 ? `${drafts} draft ${drafts === 1 ? 'survey' : 'surveys'}` : '',
+    rejected > 0 ? `${rejected} rejected ${rejected === 1 ? 'survey' : 'surveys'}` : '',
+  ].filter(Boolean);
+  const hindi = [drafts > 0 ? `${drafts} प्रारूप` : '', rejected > 0 ? `${rejected} अस्वीकृत` : ''].filter(Boolean);
+  return `Not listed: ${english.join(' and ')}. / सूची में नहीं: ${hindi.join(' और ')} सर्वेक्षण।`;
 }
 
 /** dd/MM/yyyy in the given time zone. */

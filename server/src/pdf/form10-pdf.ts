@@ -7,6 +7,7 @@ import {
   houseText,
   irrigationText,
   landownerText,
+  leftOutText,
   shedText,
   treeLines,
   tubewellText,
@@ -359,6 +360,13 @@ export async function typesetForm10(data: Form10Document, write: (chunk: Buffer)
   ];
   const totalLines = cellLines(totalCells, CELL_SIZE, 700);
   place({ lines: totalLines, height: rowHeight(totalLines, CELL_SIZE), weight: 700, fill: '#f3f3f3' });
+  // The lines under the table go on the page of the totals, which starts a page of its own if they do not fit.
+  const under = (data.surveys.length === 0 ? 14 : 0) + (leftOutText(data.leftOut) ? 14 : 0);
+  if (under > 0 && laidY + under > bottom) {
+    const totalsRow = pages[pages.length - 1].pop()!;
+    if (pages[pages.length - 1].length === 0) pages.pop();
+    pages.push([totalsRow]);
+  }
 
   pages.forEach((rows, pageIndex) => {
     startPage();
@@ -366,8 +374,13 @@ export async function typesetForm10(data: Form10Document, write: (chunk: Buffer)
       drawRow(row.lines, y, row.height, row.weight, CELL_SIZE, row.fill);
       y += row.height;
     }
-    if (pageIndex === pages.length - 1 && data.surveys.length === 0) {
-      ts.draw('No surveys recorded for this village.', left, y + 10, 9, 400);
+    if (pageIndex === pages.length - 1) {
+      if (data.surveys.length === 0) {
+        ts.draw('No surveys recorded for this village.', left, y + 10, 9, 400);
+        y += 14;
+      }
+      const note = leftOutText(data.leftOut);
+      if (note) ts.draw(note, left, y + 10, 8, 400);
     }
     const label = `Page ${pageIndex + 1} of ${pages.length}`;
     ts.drawAligned(label, left, tableWidth, PAGE.height - PAGE.margin - 10, 8, 400, 'center');

@@ -22,6 +22,7 @@ const village = (name: string, surveys: number): Form10Document => ({
   projectName: 'P',
   generatedAt: new Date(Date.UTC(2025, 5, 1)),
   surveys: Array.from({ length: surveys }, () => ({}) as Form10Document['surveys'][number]),
+  leftOut: { drafts: 0, rejected: 0 },
 });
 
 /** Lets the stand-in worker finish a village whose name starts with "held". */

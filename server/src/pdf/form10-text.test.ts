@@ -43,6 +43,8 @@ describe("a seeded village's Form 10 read back with pdftotext", () => {
     ['tubewells', 'नलकूप'],
     ['pond', 'तालाब'],
     ['remarks', 'टिप्पणी'],
+    ['note under the table', 'प्रारूप और'],
+    ['note under the table', 'अस्वीकृत सर्वेक्षण।'],
     ['a land type', '(कृषि)'],
     ['a tree with a nukta', 'सफ़ेदा'],
     ['a name with conjuncts', 'राजेंद्र प्रसाद'],
@@ -54,7 +56,8 @@ describe("a seeded village's Form 10 read back with pdftotext", () => {
 
   it('reads no Hindi word that the document does not say', () => {
     const labels = hindiWords(
-      'प्रपत्र क्र खसरा नं कुल रकबा अर्जित भूमिस्वामी भूमि का प्रकार सिंचाई वृक्ष प्रजाति संख्या मकान शेड कुएँ नलकूप तालाब टिप्पणी',
+      'प्रपत्र क्र खसरा नं कुल रकबा अर्जित भूमिस्वामी भूमि का प्रकार सिंचाई वृक्ष प्रजाति संख्या मकान शेड कुएँ नलकूप ' +
+        'तालाब टिप्पणी सूची में नहीं प्रारूप और अस्वीकृत सर्वेक्षण',
     );
     const read = hindiWords(text);
     expect([...read].filter((word) => !labels.has(word) && !source.has(word))).toEqual([]);

@@ -41,6 +41,7 @@ const SAMPLE: Form10Document = {
     hasPond: false,
     remarks: i % 3 ? '' : 'Sadak ke kinare',
   })),
+  leftOut: { drafts: 2, rejected: 1 },
 };
 
 const post = (message: Form10WorkerMessage, transfer: ArrayBuffer[] = []) => parentPort?.postMessage(message, transfer);

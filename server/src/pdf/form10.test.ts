@@ -5,6 +5,7 @@ import {
   formatDate,
   houseText,
   landownerText,
+  leftOutText,
   treeLines,
   tubewellText,
   wellText,
@@ -106,6 +107,18 @@ describe('Form 10 cells', () => {
     expect(actual).toBe(expected);
   });
 
+  it.each([
+    [{ drafts: 0, rejected: 0 }, ''],
+    [{ drafts: 1, rejected: 0 }, 'Not listed: 1 draft survey. / सूची में नहीं: 1 प्रारूप सर्वेक्षण।'],
+    [
+      { drafts: 37, rejected: 2 },
+      'Not listed: 37 draft surveys and 2 rejected surveys. / सूची में नहीं: 37 प्रारूप और 2 अस्वीकृत सर्वेक्षण।',
+    ],
+    [{ drafts: 0, rejected: 5 }, 'Not listed: 5 rejected surveys. / सूची में नहीं: 5 अस्वीकृत सर्वेक्षण।'],
+  ])('surveys left out %j read %j', (leftOut, text) => {
+    expect(leftOutText(leftOut)).toBe(text);
+  });
+
   it('totals count structures only where present', () => {
     const totals = computeTotals([
       survey({
@@ -136,6 +149,7 @@ describe('renderForm10', () => {
     districtName: 'Bhopal',
     projectName: 'Ring Road',
     generatedAt: new Date('2025-06-02T06:00:00Z'),
+    leftOut: { drafts: 0, rejected: 0 },
   };
 
   it('writes the header, a row per survey, totals and page numbers over many pages', async () => {
@@ -186,6 +200,12 @@ describe('renderForm10', () => {
     const first = await renderForm10(form);
     await renderForm10({ ...header, villageName: 'खजुरी', surveys: [survey({ khasraNumber: '99/1', remarks: 'x' })] });
     expect((await renderForm10(form)).equals(first)).toBe(true);
+  });
+
+  it('says under the totals how many surveys were left out', async () => {
+    const pdf = await renderForm10({ ...header, surveys: [survey()], leftOut: { drafts: 3, rejected: 1 } });
+    const [page] = await pdfPageTexts(pdf);
+    expect(page).toMatch(/Total 1 survey .*Not listed: 3 draft surveys and 1 rejected survey\./);
   });
 
   it('renders a village without surveys as one page with zero totals', async () => {

@@ -24,13 +24,14 @@ const touchSurvey = async (villageId: number, remarks: string) => {
     .selectFrom('surveys')
     .select('id')
     .where('village_id', '=', villageId)
+    .where('state', 'not in', ['draft', 'rejected'])
     .orderBy('id')
     .executeTakeFirstOrThrow();
   await t.db.updateTable('surveys').set({ remarks }).where('id', '=', id).execute();
 };
 
 describe('GET /api/zamivo/form10/download', () => {
-  it('renders every survey of the village with its header, totals and page numbers, over many pages', async () => {
+  it('renders every survey that counts with its header, totals and page numbers, over many pages', async () => {
     const village = await t.db
       .selectFrom('villages as v')
       .innerJoin('tehsils as th', 'th.id', 'v.tehsil_id')
@@ -39,7 +40,15 @@ describe('GET /api/zamivo/form10/download', () => {
       .select(['v.name', 'th.name as tehsil', 'd.name as district', 'p.name as project'])
       .where('v.id', '=', 1)
       .executeTakeFirstOrThrow();
-    const khasras = await t.db.selectFrom('surveys').select('khasra_number').where('village_id', '=', 1).execute();
+    const all = await t.db
+      .selectFrom('surveys')
+      .select(['khasra_number', 'state'])
+      .where('village_id', '=', 1)
+      .execute();
+    const khasras = all.filter((s) => s.state !== 'draft' && s.state !== 'rejected');
+    const drafts = all.filter((s) => s.state === 'draft').length;
+    const rejected = all.filter((s) => s.state === 'rejected').length;
+    expect(Math.min(drafts, rejected)).toBeGreaterThan(1);
 
     const res = await download(tokenA, 1);
     expect(res.statusCode).toBe(200);
@@ -54,6 +63,9 @@ describe('GET /api/zamivo/form10/download', () => {
     expect(text).toContain('Date: 01/06/2025');
     for (const { khasra_number } of khasras) expect(text).toContain(khasra_number);
     expect(text).toContain(`Total ${khasras.length} surveys`);
+    // Drafts and rejected surveys are neither rows nor in the totals; the last page says how many were left out.
+    expect(text).not.toMatch(/\((draft|rejected)\)/);
+    expect(pages.at(-1)).toContain(`Not listed: ${drafts} draft surveys and ${rejected} rejected surveys.`);
     // Village 1 is the seed's large village.
     expect(pages.length).toBeGreaterThan(10);
     pages.forEach((page, i) => expect(page).toContain(`Page ${i + 1} of ${pages.length}`));
@@ -143,11 +155,32 @@ describe('Form 10 kept while the village is unchanged', () => {
     expect(unchanged.headers.etag).toBe(before.headers.etag);
     expect(unchanged.rawPayload.equals(before.rawPayload)).toBe(true);
 
-    const { id } = await t.db.selectFrom('surveys').select('id').where('village_id', '=', 3).executeTakeFirstOrThrow();
-    await t.db.updateTable('surveys').set({ remarks: 'Canal widened' }).where('id', '=', id).execute();
+    await touchSurvey(3, 'Canal widened');
     const after = await download(tokenA, 3);
     expect(after.statusCode).toBe(200);
     expect(after.headers.etag).not.toBe(before.headers.etag);
     expect((await pdfPageTexts(after.rawPayload)).join(' ')).toContain('Canal widened');
+  });
+
+  it.each(['draft', 'rejected'] as const)('leaves out a survey that becomes %s, under a new ETag', async (state) => {
+    const count = async () => {
+      const res = await download(tokenA, 3);
+      const text = (await pdfPageTexts(res.rawPayload)).join(' ');
+      return { etag: res.headers.etag, listed: Number(/Total (\d+) survey/.exec(text)?.[1]), text };
+    };
+    const before = await count();
+    const { id, khasra_number } = await t.db
+      .selectFrom('surveys')
+      .select(['id', 'khasra_number'])
+      .where('village_id', '=', 3)
+      .where('state', 'in', ['submitted', 'approved', 'pending'])
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    await t.db.updateTable('surveys').set({ state }).where('id', '=', id).execute();
+    const after = await count();
+    expect(after.etag).not.toBe(before.etag);
+    expect(after.listed).toBe(before.listed - 1);
+    expect(after.text).not.toContain(`${khasra_number} (`);
+    expect(after.text).toMatch(new RegExp(`Not listed: .*\\d+ ${state} survey`));
   });
 });
