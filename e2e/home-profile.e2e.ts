@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { AFTER_SPLASH_MS, choose, dropdown, expectMainTabs, screenshot, signIn, tabBar } from './support';
+import { AFTER_SPLASH_MS, choose, dropdown, expectMainTabs, screenshot, settled, signIn, tabBar } from './support';
 
 // A demo user no other journey signs in with: codes requested elsewhere cannot void ours, and ending its
 // sessions disturbs nobody. Its seeded tree: one department > one project > one village.
@@ -96,7 +96,7 @@ test('Home: choose the working village, see its counts, follow a count, switch l
     .first()
     .evaluate((e) => getComputedStyle(e).backgroundImage);
   expect(darkBackground).toContain('rgb(15, 23, 42)');
-  await page.waitForTimeout(400); // past the icon's turn
+  await settled(home.getByRole('button', { name: 'Switch to light theme' })); // the icon has turned in
   await screenshot(page, 'home-dark');
 
   await page.reload();

@@ -9,6 +9,7 @@ import {
   readLastOtp,
   requestCode,
   screenshot,
+  settled,
   signIn,
   tabBar,
   typeCode,
@@ -28,15 +29,20 @@ function watchCodeRequests(page: Page): Request[] {
 
 test('a surveyor signs in with the SMS code, lands on the tabs and stays signed in', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('Zamivo', { exact: true })).toBeVisible();
+  const splash = page.getByText('Zamivo', { exact: true }).locator('..');
+  await expect(splash).toBeVisible();
   await expect(page.getByText('Loading Data...')).toBeVisible();
-  const splashShownAt = Date.now();
-  await page.waitForTimeout(1600); // past the 1.5 s entrance animation
+  // When the splash appeared, on the page's clock (the start of its entrance), however late the load let
+  // the test see it.
+  const shownAt = await splash.evaluate((content) => Number(content.getAnimations()[0]?.startTime ?? NaN));
+  expect(shownAt).toBeGreaterThanOrEqual(0);
+  await settled(splash);
   await screenshot(page, 'splash');
 
   // The gate holds the splash for 3 s before it decides.
   await expect(page.getByText('Login', { exact: true })).toBeVisible({ timeout: AFTER_SPLASH_MS });
-  expect(Date.now() - splashShownAt).toBeGreaterThanOrEqual(2500);
+  const heldFor = await page.evaluate((start) => performance.now() - start, shownAt);
+  expect(heldFor).toBeGreaterThanOrEqual(2950);
   await expect(page.getByText('Loading Data...')).toBeHidden();
   await expect(phoneField(page)).toBeVisible();
   await expect(page.getByRole('button', { name: 'CONTINUE' })).toBeVisible();

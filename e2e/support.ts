@@ -1,7 +1,7 @@
 import { mkdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 /** Demo users seeded on a fresh database. */
 export const DEMO_MOBILE = '9876543210';
@@ -116,6 +116,27 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS_DIR, { recursive: true });
   // Finished transitions, so a picture shows the state a person would settle on.
   await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`), animations: 'disabled' });
+}
+
+/**
+ * Waits until what `locator` shows has come to rest: every animation on it and inside it that has an end
+ * (an entrance, a turn, a ripple) has reached it; endless ones (a spinner) are left running.
+ */
+export async function settled(locator: Locator): Promise<void> {
+  await locator.evaluate((element) =>
+    Promise.all(
+      element
+        .getAnimations({ subtree: true })
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        // A cancelled one went with its element: nothing is left moving there.
+        .map((animation) =>
+          animation.finished.then(
+            () => undefined,
+            () => undefined,
+          ),
+        ),
+    ),
+  );
 }
 
 /** Makes the app start in its dark theme by writing the stored preference before any script runs. */
