@@ -3,6 +3,7 @@ import type { Connectivity } from './connectivity';
 import type { CredentialStore } from './credential-store';
 import type { DraftStore } from './draft-store';
 import type { HttpClient } from './http';
+import type { KeptStore } from './kept-store';
 import type { MapView } from './map-view';
 import type { ImageCodec } from './image-codec';
 import type { LocationService } from './location';
@@ -18,6 +19,8 @@ export interface Platform {
   credentials: CredentialStore;
   /** Unsent survey form input, kept as it is typed. */
   drafts: DraftStore;
+  /** The server's answers kept per user, for working with no network. */
+  kept: KeptStore;
   connectivity: Connectivity;
   http: HttpClient;
   createSmsCodeRetriever(): SmsCodeRetriever;

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { lazyKeptStore, type KeptEntry } from './kept-store';
+import { createFakeKeptStore, type FakeKeptStoreOptions } from '../test-support/fake-kept-store';
+import { lazyKeptStore, type KeptEntry, type KeptStore } from './kept-store';
 import { createCredentialKey, type CredentialKey } from './web-credential-key';
 import { createWebKeptStore, type WebKeptStoreOptions } from './web-kept-store';
 
@@ -75,21 +76,17 @@ describe('web kept store', () => {
     expect(await again.read('7', LANDOWNERS)).toEqual({ value: ownersText, keptAt: 1000 });
   });
 
-  it('keeps per user and village: another user, or another village, sees nothing of it', async () => {
-    const kept = store();
-    const entries: KeptEntry[] = [
-      { kind: 'assignments' },
-      { kind: 'statistics', village: '9' },
-      { kind: 'survey-page', village: '9', page: { offset: 0 } },
-      SURVEY,
-    ];
-    for (const entry of entries) await kept.keep('7', entry, `{"of":"${entry.kind}"}`);
-    for (const entry of entries) {
-      expect(await kept.read('7', entry)).toBeDefined();
-      expect(await kept.read('8', entry)).toBeUndefined();
-      if ('village' in entry) expect(await kept.read('7', { ...entry, village: '90' })).toBeUndefined();
+  it('drops a cleared user’s answers, sizes and village choices from the database', async () => {
+    const kept = store({ recentVillages: 2 });
+    for (const village of ['A', 'B', 'C']) {
+      await kept.touchVillage('7', village);
+      await kept.keep('7', { kind: 'statistics', village }, '{}');
     }
-    expect(await kept.readPages('8', '9')).toEqual([]);
+    await kept.keep('8', { kind: 'trees' }, '[]');
+    expect(await rawRecords('villages')).toHaveLength(2);
+    await kept.clearUser('7');
+    for (const name of ['entries', 'sizes']) expect(await rawRecords(name)).toHaveLength(1);
+    expect(await rawRecords('villages')).toEqual([]);
   });
 
   it('does not open one user’s sealed numbers under another’s key (a record copied across)', async () => {
@@ -108,94 +105,6 @@ describe('web kept store', () => {
     });
     expect(await store().read('8', SURVEY)).toBeUndefined();
     expect(await store().read('7', SURVEY)).toBeDefined();
-  });
-
-  it('answers every kept page of a village, whatever its query, in order of offset', async () => {
-    const kept = store();
-    const pages = [{ offset: 20 }, { offset: 0 }, { offset: 0, state: 'approved' }, { offset: 0, search: '12/3' }];
-    for (const [i, page] of pages.entries()) {
-      clock = 100 + i;
-      await kept.keep('7', { kind: 'survey-page', village: '9', page }, `{"page":${i}}`);
-    }
-    await kept.keep('7', { kind: 'survey-page', village: '10', page: { offset: 0 } }, '{"other":1}');
-    await kept.keep('7', { kind: 'statistics', village: '9' }, '{"total":3}');
-
-    const kept9 = await kept.readPages('7', '9');
-    expect(kept9.map((p) => p.page.offset)).toEqual([0, 0, 0, 20]);
-    expect(kept9).toEqual(
-      expect.arrayContaining([
-        { page: { offset: 0 }, value: '{"page":1}', keptAt: 101 },
-        { page: { offset: 0, state: 'approved' }, value: '{"page":2}', keptAt: 102 },
-        { page: { offset: 0, search: '12/3' }, value: '{"page":3}', keptAt: 103 },
-        { page: { offset: 20 }, value: '{"page":0}', keptAt: 100 },
-      ]),
-    );
-  });
-
-  it('replaces a kept answer, forgets one, and clears a user but no other', async () => {
-    const kept = store();
-    clock = 1;
-    await kept.keep('7', SURVEY, '{"v":1}');
-    clock = 2;
-    await kept.keep('7', SURVEY, '{"v":2}');
-    expect(await kept.read('7', SURVEY)).toEqual({ value: '{"v":2}', keptAt: 2 });
-    await kept.forget('7', SURVEY);
-    expect(await kept.read('7', SURVEY)).toBeUndefined();
-
-    await kept.keep('7', { kind: 'trees' }, '[]');
-    await kept.keep('7', LANDOWNERS, ownersText);
-    await kept.touchVillage('7', '9');
-    await kept.keep('8', { kind: 'trees' }, '["theirs"]');
-    expect(await kept.clearUser('7')).toBe(true);
-    expect(await kept.read('7', { kind: 'trees' })).toBeUndefined();
-    expect(await kept.read('7', LANDOWNERS)).toBeUndefined();
-    expect(await kept.read('8', { kind: 'trees' })).toEqual({ value: '["theirs"]', keptAt: 2 });
-    for (const name of ['entries', 'sizes', 'villages'])
-      expect(await rawRecords(name)).toHaveLength(name === 'villages' ? 0 : 1);
-  });
-
-  it('makes room by dropping the least recently chosen village, and refuses what can never fit', async () => {
-    const big = (n: number) => JSON.stringify({ data: 'x'.repeat(n) });
-    const kept = store({ limitBytes: 2600 });
-    clock = 1;
-    await kept.keep('7', { kind: 'trees' }, big(200));
-    await kept.touchVillage('7', 'A');
-    await kept.keep('7', { kind: 'statistics', village: 'A' }, big(1000));
-    clock = 2;
-    await kept.touchVillage('7', 'B');
-    await kept.keep('7', { kind: 'statistics', village: 'B' }, big(1000));
-    clock = 3;
-    // A was chosen again after B: B is now the one to go.
-    await kept.touchVillage('7', 'A');
-    expect(await kept.keep('7', { kind: 'statistics', village: 'C' }, big(1000))).toEqual({ kept: true });
-    expect(await kept.read('7', { kind: 'statistics', village: 'A' })).toBeDefined();
-    expect(await kept.read('7', { kind: 'statistics', village: 'B' })).toBeUndefined();
-    expect(await kept.read('7', { kind: 'statistics', village: 'C' })).toBeDefined();
-
-    // Larger than the allowance; then larger than what the user's own answers leave of it.
-    for (const size of [3000, 2450]) {
-      expect(await kept.keep('7', { kind: 'statistics', village: 'D' }, big(size))).toEqual({
-        kept: false,
-        reason: 'too-large',
-      });
-    }
-    // Nothing was dropped for an answer that was not kept.
-    expect(await kept.read('7', { kind: 'statistics', village: 'A' })).toBeDefined();
-  });
-
-  it('keeps the few most recently chosen villages of a user, and drops the others', async () => {
-    const kept = store({ recentVillages: 2 });
-    for (const [i, village] of ['A', 'B', 'C'].entries()) {
-      clock = i + 1;
-      await kept.touchVillage('7', village);
-      await kept.keep('7', { kind: 'statistics', village }, '{}');
-    }
-    await kept.keep('7', { kind: 'trees' }, '[]');
-    expect(await kept.read('7', { kind: 'statistics', village: 'A' })).toBeUndefined();
-    expect(await kept.read('7', { kind: 'statistics', village: 'B' })).toBeDefined();
-    expect(await kept.read('7', { kind: 'statistics', village: 'C' })).toBeDefined();
-    expect(await kept.read('7', { kind: 'trees' })).toBeDefined();
-    expect(await rawRecords('villages')).toHaveLength(2);
   });
 
   it('answers "not kept" for a storage failure, and nothing for a read of a broken database', async () => {
@@ -287,5 +196,113 @@ describe('web kept store', () => {
     expect(await kept.keep('7', { kind: 'trees' }, '[]')).toEqual({ kept: true });
     expect(await kept.read('7', { kind: 'trees' })).toEqual({ value: '[]', keptAt: clock });
     expect(loads).toBe(2);
+  });
+});
+
+// The fake the controllers' tests use answers as the store does.
+describe.each<[string, (options?: FakeKeptStoreOptions & WebKeptStoreOptions) => KeptStore]>([
+  ['web kept store', (options) => store(options)],
+  ['fake kept store', (options) => createFakeKeptStore({ now: () => clock, ...options })],
+])('%s', (_, make) => {
+  it('keeps per user and village: another user, or another village, sees nothing of it', async () => {
+    const kept = make();
+    const entries: KeptEntry[] = [
+      { kind: 'assignments' },
+      { kind: 'statistics', village: '9' },
+      { kind: 'survey-page', village: '9', page: { offset: 0 } },
+      SURVEY,
+    ];
+    for (const entry of entries) await kept.keep('7', entry, `{"of":"${entry.kind}"}`);
+    for (const entry of entries) {
+      expect(await kept.read('7', entry)).toBeDefined();
+      expect(await kept.read('8', entry)).toBeUndefined();
+      if ('village' in entry) expect(await kept.read('7', { ...entry, village: '90' })).toBeUndefined();
+    }
+    expect(await kept.readPages('8', '9')).toEqual([]);
+  });
+
+  it('answers every kept page of a village, whatever its query, in order of offset', async () => {
+    const kept = make();
+    const pages = [{ offset: 20 }, { offset: 0 }, { offset: 0, state: 'approved' }, { offset: 0, search: '12/3' }];
+    for (const [i, page] of pages.entries()) {
+      clock = 100 + i;
+      await kept.keep('7', { kind: 'survey-page', village: '9', page }, `{"page":${i}}`);
+    }
+    await kept.keep('7', { kind: 'survey-page', village: '10', page: { offset: 0 } }, '{"other":1}');
+    await kept.keep('7', { kind: 'statistics', village: '9' }, '{"total":3}');
+
+    const kept9 = await kept.readPages('7', '9');
+    expect(kept9.map((p) => p.page.offset)).toEqual([0, 0, 0, 20]);
+    expect(kept9).toEqual(
+      expect.arrayContaining([
+        { page: { offset: 0 }, value: '{"page":1}', keptAt: 101 },
+        { page: { offset: 0, state: 'approved' }, value: '{"page":2}', keptAt: 102 },
+        { page: { offset: 0, search: '12/3' }, value: '{"page":3}', keptAt: 103 },
+        { page: { offset: 20 }, value: '{"page":0}', keptAt: 100 },
+      ]),
+    );
+  });
+
+  it('replaces a kept answer, forgets one, and clears a user but no other', async () => {
+    const kept = make();
+    clock = 1;
+    await kept.keep('7', SURVEY, '{"v":1}');
+    clock = 2;
+    await kept.keep('7', SURVEY, '{"v":2}');
+    expect(await kept.read('7', SURVEY)).toEqual({ value: '{"v":2}', keptAt: 2 });
+    await kept.forget('7', SURVEY);
+    expect(await kept.read('7', SURVEY)).toBeUndefined();
+
+    await kept.keep('7', { kind: 'trees' }, '[]');
+    await kept.keep('7', LANDOWNERS, ownersText);
+    await kept.touchVillage('7', '9');
+    await kept.keep('8', { kind: 'trees' }, '["theirs"]');
+    expect(await kept.clearUser('7')).toBe(true);
+    expect(await kept.read('7', { kind: 'trees' })).toBeUndefined();
+    expect(await kept.read('7', LANDOWNERS)).toBeUndefined();
+    expect(await kept.read('8', { kind: 'trees' })).toEqual({ value: '["theirs"]', keptAt: 2 });
+  });
+
+  it('makes room by dropping the least recently chosen village, and refuses what can never fit', async () => {
+    const big = (n: number) => JSON.stringify({ data: 'x'.repeat(n) });
+    const kept = make({ limitBytes: 2600 });
+    clock = 1;
+    await kept.keep('7', { kind: 'trees' }, big(200));
+    await kept.touchVillage('7', 'A');
+    await kept.keep('7', { kind: 'statistics', village: 'A' }, big(1000));
+    clock = 2;
+    await kept.touchVillage('7', 'B');
+    await kept.keep('7', { kind: 'statistics', village: 'B' }, big(1000));
+    clock = 3;
+    // A was chosen again after B: B is now the one to go.
+    await kept.touchVillage('7', 'A');
+    expect(await kept.keep('7', { kind: 'statistics', village: 'C' }, big(1000))).toEqual({ kept: true });
+    expect(await kept.read('7', { kind: 'statistics', village: 'A' })).toBeDefined();
+    expect(await kept.read('7', { kind: 'statistics', village: 'B' })).toBeUndefined();
+    expect(await kept.read('7', { kind: 'statistics', village: 'C' })).toBeDefined();
+
+    // Larger than the allowance; then larger than what the user's own answers leave of it.
+    for (const size of [3000, 2450]) {
+      expect(await kept.keep('7', { kind: 'statistics', village: 'D' }, big(size))).toEqual({
+        kept: false,
+        reason: 'too-large',
+      });
+    }
+    // Nothing was dropped for an answer that was not kept.
+    expect(await kept.read('7', { kind: 'statistics', village: 'A' })).toBeDefined();
+  });
+
+  it('keeps the few most recently chosen villages of a user, and drops the others', async () => {
+    const kept = make({ recentVillages: 2 });
+    for (const [i, village] of ['A', 'B', 'C'].entries()) {
+      clock = i + 1;
+      await kept.touchVillage('7', village);
+      await kept.keep('7', { kind: 'statistics', village }, '{}');
+    }
+    await kept.keep('7', { kind: 'trees' }, '[]');
+    expect(await kept.read('7', { kind: 'statistics', village: 'A' })).toBeUndefined();
+    expect(await kept.read('7', { kind: 'statistics', village: 'B' })).toBeDefined();
+    expect(await kept.read('7', { kind: 'statistics', village: 'C' })).toBeDefined();
+    expect(await kept.read('7', { kind: 'trees' })).toBeDefined();
   });
 });

@@ -2,6 +2,7 @@ import type { Platform } from './platform';
 import { createWebCamera } from './web-camera';
 import { createWebConnectivity } from './web-connectivity';
 import { lazyDraftStore } from './draft-store';
+import { lazyKeptStore } from './kept-store';
 import { lazyPdfViewer } from './pdf-viewer';
 import { createCredentialKey } from './web-credential-key';
 import { createWebCredentialStore } from './web-credential-store';
@@ -30,6 +31,8 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
     credentials: createWebCredentialStore(credentialKey),
     // Only the survey form keeps drafts: their code loads with it, not with the first page.
     drafts: lazyDraftStore(() => import('./web-draft-store').then((m) => m.createWebDraftStore(credentialKey))),
+    // Not needed before sign-in: its code loads with the first answer kept or read.
+    kept: lazyKeptStore(() => import('./web-kept-store').then((m) => m.createWebKeptStore(credentialKey))),
     connectivity,
     http: connectivity.observe(createWebHttpClient()),
     createSmsCodeRetriever: createWebSmsCodeRetriever,

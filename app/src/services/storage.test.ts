@@ -12,6 +12,7 @@ import {
 } from '../test-support/fake-photo-devices';
 import { createFakeTempFiles } from '../test-support/fake-temp-files';
 import { createFakeDraftStore } from '../test-support/fake-draft-store';
+import { createFakeKeptStore } from '../test-support/fake-kept-store';
 import { createWebCredentialStore } from '../platform/web-credential-store';
 import { createWebPreferenceStore } from '../platform/web-preference-store';
 import { clearAuthState, getAsyncItem, setAsyncItem } from './storage';
@@ -82,6 +83,7 @@ describe('storage operations over the browser stores', () => {
       preferences: createWebPreferenceStore(localStorage),
       credentials: createWebCredentialStore(),
       drafts: createFakeDraftStore(),
+      kept: createFakeKeptStore(),
       connectivity: { isOnline: async () => true, state: () => 'online', watch: () => () => undefined },
       http: createFakeServer(),
       createSmsCodeRetriever: () => ({ getSmsCode: async () => undefined, dispose: () => undefined }),

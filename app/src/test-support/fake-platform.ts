@@ -1,6 +1,7 @@
 import type { Connectivity, NetworkState } from '../platform/connectivity';
 import type { CredentialStore } from '../platform/credential-store';
 import { createFakeDraftStore, type FakeDraftStore } from './fake-draft-store';
+import { createFakeKeptStore, type FakeKeptStore } from './fake-kept-store';
 import { createFakeMapView } from './fake-map-view';
 import { createFakePdfViewer } from './fake-pdf-viewer';
 import { createFakeCamera, createFakeGeocoder, createFakeImageCodec, createFakeLocation } from './fake-photo-devices';
@@ -53,6 +54,7 @@ export interface FakePlatform extends Platform {
   prefs: FakePreferenceStore;
   creds: FakeCredentialStore;
   draftStore: FakeDraftStore;
+  keptStore: FakeKeptStore;
   network: FakeConnectivity;
   server: FakeServer;
   sms: FakeSms;
@@ -151,6 +153,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const prefs = createFakePreferenceStore(seedPreferences);
   const creds = createFakeCredentialStore(seedCredentials);
   const draftStore = createFakeDraftStore();
+  const keptStore = createFakeKeptStore();
   const watchers = new Set<(state: NetworkState) => void>();
   let state: NetworkState = online ? 'online' : 'offline';
   const network: FakeConnectivity = {
@@ -175,6 +178,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     preferences: prefs,
     credentials: creds,
     drafts: draftStore,
+    kept: keptStore,
     connectivity: network,
     http: server,
     createSmsCodeRetriever: create,
@@ -192,6 +196,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     prefs,
     creds,
     draftStore,
+    keptStore,
     network,
     server,
     sms,
