@@ -17,12 +17,31 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 
 // Headers that carry the time of the request or of the connection, not the answer.
 const UNSTABLE_HEADERS = new Set(['date', 'connection', 'keep-alive', 'x-ratelimit-reset']);
+// The page-wide security policy, the same on every answer: recorded once (security-headers.txt) and checked on each
+// answer apart from its own headers, so that a change to it is one difference, not one per route.
+const SECURITY_HEADERS = new Set([
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'cross-origin-resource-policy',
+  'origin-agent-cluster',
+  'permissions-policy',
+  'referrer-policy',
+  'strict-transport-security',
+  'x-content-type-options',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]);
 
 let t: TestApp;
 let ramesh: string;
 let suresh: string;
 let anil: string;
 const masks = new Map<string, string>();
+/** The security headers of every recorded answer, by the answer's label and request. */
+const securityOfAnswers: { answer: string; headers: string }[] = [];
 
 function mask(text: string): string {
   let out = text;
@@ -48,7 +67,8 @@ async function bodyText(res: LightMyRequestResponse): Promise<string> {
 }
 
 /**
- * Sends one request and appends what came back to `log`: status, headers and body. `codes` names sign-in codes
+ * Sends one request and appends what came back to `log`: status, its own headers (the security headers are kept
+ * apart) and body. `codes` names sign-in codes
  * to mask where they stand as JSON texts of this request and answer only: four digits stand in other places too.
  */
 async function exchange(
@@ -62,11 +82,17 @@ async function exchange(
     Object.entries(codes).reduce((out, [code, name]) => out.split(`"${code}"`).join(`"${name}"`), text);
   const headers = { ...(options.headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) };
   const res = await t.app.inject({ ...options, headers });
-  const lines = Object.keys(res.headers)
-    .filter((name) => !UNSTABLE_HEADERS.has(name))
-    .sort()
-    .map((name) => `${name}: ${mask(String(res.headers[name]))}`);
+  const headerLines = (keep: (name: string) => boolean) =>
+    Object.keys(res.headers)
+      .filter((name) => !UNSTABLE_HEADERS.has(name) && keep(name))
+      .sort()
+      .map((name) => `${name}: ${mask(String(res.headers[name]))}`);
+  const lines = headerLines((name) => !SECURITY_HEADERS.has(name));
   const request = `${options.method ?? 'GET'} ${mask(String(options.url))}`;
+  securityOfAnswers.push({
+    answer: `${label}: ${request}`,
+    headers: headerLines((name) => SECURITY_HEADERS.has(name)).join('\n'),
+  });
   const sent = typeof options.payload === 'string' ? options.payload : (JSON.stringify(options.payload) ?? '');
   const shown = sent.length > 2000 ? `<${sent.length} characters>` : mask(sent);
   const payload = options.payload === undefined ? '' : `\n${hide(shown)}`;
@@ -576,5 +602,13 @@ describe('answers of every route on the seeded database', () => {
       await exchange(log, 'no such API route', ramesh, get('/api/zamivo/nothing'));
       await exchange(log, 'no such page', null, get('/some/page'));
     });
+  });
+
+  it('security headers, the same on every answer above', async () => {
+    const [first] = securityOfAnswers;
+    expect(first).toBeDefined();
+    const differing = securityOfAnswers.filter((a) => a.headers !== first.headers);
+    expect(differing.map((a) => `${a.answer}\n${a.headers}`)).toEqual([]);
+    await expect(`${first.headers}\n`).toMatchFileSnapshot('./__contract__/security-headers.txt');
   });
 });
