@@ -76,93 +76,115 @@ const photoOf = (key: string, over: object = {}) => ({
 });
 
 describe('photo upload over a real socket', () => {
-  it('presigns, uploads, registers, lists, serves and deletes a photo; refuses bad uploads', async () => {
-    // An app of its own: listening and closing it must not disturb the inject tests.
-    const s = await createTestApp();
-    const token = await s.signIn(USER_A);
+  // An app of its own: listening and closing it must not disturb the inject tests.
+  let s: TestApp;
+  let base: string;
+  let auth: Record<string, string>;
+  beforeAll(async () => {
+    s = await createTestApp();
+    auth = { authorization: `Bearer ${await s.signIn(USER_A)}`, 'content-type': 'application/json' };
     await s.app.listen({ port: 0, host: '127.0.0.1' });
-    const base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
-    try {
-      const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-      const presignFor = () =>
-        fetch(`${base}/api/zamivo/s3/presigned-urls`, {
-          method: 'POST',
-          headers: auth,
-          body: JSON.stringify({ survey_id: openSurvey, file_names: ['late.jpg'] }),
-        });
-      const presigned = await fetch(`${base}/api/zamivo/s3/presigned-urls`, {
-        method: 'POST',
-        headers: auth,
-        body: JSON.stringify({ survey_id: openSurvey, file_names: ['IMG_1_watermarked.jpg'] }),
-      });
-      expect(presigned.status).toBe(200);
-      const [entry] = (await presigned.json()).data.presigned_urls;
-      expect(entry.file_name).toBe('IMG_1_watermarked.jpg');
-      expect(entry.s3_key).toMatch(new RegExp(`^surveys/${openSurvey}/[0-9a-f-]{36}\\.jpg$`));
-      const uploadUrl = new URL(entry.presigned_url);
-      expect(uploadUrl.origin).toBe(base);
-      expect(uploadUrl.pathname).toBe(`/storage/photos/${entry.s3_key}`);
+    base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await s.close();
+  });
 
-      const jpegPut = (url: string, body: Buffer, type = 'image/jpeg') =>
-        fetch(url, { method: 'PUT', headers: { 'content-type': type }, body: new Uint8Array(body) });
-      const tampered = entry.presigned_url.replace(/signature=./, (m: string) =>
-        m.endsWith('A') ? m.slice(0, -1) + 'B' : m.slice(0, -1) + 'A',
-      );
-      expect((await jpegPut(tampered, JPEG)).status).toBe(403);
-      const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-      expect((await jpegPut(entry.presigned_url, png)).status).toBe(415);
-      // The object store needs no session: the signature alone authorises the upload.
-      expect((await jpegPut(entry.presigned_url, JPEG)).status).toBe(200);
+  const call = (method: string, pathAndQuery: string, body?: object) =>
+    fetch(`${base}${pathAndQuery}`, { method, headers: auth, body: body && JSON.stringify(body) });
+  const jpegPut = (url: string, body: Buffer) =>
+    fetch(url, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array(body) });
+  async function presignOne(fileName = 'IMG_1_watermarked.jpg') {
+    const presigned = await call('POST', '/api/zamivo/s3/presigned-urls', {
+      survey_id: openSurvey,
+      file_names: [fileName],
+    });
+    expect(presigned.status).toBe(200);
+    const [entry] = (await presigned.json()).data.presigned_urls;
+    return entry as { file_name: string; s3_key: string; presigned_url: string };
+  }
+  /** Presigns, uploads and registers one photo as the app does; the registered photo. */
+  async function registeredPhoto() {
+    const entry = await presignOne();
+    expect((await jpegPut(entry.presigned_url, JPEG)).status).toBe(200);
+    // As the app builds it: "https://" + upload host (no port) + "/" + key.
+    const s3Url = `https://${new URL(entry.presigned_url).hostname}/${entry.s3_key}`;
+    const registered = await call('POST', `/api/zamivo/survey/photos?survey_id=${openSurvey}`, {
+      photos: [photoOf(entry.s3_key, { s3_url: s3Url, file_size: 1 })],
+    });
+    expect(registered.status).toBe(201);
+    const [photo] = (await registered.json()).data;
+    return { entry, photo: photo as { id: number; s3_key: string; s3_url: string } };
+  }
+  const listedIds = async () =>
+    (
+      (await (await call('GET', `/api/zamivo/survey/images?survey_id=${openSurvey}`)).json()).data as { id: number }[]
+    ).map((p) => p.id);
 
-      // As the app builds it: "https://" + upload host (no port) + "/" + key.
-      const s3Url = `https://${uploadUrl.hostname}/${entry.s3_key}`;
-      const registered = await fetch(`${base}/api/zamivo/survey/photos?survey_id=${openSurvey}`, {
-        method: 'POST',
-        headers: auth,
-        body: JSON.stringify({ photos: [photoOf(entry.s3_key, { s3_url: s3Url, file_size: 1 })] }),
-      });
-      expect(registered.status).toBe(201);
-      const [photo] = (await registered.json()).data;
-      expect(photo).toMatchObject({ s3_key: entry.s3_key, file_size: JPEG.length, latitude: 27.49, longitude: 80.1 });
+  it('hands out an upload URL on the address the phone called, under the survey', async () => {
+    const entry = await presignOne();
+    expect(entry.file_name).toBe('IMG_1_watermarked.jpg');
+    expect(entry.s3_key).toMatch(new RegExp(`^surveys/${openSurvey}/[0-9a-f-]{36}\\.jpg$`));
+    const uploadUrl = new URL(entry.presigned_url);
+    expect(uploadUrl.origin).toBe(base);
+    expect(uploadUrl.pathname).toBe(`/storage/photos/${entry.s3_key}`);
+  });
 
-      const images = await (
-        await fetch(`${base}/api/zamivo/survey/images?survey_id=${openSurvey}`, { headers: auth })
-      ).json();
-      const listed = images.data.find((p: { id: number }) => p.id === photo.id);
-      expect(listed).toMatchObject({
-        s3_url: `/storage/photos/${entry.s3_key}`,
-        filename: 'IMG_1_watermarked.jpg',
-        file_size: JPEG.length,
-      });
-      expect(typeof listed.created_at).toBe('string');
+  it('refuses a tampered signature and a body that is not a JPEG, and stores neither', async () => {
+    const entry = await presignOne();
+    const tampered = entry.presigned_url.replace(/signature=./, (m: string) =>
+      m.endsWith('A') ? m.slice(0, -1) + 'B' : m.slice(0, -1) + 'A',
+    );
+    expect((await jpegPut(tampered, JPEG)).status).toBe(403);
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect((await jpegPut(entry.presigned_url, png)).status).toBe(415);
+    expect(await createPhotoStore(s.config).head(entry.s3_key)).toBeNull();
+  });
 
-      const served = await fetch(`${base}${listed.s3_url}`);
-      expect(served.status).toBe(200);
-      expect(served.headers.get('content-type')).toBe('image/jpeg');
-      expect(Buffer.from(await served.arrayBuffer())).toEqual(JPEG);
+  it('takes an upload on the signature alone, without a session, and registers it with the stored size', async () => {
+    const { entry, photo } = await registeredPhoto();
+    expect(photo).toMatchObject({ s3_key: entry.s3_key, file_size: JPEG.length, latitude: 27.49, longitude: 80.1 });
+  });
 
-      // Registration used the grant up: the same URL cannot replace the registered photo.
-      expect((await jpegPut(entry.presigned_url, JPEG)).status).toBe(403);
+  it('lists the registered photo under its storage path and serves its bytes there', async () => {
+    const { entry, photo } = await registeredPhoto();
+    const images = await (await call('GET', `/api/zamivo/survey/images?survey_id=${openSurvey}`)).json();
+    const listed = images.data.find((p: { id: number }) => p.id === photo.id);
+    expect(listed).toMatchObject({
+      s3_url: `/storage/photos/${entry.s3_key}`,
+      filename: 'IMG_1_watermarked.jpg',
+      file_size: JPEG.length,
+    });
+    expect(typeof listed.created_at).toBe('string');
 
-      const deleted = await fetch(`${base}/api/zamivo/photo/${photo.id}`, {
-        method: 'DELETE',
-        headers: { authorization: auth.authorization },
-      });
-      expect(deleted.status).toBe(200);
-      expect((await fetch(`${base}${listed.s3_url}`)).status).toBe(404);
-      const after = await (
-        await fetch(`${base}/api/zamivo/survey/images?survey_id=${openSurvey}`, { headers: auth })
-      ).json();
-      expect(after.data.some((p: { id: number }) => p.id === photo.id)).toBe(false);
+    const served = await fetch(`${base}${listed.s3_url}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(JPEG);
+  });
 
-      const late = (await (await presignFor()).json()).data.presigned_urls[0].presigned_url;
-      s.clock.advance(601_000);
-      const expired = await jpegPut(late, JPEG);
-      expect(expired.status).toBe(403);
-      expect((await expired.json()).message).toMatch(/expired/);
-    } finally {
-      await s.close();
-    }
+  it('refuses a second upload to the URL of a registered photo: registration used the grant up', async () => {
+    const { entry } = await registeredPhoto();
+    expect((await jpegPut(entry.presigned_url, JPEG)).status).toBe(403);
+  });
+
+  it('deletes a photo: its file and its place in the list go', async () => {
+    const { photo } = await registeredPhoto();
+    const deleted = await fetch(`${base}/api/zamivo/photo/${photo.id}`, {
+      method: 'DELETE',
+      headers: { authorization: auth.authorization },
+    });
+    expect(deleted.status).toBe(200);
+    expect((await fetch(`${base}${photo.s3_url}`)).status).toBe(404);
+    expect(await listedIds()).not.toContain(photo.id);
+  });
+
+  it('refuses an upload URL once it has expired, saying so', async () => {
+    const entry = await presignOne('late.jpg');
+    s.clock.advance(601_000);
+    const expired = await jpegPut(entry.presigned_url, JPEG);
+    expect(expired.status).toBe(403);
+    expect((await expired.json()).message).toMatch(/expired/);
   });
 });
 
