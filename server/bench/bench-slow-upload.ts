@@ -2,19 +2,18 @@
 // server in a child process on a throw-away data folder, then opens many connections at once: most with a forged
 // upload URL that declare a 15 MiB photo and try to send most of it, some with valid URLs that send a real-sized
 // photo slowly. Prints the server's resident memory before, at its peak and after, and whether it still answers.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { freePort, HOST } from './bench-support';
+import { pathToFileURL } from 'node:url';
+import { freePort, HOST, startServer, stopServer } from './bench-support';
 
 const MIB = 1024 * 1024;
 const DECLARED_BYTES = 15 * MIB;
 const MOBILE = '9876543210';
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 export interface SlowUploadOptions {
   /** Connections with a forged signature, each declaring a 15 MiB photo. */
@@ -65,48 +64,6 @@ function countSignatures(child: ChildProcess): () => number {
     tail = text.slice(1 - 'signature='.length);
   });
   return () => count;
-}
-
-function startServer(dataDir: string, port: number, env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', 'serve'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      HOST,
-      PORT: String(port),
-      ZAMIVO_LOG_LEVEL: 'warn',
-      // The bench signs in through the test hook, as the end-to-end journeys do.
-      ZAMIVO_TEST_HOOKS: '1',
-      ZAMIVO_STATIC_DIR: path.join(dataDir, 'no-app'),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Zamivo is running at')) {
-        clearTimeout(timer);
-        child.stdout?.removeAllListeners('data');
-        resolve(child);
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-}
-
-function stopServer(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
 }
 
 /** Resident memory of a process in MiB (current, and its high-water mark), from /proc. */
@@ -236,7 +193,8 @@ export async function slowUploadAttack(options: SlowUploadOptions = {}): Promise
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zamivo-slow-upload-'));
   const port = await freePort();
-  const server = await startServer(dataDir, port, options.env ?? {});
+  // The bench signs in through the test hook, as the end-to-end journeys do.
+  const server = await startServer(dataDir, port, { ZAMIVO_TEST_HOOKS: '1', ...options.env });
   const pid = server.pid!;
   const signaturesLogged = countSignatures(server);
   const base = `http://${HOST}:${port}`;
