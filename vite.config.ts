@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { APP_ICONS } from './scripts/app-icons.mjs';
 import { captionFont } from './scripts/caption-font.mjs';
 import { signedInPreload } from './scripts/signed-in-preload.mjs';
 
@@ -36,11 +37,7 @@ export default defineConfig({
         display: 'standalone',
         orientation: 'portrait',
         start_url: '/',
-        icons: [
-          { src: '/assets/images/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/assets/images/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: '/assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
+        icons: APP_ICONS,
       },
       workbox: {
         // The images are matched here once each (a second listing stops Workbox with conflicting entries).
