@@ -1,4 +1,4 @@
-import { numberValue, type JsonObject, type JsonValue } from '../utils/json-codec';
+import { decodeJson, numberValue, type JsonObject, type JsonValue } from '../utils/json-codec';
 import { listBodyEntries, textOrEmpty, textOrNone, type Mutable } from './json-read';
 
 /** The land type that has no irrigation: the form neither asks for nor sends one with it. */
@@ -46,6 +46,9 @@ export function landTypesFromBody(body: JsonValue): LandType[] {
 export function treeMastersFromBody(body: JsonValue): TreeMaster[] {
   return listBodyEntries(body).map(treeMasterFromJson);
 }
+
+export const decodeLandTypes = (bodyText: string): LandType[] => landTypesFromBody(decodeJson(bodyText));
+export const decodeTreeMasters = (bodyText: string): TreeMaster[] => treeMastersFromBody(decodeJson(bodyText));
 
 // Tested in this order: English names, their Hindi in Latin letters, then in Devanagari.
 // prettier-ignore

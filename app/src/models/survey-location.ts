@@ -1,4 +1,4 @@
-import { asJsonObject, type JsonValue } from '../utils/json-codec';
+import { asJsonObject, decodeJson, type JsonValue } from '../utils/json-codec';
 import { present, textOrNone, type Mutable } from './json-read';
 
 /** Where a survey lies. An id is undefined when none is known; "" is a stored, cleared choice and counts as known. */
@@ -50,6 +50,9 @@ export function villageDetailsFromBody(body: JsonValue): VillageDetails | undefi
     tehsilName: textOrNone(details.tehsil_name),
   };
 }
+
+export const decodeVillageDetails = (bodyText: string): VillageDetails | undefined =>
+  villageDetailsFromBody(decodeJson(bodyText));
 
 /** Names from the details replace the current ones; ids only fill a gap, so a survey's own id is never overwritten. */
 export function withVillageDetails<T extends SurveyLocation>(location: T, details: VillageDetails): T {

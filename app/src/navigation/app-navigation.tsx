@@ -31,7 +31,7 @@ export function AppNavigation() {
         if (!t) return;
         // Loaded apart, as the tabs are: the sign-in page does not carry Home's requests.
         const [early, userId, villageId] = await Promise.all([
-          import('../services/api/early-answer'),
+          import('../services/kept/app-kept'),
           getAsyncItem(USER_ID_KEY),
           getAsyncItem(SELECTED_VILLAGE_ID_KEY),
         ]);

@@ -89,6 +89,11 @@ const en = {
   photo_count_one: '{count} photo',
   photo_count_other: '{count} photos',
   language: 'Language',
+  // What the phone keeps for work with no network
+  kept_copy_failed: 'This phone could not keep a copy for use offline; everything works while the network is there.',
+  kept_list_notice: 'The server cannot be reached — showing what this phone has ({age})',
+  not_available_offline: 'Not available offline',
+  not_available_offline_text: 'This phone has not kept this yet. Open it once with the network on to use it offline.',
 } as const satisfies Table;
 
 /** A key of the table: the English texts name every key there is. */
@@ -181,6 +186,10 @@ const hi = {
   photo_count_one: '{count} फ़ोटो',
   photo_count_other: '{count} फ़ोटो',
   language: 'भाषा',
+  kept_copy_failed: 'यह फ़ोन ऑफ़लाइन उपयोग के लिए प्रति नहीं रख सका; नेटवर्क रहते सब कुछ चलता है।',
+  kept_list_notice: 'सर्वर तक नहीं पहुँच पा रहे — इस फ़ोन पर जो है वही दिख रहा है ({age})',
+  not_available_offline: 'ऑफ़लाइन उपलब्ध नहीं',
+  not_available_offline_text: 'यह फ़ोन इसे अभी तक नहीं रख पाया है। ऑफ़लाइन उपयोग के लिए इसे एक बार नेटवर्क रहते खोलें।',
 } as const satisfies Record<TranslationKey, string>;
 
 /** The fixed table: language code -> key -> text. */
@@ -205,7 +214,6 @@ export class Localization {
   static t(key: string): string {
     return textFor(Localization.languageCode, key);
   }
-
 }
 
 function textFor(languageCode: string, key: string): string {

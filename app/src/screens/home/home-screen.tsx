@@ -5,7 +5,7 @@ import { LanguageSelector } from '../../components/language-selector';
 import { ThemeSwitch } from '../../components/theme-switch';
 import { findById, nameText, type AssignedItem } from '../../models/assignments';
 import type { VillageStatistics } from '../../models/village-statistics';
-import { earlyAssignments, earlyVillageStatistics } from '../../services/api/early-answer';
+import { earlyAssignments, earlyVillageStatistics } from '../../services/kept/app-kept';
 import { debugLog } from '../../utils/debug-log';
 import { useT, type Translate } from '../../utils/localization';
 import { TAB_SURVEYS } from '../../utils/main-tabs';

@@ -1,6 +1,5 @@
-import { villageDetailsFromBody, type VillageDetails } from '../../models/survey-location';
+import { decodeVillageDetails, type VillageDetails } from '../../models/survey-location';
 import { decodeVillageStatistics, type VillageStatistics } from '../../models/village-statistics';
-import { decodeJson } from '../../utils/json-codec';
 import { ApiService } from '../api-service';
 import { answerOf, only200, type ApiAnswer } from './api-answer';
 
@@ -15,5 +14,5 @@ export async function fetchVillageStatistics(villageId: string): Promise<ApiAnsw
 /** The same answer read for the village's district and tehsil, which the survey form needs. */
 export async function fetchVillageDetails(villageId: string): Promise<ApiAnswer<VillageDetails | undefined>> {
   const response = await ApiService.get(villageDashboardPath(villageId));
-  return answerOf(response, only200, (text) => villageDetailsFromBody(decodeJson(text)));
+  return answerOf(response, only200, decodeVillageDetails);
 }

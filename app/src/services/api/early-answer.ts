@@ -1,6 +1,4 @@
 import type { ApiAnswer } from './api-answer';
-import { fetchAssignments } from './assignments-api';
-import { fetchVillageStatistics } from './dashboard-api';
 
 export interface EarlyAnswer<T> {
   /** Asks the server now, ahead of the screen that will want the answer. */
@@ -37,7 +35,3 @@ export function createEarlyAnswer<T>(request: (key: string) => Promise<ApiAnswer
     },
   };
 }
-
-/** Home's first two requests, which the start-up gate begins while the splash stands. */
-export const earlyAssignments = createEarlyAnswer(fetchAssignments);
-export const earlyVillageStatistics = createEarlyAnswer(fetchVillageStatistics);

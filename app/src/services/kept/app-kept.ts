@@ -1,0 +1,35 @@
+import { getPlatform } from '../../platform/platform';
+import { debugLog } from '../../utils/debug-log';
+import { Localization } from '../../utils/localization';
+import { showMessageBar } from '../../utils/message-bar';
+import { USER_ID_KEY } from '../../utils/storage-keys';
+import { createEarlyAnswer } from '../api/early-answer';
+import { getAsyncItem } from '../storage';
+import { keptReads } from './kept-api';
+import type { KeptReadDeps } from './kept-reads';
+
+let toldNotKept = false;
+
+/** The app's own: the platform's kept store and connectivity, read when used, and the signed-in user. */
+const platformDeps: KeptReadDeps = {
+  get kept() {
+    return getPlatform().kept;
+  },
+  get connectivity() {
+    return getPlatform().connectivity;
+  },
+  user: () => getAsyncItem(USER_ID_KEY),
+  notKept(reason) {
+    debugLog(`A copy for offline use was not kept: ${reason}`);
+    // Said once a run: the screens work as before, only offline use will miss what was not kept.
+    if (toldNotKept) return;
+    toldNotKept = true;
+    showMessageBar(Localization.t('kept_copy_failed'));
+  },
+};
+
+export const appKeptReads = keptReads(platformDeps);
+
+/** Home's first two requests, which the start-up gate begins while the splash stands. */
+export const earlyAssignments = createEarlyAnswer(appKeptReads.fetchAssignments);
+export const earlyVillageStatistics = createEarlyAnswer(appKeptReads.fetchVillageStatistics);
