@@ -1,20 +1,14 @@
 import { CssBaseline, ThemeProvider as MuiThemeProvider } from '@mui/material';
-import { lazy, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { MessageBarHost } from '../components/message-bar-host';
 import { AppNavigation } from '../navigation/app-navigation';
 import { NavigatorHost } from '../navigation/navigator-host';
 import { navigationRoutes } from '../navigation/navigation-routes';
-import { withSuspense } from '../navigation/screen-loading';
 import { createNavigator, ROUTE_MAIN_TABS, type RootNavigator } from '../utils/navigator';
 import { useObservable } from '../utils/observable';
 import { navigatorKey } from '../utils/shared-values';
 import { useTheme } from '../utils/theme-state';
-import { createAppRouteGenerator } from './app-routes';
 import { buildMuiTheme } from './mui-theme';
-
-const SurveyDetailsScreen = lazy(() =>
-  import('../screens/survey-details/survey-details-screen').then((m) => ({ default: m.SurveyDetailsScreen })),
-);
 
 const THEME_CHANGE_MS = 200;
 
@@ -22,9 +16,6 @@ const THEME_CHANGE_MS = 200;
 export function createRootNavigator(): RootNavigator {
   const navigator = createNavigator();
   navigator.addRouteGenerator(navigationRoutes);
-  navigator.addRouteGenerator(
-    createAppRouteGenerator(({ id, allIds }) => withSuspense(<SurveyDetailsScreen id={id} allIds={allIds} />)),
-  );
   navigator.push(() => <AppNavigation />, '/');
   return navigator;
 }

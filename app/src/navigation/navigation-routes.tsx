@@ -1,4 +1,4 @@
-import { lazy, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { LoginScreen } from '../screens/login/login-screen';
 import { ReceivedSurvey } from '../models/received-survey';
 import {
@@ -6,12 +6,16 @@ import {
   ROUTE_MAIN_TABS,
   ROUTE_PDF_VIEW,
   ROUTE_SIGN_IN,
+  ROUTE_SURVEY_DETAILS,
   type RouteGenerator,
 } from '../utils/navigator';
-import { preloadedScreen, withSuspense } from './screen-loading';
+import { preloadedScreen } from './screen-loading';
+import { parseSurveyDetailsArgs } from './survey-details-route';
 
-// The tabs and everything behind them load after sign-in, keeping the first page light. The shell (the bar)
-// comes first and asks for the tab bodies as soon as it is in.
+// The sign-in page is the one screen in the first chunk: it is what a signed-out start shows. Every other screen
+// is a chunk of its own, loaded on first use or asked for ahead. The tabs and everything behind them load after
+// sign-in, keeping the first page light; the shell (the bar) comes first and asks for the tab bodies as soon as
+// it is in.
 const mainTabs = preloadedScreen(() =>
   import('./bottom-navigation').then((m) => {
     m.preloadTabBodies();
@@ -19,20 +23,20 @@ const mainTabs = preloadedScreen(() =>
   }),
 );
 // The document viewer (and pdf.js behind it) loads only when the Form 10 tab has a village to show.
-const PdfViewScreen = lazy(() =>
-  import('../screens/pdf-view/pdf-view-screen').then((m) => ({ default: m.PdfViewScreen })),
+const pdfView = preloadedScreen(() => import('../screens/pdf-view/pdf-view-screen').then((m) => m.PdfViewScreen));
+// The survey form and the details page: the tabs open without them.
+const createSurvey = preloadedScreen(() =>
+  import('../screens/create-survey/create-survey-screen').then((m) => m.CreateSurveyScreen),
 );
-
-// The survey form is its own chunk too: the tabs open without it.
-const CreateSurveyScreen = lazy(() =>
-  import('../screens/create-survey/create-survey-screen').then((m) => ({ default: m.CreateSurveyScreen })),
+const surveyDetails = preloadedScreen(() =>
+  import('../screens/survey-details/survey-details-screen').then((m) => m.SurveyDetailsScreen),
 );
 
 function renderForm10(villageId: string): ReactNode {
-  return withSuspense(<PdfViewScreen villageId={villageId} inTab />);
+  return <pdfView.Screen villageId={villageId} inTab />;
 }
 
-/** The screens the navigation layer answers by name itself. */
+/** Every screen the program opens by name. */
 export const navigationRoutes: RouteGenerator = (name, args) => {
   switch (name) {
     case ROUTE_SIGN_IN:
@@ -41,11 +45,17 @@ export const navigationRoutes: RouteGenerator = (name, args) => {
     case ROUTE_CREATE_SURVEY: {
       // A record to copy or edit, or nothing for a new survey.
       const surveyData = args instanceof ReceivedSurvey ? args : undefined;
-      return () => withSuspense(<CreateSurveyScreen surveyData={surveyData} />);
+      return () => <createSurvey.Screen surveyData={surveyData} />;
     }
     case ROUTE_PDF_VIEW: {
       const villageId = (args as { villageId?: unknown } | undefined)?.villageId;
-      return () => withSuspense(<PdfViewScreen villageId={typeof villageId === 'string' ? villageId : undefined} />);
+      return () => <pdfView.Screen villageId={typeof villageId === 'string' ? villageId : undefined} />;
+    }
+    case ROUTE_SURVEY_DETAILS: {
+      // An id among its neighbours; ids that cannot be a survey's open nothing.
+      const parsed = parseSurveyDetailsArgs(args);
+      if (!parsed) return null;
+      return () => <surveyDetails.Screen id={parsed.id} allIds={parsed.allIds} />;
     }
     case ROUTE_MAIN_TABS:
       // Fetched while the splash stood: shown at once, with no progress frame in between.

@@ -1,17 +1,13 @@
-import { createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { loadOnce } from '../utils/load-once';
 
-export function PageProgress() {
+function PageProgress() {
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <CircularProgress />
     </Box>
   );
-}
-
-export function withSuspense(node: ReactNode): ReactNode {
-  return <Suspense fallback={<PageProgress />}>{node}</Suspense>;
 }
 
 export interface PreloadedScreen<P extends object> {

@@ -1,4 +1,6 @@
-import { createAppRouteGenerator } from './app-routes';
+import type { ReactElement } from 'react';
+import { ROUTE_SURVEY_DETAILS } from '../utils/navigator';
+import { navigationRoutes } from './navigation-routes';
 import { parseSurveyDetailsArgs } from './survey-details-route';
 
 describe('survey details route arguments', () => {
@@ -22,13 +24,9 @@ describe('survey details route arguments', () => {
     },
   );
 
-  it('asks for the details screen with the id and the list, and knows no other name', () => {
-    const build = vi.fn((args: { id: number; allIds: number[] }) => `details ${args.id}`);
-    const generator = createAppRouteGenerator(build);
-    expect(generator('/elsewhere', { id: 1 })).toBeNull();
-    const builder = generator('/survey-details', { id: '12', allIds: ['11', '12', '13'] });
-    expect(builder).not.toBeNull();
-    expect(builder?.()).toBe('details 12');
-    expect(build).toHaveBeenCalledWith({ id: 12, allIds: [11, 12, 13] });
+  it('opens the details screen with the id and the list, and nothing for an id that cannot be a survey', () => {
+    const builder = navigationRoutes(ROUTE_SURVEY_DETAILS, { id: '12', allIds: ['11', '12', '13'] });
+    expect((builder?.() as ReactElement).props).toEqual({ id: 12, allIds: [11, 12, 13] });
+    expect(navigationRoutes(ROUTE_SURVEY_DETAILS, { id: 'x' })).toBeNull();
   });
 });
