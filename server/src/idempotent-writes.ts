@@ -96,7 +96,17 @@ export function idempotentWrites(repositories: Repositories, clock: Clock, setti
         }
       };
 
-      const answer = await work(commit);
+      let answer: SentAnswer;
+      try {
+        answer = await work(commit);
+      } catch (error) {
+        // The same request under the same key may have committed while this one was being checked, and its
+        // write be why this one is refused (its khasra now taken, its survey gone): the first answer stands.
+        const stored =
+          key && error instanceof ApiError ? await idempotency.find(user.id, key, oldestKept()) : undefined;
+        if (!stored) throw error;
+        answer = replayOf(stored, hash);
+      }
       if (!answer.replayed && dropsLeft.delete(kind)) {
         // Committed, and now the answer is lost on the way, as on a weak network.
         reply.hijack();

@@ -349,6 +349,17 @@ describe('creating a survey', () => {
     expect(again.json().message).toMatch(/K-900\/1 already exists/i);
   });
 
+  it('lets one of three creates of one khasra at once in, and refuses the others as the duplicate they are', async () => {
+    for (let round = 1; round <= 8; round += 1) {
+      const body = await formRecord({ khasra_number: `RACE-${round}` });
+      const answers = await Promise.all([create(body), create(body), create(body)]);
+      expect(answers.map((a) => a.statusCode).sort(), answers.map((a) => a.body).join('\n')).toEqual([201, 409, 409]);
+      for (const refused of answers.filter((a) => a.statusCode === 409)) {
+        expect(refused.json().message).toMatch(new RegExp(`RACE-${round} already exists`, 'i'));
+      }
+    }
+  });
+
   it('refuses a body over the size limit', async () => {
     const res = await create(await formRecord({ remarks: 'x'.repeat(1024 * 1024) }));
     expect(res.statusCode).toBe(413);

@@ -236,9 +236,9 @@ export function surveysRepository(db: Db) {
     throw isKhasraClash(engine, error) ? new KhasraTakenError() : error;
   };
 
-  /** Why a conditional write touched no row. */
-  async function missedBecause(id: number): Promise<Exclude<WriteOutcome, 'done'>> {
-    const row = await db.selectFrom('surveys').select('state').where('id', '=', id).executeTakeFirst();
+  /** Why a conditional write touched no row, asked on the write's own connection. */
+  async function missedBecause(trx: Db, id: number): Promise<Exclude<WriteOutcome, 'done'>> {
+    const row = await trx.selectFrom('surveys').select('state').where('id', '=', id).executeTakeFirst();
     return !row ? 'missing' : row.state === 'approved' ? 'approved' : 'changed';
   }
   return {
@@ -330,7 +330,7 @@ export function surveysRepository(db: Db) {
         // No version is below 1: an empty list matches nothing.
         if (versions) query = query.where('version', 'in', [0, ...versions]);
         const result = await query.executeTakeFirst().catch(khasraClash);
-        if (Number(result.numUpdatedRows) === 0) return missedBecause(id);
+        if (Number(result.numUpdatedRows) === 0) return missedBecause(trx, id);
         if (landownerIds) {
           await trx.deleteFrom('survey_landowners').where('survey_id', '=', id).execute();
           await writeChildren(trx, id, landownerIds, undefined);
@@ -351,7 +351,7 @@ export function surveysRepository(db: Db) {
       let query = db.deleteFrom('surveys').where('id', '=', id).where('state', '!=', 'approved');
       if (versions) query = query.where('version', 'in', [0, ...versions]);
       const result = await query.executeTakeFirst();
-      return Number(result.numDeletedRows) === 0 ? missedBecause(id) : 'done';
+      return Number(result.numDeletedRows) === 0 ? missedBecause(db, id) : 'done';
     },
   };
 }

@@ -1,0 +1,355 @@
+import { randomUUID } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import type { InjectOptions } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writeSettings } from './config';
+import { createRepositories } from './db/repositories/repositories';
+import { reviewRepository } from './db/repositories/review-repository';
+import { idempotentWrites } from './idempotent-writes';
+import { createTestApp, type TestApp } from './test-support';
+
+// The outbox's side of the server: a write sent again under its Idempotency-Key, after its answer was lost, is
+// answered with the first answer and not done twice; a survey edited or deleted against a version the server has
+// moved past is refused. Every case runs on SQLite and, in the server-postgres project, on PostgreSQL.
+
+const RAMESH = '9876543210'; // villages 1, 2, 3, 5
+const SURESH = '9876543211'; // villages 4, 6, 7
+
+let t: TestApp;
+let ramesh: string;
+
+beforeEach(async () => {
+  t = await createTestApp();
+  ramesh = await t.signIn(RAMESH);
+});
+afterEach(async () => {
+  await t?.close();
+});
+
+const surveyBody = (khasra: string, extra: object = {}) => ({
+  project_id: 1,
+  village_id: 2,
+  department_id: 1,
+  khasra_number: khasra,
+  total_area: 2,
+  acquired_area: 1,
+  state: 'draft',
+  ...extra,
+});
+const landownerBody = (name: string) => ({ name, father_name: 'Shiv Charan', owner_address: 'Gram', village_id: '2' });
+
+async function draftOfRamesh(): Promise<number> {
+  const res = await t.as(ramesh, { method: 'POST', url: '/api/zamivo/survey', payload: surveyBody('IDEM-BASE') });
+  expect(res.statusCode, res.body).toBe(201);
+  return res.json().data.id as number;
+}
+
+async function landownerOfRamesh(): Promise<number> {
+  const res = await t.as(ramesh, { method: 'POST', url: '/api/zamivo/landowner', payload: landownerBody('Base') });
+  return res.json().data.id as number;
+}
+
+const keyed = (key: string, options: InjectOptions, headers: Record<string, string> = {}): InjectOptions => ({
+  ...options,
+  headers: { ...options.headers, 'idempotency-key': key, ...headers },
+});
+
+const countOf = async (table: 'surveys' | 'landowners' | 'idempotency_keys') =>
+  Number(
+    (
+      await t.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+/** Each write the app makes, as a request made against fresh objects of Ramesh's. */
+const WRITES: [name: string, status: number, request: () => Promise<InjectOptions>][] = [
+  ['a survey created', 201, async () => ({ method: 'POST', url: '/api/zamivo/survey', payload: surveyBody('IDEM-1') })],
+  [
+    'a survey updated',
+    200,
+    async () => ({ method: 'PATCH', url: `/api/zamivo/survey/${await draftOfRamesh()}`, payload: { remarks: 'x' } }),
+  ],
+  ['a survey deleted', 200, async () => ({ method: 'DELETE', url: `/api/zamivo/survey/${await draftOfRamesh()}` })],
+  [
+    'a landowner created',
+    201,
+    async () => ({ method: 'POST', url: '/api/zamivo/landowner', payload: landownerBody('L') }),
+  ],
+  [
+    'a landowner updated',
+    200,
+    async () => ({
+      method: 'PATCH',
+      url: `/api/zamivo/landowner/${await landownerOfRamesh()}`,
+      payload: { name: 'Renamed' },
+    }),
+  ],
+];
+
+describe('a write repeated under its Idempotency-Key', () => {
+  it.each(WRITES)('%s is done once and the repeat gets the first answer', async (_name, status, request) => {
+    const options = keyed(randomUUID(), await request());
+    const first = await t.as(ramesh, options);
+    expect(first.statusCode, first.body).toBe(status);
+    const after = await t.dataDigest();
+
+    const again = await t.as(ramesh, options);
+    expect(again.statusCode).toBe(status);
+    expect(again.body).toBe(first.body);
+    expect(again.headers.etag).toBe(first.headers.etag);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(await t.dataDigest()).toBe(after);
+  });
+
+  it.each(WRITES)('%s ten times at once is done once, every answer the same', async (_name, status, request) => {
+    const options = keyed(randomUUID(), await request());
+    const surveys = await countOf('surveys');
+    const landowners = await countOf('landowners');
+    const answers = await Promise.all(Array.from({ length: 10 }, () => t.as(ramesh, options)));
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(10).fill(status));
+    expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+    const made = options.method === 'POST' ? 1 : options.method === 'DELETE' ? -1 : 0;
+    const table = options.url.toString().includes('landowner') ? 'landowners' : 'surveys';
+    expect(await countOf('surveys')).toBe(surveys + (table === 'surveys' ? made : 0));
+    expect(await countOf('landowners')).toBe(landowners + (table === 'landowners' ? made : 0));
+  });
+
+  it.each([
+    ['another body', { payload: surveyBody('IDEM-2') }],
+    ['another path', { url: '/api/zamivo/landowner', payload: landownerBody('L') }],
+  ])('is refused with %s under the same key, and nothing is written', async (_name, change) => {
+    const key = randomUUID();
+    const options = keyed(key, { method: 'POST', url: '/api/zamivo/survey', payload: surveyBody('IDEM-1') });
+    expect((await t.as(ramesh, options)).statusCode).toBe(201);
+    const before = await t.dataDigest();
+    const res = await t.as(ramesh, { ...options, ...change });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toBe(
+      'This Idempotency-Key was already used for a different request. Send each new change with a new key.',
+    );
+    expect(await t.dataDigest()).toBe(before);
+  });
+
+  it('is the same request whatever the order of its fields', async () => {
+    const key = randomUUID();
+    const body = surveyBody('IDEM-1');
+    const reordered = Object.fromEntries(Object.entries(body).reverse());
+    const first = await t.as(ramesh, keyed(key, { method: 'POST', url: '/api/zamivo/survey', payload: body }));
+    const again = await t.as(ramesh, keyed(key, { method: 'POST', url: '/api/zamivo/survey', payload: reordered }));
+    expect(again.statusCode).toBe(201);
+    expect(again.body).toBe(first.body);
+  });
+
+  it("of another user has no effect on theirs, nor theirs on the first user's", async () => {
+    const suresh = await t.signIn(SURESH);
+    const key = randomUUID();
+    const mine = await t.as(
+      ramesh,
+      keyed(key, { method: 'POST', url: '/api/zamivo/landowner', payload: landownerBody('R') }),
+    );
+    const theirs = await t.as(
+      suresh,
+      keyed(key, { method: 'POST', url: '/api/zamivo/landowner', payload: { ...landownerBody('S'), village_id: '4' } }),
+    );
+    expect(theirs.statusCode).toBe(201);
+    expect(theirs.json().data.id).not.toBe(mine.json().data.id);
+    expect(theirs.headers['idempotent-replayed']).toBeUndefined();
+    // The same key and body as Ramesh's first write, sent by Suresh: refused as Suresh's, not answered as Ramesh's.
+    const copied = await t.as(
+      suresh,
+      keyed(key, { method: 'POST', url: '/api/zamivo/landowner', payload: landownerBody('R') }),
+    );
+    expect(copied.statusCode).toBe(422);
+    const again = await t.as(
+      ramesh,
+      keyed(key, { method: 'POST', url: '/api/zamivo/landowner', payload: landownerBody('R') }),
+    );
+    expect(again.body).toBe(mine.body);
+  });
+
+  it('is decided afresh after a refusal, which is not kept: the fixed survey goes in under the same key', async () => {
+    const key = randomUUID();
+    await t.as(ramesh, { method: 'POST', url: '/api/zamivo/survey', payload: surveyBody('TAKEN') });
+    const refused = await t.as(
+      ramesh,
+      keyed(key, { method: 'POST', url: '/api/zamivo/survey', payload: surveyBody('taken') }),
+    );
+    expect(refused.statusCode).toBe(409);
+    const fixed = await t.as(
+      ramesh,
+      keyed(key, { method: 'POST', url: '/api/zamivo/survey', payload: surveyBody('FREE') }),
+    );
+    expect(fixed.statusCode).toBe(201);
+    expect(fixed.headers['idempotent-replayed']).toBeUndefined();
+  });
+
+  it('is done again once its key has outlived the kept time, and old keys are swept', async () => {
+    const options = keyed(randomUUID(), { method: 'POST', url: '/api/zamivo/landowner', payload: landownerBody('L') });
+    const first = await t.as(ramesh, options);
+    // Sessions last an hour in tests: each step signs in again.
+    t.clock.advance(writeSettings({}).keyTtlMs - 1);
+    ramesh = await t.signIn(RAMESH);
+    expect((await t.as(ramesh, options)).body).toBe(first.body);
+    t.clock.advance(2);
+    ramesh = await t.signIn(RAMESH);
+    const later = await t.as(ramesh, options);
+    expect(later.statusCode).toBe(201);
+    expect(later.json().data.id).not.toBe(first.json().data.id);
+    expect(await countOf('idempotency_keys')).toBe(1);
+    const writes = idempotentWrites(createRepositories(t.db), t.clock.now, writeSettings({}));
+    expect(await writes.sweep()).toBe(0);
+    t.clock.advance(writeSettings({}).keyTtlMs + 1);
+    expect(await writes.sweep()).toBe(1);
+    expect(await countOf('idempotency_keys')).toBe(0);
+  });
+
+  it('without a key, is done again as before', async () => {
+    const options: InjectOptions = { method: 'POST', url: '/api/zamivo/landowner', payload: landownerBody('L') };
+    const landowners = await countOf('landowners');
+    await t.as(ramesh, options);
+    await t.as(ramesh, options);
+    expect(await countOf('landowners')).toBe(landowners + 2);
+    expect(await countOf('idempotency_keys')).toBe(0);
+  });
+
+  it.each([
+    ['not a UUID', 'abc'],
+    ['a UUID with more after it', `${randomUUID()}x`],
+    ['two keys', `${randomUUID()}, ${randomUUID()}`],
+    ['empty', ''],
+  ])('is refused (400) when the key is %s, and nothing is written', async (_name, key) => {
+    const before = await t.dataDigest();
+    const res = await t.as(
+      ramesh,
+      keyed(key, { method: 'POST', url: '/api/zamivo/landowner', payload: landownerBody('L') }),
+    );
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe(
+      'The Idempotency-Key header must be one UUID, such as 0f8b6c3e-5d2a-4c1b-9e7f-2a3b4c5d6e7f.',
+    );
+    expect(await t.dataDigest()).toBe(before);
+  });
+});
+
+describe('an update or deletion made against a version of the survey (If-Match)', () => {
+  const CHANGED = 'This survey was changed on the server since it was opened';
+
+  let made = 0;
+  async function submittedSurvey(): Promise<{ id: number; etag: string }> {
+    made += 1;
+    const created = await t.as(ramesh, {
+      method: 'POST',
+      url: '/api/zamivo/survey',
+      payload: surveyBody(`IDEM-V${made}`, { state: 'submitted' }),
+    });
+    const id = created.json().data.id as number;
+    const read = await t.as(ramesh, { method: 'GET', url: `/api/zamivo/survey/${id}` });
+    expect(read.headers.etag).toBe(created.headers.etag);
+    return { id, etag: String(read.headers.etag) };
+  }
+
+  const update = (id: number, ifMatch?: string): InjectOptions => ({
+    method: 'PATCH',
+    url: `/api/zamivo/survey/${id}`,
+    payload: { remarks: 'from the outbox' },
+    headers: ifMatch === undefined ? {} : { 'if-match': ifMatch },
+  });
+  const deletion = (id: number, ifMatch?: string): InjectOptions => ({
+    method: 'DELETE',
+    url: `/api/zamivo/survey/${id}`,
+    headers: ifMatch === undefined ? {} : { 'if-match': ifMatch },
+  });
+  const WRITES_OF: [string, (id: number, ifMatch?: string) => InjectOptions, string][] = [
+    ['an update', update, 'An approved survey cannot be changed'],
+    ['a deletion', deletion, 'An approved survey cannot be deleted'],
+  ];
+
+  it('is done at that version, and each answer names the version it leaves', async () => {
+    const { id, etag } = await submittedSurvey();
+    const first = await t.as(ramesh, update(id, etag));
+    expect(first.statusCode).toBe(200);
+    expect(first.headers.etag).not.toBe(etag);
+    const read = await t.as(ramesh, { method: 'GET', url: `/api/zamivo/survey/${id}` });
+    expect(read.headers.etag).toBe(first.headers.etag);
+    expect(read.json().data).not.toHaveProperty('version');
+    expect((await t.as(ramesh, deletion(id, String(first.headers.etag)))).statusCode).toBe(200);
+  });
+
+  it.each(WRITES_OF)(
+    '%s is refused (412) once the survey was changed since, and nothing is written',
+    async (_n, write) => {
+      for (const changeMeanwhile of [
+        (id: number) => t.as(ramesh, { method: 'PATCH', url: `/api/zamivo/survey/${id}`, payload: { total_area: 3 } }),
+        // The office's decision, from the review command's own connection.
+        async (id: number) => {
+          const other = t.otherConnection();
+          expect(await reviewRepository(other).decide(id, 'rejected', new Date().toISOString())).toBe(true);
+          await other.destroy();
+        },
+      ]) {
+        const { id, etag } = await submittedSurvey().then(async (s) => {
+          await t.as(ramesh, { method: 'DELETE', url: `/api/zamivo/survey/${s.id}` }).catch(() => undefined);
+          return submittedSurvey();
+        });
+        await changeMeanwhile(id);
+        const before = await t.dataDigest();
+        const res = await t.as(ramesh, write(id, etag));
+        expect(res.statusCode, res.body).toBe(412);
+        expect(res.json()).toEqual({ error: 'Precondition Failed', message: CHANGED });
+        expect(await t.dataDigest()).toBe(before);
+        await t.as(ramesh, deletion(id));
+      }
+    },
+  );
+
+  it.each(WRITES_OF)(
+    '%s of a survey approved since is refused with the approval refusal (409)',
+    async (_n, write, refusal) => {
+      const { id, etag } = await submittedSurvey();
+      const other = t.otherConnection();
+      await reviewRepository(other).decide(id, 'approved', new Date().toISOString());
+      await other.destroy();
+      const res = await t.as(ramesh, write(id, etag));
+      expect(res.statusCode).toBe(409);
+      expect(res.json().message).toBe(refusal);
+    },
+  );
+
+  it.each([
+    ['any version', () => '*', 200],
+    ['a list holding the current tag', (etag: string) => `"v99", ${etag}`, 200],
+    ['the weak form of the current tag', (etag: string) => `W/${etag}`, 412],
+    ['a tag of another kind', () => '"abc"', 412],
+    ['an unquoted tag', (etag: string) => etag.replaceAll('"', ''), 400],
+  ])('reads If-Match with %s', async (_n, ifMatch, status) => {
+    const { id, etag } = await submittedSurvey();
+    const res = await t.as(ramesh, update(id, ifMatch(etag)));
+    expect(res.statusCode, res.body).toBe(status);
+  });
+
+  it('holds in the write itself: a change or approval between the checks and the write leaves the survey alone', async () => {
+    const { id } = await submittedSurvey();
+    const { surveys } = createRepositories(t.db);
+    const now = new Date().toISOString();
+    expect(await surveys.update(id, { updated_at: now }, undefined, undefined, [1])).toBe('done');
+    expect(await surveys.update(id, { remarks: 'late' }, undefined, undefined, [1])).toBe('changed');
+    expect(await surveys.delete(id, [1])).toBe('changed');
+    await reviewRepository(t.db).decide(id, 'approved', now);
+    expect(await surveys.update(id, { remarks: 'late' }, undefined, undefined)).toBe('approved');
+    expect(await surveys.delete(id)).toBe('approved');
+    expect(await surveys.delete(id + 1000)).toBe('missing');
+    expect((await surveys.findStored(id))?.remarks).not.toBe('late');
+  });
+
+  it('keeps the version out of a repeat: an update repeated under its key is answered, not refused as stale', async () => {
+    const { id, etag } = await submittedSurvey();
+    const options = keyed(randomUUID(), update(id, etag));
+    const first = await t.as(ramesh, options);
+    const again = await t.as(ramesh, options);
+    expect(again.statusCode).toBe(200);
+    expect(again.body).toBe(first.body);
+  });
+});
