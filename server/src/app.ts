@@ -105,7 +105,7 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
 
   if (overrides.onRoute) app.addHook('onRoute', overrides.onRoute);
 
-  const db = overrides.db ?? openDatabase(databaseTarget(config));
+  const db = overrides.db ?? openDatabase(databaseTarget(config), { poolSize: config.postgresPoolSize });
   if (!overrides.db) {
     await migrateToLatest(db);
     app.addHook('onClose', async () => db.destroy());

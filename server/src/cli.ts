@@ -36,7 +36,7 @@ function takeDatabase(config: AppConfig, command: string, wanted: string): () =>
 
 async function openMigrated(config: AppConfig): Promise<Db> {
   mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(databaseTarget(config));
+  const db = openDatabase(databaseTarget(config), { poolSize: config.postgresPoolSize });
   await migrateToLatest(db);
   return db;
 }

@@ -15,6 +15,8 @@ export interface AppConfig {
   databaseFile: string;
   /** A PostgreSQL database (`postgres://…`) instead of the SQLite file, for several server processes. */
   databaseUrl: string | null;
+  /** Connections this process keeps to PostgreSQL; several processes share the database server's limit. */
+  postgresPoolSize: number;
   /** Enables GET /api/test/last-otp, which the end-to-end tests read the sign-in code from. */
   testHooks: boolean;
   /** Domain in the `@<host> #<code>` line of the sign-in SMS, so the browser can offer the code. */
@@ -207,6 +209,12 @@ function databaseUrlSetting(env: Env): string | null {
 }
 
 /** Where the data lives: the PostgreSQL database when one is set, else the SQLite file. */
+function postgresPoolSizeSetting(env: Env): number {
+  const size = intSetting(env, 'POSTGRES_POOL_SIZE', 10);
+  if (size < 1) throw new Error('POSTGRES_POOL_SIZE must be at least 1');
+  return size;
+}
+
 export const databaseTarget = (config: Pick<AppConfig, 'databaseFile' | 'databaseUrl'>): string =>
   config.databaseUrl ?? config.databaseFile;
 
@@ -306,6 +314,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     dataDir,
     databaseFile: path.join(dataDir, 'zamivo.sqlite'),
     databaseUrl: databaseUrlSetting(env),
+    postgresPoolSize: postgresPoolSizeSetting(env),
     testHooks: env.ZAMIVO_TEST_HOOKS === '1',
     smsHost: env.ZAMIVO_SMS_HOST ?? (host === '0.0.0.0' || host === '::' ? 'localhost' : host),
     sms: smsSettings(env),

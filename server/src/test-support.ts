@@ -68,6 +68,7 @@ export function testConfig(dataDir: string, overrides: Partial<AppConfig> = {}):
     dataDir,
     databaseFile: path.join(dataDir, 'zamivo.sqlite'),
     databaseUrl: null,
+    postgresPoolSize: 10,
     testHooks: true,
     smsHost: 'localhost',
     sms: { kind: 'console' },

@@ -87,15 +87,15 @@ export { engineOf, isPostgresUrl, type Engine } from './engine';
 // int8 arrives as a string by default. Ours are ids, counts and millisecond times, all far below 2^53.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 
-/** Connections each server process keeps to PostgreSQL; several processes share one server's limit. */
-const POSTGRES_POOL_SIZE = 10;
-
-/** A SQLite file (or ':memory:'), or a PostgreSQL database named by a `postgres://` URL. */
+/**
+ * A SQLite file (or ':memory:'), or a PostgreSQL database named by a `postgres://` URL; `poolSize` is how many
+ * connections to PostgreSQL it keeps (the server's comes from POSTGRES_POOL_SIZE), one when not given.
+ */
 export function openDatabase(target: string, options: { poolSize?: number } = {}): Db {
   if (isPostgresUrl(target)) {
     const pool = new pg.Pool({
       connectionString: target,
-      max: options.poolSize ?? POSTGRES_POOL_SIZE,
+      max: options.poolSize ?? 1,
       application_name: 'zamivo',
     });
     // A connection the database drops (a restart, a time-out) must not take the process down with it: the query
