@@ -353,3 +353,55 @@ describe('an update or deletion made against a version of the survey (If-Match)'
     expect(again.body).toBe(first.body);
   });
 });
+
+describe("a test run's lost answer (ZAMIVO_TEST_DROP_AFTER_COMMIT)", () => {
+  it.each([
+    [
+      { ZAMIVO_TEST_DROP_AFTER_COMMIT: 'create', ZAMIVO_TEST_HOOKS: '1', NODE_ENV: 'production' },
+      /refused when NODE_ENV=production/,
+    ],
+    [{ ZAMIVO_TEST_DROP_AFTER_COMMIT: 'create' }, /needs ZAMIVO_TEST_HOOKS=1/],
+    [{ ZAMIVO_TEST_DROP_AFTER_COMMIT: 'create,upload', ZAMIVO_TEST_HOOKS: '1' }, /unknown write upload; known: create/],
+  ])('is refused at start: %o', (env, message) => {
+    expect(() => writeSettings(env)).toThrow(message);
+  });
+
+  it('is off unless set, and names the writes to drop', () => {
+    expect(writeSettings({ ZAMIVO_TEST_HOOKS: '1' }).dropAfterCommit).toEqual([]);
+    expect(
+      writeSettings({ ZAMIVO_TEST_DROP_AFTER_COMMIT: 'create, photo', ZAMIVO_TEST_HOOKS: '1' }).dropAfterCommit,
+    ).toEqual(['create', 'photo']);
+  });
+
+  it('commits the first create and closes its connection unanswered; the repeat under its key gets the survey', async () => {
+    const dropping = await createTestApp({ config: { writes: { ...writeSettings({}), dropAfterCommit: ['create'] } } });
+    try {
+      await dropping.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = dropping.app.server.address() as AddressInfo;
+      const token = await dropping.signIn(RAMESH);
+      const send = (key: string, khasra: string) =>
+        fetch(`http://127.0.0.1:${port}/api/zamivo/survey`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'idempotency-key': key },
+          body: JSON.stringify(surveyBody(khasra)),
+        });
+      const key = randomUUID();
+      await expect(send(key, 'DROP-1')).rejects.toThrow();
+      const stored = await dropping.db
+        .selectFrom('surveys')
+        .select('id')
+        .where('khasra_number', '=', 'DROP-1')
+        .execute();
+      expect(stored).toHaveLength(1);
+
+      const again = await send(key, 'DROP-1');
+      expect(again.status).toBe(201);
+      expect(again.headers.get('idempotent-replayed')).toBe('true');
+      expect(((await again.json()) as { data: { id: number } }).data.id).toBe(stored[0].id);
+      // Only the first: the next create is answered.
+      expect((await send(randomUUID(), 'DROP-2')).status).toBe(201);
+    } finally {
+      await dropping.close();
+    }
+  });
+});
