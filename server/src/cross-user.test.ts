@@ -19,6 +19,17 @@ let owner: string;
 let stranger: string;
 /** The owner's objects, and one survey of the stranger's own. */
 const ids = { ownerUser: 0, survey: 0, draft: 0, landowner: 0, photo: 0, uploadedUrl: '', strangersSurvey: 0 };
+/** Idempotency-Keys of writes the owner made, and the survey's ETag after them. */
+const OWNERS_EDIT_KEY = '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b';
+const OWNERS_LANDOWNER_KEY = '0a9b8c7d-6e5f-4a3b-8c1d-2e3f4a5b6c7d';
+const ownersEdit = { remarks: 'seen by the owner' };
+const ownersLandowner = {
+  name: 'Owner Made',
+  father_name: 'Y',
+  owner_address: 'Z',
+  village_id: String(OWNERS_VILLAGE),
+};
+let surveyEtag = '';
 
 async function surveyOf(villageId: number, state: 'submitted' | 'draft'): Promise<number> {
   const row = await t.db
@@ -63,6 +74,22 @@ beforeAll(async () => {
   const put = await t.upload(url, JPEG);
   expect(put.statusCode).toBe(200);
   ids.uploadedUrl = url.split('?')[0];
+  // Writes the owner made under keys of the owner's, which the stranger then sends as they are.
+  const edited = await t.as(owner, {
+    method: 'PATCH',
+    url: `/api/zamivo/survey/${ids.survey}`,
+    payload: ownersEdit,
+    headers: { 'idempotency-key': OWNERS_EDIT_KEY },
+  });
+  expect(edited.statusCode).toBe(200);
+  surveyEtag = String(edited.headers.etag);
+  const made = await t.as(owner, {
+    method: 'POST',
+    url: '/api/zamivo/landowner',
+    payload: ownersLandowner,
+    headers: { 'idempotency-key': OWNERS_LANDOWNER_KEY },
+  });
+  expect(made.statusCode).toBe(201);
 });
 afterAll(async () => {
   await t?.close();
@@ -76,11 +103,19 @@ interface Probe {
 }
 
 const get = (url: () => string) => () => ({ method: 'GET' as const, url: url() });
-const send = (method: 'POST' | 'PATCH' | 'DELETE', url: () => string, payload?: () => object) => () => ({
-  method,
-  url: url(),
-  ...(payload ? { payload: payload() } : {}),
-});
+const send =
+  (
+    method: 'POST' | 'PATCH' | 'DELETE',
+    url: () => string,
+    payload?: () => object,
+    headers: () => Record<string, string> = () => ({}),
+  ) =>
+  () => ({
+    method,
+    url: url(),
+    ...(payload ? { payload: payload() } : {}),
+    headers: headers(),
+  });
 
 const newSurvey = (villageId: number, projectId: number, departmentId: number, extra: object = {}) => ({
   project_id: projectId,
@@ -149,6 +184,24 @@ const MATRIX: Record<string, Record<string, Probe[] | string>> = {
         ),
       },
       {
+        what: "the owner's edit, sent again under the owner's Idempotency-Key",
+        request: send(
+          'PATCH',
+          () => `/api/zamivo/survey/${ids.survey}`,
+          () => ownersEdit,
+          () => ({ 'idempotency-key': OWNERS_EDIT_KEY }),
+        ),
+      },
+      {
+        what: "an edit of the owner's survey at its current ETag",
+        request: send(
+          'PATCH',
+          () => `/api/zamivo/survey/${ids.survey}`,
+          () => ({ remarks: 'x' }),
+          () => ({ 'if-match': surveyEtag }),
+        ),
+      },
+      {
         what: "submission of the owner's draft",
         request: send(
           'PATCH',
@@ -168,6 +221,15 @@ const MATRIX: Record<string, Record<string, Probe[] | string>> = {
     ],
     'DELETE /api/zamivo/survey/:id': [
       { what: "deletion of the owner's survey", request: send('DELETE', () => `/api/zamivo/survey/${ids.survey}`) },
+      {
+        what: "deletion of the owner's survey at its current ETag",
+        request: send(
+          'DELETE',
+          () => `/api/zamivo/survey/${ids.survey}`,
+          undefined,
+          () => ({ 'if-match': surveyEtag }),
+        ),
+      },
     ],
   },
   landowners: {
@@ -189,6 +251,15 @@ const MATRIX: Record<string, Record<string, Probe[] | string>> = {
             owner_address: 'Z',
             village_id: String(OWNERS_VILLAGE),
           }),
+        ),
+      },
+      {
+        what: "the owner's landowner, sent again under the owner's Idempotency-Key",
+        request: send(
+          'POST',
+          () => '/api/zamivo/landowner',
+          () => ownersLandowner,
+          () => ({ 'idempotency-key': OWNERS_LANDOWNER_KEY }),
         ),
       },
     ],
