@@ -1,19 +1,32 @@
 // Form 10 bench: `npm run bench:form10` (and the Form 10 part of `npm run bench:server`). Typesetting alone, in this
-// process, then whole downloads from the real server in a child process: the demo's 260-survey village and a
-// 5,000-survey one, first, repeated and with ETag, and a small village while five large ones are being set. Each
-// download says when its first bytes came: a document is sent while it is being set.
+// process; the stages of a 10,000-survey village's first document as the server runs them (rows read on the
+// request thread a page at a time, fingerprint, parsed and set in a worker), with the longest event-loop stall
+// meanwhile; then whole downloads from the real server in a child process: the demo's 260-survey village and the
+// 10,000-survey one, first, repeated and with ETag, a cheap request while two large ones are read and set, and a
+// small village while five large ones are being set. Each download says when its first bytes came: a document is
+// sent while it is being set.
 import BetterSqlite3 from 'better-sqlite3';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { openDatabase } from '../src/db/database';
+import { form10Repository } from '../src/db/repositories/form10-repository';
+import { villagesRepository } from '../src/db/repositories/villages-repository';
 import { renderForm10 } from '../src/pdf/form10-pdf';
+import { createForm10Scheduler } from '../src/pdf/form10-scheduler';
+import { form10Fingerprint } from '../src/pdf/form10-service';
+import { readForm10Source } from '../src/pdf/form10-source';
 import { buildBenchDatabase } from './bench-database';
 import { benchForm10Document } from './form10-documents';
 import { freePort, HOST, num, pad, startServer, stopServer } from './bench-support';
 
-const SIZES = [0, 5000];
+const SIZES = [0, 10_000];
+const BIG = SIZES[SIZES.length - 1];
+const TARGET = { firstByteMs: 1000, wholeMs: 3000, stallMs: 50, msPerSurvey: 0.25 };
+const verdict = (value: number, target: number) => `(target <= ${target}: ${value <= target ? 'met' : 'MISSED'})`;
 const REPEATS = 3;
 const WARM_UP_MS = 3000;
 
@@ -74,7 +87,8 @@ async function typesettingAlone(): Promise<void> {
     }
     console.log(
       `${pad(`${surveys} surveys`, 46)}first ${num(first, 0)} ms (${perSurvey(first, surveys)}), ` +
-        `again ${num(best, 0)} ms (${perSurvey(best, surveys)}), ${(pdf.length / 1024).toFixed(0)} KiB`,
+        `again ${num(best, 0)} ms (${perSurvey(best, surveys)}), ${(pdf.length / 1024).toFixed(0)} KiB ` +
+        (size === BIG ? verdict(Number((best / surveys).toFixed(3)), TARGET.msPerSurvey) : ''),
     );
   }
 }
@@ -111,9 +125,23 @@ async function downloads(): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
       const first = await form10(base, db.token, db.villageId);
       line(`${count} surveys, first`, first, count);
+      if (size > 0) {
+        console.log(
+          `${pad('', 46)}first byte ${verdict(Math.round(first.firstByteMs), TARGET.firstByteMs)}, ` +
+            `whole ${verdict(Math.round(first.ms), TARGET.wholeMs)}`,
+        );
+      }
       line(`${count} surveys, repeated`, await form10(base, db.token, db.villageId), count);
       line(`${count} surveys, repeated with ETag`, await form10(base, db.token, db.villageId, first.etag), count);
       if (size > 0) {
+        // Two first documents of the large village read and set, and another surveyor's cheap reads meanwhile.
+        touchVillage(file, db.villageId, 'Re-walked');
+        const two = Promise.all([form10(base, db.token, db.villageId), form10(base, db.token, db.villageId)]);
+        const slowest = await cheapWhile(base, db.otherToken, db.otherVillageId, two);
+        console.log(
+          `${pad('slowest cheap GET while 2 large are read and set', 46)}${num(slowest, 0)} ms  ` +
+            `statuses ${(await two).map((a) => a.status).join(', ')} ${verdict(Math.round(slowest), TARGET.stallMs)}`,
+        );
         // Five downloads of the large village at once, set afresh, and another surveyor's small village just after.
         touchVillage(file, db.villageId, 'Re-measured');
         const large = Array.from({ length: 5 }, () => form10(base, db.token, db.villageId));
@@ -137,8 +165,79 @@ async function downloads(): Promise<void> {
   }
 }
 
+/**
+ * The big village's first document stage by stage, as the server's request thread and a warm worker run them, with
+ * the longest the event loop was held meanwhile.
+ */
+async function stages(): Promise<void> {
+  console.log(`\nStages of a ${BIG}-survey village's first document (request thread, then a warm worker)`);
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zamivo-bench-form10-stages-'));
+  const scheduler = createForm10Scheduler({ workers: 2, smallSurveys: 1000, maxQueued: 4, workerHeapMb: 1024 });
+  const db = openDatabase(path.join(dataDir, 'zamivo.sqlite'));
+  try {
+    const bench = await buildBenchDatabase(path.join(dataDir, 'zamivo.sqlite'), 0, BIG);
+    const village = await villagesRepository(db).findDetails(bench.villageId);
+    if (!village) throw new Error('bench village missing');
+    // A warm worker, as a server that has been up a little while has one.
+    const header = { villageName: 'Warm', tehsilName: '', districtName: '', projectName: '', generatedAt: new Date() };
+    const warm = await scheduler.render('warm', {
+      header: { ...header, leftOut: { drafts: 0, rejected: 0 } },
+      surveys: 0,
+      pages: [],
+    });
+    for await (const chunk of warm.stream) void chunk;
+
+    const delay = monitorEventLoopDelay({ resolution: 5 });
+    delay.enable();
+    const started = performance.now();
+    const source = await readForm10Source(village, form10Repository(db), new Date(Date.UTC(2025, 5, 1, 6, 0)));
+    const read = performance.now();
+    const fingerprint = form10Fingerprint(source);
+    const named = performance.now();
+    const { stream } = await scheduler.render(fingerprint, source);
+    const firstByte = performance.now();
+    let bytes = 0;
+    for await (const chunk of stream) bytes += (chunk as Buffer).length;
+    const whole = performance.now();
+    delay.disable();
+    const stallMs = delay.max / 1e6;
+    const row = (name: string, ms: number, extra = '') => console.log(`${pad(name, 46)}${num(ms, 0)} ms  ${extra}`);
+    row(`rows read (${source.surveys} surveys, ${source.pages.length} pages)`, read - started);
+    row('fingerprint (ETag)', named - read);
+    row('parsed, laid out, first bytes from the worker', firstByte - named);
+    row('first byte in all', firstByte - started, verdict(Math.round(firstByte - started), TARGET.firstByteMs));
+    row(
+      'whole document',
+      whole - started,
+      `${(bytes / 1024).toFixed(0)} KiB ${verdict(Math.round(whole - started), TARGET.wholeMs)}`,
+    );
+    row('longest event-loop stall meanwhile', stallMs, verdict(Math.round(stallMs), TARGET.stallMs));
+  } finally {
+    await scheduler.close();
+    await db.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The slowest of cheap requests made one after another until `done` settles. */
+async function cheapWhile(base: string, token: string, villageId: number, done: Promise<unknown>): Promise<number> {
+  let over = false;
+  void done.finally(() => (over = true));
+  let slowest = 0;
+  while (!over) {
+    const started = performance.now();
+    const res = await fetch(`${base}/zamivo/surveys?village_id=${villageId}&limit=5`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    await res.arrayBuffer();
+    slowest = Math.max(slowest, performance.now() - started);
+  }
+  return slowest;
+}
+
 export async function benchForm10(): Promise<void> {
   await typesettingAlone();
+  await stages();
   await downloads();
 }
 

@@ -14,7 +14,7 @@ releases.onmessage = ({ data }) => {
 
 parentPort?.on('message', ({ id, job }) => {
   if (!job) return;
-  const name = job.villageName;
+  const name = job.header.villageName;
   const half = Math.ceil(name.length / 2);
   const send = (text) => {
     const chunk = new TextEncoder().encode(text);
@@ -30,5 +30,5 @@ parentPort?.on('message', ({ id, job }) => {
     if (name.startsWith('fail-midway')) return parentPort?.postMessage({ id, error: 'ran out of paper' });
     if (name.startsWith('held')) held.set(name, finish);
     else finish();
-  }, job.surveys.length);
+  }, job.surveys);
 });

@@ -1,7 +1,6 @@
 import type { Readable } from 'node:stream';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../errors';
-import type { Form10Document } from './form10-model';
 import {
   createForm10Scheduler,
   JobCancelled,
@@ -10,19 +9,24 @@ import {
   type Form10Typesetting,
 } from './form10-scheduler';
 import { createForm10Service, type Form10Answer } from './form10-service';
+import type { Form10Source } from './form10-source';
 import { pdfPageTexts } from './pdf-text.test-support';
 
 const entry = new URL('./form10-scheduler.test-worker.mjs', import.meta.url);
 
 /** A village of `surveys` surveys; the stand-in worker takes that many milliseconds over it. */
-const village = (name: string, surveys: number): Form10Document => ({
-  villageName: name,
-  tehsilName: 'T',
-  districtName: 'D',
-  projectName: 'P',
-  generatedAt: new Date(Date.UTC(2025, 5, 1)),
-  surveys: Array.from({ length: surveys }, () => ({}) as Form10Document['surveys'][number]),
-  leftOut: { drafts: 0, rejected: 0 },
+const village = (name: string, surveys: number, timeZone?: string): Form10Source => ({
+  header: {
+    villageName: name,
+    tehsilName: 'T',
+    districtName: 'D',
+    projectName: 'P',
+    generatedAt: new Date(Date.UTC(2025, 5, 1)),
+    timeZone,
+    leftOut: { drafts: 0, rejected: 0 },
+  },
+  surveys,
+  pages: [],
 });
 
 /** Lets the stand-in worker finish a village whose name starts with "held". */
@@ -173,15 +177,15 @@ describe('Form 10 scheduler', () => {
   it('sets real documents in its warmed workers, and fails one that cannot be set before sending any of it', async () => {
     const s = make(16, { entry: undefined, workerHeapMb: 256 });
     s.warm();
-    const form = { ...village('Alpha', 0), timeZone: 'Asia/Kolkata' };
+    const form = village('Alpha', 0, 'Asia/Kolkata');
     const [a, b] = await Promise.all([
       s.render('a', form).then((t) => readAll(t.stream)),
-      s.render('b', { ...form, villageName: 'खजुरी' }).then((t) => readAll(t.stream)),
+      s.render('b', { ...form, header: { ...form.header, villageName: 'खजुरी' } }).then((t) => readAll(t.stream)),
     ]);
     expect(a.subarray(0, 5).toString()).toBe('%PDF-');
     expect((await pdfPageTexts(a)).join('\n')).toContain('Village: Alpha');
     expect((await pdfPageTexts(b)).join('\n')).toContain('खजुरी');
-    const broken = { ...form, surveys: [null] } as unknown as Form10Document;
+    const broken = { ...form, surveys: 1, pages: ['[null]'] };
     await expect(s.render('broken', broken)).rejects.toThrow(/Form 10 rendering failed/);
     expect((await s.render('again', form).then((t) => readAll(t.stream))).equals(a)).toBe(true);
   });

@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import { ApiError } from '../errors';
-import type { Form10Document } from './form10-model';
+import type { Form10Source } from './form10-source';
 
 export interface Form10SchedulerOptions {
   /** Worker threads in all; one of them only ever takes small villages. */
@@ -24,7 +24,7 @@ type JobState = 'queued' | 'running' | 'done' | 'failed';
 interface Job {
   key: string;
   size: number;
-  form: Form10Document;
+  form: Form10Source;
   state: JobState;
   /** Every byte set so far, shared by all who read the document. */
   chunks: Buffer[];
@@ -100,7 +100,7 @@ export interface Form10Scheduler {
    * waiting when its signal aborts or its stream is destroyed, and a job nobody waits for any more is dropped from
    * the queue or its worker stopped.
    */
-  render(key: string, form: Form10Document, signal?: AbortSignal): Promise<Form10Typesetting>;
+  render(key: string, form: Form10Source, signal?: AbortSignal): Promise<Form10Typesetting>;
   /** Starts every worker now and has it set a sample, instead of on the first request. */
   warm(): void;
   /** Jobs typesetting now and waiting, and worker threads started, for the tests and the bench. */
@@ -223,7 +223,7 @@ export function createForm10Scheduler(options: Form10SchedulerOptions): Form10Sc
     dispatch();
   };
 
-  const newJob = (key: string, form: Form10Document): Job => {
+  const newJob = (key: string, form: Form10Source): Job => {
     let resolve!: (bytes: Buffer) => void;
     let reject!: (error: Error) => void;
     const whole = new Promise<Buffer>((res, rej) => {
@@ -234,7 +234,7 @@ export function createForm10Scheduler(options: Form10SchedulerOptions): Form10Sc
     whole.catch(() => undefined);
     return {
       key,
-      size: form.surveys.length,
+      size: form.surveys,
       form,
       state: 'queued',
       chunks: [],

@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { ApiError } from '../errors';
 import { ResponseCache } from '../response-cache';
-import { FORM10_LAYOUT_VERSION, formatDate, type Form10Document } from './form10-model';
+import { FORM10_LAYOUT_VERSION, formatDate } from './form10-model';
 import { createForm10Scheduler, type Form10Scheduler, type Form10SchedulerOptions } from './form10-scheduler';
+import type { Form10Source } from './form10-source';
 
 export interface Form10Answer {
   etag: string;
@@ -30,13 +31,13 @@ export interface Form10ServiceOptions extends Form10SchedulerOptions {
  * What the document says, its date included and its time of typesetting left out, and the version of the layout
  * that sets it. It is known before typesetting, so it goes out with the headers of a document still being set.
  */
-export function form10Fingerprint(form: Form10Document): string {
-  const { generatedAt, ...content } = form;
-  const day = formatDate(generatedAt, form.timeZone);
-  return createHash('sha256')
-    .update(JSON.stringify([FORM10_LAYOUT_VERSION, day, content]))
-    .digest('base64url')
-    .slice(0, 27);
+export function form10Fingerprint({ header, pages }: Form10Source): string {
+  const { generatedAt, ...content } = header;
+  const hash = createHash('sha256').update(
+    JSON.stringify([FORM10_LAYOUT_VERSION, formatDate(generatedAt, header.timeZone), content]),
+  );
+  for (const page of pages) hash.update('\n').update(page);
+  return hash.digest('base64url').slice(0, 27);
 }
 
 /**
@@ -50,18 +51,18 @@ export function createForm10Service(deps: Form10ServiceDeps, options: Form10Serv
   const known = new Map<number, { version: string; day: string; fingerprint: string }>();
   const open = new Map<number, number>();
 
-  const today = (form?: Form10Document) => formatDate(form?.generatedAt ?? deps.now(), form?.timeZone);
+  const today = (form?: Form10Source) => formatDate(form?.header.generatedAt ?? deps.now(), form?.header.timeZone);
 
   async function answer(
     villageId: number,
-    document: () => Promise<Form10Document>,
+    document: () => Promise<Form10Source>,
     ifNoneMatch: string | undefined,
     signal?: AbortSignal,
   ) {
     const version = await deps.dataVersion(villageId);
     const seen = known.get(villageId);
     let fingerprint = seen && seen.version === version && seen.day === today() ? seen.fingerprint : undefined;
-    let form: Form10Document | undefined;
+    let form: Form10Source | undefined;
     if (!fingerprint) {
       form = await document();
       fingerprint = form10Fingerprint(form);
@@ -88,7 +89,7 @@ export function createForm10Service(deps: Form10ServiceDeps, options: Form10Serv
     async download(
       userId: number,
       villageId: number,
-      document: () => Promise<Form10Document>,
+      document: () => Promise<Form10Source>,
       ifNoneMatch?: string,
       signal?: AbortSignal,
     ): Promise<Form10Answer> {

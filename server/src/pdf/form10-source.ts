@@ -48,31 +48,68 @@ export function form10Surveys({ surveys, owners, trees }: Form10Rows): Form10Sur
 const PAGE_SURVEYS = 500;
 
 /**
- * Everything the Form 10 of one village shows, from the village and its rows as of now: the surveys that count,
- * sorted by khasra, and how many were left out.
+ * A village's Form 10 as the request thread reads it: its surveys as JSON text, a page of rows at a time, handed
+ * to the typesetting thread as they are. Text crosses to a worker as one copy, where thousands of objects would
+ * be cloned one by one on the request thread; the worker parses and sorts them.
  */
+export interface Form10Source {
+  header: Omit<Form10Document, 'surveys'>;
+  /** How many surveys the pages hold. */
+  surveys: number;
+  /** Each a JSON array of `Form10Survey`, in the order of their ids. */
+  pages: string[];
+}
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * The village's rows as of now: the surveys that count and how many were left out. Between pages other requests
+ * are served, so a big village holds the event loop for one page at a time. A write between two pages changes the
+ * data version read before them, so a document read across it is not kept beyond the next request.
+ */
+export async function readForm10Source(
+  village: VillageDetails,
+  rows: Pick<Form10Repository, 'rowsPage' | 'leftOut'>,
+  generatedAt: Date,
+): Promise<Form10Source> {
+  const leftOut = await rows.leftOut(village.id);
+  const pages: string[] = [];
+  let surveys = 0;
+  for (let after = 0; ;) {
+    const page = await rows.rowsPage(village.id, after, PAGE_SURVEYS);
+    if (page.surveys.length > 0) pages.push(JSON.stringify(form10Surveys(page)));
+    surveys += page.surveys.length;
+    const last = page.surveys.at(-1);
+    if (!last || page.surveys.length < PAGE_SURVEYS) break;
+    after = last.id;
+    await nextTurn();
+  }
+  return {
+    header: {
+      villageName: village.name,
+      tehsilName: village.tehsil_name,
+      districtName: village.district_name,
+      projectName: village.project_name,
+      generatedAt,
+      leftOut: { drafts: leftOut.draft, rejected: leftOut.rejected },
+    },
+    surveys,
+    pages,
+  };
+}
+
+/** The document itself, sorted by khasra: the typesetting thread's work. */
+export function form10FromSource({ header, pages }: Form10Source): Form10Document {
+  const surveys = pages.flatMap((page) => JSON.parse(page) as Form10Survey[]);
+  surveys.sort((a, b) => byKhasra.compare(a.khasraNumber, b.khasraNumber));
+  return { ...header, surveys };
+}
+
+/** A document read and parsed on this thread, for the typesetting bench. */
 export async function readForm10Document(
   village: VillageDetails,
   rows: Pick<Form10Repository, 'rowsPage' | 'leftOut'>,
   generatedAt: Date,
 ): Promise<Form10Document> {
-  const surveys: Form10Survey[] = [];
-  const leftOut = await rows.leftOut(village.id);
-  for (let after = 0; ;) {
-    const page = await rows.rowsPage(village.id, after, PAGE_SURVEYS);
-    surveys.push(...form10Surveys(page));
-    const last = page.surveys.at(-1);
-    if (!last || page.surveys.length < PAGE_SURVEYS) break;
-    after = last.id;
-  }
-  surveys.sort((a, b) => byKhasra.compare(a.khasraNumber, b.khasraNumber));
-  return {
-    villageName: village.name,
-    tehsilName: village.tehsil_name,
-    districtName: village.district_name,
-    projectName: village.project_name,
-    generatedAt,
-    surveys,
-    leftOut: { drafts: leftOut.draft, rejected: leftOut.rejected },
-  };
+  return form10FromSource(await readForm10Source(village, rows, generatedAt));
 }

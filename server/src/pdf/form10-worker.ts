@@ -2,6 +2,7 @@ import { parentPort } from 'node:worker_threads';
 import type { Form10Document } from './form10-model';
 import { typesetForm10 } from './form10-pdf';
 import type { Form10WorkerMessage } from './form10-scheduler';
+import { form10FromSource, type Form10Source } from './form10-source';
 
 // Runs in a worker thread (see form10-scheduler.ts): typesetting a large village takes seconds of CPU. The bytes go
 // back in batches as pages are finished, so that the first of them reach the phone long before the last page is set.
@@ -46,7 +47,7 @@ const SAMPLE: Form10Document = {
 
 const post = (message: Form10WorkerMessage, transfer: ArrayBuffer[] = []) => parentPort?.postMessage(message, transfer);
 
-parentPort?.on('message', (message: { id: number; job: Form10Document } | { warm: true }) => {
+parentPort?.on('message', (message: { id: number; job: Form10Source } | { warm: true }) => {
   if ('warm' in message) {
     void typesetForm10(SAMPLE, () => undefined).catch(() => undefined);
     return;
@@ -67,15 +68,20 @@ parentPort?.on('message', (message: { id: number; job: Form10Document } | { warm
     size = 0;
     post({ id, chunk }, [chunk.buffer]);
   };
-  typesetForm10(job, (part) => {
-    batch.push(part);
-    size += part.length;
-    if (size >= BATCH_BYTES) send();
-  }).then(
-    () => {
-      send();
-      post({ id, end: true });
-    },
-    (error: unknown) => post({ id, error: error instanceof Error ? error.message : String(error) }),
-  );
+  // Parsed inside the promise, so that a document that cannot be read fails as one that cannot be set.
+  Promise.resolve()
+    .then(() =>
+      typesetForm10(form10FromSource(job), (part) => {
+        batch.push(part);
+        size += part.length;
+        if (size >= BATCH_BYTES) send();
+      }),
+    )
+    .then(
+      () => {
+        send();
+        post({ id, end: true });
+      },
+      (error: unknown) => post({ id, error: error instanceof Error ? error.message : String(error) }),
+    );
 });

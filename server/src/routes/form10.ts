@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { readForm10Document } from '../pdf/form10-source';
+import { readForm10Source } from '../pdf/form10-source';
 import { createForm10Service } from '../pdf/form10-service';
 import { JobCancelled } from '../pdf/form10-scheduler';
 import { requireUser, type RouteDeps } from '../route-deps';
@@ -33,7 +33,7 @@ const form10Routes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { access,
       const user = requireUser(request);
       const villageId = Number(request.query.village_id);
       const village = await access.village(user.id, villageId);
-      const document = () => readForm10Document(village, repositories.form10, new Date(clock()));
+      const document = () => readForm10Source(village, repositories.form10, new Date(clock()));
       // A surveyor who gives up (or loses the network) stops waiting, and so may the typesetting.
       const gone = new AbortController();
       const onClose = () => {
