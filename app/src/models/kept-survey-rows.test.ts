@@ -8,15 +8,11 @@ const all = page([
   { id: 7, state: 'submitted', khasra_number: '1359' },
   { id: 5, state: 'approved', khasra_number: '77' },
 ]);
-// A page kept for the Approved chip repeats a survey of the first and adds one further down the list.
-const approved = page([
-  { id: 5, state: 'approved', khasra_number: '77' },
-  { id: 3, state: 'approved', khasra_number: 'A-359' },
-]);
+const rows = [...all, ...page([{ id: 3, state: 'approved', khasra_number: 'A-359' }])];
 
-describe('the rows a list query finds among what the phone kept', () => {
+describe('the rows a list query finds among what the phone kept of a village', () => {
   it.each([
-    ['every state, each survey once, newest first', {}, [9, 8, 7, 5, 3]],
+    ['every state', {}, [9, 8, 7, 5, 3]],
     ['submitted holds the older pending too', { state: 'submitted' }, [8, 7]],
     ['one state', { state: 'approved' }, [5, 3]],
     ['a state nothing kept has', { state: 'rejected' }, []],
@@ -24,6 +20,6 @@ describe('the rows a list query finds among what the phone kept', () => {
     ['a search typed as the card writes it', { search: 'Khasra #359/2' }, [9]],
     ['search and state together', { state: 'approved', search: 'a-3' }, [3]],
   ])('%s', (_case, query, ids) => {
-    expect(keptRowsMatching([all, approved], query).map((row) => row.id)).toEqual(ids);
+    expect(keptRowsMatching(rows, query).map((row) => row.id)).toEqual(ids);
   });
 });

@@ -18,24 +18,11 @@ function listedStates(state: string): readonly string[] {
   return state === 'submitted' ? ['submitted', 'pending'] : [state];
 }
 
-/**
- * The rows a list query finds among every row the phone kept of a village, as the server would list them: each
- * survey once, newest first, filtered by state and by the khasra search.
- */
-export function keptRowsMatching(pages: readonly (readonly SurveyRow[])[], query: KeptRowsQuery): SurveyRow[] {
-  const seen = new Set<number>();
-  const rows: SurveyRow[] = [];
-  for (const row of pages.flat()) {
-    if (row.id !== undefined) {
-      if (seen.has(row.id)) continue;
-      seen.add(row.id);
-    }
-    rows.push(row);
-  }
+/** The rows a list query finds among every row the phone kept of a village, filtered as the server would. */
+export function keptRowsMatching(rows: readonly SurveyRow[], query: KeptRowsQuery): SurveyRow[] {
   const states = query.state === undefined ? undefined : listedStates(query.state);
   const q = searchText(query.search);
   return rows
     .filter((row) => states === undefined || states.includes(row.state?.toLowerCase() ?? ''))
-    .filter((row) => q === '' || (row.khasraNumber ?? '').toLowerCase().includes(q))
-    .sort((a, b) => (b.id ?? -Infinity) - (a.id ?? -Infinity));
+    .filter((row) => q === '' || (row.khasraNumber ?? '').toLowerCase().includes(q));
 }

@@ -27,7 +27,7 @@ const stats = (total: number) => JSON.stringify({ data: { statistics: { total_su
 
 interface Pending {
   path: string;
-  resolve(response: { status: number; bodyText: string }): void;
+  resolve(response: { status: number; bodyText: string }, keptAt?: number): void;
 }
 
 /** Deps over an in-memory store; requests wait until the test answers them. */
@@ -36,14 +36,16 @@ function setup(stored: Record<string, string> = {}) {
   const writes: Array<[string, string]> = [];
   const lines: string[] = [];
   const pending: Pending[] = [];
+  const chosen: string[] = [];
   // Each request waits as its path; the answer goes through the real decoder, as the API module's does.
   const request = <T>(path: string, decode: (bodyText: string) => T) =>
     new Promise<ApiAnswer<T>>((resolve, reject) =>
       pending.push({
         path,
-        resolve: (response) => {
+        resolve: (response, keptAt) => {
           try {
-            resolve(answerOf(response, only200, decode));
+            const answer = answerOf(response, only200, decode);
+            resolve(answer.ok && keptAt !== undefined ? { ...answer, keptAt } : answer);
           } catch (e) {
             reject(e);
           }
@@ -59,18 +61,19 @@ function setup(stored: Record<string, string> = {}) {
     fetchAssignments: (userId) => request(`/zamivo/user/projects?user_id=${userId}`, decodeAssignments),
     fetchVillageStatistics: (villageId) =>
       request(`/zamivo/dashboard/village?village_id=${villageId}`, decodeVillageStatistics),
+    villageChosen: (villageId) => void chosen.push(villageId),
     log: (line) => lines.push(line),
     isShown: () => true,
   };
   const controller = new HomeController(deps);
-  const answer = async (pathStart: string, status: number, bodyText: string) => {
+  const answer = async (pathStart: string, status: number, bodyText: string, keptAt?: number) => {
     const i = pending.findIndex((p) => p.path.startsWith(pathStart));
     if (i < 0) throw new Error(`no request to ${pathStart}; pending: ${pending.map((p) => p.path).join(', ')}`);
     const [request] = pending.splice(i, 1);
-    request.resolve({ status, bodyText });
+    request.resolve({ status, bodyText }, keptAt);
     await flush();
   };
-  return { controller, store, writes, lines, pending, answer };
+  return { controller, store, writes, lines, pending, chosen, answer };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -161,6 +164,18 @@ describe('HomeController change handlers', () => {
     ]);
     await h.answer('/zamivo/dashboard/village?village_id=100', 200, stats(9));
     expect(h.controller.getState().statistics?.total_surveys).toBe('9');
+    // Chosen by hand: kept among the recent villages, its form's data readied; a restored choice is not.
+    expect(h.chosen).toEqual(['100']);
+  });
+
+  it('counts read from what the phone kept carry when they were kept; the server\'s own do not', async () => {
+    const h = await loaded({ selected_department_id: '1', selected_project_id: '10' });
+    await h.controller.changeVillage('100');
+    await h.answer('/zamivo/dashboard/village', 200, stats(9), 1_700_000_000_000);
+    expect(h.controller.getState()).toMatchObject({ statisticsKeptAt: 1_700_000_000_000 });
+    await h.controller.changeVillage('101');
+    await h.answer('/zamivo/dashboard/village', 200, stats(3));
+    expect(h.controller.getState().statisticsKeptAt).toBeUndefined();
   });
 
   it('drops a late statistics answer for a village that is no longer selected', async () => {

@@ -28,6 +28,8 @@ export interface HomeState {
   selectedProjectId?: string;
   selectedVillageId?: string;
   statistics?: VillageStatistics;
+  /** Set when the counts shown are the copy this phone kept, read with no network (epoch ms). */
+  statisticsKeptAt?: number;
   sessionToken?: string;
 }
 
@@ -37,6 +39,8 @@ export interface HomeDeps {
   setItem(key: string, value: string): Promise<void>;
   fetchAssignments(userId: string): Promise<ApiAnswer<AssignedDepartment[]>>;
   fetchVillageStatistics(villageId: string): Promise<ApiAnswer<VillageStatistics | undefined>>;
+  /** The surveyor chose this village: the phone keeps it among the recent ones and readies its form's data. */
+  villageChosen(villageId: string): void;
   log(line: string): void;
   /** False once the screen has left the stack (for example after a 401). */
   isShown(): boolean;
@@ -134,9 +138,9 @@ export class HomeController extends ScreenController<HomeState> {
     try {
       const answer = await this.deps.fetchVillageStatistics(villageId);
       if (!stillWanted() || !answer.ok) return;
-      this.refresh({ statistics: answer.value });
+      this.refresh({ statistics: answer.value, statisticsKeptAt: answer.keptAt });
     } catch {
-      if (stillWanted()) this.refresh({ statistics: undefined });
+      if (stillWanted()) this.refresh({ statistics: undefined, statisticsKeptAt: undefined });
     }
   }
 
@@ -173,6 +177,7 @@ export class HomeController extends ScreenController<HomeState> {
     await this.deps.setItem(SELECTED_VILLAGE_ID_KEY, value);
     await this.deps.setItem(SELECTED_VILLAGE_NAME_KEY, nameText(village));
     if (!this.shown()) return;
+    this.deps.villageChosen(value);
     void this.fetchDashboard(value);
   }
 }

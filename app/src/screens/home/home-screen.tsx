@@ -1,11 +1,13 @@
 import TouchAppRounded from '@mui/icons-material/TouchAppRounded';
 import { Box, ButtonBase, MenuItem, Select, Typography } from '@mui/material';
-import { useId } from 'react';
+import { useEffect, useId } from 'react';
 import { LanguageSelector } from '../../components/language-selector';
 import { ThemeSwitch } from '../../components/theme-switch';
 import { findById, nameText, type AssignedItem } from '../../models/assignments';
 import type { VillageStatistics } from '../../models/village-statistics';
-import { earlyAssignments, earlyVillageStatistics } from '../../services/kept/app-kept';
+import { earlyAssignments, earlyVillageStatistics, villageChosen } from '../../services/kept/app-kept';
+import { whenBackOnline } from '../../services/kept/back-online';
+import { useKeptAge } from '../../components/kept-age-text';
 import { debugLog } from '../../utils/debug-log';
 import { useT, type Translate } from '../../utils/localization';
 import { TAB_SURVEYS } from '../../utils/main-tabs';
@@ -149,10 +151,15 @@ export function HomeScreen({ onSwitchTab }: { onSwitchTab: (index: number) => vo
         // Asked for while the splash stood, when there was a session; else asked now.
         fetchAssignments: earlyAssignments.fetch,
         fetchVillageStatistics: earlyVillageStatistics.fetch,
+        villageChosen,
         log: debugLog,
         isShown: () => screen.isMounted(),
       }),
   );
+
+  // Shown from what the phone kept, the screen loads as it does online once the server can be reached again.
+  useEffect(() => whenBackOnline(() => void controller.loadInitialData()), [controller]);
+  const keptAge = useKeptAge(state.statisticsKeptAt);
 
   const [a, b, c] = theme.gradientColors;
   const run = (action: Promise<void>) => {
@@ -234,6 +241,11 @@ export function HomeScreen({ onSwitchTab }: { onSwitchTab: (index: number) => vo
             >
               {t('dashboard_stats').toUpperCase()}
             </Typography>
+            {keptAge !== undefined && (
+              <Typography sx={{ color: palette.onGradient, fontSize: 13, fontWeight: 600, mt: -1, mb: 1.5 }}>
+                {keptAge}
+              </Typography>
+            )}
             <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
               {STAT_CARDS.map((card) => (
                 <StatCardTile

@@ -33,3 +33,24 @@ export const appKeptReads = keptReads(platformDeps);
 /** Home's first two requests, which the start-up gate begins while the splash stands. */
 export const earlyAssignments = createEarlyAnswer(appKeptReads.fetchAssignments);
 export const earlyVillageStatistics = createEarlyAnswer(appKeptReads.fetchVillageStatistics);
+
+/**
+ * The surveyor chose a village: the phone counts it among the recent ones and, on a working link, fetches once
+ * what the form needs there (land types, trees, the village's details and landowners), so the form opens offline.
+ */
+export function villageChosen(villageId: string): void {
+  void (async () => {
+    const user = await getAsyncItem(USER_ID_KEY);
+    if (user === undefined) return;
+    await getPlatform().kept.touchVillage(user, villageId);
+    if (getPlatform().connectivity.state() !== 'online') return;
+    const results = await Promise.allSettled([
+      appKeptReads.fetchLandTypes(),
+      appKeptReads.fetchTrees(),
+      appKeptReads.fetchVillageDetails(villageId),
+      appKeptReads.fetchLandowners(villageId),
+    ]);
+    const failed = results.filter((result) => result.status === 'rejected').length;
+    if (failed > 0) debugLog(`Form data for village ${villageId}: ${failed} of 4 not fetched ahead`);
+  })().catch((error: unknown) => debugLog(`Readying village ${villageId} failed: ${String(error)}`));
+}

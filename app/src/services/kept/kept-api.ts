@@ -1,4 +1,5 @@
 import { decodeAssignments, type AssignedDepartment } from '../../models/assignments';
+import { keptVillageRows } from '../../models/kept-rows';
 import { keptRowsMatching } from '../../models/kept-survey-rows';
 import { landownerListFromText } from '../../models/landowner-answer';
 import type { PickerUser } from '../../models/picker-user';
@@ -76,14 +77,10 @@ export function keptReads(deps: KeptReadDeps) {
       } catch (error) {
         const user = await deps.user();
         if (!isNoAnswer(error) || user === undefined) throw error;
-        const pages = await deps.kept.readPages(user, villageId);
-        if (pages.length === 0) throw error;
-        const rows = keptRowsMatching(
-          pages.map((kept) => decodeSurveyPage(kept.value)),
-          { state, search: query },
-        );
-        const keptAt = Math.min(...pages.map((kept) => kept.keptAt));
-        return { status: 200, bodyText: '', ok: true, value: rows.slice(offset, offset + limit), keptAt };
+        const kept = keptVillageRows(await deps.kept.readPages(user, villageId));
+        if (!kept) throw error;
+        const rows = keptRowsMatching(kept.rows, { state, search: query });
+        return { status: 200, bodyText: '', ok: true, value: rows.slice(offset, offset + limit), keptAt: kept.keptAt };
       }
     },
 
