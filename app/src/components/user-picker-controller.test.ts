@@ -1,4 +1,6 @@
 import type { PickerUser } from '../models/picker-user';
+import type { ApiAnswer } from '../services/api/api-answer';
+import { okAnswer } from '../test-support/fake-answers';
 import { createObservable } from '../utils/observable';
 import { UserPickerController } from './user-picker-controller';
 
@@ -6,14 +8,14 @@ import { UserPickerController } from './user-picker-controller';
 function pendingSave() {
   let finish: (user: PickerUser) => void = () => undefined;
   let fail: (error: Error) => void = () => undefined;
-  const promise = new Promise<PickerUser>((resolve, reject) => {
-    finish = resolve;
+  const promise = new Promise<ApiAnswer<PickerUser>>((resolve, reject) => {
+    finish = (user) => resolve(okAnswer(user));
     fail = reject;
   });
   return { promise, finish, fail };
 }
 
-function pickerWith(onAddUser: () => Promise<PickerUser>) {
+function pickerWith(onAddUser: () => Promise<ApiAnswer<PickerUser>>) {
   const controller = new UserPickerController(
     {
       pool: createObservable<readonly PickerUser[]>([{ id: '1', name: 'Asha' }]),

@@ -1,4 +1,6 @@
 import type { PickerUser } from '../models/picker-user';
+import type { ApiAnswer } from '../services/api/api-answer';
+import { failureText } from '../services/api/answer-text';
 import type { LandownerData } from '../services/api/landowners-api';
 import type { Observable } from '../utils/observable';
 import { ScreenController } from '../utils/screen-controller';
@@ -42,10 +44,10 @@ export interface UserPickerInput {
 export interface UserPickerDeps {
   /** Receives the confirmed selection on "Done", and only then. */
   onSelectionChanged(selection: PickerUser[]): void;
-  /** Creates the landowner (and reloads the pool) or throws. */
-  onAddUser(data: LandownerData): Promise<PickerUser>;
+  /** Creates the landowner (and reloads the pool once it is saved); throws when no answer came. */
+  onAddUser(data: LandownerData): Promise<ApiAnswer<PickerUser>>;
   /** Absent: corrections cannot be saved, and a save says so. */
-  onUpdateUser?(id: string, data: LandownerData): Promise<PickerUser>;
+  onUpdateUser?(id: string, data: LandownerData): Promise<ApiAnswer<PickerUser>>;
   log(line: string): void;
 }
 
@@ -149,21 +151,27 @@ export class UserPickerController extends ScreenController<UserPickerState> {
       const data = landownerData(inputs, relation, this.input.location);
       if (editingId === undefined) {
         const created = await this.deps.onAddUser(data);
+        if (!created.ok) return this.refused(failureText.landownerCreate(created), sameForm);
         // Ticked even if the form was left meanwhile: it exists on the server now.
-        if (this.shown() && !this.state.selectedIds.includes(created.id)) {
-          this.update({ selectedIds: [...this.state.selectedIds, created.id] });
+        if (this.shown() && !this.state.selectedIds.includes(created.value.id)) {
+          this.update({ selectedIds: [...this.state.selectedIds, created.value.id] });
         }
       } else {
         if (!this.deps.onUpdateUser) throw new Error('Landowners cannot be corrected here');
-        await this.deps.onUpdateUser(editingId, data);
+        const updated = await this.deps.onUpdateUser(editingId, data);
+        if (!updated.ok) return this.refused(failureText.landownerUpdate(updated), sameForm);
       }
       if (sameForm()) this.leaveForm();
     } catch (error) {
-      this.deps.log(`Error saving user: ${String(error)}`);
-      // Everything typed stays; the surveyor reads why and can press "Save" again.
-      if (sameForm()) this.update({ saveError: saveFailureText(error) });
+      this.refused(saveFailureText(error), sameForm, String(error));
     } finally {
       if (this.shown()) this.update({ isSaving: false });
     }
+  }
+
+  /** Everything typed stays; the surveyor reads why and can press "Save" again. */
+  private refused(text: string, sameForm: () => boolean, logged = text): void {
+    this.deps.log(`Error saving user: ${logged}`);
+    if (sameForm()) this.update({ saveError: text });
   }
 }

@@ -1,6 +1,5 @@
 import type { PickerUser } from '../models/picker-user';
 import { HttpConnectionError, HttpTimeoutError } from '../platform/http';
-import { LandownerSaveError } from '../services/api/landowners-api';
 import {
   confirmedSelection,
   EMPTY_INPUTS,
@@ -182,16 +181,6 @@ describe('inputsFromPickerUser', () => {
 
 describe('saveFailureText', () => {
   it.each([
-    [
-      "the server's message",
-      new LandownerSaveError('Failed to add landowner', 422, '{}', 'Address is required'),
-      'Address is required',
-    ],
-    [
-      'a refusal without one',
-      new LandownerSaveError('Failed to update landowner', 201, '{}', undefined),
-      'Failed to update landowner: 201',
-    ],
     [
       'no connection',
       new HttpConnectionError('Network is unreachable'),

@@ -1,6 +1,6 @@
 import type { PickerUser } from '../models/picker-user';
 import { HttpConnectionError, HttpTimeoutError } from '../platform/http';
-import { LandownerSaveError, type LandownerData } from '../services/api/landowners-api';
+import type { LandownerData } from '../services/api/landowners-api';
 
 export type Relation = 'father' | 'spouse';
 
@@ -115,11 +115,8 @@ export function inputsFromPickerUser(user: PickerUser): { inputs: LandownerInput
 export const MSG_UNREACHABLE = 'No Internet Connection or Server Unreachable';
 export const MSG_SAVE_FAILED = 'Could not save the landowner. Please try again.';
 
-/** What the surveyor reads after a failed save: the server's words when it gave any. */
+/** What the surveyor reads after a save that got no answer. */
 export function saveFailureText(error: unknown): string {
-  if (error instanceof LandownerSaveError) {
-    return error.serverMessage ?? `${error.failure}: ${error.status}`;
-  }
   if (error instanceof HttpConnectionError) return MSG_UNREACHABLE;
   if (error instanceof HttpTimeoutError) return error.message;
   return MSG_SAVE_FAILED;

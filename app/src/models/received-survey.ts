@@ -1,5 +1,11 @@
 import { decodeJson, isJsonObject, type JsonObject } from '../utils/json-codec';
-import { decodeSurveyRecord, surveyFormModeOf, type SurveyFormMode, type SurveyFormValues } from './survey-record';
+import {
+  decodeSurveyRecord,
+  surveyFormModeOf,
+  surveyIdOf,
+  type SurveyFormMode,
+  type SurveyFormValues,
+} from './survey-record';
 
 /** Keys the server keeps for itself; a copy made into a new survey leaves them behind. */
 const SERVER_KEYS = ['id', 'state', 'created_at', 'updated_at'] as const;
@@ -12,7 +18,7 @@ export class ReceivedSurvey {
   private constructor(
     private readonly outer: JsonObject,
     /** The id of the survey this one was copied from, for a copy made into a new survey. */
-    readonly copiedFrom?: string,
+    readonly copiedFrom?: number,
   ) {}
 
   static fromJson(outer: JsonObject): ReceivedSurvey {
@@ -34,6 +40,22 @@ export class ReceivedSurvey {
     for (const key of SERVER_KEYS) delete copy[key];
     const mode = this.mode;
     return new ReceivedSurvey(copy, mode.kind === 'edit' ? mode.surveyId : this.copiedFrom);
+  }
+
+  /** The record as it came, for the reading rules of the models (the details page's among them). */
+  get fields(): JsonObject {
+    return this.outer;
+  }
+}
+
+/** The id of a saved survey in a create or update answer; undefined when the answer names none. */
+export function savedSurveyId(bodyText: string): number | undefined {
+  try {
+    const body = decodeJson(bodyText);
+    const data = isJsonObject(body) ? body.data : undefined;
+    return isJsonObject(data) ? surveyIdOf(data.id) : undefined;
+  } catch {
+    return undefined;
   }
 }
 

@@ -1,5 +1,13 @@
 import { decodeJson, type JsonObject } from '../utils/json-codec';
-import { decodeSurveyDetails, detailsRecord, distanceText, pagerStart, stageBadge } from './survey-details';
+import { decodeSurveyAnswer } from './received-survey';
+import {
+  decodeSurveyDetails,
+  decodeSurveyImages,
+  distanceText,
+  pagerStart,
+  stageBadge,
+  surveyDetailsOf,
+} from './survey-details';
 
 const record = (json: string) => decodeJson(json) as JsonObject;
 const details = (json: string) => decodeSurveyDetails(record(json));
@@ -110,23 +118,24 @@ it.each([
 ])('stage badge of %s', (stage, badge) => expect(stageBadge(stage)).toBe(badge));
 
 describe('the record with its images', () => {
+  const survey = (json: string) => decodeSurveyAnswer(json);
+
   it('adds the images answer as "fetched_images", which wins over the record\'s own photos', () => {
     const lines: string[] = [];
-    const r = detailsRecord('{"data":{"photos":["old.jpg"]}}', '{"data":{"photos":[]},"images":["a","b"]}', (l) =>
-      lines.push(l),
-    );
-    expect(decodeSurveyDetails(r).photos.map((p) => p.path)).toEqual(['a', 'b']);
-    expect(lines).toEqual(['Successfully fetched 2 images from dedicated endpoint']);
+    const images = decodeSurveyImages('{"data":{"photos":[]},"images":["a","b"]}');
+    const shown = surveyDetailsOf(survey('{"data":{"photos":["old.jpg"]}}'), images, (l) => lines.push(l));
+    expect(shown.photos.map((p) => p.path)).toEqual(['a', 'b']);
+    expect(lines[0]).toBe('Successfully fetched 2 images from dedicated endpoint');
   });
 
   it("keeps the record's photos when the images answer reports an error or cannot be read", () => {
     const log = () => undefined;
-    for (const images of ['{"error":"down"}', '<html>', undefined])
-      expect(decodeSurveyDetails(detailsRecord('{"data":{"photos":["own.jpg"]}}', images, log)).photos).toHaveLength(1);
+    for (const images of [decodeSurveyImages('{"error":"down"}'), decodeSurveyImages('<html>'), undefined])
+      expect(surveyDetailsOf(survey('{"data":{"photos":["own.jpg"]}}'), images, log).photos).toHaveLength(1);
   });
 
   it('refuses an answer without a survey', () => {
-    expect(() => detailsRecord('{"data":[]}', undefined, () => undefined)).toThrow(TypeError);
+    expect(() => survey('{"data":[]}')).toThrow(TypeError);
   });
 });
 

@@ -175,30 +175,41 @@ export function decodeSurveyDetails(record: JsonObject): SurveyDetails {
   };
 }
 
-/** The record of a survey answer's "data", with the images answer's list added as "fetched_images" when it has one. */
-export function detailsRecord(
-  surveyBody: string,
-  imagesBody: string | undefined,
-  log: (line: string) => void,
-): JsonObject {
-  const body = decodeJson(surveyBody);
-  const data = isJsonObject(body) ? body.data : undefined;
-  if (!isJsonObject(data)) throw new TypeError('the survey answer holds no survey');
-  const record: JsonObject = { ...data };
-  if (imagesBody === undefined) return record;
+/** The images answer as read: its list, what the server said instead of one, or a body that did not read. */
+export type SurveyImages =
+  | { readonly kind: 'listed'; readonly entries: readonly JsonValue[] }
+  | { readonly kind: 'error'; readonly error: string }
+  | { readonly kind: 'unreadable'; readonly reason: string };
+
+/** Never throws: the record's own photo keys stand in for an images answer that cannot be used. */
+export function decodeSurveyImages(bodyText: string): SurveyImages {
   try {
-    const answer = decodeJson(imagesBody);
-    const images = imagesOfAnswer(answer);
-    if (images === undefined) {
-      log(`Server-side error in images endpoint: ${isJsonObject(answer) ? textForm(answer.error) : ''}`);
-      return record;
-    }
-    record.fetched_images = images;
-    log(`Successfully fetched ${images.length} images from dedicated endpoint`);
+    const answer = decodeJson(bodyText);
+    const entries = imagesOfAnswer(answer);
+    if (entries === undefined) return { kind: 'error', error: isJsonObject(answer) ? textForm(answer.error) : '' };
+    return { kind: 'listed', entries };
   } catch (error) {
-    log(`Failed to parse images response: ${String(error)}`);
+    return { kind: 'unreadable', reason: String(error) };
   }
-  return record;
+}
+
+/** The details of a survey, with the images answer's list in place of the record's own when it has one. */
+export function surveyDetailsOf(
+  survey: ReceivedSurvey,
+  images: SurveyImages | undefined,
+  log: (line: string) => void,
+): SurveyDetails {
+  const record: JsonObject = { ...survey.fields };
+  if (images?.kind === 'listed') {
+    record.fetched_images = [...images.entries];
+    log(`Successfully fetched ${images.entries.length} images from dedicated endpoint`);
+  } else if (images?.kind === 'error') {
+    log(`Server-side error in images endpoint: ${images.error}`);
+  } else if (images?.kind === 'unreadable') {
+    log(`Failed to parse images response: ${images.reason}`);
+  }
+  log(`SURVEY DETAILS RAW KEYS: ${Object.keys(record).join(', ')}`);
+  return decodeSurveyDetails(record);
 }
 
 /** Where the pager starts: the survey's place among the ids, or a list of that survey alone. */

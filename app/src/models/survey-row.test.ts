@@ -1,5 +1,5 @@
 import { decodeJson, type JsonObject } from '../utils/json-codec';
-import { decodeSurveyPage, decodeSurveyRow, surveyIdOf } from './survey-row';
+import { decodeSurveyPage, decodeSurveyRow } from './survey-row';
 
 /** Rows go through the real decoder, so numbers carry the forms the server wrote. */
 const row = (json: string) => decodeSurveyRow(decodeJson(json) as JsonObject);
@@ -28,7 +28,7 @@ describe('row texts', () => {
   it('keeps numbers as decoded and leaves missing or null values out', () => {
     const r = row('{"id":9,"state":"approved","khasra_number":105,"total_area":2.0,"survey_date":null}');
     expect(r).toMatchObject({ id: 9, state: 'approved', khasraNumber: '105', totalArea: '2.0', surveyDate: undefined });
-    expect(row('{}')).toMatchObject({ id: null, state: undefined, khasraNumber: undefined });
+    expect(row('{}')).toMatchObject({ id: undefined, state: undefined, khasraNumber: undefined });
   });
 
   it('counts trees and photos from their lists or counts', () => {
@@ -37,23 +37,25 @@ describe('row texts', () => {
   });
 });
 
-describe('surveyIdOf', () => {
+describe('the row id, decoded once as the integer every request path needs', () => {
   it.each([
     ['{"id":17}', 17],
     ['{"id":"17"}', 17],
+    ['{"id":17.0}', 17],
     ['{"id":17.5}', undefined],
+    ['{"id":true}', undefined],
     ['{"id":"17/../x"}', undefined],
     ['{"id":null}', undefined],
     ['{}', undefined],
     ['{"id":123456789012345678901}', undefined],
-  ])('the delete id of %s is %s', (json, id) => {
-    expect(surveyIdOf(row(json))).toBe(id);
+  ])('the id of %s is %s', (json, id) => {
+    expect(row(json).id).toBe(id);
   });
 });
 
 describe('decodeSurveyPage', () => {
   it('reads "data" as the rows, absent or null as none', () => {
-    expect(decodeSurveyPage('{"data":[{"id":1},{"id":"2"}]}').map((r) => r.id)).toEqual([1, '2']);
+    expect(decodeSurveyPage('{"data":[{"id":1},{"id":"2"}]}').map((r) => r.id)).toEqual([1, 2]);
     expect(decodeSurveyPage('{}')).toEqual([]);
     expect(decodeSurveyPage('{"data":null}')).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import { ReceivedSurvey } from './received-survey';
+import { surveyIdOf } from './survey-record';
 import {
   asJsonArray,
   decodeJson,
@@ -17,8 +18,8 @@ export interface SurveyCounts {
 
 /** One row of a village's survey list, as the card and the list use it. */
 export interface SurveyRow {
-  /** The id exactly as the server sent it (null when absent): handed on to the details route unconverted. */
-  readonly id: JsonValue;
+  /** The survey's id; undefined when the row carries none that is an integer (it cannot be opened or changed). */
+  readonly id: number | undefined;
   /** Text form of "state"; undefined when absent or null. */
   readonly state?: string;
   readonly khasraNumber?: string;
@@ -82,7 +83,7 @@ export const PHOTO_COUNT_KEYS = ['photo_count', 'image_count', 'no_of_images', '
 
 export function decodeSurveyRow(object: JsonObject): SurveyRow {
   return {
-    id: object['id'] ?? null,
+    id: surveyIdOf(object['id']),
     state: presentText(object, 'state'),
     khasraNumber: presentText(object, 'khasra_number'),
     totalArea: presentText(object, 'total_area'),
@@ -109,16 +110,4 @@ export function decodeSurveyPage(bodyText: string): SurveyRow[] {
     if (!isJsonObject(row)) throw new Error('"data" holds a row that is not an object');
     return decodeSurveyRow(row);
   });
-}
-
-/**
- * The row's id as the integer a request path needs, or undefined when it is none: any other value
- * would put arbitrary text into the path.
- */
-export function surveyIdOf(row: Pick<SurveyRow, 'id'>): number | undefined {
-  if (!present(row.id)) return undefined;
-  const text = textForm(row.id).trim();
-  if (!/^[+-]?\d+$/.test(text)) return undefined;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id : undefined;
 }

@@ -2,7 +2,8 @@ import { pickerUserFromJson, type PickerUser } from '../../models/picker-user';
 import { ReceivedSurvey } from '../../models/received-survey';
 import type { SurveyRecordBody } from '../../models/survey-record';
 import { decodeSurveyDraft, encodeSurveyDraft } from '../../models/survey-draft';
-import { HttpConnectionError, type HttpResponse } from '../../platform/http';
+import { HttpConnectionError } from '../../platform/http';
+import { okAnswer, refusedAnswer } from '../../test-support/fake-answers';
 import { createFakeDraftStore } from '../../test-support/fake-draft-store';
 import type { ApiAnswer } from '../../services/api/api-answer';
 import type { LandownerData } from '../../services/api/landowners-api';
@@ -14,14 +15,11 @@ import {
   type UserPickerRequest,
 } from './create-survey-controller';
 
-const ok = <T>(value: T): ApiAnswer<T> => ({ status: 200, bodyText: '', ok: true, value });
-const refused = <T>(status: number, bodyText = ''): ApiAnswer<T> => ({ status, bodyText, ok: false });
-const response = (status: number, bodyText = '{}'): HttpResponse => ({
-  status,
-  bodyText,
-  bodyBytes: new TextEncoder().encode(bodyText),
-  headers: new Headers(),
-});
+const ok = <T>(value: T): ApiAnswer<T> => okAnswer(value);
+const refused = refusedAnswer;
+/** A save's answer: accepted (it names no id here) for a 2xx status. */
+const response = (status: number, bodyText = '{}'): ApiAnswer<number | undefined> =>
+  status >= 200 && status < 300 ? okAnswer(undefined, status, bodyText) : refusedAnswer(status, bodyText);
 const owner = (id: number, name: string): PickerUser => pickerUserFromJson({ id, name });
 const record = (json: string) => ReceivedSurvey.fromJson(decodeJson(json) as JsonObject);
 const landowner = (name: string): LandownerData => ({
@@ -48,7 +46,7 @@ const STORED = {
 function setup(overrides: Partial<CreateSurveyDeps> = {}, stored: Record<string, string> = STORED) {
   const calls: string[] = [];
   const lines: string[] = [];
-  const sent: Array<{ method: string; id?: string; record: SurveyRecordBody }> = [];
+  const sent: Array<{ method: string; id?: number; record: SurveyRecordBody }> = [];
   const bars: string[] = [];
   const pickers: UserPickerRequest[] = [];
   let closed = 0;
@@ -91,8 +89,8 @@ function setup(overrides: Partial<CreateSurveyDeps> = {}, stored: Record<string,
       sent.push({ method: 'PATCH', id, record: body });
       return response(200);
     },
-    createLandowner: async (data) => owner(9, data.name),
-    updateLandowner: async (id, data) => pickerUserFromJson({ id, name: data.name }),
+    createLandowner: async (data) => ok(owner(9, data.name)),
+    updateLandowner: async (id, data) => ok(pickerUserFromJson({ id, name: data.name })),
     confirm: async () => confirmAnswer,
     showSuccess: (text, done) => {
       bars.push(`success: ${text}`);
@@ -195,7 +193,7 @@ describe('opening the form', () => {
     const h = setup();
     const controller = await opened(h, record('{"id": 42}'));
     expect(h.calls).toEqual(['language', 'land types', 'trees', 'survey 42']);
-    expect(controller.getState().mode).toEqual({ kind: 'edit', surveyId: '42' });
+    expect(controller.getState().mode).toEqual({ kind: 'edit', surveyId: 42 });
     expect(controller.getState().values.khasraNumber).toBe('');
     expect(h.lines).toContain('Error fetching survey details: Failed to load survey details');
   });
@@ -273,15 +271,19 @@ describe('the landowner picker', () => {
     controller.openUserPicker();
     const created = h.pickers[0].onAddUser(landowner('Gopal'));
     pool = [...pool, owner(9, 'Gopal')];
-    expect((await created).id).toBe('9');
+    const answer = await created;
+    expect(answer.ok && answer.value.id).toBe('9');
     expect(controller.pool.get().map((o) => o.name)).toEqual(['Ram Lal', 'Gopal']);
   });
 
-  it('passes a failed save on to the picker', async () => {
-    const h = setup({ createLandowner: async () => Promise.reject(new Error('Failed to add landowner: 422 - x')) });
+  it('passes a refused save on to the picker without reloading the pool', async () => {
+    const h = setup({ createLandowner: async () => refused(422, '{"message":"Address is required"}') });
     const controller = await opened(h);
+    const asked = h.calls.length;
     controller.openUserPicker();
-    await expect(h.pickers[0].onAddUser(landowner('Gopal'))).rejects.toThrow('422');
+    const answer = await h.pickers[0].onAddUser(landowner('Gopal'));
+    expect([answer.ok, answer.status]).toEqual([false, 422]);
+    expect(h.calls.length).toBe(asked);
   });
 });
 
@@ -348,7 +350,7 @@ describe('submission', () => {
     const controller = await opened(h, record('{"id": 42}'));
     await controller.handleSubmit();
     const [{ method, id, record: body }] = h.sent;
-    expect([method, id]).toEqual(['PATCH', '42']);
+    expect([method, id]).toEqual(['PATCH', 42]);
     expect(Object.keys(body)).not.toContain('state');
     expect(Object.keys(body)).not.toContain('project_id');
     expect(body.irrigation_type).toBeNull();
@@ -375,7 +377,7 @@ describe('submission', () => {
   });
 
   it('a second press while the first is being sent sends nothing more', async () => {
-    let release: (r: HttpResponse) => void = () => undefined;
+    let release: (r: ApiAnswer<number | undefined>) => void = () => undefined;
     const h = setup({ createSurvey: () => new Promise((resolve) => (release = resolve)) });
     const controller = await opened(h);
     fillSound(controller);
@@ -516,7 +518,7 @@ describe('the kept draft', () => {
   });
 
   it('is deleted once the server has the survey, but keeps what was typed while it was on its way', async () => {
-    let release: (r: HttpResponse) => void = () => undefined;
+    let release: (r: ApiAnswer<number | undefined>) => void = () => undefined;
     const h = setup({ createSurvey: () => new Promise((resolve) => (release = resolve)) });
     const controller = await opened(h);
     fillSound(controller);

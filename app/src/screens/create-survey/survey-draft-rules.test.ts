@@ -15,8 +15,8 @@ describe('the draft a form keeps', () => {
   it.each([
     ['a new survey, by village', opening({}), 'user:12|new:7'],
     ['a new survey in another village', opening({ villageId: '8' }), 'user:12|new:8'],
-    ['an edit, by survey', opening({ mode: { kind: 'edit', surveyId: '42' } }), 'user:12|edit:42'],
-    ['a copy, by the survey copied', opening({ mode: { kind: 'copy' }, copiedFrom: '42' }), 'user:12|copy:42'],
+    ['an edit, by survey', opening({ mode: { kind: 'edit', surveyId: 42 } }), 'user:12|edit:42'],
+    ['a copy, by the survey copied', opening({ mode: { kind: 'copy' }, copiedFrom: 42 }), 'user:12|copy:42'],
     ['another user, same village', opening({ userId: '13' }), 'user:13|new:7'],
   ])('%s', (_case, given, key) => {
     expect(surveyDraftKey(given)).toBe(key);
@@ -25,7 +25,7 @@ describe('the draft a form keeps', () => {
   it('a copy remembers the survey it came from, also a copy of a copy', () => {
     const listed = ReceivedSurvey.fromJson({ id: 42, khasra_number: '1' });
     const copy = listed.copyForNewSurvey();
-    expect([copy.mode.kind, copy.copiedFrom, copy.copyForNewSurvey().copiedFrom]).toEqual(['copy', '42', '42']);
+    expect([copy.mode.kind, copy.copiedFrom, copy.copyForNewSurvey().copiedFrom]).toEqual(['copy', 42, 42]);
   });
 
   const opened = { ...emptySurveyFormValues(), villageId: '7', khasraNumber: '12' };

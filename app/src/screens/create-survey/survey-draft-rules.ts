@@ -8,7 +8,7 @@ export interface DraftOpening {
   /** For a new survey: the village it is made in. */
   readonly villageId: string | undefined;
   /** For a copy: the survey it was copied from. */
-  readonly copiedFrom: string | undefined;
+  readonly copiedFrom: number | undefined;
 }
 
 /**

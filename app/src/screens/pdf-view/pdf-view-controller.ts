@@ -1,12 +1,8 @@
-import type { HttpResponse } from '../../platform/http';
+import type { ApiAnswer } from '../../services/api/api-answer';
+import { failureText } from '../../services/api/answer-text';
+import { errorText } from '../../utils/error-text';
 import { ScreenController } from '../../utils/screen-controller';
-import {
-  DownloadStatusError,
-  downloadFailureText,
-  form10FileName,
-  INVALID_PARAMETERS_TEXT,
-  loadFailedMessage,
-} from './pdf-view-logic';
+import { form10FileName, INVALID_PARAMETERS_TEXT, loadFailedMessage } from './pdf-view-logic';
 
 export interface PdfViewState {
   isLoading: boolean;
@@ -18,7 +14,7 @@ export interface PdfViewState {
 }
 
 export interface PdfViewDeps {
-  download(villageId: string): Promise<HttpResponse>;
+  download(villageId: string): Promise<ApiAnswer<Uint8Array>>;
   /** Writes a temporary file and gives its path. */
   writeTempFile(name: string, bytes: Uint8Array): Promise<string>;
   log(line: string): void;
@@ -41,18 +37,21 @@ export class PdfViewController extends ScreenController<PdfViewState> {
       this.update({ errorMessage: INVALID_PARAMETERS_TEXT, isLoading: false });
       return;
     }
+    let failure: string;
     try {
-      const response = await this.deps.download(villageId);
-      if (response.status !== 200) throw new DownloadStatusError(response.status);
-      // Written even when the screen has gone meanwhile: the file is the download's result.
-      const localPath = await this.deps.writeTempFile(form10FileName(villageId), response.bodyBytes);
-      if (!this.shown()) return;
-      this.update({ localPath, isLoading: false });
+      const answer = await this.deps.download(villageId);
+      if (answer.ok) {
+        // Written even when the screen has gone meanwhile: the file is the download's result.
+        const localPath = await this.deps.writeTempFile(form10FileName(villageId), answer.value);
+        if (this.shown()) this.update({ localPath, isLoading: false });
+        return;
+      }
+      failure = failureText.form10Download(answer);
     } catch (e) {
-      this.deps.log(`PDF Download Error: ${downloadFailureText(e)}`);
-      if (!this.shown()) return;
-      this.update({ errorMessage: loadFailedMessage(e), isLoading: false });
+      failure = errorText(e);
     }
+    this.deps.log(`PDF Download Error: ${failure}`);
+    if (this.shown()) this.update({ errorMessage: loadFailedMessage(failure), isLoading: false });
   }
 
   rendered = (count: number | undefined): void => this.update({ totalPages: count ?? 0, isReady: true });

@@ -1,3 +1,4 @@
+import { errorText } from '../../utils/error-text';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Download from '@mui/icons-material/Download';
 import ErrorIcon from '@mui/icons-material/Error';
@@ -13,7 +14,7 @@ import { useController } from '../../utils/screen-controller';
 import { hitArea } from '../../components/touch-target';
 import { useTheme } from '../../utils/theme-state';
 import { PdfViewController } from './pdf-view-controller';
-import { downloadFailureText, form10Title, pageCounterText, SAVED_IN_TEMP_TEXT } from './pdf-view-logic';
+import { form10Title, pageCounterText, SAVED_IN_TEMP_TEXT } from './pdf-view-logic';
 
 function CentredProgress() {
   const { palette } = useTheme();
@@ -68,7 +69,7 @@ function PdfDocument({
         );
       })
       .catch((e: unknown) => {
-        if (!closed) callbacksRef.current.error(downloadFailureText(e));
+        if (!closed) callbacksRef.current.error(errorText(e));
       });
     return () => {
       closed = true;

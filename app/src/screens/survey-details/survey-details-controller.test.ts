@@ -1,15 +1,11 @@
 import type { PhotoRegistration, UploadTarget } from '../../models/photo-upload';
-import type { HttpResponse } from '../../platform/http';
+import { decodeSurveyAnswer } from '../../models/received-survey';
+import { decodeSurveyImages } from '../../models/survey-details';
 import type { ApiAnswer } from '../../services/api/api-answer';
+import { okAnswer, refusedAnswer, statusAnswer as response } from '../../test-support/fake-answers';
 import { uploadProgressText } from '../../services/photo/photo-upload';
 import { SurveyDetailsController, type CapturedPhoto, type SurveyDetailsDeps } from './survey-details-controller';
 
-const response = (status: number, bodyText = '{}'): HttpResponse => ({
-  status,
-  bodyText,
-  bodyBytes: new TextEncoder().encode(bodyText),
-  headers: new Headers(),
-});
 const target = (value: UploadTarget | undefined, status = 200): ApiAnswer<UploadTarget | undefined> =>
   status === 200 || status === 201 ? { status, bodyText: '', ok: true, value } : { status, bodyText: '', ok: false };
 
@@ -30,13 +26,13 @@ function setup(overrides: Partial<SurveyDetailsDeps> = {}) {
   const registered: PhotoRegistration[] = [];
   let changed = 0;
   const deps: SurveyDetailsDeps = {
-    fetchSurveyResponse: async () => {
+    fetchSurvey: async () => {
       calls.push('survey');
-      return response(200, SURVEY);
+      return okAnswer(decodeSurveyAnswer(SURVEY), 200, SURVEY);
     },
     fetchSurveyImages: async () => {
       calls.push('images');
-      return response(200, '{"data":[]}');
+      return okAnswer(decodeSurveyImages('{"data":[]}'), 200, '{"data":[]}');
     },
     submitDraft: async () => response(200),
     requestUploadTarget: async () =>
@@ -76,7 +72,7 @@ describe('loading', () => {
   });
 
   it('a refused record on the first load leaves no survey to show, and says so only in the log', async () => {
-    const h = setup({ fetchSurveyResponse: async () => response(404, '{"message":"Survey not found"}') });
+    const h = setup({ fetchSurvey: async () => refusedAnswer(404, '{"message":"Survey not found"}') });
     const controller = await loaded(h);
     expect(controller.getState().isLoading).toBe(false);
     expect(controller.getState().details).toBeUndefined();
@@ -159,12 +155,13 @@ describe('photo upload', () => {
     expect(controller.getState().uploadProgress).toBeUndefined();
   });
 
-  it('a bare upload URL names no key: the photo is sent but not registered', async () => {
+  it('a bare upload URL names no key: nothing can be registered, so the upload has failed', async () => {
     const h = setup({ requestUploadTarget: async () => target({ url: 'https://b.example/u' }) });
     const controller = await loaded(h);
     await controller.addPhoto();
     expect(h.registered).toEqual([]);
-    expect(h.bars).toEqual(['Photo uploaded successfully!']);
+    expect(h.bars).toEqual(['Upload failed: The photo could not be registered']);
+    expect(h.changed()).toBe(0);
   });
 
   it('a cancelled capture uploads nothing and says nothing; a capture that fails says why', async () => {
@@ -192,6 +189,7 @@ describe('photo deletion and submission', () => {
   it.each<[string, Partial<SurveyDetailsDeps>, string[]]>([
     ['confirmed and done', {}, ['Photo deleted successfully']],
     ['refused', { deletePhoto: async () => response(404, '{}') }, ['Delete failed (404): Not Found']],
+    ['refused, busy', { deletePhoto: async () => response(503, '') }, ['Delete failed (503): Service Unavailable']],
     ['not confirmed', { confirmDelete: async () => false }, []],
   ])('a deletion %s', async (_name, overrides, bars) => {
     const h = setup(overrides);

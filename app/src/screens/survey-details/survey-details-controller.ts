@@ -1,8 +1,10 @@
 import type { ReceivedSurvey } from '../../models/received-survey';
-import { decodeSurveyDetails, detailsRecord, type SurveyDetails } from '../../models/survey-details';
+import { surveyDetailsOf, type SurveyDetails, type SurveyImages } from '../../models/survey-details';
 import type { SurveyPhoto } from '../../models/survey-photo';
-import type { HttpResponse } from '../../platform/http';
+import type { ApiAnswer } from '../../services/api/api-answer';
+import { failureText } from '../../services/api/answer-text';
 import { uploadPhoto, type PhotoToUpload, type PhotoUploadDeps } from '../../services/photo/photo-upload';
+import { errorText } from '../../utils/error-text';
 import { ScreenController } from '../../utils/screen-controller';
 
 export interface SurveyDetailsState {
@@ -18,10 +20,10 @@ export interface SurveyDetailsState {
 export type CapturedPhoto = PhotoToUpload;
 
 export interface SurveyDetailsDeps extends PhotoUploadDeps {
-  fetchSurveyResponse(id: number): Promise<HttpResponse>;
-  fetchSurveyImages(id: number): Promise<HttpResponse>;
-  submitDraft(id: number): Promise<HttpResponse>;
-  deletePhoto(photoId: string): Promise<HttpResponse>;
+  fetchSurvey(id: number): Promise<ApiAnswer<ReceivedSurvey>>;
+  fetchSurveyImages(id: number): Promise<ApiAnswer<SurveyImages>>;
+  submitDraft(id: number): Promise<ApiAnswer<void>>;
+  deletePhoto(photoId: string): Promise<ApiAnswer<void>>;
   /** Position, camera and watermark; undefined when the surveyor cancelled. Throws with a text to show. */
   capturePhoto(): Promise<CapturedPhoto | undefined>;
   confirmDelete(): Promise<boolean>;
@@ -35,28 +37,6 @@ export interface SurveyDetailsDeps extends PhotoUploadDeps {
   log(line: string): void;
   isShown(): boolean;
 }
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** A failure that reads as the app has always worded it: "Exception: …". */
-class StepFailed extends Error {
-  constructor(message: string) {
-    super(`Exception: ${message}`);
-  }
-}
-
-/** The reason phrases a refused deletion is described with. */
-const REASONS: Readonly<Record<number, string>> = {
-  400: 'Bad Request',
-  401: 'Unauthorized',
-  403: 'Forbidden',
-  404: 'Not Found',
-  409: 'Conflict',
-  422: 'Unprocessable Entity',
-  500: 'Internal Server Error',
-};
 
 /** One page of the details: one survey, its photos, its draft submission. */
 export class SurveyDetailsController extends ScreenController<SurveyDetailsState> {
@@ -75,13 +55,12 @@ export class SurveyDetailsController extends ScreenController<SurveyDetailsState
   async fetchDetails(): Promise<void> {
     const id = this.surveyId;
     try {
-      const record = await this.deps.fetchSurveyResponse(id);
+      const record = await this.deps.fetchSurvey(id);
       const images = await this.deps.fetchSurveyImages(id);
       this.deps.log(`Images Response for Survey ${id}: ${images.bodyText}`);
-      if (record.status === 200) {
-        const data = detailsRecord(record.bodyText, images.status === 200 ? images.bodyText : undefined, this.deps.log);
-        this.deps.log(`SURVEY DETAILS RAW KEYS: ${Object.keys(data).join(', ')}`);
-        if (this.shown()) this.update({ details: decodeSurveyDetails(data) });
+      if (record.ok) {
+        const details = surveyDetailsOf(record.value, images.ok ? images.value : undefined, this.deps.log);
+        if (this.shown()) this.update({ details });
       }
     } catch (e) {
       this.deps.log(`Error fetching details: ${errorText(e)}`);
@@ -93,8 +72,8 @@ export class SurveyDetailsController extends ScreenController<SurveyDetailsState
     if (this.getState().isSubmitting) return;
     this.update({ isSubmitting: true });
     try {
-      const response = await this.deps.submitDraft(this.surveyId);
-      if (response.status !== 200) throw new StepFailed('Failed to submit');
+      const answer = await this.deps.submitDraft(this.surveyId);
+      if (!answer.ok) throw new Error(failureText.draftSubmit());
       this.deps.markChanged();
       if (this.shown()) {
         this.deps.showMessage('Survey Submitted Successfully');
@@ -159,16 +138,14 @@ export class SurveyDetailsController extends ScreenController<SurveyDetailsState
   private async deletePhoto(photoId: string): Promise<void> {
     this.update({ isLoading: true });
     try {
-      this.deps.log(`Attempting DELETE: /zamivo/photo/${photoId}`);
-      const response = await this.deps.deletePhoto(photoId);
-      if (response.status === 200 || response.status === 204) {
+      const answer = await this.deps.deletePhoto(photoId);
+      if (answer.ok) {
         this.deps.markChanged();
         if (this.shown()) this.deps.showMessage('Photo deleted successfully');
         void this.fetchDetails();
       } else {
-        this.deps.log(`Delete failed status: ${response.status}, body: ${response.bodyText}`);
-        if (this.shown())
-          this.deps.showMessage(`Delete failed (${response.status}): ${REASONS[response.status] ?? ''}`);
+        this.deps.log(`Delete failed status: ${answer.status}, body: ${answer.bodyText}`);
+        if (this.shown()) this.deps.showMessage(failureText.photoDelete(answer));
       }
     } catch (e) {
       this.deps.log(`Delete photo error: ${errorText(e)}`);

@@ -9,7 +9,7 @@ import {
   registerPhoto,
   requestUploadTarget,
 } from '../../services/api/photos-api';
-import { fetchSurveyResponse, submitDraft } from '../../services/api/surveys-api';
+import { fetchSurvey, submitDraft } from '../../services/api/surveys-api';
 import { debugLog } from '../../utils/debug-log';
 import { showMessageBar } from '../../utils/message-bar';
 import { ROUTE_CREATE_SURVEY, type ScreenHandle } from '../../utils/navigator';
@@ -20,7 +20,7 @@ import type { SurveyDetailsDeps } from './survey-details-controller';
 export function createSurveyDetailsDeps(screen: ScreenHandle, markChanged: () => void): SurveyDetailsDeps {
   const { navigator } = screen;
   return {
-    fetchSurveyResponse,
+    fetchSurvey,
     fetchSurveyImages,
     submitDraft,
     requestUploadTarget,

@@ -66,6 +66,6 @@ describe('delete confirmation', () => {
   });
 });
 
-it('collects every row id unconverted, in list order', () => {
-  expect(allIdsOf([row('{"id":3}'), row('{"id":"4"}'), row('{}')])).toEqual([3, '4', null]);
+it('collects the ids of the rows that have one, in list order', () => {
+  expect(allIdsOf([row('{"id":3}'), row('{"id":"4"}'), row('{}')])).toEqual([3, 4]);
 });

@@ -1,5 +1,4 @@
-import { surveyIdOf, type SurveyRow } from '../../models/survey-row';
-import type { JsonValue } from '../../utils/json-codec';
+import type { SurveyRow } from '../../models/survey-row';
 
 export type StateIconKind = 'approved' | 'rejected' | 'submitted' | 'pending' | 'unknown';
 
@@ -65,13 +64,12 @@ export function khasraConfirmed(typed: string, khasra: string): boolean {
   return typed.trim() === khasra;
 }
 
-/** The "allIds" of the details route: every row's id as it came, in list order. */
-export function allIdsOf(rows: readonly SurveyRow[]): JsonValue[] {
-  return rows.map((r) => r.id);
+/** The "allIds" of the details route: the ids of the rows that have one, in list order. */
+export function allIdsOf(rows: readonly SurveyRow[]): number[] {
+  return rows.flatMap((r) => (r.id === undefined ? [] : [r.id]));
 }
 
 /** Whether the row's quick photo is running, so its card shows the sync icon. */
 export function isUploadingRow(uploading: ReadonlySet<number>, row: SurveyRow): boolean {
-  const id = surveyIdOf(row);
-  return id !== undefined && uploading.has(id);
+  return row.id !== undefined && uploading.has(row.id);
 }

@@ -1,20 +1,17 @@
-import { surveyIdOf, type SurveyRow } from '../../models/survey-row';
+import type { SurveyRow } from '../../models/survey-row';
 import type { ReceivedSurvey } from '../../models/received-survey';
 import type { ApiAnswer } from '../../services/api/api-answer';
+import { failureText } from '../../services/api/answer-text';
 import { uploadPhoto, type PhotoToUpload, type PhotoUploadDeps } from '../../services/photo/photo-upload';
 import type { SurveyPageQuery } from '../../services/api/surveys-api';
-import type { HttpResponse } from '../../platform/http';
 import { ROUTE_SURVEY_DETAILS, type RootNavigator } from '../../utils/navigator';
+import { errorText } from '../../utils/error-text';
 import { ScreenController } from '../../utils/screen-controller';
 import { SELECTED_PROJECT_ID_KEY, SELECTED_VILLAGE_ID_KEY } from '../../utils/storage-keys';
 import { allIdsOf } from './survey-card-logic';
 import { PAGE_SIZE, stateQueryFor } from './survey-list-query';
 
 export const SEARCH_DEBOUNCE_MS = 600;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export interface SurveyListState {
   surveys: readonly SurveyRow[];
@@ -46,7 +43,7 @@ export function hasSelection(state: SurveyListState): boolean {
 export interface SurveyListDeps {
   getItem(key: string): Promise<string | undefined>;
   fetchSurveyPage(page: SurveyPageQuery): Promise<ApiAnswer<SurveyRow[]>>;
-  deleteSurvey(id: number): Promise<HttpResponse>;
+  deleteSurvey(id: number): Promise<ApiAnswer<void>>;
   /** The filter handed over by Home's cards, read each time the tab is shown; chips write it back. */
   pendingFilter: { get(): string | undefined; set(filter: string): void };
   showMessage(text: string): void;
@@ -215,7 +212,7 @@ export class SurveyListController extends ScreenController<SurveyListState> {
 
   /** Deletes a confirmed row; only an integer id is put into the request path. */
   async deleteRow(row: SurveyRow): Promise<void> {
-    const id = surveyIdOf(row);
+    const id = row.id;
     if (id === undefined) {
       this.deps.log('Error deleting survey: Invalid survey id');
       if (this.deps.isShown()) this.deps.showMessage('Delete failed: Invalid survey id');
@@ -259,7 +256,7 @@ export class SurveyListController extends ScreenController<SurveyListState> {
    * again so the card shows the new count. Each survey has its own busy mark, so several can run side by side.
    */
   async quickAddPhoto(row: SurveyRow): Promise<void> {
-    const id = surveyIdOf(row);
+    const id = row.id;
     if (id === undefined) {
       this.deps.log('Error picking photo: Invalid survey id');
       if (this.deps.isShown()) this.deps.showMessage('Error picking photo: Invalid survey id');
@@ -293,8 +290,8 @@ export class SurveyListController extends ScreenController<SurveyListState> {
   async _deleteSurvey(id: number): Promise<void> {
     this.update({ isLoading: true });
     try {
-      const response = await this.deps.deleteSurvey(id);
-      if (response.status !== 200 && response.status !== 204) throw new Error('Failed to delete survey');
+      const answer = await this.deps.deleteSurvey(id);
+      if (!answer.ok) throw new Error(failureText.surveyDelete());
       if (this.deps.isShown()) this.deps.showMessage('Survey deleted successfully');
       const { villageId, searchQuery } = this.getState();
       if (villageId !== undefined) void this._fetchSurveys(villageId, { query: searchQuery });

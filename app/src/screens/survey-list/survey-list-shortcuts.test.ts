@@ -1,17 +1,11 @@
 import type { PhotoRegistration, UploadTarget } from '../../models/photo-upload';
 import { decodeSurveyRow } from '../../models/survey-row';
-import type { HttpResponse } from '../../platform/http';
 import type { ApiAnswer } from '../../services/api/api-answer';
+import { statusAnswer as response } from '../../test-support/fake-answers';
 import type { PhotoToUpload } from '../../services/photo/photo-upload';
 import { decodeJson, type JsonObject } from '../../utils/json-codec';
 import { SurveyListController, type SurveyListDeps } from './survey-list-controller';
 
-const response = (status: number, bodyText = '{}'): HttpResponse => ({
-  status,
-  bodyText,
-  bodyBytes: new Uint8Array(),
-  headers: new Headers(),
-});
 const row = (json: string) => decodeSurveyRow(decodeJson(json) as JsonObject);
 const PHOTO: PhotoToUpload = {
   file: new Blob([new Uint8Array(4)]),

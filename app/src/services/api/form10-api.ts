@@ -1,9 +1,9 @@
-import type { HttpResponse } from '../../platform/http';
 import { APP_VERSION_CODE } from '../../utils/config';
 import { debugLog } from '../../utils/debug-log';
 import { getAsyncItem } from '../storage';
 import { AUTH_TOKEN_KEY } from '../../utils/storage-keys';
 import { apiUrl, sendToServer, type HeaderList } from '../server-request';
+import { answerOf, only200, type ApiAnswer } from './api-answer';
 
 /** The Form 10 download sends these two, in this order, and no Accept. */
 export async function form10DownloadHeaders(): Promise<HeaderList> {
@@ -23,10 +23,11 @@ export function form10DownloadPath(villageId: string): string {
   return `/zamivo/form10/download?village_id=${encodeURIComponent(villageId)}`;
 }
 
-/** Built outside ApiService: its own headers, and a 401 here does not end the session. */
-export async function downloadForm10(villageId: string): Promise<HttpResponse> {
+/** Built outside ApiService: its own headers, and a 401 here does not end the session. The value is the PDF. */
+export async function downloadForm10(villageId: string): Promise<ApiAnswer<Uint8Array>> {
   const headers = await form10DownloadHeaders();
   const path = form10DownloadPath(villageId);
   debugLog(`Downloading PDF from: ${apiUrl(path)}`);
-  return sendToServer('GET', path, headers);
+  const response = await sendToServer('GET', path, headers);
+  return answerOf(response, only200, () => response.bodyBytes);
 }

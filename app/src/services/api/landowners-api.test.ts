@@ -5,13 +5,7 @@ import { apiBaseUrl } from '../../utils/config';
 import { setDebugLogSink } from '../../utils/debug-log';
 import { createNavigator, ROUTE_SIGN_IN, type RootNavigator } from '../../utils/navigator';
 import { navigatorKey } from '../../utils/shared-values';
-import {
-  createLandowner,
-  fetchLandowners,
-  LandownerSaveError,
-  updateLandowner,
-  type LandownerData,
-} from './landowners-api';
+import { createLandowner, fetchLandowners, updateLandowner, type LandownerData } from './landowners-api';
 
 const DATA: LandownerData = {
   name: 'Ram',
@@ -132,8 +126,8 @@ describe('which answers count as saved', () => {
     ['update', 200, STORED],
   ] as const)('%s answered %i gives the landowner back (%#)', async (kind, status, body) => {
     answerWith(kind, jsonResponse(status, body));
-    const user = await save[kind]();
-    expect([user.id, user.name, user.fatherName]).toEqual(['41', 'Ram', 'Shyam']);
+    const answer = await save[kind]();
+    expect(answer.ok && [answer.value.id, answer.value.name, answer.value.fatherName]).toEqual(['41', 'Ram', 'Shyam']);
   });
 
   it.each([
@@ -141,14 +135,15 @@ describe('which answers count as saved', () => {
     ['create', 500, {}, 'add'],
     ['update', 201, { data: STORED }, 'update'],
     ['update', 404, { error: 'Not Found', message: 'Landowner not found' }, 'update'],
-  ] as const)('%s answered %i fails', async (kind, status, body, verb) => {
+  ] as const)('%s answered %i is refused', async (kind, status, body, verb) => {
     answerWith(kind, jsonResponse(status, body));
-    const failure = await save[kind]().catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(LandownerSaveError);
-    const refused = failure as LandownerSaveError;
-    expect(refused.status).toBe(status);
-    expect(refused.message).toMatch(new RegExp(`^Failed to ${verb} landowner: ${status} - \\{`));
-    expect(refused.serverMessage).toBe('message' in body ? body.message : undefined);
+    const answer = await save[kind]();
+    expect([answer.ok, answer.status]).toEqual([false, status]);
+    expect(
+      lines.some((l) =>
+        l.startsWith(`Error ${verb === 'add' ? 'creating' : 'updating'} landowner: refused with ${status} - {`),
+      ),
+    ).toBe(true);
   });
 
   it.each([
@@ -166,7 +161,7 @@ describe('which answers count as saved', () => {
     ['update', ['/create-survey']],
   ] as const)('a 401 to %s fails; only the create ends the session', async (kind, routes) => {
     answerWith(kind, jsonResponse(401, { error: 'Unauthorized' }));
-    await expect(save[kind]()).rejects.toBeInstanceOf(LandownerSaveError);
+    expect((await save[kind]()).ok).toBe(false);
     expect(routeNames()).toEqual(routes);
     await vi.waitFor(() => expect(fake.creds.values.has('auth_token')).toBe(kind === 'update'));
   });
@@ -193,12 +188,9 @@ describe('diagnostic lines', () => {
     ['updating', () => updateLandowner('41', DATA), 'PATCH', '/api/zamivo/landowner/41'],
   ] as const)('a refusal while %s is logged masked, failure included', async (verb, call, method, path) => {
     fake.server.on(method, path, jsonResponse(409, { message: 'Duplicate', echo: STORED }));
-    const failure = await call().catch((error: unknown) => error);
-    expect(lines.some((l) => l.startsWith(`Error ${verb} landowner: LandownerSaveError: Failed to`))).toBe(true);
-    for (const secret of SECRETS) {
-      expect(lines.join('\n')).not.toContain(secret);
-      expect(String(failure)).not.toContain(secret);
-    }
+    await call();
+    expect(lines.some((l) => l.startsWith(`Error ${verb} landowner: refused with 409`))).toBe(true);
+    for (const secret of SECRETS) expect(lines.join('\n')).not.toContain(secret);
   });
 
   it('a connection failure is logged and passed on as it is', async () => {

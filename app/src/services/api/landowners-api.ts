@@ -1,6 +1,5 @@
 import { landownerListFromText, savedLandownerFromText } from '../../models/landowner-answer';
 import type { PickerUser } from '../../models/picker-user';
-import { refusalMessage } from '../../models/server-refusal';
 import type { HttpResponse } from '../../platform/http';
 import { APP_VERSION_CODE } from '../../utils/config';
 import { debugLog } from '../../utils/debug-log';
@@ -9,7 +8,7 @@ import { getAsyncItem } from '../storage';
 import { AUTH_TOKEN_KEY } from '../../utils/storage-keys';
 import { ApiService } from '../api-service';
 import { sendToServer, type HeaderList } from '../server-request';
-import { answerOf, only200, type ApiAnswer } from './api-answer';
+import { answerOf, okOrCreated, only200, type ApiAnswer } from './api-answer';
 
 /**
  * The body the picker saves a landowner with. Every value is text; the location ids are sent only when the
@@ -27,22 +26,6 @@ export interface LandownerData {
   readonly district_id?: string;
   readonly tehsil_id?: string;
   readonly village_id?: string;
-}
-
-/** A save the server refused, or answered with a status the operation does not accept. */
-export class LandownerSaveError extends Error {
-  constructor(
-    /** "Failed to add landowner" or "Failed to update landowner". */
-    readonly failure: string,
-    readonly status: number,
-    /** The body as it may be logged: identity and account numbers masked. */
-    loggableBody: string,
-    /** The server's own words for the surveyor, when it gave any. */
-    readonly serverMessage: string | undefined,
-  ) {
-    super(`${failure}: ${status} - ${loggableBody}`);
-    this.name = 'LandownerSaveError';
-  }
 }
 
 export function landownersPath(villageId: string): string {
@@ -68,40 +51,26 @@ export async function landownerUpdateHeaders(): Promise<HeaderList> {
 interface SaveKind {
   /** Starts the diagnostic lines of the answer. */
   readonly subject: string;
-  readonly failure: string;
   readonly errorLine: string;
   accepts(status: number): boolean;
 }
 
-const CREATE: SaveKind = {
-  subject: 'Create landowner',
-  failure: 'Failed to add landowner',
-  errorLine: 'Error creating landowner',
-  accepts: (status) => status === 200 || status === 201,
-};
-
-const UPDATE: SaveKind = {
-  subject: 'Update landowner',
-  failure: 'Failed to update landowner',
-  errorLine: 'Error updating landowner',
-  accepts: only200,
-};
+const CREATE: SaveKind = { subject: 'Create landowner', errorLine: 'Error creating landowner', accepts: okOrCreated };
+const UPDATE: SaveKind = { subject: 'Update landowner', errorLine: 'Error updating landowner', accepts: only200 };
 
 /**
- * Sends one save and hands back the saved landowner, or throws (a LandownerSaveError for a refusal, the
- * connection's own failure otherwise) after writing the error line. Bodies reach the log only masked.
+ * Sends one save and hands back its answer, the saved landowner when accepted; a connection's own failure is
+ * logged and passed on. Bodies reach the log only masked.
  */
-async function save(kind: SaveKind, send: () => Promise<HttpResponse>): Promise<PickerUser> {
+async function save(kind: SaveKind, send: () => Promise<HttpResponse>): Promise<ApiAnswer<PickerUser>> {
   try {
     const response = await send();
     const loggableBody = redactedBodyText(response.bodyText);
     debugLog(`${kind.subject} response status: ${response.status}`);
     debugLog(`${kind.subject} response body: ${loggableBody}`);
     const answer = answerOf(response, kind.accepts, savedLandownerFromText);
-    if (!answer.ok) {
-      throw new LandownerSaveError(kind.failure, answer.status, loggableBody, refusalMessage(answer.bodyText));
-    }
-    return answer.value;
+    if (!answer.ok) debugLog(`${kind.errorLine}: refused with ${answer.status} - ${loggableBody}`);
+    return answer;
   } catch (error) {
     debugLog(`${kind.errorLine}: ${String(error)}`);
     throw error;
@@ -109,7 +78,7 @@ async function save(kind: SaveKind, send: () => Promise<HttpResponse>): Promise<
 }
 
 /** Through ApiService: its headers, its 30-second limit, and a 401 ends the session. */
-export function createLandowner(data: LandownerData): Promise<PickerUser> {
+export function createLandowner(data: LandownerData): Promise<ApiAnswer<PickerUser>> {
   return save(CREATE, () => ApiService.post('/zamivo/landowner', { ...data }));
 }
 
@@ -117,7 +86,7 @@ export function createLandowner(data: LandownerData): Promise<PickerUser> {
  * Built outside ApiService: its own headers, no time limit, and a 401 here does not end the session. Only 200
  * counts as saved. A PATCH may carry any part of the record.
  */
-export function updateLandowner(id: string, data: Partial<LandownerData>): Promise<PickerUser> {
+export function updateLandowner(id: string, data: Partial<LandownerData>): Promise<ApiAnswer<PickerUser>> {
   return save(UPDATE, async () =>
     sendToServer('PATCH', `/zamivo/landowner/${encodeURIComponent(id)}`, await landownerUpdateHeaders(), {
       body: { ...data },

@@ -1,11 +1,12 @@
 import { decodeUploadTarget, type PhotoRegistration, type UploadTarget } from '../../models/photo-upload';
-import type { HttpResponse } from '../../platform/http';
+import { decodeSurveyImages, type SurveyImages } from '../../models/survey-details';
+import { debugLog } from '../../utils/debug-log';
 import { ApiService } from '../api-service';
-import { answerOf, type ApiAnswer } from './api-answer';
+import { anySuccess, answerOf, doneOf, okOrCreated, okOrNoContent, only200, type ApiAnswer } from './api-answer';
 
-/** The survey's photos as the images endpoint lists them; its body is read with the survey's record. */
-export function fetchSurveyImages(surveyId: number): Promise<HttpResponse> {
-  return ApiService.get(`/zamivo/survey/images?survey_id=${surveyId}`);
+/** The survey's photos as the images endpoint lists them. */
+export async function fetchSurveyImages(surveyId: number): Promise<ApiAnswer<SurveyImages>> {
+  return answerOf(await ApiService.get(`/zamivo/survey/images?survey_id=${surveyId}`), only200, decodeSurveyImages);
 }
 
 /** An upload URL for one file of the survey. */
@@ -14,27 +15,26 @@ export async function requestUploadTarget(
   fileName: string,
 ): Promise<ApiAnswer<UploadTarget | undefined>> {
   const response = await ApiService.post('/zamivo/s3/presigned-urls', { survey_id: surveyId, file_names: [fileName] });
-  return answerOf(response, (status) => status === 200 || status === 201, decodeUploadTarget);
+  return answerOf(response, okOrCreated, decodeUploadTarget);
 }
 
 /** Straight to the bucket: the URL carries its own signature, so no session token goes with the bytes. */
-export function putPhoto(
+export async function putPhoto(
   url: string,
   bytes: Blob | Uint8Array,
   onProgress?: (sent: number, total: number) => void,
-): Promise<HttpResponse> {
-  return ApiService.putFileDirectly(url, bytes, onProgress);
+): Promise<ApiAnswer<void>> {
+  return doneOf(await ApiService.putFileDirectly(url, bytes, onProgress), anySuccess);
 }
 
-export function registerPhoto(surveyId: number, photo: PhotoRegistration): Promise<HttpResponse> {
-  return ApiService.post(`/zamivo/survey/photos?survey_id=${surveyId}`, { photos: [{ ...photo }] });
+export async function registerPhoto(surveyId: number, photo: PhotoRegistration): Promise<ApiAnswer<void>> {
+  const response = await ApiService.post(`/zamivo/survey/photos?survey_id=${surveyId}`, { photos: [{ ...photo }] });
+  return doneOf(response, okOrCreated);
 }
 
 /** The id comes from a received photo entry and is encoded so it cannot reach another path. */
-export function photoDeletePath(photoId: string): string {
-  return `/zamivo/photo/${encodeURIComponent(photoId)}`;
-}
-
-export function deletePhoto(photoId: string): Promise<HttpResponse> {
-  return ApiService.delete(photoDeletePath(photoId));
+export async function deletePhoto(photoId: string): Promise<ApiAnswer<void>> {
+  const path = `/zamivo/photo/${encodeURIComponent(photoId)}`;
+  debugLog(`Attempting DELETE: ${path}`);
+  return doneOf(await ApiService.delete(path), okOrNoContent);
 }

@@ -1,3 +1,4 @@
+import type { SurveyRecordBody } from '../../models/survey-record';
 import { installFakePlatform } from '../../test-support/fake-platform';
 import { jsonResponse } from '../../test-support/fake-server';
 import { apiBaseUrl } from '../../utils/config';
@@ -7,7 +8,8 @@ import { requestOtp, signIn } from './auth-api';
 import { fetchVillageStatistics } from './dashboard-api';
 import { downloadForm10 } from './form10-api';
 import { createLandowner, fetchLandowners, updateLandowner } from './landowners-api';
-import { deleteSurvey, fetchSurveyPage } from './surveys-api';
+import { deletePhoto, fetchSurveyImages, requestUploadTarget } from './photos-api';
+import { createSurvey, deleteSurvey, fetchSurvey, fetchSurveyPage, submitDraft, updateSurvey } from './surveys-api';
 
 afterEach(() => setDebugLogSink(null));
 
@@ -50,6 +52,39 @@ describe('the request each operation sends', () => {
     ],
     ['deleteSurvey', () => deleteSurvey(41), 'DELETE', '/zamivo/survey/41', undefined],
     ['downloadForm10', () => downloadForm10('12'), 'GET', '/zamivo/form10/download?village_id=12', undefined],
+    // A stored village id cannot add a query key of its own.
+    [
+      'downloadForm10, odd id',
+      () => downloadForm10('12&user_id=3'),
+      'GET',
+      '/zamivo/form10/download?village_id=12%26user_id%3D3',
+      undefined,
+    ],
+    ['fetchSurvey', () => fetchSurvey(41).catch(() => undefined), 'GET', '/zamivo/survey/41', undefined],
+    ['submitDraft', () => submitDraft(41), 'PATCH', '/zamivo/survey/41', '{"state":"submitted"}'],
+    [
+      'createSurvey',
+      () => createSurvey({ khasra_number: '7' } as SurveyRecordBody),
+      'POST',
+      '/zamivo/survey',
+      '{"khasra_number":"7"}',
+    ],
+    [
+      'updateSurvey',
+      () => updateSurvey(41, { khasra_number: '7' } as SurveyRecordBody),
+      'PATCH',
+      '/zamivo/survey/41',
+      '{"khasra_number":"7"}',
+    ],
+    ['fetchSurveyImages', () => fetchSurveyImages(41), 'GET', '/zamivo/survey/images?survey_id=41', undefined],
+    [
+      'requestUploadTarget',
+      () => requestUploadTarget(41, 'a.jpg'),
+      'POST',
+      '/zamivo/s3/presigned-urls',
+      '{"survey_id":41,"file_names":["a.jpg"]}',
+    ],
+    ['deletePhoto', () => deletePhoto('5/../6'), 'DELETE', '/zamivo/photo/5%2F..%2F6', undefined],
     [
       'fetchLandowners',
       () => fetchLandowners('12'),

@@ -1,9 +1,8 @@
-import type { HttpResponse } from '../../platform/http';
-import { decodeSurveyAnswer, type ReceivedSurvey } from '../../models/received-survey';
+import { decodeSurveyAnswer, savedSurveyId, type ReceivedSurvey } from '../../models/received-survey';
 import type { SurveyRecordBody } from '../../models/survey-record';
 import { decodeSurveyPage, type SurveyRow } from '../../models/survey-row';
 import { ApiService } from '../api-service';
-import { answerOf, only200, type ApiAnswer } from './api-answer';
+import { answerOf, doneOf, okOrCreated, okOrNoContent, only200, type ApiAnswer } from './api-answer';
 
 export interface SurveyPageQuery {
   villageId: string;
@@ -28,34 +27,29 @@ export async function fetchSurveyPage(page: SurveyPageQuery): Promise<ApiAnswer<
   return answerOf(await ApiService.get(surveyPagePath(page)), only200, decodeSurveyPage);
 }
 
-/** Only an integer id reaches the path, so no stored or received text can change what is deleted. */
-export function deleteSurvey(id: number): Promise<HttpResponse> {
-  return ApiService.delete(`/zamivo/survey/${id}`);
+/** Ids are integers (decoded once, in the models), so no stored or received text can reach another path. */
+function surveyPath(id: number): string {
+  return `/zamivo/survey/${id}`;
 }
 
-/** The id is encoded: it comes from a received record and must not be able to reach another path. */
-function surveyPath(id: string): string {
-  return `/zamivo/survey/${encodeURIComponent(id)}`;
-}
-
-export async function fetchSurvey(id: string): Promise<ApiAnswer<ReceivedSurvey>> {
+export async function fetchSurvey(id: number): Promise<ApiAnswer<ReceivedSurvey>> {
   return answerOf(await ApiService.get(surveyPath(id)), only200, decodeSurveyAnswer);
 }
 
-export function createSurvey(record: SurveyRecordBody): Promise<HttpResponse> {
-  return ApiService.post('/zamivo/survey', record);
+export async function deleteSurvey(id: number): Promise<ApiAnswer<void>> {
+  return doneOf(await ApiService.delete(surveyPath(id)), okOrNoContent);
 }
 
-export function updateSurvey(id: string, record: SurveyRecordBody): Promise<HttpResponse> {
-  return ApiService.patch(surveyPath(id), record);
+/** The saved survey's id when the answer names it. */
+export async function createSurvey(record: SurveyRecordBody): Promise<ApiAnswer<number | undefined>> {
+  return answerOf(await ApiService.post('/zamivo/survey', record), okOrCreated, savedSurveyId);
+}
+
+export async function updateSurvey(id: number, record: SurveyRecordBody): Promise<ApiAnswer<number | undefined>> {
+  return answerOf(await ApiService.patch(surveyPath(id), record), okOrCreated, savedSurveyId);
 }
 
 /** A draft goes to the office: only its state changes. */
-export function submitDraft(id: number): Promise<HttpResponse> {
-  return ApiService.patch(`/zamivo/survey/${id}`, { state: 'submitted' });
-}
-
-/** The survey's answer as it came, for the details page, which reads it together with the images answer. */
-export function fetchSurveyResponse(id: number): Promise<HttpResponse> {
-  return ApiService.get(`/zamivo/survey/${id}`);
+export async function submitDraft(id: number): Promise<ApiAnswer<void>> {
+  return doneOf(await ApiService.patch(surveyPath(id), { state: 'submitted' }), only200);
 }

@@ -1,3 +1,4 @@
+import { errorText } from '../../utils/error-text';
 import type { Camera, CapturedPicture } from '../../platform/camera';
 import type { ImageCodec } from '../../platform/image-codec';
 import {
@@ -77,11 +78,6 @@ export interface ReadyPhoto {
 
 export type CaptureOutcome =
   { kind: 'cancelled' } | { kind: 'failed'; message: string } | { kind: 'ready'; photo: ReadyPhoto };
-
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
 
 /** "Processing image with watermarks... (±8 m, 3 s old)": how good the position in the watermark is. */
 export function processingMessage(accuracyMetres: number, ageMs: number): string {

@@ -1,7 +1,6 @@
 import { fileNameOf, publicPhotoUrl, type PhotoRegistration, type UploadTarget } from '../../models/photo-upload';
-import { refusalMessage } from '../../models/server-refusal';
-import type { HttpResponse } from '../../platform/http';
 import type { ApiAnswer } from '../api/api-answer';
+import { failureText } from '../api/answer-text';
 
 /** A photo ready to go: the file, and the position it was taken at when one was known. */
 export interface PhotoToUpload {
@@ -16,11 +15,9 @@ export interface PhotoToUpload {
 
 export interface PhotoUploadDeps {
   requestUploadTarget(surveyId: number, fileName: string): Promise<ApiAnswer<UploadTarget | undefined>>;
-  putPhoto(url: string, file: Blob, onProgress?: (sent: number, total: number) => void): Promise<HttpResponse>;
-  registerPhoto(surveyId: number, photo: PhotoRegistration): Promise<HttpResponse>;
+  putPhoto(url: string, file: Blob, onProgress?: (sent: number, total: number) => void): Promise<ApiAnswer<void>>;
+  registerPhoto(surveyId: number, photo: PhotoRegistration): Promise<ApiAnswer<void>>;
 }
-
-const uploaded = (status: number) => status === 200 || status === 201 || status === 204;
 
 /**
  * The photo to the bucket through its presigned URL, then registered with the survey. Each step that fails throws
@@ -34,13 +31,13 @@ export async function uploadPhoto(
 ): Promise<void> {
   const fileName = fileNameOf(photo.path);
   const answer = await deps.requestUploadTarget(surveyId, fileName);
-  if (!answer.ok) throw new Error('Failed to get presigned URL');
+  if (!answer.ok) throw new Error(failureText.uploadTarget());
   const target = answer.value;
   if (!target) throw new Error('No presigned URL returned');
   if (!target.url) throw new Error('Upload URL is null');
-  if (!uploaded((await deps.putPhoto(target.url, photo.file, onProgress)).status)) throw new Error('S3 Upload failed');
-  // A bare URL names no key, so there is nothing the server could register.
-  if (target.key === undefined) return;
+  if (!(await deps.putPhoto(target.url, photo.file, onProgress)).ok) throw new Error(failureText.photoPut());
+  // A bare URL names no key, so the server cannot list the photo: the upload has failed, whatever the bucket said.
+  if (target.key === undefined) throw new Error(failureText.photoRegistration());
   const registration: PhotoRegistration = {
     s3_url: publicPhotoUrl(target.url, target.key),
     latitude: photo.latitude,
@@ -54,8 +51,7 @@ export async function uploadPhoto(
   };
   const registered = await deps.registerPhoto(surveyId, registration);
   // A refused registration leaves the photo unlisted: a failure, not a success.
-  if (registered.status !== 200 && registered.status !== 201)
-    throw new Error(refusalMessage(registered.bodyText) ?? 'The photo could not be registered');
+  if (!registered.ok) throw new Error(failureText.photoRegistration(registered));
 }
 
 /** "Uploading... 40 KB of 120 KB": what the busy button says while a photo goes out. */
