@@ -178,3 +178,78 @@ describe('two server processes on one PostgreSQL database', () => {
     expect(codeRequests).toEqual([200, 200, 429]);
   }, 60_000);
 });
+
+describe('a write sent to both server processes under one Idempotency-Key', () => {
+  it('is done once, answered alike by either, and a stale version is refused by the other', async () => {
+    const [a, b] = servers;
+    const mobile = '9876543210';
+    expect((await post(b.base, '/auth/request_otp', { mobile })).status).toBe(200);
+    const { otp } = (await (await fetch(`${b.base}/api/test/last-otp?mobile=${mobile}`)).json()) as { otp: string };
+    const { token } = (await (await post(a.base, '/auth/login', { mobile, otp_input: otp, channel_id: 1 })).json()) as {
+      token: string;
+    };
+    const call = (base: string, method: string, url: string, body?: unknown, headers: Record<string, string> = {}) =>
+      fetch(`${base}/api${url}`, {
+        method,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, ...headers },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    const landownerCount = async () =>
+      ((await (await call(a.base, 'GET', '/zamivo/landowners?village_id=2&limit=500')).json()) as { data: unknown[] })
+        .data.length;
+
+    // Ten repeats at once, half to each process: one landowner, one answer.
+    const before = await landownerCount();
+    const key = randomUUID();
+    const landowner = { name: 'Both Servers', father_name: 'X', owner_address: 'Y', village_id: '2' };
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        call(i % 2 ? a.base : b.base, 'POST', '/zamivo/landowner', landowner, { 'idempotency-key': key }),
+      ),
+    );
+    expect(answers.map((r) => r.status)).toEqual(Array(10).fill(201));
+    expect(new Set(await Promise.all(answers.map((r) => r.text()))).size).toBe(1);
+    expect(await landownerCount()).toBe(before + 1);
+    const reused = await call(
+      a.base,
+      'POST',
+      '/zamivo/landowner',
+      { ...landowner, name: 'Other' },
+      {
+        'idempotency-key': key,
+      },
+    );
+    expect(reused.status).toBe(422);
+
+    // A survey created through one, sent again through the other: the first answer, with its ETag.
+    const surveyKey = randomUUID();
+    const survey = {
+      project_id: 1,
+      village_id: 2,
+      department_id: 1,
+      khasra_number: 'TWO-KEY',
+      total_area: 1,
+      acquired_area: 1,
+    };
+    const created = await call(a.base, 'POST', '/zamivo/survey', survey, { 'idempotency-key': surveyKey });
+    const repeated = await call(b.base, 'POST', '/zamivo/survey', survey, { 'idempotency-key': surveyKey });
+    expect([created.status, repeated.status]).toEqual([201, 201]);
+    expect(repeated.headers.get('idempotent-replayed')).toBe('true');
+    expect(repeated.headers.get('etag')).toBe(created.headers.get('etag'));
+    const createdText = await created.text();
+    expect(await repeated.text()).toBe(createdText);
+
+    // Edited through one since it was read: the other refuses an edit made against the version read.
+    const id = (JSON.parse(createdText) as { data: { id: number } }).data.id;
+    const read = await call(a.base, 'GET', `/zamivo/survey/${id}`);
+    const etag = read.headers.get('etag') ?? '';
+    expect((await call(b.base, 'PATCH', `/zamivo/survey/${id}`, { total_area: 2 })).status).toBe(200);
+    const stale = await call(a.base, 'PATCH', `/zamivo/survey/${id}`, { total_area: 3 }, { 'if-match': etag });
+    expect(stale.status).toBe(412);
+    expect(((await stale.json()) as { message: string }).message).toBe(
+      'This survey was changed on the server since it was opened',
+    );
+    const deleted = await call(b.base, 'DELETE', `/zamivo/survey/${id}`, undefined, { 'if-match': etag });
+    expect(deleted.status).toBe(412);
+  }, 60_000);
+});
