@@ -5,6 +5,7 @@ import { failureText } from '../../services/api/answer-text';
 import { uploadPhoto, type PhotoToUpload, type PhotoUploadDeps } from '../../services/photo/photo-upload';
 import type { SurveyPageQuery } from '../../services/api/surveys-api';
 import { ROUTE_SURVEY_DETAILS, type RootNavigator } from '../../utils/navigator';
+import { isNoAnswer } from '../../services/kept/kept-reads';
 import { errorText } from '../../utils/error-text';
 import { ScreenController } from '../../utils/screen-controller';
 import { SELECTED_PROJECT_ID_KEY, SELECTED_VILLAGE_ID_KEY } from '../../utils/storage-keys';
@@ -24,6 +25,10 @@ export interface SurveyListState {
   hasMore: boolean;
   /** Surveys whose quick photo is running: their cards show the sync icon. */
   uploadingSurveyIds: ReadonlySet<number>;
+  /** Set while the rows shown are what the phone kept, read with no network (epoch ms of the oldest). */
+  keptAt?: number;
+  /** The list could not be loaded and the phone has kept none of it: it says so, never "No Surveys Found". */
+  notKept: boolean;
 }
 
 /**
@@ -47,6 +52,8 @@ export interface SurveyListDeps {
   /** The filter handed over by Home's cards, read each time the tab is shown; chips write it back. */
   pendingFilter: { get(): string | undefined; set(filter: string): void };
   showMessage(text: string): void;
+  /** What a list that could not be reloaded says, in the surveyor's language. */
+  offlineText(): string;
   log(line: string): void;
   isShown(): boolean;
   /** The card's shortcuts: a copy into a new survey, the village's Form 10, a photo straight from the list. */
@@ -88,6 +95,7 @@ export class SurveyListController extends ScreenController<SurveyListState> {
         currentFilter: deps.pendingFilter.get(),
         hasMore: true,
         uploadingSurveyIds: new Set(),
+        notKept: false,
       },
       deps.isShown,
     );
@@ -125,6 +133,7 @@ export class SurveyListController extends ScreenController<SurveyListState> {
 
   async _fetchSurveys(villageId: string, { loadMore = false, query }: FetchOptions = {}): Promise<void> {
     if (loadMore && (!this.getState().hasMore || this.nextPageInFlight)) return;
+    const shownBefore = this.getState().surveys;
     if (!loadMore) {
       this.generation++;
       this.firstPageInFlight = true;
@@ -155,9 +164,16 @@ export class SurveyListController extends ScreenController<SurveyListState> {
       this.update({
         surveys: loadMore ? [...this.getState().surveys, ...rows] : rows,
         hasMore: rows.length >= PAGE_SIZE,
+        notKept: false,
+        ...(!loadMore && { keptAt: answer.keptAt }),
       });
     } catch (error) {
       this.deps.log(`Error fetching surveys: ${errorText(error)}`);
+      if (current() && !loadMore && isNoAnswer(error)) {
+        // No answer and nothing kept: what was on screen stays (a pull-to-refresh with no network), and says why.
+        this.update({ surveys: shownBefore, hasMore: false, notKept: shownBefore.length === 0 });
+        if (shownBefore.length > 0 && this.deps.isShown()) this.deps.showMessage(this.deps.offlineText());
+      }
     } finally {
       if (current()) {
         if (loadMore) this.nextPageInFlight = false;

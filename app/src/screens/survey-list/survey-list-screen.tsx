@@ -4,6 +4,7 @@ import AssignmentRounded from '@mui/icons-material/AssignmentRounded';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ListRounded from '@mui/icons-material/ListRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
@@ -12,7 +13,7 @@ import { Box, Chip, CircularProgress, IconButton, InputAdornment, TextField, Typ
 import { LanguageSelector } from '../../components/language-selector';
 import { ThemeSwitch } from '../../components/theme-switch';
 import { hitArea } from '../../components/touch-target';
-import { useT } from '../../utils/localization';
+import { Localization, useT } from '../../utils/localization';
 import { ROUTE_CREATE_SURVEY, ROUTE_PDF_VIEW, useScreen } from '../../utils/navigator';
 import { useController } from '../../utils/screen-controller';
 import { pendingSurveyFilter } from '../../utils/shared-values';
@@ -20,7 +21,10 @@ import { getAsyncItem } from '../../services/storage';
 import { debugLog } from '../../utils/debug-log';
 import { showMessageBar } from '../../utils/message-bar';
 import { putPhoto, registerPhoto, requestUploadTarget } from '../../services/api/photos-api';
-import { deleteSurvey, fetchSurveyPage } from '../../services/api/surveys-api';
+import { deleteSurvey } from '../../services/api/surveys-api';
+import { appKeptReads } from '../../services/kept/app-kept';
+import { whenBackOnline } from '../../services/kept/back-online';
+import { useKeptAge } from '../../components/kept-age-text';
 import { captureOnDevice } from '../../services/photo/device-capture';
 import { QUICK_CAPTURE } from '../../services/photo/photo-capture';
 import { useTheme } from '../../utils/theme-state';
@@ -192,10 +196,11 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
       new SurveyListController(
         {
           getItem: getAsyncItem,
-          fetchSurveyPage,
+          fetchSurveyPage: appKeptReads.fetchSurveyPage,
           deleteSurvey,
           pendingFilter: pendingSurveyFilter,
           showMessage: (text) => showMessageBar(text),
+          offlineText: () => Localization.t('offline_notice'),
           log: debugLog,
           isShown: () => screen.isMounted(),
           openCopy: (record) => void screen.navigator.pushNamed(ROUTE_CREATE_SURVEY, record),
@@ -213,6 +218,8 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
   useEffect(() => {
     controller.setCurrentTab(isCurrentTab);
   }, [controller, isCurrentTab]);
+  useEffect(() => whenBackOnline(() => void controller._loadInitialData()), [controller]);
+  const keptAge = useKeptAge(state.keptAt);
 
   const selectedChip = selectedChipFor(state.currentFilter);
 
@@ -225,7 +232,17 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
     );
   } else if (hasSelection(state)) {
     main =
-      state.surveys.length === 0 ? (
+      state.surveys.length === 0 && state.notKept ? (
+        <Centered>
+          <CloudOffRounded sx={{ fontSize: 48, color: palette.onGradientMuted }} />
+          <Typography sx={{ color: palette.onGradient, fontSize: 16, fontWeight: 600 }}>
+            {t('not_available_offline')}
+          </Typography>
+          <Typography sx={{ color: palette.onGradient, fontSize: 14, px: 3, textAlign: 'center' }}>
+            {t('not_available_offline_text')}
+          </Typography>
+        </Centered>
+      ) : state.surveys.length === 0 ? (
         <Centered>
           <Typography sx={{ color: palette.onGradient, fontSize: 16, fontWeight: 600 }}>No Surveys Found</Typography>
         </Centered>
@@ -261,6 +278,15 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
         <ThemeSwitch size={18} />
       </Box>
 
+      {keptAge !== undefined && (
+        <Box
+          role="status"
+          sx={{ mx: 2, mb: 1, px: 1.5, py: 1, borderRadius: '12px', bgcolor: palette.searchSurface, fontSize: 13 }}
+        >
+          <CloudOffRounded sx={{ fontSize: 16, verticalAlign: 'text-bottom', mr: 0.75 }} />
+          {t('kept_list_notice').replace('{age}', keptAge)}
+        </Box>
+      )}
       {showsControls(state) && (
         <>
           <Box sx={{ px: 2, pb: 1 }}>

@@ -1,6 +1,8 @@
 import type { PhotoRegistration, UploadTarget } from '../../models/photo-upload';
-import { decodeSurveyRow } from '../../models/survey-row';
+import { decodeSurveyRow, type SurveyRow } from '../../models/survey-row';
+import { HttpConnectionError } from '../../platform/http';
 import type { ApiAnswer } from '../../services/api/api-answer';
+import { NothingKept } from '../../services/kept/kept-reads';
 import { statusAnswer as response } from '../../test-support/fake-answers';
 import type { PhotoToUpload } from '../../services/photo/photo-upload';
 import { decodeJson, type JsonObject } from '../../utils/json-codec';
@@ -34,6 +36,7 @@ function setup(overrides: Partial<SurveyListDeps> = {}) {
     deleteSurvey: async () => response(200),
     pendingFilter: { get: () => undefined, set: () => undefined },
     showMessage: (text) => void bars.push(text),
+    offlineText: () => 'offline',
     log: () => undefined,
     isShown: () => true,
     openCopy: (record) => void opened.push(record),
@@ -50,7 +53,7 @@ function setup(overrides: Partial<SurveyListDeps> = {}) {
     ...overrides,
   };
   const controller = new SurveyListController(deps, true);
-  return { controller, bars, pages, opened, registered };
+  return { controller, deps, bars, pages, opened, registered };
 }
 
 describe('card shortcuts', () => {
@@ -106,5 +109,45 @@ describe('card shortcuts', () => {
     await h.controller.quickAddPhoto(row('{"id":5}'));
     expect(h.bars).toEqual(bars);
     expect(h.controller.getState().uploadingSurveyIds.size).toBe(0);
+  });
+});
+
+describe('with no network', () => {
+  const kept = (keptAt: number) => async (): Promise<ApiAnswer<SurveyRow[]>> => ({
+    status: 200,
+    bodyText: '',
+    ok: true,
+    value: [row('{"id":5}')],
+    keptAt,
+  });
+
+  it("lists what the phone kept, marked with its age; the server's own list is not marked", async () => {
+    const h = setup({ fetchSurveyPage: kept(1_700_000_000_000) });
+    await h.controller.start();
+    await vi.waitFor(() => expect(h.controller.getState().isLoading).toBe(false));
+    expect(h.controller.getState()).toMatchObject({ keptAt: 1_700_000_000_000, notKept: false });
+    expect(h.controller.getState().surveys.map((r) => r.id)).toEqual([5]);
+  });
+
+  it('a village the phone kept nothing of says so, not "No Surveys Found"', async () => {
+    const h = setup({ fetchSurveyPage: () => Promise.reject(new NothingKept()) });
+    await h.controller.start();
+    await vi.waitFor(() => expect(h.controller.getState().isLoading).toBe(false));
+    expect(h.controller.getState()).toMatchObject({ surveys: [], notKept: true });
+  });
+
+  it('a pull with no answer keeps the rows on screen and says why', async () => {
+    let offline = false;
+    const online = setup().deps.fetchSurveyPage;
+    const h = setup({
+      fetchSurveyPage: (page) => (offline ? Promise.reject(new HttpConnectionError('Failed to fetch')) : online(page)),
+    });
+    await h.controller.start();
+    await vi.waitFor(() => expect(h.controller.getState().surveys).toHaveLength(1));
+    offline = true;
+    await h.controller.pullToRefresh();
+    expect(h.controller.getState()).toMatchObject({ notKept: false, isLoading: false });
+    expect(h.controller.getState().surveys.map((r) => r.id)).toEqual([5]);
+    expect(h.bars).toEqual(['offline']);
   });
 });
