@@ -85,6 +85,11 @@ const serverZones = [
     message: 'Domain modules are plain rules and shapes.',
   },
   { target: `${server}/db`, from: `${server}/routes`, message: 'Repositories know nothing of routes.' },
+  {
+    target: `${server}/config.ts`,
+    from: serverDirs(['routes', 'storage', 'sms', 'pdf', 'auth', 'workers', 'geocode', 'app.ts']),
+    message: 'Settings are read below the facilities that use them; a facility takes its settings from config.ts.',
+  },
 ];
 
 export default tseslint.config(

@@ -4,8 +4,21 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { isPostgresUrl } from './db/engine';
 import { writeKindsOf, type WriteKind } from './domain/write-keys';
-import type { S3Settings } from './storage/s3-object-store';
-import { parseHeaderSetting } from './sms/http-gateway';
+
+export interface S3Settings {
+  /** The S3-compatible service; null for AWS itself (the region picks the endpoint). */
+  endpoint: string | null;
+  region: string;
+  bucket: string;
+  /** Keys inside the bucket start with this (e.g. "photos/"), so one bucket can hold more than photos. */
+  prefix: string;
+  /** Null takes the SDK's usual chain (environment, instance role). */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null;
+  /** Where phones read stored objects: the bucket's public address or a CDN before it. */
+  publicUrl: string;
+  /** Bucket in the path rather than the host name, as most self-hosted S3-compatible servers want. */
+  forcePathStyle: boolean;
+}
 
 export interface AppConfig {
   port: number;
@@ -254,6 +267,16 @@ function s3Settings(env: Env): S3Settings | null {
     publicUrl,
     forcePathStyle,
   };
+}
+
+/** "Name: value" as one header, as the setting is written; null when the text is not a usable header. */
+export function parseHeaderSetting(raw: string): { name: string; value: string } | null {
+  const colon = raw.indexOf(':');
+  if (colon <= 0) return null;
+  const name = raw.slice(0, colon).trim();
+  const value = raw.slice(colon + 1).trim();
+  if (!/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(name) || value === '' || /[\r\n]/.test(value)) return null;
+  return { name, value };
 }
 
 function smsSettings(env: Env): SmsSettings {

@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadConfig } from '../config';
+import { loadConfig, parseHeaderSetting } from '../config';
 import { createTestApp } from '../test-support';
-import { createHttpGateway, parseHeaderSetting, SMS_NOT_SENT } from './http-gateway';
+import { createHttpGateway, SMS_NOT_SENT } from './http-gateway';
 
 interface Received {
   headers: IncomingMessage['headers'];

@@ -54,13 +54,3 @@ export function createHttpGateway(options: HttpGatewayOptions): SmsGateway {
     },
   };
 }
-
-/** "Name: value" as one header, as the setting is written; null when the text is not a usable header. */
-export function parseHeaderSetting(raw: string): { name: string; value: string } | null {
-  const colon = raw.indexOf(':');
-  if (colon <= 0) return null;
-  const name = raw.slice(0, colon).trim();
-  const value = raw.slice(colon + 1).trim();
-  if (!/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(name) || value === '' || /[\r\n]/.test(value)) return null;
-  return { name, value };
-}

@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import { createTestApp } from '../test-support';
 import { FsObjectStore } from './fs-object-store';
 import type { ObjectStore } from './object-store';
-import { S3ObjectStore, type S3Settings } from './s3-object-store';
+import type { S3Settings } from '../config';
+import { S3ObjectStore } from './s3-object-store';
 
 // The object store as the routes use it, on the embedded store and on a real S3-compatible server (the run's
 // own, see test-s3.global.ts), so both keep one behaviour.

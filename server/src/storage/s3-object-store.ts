@@ -8,6 +8,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { Readable } from 'node:stream';
+import type { S3Settings } from '../config';
 import {
   InvalidObjectKeyError,
   isSafeObjectKey,
@@ -15,21 +16,6 @@ import {
   type ObjectInfo,
   type ObjectStore,
 } from './object-store';
-
-export interface S3Settings {
-  /** The S3-compatible service; null for AWS itself (the region picks the endpoint). */
-  endpoint: string | null;
-  region: string;
-  bucket: string;
-  /** Keys inside the bucket start with this (e.g. "photos/"), so one bucket can hold more than photos. */
-  prefix: string;
-  /** Null takes the SDK's usual chain (environment, instance role). */
-  credentials: { accessKeyId: string; secretAccessKey: string } | null;
-  /** Where phones read stored objects: the bucket's public address or a CDN before it. */
-  publicUrl: string;
-  /** Bucket in the path rather than the host name, as most self-hosted S3-compatible servers want. */
-  forcePathStyle: boolean;
-}
 
 const notFound = (error: unknown) =>
   error instanceof S3ServiceException && (error.$metadata.httpStatusCode === 404 || error.name === 'NoSuchKey');
