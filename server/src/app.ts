@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { createAccess } from './access';
+import { isAppPage, ROBOTS_TXT } from './app-pages';
 import { bearerToken, hashToken } from './auth/tokens';
 import { systemClock, type Clock } from './clock';
 import { registerCompression, registerStaticApp } from './compression';
@@ -141,6 +142,8 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
     if (body === '') done(null, undefined);
     else parseJson(request, String(body), done);
   });
+  // Every body the server reads is JSON or a photo: plain text is a body in the wrong form (415), not a bad one.
+  app.removeContentTypeParser('text/plain');
 
   app.addHook('preValidation', async (request) => {
     if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) {
@@ -239,13 +242,13 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
     await registerStaticApp(app, staticDir);
   }
 
+  app.get('/robots.txt', async (_request, reply) =>
+    reply.type('text/plain; charset=utf-8').header('cache-control', 'public, max-age=86400').send(ROBOTS_TXT),
+  );
+
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0];
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !urlPath.startsWith('/api/') &&
-      !urlPath.startsWith('/storage/');
-    if (isPage && indexFile && existsSync(indexFile)) {
+    if (isAppPage(request.method, urlPath) && indexFile && existsSync(indexFile)) {
       // The app routes on the client; every page path gets the shell.
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }

@@ -91,6 +91,28 @@ describe('compressed answers', () => {
       expect(res.headers['cache-control']).toBe(cacheControl);
     });
 
+    it('serves a robots.txt that keeps crawlers out', async () => {
+      const res = await t.app.inject({ url: '/robots.txt' });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(res.body).toBe('User-agent: *\nDisallow: /\n');
+    });
+
+    it.each(['/nope.js', '/assets/nope.js', '/assets/nope', '/favicon.ico', '/somewhere/report.pdf', '/storage/x'])(
+      '%s, which is no file of the build, is a 404 and not the app page',
+      async (url) => {
+        const res = await t.app.inject({ url });
+        expect(res.statusCode).toBe(404);
+        expect(String(res.headers['content-type'])).toMatch(/application\/json/);
+      },
+    );
+
+    it.each(['/survey/12', '/home', '/a/page/of/the/app/'])('%s, a page of the app, gets the app page', async (url) => {
+      const res = await t.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(String(res.headers['content-type'])).toMatch(/text\/html/);
+    });
+
     it('sends a file too small for twins as it is', async () => {
       const res = await t.app.inject({ url: '/assets/tiny-Ef56.js', headers: { 'accept-encoding': 'br' } });
       expect(res.headers['content-encoding']).toBeUndefined();

@@ -341,6 +341,7 @@ const MATRIX: Record<string, Record<string, Probe[] | string>> = {
     'GET /api/zamivo/land-types': 'reference data shared by all',
     'GET /api/zamivo/trees': 'reference data shared by all',
     'GET /api/geocode/reverse': 'reference data shared by all',
+    'GET /robots.txt': 'the same fixed text for everyone',
   },
 };
 

@@ -27,4 +27,15 @@ describe('bodiless requests with the app header set', () => {
     const res = await t.as(token, { method: 'POST', url: '/api/zamivo/survey', headers: json, payload });
     expect(res.statusCode).toBe(status);
   });
+
+  it('refuses a JSON body sent as plain text as the wrong form (415), not as a bad body', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/request_otp',
+      headers: { 'content-type': 'text/plain' },
+      payload: '{"mobile":"9876543210"}',
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toMatchObject({ message: 'The request was sent in a form the server does not take' });
+  });
 });

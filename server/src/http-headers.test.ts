@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PUBLIC_REFERENCE_CACHE } from './http-headers';
 import { createTestApp, type TestApp } from './test-support';
 
 let t: TestApp;
@@ -19,8 +20,9 @@ describe('caching of API answers', () => {
     ['a survey', 'GET', '/api/zamivo/survey/1', undefined, 'no-store'],
     ['a refusal', 'GET', '/api/zamivo/survey/999999', undefined, 'no-store'],
     ['an unknown API path', 'GET', '/api/nothing-here', undefined, 'no-store'],
-    ['the land types (public reference data)', 'GET', '/api/zamivo/land-types', undefined, undefined],
-    ['the tree species (public reference data)', 'GET', '/api/zamivo/trees', undefined, undefined],
+    ['the land types (public reference data)', 'GET', '/api/zamivo/land-types', undefined, PUBLIC_REFERENCE_CACHE],
+    ['the tree species (public reference data)', 'GET', '/api/zamivo/trees', undefined, PUBLIC_REFERENCE_CACHE],
+    ['a refusal on a reference route', 'GET', '/api/zamivo/trees?limit=x', undefined, 'no-store'],
   ] as const)('%s: %s', async (_name, method, url, payload, expected) => {
     const res = await t.as(token, { method, url, payload });
     expect(res.headers['cache-control']).toBe(expected);
@@ -29,6 +31,20 @@ describe('caching of API answers', () => {
   it('keeps a session-less refusal out of caches too', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/zamivo/user/projects' });
     expect([res.statusCode, res.headers['cache-control']]).toEqual([401, 'no-store']);
+  });
+});
+
+describe('Permissions-Policy', () => {
+  it.each([
+    ['an API answer', '/api/zamivo/land-types'],
+    ['a refusal', '/api/zamivo/survey/999999'],
+    ['an unknown path', '/nothing-here'],
+  ])("on %s lets only the app's own pages use the camera and the position", async (_name, url) => {
+    const res = await t.as(token, { method: 'GET', url });
+    const entries = String(res.headers['permissions-policy']).split(', ');
+    const allowed = entries.filter((entry) => !entry.endsWith('=()'));
+    expect(allowed).toEqual(['camera=(self)', 'geolocation=(self)']);
+    expect(entries).toEqual(expect.arrayContaining(['microphone=()', 'payment=()', 'usb=()']));
   });
 });
 

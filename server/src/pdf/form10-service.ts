@@ -69,7 +69,9 @@ export function createForm10Service(deps: Form10ServiceDeps, options: Form10Serv
       known.set(villageId, { version, day: today(form), fingerprint });
     }
     const etag = `"${fingerprint}"`;
-    if (ifNoneMatch && ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+    // "*" names any current version of the document, which there always is.
+    const tags = ifNoneMatch?.split(',').map((tag) => tag.trim().replace(/^W\//, '')) ?? [];
+    if (tags.includes('*') || tags.includes(etag)) {
       return { etag };
     }
     const key = `${villageId}:${fingerprint}`;

@@ -259,6 +259,7 @@ const ROUTES: Record<string, RouteCase> = {
     writesData: true,
   },
   'GET /storage/photos/*': { path: photoPath.map((p) => `/storage/photos/${p}`), writesData: false },
+  'GET /robots.txt': { path: fixed('/robots.txt'), writesData: false },
 };
 
 const routeKey = (r: { method: string; url: string }) => `${r.method} ${r.url}`;

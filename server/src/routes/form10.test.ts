@@ -118,7 +118,8 @@ describe('Form 10 kept while the village is unchanged', () => {
     expect(again.headers.etag).toBe(etag);
     expect(again.headers['content-length']).toBe(String(first.rawPayload.length));
 
-    for (const ifNoneMatch of [etag, `W/${etag}`, `"other", ${etag}`]) {
+    // "*" asks for the document only if there is none, and there always is one.
+    for (const ifNoneMatch of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {
       const repeat = await t.as(tokenA, {
         method: 'GET',
         url: '/api/zamivo/form10/download?village_id=2',
