@@ -92,6 +92,7 @@ const en = {
   // What the phone keeps for work with no network
   kept_copy_failed: 'This phone could not keep a copy for use offline; everything works while the network is there.',
   kept_list_notice: 'The server cannot be reached — showing what this phone has ({age})',
+  kept_details_notice: 'Shown from what this phone kept ({age})',
   not_available_offline: 'Not available offline',
   not_available_offline_text: 'This phone has not kept this yet. Open it once with the network on to use it offline.',
 } as const satisfies Table;
@@ -188,6 +189,7 @@ const hi = {
   language: 'भाषा',
   kept_copy_failed: 'यह फ़ोन ऑफ़लाइन उपयोग के लिए प्रति नहीं रख सका; नेटवर्क रहते सब कुछ चलता है।',
   kept_list_notice: 'सर्वर तक नहीं पहुँच पा रहे — इस फ़ोन पर जो है वही दिख रहा है ({age})',
+  kept_details_notice: 'इस फ़ोन पर रखी जानकारी से दिखाया गया ({age})',
   not_available_offline: 'ऑफ़लाइन उपलब्ध नहीं',
   not_available_offline_text: 'यह फ़ोन इसे अभी तक नहीं रख पाया है। ऑफ़लाइन उपयोग के लिए इसे एक बार नेटवर्क रहते खोलें।',
 } as const satisfies Record<TranslationKey, string>;

@@ -33,6 +33,7 @@ import { hitArea } from '../../components/touch-target';
 import { useTheme } from '../../utils/theme-state';
 import type { AppTheme } from '../../utils/theme-palette';
 import { SurveyDetailsController, type SurveyDetailsDeps } from './survey-details-controller';
+import { useKeptAge } from '../../components/kept-age-text';
 
 const ROW_ICON = <InfoRounded sx={{ fontSize: 18 }} />;
 /** Labels take six tenths of a details row. */
@@ -361,6 +362,7 @@ export function SurveyDetailsContent({
   const { palette } = theme;
   const [state, controller] = useController(() => new SurveyDetailsController(surveyId, deps));
   const { pull, refreshing, handlers } = usePullToRefresh(() => controller.fetchDetails());
+  const keptAge = useKeptAge(state.keptAt);
   const [a, b, c] = theme.gradientColors;
   const background = `linear-gradient(160deg, ${a} 0%, ${b} 55%, ${c} 100%)`;
   const frame = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background } as const;
@@ -376,8 +378,30 @@ export function SurveyDetailsContent({
     return (
       <Box sx={frame}>
         <ScreenHeader title="Survey Details" onBack={onClose} />
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography sx={{ color: palette.onGradient, fontSize: 16 }}>Error loading survey</Typography>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+            px: 3,
+            alignItems: 'center',
+            justifyContent: 'center',
+            textAlign: 'center',
+          }}
+        >
+          {state.notKept ? (
+            <>
+              <Typography sx={{ color: palette.onGradient, fontSize: 16, fontWeight: 600 }}>
+                {t('not_available_offline')}
+              </Typography>
+              <Typography sx={{ color: palette.onGradient, fontSize: 14 }}>
+                {t('not_available_offline_text')}
+              </Typography>
+            </>
+          ) : (
+            <Typography sx={{ color: palette.onGradient, fontSize: 16 }}>Error loading survey</Typography>
+          )}
         </Box>
       </Box>
     );
@@ -403,6 +427,11 @@ export function SurveyDetailsContent({
           </Box>
         )}
         <Box sx={{ maxWidth: 640, mx: 'auto' }}>
+          {keptAge !== undefined && (
+            <Typography role="status" sx={{ color: palette.onGradient, fontSize: 13, mb: 1, px: 0.5 }}>
+              {t('kept_details_notice').replace('{age}', keptAge)}
+            </Typography>
+          )}
           <LocationSection details={details} theme={theme} t={t} />
           <SectionCard title="2. Land Information" icon={<LandscapeRounded />} theme={theme} t={t}>
             <Rows rows={details.land} theme={theme} />

@@ -3,6 +3,7 @@ import { decodeSurveyAnswer } from '../../models/received-survey';
 import { decodeSurveyImages } from '../../models/survey-details';
 import type { ApiAnswer } from '../../services/api/api-answer';
 import { okAnswer, refusedAnswer, statusAnswer as response } from '../../test-support/fake-answers';
+import { NothingKept } from '../../services/kept/kept-reads';
 import { uploadProgressText } from '../../services/photo/photo-upload';
 import { SurveyDetailsController, type CapturedPhoto, type SurveyDetailsDeps } from './survey-details-controller';
 
@@ -77,6 +78,24 @@ describe('loading', () => {
     expect(controller.getState().isLoading).toBe(false);
     expect(controller.getState().details).toBeUndefined();
     expect(h.bars).toEqual([]);
+  });
+});
+
+describe('with no network', () => {
+  it('shows the copy the phone kept, with its age, even when its images were never kept', async () => {
+    const h = setup({
+      fetchSurvey: async () => ({ ...okAnswer(decodeSurveyAnswer(SURVEY), 200, SURVEY), keptAt: 1_700_000_000_000 }),
+      fetchSurveyImages: () => Promise.reject(new NothingKept()),
+    });
+    const controller = await loaded(h);
+    expect(controller.getState()).toMatchObject({ keptAt: 1_700_000_000_000, details: { state: 'draft' } });
+  });
+
+  it('a survey the phone never kept says so', async () => {
+    const h = setup({ fetchSurvey: () => Promise.reject(new NothingKept()) });
+    const controller = await loaded(h);
+    expect(controller.getState()).toMatchObject({ notKept: true, isLoading: false });
+    expect(controller.getState().details).toBeUndefined();
   });
 });
 

@@ -4,6 +4,7 @@ import type { SurveyPhoto } from '../../models/survey-photo';
 import type { ApiAnswer } from '../../services/api/api-answer';
 import { failureText } from '../../services/api/answer-text';
 import { uploadPhoto, type PhotoToUpload, type PhotoUploadDeps } from '../../services/photo/photo-upload';
+import { isNoAnswer } from '../../services/kept/kept-reads';
 import { errorText } from '../../utils/error-text';
 import { ScreenController } from '../../utils/screen-controller';
 
@@ -15,6 +16,10 @@ export interface SurveyDetailsState {
   isUploading: boolean;
   /** Bytes of the photo sent so far, of all of them, while it goes to the bucket. */
   uploadProgress?: { sent: number; total: number };
+  /** Set while the survey shown is the copy this phone kept, read with no network (epoch ms). */
+  keptAt?: number;
+  /** No network, and the phone never kept this survey: the page says so. */
+  notKept?: boolean;
 }
 
 export type CapturedPhoto = PhotoToUpload;
@@ -56,14 +61,20 @@ export class SurveyDetailsController extends ScreenController<SurveyDetailsState
     const id = this.surveyId;
     try {
       const record = await this.deps.fetchSurvey(id);
-      const images = await this.deps.fetchSurveyImages(id);
-      this.deps.log(`Images Response for Survey ${id}: ${images.bodyText}`);
+      // Without its images answer the survey still shows, with the photos its own record names.
+      const images = await this.deps.fetchSurveyImages(id).catch((e: unknown) => {
+        this.deps.log(`Error fetching images: ${errorText(e)}`);
+        return undefined;
+      });
+      if (images) this.deps.log(`Images Response for Survey ${id}: ${images.bodyText}`);
       if (record.ok) {
-        const details = surveyDetailsOf(record.value, images.ok ? images.value : undefined, this.deps.log);
-        if (this.shown()) this.update({ details });
+        const details = surveyDetailsOf(record.value, images?.ok ? images.value : undefined, this.deps.log);
+        if (this.shown()) this.update({ details, keptAt: record.keptAt, notKept: false });
       }
     } catch (e) {
       this.deps.log(`Error fetching details: ${errorText(e)}`);
+      // A reload with no network keeps what is shown; a first load says the phone has none of it.
+      if (this.shown() && isNoAnswer(e) && !this.getState().details) this.update({ notKept: true });
     }
     if (this.shown()) this.update({ isLoading: false });
   }

@@ -2,14 +2,9 @@ import { askConfirm } from '../../components/confirm-dialog';
 import { captureOnDevice } from '../../services/photo/device-capture';
 import { DETAILS_CAPTURE } from '../../services/photo/photo-capture';
 import type { ReceivedSurvey } from '../../models/received-survey';
-import {
-  deletePhoto,
-  fetchSurveyImages,
-  putPhoto,
-  registerPhoto,
-  requestUploadTarget,
-} from '../../services/api/photos-api';
-import { fetchSurvey, submitDraft } from '../../services/api/surveys-api';
+import { deletePhoto, putPhoto, registerPhoto, requestUploadTarget } from '../../services/api/photos-api';
+import { submitDraft } from '../../services/api/surveys-api';
+import { fetchKeptSurvey, fetchKeptSurveyImages } from '../../services/kept/app-kept';
 import { debugLog } from '../../utils/debug-log';
 import { showMessageBar } from '../../utils/message-bar';
 import { ROUTE_CREATE_SURVEY, type ScreenHandle } from '../../utils/navigator';
@@ -20,8 +15,8 @@ import type { SurveyDetailsDeps } from './survey-details-controller';
 export function createSurveyDetailsDeps(screen: ScreenHandle, markChanged: () => void): SurveyDetailsDeps {
   const { navigator } = screen;
   return {
-    fetchSurvey,
-    fetchSurveyImages,
+    fetchSurvey: fetchKeptSurvey,
+    fetchSurveyImages: fetchKeptSurveyImages,
     submitDraft,
     requestUploadTarget,
     putPhoto,

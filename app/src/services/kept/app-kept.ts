@@ -2,7 +2,7 @@ import { getPlatform } from '../../platform/platform';
 import { debugLog } from '../../utils/debug-log';
 import { Localization } from '../../utils/localization';
 import { showMessageBar } from '../../utils/message-bar';
-import { USER_ID_KEY } from '../../utils/storage-keys';
+import { SELECTED_VILLAGE_ID_KEY, USER_ID_KEY } from '../../utils/storage-keys';
 import { createEarlyAnswer } from '../api/early-answer';
 import { getAsyncItem } from '../storage';
 import { keptReads } from './kept-api';
@@ -54,3 +54,11 @@ export function villageChosen(villageId: string): void {
     if (failed > 0) debugLog(`Form data for village ${villageId}: ${failed} of 4 not fetched ahead`);
   })().catch((error: unknown) => debugLog(`Readying village ${villageId} failed: ${String(error)}`));
 }
+
+/** The details pager and the form open surveys of the chosen village only; their copies are kept under it. */
+async function chosenVillage(): Promise<string> {
+  return (await getAsyncItem(SELECTED_VILLAGE_ID_KEY)) ?? '';
+}
+
+export const fetchKeptSurvey = async (id: number) => appKeptReads.fetchSurvey(id, await chosenVillage());
+export const fetchKeptSurveyImages = async (id: number) => appKeptReads.fetchSurveyImages(id, await chosenVillage());
