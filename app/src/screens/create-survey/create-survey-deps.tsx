@@ -1,9 +1,8 @@
 import { askConfirm, ConfirmDialog } from '../../components/confirm-dialog';
 import { UserPickerModal } from '../../components/user-picker-modal';
-import { createLandowner, fetchLandowners, updateLandowner } from '../../services/api/landowners-api';
-import { fetchVillageDetails } from '../../services/api/dashboard-api';
-import { fetchLandTypes, fetchTrees } from '../../services/api/reference-api';
-import { createSurvey, fetchSurvey, updateSurvey } from '../../services/api/surveys-api';
+import { createLandowner, updateLandowner } from '../../services/api/landowners-api';
+import { createSurvey, updateSurvey } from '../../services/api/surveys-api';
+import { appKeptReads, fetchKeptSurvey } from '../../services/kept/app-kept';
 import { loadLanguage } from '../../services/display-choices';
 import { getAsyncItem } from '../../services/storage';
 import { getPlatform } from '../../platform/platform';
@@ -50,13 +49,14 @@ export function createSurveyDeps(screen: ScreenHandle, scrollToField: (key: Fiel
   return {
     loadLanguage,
     getItem: getAsyncItem,
-    fetchLandTypes,
-    fetchTrees,
-    fetchSurvey,
-    fetchVillageDetails,
+    // Read through what the phone keeps, so the form opens with its lists in a village with no signal.
+    fetchLandTypes: appKeptReads.fetchLandTypes,
+    fetchTrees: appKeptReads.fetchTrees,
+    fetchSurvey: fetchKeptSurvey,
+    fetchVillageDetails: appKeptReads.fetchVillageDetails,
     createSurvey,
     updateSurvey,
-    fetchLandowners,
+    fetchLandowners: appKeptReads.fetchLandowners,
     createLandowner,
     updateLandowner,
     openUserPicker: (request) =>
