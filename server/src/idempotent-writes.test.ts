@@ -49,12 +49,37 @@ async function landownerOfRamesh(): Promise<number> {
   return res.json().data.id as number;
 }
 
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(800, 7), Buffer.from([0xff, 0xd9])]);
+
+/** The registration of a photo uploaded for a fresh survey of Ramesh's, as the phone sends it. */
+async function photoRegistration(): Promise<InjectOptions> {
+  const surveyId = await draftOfRamesh();
+  const presigned = await t.as(ramesh, {
+    method: 'POST',
+    url: '/api/zamivo/s3/presigned-urls',
+    payload: { survey_id: surveyId, file_names: ['IMG_1.jpg'] },
+  });
+  const url = (presigned.json().data.presigned_urls as { presigned_url: string }[])[0].presigned_url;
+  expect((await t.upload(url, JPEG)).statusCode).toBe(200);
+  return {
+    method: 'POST',
+    url: `/api/zamivo/survey/photos?survey_id=${surveyId}`,
+    payload: { photos: [{ s3_url: url.split('?')[0], filename: 'IMG_1.jpg', latitude: 27.5, longitude: 80.7 }] },
+  };
+}
+
+async function photoOfRamesh(): Promise<number> {
+  const res = await t.as(ramesh, await photoRegistration());
+  expect(res.statusCode, res.body).toBe(201);
+  return res.json().data[0].id as number;
+}
+
 const keyed = (key: string, options: InjectOptions, headers: Record<string, string> = {}): InjectOptions => ({
   ...options,
   headers: { ...options.headers, 'idempotency-key': key, ...headers },
 });
 
-const countOf = async (table: 'surveys' | 'landowners' | 'idempotency_keys') =>
+const countOf = async (table: 'surveys' | 'landowners' | 'photos' | 'idempotency_keys') =>
   Number(
     (
       await t.db
@@ -87,6 +112,8 @@ const WRITES: [name: string, status: number, request: () => Promise<InjectOption
       payload: { name: 'Renamed' },
     }),
   ],
+  ['a photo registered', 201, photoRegistration],
+  ['a photo deleted', 200, async () => ({ method: 'DELETE', url: `/api/zamivo/photo/${await photoOfRamesh()}` })],
 ];
 
 describe('a write repeated under its Idempotency-Key', () => {
@@ -106,15 +133,17 @@ describe('a write repeated under its Idempotency-Key', () => {
 
   it.each(WRITES)('%s ten times at once is done once, every answer the same', async (_name, status, request) => {
     const options = keyed(randomUUID(), await request());
-    const surveys = await countOf('surveys');
-    const landowners = await countOf('landowners');
+    const tables = ['surveys', 'landowners', 'photos'] as const;
+    const before = await Promise.all(tables.map(countOf));
     const answers = await Promise.all(Array.from({ length: 10 }, () => t.as(ramesh, options)));
     expect(answers.map((a) => a.statusCode)).toEqual(Array(10).fill(status));
     expect(new Set(answers.map((a) => a.body)).size).toBe(1);
     const made = options.method === 'POST' ? 1 : options.method === 'DELETE' ? -1 : 0;
-    const table = options.url.toString().includes('landowner') ? 'landowners' : 'surveys';
-    expect(await countOf('surveys')).toBe(surveys + (table === 'surveys' ? made : 0));
-    expect(await countOf('landowners')).toBe(landowners + (table === 'landowners' ? made : 0));
+    const url = String(options.url);
+    const table = url.includes('landowner') ? 'landowners' : url.includes('photo') ? 'photos' : 'surveys';
+    expect(await Promise.all(tables.map(countOf))).toEqual(
+      tables.map((name, i) => before[i] + (name === table ? made : 0)),
+    );
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { hostname, networkInterfaces } from 'node:os';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { isoNow } from '../clock';
-import type { PhotoRow } from '../db/repositories/photos-repository';
+import type { NewPhotoRow, PhotoRow } from '../db/repositories/photos-repository';
 import { DataOf, NullableNumber, SafeInteger } from '../domain/json-types';
 import { cleanFilename, uploadBase } from '../domain/photo-names';
 import { photoLabel, registrationKeys } from '../domain/photo-registration';
@@ -136,7 +136,7 @@ const surveyQuery = Type.Object({ survey_id: idText }, { additionalProperties: f
 /** Upload URLs, photo registration, listing and deletion (behind the session check); the embedded bucket's own
  * upload and download routes are in photo-storage.ts. */
 const photoRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
-  const { config, access, clock, photoStore: store, uploadSigner: signer } = deps;
+  const { config, access, clock, photoStore: store, uploadSigner: signer, writes } = deps;
   const { photos } = deps.repositories;
   const view = (row: PhotoRow) => photoView(row, store.direct?.publicUrl);
   const running = runningUploadsOf(store);
@@ -263,58 +263,61 @@ const photoRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
         body: RegisterBody,
       },
     },
-    async (request, reply) => {
-      const user = requireUser(request);
-      const surveyId = Number(request.query.survey_id);
-      await writableSurvey(user.id, surveyId, 'Photos cannot be added to an approved survey');
+    async (request, reply) =>
+      writes.answer(request, reply, 'photo', async (commit) => {
+        const user = requireUser(request);
+        const surveyId = Number(request.query.survey_id);
+        await writableSurvey(user.id, surveyId, 'Photos cannot be added to an approved survey');
 
-      const label = (i: number) => photoLabel(i, request.body.photos.length);
-      const listed = registrationKeys(request.body.photos.map((p) => p.s3_url));
-      if ('problem' in listed) throw unprocessable(listed.problem);
-      const { keys } = listed;
-      // Registration uses the grant up, so a repeated registration is told so rather than "not uploaded".
-      const registered = await photos.keysAlreadyRegistered(keys);
-      const grants = [];
-      for (const [i, key] of keys.entries()) {
-        if (registered.has(key)) throw conflict(`${label(i)} is already registered`);
-        const grant = await photos.findGrant(key);
-        if (!grant || grant.survey_id !== surveyId || surveyIdOfPhotoKey(key) !== surveyId) {
-          throw unprocessable(`${label(i)} was not uploaded for this survey`);
+        const label = (i: number) => photoLabel(i, request.body.photos.length);
+        const listed = registrationKeys(request.body.photos.map((p) => p.s3_url));
+        if ('problem' in listed) throw unprocessable(listed.problem);
+        const { keys } = listed;
+        // Registration uses the grant up, so a repeated registration is told so rather than "not uploaded".
+        const registered = await photos.keysAlreadyRegistered(keys);
+        const grants = [];
+        for (const [i, key] of keys.entries()) {
+          if (registered.has(key)) throw conflict(`${label(i)} is already registered`);
+          const grant = await photos.findGrant(key);
+          if (!grant || grant.survey_id !== surveyId || surveyIdOfPhotoKey(key) !== surveyId) {
+            throw unprocessable(`${label(i)} was not uploaded for this survey`);
+          }
+          if (running.has(key)) throw conflict(`${label(i)} is still being uploaded`);
+          // Its object is, or is about to be, swept away.
+          if (grant.expires_at < abandonedBefore(clock(), config)) {
+            throw unprocessable(`${label(i)} was uploaded too long ago to be added; take it again`);
+          }
+          grants.push(grant);
         }
-        if (running.has(key)) throw conflict(`${label(i)} is still being uploaded`);
-        // Its object is, or is about to be, swept away.
-        if (grant.expires_at < abandonedBefore(clock(), config)) {
-          throw unprocessable(`${label(i)} was uploaded too long ago to be added; take it again`);
-        }
-        grants.push(grant);
-      }
 
-      const rows = [];
-      for (const [i, photo] of request.body.photos.entries()) {
-        const info = await storedUpload(grants[i]);
-        if (!info) throw unprocessable('The photo has not been uploaded yet');
-        // A bucket the phone uploads to directly checks neither size nor kind on the way in; this is where.
-        if (!info.jpeg || info.size > MAX_PHOTO_BYTES) {
-          throw unprocessable(`${label(i)} is not a JPEG photo of at most ${MAX_PHOTO_BYTES / (1024 * 1024)} MiB`);
+        const rows: NewPhotoRow[] = [];
+        for (const [i, photo] of request.body.photos.entries()) {
+          const info = await storedUpload(grants[i]);
+          if (!info) throw unprocessable('The photo has not been uploaded yet');
+          // A bucket the phone uploads to directly checks neither size nor kind on the way in; this is where.
+          if (!info.jpeg || info.size > MAX_PHOTO_BYTES) {
+            throw unprocessable(`${label(i)} is not a JPEG photo of at most ${MAX_PHOTO_BYTES / (1024 * 1024)} MiB`);
+          }
+          const { sha256 } = info;
+          if (photo.sha256 !== undefined && photo.sha256 !== sha256)
+            throw unprocessable(`${label(i)} is not the file the phone sent (its checksum differs); take it again`);
+          rows.push({
+            sha256,
+            accuracy_m: photo.accuracy_m ?? null,
+            position_age_s: photo.position_age_s ?? null,
+            s3_key: keys[i],
+            filename: cleanFilename(photo.filename, keys[i]),
+            // The stored object's own size, not the phone's report of it.
+            file_size: info.size,
+            latitude: photo.latitude ?? null,
+            longitude: photo.longitude ?? null,
+          });
         }
-        const { sha256 } = info;
-        if (photo.sha256 !== undefined && photo.sha256 !== sha256)
-          throw unprocessable(`${label(i)} is not the file the phone sent (its checksum differs); take it again`);
-        rows.push({
-          sha256,
-          accuracy_m: photo.accuracy_m ?? null,
-          position_age_s: photo.position_age_s ?? null,
-          s3_key: keys[i],
-          filename: cleanFilename(photo.filename, keys[i]),
-          // The stored object's own size, not the phone's report of it.
-          file_size: info.size,
-          latitude: photo.latitude ?? null,
-          longitude: photo.longitude ?? null,
+        return commit(async (tx) => {
+          const saved = await tx.photos.register(surveyId, rows, isoNow(clock));
+          return { status: 201, body: { data: saved.map(view) } };
         });
-      }
-      const saved = await photos.register(surveyId, rows, isoNow(clock));
-      return reply.status(201).send({ data: saved.map(view) });
-    },
+      }),
   );
 
   app.get(
@@ -341,24 +344,28 @@ const photoRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
         response: answers({ 200: Type.Object({ message: Type.String(), data: Type.Object({ id: Type.Integer() }) }) }),
       },
     },
-    async (request) => {
-      const user = requireUser(request);
-      const photo = await photos.find(Number(request.params.id));
-      if (!photo) throw notFound('Photo not found');
-      await writableSurvey(user.id, photo.survey_id, 'Photos of an approved survey cannot be deleted').catch(
-        (err: unknown) => {
-          throw err instanceof ApiError && err.statusCode === 404 ? notFound('Photo not found') : err;
-        },
-      );
-      await photos.remove(photo.id);
-      // The record is gone first, so a failed object removal leaves an orphan file, never a broken photo.
-      try {
-        await store.delete(photo.s3_key);
-      } catch (err) {
-        request.log.error({ err, photoId: photo.id }, 'photo object could not be removed');
-      }
-      return { message: 'Photo deleted', data: { id: photo.id } };
-    },
+    async (request, reply) =>
+      writes.answer(request, reply, 'photo-delete', async (commit) => {
+        const user = requireUser(request);
+        const photo = await photos.find(Number(request.params.id));
+        if (!photo) throw notFound('Photo not found');
+        await writableSurvey(user.id, photo.survey_id, 'Photos of an approved survey cannot be deleted').catch(
+          (err: unknown) => {
+            throw err instanceof ApiError && err.statusCode === 404 ? notFound('Photo not found') : err;
+          },
+        );
+        const answer = await commit(async (tx) => {
+          await tx.photos.remove(photo.id);
+          return { status: 200, body: { message: 'Photo deleted', data: { id: photo.id } } };
+        });
+        // The record is gone first, so a failed object removal leaves an orphan file, never a broken photo.
+        try {
+          await store.delete(photo.s3_key);
+        } catch (err) {
+          request.log.error({ err, photoId: photo.id }, 'photo object could not be removed');
+        }
+        return answer;
+      }),
   );
 };
 

@@ -24,7 +24,8 @@ const list = async (query: string) => {
   return (JSON.parse(res.body) as { data: Record<string, unknown>[] }).data;
 };
 
-const INTERNAL = ['khasra_key', 'created_by'];
+// Columns the record never shows: the khasra's search key, its author, and the version its ETag names.
+const INTERNAL = ['khasra_key', 'created_by', 'version'];
 
 /** What a row of the list must be: every public column of the stored survey, names and children. */
 async function referenceRows(villageId: number): Promise<Record<string, unknown>[]> {

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../database';
+import { atomically } from './atomically';
 import type { PhotoTable } from '../schema';
 
 export type PhotoRow = Selectable<PhotoTable>;
@@ -73,7 +74,7 @@ export function photosRepository(db: Db) {
 
     /** Inserts the photos and uses up their grants, all or nothing. */
     async register(surveyId: number, photos: NewPhotoRow[], createdAt: string): Promise<PhotoRow[]> {
-      return db.transaction().execute(async (trx) => {
+      return atomically(db, async (trx) => {
         const rows: PhotoRow[] = [];
         for (const p of photos) {
           rows.push(

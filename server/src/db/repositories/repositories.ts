@@ -1,4 +1,5 @@
 import type { Db } from '../database';
+import { atomically } from './atomically';
 import { form10Repository } from './form10-repository';
 import { idempotencyRepository } from './idempotency-repository';
 import { landownersRepository } from './landowners-repository';
@@ -31,9 +32,7 @@ export function createRepositories(db: Db): Repositories {
     villages: villagesRepository(db),
     /** Runs `work` in one transaction, over repositories bound to it; a throw rolls all of it back. */
     transaction: <T>(work: (tx: Repositories) => Promise<T>): Promise<T> =>
-      db.isTransaction
-        ? work(createRepositories(db))
-        : db.transaction().execute((trx) => work(createRepositories(trx))),
+      atomically(db, (trx) => work(createRepositories(trx))),
   };
 }
 

@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { engineOf, sqliteOf, type Db, type Engine } from '../database';
+import { atomically } from './atomically';
 import {
   listRowJson,
   NAMED_COLUMNS,
@@ -54,11 +55,6 @@ function isKhasraClash(engine: Engine, error: unknown): boolean {
   const { code, constraint } = error as Error & { code?: unknown; constraint?: unknown };
   if (engine === 'postgres') return code === '23505' && constraint === 'surveys_khasra_unique';
   return code === 'SQLITE_CONSTRAINT_UNIQUE' && /\bsurveys\.khasra_key\b/.test(error.message);
-}
-
-/** Runs `work` in a transaction, or in the caller's own when the repository was made on one. */
-function atomically<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
 /** The full record as read, before its tree lines are parsed and its landowners added. */
