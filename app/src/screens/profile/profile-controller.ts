@@ -15,6 +15,8 @@ export interface ProfileDeps {
   getItem(key: string): Promise<string | undefined>;
   fetchAssignments(userId: string): Promise<ApiAnswer<AssignedDepartment[]>>;
   clearAuthState(): Promise<void>;
+  /** Removes what the phone kept of this user's work for use offline. */
+  forgetKeptData(userId: string): Promise<void>;
   /** Tells the server the session is over; nothing waits for it. */
   endServerSession(token: string): Promise<void>;
   showSignIn(): void;
@@ -65,6 +67,12 @@ export class ProfileController extends ScreenController<ProfileState> {
           .catch((e: unknown) => this.deps.log(`Error ending the session on the server: ${String(e)}`));
     } catch (e) {
       this.deps.log(`Error ending the session on the server: ${String(e)}`);
+    }
+    try {
+      const userId = await this.deps.getItem(USER_ID_KEY);
+      if (userId !== undefined) await this.deps.forgetKeptData(userId);
+    } catch (e) {
+      this.deps.log(`Error removing kept copies: ${String(e)}`);
     }
     try {
       await this.deps.clearAuthState();

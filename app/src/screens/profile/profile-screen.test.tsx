@@ -62,8 +62,10 @@ describe('ProfileScreen', () => {
     setDebugLogSink(null);
   });
 
-  it('Logout clears the session, keeps the selection and leaves only the sign-in screen', async () => {
+  it('Logout clears the session and what the phone kept of the user, keeps the selection and leaves only the sign-in screen', async () => {
     const { platform, navigator } = setup(SESSION);
+    await platform.keptStore.keep('7', { kind: 'trees' }, '{"data":[]}');
+    await platform.keptStore.keep('8', { kind: 'trees' }, '{"data":[]}');
     void navigator.push(() => <p>tabs</p>);
     void navigator.push(() => <p>details</p>);
     await userEvent.click(await screen.findByRole('button', { name: 'Logout' }));
@@ -71,6 +73,10 @@ describe('ProfileScreen', () => {
     expect([...platform.prefs.values.keys()]).toEqual(['selected_village_id']);
     expect(platform.creds.values.has('auth_token')).toBe(false);
     expect(platform.server.requestsTo('GET', '/api/zamivo/user/projects')).toHaveLength(1);
+    expect([
+      platform.keptStore.valueOf('7', { kind: 'trees' }),
+      platform.keptStore.valueOf('8', { kind: 'trees' }),
+    ]).toEqual([undefined, '{"data":[]}']);
   });
 
   it.each([

@@ -7,12 +7,12 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import { Box, ButtonBase, Chip, CircularProgress, Typography } from '@mui/material';
 import { type ReactNode } from 'react';
-import { fetchAssignments } from '../../services/api/assignments-api';
 import { endSession } from '../../services/api/auth-api';
 import { debugLog } from '../../utils/debug-log';
 import { ROUTE_SIGN_IN, useScreen } from '../../utils/navigator';
 import { useController } from '../../utils/screen-controller';
 import { clearAuthState, getAsyncItem } from '../../services/storage';
+import { appKeptReads, forgetKeptData } from '../../services/kept/app-kept';
 import { useTheme } from '../../utils/theme-state';
 import type { Palette } from '../../utils/theme-palette';
 import { ProfileController } from './profile-controller';
@@ -66,8 +66,9 @@ export function ProfileScreen() {
     () =>
       new ProfileController({
         getItem: getAsyncItem,
-        fetchAssignments,
+        fetchAssignments: appKeptReads.fetchAssignments,
         clearAuthState,
+        forgetKeptData,
         endServerSession: endSession,
         showSignIn: () => screen.navigator.clearAndShowNamed(ROUTE_SIGN_IN),
         log: debugLog,
