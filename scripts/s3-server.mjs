@@ -1,18 +1,85 @@
 // A throw-away S3-compatible server for the tests: the server mode of moto (Python), on a free loopback port.
-// Chosen over an npm fake because these machines carry moto already and it speaks S3's signed requests
-// (presigned PUTs included) as the real service checks them.
-import { execFileSync, spawn } from 'node:child_process';
+// Chosen over an npm fake because it speaks S3's signed requests (presigned PUTs included) as the real service
+// checks them; a machine without it gets it installed into the user's cache.
+import { spawn, spawnSync } from 'node:child_process';
+import { accessSync, constants, mkdirSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { freePort } from './free-port.mjs';
 
-function findMoto() {
-  if (process.env.MOTO_SERVER) return process.env.MOTO_SERVER;
+// The version the suite is known to pass with; a newer one is fine where it is already installed.
+const MOTO_PACKAGE = 'moto[server]==5.2.1';
+const HOW_TO_INSTALL =
+  "Install it with Python's package manager (pip install 'moto[server]'), or set MOTO_SERVER to its moto_server.";
+
+function isExecutableFile(file) {
   try {
-    return execFileSync('sh', ['-c', 'command -v moto_server'], { encoding: 'utf8' }).trim();
+    if (!statSync(file).isFile()) return false;
+    accessSync(file, constants.X_OK);
+    return true;
   } catch {
+    return false;
+  }
+}
+
+/** Where `npm test` installs moto when the machine has none: a Python environment in the user's cache. */
+export function motoCacheDir(env = process.env) {
+  const cache = env.XDG_CACHE_HOME?.trim() || path.join(env.HOME?.trim() || os.homedir(), '.cache');
+  return path.join(cache, 'zamivo', 'moto');
+}
+
+/** Looks for moto_server without installing anything: MOTO_SERVER, then the path, then the cache; or undefined. */
+export function locateMoto(env = process.env) {
+  const configured = env.MOTO_SERVER?.trim();
+  if (configured) {
+    // A setting that points nowhere is a mistake to report, not a reason to pick another install.
+    if (!isExecutableFile(configured)) {
+      throw new Error(`MOTO_SERVER is set to "${configured}", which is not an executable file.`);
+    }
+    return configured;
+  }
+  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    const candidate = path.join(dir, 'moto_server');
+    if (isExecutableFile(candidate)) return candidate;
+  }
+  const cached = path.join(motoCacheDir(env), 'bin', 'moto_server');
+  return isExecutableFile(cached) ? cached : undefined;
+}
+
+/** Runs a step of the install with its output on stderr; the failure as a sentence, or null. */
+function step(env, command, args) {
+  console.error(`$ ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { env, stdio: ['ignore', 2, 2] });
+  if (result.error) return `${command} could not be run (${result.error.code ?? result.error.message})`;
+  if (result.status !== 0) return `"${command} ${args.join(' ')}" failed (exit ${result.status ?? result.signal})`;
+  return null;
+}
+
+/**
+ * Returns moto's server, installing it first when it is missing: pip into a Python environment of its own in the
+ * cache (never into the system's Python). Throws with instructions when that cannot be done.
+ */
+export function findMoto(env = process.env) {
+  const found = locateMoto(env);
+  if (found) return found;
+  const dir = motoCacheDir(env);
+  console.error(`moto_server not found; installing ${MOTO_PACKAGE} into ${dir}.`);
+  mkdirSync(path.dirname(dir), { recursive: true });
+  // A half-made environment from an interrupted install is made again.
+  rmSync(dir, { recursive: true, force: true });
+  const failed =
+    step(env, 'python3', ['-m', 'venv', dir]) ??
+    step(env, path.join(dir, 'bin', 'python'), ['-m', 'pip', 'install', '--quiet', MOTO_PACKAGE]);
+  const installed = path.join(dir, 'bin', 'moto_server');
+  if (failed || !isExecutableFile(installed)) {
+    rmSync(dir, { recursive: true, force: true });
+    const reason = failed ?? 'the install finished without a moto_server';
     throw new Error(
-      "moto's server (moto_server) was not found. Install it with Python's package manager: pip install 'moto[server]', or set MOTO_SERVER.",
+      `moto's server (moto_server) was not found, and installing it failed: ${reason}. ${HOW_TO_INSTALL}`,
     );
   }
+  return installed;
 }
 
 /** Starts moto's S3 server; resolves with its endpoint and a stop function once it answers. */
@@ -47,4 +114,14 @@ export async function startS3Server() {
       }
     },
   };
+}
+
+// `--find` prints where moto's server is, installing it where it can (npm test does this before the suite).
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href && process.argv.includes('--find')) {
+  try {
+    console.log(findMoto());
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
 }

@@ -28,6 +28,10 @@ echo "$CHROMIUM_PATH"
 step 'PostgreSQL'
 node scripts/postgres-server.mjs --find
 
+# The storage tests' S3-compatible server; installed into the user's cache when the machine has none.
+step 'moto (S3-compatible server)'
+node scripts/s3-server.mjs --find
+
 step 'Type-check (tsc -b)'
 npx tsc -b
 
