@@ -79,6 +79,9 @@ const keyed = (key: string, options: InjectOptions, headers: Record<string, stri
   headers: { ...options.headers, 'idempotency-key': key, ...headers },
 });
 
+const postKeyed = (token: string, key: string, url: string, payload: object) =>
+  t.as(token, keyed(key, { method: 'POST', url, payload }));
+
 const countOf = async (table: 'surveys' | 'landowners' | 'photos' | 'idempotency_keys') =>
   Number(
     (
@@ -166,8 +169,8 @@ describe('a write repeated under its Idempotency-Key', () => {
     const key = randomUUID();
     const body = surveyBody('IDEM-1');
     const reordered = Object.fromEntries(Object.entries(body).reverse());
-    const first = await t.as(ramesh, keyed(key, { method: 'POST', url: '/api/zamivo/survey', payload: body }));
-    const again = await t.as(ramesh, keyed(key, { method: 'POST', url: '/api/zamivo/survey', payload: reordered }));
+    const first = await postKeyed(ramesh, key, '/api/zamivo/survey', body);
+    const again = await postKeyed(ramesh, key, '/api/zamivo/survey', reordered);
     expect(again.statusCode).toBe(201);
     expect(again.body).toBe(first.body);
   });
@@ -175,42 +178,21 @@ describe('a write repeated under its Idempotency-Key', () => {
   it("of another user has no effect on theirs, nor theirs on the first user's", async () => {
     const suresh = await t.signIn(SURESH);
     const key = randomUUID();
-    const mine = await t.as(
-      ramesh,
-      keyed(key, { method: 'POST', url: '/api/zamivo/landowner', payload: landownerBody('R') }),
-    );
-    const theirs = await t.as(
-      suresh,
-      keyed(key, { method: 'POST', url: '/api/zamivo/landowner', payload: { ...landownerBody('S'), village_id: '4' } }),
-    );
+    const mine = await postKeyed(ramesh, key, '/api/zamivo/landowner', landownerBody('R'));
+    // Ramesh's very request under Ramesh's key, sent by Suresh: decided as Suresh's (not his village), not replayed.
+    expect((await postKeyed(suresh, key, '/api/zamivo/landowner', landownerBody('R'))).statusCode).toBe(404);
+    const theirs = await postKeyed(suresh, key, '/api/zamivo/landowner', { ...landownerBody('S'), village_id: '4' });
     expect(theirs.statusCode).toBe(201);
     expect(theirs.json().data.id).not.toBe(mine.json().data.id);
     expect(theirs.headers['idempotent-replayed']).toBeUndefined();
-    // The same key and body as Ramesh's first write, sent by Suresh: refused as Suresh's, not answered as Ramesh's.
-    const copied = await t.as(
-      suresh,
-      keyed(key, { method: 'POST', url: '/api/zamivo/landowner', payload: landownerBody('R') }),
-    );
-    expect(copied.statusCode).toBe(422);
-    const again = await t.as(
-      ramesh,
-      keyed(key, { method: 'POST', url: '/api/zamivo/landowner', payload: landownerBody('R') }),
-    );
-    expect(again.body).toBe(mine.body);
+    expect((await postKeyed(ramesh, key, '/api/zamivo/landowner', landownerBody('R'))).body).toBe(mine.body);
   });
 
   it('is decided afresh after a refusal, which is not kept: the fixed survey goes in under the same key', async () => {
     const key = randomUUID();
     await t.as(ramesh, { method: 'POST', url: '/api/zamivo/survey', payload: surveyBody('TAKEN') });
-    const refused = await t.as(
-      ramesh,
-      keyed(key, { method: 'POST', url: '/api/zamivo/survey', payload: surveyBody('taken') }),
-    );
-    expect(refused.statusCode).toBe(409);
-    const fixed = await t.as(
-      ramesh,
-      keyed(key, { method: 'POST', url: '/api/zamivo/survey', payload: surveyBody('FREE') }),
-    );
+    expect((await postKeyed(ramesh, key, '/api/zamivo/survey', surveyBody('taken'))).statusCode).toBe(409);
+    const fixed = await postKeyed(ramesh, key, '/api/zamivo/survey', surveyBody('FREE'));
     expect(fixed.statusCode).toBe(201);
     expect(fixed.headers['idempotent-replayed']).toBeUndefined();
   });
@@ -251,10 +233,7 @@ describe('a write repeated under its Idempotency-Key', () => {
     ['empty', ''],
   ])('is refused (400) when the key is %s, and nothing is written', async (_name, key) => {
     const before = await t.dataDigest();
-    const res = await t.as(
-      ramesh,
-      keyed(key, { method: 'POST', url: '/api/zamivo/landowner', payload: landownerBody('L') }),
-    );
+    const res = await postKeyed(ramesh, key, '/api/zamivo/landowner', landownerBody('L'));
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe(
       'The Idempotency-Key header must be one UUID, such as 0f8b6c3e-5d2a-4c1b-9e7f-2a3b4c5d6e7f.',

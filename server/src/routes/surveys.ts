@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { isoNow } from '../clock';
 import type { Repositories } from '../db/repositories/repositories';
@@ -60,16 +61,20 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
   }
 
   /**
-   * The versions an update or deletion was made against (If-Match), undefined when it names none; refused at once
-   * when the survey has moved on. The write itself checks again, in its transaction.
+   * The user's survey that an update or deletion names, unless it is approved, with the versions the change was
+   * made against (If-Match; undefined when it names none). Refused at once when the survey has moved on since; the
+   * write checks again, in its transaction.
    */
-  async function versionsAsked(header: string | string[] | undefined, surveyId: number) {
-    const condition = parseIfMatch(header);
+  async function changeable(request: FastifyRequest, surveyId: number, approvedRefusal: string) {
+    const user = requireUser(request);
+    const survey = await access.survey(user.id, surveyId);
+    if (survey.state === 'approved') throw conflict(approvedRefusal);
+    const condition = parseIfMatch(request.headers['if-match']);
     if (condition.kind === 'malformed') throw badRequest(IF_MATCH_REFUSAL);
     const versions = acceptedVersions(condition);
-    const current = await surveys.versionOf(surveyId);
+    const current = await surveys.versionOf(survey.id);
     if (versions && (current === undefined || !versions.includes(current))) throw new ApiError(412, CHANGED_REFUSAL);
-    return versions;
+    return { survey, versions };
   }
 
   /** The refusal of a conditional write that found the survey gone, approved or moved on. */
@@ -216,10 +221,7 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
     { schema: { params: idParams, body: UpdateSurveyBody, response: answers({ 200: SurveyRecordAnswer }) } },
     async (request, reply) =>
       writes.answer(request, reply, 'update', async (commit) => {
-        const user = requireUser(request);
-        const survey = await access.survey(user.id, Number(request.params.id));
-        if (survey.state === 'approved') throw conflict(APPROVED_UNCHANGEABLE);
-        const versions = await versionsAsked(request.headers['if-match'], survey.id);
+        const { survey, versions } = await changeable(request, Number(request.params.id), APPROVED_UNCHANGEABLE);
         const stored = await surveys.findStored(survey.id);
         if (!stored) throw notFound('Survey not found');
         const body = request.body;
@@ -266,10 +268,7 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
     { schema: { params: idParams, response: answers({ 200: MessageBody }) } },
     async (request, reply) =>
       writes.answer(request, reply, 'delete', async (commit) => {
-        const user = requireUser(request);
-        const survey = await access.survey(user.id, Number(request.params.id));
-        if (survey.state === 'approved') throw conflict(APPROVED_UNDELETABLE);
-        const versions = await versionsAsked(request.headers['if-match'], survey.id);
+        const { survey, versions } = await changeable(request, Number(request.params.id), APPROVED_UNDELETABLE);
         const photoKeys = await photos.keysOfSurvey(survey.id);
         const answer = await commit(async (tx) => {
           refuseMissed(await tx.surveys.delete(survey.id, versions), APPROVED_UNDELETABLE);
