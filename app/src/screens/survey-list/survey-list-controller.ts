@@ -81,6 +81,8 @@ export class SurveyListController extends ScreenController<SurveyListState> {
   private lastIsCurrentTab: boolean;
   /** The search text of the list shown: its first page asked with it, so every later page does too. */
   private listQuery = '';
+  /** Village, search and state of the rows on screen. */
+  private shownListKey: string | undefined;
 
   constructor(
     private readonly deps: SurveyListDeps,
@@ -133,7 +135,9 @@ export class SurveyListController extends ScreenController<SurveyListState> {
 
   async _fetchSurveys(villageId: string, { loadMore = false, query }: FetchOptions = {}): Promise<void> {
     if (loadMore && (!this.getState().hasMore || this.nextPageInFlight)) return;
-    const shownBefore = this.getState().surveys;
+    // What is on screen now, if it is the very list asked for again (a pull-to-refresh).
+    const listKey = `${villageId}|${query ?? ''}|${stateQueryFor(this.getState().currentFilter) ?? ''}`;
+    const shownBefore = this.shownListKey === listKey ? this.getState().surveys : [];
     if (!loadMore) {
       this.generation++;
       this.firstPageInFlight = true;
@@ -160,6 +164,7 @@ export class SurveyListController extends ScreenController<SurveyListState> {
       });
       if (!current() || !answer.ok) return;
       const rows = answer.value;
+      if (!loadMore) this.shownListKey = listKey;
       this.offset += rows.length;
       this.update({
         surveys: loadMore ? [...this.getState().surveys, ...rows] : rows,
@@ -171,7 +176,13 @@ export class SurveyListController extends ScreenController<SurveyListState> {
       this.deps.log(`Error fetching surveys: ${errorText(error)}`);
       if (current() && !loadMore && isNoAnswer(error)) {
         // No answer and nothing kept: what was on screen stays (a pull-to-refresh with no network), and says why.
-        this.update({ surveys: shownBefore, hasMore: false, notKept: shownBefore.length === 0 });
+        const restored = shownBefore.length > 0;
+        this.update({
+          surveys: shownBefore,
+          hasMore: false,
+          notKept: !restored,
+          keptAt: restored ? this.getState().keptAt : undefined,
+        });
         if (shownBefore.length > 0 && this.deps.isShown()) this.deps.showMessage(this.deps.offlineText());
       }
     } finally {

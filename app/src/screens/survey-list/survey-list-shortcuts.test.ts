@@ -150,4 +150,15 @@ describe('with no network', () => {
     expect(h.controller.getState().surveys.map((r) => r.id)).toEqual([5]);
     expect(h.bars).toEqual(['offline']);
   });
+
+  it('another village the phone kept nothing of never shows the rows of the one before', async () => {
+    const online = setup().deps.fetchSurveyPage;
+    const h = setup({
+      fetchSurveyPage: (page) => (page.villageId === '9' ? Promise.reject(new NothingKept()) : online(page)),
+    });
+    await h.controller.start();
+    await vi.waitFor(() => expect(h.controller.getState().surveys).toHaveLength(1));
+    await h.controller._fetchSurveys('9');
+    expect(h.controller.getState()).toMatchObject({ surveys: [], notKept: true, keptAt: undefined });
+  });
 });
