@@ -4,6 +4,7 @@ import type { CredentialStore } from './credential-store';
 import type { DraftStore } from './draft-store';
 import type { HttpClient } from './http';
 import type { KeptStore } from './kept-store';
+import type { OutboxSending, OutboxStore } from './outbox-store';
 import type { MapView } from './map-view';
 import type { ImageCodec } from './image-codec';
 import type { LocationService } from './location';
@@ -21,6 +22,9 @@ export interface Platform {
   drafts: DraftStore;
   /** The server's answers kept per user, for working with no network. */
   kept: KeptStore;
+  /** What was recorded with no network, until the server has it. */
+  outbox: OutboxStore;
+  outboxSending: OutboxSending;
   connectivity: Connectivity;
   http: HttpClient;
   createSmsCodeRetriever(): SmsCodeRetriever;

@@ -3,6 +3,8 @@ import { createWebCamera } from './web-camera';
 import { createWebConnectivity } from './web-connectivity';
 import { lazyDraftStore } from './draft-store';
 import { lazyKeptStore } from './kept-store';
+import { lazyOutboxStore } from './outbox-store';
+import { createWebOutboxSending } from './web-outbox-sending';
 import { lazyPdfViewer } from './pdf-viewer';
 import { createCredentialKey } from './web-credential-key';
 import { createWebCredentialStore } from './web-credential-store';
@@ -33,6 +35,8 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
     drafts: lazyDraftStore(() => import('./web-draft-store').then((m) => m.createWebDraftStore(credentialKey))),
     // Not needed before sign-in: its code loads with the first answer kept or read.
     kept: lazyKeptStore(() => import('./web-kept-store').then((m) => m.createWebKeptStore(credentialKey))),
+    outbox: lazyOutboxStore(() => import('./web-outbox-store').then((m) => m.createWebOutboxStore(credentialKey))),
+    outboxSending: createWebOutboxSending(),
     connectivity,
     http: connectivity.observe(createWebHttpClient()),
     createSmsCodeRetriever: createWebSmsCodeRetriever,

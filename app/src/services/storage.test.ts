@@ -1,18 +1,6 @@
 import 'fake-indexeddb/auto';
-import { installFakePlatform } from '../test-support/fake-platform';
+import { createFakePlatform, installFakePlatform } from '../test-support/fake-platform';
 import { setPlatform } from '../platform/platform';
-import { createFakeServer } from '../test-support/fake-server';
-import { createFakeMapView } from '../test-support/fake-map-view';
-import { createFakePdfViewer } from '../test-support/fake-pdf-viewer';
-import {
-  createFakeCamera,
-  createFakeGeocoder,
-  createFakeImageCodec,
-  createFakeLocation,
-} from '../test-support/fake-photo-devices';
-import { createFakeTempFiles } from '../test-support/fake-temp-files';
-import { createFakeDraftStore } from '../test-support/fake-draft-store';
-import { createFakeKeptStore } from '../test-support/fake-kept-store';
 import { createWebCredentialStore } from '../platform/web-credential-store';
 import { createWebPreferenceStore } from '../platform/web-preference-store';
 import { clearAuthState, getAsyncItem, setAsyncItem } from './storage';
@@ -79,22 +67,12 @@ describe('storage operations', () => {
 describe('storage operations over the browser stores', () => {
   beforeEach(() => {
     localStorage.clear();
-    setPlatform({
-      preferences: createWebPreferenceStore(localStorage),
-      credentials: createWebCredentialStore(),
-      drafts: createFakeDraftStore(),
-      kept: createFakeKeptStore(),
-      connectivity: { isOnline: async () => true, state: () => 'online', watch: () => () => undefined },
-      http: createFakeServer(),
-      createSmsCodeRetriever: () => ({ getSmsCode: async () => undefined, dispose: () => undefined }),
-      pdfViewer: createFakePdfViewer(),
-      mapView: createFakeMapView(),
-      tempFiles: createFakeTempFiles(),
-      location: createFakeLocation(),
-      camera: createFakeCamera(undefined),
-      reverseGeocoder: createFakeGeocoder(),
-      imageCodec: createFakeImageCodec(),
-    });
+    setPlatform(
+      createFakePlatform({
+        preferences: createWebPreferenceStore(localStorage),
+        credentials: createWebCredentialStore(),
+      }),
+    );
   });
 
   it('never puts the token into localStorage', async () => {

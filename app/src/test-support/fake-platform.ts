@@ -2,6 +2,12 @@ import type { Connectivity, NetworkState } from '../platform/connectivity';
 import type { CredentialStore } from '../platform/credential-store';
 import { createFakeDraftStore, type FakeDraftStore } from './fake-draft-store';
 import { createFakeKeptStore, type FakeKeptStore } from './fake-kept-store';
+import {
+  createFakeOutboxSending,
+  createFakeOutboxStore,
+  type FakeOutboxSending,
+  type FakeOutboxStore,
+} from './fake-outbox-store';
 import { createFakeMapView } from './fake-map-view';
 import { createFakePdfViewer } from './fake-pdf-viewer';
 import { createFakeCamera, createFakeGeocoder, createFakeImageCodec, createFakeLocation } from './fake-photo-devices';
@@ -55,6 +61,8 @@ export interface FakePlatform extends Platform {
   creds: FakeCredentialStore;
   draftStore: FakeDraftStore;
   keptStore: FakeKeptStore;
+  outboxStore: FakeOutboxStore;
+  sending: FakeOutboxSending;
   network: FakeConnectivity;
   server: FakeServer;
   sms: FakeSms;
@@ -154,6 +162,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const creds = createFakeCredentialStore(seedCredentials);
   const draftStore = createFakeDraftStore();
   const keptStore = createFakeKeptStore();
+  const outboxStore = createFakeOutboxStore();
+  const sending = createFakeOutboxSending();
   const watchers = new Set<(state: NetworkState) => void>();
   let state: NetworkState = online ? 'online' : 'offline';
   const network: FakeConnectivity = {
@@ -179,6 +189,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     credentials: creds,
     drafts: draftStore,
     kept: keptStore,
+    outbox: outboxStore,
+    outboxSending: sending,
     connectivity: network,
     http: server,
     createSmsCodeRetriever: create,
@@ -197,6 +209,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     creds,
     draftStore,
     keptStore,
+    outboxStore,
+    sending,
     network,
     server,
     sms,
