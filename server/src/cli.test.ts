@@ -1,4 +1,4 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,12 +7,18 @@ import { lockFileOf } from './db/database-lock';
 
 // The command line as `npm run seed` and `npm run review` run it, against a data folder of its own.
 
-// Each test starts several command processes one after another, each through tsx: slow on a loaded machine.
+// Each test starts several command processes, each loading the server's code through tsx: slow on a loaded machine.
 vi.setConfig({ testTimeout: 60_000 });
 
 const root = path.resolve(import.meta.dirname, '../..');
-const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 const cli = path.join(root, 'server', 'src', 'cli.ts');
+// tsx as a loader rather than its wrapper command: one process a command, not two, and its id is the lock's holder.
+const command = (args: string[]) =>
+  spawn(process.execPath, ['--import', 'tsx', cli, ...args], {
+    cwd: root,
+    env: env(),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
 
 let dataDir: string;
 let server: ChildProcess | undefined;
@@ -23,8 +29,26 @@ const env = () => ({
   PORT: '0',
   ZAMIVO_LOG: '0',
   ZAMIVO_STATIC_DIR: path.join(dataDir, 'no-app'),
+  // Threads that only cost start-up time here: the commands are about who holds the database.
+  ZAMIVO_LIST_READERS: '0',
+  ZAMIVO_FORM10_WARM_START: '0',
 });
-const run = (...args: string[]) => spawnSync(tsx, [cli, ...args], { cwd: root, env: env(), encoding: 'utf8' });
+
+/**
+ * Runs a command to its end without blocking this process (a server it started keeps being read meanwhile).
+ * Each run starts from a fresh process, so refusals can run side by side.
+ */
+function run(...args: string[]): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  const child = command(args);
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (status) => resolve({ status, stdout, stderr }));
+  });
+}
 const databaseFile = () => path.join(dataDir, 'zamivo.sqlite');
 
 beforeEach(() => {
@@ -40,12 +64,12 @@ afterEach(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** The process that holds the database: tsx runs the command in a child of its own. */
+/** The process that holds the database, as its lock names it. */
 const holderPid = () => (JSON.parse(readFileSync(lockFileOf(databaseFile()), 'utf8')) as { pid: number }).pid;
 
 /** Starts `serve` and resolves once it listens. */
 async function startServer(): Promise<ChildProcess> {
-  const child = spawn(tsx, [cli, 'serve'], { cwd: root, env: env(), stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = command(['serve']);
   server = child;
   let output = '';
   await new Promise<void>((resolve, reject) => {
@@ -64,9 +88,9 @@ describe('seed beside a running server', () => {
     const running = await startServer();
     const before = statSync(databaseFile());
     const pid = holderPid();
+    expect(pid).toBe(running.pid);
 
-    for (const args of [['seed', '--fresh'], ['seed']]) {
-      const refused = run(...args);
+    for (const refused of await Promise.all([run('seed', '--fresh'), run('seed')])) {
       expect(refused.status).toBe(1);
       expect(refused.stderr).toContain(`is in use by a running server (process ${pid})`);
       expect(refused.stderr).toContain('Stop it first');
@@ -79,7 +103,7 @@ describe('seed beside a running server', () => {
     await stopped;
     expect(existsSync(lockFileOf(databaseFile()))).toBe(false);
 
-    const fresh = run('seed', '--fresh');
+    const fresh = await run('seed', '--fresh');
     expect(fresh.status).toBe(0);
     expect(fresh.stdout).toContain('Seeded demo data');
     expect(existsSync(lockFileOf(databaseFile()))).toBe(false);
@@ -97,8 +121,8 @@ describe('seed beside a running server', () => {
 
 describe('review', () => {
   it('lists into a pipe closed early without a stack trace', async () => {
-    expect(run('seed').status).toBe(0);
-    const child = spawn(tsx, [cli, 'review', 'list'], { cwd: root, env: env(), stdio: ['ignore', 'pipe', 'pipe'] });
+    expect((await run('seed')).status).toBe(0);
+    const child = command(['review', 'list']);
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     // As `| head` does: read a little, then close the reading end while the list is still being written.
@@ -108,8 +132,8 @@ describe('review', () => {
     expect(code).toBe(0);
   });
 
-  it('answers a wrong command with the npm commands the README teaches', () => {
-    const wrong = run('review', 'approve', 'x');
+  it('answers a wrong command with the npm commands the README teaches', async () => {
+    const wrong = await run('review', 'approve', 'x');
     expect(wrong.status).toBe(2);
     for (const command of [
       'npm start',

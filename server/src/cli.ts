@@ -6,7 +6,6 @@ import { lockDatabase, type LockHolder } from './db/database-lock';
 import { reviewRepository } from './db/repositories/review-repository';
 import { DEMO_USERS } from './seed/demo-data';
 import { isSeeded, seedDemoData } from './seed/seed';
-import { startServer } from './server';
 import { seedPhotoWriter } from './storage/seed-photos';
 
 const USAGE = `Usage:
@@ -75,6 +74,8 @@ async function serve(config: AppConfig): Promise<void> {
   } finally {
     await db.destroy();
   }
+  // Loaded only to serve: the whole server is most of a command's start-up, which seed and review do without.
+  const { startServer } = await import('./server');
   const app = await startServer(config);
   if (!config.staticDir) console.log('No built application in dist/app: serving the API only (run `npm run build`).');
   // The port the system gave, when PORT=0 asked for any free one.
