@@ -144,11 +144,13 @@ describe('capturePhoto: the picture', () => {
   it('watermarks a picture with a position and hands back the copy with its hash, accuracy and age', async () => {
     const deps = setUp({ current: FIX });
     const outcome = await capturePhoto(deps, DETAILS_CAPTURE);
-    expect(deps.messages).toEqual(['Processing image with watermarks... (±8 m, 3 s old)']);
+    expect(deps.messages).toEqual(['Processing image with watermarks... (± 9 m, 3 s old)']);
     expect(deps.codec.watermarks).toHaveLength(1);
     const [request] = deps.codec.watermarks;
     expect(request.quality).toBe(90);
     expect(request.lines).toMatchObject({ place: 'Location Details', address: 'Unknown Location' });
+    // A fix of 8.4 m is drawn, and told, as 9 m: never better than the phone gave.
+    expect(request.lines.coordinates).toMatch(/± 9 m$/);
     expect(request.geotag).toMatchObject({
       latitude: 21.25,
       longitude: 81.5,

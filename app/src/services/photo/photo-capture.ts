@@ -11,7 +11,7 @@ import {
 import type { ReverseGeocoder } from '../../platform/reverse-geocoder';
 import type { TempFileStore } from '../../platform/temp-files';
 import { localUtcOffsetMinutes } from '../../utils/utc-offset';
-import { watermarkedFileName, watermarkLines } from './watermark-text';
+import { accuracyText, watermarkedFileName, watermarkLines } from './watermark-text';
 
 export const LOCATION_DISABLED = 'Location services are disabled.';
 export const ENABLE_GPS = 'Enable GPS for geotagging';
@@ -79,11 +79,14 @@ export interface ReadyPhoto {
 export type CaptureOutcome =
   { kind: 'cancelled' } | { kind: 'failed'; message: string } | { kind: 'ready'; photo: ReadyPhoto };
 
-/** "Processing image with watermarks... (±8 m, 3 s old)": how good the position in the watermark is. */
+/**
+ * "Processing image with watermarks... (± 9 m, 3 s old)": how good the position in the watermark is, its accuracy
+ * written as the watermark writes it, so the two never differ.
+ */
 export function processingMessage(accuracyMetres: number, ageMs: number): string {
   const seconds = Math.round(ageMs / 1000);
   const age = seconds < 60 ? `${seconds} s` : `${Math.round(seconds / 60)} min`;
-  return `${PROCESSING} (±${Math.round(accuracyMetres)} m, ${age} old)`;
+  return `${PROCESSING} (${accuracyText(accuracyMetres)}, ${age} old)`;
 }
 
 /** A missing position never stops a capture: every failure here ends in "no position" and a line in the log. */
@@ -133,7 +136,7 @@ export async function watermarkPicture(
     const offsetMinutes = localUtcOffsetMinutes(now);
     const encoded = await deps.codec.watermark({
       source: picture.file,
-      lines: watermarkLines(places, position.latitude, position.longitude, now, offsetMinutes),
+      lines: watermarkLines(places, position.latitude, position.longitude, now, offsetMinutes, position.accuracyMetres),
       geotag: {
         latitude: position.latitude,
         longitude: position.longitude,
