@@ -1,4 +1,4 @@
-import { decodeJson, isJsonObject, type JsonObject } from '../utils/json-codec';
+import { decodeJson, encodeJson, isJsonObject, type JsonObject } from '../utils/json-codec';
 import {
   decodeSurveyRecord,
   surveyFormModeOf,
@@ -19,10 +19,12 @@ export class ReceivedSurvey {
     private readonly outer: JsonObject,
     /** The id of the survey this one was copied from, for a copy made into a new survey. */
     readonly copiedFrom?: number,
+    /** The version it was read at (the server's ETag), which an edit names so as not to overwrite a later one. */
+    readonly version?: string,
   ) {}
 
-  static fromJson(outer: JsonObject): ReceivedSurvey {
-    return new ReceivedSurvey(outer);
+  static fromJson(outer: JsonObject, version?: string): ReceivedSurvey {
+    return new ReceivedSurvey(outer, undefined, version);
   }
 
   /** A record with an id is edited; one without is copied into a new survey. */
@@ -59,12 +61,23 @@ export function savedSurveyId(bodyText: string): number | undefined {
   }
 }
 
-/** The "data" object of a survey answer. Anything else is a failure of the load. */
-export function decodeSurveyAnswer(bodyText: string): ReceivedSurvey {
+/**
+ * The "data" object of a survey answer. Anything else is a failure of the load. The version is the answer's
+ * ETag; a copy the phone kept carries it as the answer's "version", beside "data".
+ */
+export function decodeSurveyAnswer(bodyText: string, version?: string): ReceivedSurvey {
   const body = decodeJson(bodyText);
   const data = isJsonObject(body) ? body.data : undefined;
   if (!isJsonObject(data)) throw new TypeError('the survey answer holds no survey');
-  return ReceivedSurvey.fromJson(data);
+  const kept = isJsonObject(body) && typeof body.version === 'string' ? body.version : undefined;
+  return ReceivedSurvey.fromJson(data, version ?? kept);
+}
+
+/** A survey answer as the phone keeps it: with the version it was read at, so an edit made offline names it. */
+export function surveyAnswerToKeep(bodyText: string, version: string | undefined): string {
+  if (version === undefined) return bodyText;
+  const body = decodeJson(bodyText);
+  return isJsonObject(body) ? encodeJson({ ...body, version }) : bodyText;
 }
 
 /**

@@ -15,7 +15,7 @@ const POST_TIME_LIMIT_MS = 30_000;
 /** Its body carries the one-time code, so it is never written out. */
 const SIGN_IN_PATH = '/auth/login';
 
-async function getHeaders(): Promise<HeaderList> {
+async function getHeaders(extra: HeaderList = []): Promise<HeaderList> {
   const token = await getAsyncItem(AUTH_TOKEN_KEY);
   const headers: HeaderList = [
     ['Content-Type', 'application/json'],
@@ -23,7 +23,7 @@ async function getHeaders(): Promise<HeaderList> {
     ['App-Version-Code', APP_VERSION_CODE],
   ];
   if (token !== undefined) headers.push(['Authorization', `Bearer ${token}`]);
-  return headers;
+  return [...headers, ...extra];
 }
 
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
@@ -57,8 +57,13 @@ function pathOnly(path: string): string {
   return q < 0 ? path : path.slice(0, q);
 }
 
-async function send(method: 'GET' | 'PATCH' | 'DELETE', path: string, body?: JsonBody): Promise<HttpResponse> {
-  const headers = await getHeaders();
+async function send(
+  method: 'GET' | 'PATCH' | 'DELETE',
+  path: string,
+  body?: JsonBody,
+  extra?: HeaderList,
+): Promise<HttpResponse> {
+  const headers = await getHeaders(extra);
   const response = await sendToServer(method, path, headers, { body });
   handleAuthError(response, headers);
   return response;
@@ -70,23 +75,24 @@ export const ApiService = {
     return send('GET', path);
   },
 
-  async post(path: string, body: JsonBody): Promise<HttpResponse> {
+  /** `extra` headers go after the client's own: a write's Idempotency-Key or If-Match. */
+  async post(path: string, body: JsonBody, extra?: HeaderList): Promise<HttpResponse> {
     debugLog(`[ApiService] POST: ${apiUrl(path)}`);
     if (pathOnly(path) !== SIGN_IN_PATH)
       debugLog(`[ApiService] Body: ${encodeJson(redact(body as JsonValue) ?? null)}`);
-    const headers = await getHeaders();
+    const headers = await getHeaders(extra);
     const response = await sendToServer('POST', path, headers, { body, timeoutMs: POST_TIME_LIMIT_MS });
     debugLog(`[ApiService] Status: ${response.status}`);
     handleAuthError(response, headers);
     return response;
   },
 
-  patch(path: string, body: JsonBody): Promise<HttpResponse> {
-    return send('PATCH', path, body);
+  patch(path: string, body: JsonBody, extra?: HeaderList): Promise<HttpResponse> {
+    return send('PATCH', path, body, extra);
   },
 
-  delete(path: string): Promise<HttpResponse> {
-    return send('DELETE', path);
+  delete(path: string, extra?: HeaderList): Promise<HttpResponse> {
+    return send('DELETE', path, undefined, extra);
   },
 
   /** Straight to a presigned storage URL: only the content type, never the session token. */

@@ -36,3 +36,16 @@ export const only200 = (status: number): boolean => status === 200;
 export const okOrCreated = (status: number): boolean => status === 200 || status === 201;
 export const okOrNoContent = (status: number): boolean => status === 200 || status === 204;
 export const anySuccess = (status: number): boolean => status === 200 || status === 201 || status === 204;
+
+/** What a write may carry so that sending it again is safe. */
+export interface WriteOptions {
+  /** The item's client key: a repeat under it gets the first answer, never a second write. */
+  readonly key?: string;
+  /** The version (ETag) the phone last saw: a survey changed since is refused, not overwritten. */
+  readonly version?: string;
+}
+
+/** The headers of a write's options, in this order. */
+export function writeHeaders({ key, version }: WriteOptions = {}): Array<readonly [string, string]> {
+  return [...(key ? [['Idempotency-Key', key] as const] : []), ...(version ? [['If-Match', version] as const] : [])];
+}

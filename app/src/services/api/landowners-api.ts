@@ -8,7 +8,7 @@ import { getAsyncItem } from '../storage';
 import { AUTH_TOKEN_KEY } from '../../utils/storage-keys';
 import { ApiService } from '../api-service';
 import { sendToServer, type HeaderList } from '../server-request';
-import { answerOf, okOrCreated, only200, type ApiAnswer } from './api-answer';
+import { answerOf, okOrCreated, only200, writeHeaders, type ApiAnswer, type WriteOptions } from './api-answer';
 
 /**
  * The body the picker saves a landowner with. Every value is text; the location ids are sent only when the
@@ -38,14 +38,14 @@ export async function fetchLandowners(villageId: string): Promise<ApiAnswer<Pick
 }
 
 /** The landowner update sends these, in this order, and no Accept. */
-export async function landownerUpdateHeaders(): Promise<HeaderList> {
+export async function landownerUpdateHeaders(options?: WriteOptions): Promise<HeaderList> {
   const token = await getAsyncItem(AUTH_TOKEN_KEY);
   const headers: HeaderList = [
     ['Content-Type', 'application/json'],
     ['App-Version-Code', APP_VERSION_CODE],
   ];
   if (token !== undefined) headers.push(['Authorization', `Bearer ${token}`]);
-  return headers;
+  return [...headers, ...writeHeaders(options)];
 }
 
 interface SaveKind {
@@ -78,17 +78,21 @@ async function save(kind: SaveKind, send: () => Promise<HttpResponse>): Promise<
 }
 
 /** Through ApiService: its headers, its 30-second limit, and a 401 ends the session. */
-export function createLandowner(data: LandownerData): Promise<ApiAnswer<PickerUser>> {
-  return save(CREATE, () => ApiService.post('/zamivo/landowner', { ...data }));
+export function createLandowner(data: LandownerData, options?: WriteOptions): Promise<ApiAnswer<PickerUser>> {
+  return save(CREATE, () => ApiService.post('/zamivo/landowner', { ...data }, writeHeaders(options)));
 }
 
 /**
  * Built outside ApiService: its own headers, no time limit, and a 401 here does not end the session. Only 200
  * counts as saved. A PATCH may carry any part of the record.
  */
-export function updateLandowner(id: string, data: Partial<LandownerData>): Promise<ApiAnswer<PickerUser>> {
+export function updateLandowner(
+  id: string,
+  data: Partial<LandownerData>,
+  options?: WriteOptions,
+): Promise<ApiAnswer<PickerUser>> {
   return save(UPDATE, async () =>
-    sendToServer('PATCH', `/zamivo/landowner/${encodeURIComponent(id)}`, await landownerUpdateHeaders(), {
+    sendToServer('PATCH', `/zamivo/landowner/${encodeURIComponent(id)}`, await landownerUpdateHeaders(options), {
       body: { ...data },
     }),
   );

@@ -2,7 +2,17 @@ import { decodeUploadTarget, type PhotoRegistration, type UploadTarget } from '.
 import { decodeSurveyImages, type SurveyImages } from '../../models/survey-details';
 import { debugLog } from '../../utils/debug-log';
 import { ApiService } from '../api-service';
-import { anySuccess, answerOf, doneOf, okOrCreated, okOrNoContent, only200, type ApiAnswer } from './api-answer';
+import {
+  anySuccess,
+  answerOf,
+  doneOf,
+  okOrCreated,
+  okOrNoContent,
+  only200,
+  writeHeaders,
+  type ApiAnswer,
+  type WriteOptions,
+} from './api-answer';
 
 /** The survey's photos as the images endpoint lists them. */
 export async function fetchSurveyImages(surveyId: number): Promise<ApiAnswer<SurveyImages>> {
@@ -27,9 +37,13 @@ export async function putPhoto(
   return doneOf(await ApiService.putFileDirectly(url, bytes, onProgress), anySuccess);
 }
 
-export async function registerPhoto(surveyId: number, photo: PhotoRegistration): Promise<ApiAnswer<void>> {
-  const response = await ApiService.post(`/zamivo/survey/photos?survey_id=${surveyId}`, { photos: [{ ...photo }] });
-  return doneOf(response, okOrCreated);
+export async function registerPhoto(
+  surveyId: number,
+  photo: PhotoRegistration,
+  options?: WriteOptions,
+): Promise<ApiAnswer<void>> {
+  const path = `/zamivo/survey/photos?survey_id=${surveyId}`;
+  return doneOf(await ApiService.post(path, { photos: [{ ...photo }] }, writeHeaders(options)), okOrCreated);
 }
 
 /** The id comes from a received photo entry and is encoded so it cannot reach another path. */

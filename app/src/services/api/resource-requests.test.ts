@@ -117,6 +117,35 @@ describe('the request each operation sends', () => {
   });
 });
 
+describe('what a write carries so that sending it again is safe', () => {
+  it.each([
+    [
+      'createSurvey',
+      () => createSurvey({ khasra_number: '7' } as SurveyRecordBody, { key: 'k1' }),
+      [['Idempotency-Key', 'k1']],
+    ],
+    [
+      'updateSurvey',
+      () => updateSurvey(41, { khasra_number: '7' } as SurveyRecordBody, { key: 'k2', version: '"v3"' }),
+      [
+        ['Idempotency-Key', 'k2'],
+        ['If-Match', '"v3"'],
+      ],
+    ],
+    ['deleteSurvey', () => deleteSurvey(41, { version: '"v3"' }), [['If-Match', '"v3"']]],
+    ['createLandowner', () => createLandowner(LANDOWNER, { key: 'k4' }), [['Idempotency-Key', 'k4']]],
+    ['updateLandowner', () => updateLandowner('5', { name: 'R' }, { key: 'k5' }), [['Idempotency-Key', 'k5']]],
+    ['without options', () => createSurvey({ khasra_number: '7' } as SurveyRecordBody), []],
+  ])('%s', async (_name, call, expected) => {
+    const fake = installFakePlatform({ seedCredentials: { auth_token: 'tok' } });
+    fake.server.on('POST', `${apiBaseUrl}/zamivo/survey`, jsonResponse(201, {}));
+    await call();
+    const [request] = fake.server.requests;
+    const own = request.headers.filter(([name]) => name === 'Idempotency-Key' || name === 'If-Match');
+    expect(own).toEqual(expected);
+  });
+});
+
 describe('decoded answers', () => {
   it('decodes an accepted answer and hands back the others undecoded', async () => {
     const fake = installFakePlatform({ seedCredentials: { auth_token: 'tok' } });

@@ -2,7 +2,16 @@ import { decodeSurveyAnswer, savedSurveyId, type ReceivedSurvey } from '../../mo
 import type { SurveyRecordBody } from '../../models/survey-record';
 import { decodeSurveyPage, type SurveyRow } from '../../models/survey-row';
 import { ApiService } from '../api-service';
-import { answerOf, doneOf, okOrCreated, okOrNoContent, only200, type ApiAnswer } from './api-answer';
+import {
+  answerOf,
+  doneOf,
+  okOrCreated,
+  okOrNoContent,
+  only200,
+  writeHeaders,
+  type ApiAnswer,
+  type WriteOptions,
+} from './api-answer';
 
 export interface SurveyPageQuery {
   villageId: string;
@@ -32,24 +41,35 @@ function surveyPath(id: number): string {
   return `/zamivo/survey/${id}`;
 }
 
+/** The survey with the version it was read at (its ETag), which an edit of it names. */
 export async function fetchSurvey(id: number): Promise<ApiAnswer<ReceivedSurvey>> {
-  return answerOf(await ApiService.get(surveyPath(id)), only200, decodeSurveyAnswer);
+  const response = await ApiService.get(surveyPath(id));
+  const version = response.headers.get('etag') ?? undefined;
+  return answerOf(response, only200, (text) => decodeSurveyAnswer(text, version));
 }
 
-export async function deleteSurvey(id: number): Promise<ApiAnswer<void>> {
-  return doneOf(await ApiService.delete(surveyPath(id)), okOrNoContent);
+export async function deleteSurvey(id: number, options?: WriteOptions): Promise<ApiAnswer<void>> {
+  return doneOf(await ApiService.delete(surveyPath(id), writeHeaders(options)), okOrNoContent);
 }
 
 /** The saved survey's id when the answer names it. */
-export async function createSurvey(record: SurveyRecordBody): Promise<ApiAnswer<number | undefined>> {
-  return answerOf(await ApiService.post('/zamivo/survey', record), okOrCreated, savedSurveyId);
+export async function createSurvey(
+  record: SurveyRecordBody,
+  options?: WriteOptions,
+): Promise<ApiAnswer<number | undefined>> {
+  const response = await ApiService.post('/zamivo/survey', record, writeHeaders(options));
+  return answerOf(response, okOrCreated, savedSurveyId);
 }
 
-export async function updateSurvey(id: number, record: SurveyRecordBody): Promise<ApiAnswer<number | undefined>> {
-  return answerOf(await ApiService.patch(surveyPath(id), record), okOrCreated, savedSurveyId);
+export async function updateSurvey(
+  id: number,
+  record: SurveyRecordBody,
+  options?: WriteOptions,
+): Promise<ApiAnswer<number | undefined>> {
+  return answerOf(await ApiService.patch(surveyPath(id), record, writeHeaders(options)), okOrCreated, savedSurveyId);
 }
 
 /** A draft goes to the office: only its state changes. */
-export async function submitDraft(id: number): Promise<ApiAnswer<void>> {
-  return doneOf(await ApiService.patch(surveyPath(id), { state: 'submitted' }), only200);
+export async function submitDraft(id: number, options?: WriteOptions): Promise<ApiAnswer<void>> {
+  return doneOf(await ApiService.patch(surveyPath(id), { state: 'submitted' }, writeHeaders(options)), only200);
 }

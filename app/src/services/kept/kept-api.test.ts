@@ -109,3 +109,20 @@ describe('reads through what the phone keeps', () => {
     await vi.waitFor(() => expect(notKept).toEqual(['quota']));
   });
 });
+
+it('a survey kept with the version it was read at is edited offline against that version', async () => {
+  const fake = installFakePlatform({ seedCredentials: { auth_token: 't' }, seedPreferences: { user_id: '7' } });
+  const reads = keptReads({
+    kept: fake.keptStore,
+    connectivity: fake.network,
+    user: async () => '7',
+    notKept: () => undefined,
+  });
+  fake.server.on('GET', '/api/zamivo/survey/5', jsonResponse(200, { data: { id: 5 } }, { etag: '"v3"' }));
+  const online = await reads.fetchSurvey(5, '12');
+  expect(online.ok && online.value.version).toBe('"v3"');
+  await vi.waitFor(() => expect(fake.keptStore.entries.size).toBe(1));
+  fake.network.setState('offline');
+  const kept = await reads.fetchSurvey(5, '12');
+  expect(kept.ok && [kept.value.version, kept.value.mode]).toEqual(['"v3"', { kind: 'edit', surveyId: 5 }]);
+});

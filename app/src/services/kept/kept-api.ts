@@ -3,7 +3,7 @@ import { keptVillageRows } from '../../models/kept-rows';
 import { keptRowsMatching } from '../../models/kept-survey-rows';
 import { landownerListFromText } from '../../models/landowner-answer';
 import type { PickerUser } from '../../models/picker-user';
-import { decodeSurveyAnswer, type ReceivedSurvey } from '../../models/received-survey';
+import { decodeSurveyAnswer, surveyAnswerToKeep, type ReceivedSurvey } from '../../models/received-survey';
 import { decodeLandTypes, decodeTreeMasters, type LandType, type TreeMaster } from '../../models/reference-data';
 import { decodeSurveyImages, type SurveyImages } from '../../models/survey-details';
 import { decodeVillageDetails, type VillageDetails } from '../../models/survey-location';
@@ -89,7 +89,8 @@ export function keptReads(deps: KeptReadDeps) {
       return readThroughKept(deps, {
         entry: { kind: 'survey', village: villageId, survey: id },
         fetch: () => fetchSurvey(id),
-        decode: decodeSurveyAnswer,
+        decode: (text) => decodeSurveyAnswer(text),
+        keptText: (text, survey) => surveyAnswerToKeep(text, survey.version),
       });
     },
 

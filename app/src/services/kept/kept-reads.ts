@@ -30,6 +30,8 @@ export interface KeptSource<T> {
   fetch(): Promise<ApiAnswer<T>>;
   /** The same decoding the request applies, for the kept text. */
   decode(bodyText: string): T;
+  /** The text to keep of an accepted answer, when it is more than its body (what a header said). */
+  keptText?(bodyText: string, value: T): string;
 }
 
 /** The kept copy as an accepted answer, marked with when it was kept; undefined when nothing usable is kept. */
@@ -72,7 +74,8 @@ export async function readThroughKept<T>(deps: KeptReadDeps, source: KeptSource<
   }
   if (answer.ok && user !== undefined) {
     // Not awaited: the screen shows the answer at once; a copy that could not be kept is only said.
-    void deps.kept.keep(user, source.entry, answer.bodyText).then((result) => {
+    const text = source.keptText ? source.keptText(answer.bodyText, answer.value) : answer.bodyText;
+    void deps.kept.keep(user, source.entry, text).then((result) => {
       if (!result.kept) deps.notKept(result.reason);
     });
   }
