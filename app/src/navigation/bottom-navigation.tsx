@@ -3,7 +3,9 @@ import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { appOutbox, unsentSurveyCount } from '../services/outbox/app-outbox';
+import { useObservable } from '../utils/observable';
 import { TAB_CENTRE_SLOT, TAB_FORM10, TAB_HOME, TAB_PROFILE, TAB_SURVEYS } from '../utils/main-tabs';
 import { ROUTE_CREATE_SURVEY, useScreen } from '../utils/navigator';
 import { useTheme } from '../utils/theme-state';
@@ -60,10 +62,23 @@ export function BottomNavigation({ renderForm10 }: BottomNavigationProps) {
   const { palette } = useTheme();
   const [currentTab, setCurrentTab] = useState(TAB_HOME);
   const onTabTapped = useCallback((index: number) => setCurrentTab((current) => nextTab(current, index)), []);
+  // Signed in: what waits on the phone is read, and sent now, on the network's return and on its timer.
+  useEffect(() => {
+    void appOutbox.load();
+    return appOutbox.start();
+  }, []);
+  const unsent = unsentSurveyCount(useObservable(appOutbox.view).items);
 
   const barColor = palette.navBar;
   const navItem = (item: TabItem) => (
-    <NavItem key={item.index} item={item} selected={currentTab === item.index} palette={palette} onTap={onTabTapped} />
+    <NavItem
+      key={item.index}
+      item={item}
+      selected={currentTab === item.index}
+      palette={palette}
+      onTap={onTabTapped}
+      badge={item.index === TAB_SURVEYS ? unsent : 0}
+    />
   );
   const bodies: ReactNode[] = [
     <home.Screen key="home" onSwitchTab={onTabTapped} />,
@@ -163,11 +178,14 @@ function NavItem({
   selected,
   palette,
   onTap,
+  badge,
 }: {
   item: TabItem;
   selected: boolean;
   palette: Readonly<Palette>;
   onTap: (index: number) => void;
+  /** Items of this tab waiting on the phone; none shows no badge. */
+  badge: number;
 }) {
   const selectedColor = palette.accent;
   const unselectedColor = palette.navUnselected;
@@ -179,7 +197,33 @@ function NavItem({
       onClick={() => onTap(item.index)}
       sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', color }}
     >
-      {item.icon}
+      <Box sx={{ position: 'relative', lineHeight: 0 }}>
+        {item.icon}
+        {badge > 0 && (
+          <Box
+            component="span"
+            aria-label={`${badge} not sent`}
+            sx={{
+              position: 'absolute',
+              top: -6,
+              left: 14,
+              minWidth: 18,
+              height: 18,
+              px: '4px',
+              boxSizing: 'border-box',
+              borderRadius: '9px',
+              bgcolor: palette.unsentBadge,
+              color: '#fff',
+              fontSize: 11,
+              fontWeight: 800,
+              lineHeight: '18px',
+              textAlign: 'center',
+            }}
+          >
+            {badge}
+          </Box>
+        )}
+      </Box>
       <Box sx={{ height: 4 }} />
       <Typography component="span" sx={{ fontSize: 11, fontWeight: selected ? 900 : 600, color, lineHeight: 1.2 }}>
         {item.label}

@@ -141,6 +141,8 @@ export interface Palette {
   navBarShadow: string;
   navButtonShadow: string;
   navUnselected: string;
+  /** The count of unsent items on a tab, white on it. */
+  unsentBadge: string;
   /** Form 10 tab's "select a village" icon. */
   infoIcon: string;
 
@@ -376,6 +378,7 @@ const sharedTokens: Omit<Palette, keyof ModeTokens> = {
   brand: argb(BRAND),
   error: argb(0xfff44336),
   destructive: argb(DELETE_RED),
+  unsentBadge: argb(0xffc62828),
   destructiveHover: argb(0xffa61f1f),
   progress: argb(0xff4caf50),
 

@@ -1,0 +1,60 @@
+import { getPlatform } from '../../platform/platform';
+import { debugLog } from '../../utils/debug-log';
+import { createObservable } from '../../utils/observable';
+import { USER_ID_KEY } from '../../utils/storage-keys';
+import { createLandowner, updateLandowner } from '../api/landowners-api';
+import { putPhoto, registerPhoto, requestUploadTarget } from '../api/photos-api';
+import { createSurvey, deleteSurvey, submitDraft, updateSurvey } from '../api/surveys-api';
+import { getAsyncItem } from '../storage';
+import { Outbox } from './outbox';
+import type { OutboxItem } from './outbox-model';
+
+/** Bumped each time an item reached the server, so the screens that show it reload. */
+export const outboxDelivered = createObservable<{ readonly count: number; readonly last?: OutboxItem }>({ count: 0 });
+
+/** The app's own outbox: the platform's store and sending, the API modules, the signed-in user. */
+export const appOutbox = new Outbox({
+  get store() {
+    return getPlatform().outbox;
+  },
+  get sending() {
+    return getPlatform().outboxSending;
+  },
+  get connectivity() {
+    return getPlatform().connectivity;
+  },
+  api: {
+    createLandowner,
+    updateLandowner,
+    createSurvey,
+    updateSurvey,
+    submitDraft,
+    deleteSurvey,
+    requestUploadTarget,
+    putPhoto,
+    registerPhoto,
+  },
+  user: () => getAsyncItem(USER_ID_KEY),
+  now: () => Date.now(),
+  random: () => Math.random(),
+  later: (run, ms) => {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
+  delivered: (item) => outboxDelivered.set({ count: outboxDelivered.get().count + 1, last: item }),
+  log: debugLog,
+});
+
+/** A new client key: made when the surveyor presses Submit or Save, or takes a photo. */
+export function newClientKey(): string {
+  return crypto.randomUUID();
+}
+
+/** The surveys an item of the outbox stands for, as the Surveys tab's badge counts them. */
+export function unsentSurveyCount(items: readonly OutboxItem[]): number {
+  return items.filter((item) => item.kind !== 'photo' && !item.kind.startsWith('landowner')).length;
+}
+
+export function unsentPhotoCount(items: readonly OutboxItem[]): number {
+  return items.filter((item) => item.kind === 'photo').length;
+}
