@@ -1,41 +1,18 @@
 // Finds the Chromium that the end-to-end tests drive. Used by `npm test`, `.ci/run` and the Playwright config,
 // so all three agree. We never download a browser build: Debian's chromium is the one we test against.
-import { accessSync, constants, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import process from 'node:process';
 import { pathToFileURL } from 'node:url';
+import { configuredExecutable, isExecutableFile, onPath } from './executables.mjs';
 
 const NAMES = ['chromium', 'chromium-browser'];
 const APT_PACKAGES = ['chromium', 'fonts-noto-core', 'poppler-utils'];
 
-function isExecutableFile(file) {
-  try {
-    if (!statSync(file).isFile()) return false;
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Looks for Chromium without installing anything; returns its path or undefined. */
 export function locateChromium(env = process.env) {
-  const configured = env.CHROMIUM_PATH?.trim();
-  if (configured) {
-    // A setting that points nowhere is a mistake to report, not a reason to pick another browser.
-    if (!isExecutableFile(configured)) {
-      throw new Error(`CHROMIUM_PATH is set to "${configured}", which is not an executable file.`);
-    }
-    return configured;
-  }
-  const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  for (const name of NAMES) {
-    for (const dir of dirs) {
-      const candidate = path.join(dir, name);
-      if (isExecutableFile(candidate)) return candidate;
-    }
-  }
+  const found = configuredExecutable(env, 'CHROMIUM_PATH') ?? onPath(NAMES, env);
+  if (found) return found;
   for (const name of NAMES) {
     const candidate = path.join('/usr/bin', name);
     if (isExecutableFile(candidate)) return candidate;

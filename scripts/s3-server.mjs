@@ -2,26 +2,17 @@
 // Chosen over an npm fake because it speaks S3's signed requests (presigned PUTs included) as the real service
 // checks them; a machine without it gets it installed into the user's cache.
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { configuredExecutable, isExecutableFile, onPath } from './executables.mjs';
 import { freePort } from './free-port.mjs';
 
 // The version the suite is known to pass with; a newer one is fine where it is already installed.
 const MOTO_PACKAGE = 'moto[server]==5.2.1';
 const HOW_TO_INSTALL =
   "Install it with Python's package manager (pip install 'moto[server]'), or set MOTO_SERVER to its moto_server.";
-
-function isExecutableFile(file) {
-  try {
-    if (!statSync(file).isFile()) return false;
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** Where `npm test` installs moto when the machine has none: a Python environment in the user's cache. */
 export function motoCacheDir(env = process.env) {
@@ -31,18 +22,8 @@ export function motoCacheDir(env = process.env) {
 
 /** Looks for moto_server without installing anything: MOTO_SERVER, then the path, then the cache; or undefined. */
 export function locateMoto(env = process.env) {
-  const configured = env.MOTO_SERVER?.trim();
-  if (configured) {
-    // A setting that points nowhere is a mistake to report, not a reason to pick another install.
-    if (!isExecutableFile(configured)) {
-      throw new Error(`MOTO_SERVER is set to "${configured}", which is not an executable file.`);
-    }
-    return configured;
-  }
-  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    const candidate = path.join(dir, 'moto_server');
-    if (isExecutableFile(candidate)) return candidate;
-  }
+  const found = configuredExecutable(env, 'MOTO_SERVER') ?? onPath(['moto_server'], env);
+  if (found) return found;
   const cached = path.join(motoCacheDir(env), 'bin', 'moto_server');
   return isExecutableFile(cached) ? cached : undefined;
 }
