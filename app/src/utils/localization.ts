@@ -90,6 +90,7 @@ const en = {
   photo_count_other: '{count} photos',
   language: 'Language',
   // What the phone keeps for work with no network
+  saved_on_phone: 'Saved on this phone. It will be sent when the network returns.',
   kept_copy_failed: 'This phone could not keep a copy for use offline; everything works while the network is there.',
   kept_list_notice: 'The server cannot be reached — showing what this phone has ({age})',
   kept_details_notice: 'Shown from what this phone kept ({age})',
@@ -187,6 +188,7 @@ const hi = {
   photo_count_one: '{count} फ़ोटो',
   photo_count_other: '{count} फ़ोटो',
   language: 'भाषा',
+  saved_on_phone: 'इस फ़ोन पर सहेजा गया। नेटवर्क लौटने पर इसे भेज दिया जाएगा।',
   kept_copy_failed: 'यह फ़ोन ऑफ़लाइन उपयोग के लिए प्रति नहीं रख सका; नेटवर्क रहते सब कुछ चलता है।',
   kept_list_notice: 'सर्वर तक नहीं पहुँच पा रहे — इस फ़ोन पर जो है वही दिख रहा है ({age})',
   kept_details_notice: 'इस फ़ोन पर रखी जानकारी से दिखाया गया ({age})',

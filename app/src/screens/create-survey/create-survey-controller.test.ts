@@ -12,6 +12,7 @@ import {
   CreateSurveyController,
   DRAFT_SAVE_DELAY_MS,
   type CreateSurveyDeps,
+  type UnsentSurvey,
   type UserPickerRequest,
 } from './create-survey-controller';
 
@@ -46,7 +47,10 @@ const STORED = {
 function setup(overrides: Partial<CreateSurveyDeps> = {}, stored: Record<string, string> = STORED) {
   const calls: string[] = [];
   const lines: string[] = [];
-  const sent: Array<{ method: string; id?: number; record: SurveyRecordBody }> = [];
+  const sent: Array<{ method: string; id?: number; record: SurveyRecordBody; key?: string; version?: string }> = [];
+  const keptUnsent: UnsentSurvey[] = [];
+  let keys = 0;
+  let offline = false;
   const bars: string[] = [];
   const pickers: UserPickerRequest[] = [];
   let closed = 0;
@@ -81,12 +85,12 @@ function setup(overrides: Partial<CreateSurveyDeps> = {}, stored: Record<string,
       calls.push(`landowners ${id}`);
       return ok([owner(5, 'Ram Lal'), owner(6, 'Sita Devi')]);
     },
-    createSurvey: async (body) => {
-      sent.push({ method: 'POST', record: body });
+    createSurvey: async (body, options) => {
+      sent.push({ method: 'POST', record: body, key: options.key });
       return response(201);
     },
-    updateSurvey: async (id, body) => {
-      sent.push({ method: 'PATCH', id, record: body });
+    updateSurvey: async (id, body, options) => {
+      sent.push({ method: 'PATCH', id, record: body, key: options.key, version: options.version });
       return response(200);
     },
     createLandowner: async (data) => ok(owner(9, data.name)),
@@ -99,6 +103,11 @@ function setup(overrides: Partial<CreateSurveyDeps> = {}, stored: Record<string,
     showMissing: (text) => void bars.push(text),
     showFailure: (text) => void bars.push(text),
     showNotSent: () => void bars.push('not sent, kept'),
+    showKeptOnPhone: () => void bars.push('saved on this phone'),
+    newKey: () => `key-${++keys}`,
+    isOffline: () => offline,
+    keepUnsent: async (survey) => void keptUnsent.push(survey),
+    keepUnsentLandowner: async (data) => pickerUserFromJson({ id: `local:${data.name}`, name: data.name }),
     drafts,
     askRestoreDraft: async () => {
       calls.push('restore?');
@@ -129,6 +138,8 @@ function setup(overrides: Partial<CreateSurveyDeps> = {}, stored: Record<string,
     answerRestore: (answer: boolean | undefined) => (restoreAnswer = answer),
     hidePage: () => pageHidden?.(),
     pressSuccess: () => successDone?.(),
+    keptUnsent,
+    goOffline: () => (offline = true),
   };
 }
 
@@ -545,19 +556,100 @@ describe('the kept draft', () => {
     expect(kept(next)?.remarks).toBe('typed while sending');
   });
 
-  it.each([
-    ['with no connection says so', () => Promise.reject(new HttpConnectionError('Failed to fetch')), 'not sent, kept'],
-    ['refused by the server', async () => response(409, '{"message":"taken"}'), 'Error: Exception: taken'],
-  ])('a submission %s, and every field stays, on screen and kept', async (_case, createSurvey, bar) => {
-    const h = setup({ createSurvey });
-    const controller = await opened(h);
+  it.each([['refused by the server', async () => response(409, '{"message":"taken"}'), 'Error: Exception: taken']])(
+    'a submission %s, and every field stays, on screen and kept',
+    async (_case, createSurvey, bar) => {
+      const h = setup({ createSurvey });
+      const controller = await opened(h);
+      fillSound(controller);
+      h.pickers[0].onSelectionChanged([owner(5, 'Ram Lal')]);
+      const before = controller.getState().values;
+      await controller.handleSubmit();
+      await controller.draftsSettled();
+      expect(h.bars).toEqual([bar]);
+      expect(controller.getState().values).toBe(before);
+      expect(h.drafts.drafts.get(NEW_KEY)).toEqual(encodeSurveyDraft(before));
+    },
+  );
+});
+
+describe('with no network', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function submitted(h: ReturnType<typeof setup>, surveyData?: ReceivedSurvey) {
+    const controller = await opened(h, surveyData);
     fillSound(controller);
     h.pickers[0].onSelectionChanged([owner(5, 'Ram Lal')]);
-    const before = controller.getState().values;
     await controller.handleSubmit();
     await controller.draftsSettled();
-    expect(h.bars).toEqual([bar]);
-    expect(controller.getState().values).toBe(before);
-    expect(h.drafts.drafts.get(NEW_KEY)).toEqual(encodeSurveyDraft(before));
+    return controller;
+  }
+
+  it('known to be offline: nothing is asked of the server; the survey is kept on the phone and the form closes', async () => {
+    const h = setup();
+    h.goOffline();
+    await submitted(h);
+    expect(h.sent).toEqual([]);
+    expect(h.keptUnsent).toMatchObject([
+      { key: 'key-1', villageId: '100', khasra: '12/3', record: { khasra_number: '12/3' } },
+    ]);
+    expect(h.bars).toEqual(['saved on this phone']);
+    expect(h.closed()).toBe(1);
+    // The outbox holds it: the draft is gone.
+    expect(h.drafts.drafts.size).toBe(0);
+  });
+
+  it('a request that got no answer is kept under the key it went with, so a server that had it answers once', async () => {
+    const h = setup({
+      createSurvey: async (body, options) => {
+        h.sent.push({ method: 'POST', record: body, key: options.key });
+        throw new HttpConnectionError('Failed to fetch');
+      },
+    });
+    await submitted(h);
+    expect(h.sent.map((s) => s.key)).toEqual(['key-1']);
+    expect(h.keptUnsent.map((s) => s.key)).toEqual(['key-1']);
+    expect(h.closed()).toBe(1);
+  });
+
+  it('a phone that cannot keep it either says so, and every field stays, on screen and in the draft', async () => {
+    const h = setup({ keepUnsent: () => Promise.reject(new Error('quota')) });
+    h.goOffline();
+    const controller = await submitted(h);
+    expect(h.bars).toEqual(['not sent, kept']);
+    expect(h.closed()).toBe(0);
+    expect(controller.getState().values.khasraNumber).toBe(' 12/3 ');
+    expect(h.drafts.drafts.get('user:|new:100')).toEqual(encodeSurveyDraft(controller.getState().values));
+  });
+
+  it('an edit names the version it was opened at, online and kept alike', async () => {
+    const version = '"v4"';
+    const stored =
+      '{"id":42,"project_id":10,"department_id":1,"village_id":100,"khasra_number":"7/1","total_area":3,"acquired_area":1,"crop_type":13,"landowner_ids":[5]}';
+    const fetchSurvey = async () => ok(ReceivedSurvey.fromJson(decodeJson(stored) as JsonObject, version));
+    for (const offline of [false, true]) {
+      const h = setup({ fetchSurvey });
+      if (offline) h.goOffline();
+      const controller = await opened(h, record('{"id": 42}'));
+      await controller.handleSubmit();
+      if (offline) expect(h.keptUnsent).toMatchObject([{ surveyId: 42, version }]);
+      else expect(h.sent).toMatchObject([{ method: 'PATCH', id: 42, version }]);
+    }
+  });
+
+  it('a landowner created offline joins the pool under a local id, and the survey naming it waits on the phone', async () => {
+    const h = setup({ createLandowner: () => Promise.reject(new HttpConnectionError('Failed to fetch')) });
+    const controller = await opened(h);
+    controller.openUserPicker();
+    const answer = await h.pickers[0].onAddUser(landowner('Gopal'));
+    expect(answer.ok && answer.value.id).toBe('local:Gopal');
+    expect(controller.pool.get().map((o) => o.id)).toContain('local:Gopal');
+    fillSound(controller);
+    h.pickers[1].onSelectionChanged([owner(5, 'Ram Lal'), ...(answer.ok ? [answer.value] : [])]);
+    await controller.handleSubmit();
+    // Online, but the server cannot know the landowner yet: the outbox sends it first.
+    expect(h.sent).toEqual([]);
+    expect(h.keptUnsent[0].record.landowner_ids).toEqual([5, 'local:Gopal']);
   });
 });

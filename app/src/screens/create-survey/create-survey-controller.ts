@@ -21,8 +21,9 @@ import {
 import { decodeSurveyDraft, encodeSurveyDraft } from '../../models/survey-draft';
 import { putTreeLine, removeTreeLine, type TreeLine } from '../../models/tree-line';
 import type { DraftStore } from '../../platform/draft-store';
-import { HttpConnectionError } from '../../platform/http';
-import type { ApiAnswer } from '../../services/api/api-answer';
+import type { ApiAnswer, WriteOptions } from '../../services/api/api-answer';
+import { isNoAnswer } from '../../services/kept/kept-reads';
+import { isLocalId } from '../../services/outbox/outbox-model';
 import { failureText } from '../../services/api/answer-text';
 import type { LandownerData } from '../../services/api/landowners-api';
 import { createObservable, type Observable } from '../../utils/observable';
@@ -75,6 +76,17 @@ export interface CreateSurveyState {
   isSubmitting: boolean;
 }
 
+/** A survey kept on the phone because it met no network. */
+export interface UnsentSurvey {
+  readonly key: string;
+  /** Set for an update: the survey and the version the form opened it at. */
+  readonly surveyId?: number;
+  readonly version?: string;
+  readonly record: SurveyRecordBody;
+  readonly villageId: string;
+  readonly khasra: string;
+}
+
 /** What the picker is opened with; it reports back through the callbacks. */
 export interface UserPickerRequest {
   pool: Observable<readonly PickerUser[]>;
@@ -95,8 +107,8 @@ export interface CreateSurveyDeps {
   fetchSurvey(id: number): Promise<ApiAnswer<ReceivedSurvey>>;
   fetchVillageDetails(villageId: string): Promise<ApiAnswer<VillageDetails | undefined>>;
   fetchLandowners(villageId: string): Promise<ApiAnswer<PickerUser[]>>;
-  createSurvey(record: SurveyRecordBody): Promise<ApiAnswer<number | undefined>>;
-  updateSurvey(id: number, record: SurveyRecordBody): Promise<ApiAnswer<number | undefined>>;
+  createSurvey(record: SurveyRecordBody, options: WriteOptions): Promise<ApiAnswer<number | undefined>>;
+  updateSurvey(id: number, record: SurveyRecordBody, options: WriteOptions): Promise<ApiAnswer<number | undefined>>;
   createLandowner(data: LandownerData): Promise<ApiAnswer<PickerUser>>;
   updateLandowner(id: string, data: LandownerData): Promise<ApiAnswer<PickerUser>>;
   /** Asks "Yes"/"Cancel"; true only for "Yes". */
@@ -105,8 +117,18 @@ export interface CreateSurveyDeps {
   showSuccess(text: string, done: () => void): void;
   showMissing(text: string): void;
   showFailure(text: string): void;
-  /** Says that the survey could not reach the server for want of a connection, and that all input is kept. */
+  /** Says that the survey could not reach the server and could not be kept to send later; all input stays. */
   showNotSent(): void;
+  /** "Saved on this phone. It will be sent when the network returns." */
+  showKeptOnPhone(): void;
+  /** A new client key, made when Submit is pressed: the server answers a repeat under it once. */
+  newKey(): string;
+  /** The phone knows it has no network: nothing is asked of the server. */
+  isOffline(): boolean;
+  /** Keeps the survey on the phone to be sent later; resolves once the device has written it. */
+  keepUnsent(survey: UnsentSurvey): Promise<void>;
+  /** Keeps a new landowner on the phone to be sent later; answers it with a local id surveys may refer to. */
+  keepUnsentLandowner(data: LandownerData): Promise<PickerUser>;
   /** Unsent input, kept on the device as it is typed. */
   drafts: DraftStore;
   /** Asks "Restore unsaved survey?": true to restore, false to discard, undefined when dismissed otherwise. */
@@ -156,6 +178,8 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
   /** The draft writes and deletes under way (the store keeps their order). */
   private draftWork: Promise<void> = Promise.resolve();
   private stopPageWatch: (() => void) | undefined;
+  /** The version of the survey being edited, as read: an update names it so as not to overwrite a later one. */
+  private version: string | undefined;
 
   constructor(
     private readonly deps: CreateSurveyDeps,
@@ -261,6 +285,7 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
       const answer = await this.deps.fetchSurvey(id);
       if (!answer.ok) throw new Error(failureText.surveyLoad());
       if (!this.shown()) return;
+      this.version = answer.value.version;
       this.populateForm(answer.value);
     } catch (e) {
       this.deps.log(`Error fetching survey details: ${errorText(e)}`);
@@ -448,9 +473,28 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
         const { landowner: _dropped, ...errors } = this.getState().errors;
         this.update({ errors, values: { ...this.values, selectedLandowners: [...selection] } });
       },
-      onAddUser: (data) => this.afterLandownerSave(this.deps.createLandowner(data)),
+      onAddUser: (data) => this.afterLandownerSave(this.saveLandowner(data)),
       onUpdateUser: (id, data) => this.afterLandownerSave(this.deps.updateLandowner(id, data)),
     });
+  }
+
+  /**
+   * A landowner created with no network is kept on the phone under a local id, which the survey refers to until
+   * the server has given it its own; it joins the pool at once, so the picker lists and ticks it.
+   */
+  private async saveLandowner(data: LandownerData): Promise<ApiAnswer<PickerUser>> {
+    const local = async (): Promise<ApiAnswer<PickerUser>> => {
+      const user = await this.deps.keepUnsentLandowner(data);
+      this.pool.set([...this.pool.get(), user]);
+      return { status: 0, bodyText: '', ok: true, value: user };
+    };
+    if (this.deps.isOffline()) return local();
+    try {
+      return await this.deps.createLandowner(data);
+    } catch (e) {
+      if (isNoAnswer(e)) return local();
+      throw e;
+    }
   }
 
   /**
@@ -460,7 +504,8 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
   private async afterLandownerSave(saving: Promise<ApiAnswer<PickerUser>>): Promise<ApiAnswer<PickerUser>> {
     const answer = await saving;
     const { villageId } = this.values;
-    if (answer.ok && villageId !== undefined) await this.fetchLandowners(villageId);
+    // A landowner kept on the phone is in the pool already; the server's list does not have it yet.
+    if (answer.ok && answer.status !== 0 && villageId !== undefined) await this.fetchLandowners(villageId);
     return answer;
   }
 
@@ -490,12 +535,25 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
     // Kept before it goes out, so that neither a failure nor a tab killed while waiting loses a keystroke.
     this.saveDraftNow();
     const submitted = this.values;
+    // One key for this press: if the answer is lost, the phone sends it again under it and the server answers once.
+    const key = this.deps.newKey();
+    let unsent: UnsentSurvey | undefined;
     try {
       const record = encodeSurveyRecord(submitted, { mode: editing ? 'update' : 'create', today: this.deps.now() });
+      unsent = {
+        key,
+        record,
+        villageId: submitted.villageId ?? '',
+        khasra: submitted.khasraNumber.trim(),
+        ...(mode.kind === 'edit' && { surveyId: mode.surveyId, version: this.version }),
+      };
+      // A landowner the server does not have yet goes first: the outbox sends it, then this survey naming it.
+      const refersToUnsent = record.landowner_ids.some((id) => typeof id === 'string' && isLocalId(id));
+      if (this.deps.isOffline() || refersToUnsent) return await this.keepOnPhone(unsent, submitted);
       const answer =
         mode.kind === 'edit'
-          ? await this.deps.updateSurvey(mode.surveyId, record)
-          : await this.deps.createSurvey(record);
+          ? await this.deps.updateSurvey(mode.surveyId, record, { key, version: this.version })
+          : await this.deps.createSurvey(record, { key });
       if (!answer.ok) throw new Error(failureText.surveySave(answer));
       // The server holds it now; only what was changed while it was on its way is still unsaved.
       this.draftBase = submitted;
@@ -506,11 +564,28 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
         );
     } catch (e) {
       this.deps.log(`Submit Error: ${errorText(e)}`);
+      if (unsent && isNoAnswer(e)) return await this.keepOnPhone(unsent, submitted);
       if (!this.shown()) return;
-      if (e instanceof HttpConnectionError) this.deps.showNotSent();
-      else this.deps.showFailure(`Error: ${errorText(e)}`);
+      this.deps.showFailure(`Error: ${errorText(e)}`);
     } finally {
       this.update({ isSubmitting: false });
     }
+  }
+
+  /** No network, or no answer: the survey goes to the phone's outbox, and the form closes once it is written. */
+  private async keepOnPhone(unsent: UnsentSurvey, submitted: SurveyFormValues): Promise<void> {
+    try {
+      await this.deps.keepUnsent(unsent);
+    } catch (e) {
+      this.deps.log(`Keeping the survey on the phone failed: ${errorText(e)}`);
+      if (this.shown()) this.deps.showNotSent();
+      return;
+    }
+    // The outbox holds it now: the draft has done its work.
+    this.draftBase = submitted;
+    this.saveDraftNow();
+    if (!this.shown()) return;
+    this.deps.showKeptOnPhone();
+    this.deps.close();
   }
 }

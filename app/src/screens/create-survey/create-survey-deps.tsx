@@ -3,6 +3,9 @@ import { UserPickerModal } from '../../components/user-picker-modal';
 import { createLandowner, updateLandowner } from '../../services/api/landowners-api';
 import { createSurvey, updateSurvey } from '../../services/api/surveys-api';
 import { appKeptReads, fetchKeptSurvey } from '../../services/kept/app-kept';
+import { appOutbox, newClientKey } from '../../services/outbox/app-outbox';
+import { LOCAL_ID_PREFIX, type OutboxBody } from '../../services/outbox/outbox-model';
+import { pickerUserFromJson } from '../../models/picker-user';
 import { loadLanguage } from '../../services/display-choices';
 import { getAsyncItem } from '../../services/storage';
 import { getPlatform } from '../../platform/platform';
@@ -91,6 +94,25 @@ export function createSurveyDeps(screen: ScreenHandle, scrollToField: (key: Fiel
       }),
     showFailure: (text) => showMessageBar(text, { durationMs: FAILURE_BAR_MS }),
     // It stays until it is read: the surveyor must know the survey is still to be sent.
+    showKeptOnPhone: () => showMessageBar(Localization.t('saved_on_phone')),
+    newKey: newClientKey,
+    isOffline: () => getPlatform().connectivity.state() === 'offline',
+    keepUnsent: async ({ key, surveyId, version, record, villageId, khasra }) => {
+      const body: OutboxBody =
+        surveyId === undefined
+          ? { kind: 'survey-create', localSurveyId: `${LOCAL_ID_PREFIX}${key}`, record }
+          : { kind: 'survey-update', surveyId, version, record };
+      await appOutbox.add(body, { key, villageId, khasra });
+    },
+    keepUnsentLandowner: async (data) => {
+      const key = newClientKey();
+      const localId = `${LOCAL_ID_PREFIX}${key}`;
+      await appOutbox.add(
+        { kind: 'landowner-create', localId, data },
+        { key, villageId: data.village_id ?? '', khasra: '' },
+      );
+      return pickerUserFromJson({ ...data, id: localId });
+    },
     showNotSent: () =>
       showMessageBar(Localization.t('draft_not_sent'), {
         durationMs: null,
