@@ -1,10 +1,12 @@
-// The photo codec in Chromium on generated JPEGs: sizes, band, upright output, EXIF GPS, in the worker and in
+// The photo codec in Chromium on generated JPEGs with a camera's EXIF: sizes, band, upright output, the EXIF
+// that carries the photo's proof (GPS, capture time and its offset, the camera's own tags), in the worker and in
 // the page's fallback. The page is the bench's codec page, built here and served from a local port.
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import exifr from 'exifr';
 import { expect, test } from './fixtures';
 import { build } from 'vite';
 
@@ -27,6 +29,13 @@ declare global {
   interface Window {
     photoCodec: {
       watermark(width: number, height: number, orientation?: number, where?: 'worker' | 'page'): Promise<Look>;
+      quick(
+        width: number,
+        height: number,
+        orientation?: number,
+        where?: 'worker' | 'page',
+        position?: boolean,
+      ): Promise<Look>;
       undecodable(): Promise<unknown>;
     };
   }
@@ -83,6 +92,22 @@ function near(actual: Rgb, expected: Rgb, tolerance = 6) {
   );
 }
 
+/** The file's EXIF as an outside reader sees it, values as written. */
+async function exifOf(look: Look) {
+  const bytes = Buffer.from(look.jpegBase64, 'base64');
+  const tags = await exifr.parse(bytes, { reviveValues: false, translateValues: false, mergeOutput: true });
+  return { tags, gps: await exifr.gps(bytes) };
+}
+
+/** The capture time and its offset as the page stamped them (09:34:05 UTC, India), and the camera's tags kept. */
+const STAMPED = {
+  DateTimeOriginal: '2025:01:06 15:04:05',
+  OffsetTimeOriginal: '+05:30',
+  Make: 'Camera Maker',
+  Model: 'X1',
+  Orientation: 1,
+};
+
 const GREY_RGB: Rgb = [GREY, GREY, GREY];
 const BANDED_RGB: Rgb = [BANDED, BANDED, BANDED];
 
@@ -100,6 +125,7 @@ for (const where of ['worker', 'page'] as const) {
       near(look.aboveBand, GREY_RGB);
       expect(look.gps?.latitude).toBeCloseTo(21.25, 5);
       expect(look.gps?.longitude).toBeCloseTo(-81.5, 5);
+      expect((await exifOf(look)).tags).toMatchObject(STAMPED);
       expect(look.hashMatches).toBe(true);
       if (where === 'worker')
         writeFileSync(testInfo.outputPath('watermarked-4000x3000.jpg'), Buffer.from(look.jpegBase64, 'base64'));
@@ -125,6 +151,31 @@ for (const where of ['worker', 'page'] as const) {
       near(look.topRight, [255, 0, 0], 12);
       near(look.topLeft, GREY_RGB);
       near(look.inBand, BANDED_RGB);
+    });
+  });
+
+  test.describe(`the quick photo (${where})`, () => {
+    test('a 4000×3000 picture keeps its size, has no band, and carries GPS, time and offset', async ({ page }) => {
+      const errors = await openCodec(page);
+      const look = await page.evaluate((w) => window.photoCodec.quick(4000, 3000, 1, w), where);
+      expect([look.width, look.height]).toEqual([4000, 3000]);
+      near(look.inBand, GREY_RGB);
+      const { tags, gps } = await exifOf(look);
+      expect(gps?.latitude).toBeCloseTo(21.25, 5);
+      expect(gps?.longitude).toBeCloseTo(-81.5, 5);
+      expect(tags).toMatchObject(STAMPED);
+      expect(look.hashMatches).toBe(true);
+      expect(errors).toEqual([]);
+    });
+
+    test('stored sideways it comes out upright; without a fix it still carries its time', async ({ page }) => {
+      await openCodec(page);
+      const look = await page.evaluate((w) => window.photoCodec.quick(1600, 1200, 6, w, false), where);
+      expect([look.width, look.height]).toEqual([1200, 1600]);
+      near(look.topRight, [255, 0, 0], 12);
+      const { tags, gps } = await exifOf(look);
+      expect(gps).toBeUndefined();
+      expect(tags).toMatchObject(STAMPED);
     });
   });
 }

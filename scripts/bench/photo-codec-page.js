@@ -12,13 +12,15 @@ const LINES = {
   coordinates: 'Lat 21.250000° Long -81.500000°',
   time: 'Monday, 06/01/2025 03:04 PM GMT +05:30',
 };
-const GEOTAG = {
-  latitude: 21.25,
-  longitude: -81.5,
-  accuracyMetres: 8.4,
-  fixTime: Date.UTC(2025, 0, 6, 9, 34, 0),
+const STAMP = {
   capturedAt: Date.UTC(2025, 0, 6, 9, 34, 5),
   offsetMinutes: 330,
+  position: { latitude: 21.25, longitude: -81.5, accuracyMetres: 8.4, fixTime: Date.UTC(2025, 0, 6, 9, 34, 0) },
+};
+/** What a phone's camera app writes besides the orientation. */
+const CAMERA_EXIF = {
+  '0th': { [piexif.ImageIFD.Make]: 'Camera Maker', [piexif.ImageIFD.Model]: 'X1' },
+  Exif: { [piexif.ExifIFD.DateTimeOriginal]: '2024:12:31 23:59:59', [piexif.ExifIFD.ExposureTime]: [1, 120] },
 };
 
 function binary(bytes) {
@@ -31,7 +33,7 @@ function binary(bytes) {
  * A grey JPEG as a camera stores it, with a red 100-pixel square in its stored top-left corner so the upright
  * result shows where that corner went; `detail` adds the texture of a real photo for timing.
  */
-async function fixture(width, height, orientation = 1, detail = false) {
+async function fixture(width, height, orientation = 1, detail = false, camera = false) {
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d');
   context.fillStyle = `rgb(${GREY}, ${GREY}, ${GREY})`;
@@ -45,9 +47,10 @@ async function fixture(width, height, orientation = 1, detail = false) {
   context.fillStyle = 'rgb(255, 0, 0)';
   context.fillRect(0, 0, 100, 100);
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-  if (orientation === 1) return blob;
+  if (orientation === 1 && !camera) return blob;
+  const exif = camera ? CAMERA_EXIF : {};
   const tagged = piexif.insert(
-    piexif.dump({ '0th': { [piexif.ImageIFD.Orientation]: orientation } }),
+    piexif.dump({ ...exif, '0th': { ...exif['0th'], [piexif.ImageIFD.Orientation]: orientation } }),
     binary(new Uint8Array(await blob.arrayBuffer())),
   );
   return new Blob([Uint8Array.from(tagged, (c) => c.charCodeAt(0))], { type: 'image/jpeg' });
@@ -86,26 +89,37 @@ async function look(file) {
   };
 }
 
+/** What the page reads back from an encoded file: its pixels' look, size, GPS, hash and the file itself. */
+async function described(result) {
+  const bytes = new Uint8Array(await result.file.arrayBuffer());
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  const seen = await look(result.file);
+  return {
+    ...seen,
+    reported: { width: result.width, height: result.height },
+    gps: await gps(bytes),
+    hashMatches: result.sha256 === Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join(''),
+    jpegBase64: btoa(binary(bytes)),
+  };
+}
+
 const codecs = { worker: createWebImageCodec(), page: createWebImageCodec({ useWorker: false }) };
 
 globalThis.photoCodec = {
   GREY,
+  /** The details photo: the camera's file watermarked. */
   async watermark(width, height, orientation = 1, where = 'worker') {
-    const source = await fixture(width, height, orientation);
-    const result = await codecs[where].watermark({ source, lines: LINES, geotag: GEOTAG, quality: 90 });
-    const bytes = new Uint8Array(await result.file.arrayBuffer());
-    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-    const seen = await look(result.file);
-    return {
-      ...seen,
-      reported: { width: result.width, height: result.height },
-      gps: await gps(bytes),
-      hashMatches: result.sha256 === Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join(''),
-      jpegBase64: btoa(binary(bytes)),
-    };
+    const source = await fixture(width, height, orientation, false, true);
+    return described(await codecs[where].watermark({ source, lines: LINES, stamp: STAMP, quality: 50 }));
+  },
+  /** The quick photo: the camera's file encoded with its stamp and no watermark; `position` false for no fix. */
+  async quick(width, height, orientation = 1, where = 'worker', position = true) {
+    const source = await fixture(width, height, orientation, false, true);
+    const stamp = position ? STAMP : { ...STAMP, position: undefined };
+    return described(await codecs[where].reencode({ source, stamp, quality: 50 }));
   },
   async undecodable() {
-    return codecs.worker.watermark({ source: new Blob(['not a picture']), lines: LINES, quality: 90 });
+    return codecs.worker.watermark({ source: new Blob(['not a picture']), lines: LINES, stamp: STAMP, quality: 50 });
   },
 
   /** Worker watermark against a bare OffscreenCanvas decode-resize-draw-encode of the same file, interleaved. */
@@ -121,9 +135,9 @@ globalThis.photoCodec = {
       const canvas = new OffscreenCanvas(1600, Math.round((bitmap.height * 1600) / bitmap.width));
       canvas.getContext('2d').drawImage(bitmap, 0, 0, canvas.width, canvas.height);
       bitmap.close();
-      await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+      await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.5 });
     };
-    const ours = () => codecs.worker.watermark({ source, lines: LINES, geotag: GEOTAG, quality: 90 });
+    const ours = () => codecs.worker.watermark({ source, lines: LINES, stamp: STAMP, quality: 50 });
     // The first run of each loads code and warms the decoder.
     await ours();
     await bare();

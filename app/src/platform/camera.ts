@@ -1,17 +1,18 @@
 export interface PictureRequest {
-  /** JPEG quality of the file handed back, 1 to 100. */
-  quality: number;
   preferRearCamera: boolean;
 }
 
-/** One picture, already in the app's temporary files. */
+/**
+ * One picture, already in the app's temporary files, as the camera made it: its EXIF is kept, and its one
+ * encoding at the photo's quality is left to the capture, which draws it (with the watermark or without).
+ */
 export interface CapturedPicture {
   /** Full temporary-file path, ending in ".jpg". */
   path: string;
   /** The file name (the path's last part). */
   name: string;
   file: Blob;
-  /** When the picture was handed to the app (the camera's own time is not available on the web). */
+  /** When the picture was handed to the app. */
   capturedAt: Date;
 }
 

@@ -6,24 +6,36 @@ export interface WatermarkLines {
   time: string;
 }
 
-/** What the encoded file records about where and when it was taken (EXIF GPS and date-time). */
-export interface PhotoGeotag {
+/** Where the picture was taken, as the encoded file's EXIF GPS records it. */
+export interface PhotoPosition {
   latitude: number;
   longitude: number;
   accuracyMetres: number;
   /** When the position was fixed (ms since the epoch). */
   fixTime: number;
-  /** When the watermark was stamped (ms since the epoch), with the local offset the time line shows. */
-  capturedAt: number;
-  offsetMinutes: number;
 }
 
-export interface WatermarkRequest {
+/**
+ * What the encoded file's EXIF records about when and where it was taken, written over what the camera recorded
+ * (the rest of the camera's EXIF is kept).
+ */
+export interface PhotoStamp {
+  /** When the picture was taken (ms since the epoch), with the local offset the watermark's time line shows. */
+  capturedAt: number;
+  offsetMinutes: number;
+  /** Absent without a fix: the file then carries no position of ours. */
+  position?: PhotoPosition;
+}
+
+export interface EncodeRequest {
   source: Blob;
-  lines: WatermarkLines;
-  geotag?: PhotoGeotag;
+  stamp: PhotoStamp;
   /** JPEG quality, 1 to 100. */
   quality: number;
+}
+
+export interface WatermarkRequest extends EncodeRequest {
+  lines: WatermarkLines;
 }
 
 export interface EncodedJpeg {
@@ -36,11 +48,15 @@ export interface EncodedJpeg {
 
 export interface ImageCodec {
   /**
-   * Turns the picture upright, reduces it to the watermark width, darkens the band, draws the lines and encodes
-   * it. Undefined when the source is not a picture; rejects when drawing or encoding fails.
+   * Decodes the picture once, turns it upright, reduces it to the watermark width, darkens the band, draws the
+   * lines and encodes it once, with its stamp. Undefined when the source is not a picture; rejects when drawing or
+   * encoding fails.
    */
   watermark(request: WatermarkRequest): Promise<EncodedJpeg | undefined>;
-  /** The picture upright, re-encoded at that quality and otherwise unchanged; undefined when it is not a picture. */
-  reencode(source: Blob, quality: number): Promise<EncodedJpeg | undefined>;
+  /**
+   * The picture upright and otherwise unchanged, encoded once at that quality, with its stamp; undefined when it is
+   * not a picture.
+   */
+  reencode(request: EncodeRequest): Promise<EncodedJpeg | undefined>;
   sha256(data: Blob): Promise<string>;
 }

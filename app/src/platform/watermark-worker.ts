@@ -1,10 +1,10 @@
 /// <reference lib="webworker" />
-import type { EncodedJpeg, WatermarkRequest } from './image-codec';
+import type { EncodedJpeg, EncodeRequest, WatermarkRequest } from './image-codec';
 import { canvasQuality, renderReencode, renderWatermark, type SurfaceFactory } from './watermark-render';
 
 export type CodecJob =
   | { id: number; kind: 'watermark'; request: WatermarkRequest }
-  | { id: number; kind: 'reencode'; source: Blob; quality: number };
+  | { id: number; kind: 'reencode'; request: EncodeRequest };
 
 export type CodecReply =
   | { id: number; ok: true; result: EncodedJpeg | undefined }
@@ -36,7 +36,7 @@ scope.onmessage = async (event: MessageEvent<CodecJob>) => {
     const result =
       job.kind === 'watermark'
         ? await renderWatermark(job.request, offscreenSurface)
-        : await renderReencode(job.source, job.quality, offscreenSurface);
+        : await renderReencode(job.request, offscreenSurface);
     scope.postMessage({ id: job.id, ok: true, result } satisfies CodecReply);
   } catch (error) {
     const reply: CodecReply =

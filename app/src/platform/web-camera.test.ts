@@ -1,8 +1,7 @@
-import type { EncodedJpeg } from './image-codec';
 import { createWebCamera, pictureFileName } from './web-camera';
 import { createWebTempFiles } from './web-temp-files';
 
-const REQUEST = { quality: 50, preferRearCamera: true };
+const REQUEST = { preferRearCamera: true };
 const AT = new Date(2025, 0, 6, 15, 4, 5, 123);
 
 /** The camera's capture input as the page holds it, with the file list a browser would fill in. */
@@ -17,14 +16,8 @@ function handBack(input: HTMLInputElement, file: File | undefined): void {
 
 function setUp() {
   const tempFiles = createWebTempFiles();
-  const reencode = vi.fn(async (source: Blob, _quality: number): Promise<EncodedJpeg> => ({
-    file: new Blob(['re-encoded ', source], { type: 'image/jpeg' }),
-    width: 4,
-    height: 3,
-    sha256: 'ab',
-  }));
-  const camera = createWebCamera({ tempFiles, reencode, now: () => AT, document });
-  return { camera, tempFiles, reencode };
+  const camera = createWebCamera({ tempFiles, now: () => AT, document });
+  return { camera, tempFiles };
 }
 
 describe('web camera', () => {
@@ -38,17 +31,18 @@ describe('web camera', () => {
     document.body.replaceChildren();
   });
 
-  it('opens a rear capture input and keeps the picture handed back, re-encoded, in the temporary files', async () => {
-    const { camera, tempFiles, reencode } = setUp();
+  it('opens a rear capture input and keeps the picture handed back, as it came, in the temporary files', async () => {
+    const { camera, tempFiles } = setUp();
     const taken = camera.takePicture(REQUEST);
     const [input] = cameraInputs();
     expect(input.getAttribute('capture')).toBe('environment');
     expect(input.accept).toBe('image/jpeg');
-    handBack(input, new File(['jpeg'], 'photo.jpg', { type: 'image/jpeg' }));
+    // A camera app's file may come without a type; the capture encodes it once, later, as a JPEG.
+    handBack(input, new File(['camera bytes, EXIF and all'], 'photo.jpg'));
     const picture = await taken;
-    expect(reencode).toHaveBeenCalledWith(expect.any(File), 50);
     expect(picture).toMatchObject({ name: 'IMG_20250106_150405_123.jpg', capturedAt: AT });
-    expect(await (await tempFiles.read(picture!.path))!.text()).toBe('re-encoded jpeg');
+    expect(picture!.file.type).toBe('image/jpeg');
+    expect(await (await tempFiles.read(picture!.path))!.text()).toBe('camera bytes, EXIF and all');
     expect(cameraInputs()).toEqual([]);
   });
 
@@ -83,16 +77,6 @@ describe('web camera', () => {
     expect(inputs).toHaveLength(1);
     handBack(inputs[0], new File(['second'], 'b.jpg', { type: 'image/jpeg' }));
     expect(await second).toMatchObject({ name: 'IMG_20250106_150405_123.jpg' });
-  });
-
-  it('keeps a file the codec cannot read as it came', async () => {
-    const tempFiles = createWebTempFiles();
-    const camera = createWebCamera({ tempFiles, reencode: async () => undefined, now: () => AT, document });
-    const taken = camera.takePicture(REQUEST);
-    handBack(cameraInputs()[0], new File(['odd'], 'odd.jpg'));
-    const picture = await taken;
-    expect(picture!.file.type).toBe('image/jpeg');
-    expect(await picture!.file.text()).toBe('odd');
   });
 });
 

@@ -1,5 +1,4 @@
 import type { Camera, CapturedPicture, PictureRequest } from './camera';
-import type { EncodedJpeg } from './image-codec';
 import type { TempFileStore } from './temp-files';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -44,8 +43,6 @@ function pickFile(doc: Document, request: PictureRequest): { file: Promise<File 
 
 export interface WebCameraDeps {
   tempFiles: TempFileStore;
-  /** The image codec's re-encoding (upright, at the quality asked). */
-  reencode(source: Blob, quality: number): Promise<EncodedJpeg | undefined>;
   now?: () => Date;
   document?: Document;
 }
@@ -65,9 +62,9 @@ export function createWebCamera(deps: WebCameraDeps): Camera {
       if (open === pick) open = undefined;
       if (!picked) return undefined;
       const capturedAt = now();
-      // A file the codec cannot read is kept as it came; the watermark step then leaves it unchanged as well.
-      const encoded = await deps.reencode(picked, request.quality);
-      const file = encoded?.file ?? new Blob([await picked.arrayBuffer()], { type: 'image/jpeg' });
+      // Kept as it came, EXIF and all, since the capture encodes it once, after the position is known. Read at once:
+      // a camera app may remove the file behind the picker's handle.
+      const file = new Blob([await picked.arrayBuffer()], { type: 'image/jpeg' });
       const name = pictureFileName(capturedAt);
       const path = await deps.tempFiles.write(name, file);
       return { path, name, file, capturedAt };

@@ -1,10 +1,10 @@
-import type { EncodedJpeg, ImageCodec, WatermarkRequest } from './image-codec';
+import type { EncodedJpeg, EncodeRequest, ImageCodec, WatermarkRequest } from './image-codec';
 import { loadOnce } from '../utils/load-once';
 import { sha256Hex } from './sha256';
 import type { CodecJob, CodecReply } from './watermark-worker';
 
 type Render = typeof import('./watermark-render');
-type Job = { kind: 'watermark'; request: WatermarkRequest } | { kind: 'reencode'; source: Blob; quality: number };
+type Job = { kind: 'watermark'; request: WatermarkRequest } | { kind: 'reencode'; request: EncodeRequest };
 
 class Unsupported extends Error {}
 
@@ -33,7 +33,7 @@ async function onPage(job: Job): Promise<EncodedJpeg | undefined> {
   };
   return job.kind === 'watermark'
     ? render.renderWatermark(job.request, surface)
-    : render.renderReencode(job.source, job.quality, surface);
+    : render.renderReencode(job.request, surface);
 }
 
 export interface WebImageCodecOptions {
@@ -106,7 +106,7 @@ export function createWebImageCodec(options: WebImageCodecOptions = {}): ImageCo
 
   return {
     watermark: (request) => run({ kind: 'watermark', request }),
-    reencode: (source, quality) => run({ kind: 'reencode', source, quality }),
+    reencode: (request) => run({ kind: 'reencode', request }),
     sha256: (data) => sha256Hex(data),
   };
 }

@@ -45,7 +45,7 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
     mapView: createWebMapView(),
     tempFiles,
     location: createWebLocation(),
-    camera: createWebCamera({ tempFiles, reencode: imageCodec.reencode }),
+    camera: createWebCamera({ tempFiles }),
     reverseGeocoder: createWebReverseGeocoder(deps.lookUpPlaces),
     imageCodec,
   };

@@ -1,5 +1,5 @@
-import type { Camera, CapturedPicture } from '../platform/camera';
-import type { EncodedJpeg, ImageCodec, WatermarkRequest } from '../platform/image-codec';
+import type { Camera, CapturedPicture, PictureRequest } from '../platform/camera';
+import type { EncodedJpeg, EncodeRequest, ImageCodec, WatermarkRequest } from '../platform/image-codec';
 import {
   LocationError,
   type GeoPosition,
@@ -57,7 +57,7 @@ export function createFakeLocation(initial: Partial<FakeLocation> = {}): FakeLoc
 export interface FakeCamera extends Camera {
   /** The next picture, undefined for a cancel, or the failure the camera gives. */
   next: CapturedPicture | undefined | Error;
-  readonly requests: Array<{ quality: number; preferRearCamera: boolean }>;
+  readonly requests: PictureRequest[];
 }
 
 export function fakePicture(name = 'IMG_20250106_150405_000.jpg', bytes = 'captured'): CapturedPicture {
@@ -100,10 +100,18 @@ export function createFakeGeocoder(places: FakeGeocoder['places'] = []): FakeGeo
   return fake;
 }
 
+/** What the fake codec answers: a picture, undefined for "not a picture", or a failure. */
+export type FakeCodecOutcome = 'draw' | 'undecodable' | Error;
+
 export interface FakeImageCodec extends ImageCodec {
   readonly watermarks: WatermarkRequest[];
-  /** Answered by watermark: a picture (its text is the lines joined), undefined for "not a picture", or a failure. */
-  outcome: 'draw' | 'undecodable' | Error;
+  readonly reencodes: EncodeRequest[];
+  /** How many JPEG files it made, by either call. */
+  encodes: number;
+  /** Answered by watermark; the picture's text is the lines joined. */
+  watermarkOutcome: FakeCodecOutcome;
+  /** Answered by reencode; the picture's text is "encoded " and the source's. */
+  reencodeOutcome: FakeCodecOutcome;
 }
 
 /** Stands in for a real hash: the file's text, so a test can see which file was hashed. */
@@ -112,19 +120,27 @@ export async function fakeHash(data: Blob): Promise<string> {
 }
 
 export function createFakeImageCodec(): FakeImageCodec {
+  async function answer(outcome: FakeCodecOutcome, text: string): Promise<EncodedJpeg | undefined> {
+    if (outcome instanceof Error) throw outcome;
+    if (outcome === 'undecodable') return undefined;
+    fake.encodes++;
+    const file = new Blob([text], { type: 'image/jpeg' });
+    return { file, width: 1600, height: 1200, sha256: await fakeHash(file) };
+  }
   const fake: FakeImageCodec = {
     watermarks: [],
-    outcome: 'draw',
+    reencodes: [],
+    encodes: 0,
+    watermarkOutcome: 'draw',
+    reencodeOutcome: 'draw',
     async watermark(request) {
       fake.watermarks.push(request);
-      if (fake.outcome instanceof Error) throw fake.outcome;
-      if (fake.outcome === 'undecodable') return undefined;
       const { place, address, coordinates, time } = request.lines;
-      const file = new Blob([[place, address, coordinates, time].join('|')], { type: 'image/jpeg' });
-      return { file, width: 1600, height: 1200, sha256: await fakeHash(file) } satisfies EncodedJpeg;
+      return answer(fake.watermarkOutcome, [place, address, coordinates, time].join('|'));
     },
-    async reencode(source) {
-      return { file: source, width: 1, height: 1, sha256: await fakeHash(source) };
+    async reencode(request) {
+      fake.reencodes.push(request);
+      return answer(fake.reencodeOutcome, `encoded ${await request.source.text()}`);
     },
     sha256: fakeHash,
   };

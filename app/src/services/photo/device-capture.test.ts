@@ -6,7 +6,7 @@ import {
   createFakeImageCodec,
   createFakeLocation,
   fakePicture,
-  type FakeImageCodec,
+  type FakeCodecOutcome,
 } from '../../test-support/fake-photo-devices';
 import { createFakeTempFiles, type FakeTempFiles } from '../../test-support/fake-temp-files';
 import { captureOnDevice } from './device-capture';
@@ -24,10 +24,11 @@ function storingCamera(tempFiles: FakeTempFiles): Camera {
   };
 }
 
-function setUp(outcome: FakeImageCodec['outcome'] = 'draw') {
+function setUp(outcome: FakeCodecOutcome = 'draw') {
   const tempFiles = createFakeTempFiles();
   const imageCodec = createFakeImageCodec();
-  imageCodec.outcome = outcome;
+  imageCodec.watermarkOutcome = outcome;
+  imageCodec.reencodeOutcome = outcome;
   installFakePlatform({
     tempFiles,
     camera: storingCamera(tempFiles),
@@ -41,7 +42,7 @@ describe('captureOnDevice: temporary files', () => {
   it.each([
     ['watermarked', DETAILS_CAPTURE, 'draw', 'IMG_20250106_150405_000_watermarked.jpg'],
     ['not decodable, sent as captured', DETAILS_CAPTURE, 'undecodable', 'IMG_20250106_150405_000.jpg'],
-    ['the quick photo, sent as captured', QUICK_CAPTURE, 'draw', 'IMG_20250106_150405_000.jpg'],
+    ['the quick photo, encoded in its place', QUICK_CAPTURE, 'draw', 'IMG_20250106_150405_000.jpg'],
   ] as const)('%s: the photo to send is handed over and no copy stays behind', async (_name, mode, outcome, sent) => {
     const tempFiles = setUp(outcome);
     const photo = await captureOnDevice(mode, () => false);
@@ -52,7 +53,8 @@ describe('captureOnDevice: temporary files', () => {
   });
 
   it('frees the captured picture when the capture fails after taking it', async () => {
-    const tempFiles = setUp();
+    // A picture the codec cannot read is hashed as it came, and here the hashing fails.
+    const tempFiles = setUp('undecodable');
     getPlatform().imageCodec.sha256 = () => Promise.reject(new Error('no digest'));
     await expect(captureOnDevice(QUICK_CAPTURE, () => false)).rejects.toThrow('Error picking photo: no digest');
     expect(tempFiles.writes).toEqual(['IMG_20250106_150405_000.jpg']);

@@ -6,9 +6,11 @@ import {
   createFakeImageCodec,
   createFakeLocation,
   fakePicture,
+  type FakeCodecOutcome,
   type FakeLocation,
 } from '../../test-support/fake-photo-devices';
 import { createFakeTempFiles } from '../../test-support/fake-temp-files';
+import { localUtcOffsetMinutes } from '../../utils/utc-offset';
 import { capturePhoto, DETAILS_CAPTURE, QUICK_CAPTURE, type CaptureMode } from './photo-capture';
 
 const NOW = new Date(2025, 0, 6, 15, 4, 10);
@@ -141,22 +143,21 @@ describe('capturePhoto: the position', () => {
 });
 
 describe('capturePhoto: the picture', () => {
+  const AT_NOW = { capturedAt: NOW.getTime(), offsetMinutes: localUtcOffsetMinutes(NOW) };
+  const FIX_STAMP = {
+    ...AT_NOW,
+    position: { latitude: 21.25, longitude: 81.5, accuracyMetres: 8.4, fixTime: FIX.timestamp },
+  };
+
   it('watermarks a picture with a position and hands back the copy with its hash, accuracy and age', async () => {
     const deps = setUp({ current: FIX });
     const outcome = await capturePhoto(deps, DETAILS_CAPTURE);
     expect(deps.messages).toEqual(['Processing image with watermarks... (± 9 m, 3 s old)']);
     expect(deps.codec.watermarks).toHaveLength(1);
     const [request] = deps.codec.watermarks;
-    expect(request.quality).toBe(90);
     expect(request.lines).toMatchObject({ place: 'Location Details', address: 'Unknown Location' });
     // A fix of 8.4 m is drawn, and told, as 9 m: never better than the phone gave.
     expect(request.lines.coordinates).toMatch(/± 9 m$/);
-    expect(request.geotag).toMatchObject({
-      latitude: 21.25,
-      longitude: 81.5,
-      accuracyMetres: 8.4,
-      fixTime: FIX.timestamp,
-    });
     expect(deps.tempFiles.writes).toEqual(['IMG_20250106_150405_000_watermarked.jpg']);
     expect(outcome).toMatchObject({
       kind: 'ready',
@@ -168,30 +169,75 @@ describe('capturePhoto: the picture', () => {
         sha256: `sha256(${request.lines.place}|${request.lines.address}|${request.lines.coordinates}|${request.lines.time})`,
       },
     });
-    expect(deps.camera.requests).toEqual([{ quality: 50, preferRearCamera: true }]);
+    expect(deps.camera.requests).toEqual([{ preferRearCamera: true }]);
   });
 
-  it.each<[string, 'draw' | 'undecodable' | Error, Partial<FakeLocation>, CaptureMode, string[]]>([
-    ['no position', 'draw', { enabled: false }, DETAILS_CAPTURE, []],
-    ['the quick photo', 'draw', { current: FIX }, QUICK_CAPTURE, []],
-    ['a picture the codec cannot read', 'undecodable', { current: FIX }, DETAILS_CAPTURE, []],
+  // The camera hands the picture over as it came: the capture's encoding is the photo's only one, at the camera
+  // step's quality, and it writes the time and position into the file's EXIF whether or not there is a watermark.
+  it.each<[string, CaptureMode, Partial<FakeLocation>, 'watermark' | 'reencode', object, string]>([
+    [
+      'details, a fix',
+      DETAILS_CAPTURE,
+      { current: FIX },
+      'watermark',
+      FIX_STAMP,
+      'IMG_20250106_150405_000_watermarked.jpg',
+    ],
+    ['details, no position', DETAILS_CAPTURE, { enabled: false }, 'reencode', AT_NOW, 'IMG_20250106_150405_000.jpg'],
+    ['quick, a fix', QUICK_CAPTURE, { current: FIX }, 'reencode', FIX_STAMP, 'IMG_20250106_150405_000.jpg'],
+    ['quick, no position', QUICK_CAPTURE, { enabled: false }, 'reencode', AT_NOW, 'IMG_20250106_150405_000.jpg'],
+  ])('%s: encoded exactly once, at quality 50, stamped', async (_name, mode, location, via, stamp, sent) => {
+    const deps = setUp(location);
+    const outcome = await capturePhoto(deps, mode);
+    expect(deps.codec.encodes).toBe(1);
+    const requests = via === 'watermark' ? deps.codec.watermarks : deps.codec.reencodes;
+    expect(deps.codec.watermarks.length + deps.codec.reencodes.length).toBe(1);
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ source: fakePicture().file, quality: 50 });
+    expect(requests[0].stamp).toEqual(stamp);
+    expect(deps.tempFiles.writes).toEqual([sent]);
+    expect(outcome).toMatchObject({ kind: 'ready', photo: { name: sent, watermarked: via === 'watermark' } });
+    if (via === 'reencode')
+      expect(outcome).toMatchObject({ photo: { sha256: 'sha256(encoded captured)', path: `/tmp/zamivo/${sent}` } });
+  });
+
+  it.each<[string, CaptureMode, FakeCodecOutcome, FakeCodecOutcome, 'stamped' | 'as taken', string[]]>([
+    ['a picture the codec cannot read', DETAILS_CAPTURE, 'undecodable', 'draw', 'as taken', []],
     [
       'a drawing failure',
-      new Error('out of memory'),
-      { current: FIX },
       DETAILS_CAPTURE,
+      new Error('out of memory'),
+      'draw',
+      'stamped',
       ['Watermarking process failed: Error: out of memory'],
     ],
-  ])('sends the picture as taken for %s', async (_name, codecOutcome, location, mode, logs) => {
-    const deps = setUp(location);
-    deps.codec.outcome = codecOutcome;
+    [
+      'a drawing failure and an encoding failure',
+      DETAILS_CAPTURE,
+      new Error('out of memory'),
+      new Error('out of memory'),
+      'as taken',
+      ['Watermarking process failed: Error: out of memory', 'Encoding failed: Error: out of memory'],
+    ],
+    ['the quick photo the codec cannot read', QUICK_CAPTURE, 'draw', 'undecodable', 'as taken', []],
+  ])('without its watermark after %s, the picture goes %s', async (_name, mode, watermark, reencode, sent, logs) => {
+    const deps = setUp({ current: FIX });
+    deps.codec.watermarkOutcome = watermark;
+    deps.codec.reencodeOutcome = reencode;
     const outcome = await capturePhoto(deps, mode);
     expect(outcome).toMatchObject({
       kind: 'ready',
-      photo: { name: 'IMG_20250106_150405_000.jpg', watermarked: false, sha256: 'sha256(captured)' },
+      photo: {
+        name: 'IMG_20250106_150405_000.jpg',
+        watermarked: false,
+        sha256: sent === 'stamped' ? 'sha256(encoded captured)' : 'sha256(captured)',
+        latitude: 21.25,
+      },
     });
-    expect(deps.tempFiles.writes).toEqual([]);
-    expect(deps.logs.filter((l) => l.startsWith('Watermark'))).toEqual(logs);
+    expect(deps.tempFiles.writes).toEqual(sent === 'stamped' ? ['IMG_20250106_150405_000.jpg'] : []);
+    // A file the codec cannot read is not tried a second time.
+    expect(deps.codec.reencodes).toHaveLength(watermark === 'undecodable' ? 0 : 1);
+    expect(deps.logs.filter((l) => !l.startsWith('Captured Photo'))).toEqual(logs);
   });
 
   it('still watermarks when the place lookup fails, with the fallback lines', async () => {
@@ -216,5 +262,6 @@ describe('capturePhoto: the picture', () => {
     expect(await capturePhoto(deps, DETAILS_CAPTURE)).toEqual(expected);
     expect(deps.messages).toEqual(messages);
     expect(deps.codec.watermarks).toEqual([]);
+    expect(deps.codec.reencodes).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { errorText } from '../../utils/error-text';
 import type { Camera, CapturedPicture } from '../../platform/camera';
-import type { ImageCodec } from '../../platform/image-codec';
+import type { ImageCodec, PhotoStamp } from '../../platform/image-codec';
 import {
   isGranted,
   positionAgeMs,
@@ -18,8 +18,11 @@ export const ENABLE_GPS = 'Enable GPS for geotagging';
 export const PERMISSION_DENIED_FOREVER = 'Location permission permanently denied';
 export const PROCESSING = 'Processing image with watermarks...';
 const PROCESSING_SHOWN_MS = 1_000;
-const CAMERA_QUALITY = 50;
-const WATERMARK_QUALITY = 90;
+/**
+ * The quality the camera step asks for, and the photo's only encoding: the picture is decoded once and encoded
+ * once, with its watermark or without, since every further encoding loses detail.
+ */
+const PHOTO_QUALITY = 50;
 
 /** How one caller finds its position and what it does with the picture. */
 export interface CaptureMode {
@@ -119,12 +122,37 @@ export async function findPosition(deps: PhotoCaptureDeps, mode: CaptureMode): P
   }
 }
 
-/** The watermarked copy in temporary files, or undefined when the captured picture is to be sent as it is. */
+/** When and where the photo was taken, as its file's EXIF records it. */
+function photoStamp(now: Date, position: GeoPosition | undefined): PhotoStamp {
+  return {
+    capturedAt: now.getTime(),
+    offsetMinutes: localUtcOffsetMinutes(now),
+    position: position && {
+      latitude: position.latitude,
+      longitude: position.longitude,
+      accuracyMetres: position.accuracyMetres,
+      fixTime: position.timestamp,
+    },
+  };
+}
+
+interface EncodedCopy {
+  path: string;
+  name: string;
+  file: Blob;
+  sha256: string;
+}
+
+/** The encoded copy in temporary files; 'no picture' when the codec cannot read the file, 'failed' (logged). */
+type Encoding = EncodedCopy | 'no picture' | 'failed';
+
+/** The watermarked copy in temporary files, stamped with `now` and the position. */
 export async function watermarkPicture(
   deps: PhotoCaptureDeps,
   picture: CapturedPicture,
   position: GeoPosition,
-): Promise<{ path: string; name: string; file: Blob; sha256: string } | undefined> {
+  now: Date,
+): Promise<Encoding> {
   try {
     let places;
     try {
@@ -132,28 +160,40 @@ export async function watermarkPicture(
     } catch (error) {
       deps.log(`Geocoding error: ${String(error)}`);
     }
-    const now = deps.now();
-    const offsetMinutes = localUtcOffsetMinutes(now);
+    const stamp = photoStamp(now, position);
     const encoded = await deps.codec.watermark({
       source: picture.file,
-      lines: watermarkLines(places, position.latitude, position.longitude, now, offsetMinutes, position.accuracyMetres),
-      geotag: {
-        latitude: position.latitude,
-        longitude: position.longitude,
-        accuracyMetres: position.accuracyMetres,
-        fixTime: position.timestamp,
-        capturedAt: now.getTime(),
-        offsetMinutes,
-      },
-      quality: WATERMARK_QUALITY,
+      lines: watermarkLines(
+        places,
+        position.latitude,
+        position.longitude,
+        now,
+        stamp.offsetMinutes,
+        position.accuracyMetres,
+      ),
+      stamp,
+      quality: PHOTO_QUALITY,
     });
-    if (!encoded) return undefined;
+    if (!encoded) return 'no picture';
     const name = watermarkedFileName(picture.name);
     const path = await deps.tempFiles.write(name, encoded.file);
     return { path, name, file: encoded.file, sha256: encoded.sha256 };
   } catch (error) {
     deps.log(`Watermarking process failed: ${String(error)}`);
-    return undefined;
+    return 'failed';
+  }
+}
+
+/** The picture without a watermark, encoded with its stamp, in place of the captured file. */
+async function stampPicture(deps: PhotoCaptureDeps, picture: CapturedPicture, stamp: PhotoStamp): Promise<Encoding> {
+  try {
+    const encoded = await deps.codec.reencode({ source: picture.file, stamp, quality: PHOTO_QUALITY });
+    if (!encoded) return 'no picture';
+    const path = await deps.tempFiles.write(picture.name, encoded.file);
+    return { path, name: picture.name, file: encoded.file, sha256: encoded.sha256 };
+  } catch (error) {
+    deps.log(`Encoding failed: ${String(error)}`);
+    return 'failed';
   }
 }
 
@@ -164,26 +204,29 @@ export async function watermarkPicture(
 export async function capturePhoto(deps: PhotoCaptureDeps, mode: CaptureMode): Promise<CaptureOutcome> {
   const positionFound = findPosition(deps, mode);
   try {
-    const picture = await deps.camera.takePicture({ quality: CAMERA_QUALITY, preferRearCamera: true });
+    const picture = await deps.camera.takePicture({ preferRearCamera: true });
     if (!picture) return { kind: 'cancelled' };
     const position = await positionFound;
     deps.log(`Captured Photo with Location: ${position?.latitude ?? null}, ${position?.longitude ?? null}`);
 
-    let sent: { path: string; name: string; file: Blob; sha256?: string } = picture;
+    const now = deps.now();
+    const ageMs = position ? positionAgeMs(position, now.getTime()) : null;
+    let encoding: Encoding | undefined;
     let watermarked = false;
-    const ageMs = position ? positionAgeMs(position, deps.now().getTime()) : null;
     if (position && mode.watermark) {
       if (deps.isShown()) deps.showMessage(processingMessage(position.accuracyMetres, ageMs ?? 0), PROCESSING_SHOWN_MS);
       try {
-        const copy = await watermarkPicture(deps, picture, position);
-        if (copy) {
-          sent = copy;
-          watermarked = true;
-        }
+        encoding = await watermarkPicture(deps, picture, position, now);
+        watermarked = typeof encoding === 'object';
       } catch (error) {
         deps.log(`Watermark failed: ${String(error)}`);
       }
     }
+    // Without its watermark a photo still gets its one encoding, with the camera's EXIF and its own time and
+    // position; a file the codec cannot read goes as it came.
+    if (encoding === undefined || encoding === 'failed')
+      encoding = await stampPicture(deps, picture, photoStamp(now, position));
+    const sent = typeof encoding === 'object' ? encoding : picture;
     return {
       kind: 'ready',
       photo: {
@@ -194,7 +237,7 @@ export async function capturePhoto(deps: PhotoCaptureDeps, mode: CaptureMode): P
         longitude: position?.longitude ?? null,
         accuracyMetres: position?.accuracyMetres ?? null,
         positionAgeMs: ageMs,
-        sha256: sent.sha256 ?? (await deps.codec.sha256(sent.file)),
+        sha256: typeof encoding === 'object' ? encoding.sha256 : await deps.codec.sha256(picture.file),
         watermarked,
       },
     };
