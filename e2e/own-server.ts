@@ -32,14 +32,16 @@ export class OwnServer {
   private constructor(
     readonly port: number,
     private readonly root: string,
+    private readonly settings: Record<string, string>,
   ) {
     this.appDir = path.join(root, 'app');
     this.dataDir = path.join(root, 'data');
     cpSync('dist/app', this.appDir, { recursive: true });
   }
 
-  static async create(): Promise<OwnServer> {
-    return new OwnServer(await freePort(), mkdtempSync(path.join(os.tmpdir(), 'zamivo-own-server-')));
+  /** `settings`: environment settings of this server's own, beside the ones every journey's server has. */
+  static async create(settings: Record<string, string> = {}): Promise<OwnServer> {
+    return new OwnServer(await freePort(), mkdtempSync(path.join(os.tmpdir(), 'zamivo-own-server-')), settings);
   }
 
   get baseURL(): string {
@@ -55,6 +57,7 @@ export class OwnServer {
         DATA_DIR: this.dataDir,
         ZAMIVO_STATIC_DIR: this.appDir,
         ZAMIVO_TEST_HOOKS: '1',
+        ...this.settings,
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });

@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { OwnServer } from './own-server';
 import {
   AFTER_SPLASH_MS,
   DEMO_MOBILE,
@@ -115,4 +116,37 @@ test('offline, CONTINUE says so and sends nothing', async ({ page, context }) =>
   await expect(page.getByText('Device is Offline. Check Data/Wi-Fi.')).toBeVisible();
   await expect(page.getByText('Login', { exact: true })).toBeVisible();
   expect(sent).toHaveLength(0);
+});
+
+test('while ten other addresses guess wrong codes for the number, its owner asks for a code and signs in', async ({
+  page,
+}) => {
+  // A server of the journey's own that believes a proxy's forwarded address, so that the guesses come from ten
+  // addresses other than the page's.
+  const server = await OwnServer.create({ ZAMIVO_TRUST_PROXY: 'loopback' });
+  try {
+    await server.start();
+    await page.goto(server.baseURL);
+    await expect(phoneField(page)).toBeVisible({ timeout: AFTER_SPLASH_MS });
+    await requestCode(page, DEMO_MOBILE);
+    const code = await readLastOtp(page.request, DEMO_MOBILE, server.baseURL);
+    const login = (otp: string, address: string) =>
+      fetch(`${server.baseURL}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+        body: JSON.stringify({ mobile: DEMO_MOBILE, otp_input: otp }),
+      });
+    const wrong = (k: number) => String((Number(code) + 1 + k) % 10000).padStart(4, '0');
+    for (let round = 0; round < 3; round++) {
+      await Promise.all(Array.from({ length: 10 }, (_, i) => login(wrong(round * 10 + i), `198.51.100.${i + 1}`)));
+    }
+    // Everybody's tries at the number are spent: the right code without the request's key is refused now.
+    const without = await login(code, '203.0.113.9');
+    expect(without.status).not.toBe(200);
+
+    await typeCode(page, code);
+    await expectMainTabs(page);
+  } finally {
+    await server.dispose();
+  }
 });

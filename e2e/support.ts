@@ -20,14 +20,15 @@ export const AFTER_SPLASH_MS = 15_000;
 
 /**
  * Reads the code the console SMS gateway sent last to `mobile`, through the server's test-only hook.
- * Polls briefly: the hook may answer 404 until the request that sends the code has finished.
+ * Polls briefly: the hook may answer 404 until the request that sends the code has finished. `origin`: a
+ * journey's own server instead of the run's.
  */
-export async function readLastOtp(request: APIRequestContext, mobile: string): Promise<string> {
+export async function readLastOtp(request: APIRequestContext, mobile: string, origin = ''): Promise<string> {
   let otp = '';
   await expect
     .poll(
       async () => {
-        const response = await request.get(`/api/test/last-otp?mobile=${encodeURIComponent(mobile)}`);
+        const response = await request.get(`${origin}/api/test/last-otp?mobile=${encodeURIComponent(mobile)}`);
         if (!response.ok()) return '';
         const body = (await response.json()) as { otp?: unknown };
         otp = typeof body.otp === 'string' ? body.otp : '';

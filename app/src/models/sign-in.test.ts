@@ -18,6 +18,11 @@ describe('decodeAuthAnswer', () => {
     ['{"user_id": 1}', undefined],
   ])('the session of %s', (body, expected) => expect(decodeAuthAnswer(body).session).toEqual(expected));
 
+  it.each([
+    ['{"message": "OTP sent", "request_key": "k-1"}', 'k-1'],
+    ['{"message": "OTP sent"}', undefined],
+  ])('the request key of %s', (body, expected) => expect(decodeAuthAnswer(body).requestKey).toBe(expected));
+
   it('fails on a body that is not JSON, as the screen expects of a broken answer', () => {
     expect(() => decodeAuthAnswer('<html>')).toThrow(SyntaxError);
   });

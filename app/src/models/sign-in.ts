@@ -12,6 +12,8 @@ export interface AuthAnswer {
   details?: string;
   /** The text form of "error", when given. */
   error?: string;
+  /** A code request's key: sent back with the code (and with a repeat request), it counts the tries as the holder's. */
+  requestKey?: string;
   /** Present only when the answer carries a token. */
   session?: SignedInSession;
 }
@@ -34,6 +36,7 @@ export function decodeAuthAnswer(bodyText: string): AuthAnswer {
   return {
     details: text(body, 'details'),
     error: text(body, 'error'),
+    requestKey: text(body, 'request_key'),
     session:
       token === undefined
         ? undefined

@@ -73,25 +73,33 @@ const wrongGuess = (code: string, k: number) => String((Number(code) + 1 + k) % 
 
 /**
  * A guesser who knows every code it is not given and always guesses wrong, so it never stops: it asks for a code
- * whenever it has none alive and guesses as soon as it is let. Returns the chance that a real guesser doing the
- * same would have broken the number, summed over every guess the server checked: each wins with at most
+ * whenever it has none alive and guesses as soon as it is let; `keyed`, it first spends the code's tries as the
+ * holder of the key its request was answered with, then everybody else's. Returns the chance that a real guesser
+ * doing the same would have broken the number, summed over every guess the server checked: each wins with at most
  * 1/(10,000 − earlier guesses at that code).
  */
-async function guessFor(t: TestApp, days: number, addressOf: (i: number) => string) {
+async function guessFor(t: TestApp, days: number, addressOf: (i: number) => string, keyed = false) {
   const end = t.clock.now() + days * DAY;
   let i = 0;
   let code: string | null = null;
+  let key: string | undefined;
   let onCode = 0;
+  let heldTries = 0;
+  let otherTries = 0;
   let checked = 0;
   let chance = 0;
   while (t.clock.now() < end) {
     if (code === null) {
       const res = await send(t, 'request_otp', { mobile: RAMESH }, addressOf(i++));
       if (res.statusCode === 429) t.clock.advance(wait(res));
-      else [code, onCode] = [lastCodeTo(t, RAMESH), 0];
+      else {
+        [code, onCode, heldTries, otherTries] = [lastCodeTo(t, RAMESH), 0, 0, 0];
+        key = keyed ? (res.json().request_key as string) : undefined;
+      }
       continue;
     }
-    const res = await send(t, 'login', { mobile: RAMESH, otp_input: wrongGuess(code, onCode) }, addressOf(i++));
+    const payload = { mobile: RAMESH, otp_input: wrongGuess(code, onCode), request_key: key };
+    const res = await send(t, 'login', payload, addressOf(i++));
     if (res.statusCode === 429) {
       t.clock.advance(wait(res));
       continue;
@@ -105,21 +113,27 @@ async function guessFor(t: TestApp, days: number, addressOf: (i: number) => stri
     chance += 1 / (10_000 - onCode);
     checked += 1;
     onCode += 1;
-    if (/Too many wrong attempts/.test(error)) code = null;
+    // Five wrong tries end the holder's part of a code, five more everybody else's.
+    if (key !== undefined && ++heldTries === 5) key = undefined;
+    else if (key === undefined && ++otherTries === 5) code = null;
   }
   return { checked, chance };
 }
 
+const newAddressEach = (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+
 describe('guessing a number', () => {
   it.each([
-    ['a new address for every request', (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`, 90],
-    ['one address', () => '198.51.100.7', 40],
+    ['a new address for every request', newAddressEach, false, 60],
+    ['one address', () => '198.51.100.7', false, 40],
+    ['a new address for every request, holding each code it asks for', newAddressEach, true, 96],
+    ['one address, holding each code it asks for', () => '198.51.100.7', true, 76],
   ])(
     'from %s breaks it in 30 days with a chance under 1 %',
-    async (_name, addressOf, most) => {
+    async (_name, addressOf, keyed, most) => {
       const t = await createTestApp({ config: SHIPPED_LIMITS });
       try {
-        const { checked, chance } = await guessFor(t, 30, addressOf);
+        const { checked, chance } = await guessFor(t, 30, addressOf, keyed);
         expect(checked).toBe(most);
         expect(chance).toBeLessThan(0.01);
       } finally {
@@ -198,6 +212,92 @@ describe('locking another person out', () => {
     },
     SIMULATION_TIMEOUT_MS,
   );
+});
+
+describe('the holder of a code', () => {
+  const owner = (probe: number) => `203.0.113.${(probe % 250) + 1}`;
+  const ask = async (t: TestApp, address: string) => {
+    const res = await send(t, 'request_otp', { mobile: RAMESH }, address);
+    expect(res.statusCode).toBe(200);
+    return { code: lastCodeTo(t, RAMESH), key: res.json().request_key as string };
+  };
+  const eventsOf = async (t: TestApp, kind: 'wrong' | 'held') =>
+    (await t.db.selectFrom('sign_in_events').select('id').where('kind', '=', kind).execute()).length;
+
+  it(
+    'signs in every 15 minutes for six hours from a fresh address while ten others keep guessing',
+    async () => {
+      const t = await createTestApp({ config: SHIPPED_LIMITS });
+      const guessers = Array.from({ length: 10 }, (_, i) => `198.51.100.${i + 1}`);
+      const refused: number[] = [];
+      let k = 0;
+      try {
+        for (let probe = 0; probe < 24; probe++) {
+          const { code, key } = await ask(t, owner(probe));
+          // While the owner reads the SMS, every guesser sends a wrong code every 3 s for 30 s.
+          for (let round = 0; round < 10; round++) {
+            for (const guesser of guessers) {
+              await send(t, 'login', { mobile: RAMESH, otp_input: wrongGuess(code, k++) }, guesser);
+            }
+            t.clock.advance(3000);
+          }
+          const res = await send(t, 'login', { mobile: RAMESH, otp_input: code, request_key: key }, owner(probe));
+          if (res.statusCode !== 200) refused.push(probe);
+          t.clock.advance(15 * MINUTE - 30_000);
+        }
+        expect(refused).toEqual([]);
+        // The guessers still got only everybody's day: twelve checks.
+        expect([await eventsOf(t, 'wrong'), await eventsOf(t, 'held')]).toEqual([12, 0]);
+      } finally {
+        await t.close();
+      }
+    },
+    SIMULATION_TIMEOUT_MS,
+  );
+
+  it('keeps the code being typed when others ask for codes for the number', async () => {
+    const t = await createTestApp({ config: SHIPPED_LIMITS });
+    try {
+      const { code, key } = await ask(t, owner(0));
+      t.clock.advance(61_000);
+      // The rest of the window's requests, from two other addresses: the number's codes are spent for now.
+      for (const address of ['198.51.100.1', '198.51.100.1', '198.51.100.1', '198.51.100.2']) await ask(t, address);
+      expect((await send(t, 'request_otp', { mobile: RAMESH }, owner(1))).statusCode).toBe(429);
+      const res = await send(t, 'login', { mobile: RAMESH, otp_input: code, request_key: key }, owner(0));
+      expect(res.statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each([
+    ['without the key', false, 'foreign_attempts', 'wrong'],
+    ['with the key', true, 'attempts', 'held'],
+  ] as const)('checks only five of forty wrong codes sent at once %s', async (_name, withKey, column, kind) => {
+    const t = await createTestApp({ config: SHIPPED_LIMITS });
+    try {
+      const { code, key } = await ask(t, owner(0));
+      await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          send(
+            t,
+            'login',
+            { mobile: RAMESH, otp_input: wrongGuess(code, i), request_key: withKey ? key : undefined },
+            `198.51.${i >> 8}.${(i & 255) + 1}`,
+          ),
+        ),
+      );
+      const row = await t.db.selectFrom('otp_codes').select(column).where('used', '=', 0).executeTakeFirstOrThrow();
+      expect([Number(row[column as keyof typeof row]), await eventsOf(t, kind)]).toEqual([5, 5]);
+      // Everybody's five tries are spent; the holder's are not.
+      if (!withKey) {
+        const res = await send(t, 'login', { mobile: RAMESH, otp_input: code, request_key: key }, owner(0));
+        expect(res.statusCode).toBe(200);
+      }
+    } finally {
+      await t.close();
+    }
+  });
 });
 
 describe('a field office behind one address', () => {

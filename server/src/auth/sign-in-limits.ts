@@ -14,29 +14,37 @@ export interface Window {
  * How far a guesser gets against one number's 4-digit code, and why the real user is not locked out by it.
  *
  * Every code is drawn afresh, so a wrong code teaches nothing about the next one: a checked guess wins with a chance
- * of at most 1/(10,000 − k), k being the earlier guesses at the same code (at most 4: a code dies at its fifth wrong
- * try). Over any 30 days the chance of breaking a number is therefore at most N/9,996, N being the codes checked
- * against it in those 30 days. The limits below allow N ≤ 90 whatever the number of addresses: 90/9,996 < 0.91 %.
+ * of at most 1/(10,000 − k), k being the earlier guesses at the same code (at most 9: a code takes 5 wrong tries from
+ * its holder and 5 from everybody else). Over any 30 days the chance of breaking a number is therefore at most
+ * N/9,991, N being the codes checked against it in those 30 days. The limits below allow N ≤ 60 + 36 = 96 whatever
+ * the number of addresses: 96/9,991 < 0.97 %.
  *
- *   a number, from every address together:    12 wrong codes a rolling day, 90 in any rolling 30 days;
- *   a number, from one address:                 8 wrong codes a rolling day, 40 in any rolling 30 days,
+ * The answer to a code request carries a key, and a sign-in that sends it back is checked against that request's
+ * code alone, as its holder's:
+ *
+ *   the holder of a code:                       5 wrong tries at that code, and for the number together
+ *                                              12 such wrong codes a rolling day, 36 in any rolling 30 days;
+ *   everybody else (no key, or one holding nothing), against the number's newest code, 5 wrong tries at it and
+ *     a number, from every address together:  12 wrong codes a rolling day, 60 in any rolling 30 days;
+ *     a number, from one address:               8 wrong codes a rolling day, 40 in any rolling 30 days,
  *                                              with waits of 0, 0, 0, 30 s, 1, 2, 4, 8 minutes before each;
- *   one address, over all numbers:             `wrongCodesPerAddress` a rolling day (a field office's typing slips).
+ *     one address, over all numbers:           `wrongCodesPerAddress` a rolling day (a field office's typing slips).
  *
- * A single number-wide budget of about 3 a day would give the same odds, and one mistyping person would lock
- * themselves out. Here the tight bound is over 30 days, so a bad morning of typos costs nothing later; and no single
- * address can spend a number's budget: it takes at most 8 of the day's 12 and 40 of the 30 days' 90, so the owner,
- * from any other address, always has at least 4 checks a day and 50 a month left for a right code to get in.
+ * So guesses from any number of addresses without the key spend only everybody else's budget and tries: the person
+ * who asked for the code, holding its key, still has all of theirs. To spend the holders' budget a guesser must ask
+ * for codes itself (each one an SMS to the owner, within the code requests' limits); a holder whose budget is spent
+ * is counted against everybody else's before being refused. A code another request asks for does not end the one
+ * a holder is typing: codes end when used, when they expire, or when their own holder asks again.
+ *
+ * Without the key (a client that does not send it back) the shared budget works as before: no single address can
+ * spend it, taking at most 8 of the day's 12, so the owner from another address has at least 4 checks a day left.
  * Code requests are shared the same way: one address may take all but two of a number's requests in a window. A
- * repeat request within a code's first minute re-sends that code rather than ending it, and an address can kill a
- * live code with wrong tries (5) at most once a day (8), after which the owner asks again.
- * Nothing here can stop many addresses working together from spending a number's budget; they still get only 90
- * checks a month.
+ * repeat request within a code's first minute re-sends that code rather than replacing it.
  */
 export const GUESS_LIMITS = {
   number: [
     { max: 12, ms: DAY },
-    { max: 90, ms: 30 * DAY },
+    { max: 60, ms: 30 * DAY },
   ] satisfies Window[],
   numberFromAddress: [
     { max: 8, ms: DAY },
@@ -44,6 +52,11 @@ export const GUESS_LIMITS = {
   ] satisfies Window[],
   /** Wait before the n-th wrong code of a rolling day from one address on one number (n from 1). */
   backOffMs: [0, 0, 0, 30 * SECOND, MINUTE, 2 * MINUTE, 4 * MINUTE, 8 * MINUTE],
+  /** Wrong codes sent with their code's key, for one number. */
+  held: [
+    { max: 12, ms: DAY },
+    { max: 36, ms: 30 * DAY },
+  ] satisfies Window[],
 };
 
 /** The longest span any limit looks back over: older events can go. */
@@ -138,6 +151,14 @@ export function signInLimits(events: Events, settings: SignInLimitSettings) {
       });
     },
 
+    /** A code about to be checked for the holder of its key, counted as a wrong one until forgiven, like `guess`. */
+    async heldGuess(mobile: string, address: string, now: number): Promise<{ wait: number; id?: number }> {
+      const { held } = GUESS_LIMITS;
+      return events.admit({ kind: 'held', mobile, address, at: now }, async (times: EventTimes) =>
+        waitForWindows(await times('held', { mobile }, now - LONGEST_WINDOW_MS, maxOf(held)), held, now),
+      );
+    },
+
     async forgive(id: number): Promise<void> {
       await events.remove(id);
     },
@@ -147,6 +168,7 @@ export function signInLimits(events: Events, settings: SignInLimitSettings) {
       await events.deleteBefore('request', now - settings.authWindowSeconds * 1000);
       await events.deleteBefore('code', now - settings.otpWindowSeconds * 1000);
       await events.deleteBefore('wrong', now - LONGEST_WINDOW_MS);
+      await events.deleteBefore('held', now - LONGEST_WINDOW_MS);
     },
   };
 }

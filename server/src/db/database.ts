@@ -17,6 +17,7 @@ import * as uploadGrants from './migrations/003-upload-grants';
 import * as signInLimits from './migrations/004-sign-in-limits';
 import * as postgresSupport from './migrations/005-postgres-support';
 import * as writeKeys from './migrations/006-write-keys';
+import * as codeHolders from './migrations/007-code-holders';
 import { engineOf, isPostgresUrl } from './engine';
 import type { Database } from './schema';
 
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '004-sign-in-limits': signInLimits,
   '005-postgres-support': postgresSupport,
   '006-write-keys': writeKeys,
+  '007-code-holders': codeHolders,
 };
 
 class InCodeMigrationProvider implements MigrationProvider {

@@ -59,11 +59,16 @@ export interface OtpCodeTable {
   created_at: number;
   /** The code itself, sealed with a key from the server secret; only read during its first minute. */
   code_sealed: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Hash of the key handed to the request that had the code sent; its sign-ins are counted apart. */
+  holder_hash: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Wrong codes checked against this code without its holder's key. */
+  foreign_attempts: Generated<number>;
 }
 
 export interface SignInEventTable {
   id: Generated<number>;
-  kind: 'request' | 'code' | 'wrong';
+  /** `held`: a wrong code sent with the key of the code it was checked against. */
+  kind: 'request' | 'code' | 'wrong' | 'held';
   mobile: string | null;
   /** Keyed hash of the client's address (its /64 network for IPv6). */
   address: string;

@@ -118,6 +118,38 @@ describe('sign-in codes', () => {
     expect((await login(RAMESH, first)).statusCode).toBe(200);
   });
 
+  it('answers each code request with a key: the holder asking again keeps it, anyone else gets one that holds nothing', async () => {
+    const ask = (address: string, request_key?: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/auth/request_otp',
+        payload: { mobile: RAMESH, request_key },
+        remoteAddress: address,
+      });
+    const first = (await ask('10.0.0.1')).json().request_key as string;
+    const code = /#(\d{4})$/.exec(t.sms.at(-1)!.text)![1];
+    t.clock.advance(20_000);
+    expect((await ask('10.0.0.1', first)).json().request_key).toBe(first);
+    const other = (await ask('10.0.0.2')).json().request_key as string;
+    expect([other, /#(\d{4})$/.exec(t.sms.at(-1)!.text)![1]]).toEqual([expect.not.stringMatching(first), code]);
+    // The other key is checked as everybody's: its five wrong tries leave the holder's code alive.
+    for (let i = 0; i < 5; i++) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { mobile: RAMESH, otp_input: wrongCode(code), request_key: other },
+        remoteAddress: `10.0.1.${i}`,
+      });
+      expect(res.statusCode).toBe(400);
+    }
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { mobile: RAMESH, otp_input: code, request_key: first },
+    });
+    expect(res.statusCode).toBe(200);
+  });
+
   it('replaces the code when a new one is asked for after its first minute', async () => {
     const first = await t.requestCode(RAMESH);
     t.clock.advance(61_000);

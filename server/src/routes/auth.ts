@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { signInLimits } from '../auth/sign-in-limits';
+import type { TryOf } from '../db/repositories/otp-codes-repository';
 import {
   bearerToken,
   hashAddress,
@@ -46,6 +47,9 @@ function maskedNumber(mobile: string): string {
 }
 
 const mobileSchema = Type.String({ pattern: '^[0-9]{10}$' });
+/** The key a code request is answered with: random, as long as a session token. */
+const requestKeySchema = Type.String({ pattern: '^[A-Za-z0-9_-]{43}$' });
+const newRequestKey = newSessionToken;
 
 const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, opts) => {
   const { config, clock, sms, lastCodes } = opts;
@@ -65,35 +69,44 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, opts
     {
       config: { humanErrors: true },
       schema: {
-        body: Type.Object({ mobile: mobileSchema }, { additionalProperties: false }),
-        response: answers({ 200: Type.Object({ message: Type.String(), details: Type.String() }) }),
+        body: Type.Object(
+          { mobile: mobileSchema, request_key: Type.Optional(requestKeySchema) },
+          { additionalProperties: false },
+        ),
+        response: answers({
+          200: Type.Object({ message: Type.String(), details: Type.String(), request_key: Type.String() }),
+        }),
       },
     },
     async (request) => {
-      const { mobile } = request.body;
+      const { mobile, request_key: sentKey } = request.body;
       const now = clock();
       const address = await admitAddress(request, now);
       const wait = await limits.code(mobile, address, now);
       if (wait > 0) throw tooMany('Too many OTP requests for this number.', wait);
 
       // A second request soon after the first (an impatient tap, or someone else) must not end the code that is
-      // on its way or being typed: the same code goes out again.
-      const live = await codes.latestLive(mobile);
+      // on its way or being typed: the same code goes out again. Its key goes only to the request that sent it
+      // back; anyone else is answered with a key that holds nothing, so that their guesses count as everybody's.
+      const sentHash = sentKey === undefined ? undefined : hashToken(sentKey);
+      const held = sentHash === undefined ? undefined : await codes.heldLive(mobile, sentHash);
+      const resendable = held ?? (await codes.latestLive(mobile));
+      const tries = held ? resendable?.attempts : resendable?.foreign_attempts;
       const resent =
-        live && live.code_sealed && now - live.created_at < RESEND_SAME_CODE_MS && live.attempts < config.otpMaxAttempts
-          ? unsealCode(config.secret, live.code_sealed)
+        resendable &&
+        resendable.code_sealed &&
+        now - resendable.created_at < RESEND_SAME_CODE_MS &&
+        (tries ?? 0) < config.otpMaxAttempts
+          ? unsealCode(config.secret, resendable.code_sealed)
           : null;
       const code = resent ?? newOtpCode();
-      const expiresAt = resent && live ? live.expires_at : now + config.otpTtlSeconds * 1000;
+      const expiresAt = resent && resendable ? resendable.expires_at : now + config.otpTtlSeconds * 1000;
+      const requestKey = resent && held && sentKey !== undefined ? sentKey : newRequestKey();
       // Unknown numbers get a code row too (never sent), so both answers and later refusals look the same.
       if (!resent) {
-        await codes.replace(
-          mobile,
-          hashOtp(config.secret, mobile, code),
-          sealCode(config.secret, code),
-          now,
-          expiresAt,
-        );
+        const sealed = sealCode(config.secret, code);
+        const fresh = { hash: hashOtp(config.secret, mobile, code), sealed, holderHash: hashToken(requestKey) };
+        await codes.issue(mobile, fresh, now, expiresAt, sentHash);
       }
       const user = await users.findByMobile(mobile);
       if (user) {
@@ -104,9 +117,22 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, opts
       }
       await codes.forgetSealedBefore(now - RESEND_SAME_CODE_MS);
       await limits.prune(now);
-      return { message: 'OTP sent', details: `Code sent to ${maskedNumber(mobile)}` };
+      return { message: 'OTP sent', details: `Code sent to ${maskedNumber(mobile)}`, request_key: requestKey };
     },
   );
+
+  /**
+   * Admits one check of a code against the sign-in limits: a holder's against the holders' budget first, then,
+   * when that is spent, against everybody else's. The event stays counted as a wrong code unless forgiven.
+   */
+  async function admitGuess(of: TryOf, mobile: string, address: string, now: number) {
+    const shared = () => limits.guess(mobile, address, now);
+    if (of === 'others') return shared();
+    const held = await limits.heldGuess(mobile, address, now);
+    if (held.wait <= 0) return held;
+    const fallback = await shared();
+    return fallback.wait <= 0 ? fallback : { wait: Math.min(held.wait, fallback.wait) };
+  }
 
   app.post(
     '/auth/login',
@@ -118,6 +144,7 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, opts
             mobile: mobileSchema,
             otp_input: Type.String({ maxLength: 10 }),
             channel_id: Type.Optional(SafeInteger()),
+            request_key: Type.Optional(requestKeySchema),
           },
           { additionalProperties: false },
         ),
@@ -127,24 +154,29 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, opts
       },
     },
     async (request) => {
-      const { mobile } = request.body;
+      const { mobile, request_key: sentKey } = request.body;
       const now = clock();
       const address = await admitAddress(request, now);
       const otp = request.body.otp_input.trim();
       if (!/^[0-9]{4}$/.test(otp)) throw refuse(400, INVALID_OTP);
-      const live = await codes.latestLive(mobile);
+      // With the key of its request, the holder's own code; otherwise the number's newest, as everybody's.
+      const held = sentKey === undefined ? undefined : await codes.heldLive(mobile, hashToken(sentKey));
+      const live = held ?? (await codes.latestLive(mobile));
       if (!live || live.expires_at <= now) throw refuse(400, EXPIRED_OTP);
-      if (live.attempts >= config.otpMaxAttempts) throw refuse(400, DEAD_OTP);
-      const guess = await limits.guess(mobile, address, now);
+      const of: TryOf = held ? 'holder' : 'others';
+      // The try is taken before the code is compared, in one statement, so checks sent together get one try each.
+      const tries = await codes.takeTry(live.id, of, config.otpMaxAttempts);
+      if (tries === null) throw refuse(400, DEAD_OTP);
+      const guess = await admitGuess(of, mobile, address, now);
       if (guess.wait > 0 || guess.id === undefined) {
+        await codes.giveBackTry(live.id, of);
         throw tooMany('Too many wrong codes for this number.', guess.wait);
       }
       if (!sameHash(live.code_hash, hashOtp(config.secret, mobile, otp))) {
-        await codes.recordWrongAttempt(live.id);
-        throw refuse(400, live.attempts + 1 >= config.otpMaxAttempts ? DEAD_OTP : INVALID_OTP);
+        throw refuse(400, tries >= config.otpMaxAttempts ? DEAD_OTP : INVALID_OTP);
       }
       await limits.forgive(guess.id);
-      if (!(await codes.consume(live.id))) throw refuse(400, EXPIRED_OTP);
+      if (!(await codes.consume(live.id, mobile))) throw refuse(400, EXPIRED_OTP);
       lastCodes?.delete(mobile);
       const user = await users.findByMobile(mobile);
       if (!user) throw refuse(400, INVALID_OTP);

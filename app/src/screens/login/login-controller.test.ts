@@ -39,13 +39,19 @@ function setup(answers: ApiAnswer<AuthAnswer>[] = [answer(200, {})], online = tr
   const time = fakeClock();
   const requests: string[] = [];
   const prepared = { count: 0 };
+  /** Every request with the code request's key it carried. */
+  const keys: string[] = [];
   const deps: LoginDeps = {
     isOnline: () => Promise.resolve(online),
-    requestOtp: (mobile) => {
+    requestOtp: (mobile, requestKey) => {
       requests.push(mobile);
+      keys.push(`code ${mobile} ${requestKey}`);
       return Promise.resolve(answers.shift() ?? answer(200, {}));
     },
-    signIn: () => Promise.resolve(answer(400, { error: 'Incorrect OTP' })),
+    signIn: (mobile, _otp, requestKey) => {
+      keys.push(`sign-in ${mobile} ${requestKey}`);
+      return Promise.resolve(answer(400, { error: 'Incorrect OTP' }));
+    },
     setItem: () => Promise.resolve(),
     smsRetriever: { getSmsCode: () => new Promise(() => undefined), dispose: () => undefined },
     showMessage: () => undefined,
@@ -56,7 +62,7 @@ function setup(answers: ApiAnswer<AuthAnswer>[] = [answer(200, {})], online = tr
     clock: time.clock,
   };
   const controller = new LoginController(deps);
-  return { controller, requests, prepared, ...time };
+  return { controller, requests, keys, prepared, ...time };
 }
 
 describe('LoginController: the tabs get ready while the code is typed', () => {
@@ -124,5 +130,33 @@ describe('LoginController: resend wait and the way back', () => {
     expect(controller.getState().resendSeconds).toBe(20);
     controller.dispose();
     expect(running()).toBe(0);
+  });
+});
+
+describe("LoginController: the code request's key", () => {
+  it('goes back with the code and with a repeat request for the same number, never for another', async () => {
+    const { controller, keys, advance } = setup([
+      answer(200, { requestKey: 'k1' }),
+      answer(200, { requestKey: 'k2' }),
+      answer(200, {}),
+    ]);
+    controller.changePhone('9876543210');
+    await controller.sendOtp();
+    await controller.verifyOtp('1234');
+    advance(30_000);
+    await controller.sendOtp();
+    await controller.verifyOtp('1234');
+    controller.changeNumber();
+    controller.changePhone('9876543211');
+    await controller.sendOtp();
+    await controller.verifyOtp('1234');
+    expect(keys).toEqual([
+      'code 9876543210 undefined',
+      'sign-in 9876543210 k1',
+      'code 9876543210 k1',
+      'sign-in 9876543210 k2',
+      'code 9876543211 undefined',
+      'sign-in 9876543211 undefined',
+    ]);
   });
 });

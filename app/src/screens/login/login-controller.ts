@@ -44,8 +44,8 @@ const realClock: LoginClock = {
 
 export interface LoginDeps {
   isOnline(): Promise<boolean>;
-  requestOtp(mobile: string): Promise<ApiAnswer<AuthAnswer>>;
-  signIn(mobile: string, otp: string): Promise<ApiAnswer<AuthAnswer>>;
+  requestOtp(mobile: string, requestKey?: string): Promise<ApiAnswer<AuthAnswer>>;
+  signIn(mobile: string, otp: string, requestKey?: string): Promise<ApiAnswer<AuthAnswer>>;
   setItem(key: string, value: string): Promise<void>;
   smsRetriever: SmsCodeRetriever;
   showMessage(text: string): void;
@@ -63,6 +63,8 @@ export class LoginController extends ScreenController<LoginState> {
   private readonly clock: LoginClock;
   private sentAt: number | undefined;
   private stopTicking: (() => void) | undefined;
+  /** The key the last code request was answered with, and the number it was for. */
+  private requested: { mobile: string; key: string } | undefined;
 
   constructor(private readonly deps: LoginDeps) {
     super({ phone: '', otp: '', isOtpSent: false, isLoading: false, resendSeconds: 0 }, deps.isShown);
@@ -122,9 +124,11 @@ export class LoginController extends ScreenController<LoginState> {
         this.update({ errorMessage: MSG_OFFLINE, isLoading: false });
         return;
       }
-      const answer = await this.deps.requestOtp(mobile);
+      const answer = await this.deps.requestOtp(mobile, this.keyFor(mobile));
       if (!this.shown()) return;
       if (isSuccess(answer.status)) {
+        const key = answer.ok ? answer.value.requestKey : undefined;
+        this.requested = key === undefined ? undefined : { mobile, key };
         this.deps.showMessage(otpSentMessage(answer.ok ? answer.value.details : undefined));
         this.deps.prepareMainTabs();
         this.update({ isOtpSent: true, isLoading: false });
@@ -152,7 +156,7 @@ export class LoginController extends ScreenController<LoginState> {
     const mobile = this.getState().phone.trim();
     this.update({ isLoading: true, errorMessage: undefined });
     try {
-      const answer = await this.deps.signIn(mobile, otpInput);
+      const answer = await this.deps.signIn(mobile, otpInput, this.keyFor(mobile));
       if (!this.shown()) return;
       const body = answer.ok ? answer.value : {};
       if (!isSuccess(answer.status)) {
@@ -175,6 +179,11 @@ export class LoginController extends ScreenController<LoginState> {
       if (!this.shown()) return;
       this.update({ errorMessage: failureText(failure), isLoading: false });
     }
+  }
+
+  /** The last code request's key, only for the number it was asked for. */
+  private keyFor(mobile: string): string | undefined {
+    return this.requested?.mobile === mobile ? this.requested.key : undefined;
   }
 
   private startCountdown(): void {

@@ -10,12 +10,16 @@ const APP_CHANNEL_ID = 1;
 // Both answers are decoded whatever their status: a refusal carries the "error" the screen shows.
 const anyStatus = () => true;
 
-export async function requestOtp(mobile: string): Promise<ApiAnswer<AuthAnswer>> {
-  return answerOf(await ApiService.post('/auth/request_otp', { mobile }), anyStatus, decodeAuthAnswer);
+/** `requestKey`: the key of the last code request for this number, so that a repeat keeps the code being typed. */
+export async function requestOtp(mobile: string, requestKey?: string): Promise<ApiAnswer<AuthAnswer>> {
+  const body = requestKey === undefined ? { mobile } : { mobile, request_key: requestKey };
+  return answerOf(await ApiService.post('/auth/request_otp', body), anyStatus, decodeAuthAnswer);
 }
 
-export async function signIn(mobile: string, otp: string): Promise<ApiAnswer<AuthAnswer>> {
-  const response = await ApiService.post('/auth/login', { mobile, otp_input: otp, channel_id: APP_CHANNEL_ID });
+/** With the code request's key, the code is checked as its requester's: others' wrong guesses do not count. */
+export async function signIn(mobile: string, otp: string, requestKey?: string): Promise<ApiAnswer<AuthAnswer>> {
+  const body = { mobile, otp_input: otp, channel_id: APP_CHANNEL_ID, ...(requestKey && { request_key: requestKey }) };
+  const response = await ApiService.post('/auth/login', body);
   return answerOf(response, anyStatus, decodeAuthAnswer);
 }
 
