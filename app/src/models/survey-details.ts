@@ -35,6 +35,9 @@ export interface SurveyDetails {
   /** The state chip's text: the state in capitals, "N/A" without one. */
   readonly stateLabel: string;
   readonly isRural: boolean;
+  /** The record's village id and khasra as text ("" when none), for what is kept of it on the phone. */
+  readonly villageId: string;
+  readonly khasra: string;
   readonly village: string;
   readonly tehsil: string;
   readonly district: string;
@@ -161,6 +164,8 @@ export function decodeSurveyDetails(record: JsonObject): SurveyDetails {
     state,
     stateLabel: state === '' ? 'N/A' : text(record, 'state', '').toUpperCase(),
     isRural: record.survey_type === 'rural',
+    villageId: text(record, 'village_id', ''),
+    khasra: text(record, 'khasra_number', ''),
     village: text(record, 'village_name', '-'),
     tehsil: text(record, 'tehsil_name', '-'),
     district: text(record, 'district_name', '-'),

@@ -1,9 +1,11 @@
 import type { PhotoRegistration, UploadTarget } from '../../models/photo-upload';
 import { decodeSurveyAnswer } from '../../models/received-survey';
+import { HttpConnectionError } from '../../platform/http';
 import { decodeSurveyImages } from '../../models/survey-details';
 import type { ApiAnswer } from '../../services/api/api-answer';
 import { okAnswer, refusedAnswer, statusAnswer as response } from '../../test-support/fake-answers';
 import { NothingKept } from '../../services/kept/kept-reads';
+import { sendOrKeepPhoto } from '../../services/outbox/photo-outbox';
 import { uploadProgressText } from '../../services/photo/photo-upload';
 import { SurveyDetailsController, type CapturedPhoto, type SurveyDetailsDeps } from './survey-details-controller';
 
@@ -25,6 +27,7 @@ function setup(overrides: Partial<SurveyDetailsDeps> = {}) {
   const lines: string[] = [];
   const calls: string[] = [];
   const registered: PhotoRegistration[] = [];
+  const kept: unknown[] = [];
   let changed = 0;
   const deps: SurveyDetailsDeps = {
     fetchSurvey: async () => {
@@ -45,6 +48,21 @@ function setup(overrides: Partial<SurveyDetailsDeps> = {}) {
     },
     deletePhoto: async () => response(204),
     capturePhoto: async () => PHOTO,
+    // The real choice between sending and keeping, over this test's upload steps.
+    sendPhoto: (survey, photo, onProgress) =>
+      sendOrKeepPhoto(
+        {
+          upload: deps,
+          outbox: { add: async (body) => void kept.push(body) as never },
+          isOffline: () => false,
+          newKey: () => 'k1',
+          now: () => 0,
+        },
+        survey,
+        photo,
+        onProgress,
+      ),
+    keptOnPhoneText: () => 'saved on this phone',
     confirmDelete: async () => true,
     openEdit: async () => undefined,
     openPreview: () => undefined,
@@ -55,7 +73,7 @@ function setup(overrides: Partial<SurveyDetailsDeps> = {}) {
     isShown: () => true,
     ...overrides,
   };
-  return { deps, bars, lines, calls, registered, changed: () => changed };
+  return { deps, bars, lines, calls, registered, kept, changed: () => changed };
 }
 
 async function loaded(h: ReturnType<typeof setup>) {
@@ -139,6 +157,11 @@ describe('photo upload', () => {
       'Upload failed: Upload URL is null',
     ],
     ['the bucket refusing', { putPhoto: async () => response(403) }, 'Upload failed: S3 Upload failed'],
+    [
+      'no answer from the bucket: kept on the phone',
+      { putPhoto: () => Promise.reject(new HttpConnectionError('reset')) },
+      'saved on this phone',
+    ],
     [
       'a refused registration',
       {

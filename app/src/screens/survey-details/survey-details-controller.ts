@@ -3,7 +3,8 @@ import { surveyDetailsOf, type SurveyDetails, type SurveyImages } from '../../mo
 import type { SurveyPhoto } from '../../models/survey-photo';
 import type { ApiAnswer } from '../../services/api/api-answer';
 import { failureText } from '../../services/api/answer-text';
-import { uploadPhoto, type PhotoToUpload, type PhotoUploadDeps } from '../../services/photo/photo-upload';
+import type { PhotoSurvey } from '../../services/outbox/photo-outbox';
+import type { PhotoToUpload, PhotoUploadDeps } from '../../services/photo/photo-upload';
 import { isNoAnswer } from '../../services/kept/kept-reads';
 import { errorText } from '../../utils/error-text';
 import { ScreenController } from '../../utils/screen-controller';
@@ -31,6 +32,14 @@ export interface SurveyDetailsDeps extends PhotoUploadDeps {
   deletePhoto(photoId: string): Promise<ApiAnswer<void>>;
   /** Position, camera and watermark; undefined when the surveyor cancelled. Throws with a text to show. */
   capturePhoto(): Promise<CapturedPhoto | undefined>;
+  /** Uploads the photo, or keeps it on the phone to be sent later; throws with the refusal's text. */
+  sendPhoto(
+    survey: PhotoSurvey,
+    photo: PhotoToUpload,
+    onProgress: (sent: number, total: number) => void,
+  ): Promise<'uploaded' | 'kept'>;
+  /** "Saved on this phone. It will be sent when the network returns." */
+  keptOnPhoneText(): string;
   confirmDelete(): Promise<boolean>;
   /** Opens the form on the record and resolves when it closes, whatever its outcome. */
   openEdit(record: ReceivedSurvey): Promise<void>;
@@ -127,9 +136,15 @@ export class SurveyDetailsController extends ScreenController<SurveyDetailsState
     this.update({ isUploading: true });
     const id = this.surveyId;
     try {
-      await uploadPhoto(this.deps, id, photo, (sent, total) => {
-        if (this.shown()) this.update({ uploadProgress: { sent, total } });
+      const details = this.getState().details;
+      const survey = { surveyId: id, villageId: details?.villageId ?? '', khasra: details?.khasra ?? '' };
+      const sent = await this.deps.sendPhoto(survey, photo, (done, total) => {
+        if (this.shown()) this.update({ uploadProgress: { sent: done, total } });
       });
+      if (sent === 'kept') {
+        if (this.shown()) this.deps.showMessage(this.deps.keptOnPhoneText());
+        return;
+      }
       this.deps.markChanged();
       if (this.shown()) this.deps.showMessage('Photo uploaded successfully!');
       await this.deps.wait(1000);

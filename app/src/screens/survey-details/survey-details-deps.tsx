@@ -5,6 +5,8 @@ import type { ReceivedSurvey } from '../../models/received-survey';
 import { deletePhoto, putPhoto, registerPhoto, requestUploadTarget } from '../../services/api/photos-api';
 import { submitDraft } from '../../services/api/surveys-api';
 import { fetchKeptSurvey, fetchKeptSurveyImages } from '../../services/kept/app-kept';
+import { sendPhoto } from '../../services/outbox/app-outbox';
+import { Localization } from '../../utils/localization';
 import { debugLog } from '../../utils/debug-log';
 import { showMessageBar } from '../../utils/message-bar';
 import { ROUTE_CREATE_SURVEY, type ScreenHandle } from '../../utils/navigator';
@@ -22,6 +24,8 @@ export function createSurveyDetailsDeps(screen: ScreenHandle, markChanged: () =>
     putPhoto,
     registerPhoto,
     deletePhoto,
+    sendPhoto,
+    keptOnPhoneText: () => Localization.t('saved_on_phone'),
     capturePhoto: () => captureOnDevice(DETAILS_CAPTURE, () => screen.isMounted()),
     confirmDelete: () =>
       askConfirm(navigator, {

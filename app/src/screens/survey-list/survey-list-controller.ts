@@ -2,7 +2,8 @@ import type { SurveyRow } from '../../models/survey-row';
 import type { ReceivedSurvey } from '../../models/received-survey';
 import type { ApiAnswer } from '../../services/api/api-answer';
 import { failureText } from '../../services/api/answer-text';
-import { uploadPhoto, type PhotoToUpload, type PhotoUploadDeps } from '../../services/photo/photo-upload';
+import type { PhotoSurvey } from '../../services/outbox/photo-outbox';
+import type { PhotoToUpload } from '../../services/photo/photo-upload';
 import type { SurveyPageQuery } from '../../services/api/surveys-api';
 import { ROUTE_SURVEY_DETAILS, type RootNavigator } from '../../utils/navigator';
 import { isNoAnswer } from '../../services/kept/kept-reads';
@@ -54,6 +55,8 @@ export interface SurveyListDeps {
   showMessage(text: string): void;
   /** What a list that could not be reloaded says, in the surveyor's language. */
   offlineText(): string;
+  /** "Saved on this phone. It will be sent when the network returns." */
+  keptOnPhoneText(): string;
   log(line: string): void;
   isShown(): boolean;
   /** The card's shortcuts: a copy into a new survey, the village's Form 10, a photo straight from the list. */
@@ -61,7 +64,8 @@ export interface SurveyListDeps {
   openForm10(villageId: string | undefined): void;
   /** Position and camera; undefined when the surveyor cancelled. Throws with a text to show. */
   captureQuickPhoto(): Promise<PhotoToUpload | undefined>;
-  upload: PhotoUploadDeps;
+  /** Uploads the photo, or keeps it on the phone to be sent later; throws with the refusal's text. */
+  sendPhoto(survey: PhotoSurvey, photo: PhotoToUpload): Promise<'uploaded' | 'kept'>;
 }
 
 interface FetchOptions {
@@ -301,9 +305,16 @@ export class SurveyListController extends ScreenController<SurveyListState> {
       }
       if (!photo) return;
       try {
-        await uploadPhoto(this.deps.upload, id, photo);
-        if (this.deps.isShown()) this.deps.showMessage('Photo uploaded successfully!');
         const { villageId } = this.getState();
+        const sent = await this.deps.sendPhoto(
+          { surveyId: id, villageId: villageId ?? '', khasra: row.khasraNumber ?? '' },
+          photo,
+        );
+        if (sent === 'kept') {
+          if (this.deps.isShown()) this.deps.showMessage(this.deps.keptOnPhoneText());
+          return;
+        }
+        if (this.deps.isShown()) this.deps.showMessage('Photo uploaded successfully!');
         if (villageId !== undefined) void this._fetchSurveys(villageId);
       } catch (error) {
         this.deps.log(`Upload error: ${errorText(error)}`);

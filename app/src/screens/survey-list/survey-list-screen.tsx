@@ -20,7 +20,7 @@ import { pendingSurveyFilter } from '../../utils/shared-values';
 import { getAsyncItem } from '../../services/storage';
 import { debugLog } from '../../utils/debug-log';
 import { showMessageBar } from '../../utils/message-bar';
-import { putPhoto, registerPhoto, requestUploadTarget } from '../../services/api/photos-api';
+import { sendPhoto } from '../../services/outbox/app-outbox';
 import { deleteSurvey } from '../../services/api/surveys-api';
 import { appKeptReads } from '../../services/kept/app-kept';
 import { whenBackOnline } from '../../services/kept/back-online';
@@ -206,7 +206,8 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
           openCopy: (record) => void screen.navigator.pushNamed(ROUTE_CREATE_SURVEY, record),
           openForm10: (villageId) => void screen.navigator.pushNamed(ROUTE_PDF_VIEW, { villageId }),
           captureQuickPhoto: () => captureOnDevice(QUICK_CAPTURE, () => screen.isMounted()),
-          upload: { requestUploadTarget, putPhoto, registerPhoto },
+          sendPhoto: (survey, photo) => sendPhoto(survey, photo),
+          keptOnPhoneText: () => Localization.t('saved_on_phone'),
         },
         isCurrentTab,
       ),

@@ -4,7 +4,8 @@ import { HttpConnectionError } from '../../platform/http';
 import type { ApiAnswer } from '../../services/api/api-answer';
 import { NothingKept } from '../../services/kept/kept-reads';
 import { statusAnswer as response } from '../../test-support/fake-answers';
-import type { PhotoToUpload } from '../../services/photo/photo-upload';
+import { sendOrKeepPhoto } from '../../services/outbox/photo-outbox';
+import type { PhotoToUpload, PhotoUploadDeps } from '../../services/photo/photo-upload';
 import { decodeJson, type JsonObject } from '../../utils/json-codec';
 import { SurveyListController, type SurveyListDeps } from './survey-list-controller';
 
@@ -22,8 +23,10 @@ const target: ApiAnswer<UploadTarget | undefined> = {
   value: { url: 'https://b.example/u', key: 'surveys/5/a.jpg' },
 };
 
-function setup(overrides: Partial<SurveyListDeps> = {}) {
+function setup(overrides: Partial<SurveyListDeps> = {}, uploadOverrides: Partial<PhotoUploadDeps> = {}) {
   const bars: string[] = [];
+  const keptPhotos: unknown[] = [];
+  let offline = false;
   const pages: string[] = [];
   const opened: unknown[] = [];
   const registered: PhotoRegistration[] = [];
@@ -42,18 +45,31 @@ function setup(overrides: Partial<SurveyListDeps> = {}) {
     openCopy: (record) => void opened.push(record),
     openForm10: (villageId) => void opened.push({ form10: villageId }),
     captureQuickPhoto: async () => PHOTO,
-    upload: {
-      requestUploadTarget: async () => target,
-      putPhoto: async () => response(200),
-      registerPhoto: async (_id, photo) => {
-        registered.push(photo);
-        return response(201);
-      },
-    },
+    sendPhoto: (survey, photo) =>
+      sendOrKeepPhoto(
+        {
+          upload: {
+            requestUploadTarget: async () => target,
+            putPhoto: async () => response(200),
+            registerPhoto: async (_id, photo) => {
+              registered.push(photo);
+              return response(201);
+            },
+            ...uploadOverrides,
+          },
+          outbox: { add: async (body) => void keptPhotos.push(body) as never },
+          isOffline: () => offline,
+          newKey: () => 'k1',
+          now: () => 0,
+        },
+        survey,
+        photo,
+      ),
+    keptOnPhoneText: () => 'saved on this phone',
     ...overrides,
   };
   const controller = new SurveyListController(deps, true);
-  return { controller, deps, bars, pages, opened, registered };
+  return { controller, deps, bars, pages, opened, registered, keptPhotos, goOffline: () => (offline = true) };
 }
 
 describe('card shortcuts', () => {
@@ -85,26 +101,28 @@ describe('card shortcuts', () => {
     expect(h.pages.filter((p) => p === '3@0').length).toBeGreaterThanOrEqual(2);
   });
 
-  it.each<[string, Partial<SurveyListDeps>, string[]]>([
-    ['a cancelled camera says nothing', { captureQuickPhoto: async () => undefined }, []],
+  it.each<[string, Partial<SurveyListDeps>, Partial<PhotoUploadDeps>, string[]]>([
+    ['a cancelled camera says nothing', { captureQuickPhoto: async () => undefined }, {}, []],
     [
       'a camera failure says so',
       { captureQuickPhoto: async () => Promise.reject(new Error('camera busy')) },
+      {},
       ['Error picking photo: camera busy'],
     ],
     [
       'a refused registration is a failure',
-      {
-        upload: {
-          requestUploadTarget: async () => target,
-          putPhoto: async () => response(200),
-          registerPhoto: async () => response(409, '{"message":"Photos cannot be added to an approved survey"}'),
-        },
-      },
+      {},
+      { registerPhoto: async () => response(409, '{"message":"Photos cannot be added to an approved survey"}') },
       ['Upload failed: Photos cannot be added to an approved survey'],
     ],
-  ])('%s', async (_name, overrides, bars) => {
-    const h = setup(overrides);
+    [
+      'a registration that got no answer is kept on the phone',
+      {},
+      { registerPhoto: () => Promise.reject(new HttpConnectionError('reset')) },
+      ['saved on this phone'],
+    ],
+  ])('%s', async (_name, overrides, upload, bars) => {
+    const h = setup(overrides, upload);
     await h.controller.start();
     await h.controller.quickAddPhoto(row('{"id":5}'));
     expect(h.bars).toEqual(bars);

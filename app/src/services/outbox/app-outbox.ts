@@ -6,7 +6,9 @@ import { createLandowner, updateLandowner } from '../api/landowners-api';
 import { putPhoto, registerPhoto, requestUploadTarget } from '../api/photos-api';
 import { createSurvey, deleteSurvey, submitDraft, updateSurvey } from '../api/surveys-api';
 import { getAsyncItem } from '../storage';
+import type { PhotoToUpload } from '../photo/photo-upload';
 import { Outbox } from './outbox';
+import { sendOrKeepPhoto, type PhotoSendDeps, type PhotoSurvey } from './photo-outbox';
 import type { OutboxItem } from './outbox-model';
 
 /** Bumped each time an item reached the server, so the screens that show it reload. */
@@ -57,4 +59,20 @@ export function unsentSurveyCount(items: readonly OutboxItem[]): number {
 
 export function unsentPhotoCount(items: readonly OutboxItem[]): number {
   return items.filter((item) => item.kind === 'photo').length;
+}
+
+/** Uploads a photo when the network allows, else keeps it in the app's outbox (see sendOrKeepPhoto). */
+export function sendPhoto(
+  survey: PhotoSurvey,
+  photo: PhotoToUpload,
+  onProgress?: (sent: number, total: number) => void,
+): Promise<'uploaded' | 'kept'> {
+  const deps: PhotoSendDeps = {
+    upload: { requestUploadTarget, putPhoto, registerPhoto },
+    outbox: appOutbox,
+    isOffline: () => getPlatform().connectivity.state() === 'offline',
+    newKey: newClientKey,
+    now: () => Date.now(),
+  };
+  return sendOrKeepPhoto(deps, survey, photo, onProgress);
 }
