@@ -141,7 +141,8 @@ describe('401 ends the session', () => {
     for (const key of SESSION_KEYS.slice(1)) {
       await vi.waitFor(() => expect(fake.prefs.values.has(key)).toBe(false));
     }
-    expect(fake.prefs.values.get('selected_village_id')).toBe('12');
+    await vi.waitFor(() => expect(fake.prefs.values.get('selected_village_id@user:7')).toBe('12'));
+    expect(fake.prefs.values.has('selected_village_id')).toBe(false);
     expect(fake.prefs.values.get('language_code')).toBe('hi');
     expect(fake.prefs.values.get('isDarkMode')).toBe(true);
     expect(currentMessageBar.get()?.text).toBe('Your session has ended. Please sign in again.');

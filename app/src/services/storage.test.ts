@@ -4,7 +4,13 @@ import { setPlatform } from '../platform/platform';
 import { createWebCredentialStore } from '../platform/web-credential-store';
 import { createWebPreferenceStore } from '../platform/web-preference-store';
 import { clearAuthState, getAsyncItem, setAsyncItem } from './storage';
-import { IS_DARK_MODE_KEY, LANGUAGE_CODE_KEY, SAVED_SELECTION_KEYS, SESSION_KEYS } from '../utils/storage-keys';
+import {
+  IS_DARK_MODE_KEY,
+  LANGUAGE_CODE_KEY,
+  SAVED_SELECTION_KEYS,
+  SESSION_KEYS,
+  userSelectionKey,
+} from '../utils/storage-keys';
 
 describe('storage operations', () => {
   it('routes the token to the credential store and everything else to preferences', async () => {
@@ -25,12 +31,12 @@ describe('storage operations', () => {
     expect(await getAsyncItem('selected_project_id')).toBeUndefined();
   });
 
-  it('clearAuthState removes the session keys one after another and keeps selection, language and theme', async () => {
-    const kept: Record<string, string | boolean> = { [LANGUAGE_CODE_KEY]: 'hi', [IS_DARK_MODE_KEY]: true };
-    for (const key of SAVED_SELECTION_KEYS) kept[key] = `${key}-value`;
+  it('clearAuthState removes the session keys one after another, then sets the selection aside; language and theme stay', async () => {
+    const phone: Record<string, string | boolean> = { [LANGUAGE_CODE_KEY]: 'hi', [IS_DARK_MODE_KEY]: true };
+    const selection = Object.fromEntries(SAVED_SELECTION_KEYS.map((key) => [key, `${key}-value`]));
     const fake = installFakePlatform({
       seedCredentials: { auth_token: 'tok' },
-      seedPreferences: { ...kept, user_id: '7', user_name: 'Asha', user_phone: '9876543210' },
+      seedPreferences: { ...phone, ...selection, user_id: '7', user_name: 'Asha', user_phone: '9876543210' },
     });
 
     const order: string[] = [];
@@ -58,12 +64,34 @@ describe('storage operations', () => {
     releaseToken();
     await cleared;
 
-    expect(order).toEqual(SESSION_KEYS.flatMap((key) => [`start ${key}`, `end ${key}`]));
+    expect(order).toEqual([...SESSION_KEYS, ...SAVED_SELECTION_KEYS].flatMap((key) => [`start ${key}`, `end ${key}`]));
     for (const key of SESSION_KEYS) expect(await getAsyncItem(key)).toBeUndefined();
-    expect(Object.fromEntries(fake.prefs.values)).toEqual(kept);
+    const setAside = Object.fromEntries(
+      SAVED_SELECTION_KEYS.map((key) => [userSelectionKey('7', key), `${key}-value`]),
+    );
+    expect(Object.fromEntries(fake.prefs.values)).toEqual({ ...phone, ...setAside });
   });
 });
 
+it.each([
+  ['the same user signing in again finds their choice', '7', { selected_village_id: '12', selected_project_id: '3' }],
+  ['another user starts with none', '8', {}],
+])('%s', async (_name, nextUser, expected) => {
+  const fake = installFakePlatform({
+    seedCredentials: { auth_token: 'tok' },
+    seedPreferences: { user_id: '7', selected_village_id: '12', selected_project_id: '3', language_code: 'hi' },
+  });
+  await clearAuthState();
+  // Someone else's choice before this user signed in (an older version left it there) never carries over.
+  await fake.prefs.setString('selected_department_id', '99');
+  await setAsyncItem('auth_token', 'tok-2');
+  await setAsyncItem('user_id', nextUser);
+  const selection = Object.fromEntries(
+    await Promise.all(SAVED_SELECTION_KEYS.map(async (key) => [key, await getAsyncItem(key)] as const)),
+  );
+  expect(Object.fromEntries(Object.entries(selection).filter(([, v]) => v !== undefined))).toEqual(expected);
+  expect(await getAsyncItem('language_code')).toBe('hi');
+});
 describe('storage operations over the browser stores', () => {
   beforeEach(() => {
     localStorage.clear();

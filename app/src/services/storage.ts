@@ -1,7 +1,18 @@
 import { getPlatform } from '../platform/platform';
-import { AUTH_TOKEN_KEY, SESSION_KEYS } from '../utils/storage-keys';
+import {
+  AUTH_TOKEN_KEY,
+  SAVED_SELECTION_KEYS,
+  SESSION_KEYS,
+  USER_ID_KEY,
+  userSelectionKey,
+} from '../utils/storage-keys';
 
 // The session token lives only in protected credential storage; every other key is a plain preference.
+//
+// The saved selection (department, project, village, …) is one user's: it is read and written under the plain keys
+// while that user is signed in, set aside under keys of their own at sign-out, and brought back when the same user
+// signs in again. Signing in as anyone else starts with no selection, so nobody's first requests name a village of
+// someone else's. Language and theme are the phone's and stay as they are.
 
 export async function getAsyncItem(key: string): Promise<string | undefined> {
   const platform = getPlatform();
@@ -11,7 +22,35 @@ export async function getAsyncItem(key: string): Promise<string | undefined> {
 export async function setAsyncItem(key: string, value: string): Promise<void> {
   const platform = getPlatform();
   if (key === AUTH_TOKEN_KEY) await platform.credentials.write(key, value);
-  else await platform.preferences.setString(key, value);
+  else {
+    if (key === USER_ID_KEY && (await platform.preferences.getString(USER_ID_KEY)) !== value) {
+      await bringBackSelection(value);
+    }
+    await platform.preferences.setString(key, value);
+  }
+}
+
+/** Makes the plain selection keys the user's own saved choice, or none; whatever they held is dropped. */
+async function bringBackSelection(userId: string): Promise<void> {
+  const preferences = getPlatform().preferences;
+  for (const key of SAVED_SELECTION_KEYS) {
+    const saved = await preferences.getString(userSelectionKey(userId, key));
+    if (saved === undefined) await preferences.remove(key);
+    else await preferences.setString(key, saved);
+  }
+}
+
+/** Sets the selection aside under the user's own keys (when the user is known) and clears the plain ones. */
+async function setSelectionAside(userId: string | undefined): Promise<void> {
+  const preferences = getPlatform().preferences;
+  for (const key of SAVED_SELECTION_KEYS) {
+    if (userId !== undefined) {
+      const value = await preferences.getString(key);
+      if (value === undefined) await preferences.remove(userSelectionKey(userId, key));
+      else await preferences.setString(userSelectionKey(userId, key), value);
+    }
+    await preferences.remove(key);
+  }
 }
 
 export async function removeAsyncItem(key: string): Promise<void> {
@@ -20,7 +59,12 @@ export async function removeAsyncItem(key: string): Promise<void> {
   else await platform.preferences.remove(key);
 }
 
-/** Ends the session: the four session keys, one after another. Selection, language and theme stay. */
+/**
+ * Ends the session: the four session keys, one after another, then the selection is set aside for the same user's
+ * next sign-in. Language and theme stay.
+ */
 export async function clearAuthState(): Promise<void> {
+  const userId = await getPlatform().preferences.getString(USER_ID_KEY);
   for (const key of SESSION_KEYS) await removeAsyncItem(key);
+  await setSelectionAside(userId);
 }

@@ -32,6 +32,12 @@ export const SAVED_SELECTION_KEYS = [
   SELECTED_TEHSIL_NAME_KEY,
 ] as const;
 
+/**
+ * Where a user's saved selection waits while they are signed out: the selection keys above always hold the
+ * signed-in user's own choice, moved here at sign-out and back at their next sign-in.
+ */
+export const userSelectionKey = (userId: string, key: string) => `${key}@user:${userId}`;
+
 export const LANGUAGE_CODE_KEY = 'language_code';
 /** Boolean preference, read and written directly by the theme state. */
 export const IS_DARK_MODE_KEY = 'isDarkMode';
