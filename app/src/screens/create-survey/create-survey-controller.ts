@@ -138,7 +138,8 @@ export interface CreateSurveyDeps {
   /** Scrolls to the field's anchor when it is on screen. */
   scrollToField(key: FieldKey): void;
   openUserPicker(request: UserPickerRequest): void;
-  close(): void;
+  /** Closes the form; `saved` when the server or the phone's outbox holds what was submitted. */
+  close(saved?: boolean): void;
   now(): Date;
   log(line: string): void;
   isShown(): boolean;
@@ -560,7 +561,7 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
       this.saveDraftNow();
       if (this.shown())
         this.deps.showSuccess(editing ? 'Survey Updated Successfully' : 'Survey Saved Successfully', () =>
-          this.deps.close(),
+          this.deps.close(true),
         );
     } catch (e) {
       this.deps.log(`Submit Error: ${errorText(e)}`);
@@ -586,6 +587,6 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
     this.saveDraftNow();
     if (!this.shown()) return;
     this.deps.showKeptOnPhone();
-    this.deps.close();
+    this.deps.close(true);
   }
 }

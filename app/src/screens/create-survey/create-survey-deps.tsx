@@ -122,7 +122,7 @@ export function createSurveyDeps(screen: ScreenHandle, scrollToField: (key: Fiel
     askRestoreDraft: () => navigator.showDialog<boolean>((close) => <RestoreDraftDialog close={close} />),
     onPageHidden,
     scrollToField,
-    close: () => screen.close(),
+    close: (saved) => screen.close(saved),
     now: () => new Date(),
     log: debugLog,
     isShown: () => screen.isMounted(),

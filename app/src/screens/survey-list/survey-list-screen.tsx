@@ -20,7 +20,7 @@ import { pendingSurveyFilter } from '../../utils/shared-values';
 import { getAsyncItem } from '../../services/storage';
 import { debugLog } from '../../utils/debug-log';
 import { showMessageBar } from '../../utils/message-bar';
-import { sendPhoto } from '../../services/outbox/app-outbox';
+import { outboxDelivered, sendPhoto } from '../../services/outbox/app-outbox';
 import { deleteSurvey } from '../../services/api/surveys-api';
 import { appKeptReads } from '../../services/kept/app-kept';
 import { whenBackOnline } from '../../services/kept/back-online';
@@ -30,6 +30,7 @@ import { QUICK_CAPTURE } from '../../services/photo/photo-capture';
 import { useTheme } from '../../utils/theme-state';
 import type { AppTheme } from '../../utils/theme-palette';
 import { DeleteConfirmationDialog } from './delete-confirmation-dialog';
+import { UnsentCards } from './unsent-cards';
 import { usePullToRefresh, PULL_TRIGGER_PX } from '../../components/pull-to-refresh';
 import { SURVEY_ROW_HEIGHT, SurveyCard } from './survey-card';
 import type { SurveyRow } from '../../models/survey-row';
@@ -220,6 +221,8 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
     controller.setCurrentTab(isCurrentTab);
   }, [controller, isCurrentTab]);
   useEffect(() => whenBackOnline(() => void controller._loadInitialData()), [controller]);
+  // An unsent survey reached the server: the list shows it as the server has it.
+  useEffect(() => outboxDelivered.subscribe(() => void controller._loadInitialData()), [controller]);
   const keptAge = useKeptAge(state.keptAt);
 
   const selectedChip = selectedChipFor(state.currentFilter);
@@ -380,6 +383,7 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
         </>
       )}
 
+      <UnsentCards villageId={state.villageId} />
       {main}
     </Box>
   );
