@@ -88,6 +88,15 @@ const en = {
   tree_count_other: '{count} trees',
   photo_count_one: '{count} photo',
   photo_count_other: '{count} photos',
+  survey_count_one: '{count} survey',
+  survey_count_other: '{count} surveys',
+  outbox_summary: '{things} on this phone are not sent yet',
+  outbox_and: 'and',
+  outbox_send_now: 'Send now',
+  outbox_sign_out_title: 'Sign out with unsent work?',
+  outbox_sign_out_text:
+    '{things} on this phone are not sent yet. They stay on this phone and are sent when you sign in again.',
+  outbox_sign_out: 'Sign out',
   language: 'Language',
   // What the phone keeps for work with no network
   saved_on_phone: 'Saved on this phone. It will be sent when the network returns.',
@@ -202,6 +211,14 @@ const hi = {
   tree_count_other: '{count} वृक्ष',
   photo_count_one: '{count} फ़ोटो',
   photo_count_other: '{count} फ़ोटो',
+  survey_count_one: '{count} सर्वेक्षण',
+  survey_count_other: '{count} सर्वेक्षण',
+  outbox_summary: 'इस फ़ोन पर {things} अभी भेजे नहीं गए हैं',
+  outbox_and: 'और',
+  outbox_send_now: 'अभी भेजें',
+  outbox_sign_out_title: 'बिना भेजे काम के साथ साइन आउट करें?',
+  outbox_sign_out_text: 'इस फ़ोन पर {things} अभी भेजे नहीं गए हैं। वे इसी फ़ोन पर रहेंगे और अगली बार साइन इन करने पर भेजे जाएँगे।',
+  outbox_sign_out: 'साइन आउट करें',
   language: 'भाषा',
   saved_on_phone: 'इस फ़ोन पर सहेजा गया। नेटवर्क लौटने पर इसे भेज दिया जाएगा।',
   outbox_waiting: 'भेजे जाने की प्रतीक्षा में',
@@ -259,7 +276,7 @@ function textFor(languageCode: string, key: string): string {
 }
 
 /** Things counted on screen; each has a `_one` and an `_other` text in both languages. */
-export type CountedThing = 'landowner_count' | 'tree_count' | 'photo_count';
+export type CountedThing = 'landowner_count' | 'tree_count' | 'photo_count' | 'survey_count';
 
 /**
  * "1 landowner", "2 landowners": the text of the count's plural category in that language (Intl's rules, so

@@ -20,6 +20,10 @@ export interface ProfileDeps {
   /** Tells the server the session is over; nothing waits for it. */
   endServerSession(token: string): Promise<void>;
   showSignIn(): void;
+  /** What waits unsent on the phone; a sign-out with any asks first. */
+  unsentThings(): string;
+  /** "Sign out with unsent work?": true to sign out (the items stay on the phone for this user). */
+  confirmSignOutWithUnsent(things: string): Promise<boolean>;
   log(line: string): void;
   isShown(): boolean;
 }
@@ -57,6 +61,8 @@ export class ProfileController extends ScreenController<ProfileState> {
   }
 
   async logout(): Promise<void> {
+    const things = this.deps.unsentThings();
+    if (things !== '' && !(await this.deps.confirmSignOutWithUnsent(things))) return;
     // The token is read before the local sign-out removes it. The server is told without waiting: a slow or absent
     // network must never keep anyone signed in on the phone.
     try {

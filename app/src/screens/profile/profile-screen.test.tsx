@@ -4,6 +4,7 @@ import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from
 import { connectionFailure, hang, jsonResponse } from '../../test-support/fake-server';
 import { setDebugLogSink } from '../../utils/debug-log';
 import { createNavigator, ROUTE_SIGN_IN, ScreenContext, type ScreenHandle } from '../../utils/navigator';
+import { appOutbox } from '../../services/outbox/app-outbox';
 import { ProfileScreen } from './profile-screen';
 
 function setup(options: FakePlatformOptions, serve: (platform: FakePlatform) => void = () => undefined) {
@@ -26,6 +27,18 @@ const SESSION = {
 };
 
 describe('ProfileScreen', () => {
+  it('says what waits unsent on the phone and sends it on "Send now"', async () => {
+    const { platform } = setup({ ...SESSION, online: false }, (p) => {
+      p.server.on('DELETE', '/api/zamivo/survey/:id', jsonResponse(200, {}));
+    });
+    await appOutbox.add({ kind: 'survey-delete', surveyId: 9 }, { key: 'k1', villageId: '100', khasra: '7' });
+    expect(await screen.findByText('1 survey on this phone are not sent yet')).toBeInTheDocument();
+    platform.network.setState('online');
+    await userEvent.click(screen.getByRole('button', { name: 'Send now' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Send now' })).not.toBeInTheDocument());
+    expect(platform.server.requestsTo('DELETE', '/api/zamivo/survey/9')[0].header('Idempotency-Key')).toBe('k1');
+  });
+
   it('shows the stored user and the assigned villages as chips', async () => {
     const { platform: p } = setup(SESSION, (platform) =>
       platform.server.on(

@@ -3,9 +3,10 @@ import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import HolidayVillageRounded from '@mui/icons-material/HolidayVillageRounded';
 import LanguageRounded from '@mui/icons-material/LanguageRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
-import { Box, ButtonBase, Chip, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Chip, CircularProgress, Typography } from '@mui/material';
 import { type ReactNode } from 'react';
 import { endSession } from '../../services/api/auth-api';
 import { debugLog } from '../../utils/debug-log';
@@ -13,6 +14,12 @@ import { ROUTE_SIGN_IN, useScreen } from '../../utils/navigator';
 import { useController } from '../../utils/screen-controller';
 import { clearAuthState, getAsyncItem } from '../../services/storage';
 import { appKeptReads, forgetKeptData } from '../../services/kept/app-kept';
+import { appOutbox, unsentPhotoCount, unsentSurveyCount } from '../../services/outbox/app-outbox';
+import { askConfirm } from '../../components/confirm-dialog';
+import { Localization, useT } from '../../utils/localization';
+import { useLanguageCode } from '../../utils/current-locale';
+import { useObservable } from '../../utils/observable';
+import { unsentThings } from './unsent-summary';
 import { useTheme } from '../../utils/theme-state';
 import type { Palette } from '../../utils/theme-palette';
 import { ProfileController } from './profile-controller';
@@ -71,6 +78,24 @@ export function ProfileScreen() {
         forgetKeptData,
         endServerSession: endSession,
         showSignIn: () => screen.navigator.clearAndShowNamed(ROUTE_SIGN_IN),
+        unsentThings: () => {
+          const { items } = appOutbox.view.get();
+          const language = Localization.languageCode;
+          return unsentThings(
+            unsentSurveyCount(items),
+            unsentPhotoCount(items),
+            language,
+            Localization.t('outbox_and'),
+          );
+        },
+        confirmSignOutWithUnsent: (things) =>
+          askConfirm(screen.navigator, {
+            title: Localization.t('outbox_sign_out_title'),
+            text: Localization.t('outbox_sign_out_text').replace('{things}', things),
+            confirmLabel: Localization.t('outbox_sign_out'),
+            cancelLabel: Localization.t('cancel'),
+            destructive: true,
+          }),
         log: debugLog,
         isShown: () => screen.isMounted(),
       }),
@@ -167,6 +192,8 @@ export function ProfileScreen() {
           </Box>
         )}
 
+        <UnsentPanel />
+
         <Box component="nav" aria-label="Profile menu" sx={{ ...panel, overflow: 'hidden', py: 0.5 }}>
           <MenuOption icon={<PersonOutlineRounded />} title="Edit Profile" palette={palette} onTap={doNothing} />
           <MenuOption icon={<LanguageRounded />} title="Change Language" palette={palette} onTap={doNothing} />
@@ -193,6 +220,44 @@ export function ProfileScreen() {
           Logout
         </ButtonBase>
       </Box>
+    </Box>
+  );
+}
+
+/** "3 surveys and 5 photos on this phone are not sent yet", with "Send now"; nothing when all are sent. */
+function UnsentPanel() {
+  const t = useT();
+  const { palette } = useTheme();
+  const languageCode = useLanguageCode();
+  const { items, sendingKey } = useObservable(appOutbox.view);
+  const things = unsentThings(unsentSurveyCount(items), unsentPhotoCount(items), languageCode, t('outbox_and'));
+  if (things === '') return null;
+  return (
+    <Box
+      role="status"
+      sx={{
+        borderRadius: '20px',
+        bgcolor: palette.cardSurface,
+        boxShadow: palette.panelShadow,
+        border: palette.panelOutline,
+        p: 2,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+      }}
+    >
+      <CloudUploadRounded sx={{ color: palette.accent }} />
+      <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 600, color: palette.bodyText }}>
+        {t('outbox_summary').replace('{things}', things)}
+      </Typography>
+      <Button
+        variant="contained"
+        disabled={sendingKey !== undefined}
+        onClick={() => void appOutbox.sendNow()}
+        sx={{ minHeight: 48, flexShrink: 0 }}
+      >
+        {t('outbox_send_now')}
+      </Button>
     </Box>
   );
 }
