@@ -10,6 +10,7 @@ describe('decodeAuthAnswer', () => {
 
   it.each([
     ['{"token": "t", "user_id": 42, "user_name": "Ramesh"}', { token: 't', userId: '42', userName: 'Ramesh' }],
+    ['{"token": "t", "data_key": "k"}', { token: 't', userId: '', userName: '', dataKey: 'k' }],
     ['{"token": "t"}', { token: 't', userId: '', userName: '' }],
     ['{"token": "t", "name": "Sunita"}', { token: 't', userId: '', userName: 'Sunita' }],
     ['{"token": "t", "user_name": "A", "name": "B"}', { token: 't', userId: '', userName: 'A' }],

@@ -4,6 +4,8 @@ export interface SignedInSession {
   token: string;
   userId: string;
   userName: string;
+  /** The user's data key (base64url), when the server hands one over: what the phone keeps of them opens with it. */
+  dataKey?: string;
 }
 
 /** What the sign-in screen reads of an answer to a code request or a sign-in. */
@@ -44,6 +46,7 @@ export function decodeAuthAnswer(bodyText: string): AuthAnswer {
             token,
             userId: text(body, 'user_id') ?? '',
             userName: text(body, 'user_name') ?? text(body, 'name') ?? '',
+            ...(text(body, 'data_key') !== undefined && { dataKey: text(body, 'data_key') }),
           },
   };
 }

@@ -17,6 +17,8 @@ export interface DraftStore {
   read(key: string): Promise<StoredDraft | undefined>;
   write(key: string, draft: StoredDraft): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Removes every draft: sign-out leaves none behind. */
+  clear(): Promise<void>;
 }
 
 /**
@@ -33,5 +35,6 @@ export function lazyDraftStore(load: () => Promise<DraftStore>): DraftStore {
     read: (key) => withStore((s) => s.read(key)),
     write: (key, draft) => withStore((s) => s.write(key, draft)),
     delete: (key) => withStore((s) => s.delete(key)),
+    clear: () => withStore((s) => s.clear()),
   };
 }

@@ -1,6 +1,6 @@
 import type { Camera } from './camera';
 import type { Connectivity } from './connectivity';
-import type { CredentialStore } from './credential-store';
+import type { CredentialStore, UserKeyHolder } from './credential-store';
 import type { DraftStore } from './draft-store';
 import type { HttpClient } from './http';
 import type { KeptStore } from './kept-store';
@@ -18,6 +18,7 @@ import type { TempFileStore } from './temp-files';
 export interface Platform {
   preferences: PreferenceStore;
   credentials: CredentialStore;
+  userKey: UserKeyHolder;
   /** Unsent survey form input, kept as it is typed. */
   drafts: DraftStore;
   /** The server's answers kept per user, for working with no network. */

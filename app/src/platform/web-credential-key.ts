@@ -3,6 +3,7 @@ const DB_VERSION = 1;
 const KEY_STORE = 'keys';
 export const SECRET_STORE = 'secrets';
 const MASTER_KEY_ID = 'master';
+const USER_KEY_ID = 'user';
 
 /** A value sealed with AES-GCM: its IV and the ciphertext with its tag. */
 export interface SealedValue {
@@ -24,9 +25,32 @@ export interface CredentialKey {
   database(): Promise<IDBDatabase>;
 }
 
+/**
+ * The signed-in user's data key: what the phone keeps of that user's work (drafts, kept answers, the outbox) is
+ * sealed under it. The server hands its bytes over at sign-in; they are imported at once as a CryptoKey that cannot
+ * be exported and kept in IndexedDB as such, so the app opens offline, and the key is dropped at sign-out: what was
+ * sealed under it stays as ciphertext that only the same user's next sign-in (the server hands the same key again)
+ * opens, never another user's session.
+ */
+export interface UserDataKey extends CredentialKey {
+  install(raw: Uint8Array<ArrayBuffer>): Promise<void>;
+  drop(): Promise<void>;
+}
+
+export interface CredentialKeys {
+  /** The device's own key, for the session token. */
+  device: CredentialKey;
+  user: UserDataKey;
+}
+
 export function createCredentialKey(): CredentialKey {
+  return createCredentialKeys().device;
+}
+
+export function createCredentialKeys(): CredentialKeys {
   let database: Promise<IDBDatabase> | null = null;
   let masterKey: Promise<CryptoKey> | null = null;
+  let userKey: Promise<CryptoKey | undefined> | null = null;
 
   const db = (): Promise<IDBDatabase> => {
     database ??= openDatabase().catch((error: unknown) => {
@@ -36,7 +60,7 @@ export function createCredentialKey(): CredentialKey {
     return database;
   };
 
-  const key = (): Promise<CryptoKey> => {
+  const deviceKey = (): Promise<CryptoKey> => {
     masterKey ??= loadOrCreateKey(db).catch((error: unknown) => {
       masterKey = null;
       throw error;
@@ -44,6 +68,37 @@ export function createCredentialKey(): CredentialKey {
     return masterKey;
   };
 
+  const storedUserKey = (): Promise<CryptoKey | undefined> => {
+    userKey ??= db()
+      .then((database) => idbRequest<CryptoKey | undefined>(database, KEY_STORE, 'readonly', (s) => s.get(USER_KEY_ID)))
+      .catch((error: unknown) => {
+        userKey = null;
+        throw error;
+      });
+    return userKey;
+  };
+
+  return {
+    device: sealingWith(deviceKey, db),
+    user: {
+      // A session from before sign-in handed over a key has none: its data stays under the device key, as before,
+      // until that user signs in again.
+      ...sealingWith(async () => (await storedUserKey()) ?? deviceKey(), db),
+      async install(raw) {
+        const key = await crypto.subtle.importKey('raw', raw, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
+        await idbRequest(await db(), KEY_STORE, 'readwrite', (s) => s.put(key, USER_KEY_ID));
+        userKey = Promise.resolve(key);
+      },
+      async drop() {
+        userKey = Promise.resolve(undefined);
+        await idbRequest(await db(), KEY_STORE, 'readwrite', (s) => s.delete(USER_KEY_ID));
+        userKey = null;
+      },
+    },
+  };
+}
+
+function sealingWith(key: () => Promise<CryptoKey>, database: () => Promise<IDBDatabase>): CredentialKey {
   return {
     async seal(label, plain) {
       // A fresh IV for every seal: reusing one under the same key breaks AES-GCM.
@@ -63,7 +118,7 @@ export function createCredentialKey(): CredentialKey {
       );
       return new TextDecoder().decode(plain);
     },
-    database: db,
+    database,
   };
 }
 

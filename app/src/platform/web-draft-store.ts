@@ -87,5 +87,10 @@ export function createWebDraftStore(key: CredentialKey): DraftStore {
       if (opened) return idbRequest<void>(opened, STORE, 'readwrite', (s) => s.delete(name));
       return db().then((database) => idbRequest<void>(database, STORE, 'readwrite', (s) => s.delete(name)));
     },
+    async clear() {
+      for (const name of turns.keys()) nextTurn(name);
+      seals.clear();
+      await idbRequest<void>(await db(), STORE, 'readwrite', (s) => s.clear());
+    },
   };
 }

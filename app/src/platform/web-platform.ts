@@ -6,7 +6,7 @@ import { lazyKeptStore } from './kept-store';
 import { lazyOutboxStore } from './outbox-store';
 import { createWebOutboxSending } from './web-outbox-sending';
 import { lazyPdfViewer } from './pdf-viewer';
-import { createCredentialKey } from './web-credential-key';
+import { createCredentialKeys } from './web-credential-key';
 import { createWebCredentialStore } from './web-credential-store';
 import { createWebHttpClient } from './web-http';
 import { createWebMapView } from './web-map-view';
@@ -26,16 +26,18 @@ export interface WebPlatformDeps {
 export function createWebPlatform(deps: WebPlatformDeps): Platform {
   const tempFiles = createWebTempFiles();
   const imageCodec = createWebImageCodec();
-  const credentialKey = createCredentialKey();
+  const { device, user } = createCredentialKeys();
   const connectivity = createWebConnectivity();
   return {
     preferences: createWebPreferenceStore(),
-    credentials: createWebCredentialStore(credentialKey),
+    credentials: createWebCredentialStore(device),
+    userKey: user,
+    // What the phone keeps of a user's work opens only with that user's key.
     // Only the survey form keeps drafts: their code loads with it, not with the first page.
-    drafts: lazyDraftStore(() => import('./web-draft-store').then((m) => m.createWebDraftStore(credentialKey))),
+    drafts: lazyDraftStore(() => import('./web-draft-store').then((m) => m.createWebDraftStore(user))),
     // Not needed before sign-in: its code loads with the first answer kept or read.
-    kept: lazyKeptStore(() => import('./web-kept-store').then((m) => m.createWebKeptStore(credentialKey))),
-    outbox: lazyOutboxStore(() => import('./web-outbox-store').then((m) => m.createWebOutboxStore(credentialKey))),
+    kept: lazyKeptStore(() => import('./web-kept-store').then((m) => m.createWebKeptStore(user))),
+    outbox: lazyOutboxStore(() => import('./web-outbox-store').then((m) => m.createWebOutboxStore(user))),
     outboxSending: createWebOutboxSending(),
     connectivity,
     http: connectivity.observe(createWebHttpClient()),

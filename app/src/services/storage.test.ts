@@ -3,7 +3,7 @@ import { createFakePlatform, installFakePlatform } from '../test-support/fake-pl
 import { setPlatform } from '../platform/platform';
 import { createWebCredentialStore } from '../platform/web-credential-store';
 import { createWebPreferenceStore } from '../platform/web-preference-store';
-import { clearAuthState, getAsyncItem, setAsyncItem } from './storage';
+import { clearAuthState, getAsyncItem, keepUserKey, setAsyncItem } from './storage';
 import {
   IS_DARK_MODE_KEY,
   LANGUAGE_CODE_KEY,
@@ -92,6 +92,18 @@ it.each([
   expect(Object.fromEntries(Object.entries(selection).filter(([, v]) => v !== undefined))).toEqual(expected);
   expect(await getAsyncItem('language_code')).toBe('hi');
 });
+describe("the user's data key", () => {
+  it('is installed from the sign-in answer and dropped at sign-out', async () => {
+    const fake = installFakePlatform({ seedPreferences: { user_id: '7' } });
+    const key = Buffer.from(new Uint8Array(32).fill(9)).toString('base64url');
+    await keepUserKey(key);
+    expect(fake.userKeyHeld()).toBe(key);
+    await clearAuthState();
+    expect(fake.userKeyHeld()).toBeUndefined();
+    await expect(keepUserKey('c2hvcnQ')).rejects.toThrow();
+  });
+});
+
 describe('storage operations over the browser stores', () => {
   beforeEach(() => {
     localStorage.clear();

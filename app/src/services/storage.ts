@@ -60,11 +60,23 @@ export async function removeAsyncItem(key: string): Promise<void> {
 }
 
 /**
- * Ends the session: the four session keys, one after another, then the selection is set aside for the same user's
- * next sign-in. Language and theme stay.
+ * Ends the session: the four session keys, one after another, the user's data key (what was sealed under it opens
+ * again only at the same user's next sign-in), then the selection is set aside for that sign-in. Language and
+ * theme stay.
  */
 export async function clearAuthState(): Promise<void> {
-  const userId = await getPlatform().preferences.getString(USER_ID_KEY);
+  const platform = getPlatform();
+  const userId = await platform.preferences.getString(USER_ID_KEY);
   for (const key of SESSION_KEYS) await removeAsyncItem(key);
+  await platform.userKey.drop();
   await setSelectionAside(userId);
+}
+
+const DATA_KEY_BYTES = 32;
+
+/** Installs the data key of a sign-in answer (base64url); one of another length is not a key and is refused. */
+export async function keepUserKey(dataKey: string): Promise<void> {
+  const bytes = Uint8Array.from(atob(dataKey.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0));
+  if (bytes.length !== DATA_KEY_BYTES) throw new Error('The sign-in answer carried no usable data key');
+  await getPlatform().userKey.install(bytes);
 }

@@ -24,6 +24,10 @@ export function createFakeDraftStore(seed: Record<string, StoredDraft> = {}): Fa
       if (store.failure) throw store.failure;
       drafts.delete(key);
     },
+    async clear() {
+      if (store.failure) throw store.failure;
+      drafts.clear();
+    },
   };
   return store;
 }

@@ -66,6 +66,8 @@ export interface FakePlatform extends Platform {
   network: FakeConnectivity;
   server: FakeServer;
   sms: FakeSms;
+  /** The user key installed now, as its bytes in base64url; undefined when none is. */
+  userKeyHeld: () => string | undefined;
 }
 
 // Same rule as the real preference store: the token must never land here.
@@ -184,9 +186,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   };
   const server = createFakeServer();
   const { sms, create } = createFakeSms(smsCode);
+  let userKey: string | undefined;
   return {
     preferences: prefs,
     credentials: creds,
+    userKey: {
+      install: async (raw) => void (userKey = Buffer.from(raw).toString('base64url')),
+      drop: async () => void (userKey = undefined),
+    },
+    userKeyHeld: () => userKey,
     drafts: draftStore,
     kept: keptStore,
     outbox: outboxStore,

@@ -3,6 +3,7 @@ import {
   createDecipheriv,
   createHash,
   createHmac,
+  hkdfSync,
   randomBytes,
   randomInt,
   timingSafeEqual,
@@ -60,6 +61,15 @@ export function hashAddress(secret: string, ip: string): string {
   return createHmac('sha256', secret)
     .update(`address:${addressNetwork(ip)}`)
     .digest('hex');
+}
+
+/**
+ * The key a user's phone seals what it keeps of that user's work under (drafts, kept answers, the outbox): the same
+ * at every sign-in of the user, another for every other user, and derivable only with the server secret. It goes
+ * out only in the sign-in answer, so another user's session on the same phone never has it.
+ */
+export function userDataKey(secret: string, userId: number): string {
+  return Buffer.from(hkdfSync('sha256', secret, 'zamivo kept data', `user:${userId}`, 32)).toString('base64url');
 }
 
 const sealKey = (secret: string) => createHmac('sha256', secret).update('sign-in code seal').digest();

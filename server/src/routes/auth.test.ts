@@ -32,12 +32,35 @@ describe('sign-in codes', () => {
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
       user_id: 1,
       user_name: 'Ramesh Kumar',
+      data_key: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
     // The token is kept only as a hash.
     const stored = await t.db.selectFrom('sessions').select('token_hash').execute();
     expect(stored.map((s) => s.token_hash)).not.toContain(ok.json().token);
     const codes = await t.db.selectFrom('otp_codes').select('code_hash').execute();
     expect(codes.map((c) => c.code_hash)).not.toContain(code);
+  });
+
+  it('hands each user the same data key at every sign-in, and every other user another', async () => {
+    const keyOf = async (mobile: string) => {
+      const res = await login(mobile, await t.requestCode(mobile));
+      return res.json().data_key as string;
+    };
+    const first = await keyOf(RAMESH);
+    t.clock.advance(61_000);
+    expect(await keyOf(RAMESH)).toBe(first);
+    expect(await keyOf('9876543211')).not.toBe(first);
+    const other = await createTestApp({ config: { secret: 'another secret' } });
+    try {
+      const res = await other.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { mobile: RAMESH, otp_input: await other.requestCode(RAMESH) },
+      });
+      expect(res.json().data_key).not.toBe(first);
+    } finally {
+      await other.close();
+    }
   });
 
   it('answers unknown numbers exactly like known ones, and refuses their sign-in like a wrong code', async () => {

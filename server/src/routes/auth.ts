@@ -13,6 +13,7 @@ import {
   sameHash,
   sealCode,
   unsealCode,
+  userDataKey,
 } from '../auth/tokens';
 import { SafeInteger } from '../domain/json-types';
 import { tryAgainIn } from '../domain/refusal-text';
@@ -149,7 +150,12 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, opts
           { additionalProperties: false },
         ),
         response: answers({
-          200: Type.Object({ token: Type.String(), user_id: Type.Integer(), user_name: Type.String() }),
+          200: Type.Object({
+            token: Type.String(),
+            user_id: Type.Integer(),
+            user_name: Type.String(),
+            data_key: Type.String(),
+          }),
         }),
       },
     },
@@ -184,7 +190,7 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, opts
       await sessions.create(hashToken(token), user.id, now, now + config.sessionTtlSeconds * 1000);
       await sessions.deleteExpiredBefore(now);
       await codes.deleteExpiredBefore(now - config.otpWindowSeconds * 1000);
-      return { token, user_id: user.id, user_name: user.name };
+      return { token, user_id: user.id, user_name: user.name, data_key: userDataKey(config.secret, user.id) };
     },
   );
 

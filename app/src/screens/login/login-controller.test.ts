@@ -35,7 +35,11 @@ const answer = (status: number, value: AuthAnswer): ApiAnswer<AuthAnswer> => ({
   value,
 });
 
-function setup(answers: ApiAnswer<AuthAnswer>[] = [answer(200, {})], online = true) {
+function setup(
+  answers: ApiAnswer<AuthAnswer>[] = [answer(200, {})],
+  online = true,
+  signedIn: ApiAnswer<AuthAnswer> = answer(400, { error: 'Incorrect OTP' }),
+) {
   const time = fakeClock();
   const requests: string[] = [];
   const prepared = { count: 0 };
@@ -50,9 +54,14 @@ function setup(answers: ApiAnswer<AuthAnswer>[] = [answer(200, {})], online = tr
     },
     signIn: (mobile, _otp, requestKey) => {
       keys.push(`sign-in ${mobile} ${requestKey}`);
-      return Promise.resolve(answer(400, { error: 'Incorrect OTP' }));
+      return Promise.resolve(signedIn);
     },
-    setItem: () => Promise.resolve(),
+    setItem: async (key) => {
+      keys.push(`set ${key}`);
+    },
+    keepUserKey: async (dataKey) => {
+      keys.push(`data key ${dataKey}`);
+    },
     smsRetriever: { getSmsCode: () => new Promise(() => undefined), dispose: () => undefined },
     showMessage: () => undefined,
     showMainTabs: () => undefined,
@@ -158,5 +167,16 @@ describe("LoginController: the code request's key", () => {
       'code 9876543211 undefined',
       'sign-in 9876543211 undefined',
     ]);
+  });
+});
+
+describe('LoginController: signing in', () => {
+  it("keeps the user's data key before the session, so nothing is sealed without it", async () => {
+    const session = { token: 't', userId: '7', userName: 'Asha', dataKey: 'dk' };
+    const { controller, keys } = setup([answer(200, { requestKey: 'k1' })], true, answer(200, { session }));
+    controller.changePhone('9876543210');
+    await controller.sendOtp();
+    await controller.verifyOtp('1234');
+    expect(keys.slice(2)).toEqual(['data key dk', 'set auth_token', 'set user_id', 'set user_name', 'set user_phone']);
   });
 });

@@ -47,6 +47,8 @@ export interface LoginDeps {
   requestOtp(mobile: string, requestKey?: string): Promise<ApiAnswer<AuthAnswer>>;
   signIn(mobile: string, otp: string, requestKey?: string): Promise<ApiAnswer<AuthAnswer>>;
   setItem(key: string, value: string): Promise<void>;
+  /** Keeps the user's data key from the sign-in answer while they are signed in. */
+  keepUserKey(dataKey: string): Promise<void>;
   smsRetriever: SmsCodeRetriever;
   showMessage(text: string): void;
   showMainTabs(): void;
@@ -168,6 +170,7 @@ export class LoginController extends ScreenController<LoginState> {
         this.update({ errorMessage: MSG_INVALID_RESPONSE, isLoading: false });
         return;
       }
+      if (session.dataKey !== undefined) await this.deps.keepUserKey(session.dataKey);
       await this.deps.setItem(AUTH_TOKEN_KEY, session.token);
       await this.deps.setItem(USER_ID_KEY, session.userId);
       await this.deps.setItem(USER_NAME_KEY, session.userName);

@@ -17,7 +17,7 @@ import { showMessageBar } from '../../utils/message-bar';
 import { ROUTE_MAIN_TABS, useScreen } from '../../utils/navigator';
 import { useController } from '../../utils/screen-controller';
 import { useTheme } from '../../utils/theme-state';
-import { setAsyncItem } from '../../services/storage';
+import { keepUserKey, setAsyncItem } from '../../services/storage';
 import { TOUCH_TARGET } from '../../components/touch-target';
 import { useLanguageCode } from '../../utils/current-locale';
 import { LoginController } from './login-controller';
@@ -38,6 +38,7 @@ export function LoginScreen({ prepareMainTabs = () => undefined }: { prepareMain
         requestOtp,
         signIn,
         setItem: setAsyncItem,
+        keepUserKey,
         smsRetriever: getPlatform().createSmsCodeRetriever(),
         // At the top: at the bottom the bar would lie over VERIFY & LOGIN.
         showMessage: (text) => showMessageBar(text, { placement: 'top' }),

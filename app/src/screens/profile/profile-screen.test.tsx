@@ -75,16 +75,19 @@ describe('ProfileScreen', () => {
     setDebugLogSink(null);
   });
 
-  it('Logout clears the session and what the phone kept of the user, sets the selection aside for the same user and leaves only the sign-in screen', async () => {
+  it('Logout clears the session, the drafts, the data key and what the phone kept of the user, sets the selection aside for the same user and leaves only the sign-in screen', async () => {
     const { platform, navigator } = setup(SESSION);
     await platform.keptStore.keep('7', { kind: 'trees' }, '{"data":[]}');
     await platform.keptStore.keep('8', { kind: 'trees' }, '{"data":[]}');
+    await platform.draftStore.write('7|new:100', { text: '{}', secret: '{}' });
+    await platform.userKey.install(new Uint8Array(32));
     void navigator.push(() => <p>tabs</p>);
     void navigator.push(() => <p>details</p>);
     await userEvent.click(await screen.findByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(navigator.entries.get().map((e) => e.name)).toEqual([ROUTE_SIGN_IN]));
     await waitFor(() => expect([...platform.prefs.values.keys()]).toEqual(['selected_village_id@user:7']));
     expect(platform.creds.values.has('auth_token')).toBe(false);
+    expect([platform.draftStore.drafts.size, platform.userKeyHeld()]).toEqual([0, undefined]);
     expect(platform.server.requestsTo('GET', '/api/zamivo/user/projects')).toHaveLength(1);
     expect([
       platform.keptStore.valueOf('7', { kind: 'trees' }),

@@ -63,7 +63,8 @@ async function chosenVillage(): Promise<string> {
 export const fetchKeptSurvey = async (id: number) => appKeptReads.fetchSurvey(id, await chosenVillage());
 export const fetchKeptSurveyImages = async (id: number) => appKeptReads.fetchSurveyImages(id, await chosenVillage());
 
-/** Sign-out: nothing this user's work kept for offline use stays readable on the phone. */
+/** Sign-out: nothing this user's work kept for offline use, and no draft, stays on the phone. */
 export async function forgetKeptData(userId: string): Promise<void> {
   if (!(await getPlatform().kept.clearUser(userId))) debugLog('The kept copies could not all be removed');
+  await getPlatform().drafts.clear();
 }
