@@ -130,6 +130,7 @@ export const DEMO_USERS = [
   { id: 7, mobile: '9876543215', name: 'Deepak Verma', role: 'surveyor', villages: [6] },
   { id: 8, mobile: '9876543216', name: 'Sunita Devi', role: 'surveyor', villages: [7] },
   { id: 9, mobile: '9876543217', name: 'Rekha Yadav', role: 'surveyor', villages: [4, 5] },
+  { id: 10, mobile: '9876543218', name: 'Mohan Lal', role: 'surveyor', villages: [5] },
 ];
 
 /** Id 13 is the land type without irrigation. */

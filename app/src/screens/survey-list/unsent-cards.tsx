@@ -22,7 +22,8 @@ import { captureOnDevice } from '../../services/photo/device-capture';
 import { QUICK_CAPTURE } from '../../services/photo/photo-capture';
 import { debugLog } from '../../utils/debug-log';
 import { errorText } from '../../utils/error-text';
-import { Localization, useT, type Translate } from '../../utils/localization';
+import { useLanguageCode } from '../../utils/current-locale';
+import { countText, Localization, useT, type Translate } from '../../utils/localization';
 import { showMessageBar } from '../../utils/message-bar';
 import { ROUTE_CREATE_SURVEY, ROUTE_SURVEY_DETAILS, useScreen, type RootNavigator } from '../../utils/navigator';
 import { useObservable } from '../../utils/observable';
@@ -134,6 +135,7 @@ export function UnsentCards({ villageId }: { villageId: string | undefined }) {
   const screen = useScreen();
   const { palette } = useTheme();
   const { items, sendingKey } = useObservable(appOutbox.view);
+  const languageCode = useLanguageCode();
   const cards = unsentCards(items, villageId);
   if (cards.length === 0) return null;
   return (
@@ -174,7 +176,7 @@ export function UnsentCards({ villageId }: { villageId: string | undefined }) {
                 </Typography>
                 <Typography sx={{ fontSize: 13, color: palette.listTextMuted }}>
                   {unsentKindText(item, t)}
-                  {card.photos > 0 && ` · ${t('outbox_photos').replace('{count}', String(card.photos))}`}
+                  {card.photos > 0 && ` · +${countText(languageCode, 'photo_count', card.photos)}`}
                 </Typography>
                 <Typography
                   sx={{
