@@ -24,6 +24,11 @@ describe('TextInputField', () => {
     expect(screen.queryByText(/\/\s*11/)).not.toBeInTheDocument();
   });
 
+  it("keeps what is typed out of the browser's autofill", () => {
+    render(<TextInputField label="Father's name" value="" onChange={() => undefined} name="fatherName" />);
+    expect(screen.getByRole('textbox', { name: "Father's name" })).toHaveAttribute('autocomplete', 'off');
+  });
+
   it('shows the error text and the hint', () => {
     render(<TextInputField label="Area" value="" onChange={() => undefined} errorText="Required" hint="0.00" />);
     expect(screen.getByText('Required')).toBeInTheDocument();

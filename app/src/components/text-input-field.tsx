@@ -58,6 +58,9 @@ export const TextInputField = memo(function TextInputField({
     <TextField
       fullWidth
       name={name}
+      // Every field here is survey or landowner data (names, khasra, account and mobile numbers): the browser must
+      // not keep it in its autofill store, nor offer one surveyor's entries to the next.
+      autoComplete="off"
       label={requiredLabel(label, isRequired)}
       value={value}
       placeholder={hint}
