@@ -32,6 +32,10 @@ node scripts/postgres-server.mjs --find
 step 'moto (S3-compatible server)'
 node scripts/s3-server.mjs --find
 
+# A second one that checks signatures as the real service does (Ceph's radosgw); installed with apt-get when missing.
+step 'radosgw (S3-compatible server that checks signatures)'
+node scripts/rgw-server.mjs --find
+
 step 'Type-check (tsc -b)'
 npx tsc -b
 
