@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfPageTexts } from './pdf/pdf-text.test-support';
 import { surveyBody } from './survey-body.test-support';
 import { createTestApp, type TestApp } from './test-support';
+import { testJpeg } from './photo-files.test-support';
 
 // Every route's answers on the seeded database, written down once and compared byte for byte, so that a change
 // inside the server cannot change what a phone receives. Only what differs from run to run by design is masked:
@@ -13,7 +14,7 @@ import { createTestApp, type TestApp } from './test-support';
 const RAMESH = '9876543210'; // villages 1, 2, 3, 5
 const SURESH = '9876543211'; // villages 4, 6, 7
 const ANIL = '9000000000'; // no villages
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7), Buffer.from([0xff, 0xd9])]);
+const JPEG = testJpeg();
 
 // Headers that carry the time of the request or of the connection, not the answer.
 const UNSTABLE_HEADERS = new Set(['date', 'connection', 'keep-alive', 'x-ratelimit-reset']);

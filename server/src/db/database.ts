@@ -18,6 +18,7 @@ import * as signInLimits from './migrations/004-sign-in-limits';
 import * as postgresSupport from './migrations/005-postgres-support';
 import * as writeKeys from './migrations/006-write-keys';
 import * as codeHolders from './migrations/007-code-holders';
+import * as photoFileChecks from './migrations/008-photo-file-checks';
 import { engineOf, isPostgresUrl } from './engine';
 import type { Database } from './schema';
 
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '005-postgres-support': postgresSupport,
   '006-write-keys': writeKeys,
   '007-code-holders': codeHolders,
+  '008-photo-file-checks': photoFileChecks,
 };
 
 class InCodeMigrationProvider implements MigrationProvider {

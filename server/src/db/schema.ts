@@ -155,6 +155,15 @@ export interface PhotoTable {
   sha256: ColumnType<string | null, string | null | undefined, string | null>;
   accuracy_m: ColumnType<number | null, number | null | undefined, number | null>;
   position_age_s: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Read from the stored file at registration; null for photos registered before the server read them. */
+  image_width: ColumnType<number | null, number | null | undefined, number | null>;
+  image_height: ColumnType<number | null, number | null | undefined, number | null>;
+  exif_latitude: ColumnType<number | null, number | null | undefined, number | null>;
+  exif_longitude: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The file's own capture time, as its EXIF gives it. */
+  captured_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Comma-separated: where the file and the phone's report disagree ("position", "time"). */
+  evidence_flags: ColumnType<string, string | undefined, string>;
 }
 
 export interface UploadGrantTable {

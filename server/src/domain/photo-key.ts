@@ -12,6 +12,21 @@ export function newPhotoKey(surveyId: number): string {
   return `surveys/${surveyId}/${randomUUID()}.jpg`;
 }
 
+// A registered photo is kept under a name of its own that no upload URL was ever signed for, so nobody can write
+// to it after the server has checked it. Upload keys are plain UUIDs and never end so.
+const KEPT_SUFFIX = '-kept.jpg';
+
+/** Where the photo uploaded under `uploadKey` is kept once registered. */
+export function keptPhotoKey(uploadKey: string): string {
+  if (!isPhotoKey(uploadKey) || isKeptPhotoKey(uploadKey)) throw new RangeError(`Not an upload key: ${uploadKey}`);
+  return uploadKey.replace(/\.jpg$/, KEPT_SUFFIX);
+}
+
+/** A kept photo's name never changes what it names, so whatever reads it may keep it for good. */
+export function isKeptPhotoKey(key: string): boolean {
+  return isPhotoKey(key) && key.endsWith(KEPT_SUFFIX);
+}
+
 export function isPhotoKey(key: string): boolean {
   return PHOTO_KEY.test(key);
 }

@@ -8,10 +8,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
 import { createTestApp, firstSurveyId, type TestApp } from '../test-support';
 import { createPhotoStore } from '../storage/object-store-factory';
+import { testJpeg } from '../photo-files.test-support';
+import { keptPhotoKey } from '../domain/photo-key';
 
 const USER_A = '9876543210'; // villages 1, 2, 3, 5
 const USER_B = '9876543211'; // villages 4, 6, 7
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7), Buffer.from([0xff, 0xd9])]);
+const JPEG = testJpeg();
 
 let t: TestApp;
 let tokenA: string;
@@ -143,7 +145,14 @@ describe('photo upload over a real socket', () => {
 
   it('takes an upload on the signature alone, without a session, and registers it with the stored size', async () => {
     const { entry, photo } = await registeredPhoto();
-    expect(photo).toMatchObject({ s3_key: entry.s3_key, file_size: JPEG.length, latitude: 27.49, longitude: 80.1 });
+    expect(photo).toMatchObject({
+      s3_key: keptPhotoKey(entry.s3_key),
+      file_size: JPEG.length,
+      latitude: 27.49,
+      longitude: 80.1,
+      image_width: 640,
+      image_height: 480,
+    });
   });
 
   it('lists the registered photo under its storage path and serves its bytes there', async () => {
@@ -151,7 +160,7 @@ describe('photo upload over a real socket', () => {
     const images = await (await call('GET', `/api/zamivo/survey/images?survey_id=${openSurvey}`)).json();
     const listed = images.data.find((p: { id: number }) => p.id === photo.id);
     expect(listed).toMatchObject({
-      s3_url: `/storage/photos/${entry.s3_key}`,
+      s3_url: `/storage/photos/${keptPhotoKey(entry.s3_key)}`,
       filename: 'IMG_1_watermarked.jpg',
       file_size: JPEG.length,
     });
@@ -370,7 +379,8 @@ describe('POST /api/zamivo/survey/photos', () => {
     expect(ok.statusCode).toBe(201);
     expect(ok.json().data[0]).toMatchObject({ sha256, accuracy_m: 6.5, position_age_s: 2 });
     const listed = await t.as(tokenA, { method: 'GET', url: `/api/zamivo/survey/images?survey_id=${openSurvey}` });
-    expect(listed.json().data.find((p: { s3_key: string }) => p.s3_key === sound.key)).toMatchObject({ sha256 });
+    const listedPhoto = listed.json().data.find((p: { s3_key: string }) => p.s3_key === keptPhotoKey(sound.key));
+    expect(listedPhoto).toMatchObject({ sha256 });
     // Without the phone's own checksum the server still records what it stored.
     const unsigned = await grant();
     await put(unsigned.path, JPEG);
@@ -478,7 +488,12 @@ describe('uploads left unregistered', () => {
       config: {
         // The clock moves hours on; the sign-in must outlast it.
         sessionTtlSeconds: 30 * 24 * 3600,
-        uploads: { openGrantsPerUser: 3, pendingBytesPerUser: 5000, sweepIntervalMs: 3_600_000 },
+        // Room for two photos' bytes, not three.
+        uploads: {
+          openGrantsPerUser: 3,
+          pendingBytesPerUser: Math.floor(2.5 * JPEG.length),
+          sweepIntervalMs: 3_600_000,
+        },
       },
     });
     token = await s.signIn(USER_A);
@@ -550,7 +565,7 @@ describe('uploads left unregistered', () => {
     await restarted.ready();
     await restarted.close();
     expect(await store().head(left.key)).toBeNull();
-    expect(await store().head(kept.key)).not.toBeNull();
+    expect(await store().head(keptPhotoKey(kept.key))).not.toBeNull();
     expect(existsSync(part)).toBe(false);
     expect(await s.db.selectFrom('upload_grants').select('s3_key').where('s3_key', '=', left.key).execute()).toEqual(
       [],

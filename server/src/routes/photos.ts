@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { hostname, networkInterfaces } from 'node:os';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
@@ -11,12 +10,13 @@ import { ApiError, conflict, notFound, unprocessable } from '../errors';
 import { startUploadSweeper, sweepUnregisteredUploads } from '../storage/upload-sweeper';
 import { requireUser, type RouteDeps } from '../route-deps';
 import {
-  looksLikeJpeg,
+  keptPhotoKey,
   MAX_PHOTO_BYTES,
   newPhotoKey,
   PHOTO_CONTENT_TYPE,
   surveyIdOfPhotoKey,
 } from '../domain/photo-key';
+import { removeObjects, takeInPhoto } from '../storage/photo-intake';
 import { runningUploadsOf, TOO_MUCH_PENDING } from '../domain/upload-admission';
 import { MAX_UPLOAD_URL_TTL_SECONDS } from '../storage/upload-signing';
 import { idParams, idText } from './query-schemas';
@@ -64,6 +64,12 @@ export function photoView(row: PhotoRow, urlOf: (key: string) => string = embedd
     sha256: row.sha256,
     accuracy_m: row.accuracy_m,
     position_age_s: row.position_age_s,
+    image_width: row.image_width,
+    image_height: row.image_height,
+    exif_latitude: row.exif_latitude,
+    exif_longitude: row.exif_longitude,
+    captured_at: row.captured_at,
+    evidence_flags: row.evidence_flags === '' ? [] : row.evidence_flags.split(','),
   };
 }
 
@@ -80,6 +86,13 @@ const PhotoView = Type.Object({
   sha256: Type.Union([Type.String(), Type.Null()]),
   accuracy_m: NullableNumber(),
   position_age_s: NullableNumber(),
+  image_width: Type.Union([Type.Integer(), Type.Null()]),
+  image_height: Type.Union([Type.Integer(), Type.Null()]),
+  exif_latitude: NullableNumber(),
+  exif_longitude: NullableNumber(),
+  captured_at: Type.Union([Type.String(), Type.Null()]),
+  // Where the file's own EXIF and the phone's report disagree: "position", "time".
+  evidence_flags: Type.Array(Type.String()),
 });
 
 const PresignAnswer = DataOf(
@@ -162,29 +175,6 @@ const photoRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
     );
   });
   app.addHook('onClose', async () => sweeper?.stop());
-
-  /**
-   * Size and SHA-256 of what is stored under a grant: as noted while it streamed in, or read back from the store
-   * when it arrived some other way (an object written before the server noted uploads, or by a bucket directly).
-   */
-  async function storedUpload(grant: { s3_key: string; uploaded_bytes: number | null; sha256: string | null }) {
-    if (grant.uploaded_bytes !== null && grant.sha256 !== null) {
-      // The embedded store's upload already checked it is a JPEG within the limit.
-      return (await store.head(grant.s3_key)) ? { size: grant.uploaded_bytes, sha256: grant.sha256, jpeg: true } : null;
-    }
-    const found = await store.stream(grant.s3_key);
-    if (!found) return null;
-    const hash = createHash('sha256');
-    let size = 0;
-    let head = Buffer.alloc(0);
-    for await (const chunk of found.body) {
-      const bytes = chunk as Buffer;
-      if (head.length < 4) head = Buffer.concat([head, bytes.subarray(0, 4)]);
-      hash.update(bytes);
-      size += bytes.length;
-    }
-    return { size, sha256: hash.digest('hex'), jpeg: looksLikeJpeg(head) };
-  }
 
   async function writableSurvey(userId: number, surveyId: number, refusal: string) {
     const survey = await access.survey(userId, surveyId);
@@ -274,10 +264,12 @@ const photoRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
         if ('problem' in listed) throw unprocessable(listed.problem);
         const { keys } = listed;
         // Registration uses the grant up, so a repeated registration is told so rather than "not uploaded".
-        const registered = await photos.keysAlreadyRegistered(keys);
+        const registered = await photos.keysAlreadyRegistered([...keys, ...keys.map(keptPhotoKey)]);
         const grants = [];
         for (const [i, key] of keys.entries()) {
-          if (registered.has(key)) throw conflict(`${label(i)} is already registered`);
+          if (registered.has(key) || registered.has(keptPhotoKey(key))) {
+            throw conflict(`${label(i)} is already registered`);
+          }
           const grant = await photos.findGrant(key);
           if (!grant || grant.survey_id !== surveyId || surveyIdOfPhotoKey(key) !== surveyId) {
             throw unprocessable(`${label(i)} was not uploaded for this survey`);
@@ -291,32 +283,41 @@ const photoRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
         }
 
         const rows: NewPhotoRow[] = [];
+        const dropKept = (keys: (string | null)[]) =>
+          removeObjects(store, keys, (err, key) => request.log.warn({ err, key }, 'photo copy not removed'));
         for (const [i, photo] of request.body.photos.entries()) {
-          const info = await storedUpload(grants[i]);
-          if (!info) throw unprocessable('The photo has not been uploaded yet');
-          // A bucket the phone uploads to directly checks neither size nor kind on the way in; this is where.
-          if (!info.jpeg || info.size > MAX_PHOTO_BYTES) {
-            throw unprocessable(`${label(i)} is not a JPEG photo of at most ${MAX_PHOTO_BYTES / (1024 * 1024)} MiB`);
-          }
-          const { sha256 } = info;
-          if (photo.sha256 !== undefined && photo.sha256 !== sha256)
-            throw unprocessable(`${label(i)} is not the file the phone sent (its checksum differs); take it again`);
-          rows.push({
-            sha256,
-            accuracy_m: photo.accuracy_m ?? null,
-            position_age_s: photo.position_age_s ?? null,
-            s3_key: keys[i],
-            filename: cleanFilename(photo.filename, keys[i]),
-            // The stored object's own size, not the phone's report of it.
-            file_size: info.size,
+          const reported = {
             latitude: photo.latitude ?? null,
             longitude: photo.longitude ?? null,
+            accuracyM: photo.accuracy_m ?? null,
+            sha256: photo.sha256,
+          };
+          const taken = await takeInPhoto(store, grants[i].s3_key, reported, clock());
+          if ('refusal' in taken) {
+            await dropKept([taken.keptKey, ...rows.map((r) => r.s3_key)]);
+            throw unprocessable(`${label(i)} ${taken.refusal}`);
+          }
+          const { key: s3Key, size, ...checked } = taken;
+          rows.push({
+            ...checked,
+            accuracy_m: photo.accuracy_m ?? null,
+            position_age_s: photo.position_age_s ?? null,
+            s3_key: s3Key,
+            filename: cleanFilename(photo.filename, keys[i]),
+            // The stored object's own size, not the phone's report of it.
+            file_size: size,
+            latitude: reported.latitude,
+            longitude: reported.longitude,
           });
         }
-        return commit(async (tx) => {
-          const saved = await tx.photos.register(surveyId, rows, isoNow(clock));
+        const answer = await commit(async (tx) => {
+          const saved = await tx.photos.register(surveyId, rows, isoNow(clock), keys);
           return { status: 201, body: { data: saved.map(view) } };
         });
+        // The photos live under their kept keys now; the uploads' URLs may still be used until they expire, and
+        // what arrives through them then has neither a grant nor a photo and is swept.
+        await removeObjects(store, keys, (err, key) => request.log.warn({ err, key }, 'upload not removed'));
+        return answer;
       }),
   );
 

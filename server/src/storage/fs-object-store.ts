@@ -6,6 +6,7 @@ import type { Readable } from 'node:stream';
 import {
   contentTypeForKey,
   InvalidObjectKeyError,
+  type ByteRange,
   isSafeObjectKey,
   type ObjectInfo,
   type ObjectStore,
@@ -122,10 +123,43 @@ export class FsObjectStore implements ObjectStore {
     }
   }
 
-  async stream(key: string) {
+  async stream(key: string, range?: ByteRange) {
     const info = await this.head(key);
     if (!info) return null;
-    return { info, body: createReadStream(this.pathFor(key)) };
+    return { info, body: createReadStream(this.pathFor(key), range ? { start: range.start, end: range.end } : {}) };
+  }
+
+  /** A copy of the file as it is now: written aside and renamed in, as every write here is. */
+  async copy(from: string, to: string): Promise<ObjectInfo | null> {
+    const source = this.pathFor(from);
+    const target = this.pathFor(to);
+    await fs.mkdir(path.dirname(target), { recursive: true });
+    await fs.mkdir(this.tmpDir, { recursive: true });
+    const tmp = path.join(this.tmpDir, `${randomBytes(12).toString('hex')}.part`);
+    try {
+      // A later upload to the source renames a new file over it, so the copy keeps what it was given.
+      await fs.copyFile(source, tmp, fs.constants.COPYFILE_FICLONE);
+      await fs.rename(tmp, target);
+    } catch (err) {
+      await fs.rm(tmp, { force: true });
+      if (isNotFound(err)) return null;
+      throw err;
+    }
+    return this.head(to);
+  }
+
+  async *list(): AsyncIterable<ObjectInfo> {
+    const entries = await fs.readdir(this.root, { recursive: true, withFileTypes: true }).catch((err: unknown) => {
+      if (isNotFound(err)) return [];
+      throw err;
+    });
+    for (const entry of entries) {
+      if (!entry.isFile()) continue;
+      const key = path.relative(this.root, path.join(entry.parentPath, entry.name)).split(path.sep).join('/');
+      if (!isSafeObjectKey(key)) continue;
+      const info = await this.head(key);
+      if (info) yield info;
+    }
   }
 }
 

@@ -7,6 +7,11 @@ export interface ObjectInfo {
   modifiedAt: Date;
 }
 
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+
 /** A store that phones upload to and read from themselves, the server only handing out addresses. */
 export interface DirectUploads {
   /** A URL the phone PUTs the object to, valid until `expires` (seconds since the epoch). */
@@ -35,7 +40,15 @@ export interface ObjectStore {
   head(key: string): Promise<ObjectInfo | null>;
   /** Resolves true when an object was removed, false when there was none. */
   delete(key: string): Promise<boolean>;
-  stream(key: string): Promise<{ info: ObjectInfo; body: Readable } | null>;
+  /** The object's bytes, or the inclusive byte range of them asked for (which must lie within the object). */
+  stream(key: string, range?: ByteRange): Promise<{ info: ObjectInfo; body: Readable } | null>;
+  /**
+   * Copies an object to another key inside the store, as it is at the moment of the copy; resolves null when there
+   * is none to copy. What happens to the source afterwards never reaches the copy.
+   */
+  copy(from: string, to: string): Promise<ObjectInfo | null>;
+  /** Every object in the store, in no promised order. */
+  list(): AsyncIterable<ObjectInfo>;
   /** Present when phones upload straight to the store; the embedded store is reached through this server. */
   readonly direct?: DirectUploads;
   /** Removes what interrupted writes left behind; called once at start, before any write. */

@@ -9,16 +9,23 @@ import { FsObjectStore } from './fs-object-store';
 import type { ObjectStore } from './object-store';
 import type { S3Settings } from '../config';
 import { S3ObjectStore } from './s3-object-store';
+import { testJpeg } from '../photo-files.test-support';
+import { keptPhotoKey } from '../domain/photo-key';
 
 // The object store as the routes use it, on the embedded store and on a real S3-compatible server (the run's
 // own, see test-s3.global.ts), so both keep one behaviour.
 
 const KEY = 'surveys/12/0f8fad5b-d9cb-469f-a165-70867728950e.jpg';
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(3000, 9), Buffer.from([0xff, 0xd9])]);
+const JPEG = testJpeg();
 const CREDENTIALS = { accessKeyId: 'test-key', secretAccessKey: 'test-secret' };
 
-async function freshBucket(): Promise<S3Settings> {
-  const endpoint = inject('s3Endpoint');
+/** moto, and Ceph's radosgw, which checks signatures as the real service does (moto's server does not). */
+const SERVERS = [
+  ['moto', () => inject('s3Endpoint')],
+  ['radosgw', () => inject('s3CheckingEndpoint')],
+] as const;
+
+async function freshBucket(endpoint = inject('s3Endpoint')): Promise<S3Settings> {
   const bucket = `zamivo-${randomUUID().slice(0, 8)}`;
   const client = new S3Client({ endpoint, region: 'us-east-1', forcePathStyle: true, credentials: CREDENTIALS });
   await client.send(new CreateBucketCommand({ Bucket: bucket }));
@@ -55,7 +62,10 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const stores: [string, () => Promise<ObjectStore>][] = [
   ['the embedded store', async () => new FsObjectStore(path.join(dir, randomUUID()))],
-  ['an S3-compatible bucket', async () => new S3ObjectStore(await freshBucket())],
+  ...SERVERS.map(([name, endpoint]): [string, () => Promise<ObjectStore>] => [
+    `a bucket on ${name}`,
+    async () => new S3ObjectStore(await freshBucket(endpoint())),
+  ]),
 ];
 
 describe.each(stores)('%s', (_name, makeStore) => {
@@ -74,6 +84,21 @@ describe.each(stores)('%s', (_name, makeStore) => {
     for await (const chunk of streamed!.body) chunks.push(chunk as Buffer);
     expect(Buffer.concat(chunks)).toEqual(JPEG);
 
+    const range = await store.stream(KEY, { start: 2, end: 5 });
+    const part: Buffer[] = [];
+    for await (const chunk of range!.body) part.push(chunk as Buffer);
+    expect(Buffer.concat(part)).toEqual(JPEG.subarray(2, 6));
+
+    // A copy keeps what it was given, whatever later replaces its source.
+    const copy = keptPhotoKey(KEY);
+    expect(await store.copy(KEY, copy)).toMatchObject({ key: copy, size: JPEG.length });
+    await store.put(KEY, Buffer.from('other'), 'image/jpeg');
+    expect(await store.get(copy)).toEqual(JPEG);
+    expect(await store.copy('surveys/12/missing.jpg', copy)).toBeNull();
+    const listed: string[] = [];
+    for await (const info of store.list()) listed.push(info.key);
+    expect(listed.sort()).toEqual([KEY, copy].sort());
+
     expect(await store.delete(KEY)).toBe(true);
     expect(await store.head(KEY)).toBeNull();
   });
@@ -86,10 +111,12 @@ describe.each(stores)('%s', (_name, makeStore) => {
   });
 });
 
-describe('photos through an S3-compatible bucket', () => {
+describe.each(SERVERS)('photos through a bucket on %s', (_name, endpoint) => {
   it('are uploaded by the phone straight to the bucket, registered after a check, listed and deleted there', async () => {
-    const s3 = await freshBucket();
+    const s3 = await freshBucket(endpoint());
     const t = await createTestApp({ config: { s3 } });
+    // The bucket checks a URL's date against its own clock.
+    t.clock.advance(Date.now() - t.clock.now());
     try {
       const token = await t.signIn('9876543212');
       const survey = await t.db
@@ -140,15 +167,73 @@ describe('photos through an S3-compatible bucket', () => {
       const registered = await register();
       expect(registered.statusCode).toBe(201);
       const photo = registered.json().data[0] as { id: number; s3_url: string; file_size: number };
-      expect(photo.s3_url).toBe(`${s3.publicUrl}/photos/${target.s3_key}`);
+      // Kept under a key no URL was signed for, and the upload's own object gone.
+      const kept = keptPhotoKey(target.s3_key);
+      expect(photo.s3_url).toBe(`${s3.publicUrl}/photos/${kept}`);
       expect(photo.file_size).toBe(JPEG.length);
       expect(Buffer.from(await (await fetch(photo.s3_url)).arrayBuffer())).toEqual(JPEG);
+      const store = new S3ObjectStore(s3);
+      expect(await store.head(target.s3_key)).toBeNull();
+
+      // The URL stays usable until it expires, but what it brings now never reaches the registered photo.
+      const html = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('<html>replaced</html>')]);
+      await fetch(target.presigned_url, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: html });
+      expect(Buffer.from(await (await fetch(photo.s3_url)).arrayBuffer())).toEqual(JPEG);
+      expect((await register()).statusCode).toBe(409);
+      const listed = await t.as(token, { method: 'GET', url: `/api/zamivo/survey/images?survey_id=${survey.id}` });
+      expect(listed.json().data.find((p: { id: number }) => p.id === photo.id)).toMatchObject({ s3_key: kept });
 
       const deleted = await t.as(token, { method: 'DELETE', url: `/api/zamivo/photo/${photo.id}` });
       expect(deleted.statusCode).toBe(200);
-      expect(await new S3ObjectStore(s3).head(target.s3_key)).toBeNull();
+      expect(await store.head(kept)).toBeNull();
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('a presigned upload on a bucket that checks signatures', () => {
+  const KEYS = [
+    'surveys/12/6ba7b810-9dad-11d1-80b4-00c04fd430c8.jpg',
+    'surveys/12/6ba7b811-9dad-11d1-80b4-00c04fd430c8.jpg',
+  ];
+  const put = (url: string, contentType = 'image/jpeg') =>
+    fetch(url, { method: 'PUT', headers: { 'content-type': contentType }, body: JPEG });
+  const withSignature = (url: string, signature: string) => {
+    const changed = new URL(url);
+    changed.searchParams.set('X-Amz-Signature', signature);
+    return changed.href;
+  };
+
+  it('is taken as signed, carries no checksum of an empty body, and is refused in every other form', async () => {
+    const store = new S3ObjectStore(await freshBucket(inject('s3CheckingEndpoint')));
+    try {
+      const now = Date.now();
+      const [url, other] = await Promise.all(KEYS.map((key) => store.direct.presignPut(key, 'image/jpeg', now, 600)));
+      const signed = new URL(url.url);
+      expect([...signed.searchParams.keys()].filter((name) => /checksum/i.test(name))).toEqual([]);
+      expect(signed.searchParams.get('X-Amz-SignedHeaders')).toContain('content-type');
+
+      const signature = signed.searchParams.get('X-Amz-Signature')!;
+      const tampered = withSignature(url.url, (signature[0] === 'a' ? 'b' : 'a') + signature.slice(1));
+      const expired = await store.direct.presignPut(KEYS[0], 'image/jpeg', now - 20 * 60_000, 600);
+      const refusals: [string, () => Promise<Response>][] = [
+        ['a tampered signature', () => put(tampered)],
+        [
+          "another key's signature",
+          () => put(withSignature(url.url, new URL(other.url).searchParams.get('X-Amz-Signature')!)),
+        ],
+        ['another content type', () => put(url.url, 'text/html')],
+        ['an expired URL', () => put(expired.url)],
+      ];
+      for (const [what, send] of refusals)
+        expect({ what, status: (await send()).status }).toEqual({ what, status: 403 });
+      expect(await store.head(KEYS[0])).toBeNull();
+
+      expect((await put(url.url)).status).toBe(200);
+      expect(await store.get(KEYS[0])).toEqual(JPEG);
+    } finally {
+      store.close();
     }
   });
 });

@@ -1,7 +1,9 @@
 import {
+  CopyObjectCommand,
   DeleteObjectCommand,
   GetObjectCommand,
   HeadObjectCommand,
+  ListObjectsV2Command,
   PutObjectCommand,
   S3Client,
   S3ServiceException,
@@ -12,6 +14,7 @@ import type { S3Settings } from '../config';
 import {
   InvalidObjectKeyError,
   isSafeObjectKey,
+  type ByteRange,
   type DirectUploads,
   type ObjectInfo,
   type ObjectStore,
@@ -34,6 +37,9 @@ export class S3ObjectStore implements ObjectStore {
       ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
       forcePathStyle: settings.forcePathStyle,
       ...(settings.credentials ? { credentials: settings.credentials } : {}),
+      // The SDK's default would put an empty body's checksum into every presigned PUT, which a bucket that checks
+      // checksums then holds against the photo that arrives.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
     });
     const base = settings.publicUrl.replace(/\/+$/, '');
     this.direct = {
@@ -43,7 +49,13 @@ export class S3ObjectStore implements ObjectStore {
           Key: this.name(key),
           ContentType: contentType,
         });
-        const url = await getSignedUrl(this.client, command, { expiresIn: ttlSeconds, signingDate: new Date(nowMs) });
+        const url = await getSignedUrl(this.client, command, {
+          expiresIn: ttlSeconds,
+          signingDate: new Date(nowMs),
+          // Signed, so the bucket itself refuses a PUT of anything declared as another kind of file. The length is
+          // not known when the URL is handed out; registration checks it.
+          signableHeaders: new Set(['content-type']),
+        });
         return { url, expires: Math.floor(nowMs / 1000) + ttlSeconds };
       },
       publicUrl: (key) => `${base}/${this.name(key)}`,
@@ -107,9 +119,49 @@ export class S3ObjectStore implements ObjectStore {
     return true;
   }
 
-  async stream(key: string): Promise<{ info: ObjectInfo; body: Readable } | null> {
+  async copy(from: string, to: string): Promise<ObjectInfo | null> {
+    const source = `${this.settings.bucket}/${this.name(from)}`;
     try {
-      const got = await this.client.send(new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.name(key) }));
+      await this.client.send(
+        new CopyObjectCommand({ Bucket: this.settings.bucket, Key: this.name(to), CopySource: source }),
+      );
+    } catch (error) {
+      if (notFound(error)) return null;
+      throw error;
+    }
+    return this.head(to);
+  }
+
+  async *list(): AsyncIterable<ObjectInfo> {
+    const { bucket, prefix } = this.settings;
+    let token: string | undefined;
+    do {
+      const page = await this.client.send(
+        new ListObjectsV2Command({ Bucket: bucket, Prefix: prefix, ContinuationToken: token }),
+      );
+      for (const entry of page.Contents ?? []) {
+        const key = entry.Key?.slice(prefix.length) ?? '';
+        if (!isSafeObjectKey(key)) continue;
+        yield {
+          key,
+          size: entry.Size ?? 0,
+          contentType: 'application/octet-stream',
+          modifiedAt: entry.LastModified ?? new Date(0),
+        };
+      }
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
+  }
+
+  async stream(key: string, range?: ByteRange): Promise<{ info: ObjectInfo; body: Readable } | null> {
+    try {
+      const got = await this.client.send(
+        new GetObjectCommand({
+          Bucket: this.settings.bucket,
+          Key: this.name(key),
+          ...(range ? { Range: `bytes=${range.start}-${range.end}` } : {}),
+        }),
+      );
       if (!(got.Body instanceof Readable)) throw new Error('The S3 client gave no readable body');
       return {
         info: {

@@ -72,8 +72,13 @@ export function photosRepository(db: Db) {
       return new Set(rows.map((r) => r.s3_key));
     },
 
-    /** Inserts the photos and uses up their grants, all or nothing. */
-    async register(surveyId: number, photos: NewPhotoRow[], createdAt: string): Promise<PhotoRow[]> {
+    /** Inserts the photos and uses up the grants they were uploaded under, all or nothing. */
+    async register(
+      surveyId: number,
+      photos: NewPhotoRow[],
+      createdAt: string,
+      grantKeys: string[],
+    ): Promise<PhotoRow[]> {
       return atomically(db, async (trx) => {
         const rows: PhotoRow[] = [];
         for (const p of photos) {
@@ -85,14 +90,7 @@ export function photosRepository(db: Db) {
               .executeTakeFirstOrThrow(),
           );
         }
-        await trx
-          .deleteFrom('upload_grants')
-          .where(
-            's3_key',
-            'in',
-            photos.map((p) => p.s3_key),
-          )
-          .execute();
+        if (grantKeys.length > 0) await trx.deleteFrom('upload_grants').where('s3_key', 'in', grantKeys).execute();
         return rows;
       });
     },
