@@ -38,7 +38,7 @@ function setup(overrides: Partial<SurveyDetailsDeps> = {}) {
       calls.push('images');
       return okAnswer(decodeSurveyImages('{"data":[]}'), 200, '{"data":[]}');
     },
-    submitDraft: async () => response(200),
+    submitDraft: async () => ({ kept: false, answer: response(200) }),
     requestUploadTarget: async () =>
       target({ url: 'http://127.0.0.1:8080/storage/photos/surveys/12/a.jpg?sig=1', key: 'surveys/12/a.jpg' }),
     putPhoto: async () => response(200),
@@ -241,11 +241,19 @@ describe('photo deletion and submission', () => {
     expect(controller.getState().isLoading).toBe(false);
   });
 
+  it('a draft submitted with no network is kept on the phone and says so', async () => {
+    const h = setup({ submitDraft: async () => ({ kept: true }) });
+    const controller = await loaded(h);
+    await controller.submit();
+    expect(h.bars).toEqual(['saved on this phone']);
+    expect(controller.getState().isSubmitting).toBe(false);
+  });
+
   it.each([
     [200, ['Survey Submitted Successfully'], 1],
     [409, ['Error: Exception: Failed to submit'], 0],
   ])('a draft submitted with answer %d', async (status, bars, changes) => {
-    const h = setup({ submitDraft: async () => response(status) });
+    const h = setup({ submitDraft: async () => ({ kept: false, answer: response(status) }) });
     const controller = await loaded(h);
     await controller.submit();
     expect(h.bars).toEqual(bars);

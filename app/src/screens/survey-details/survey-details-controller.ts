@@ -3,6 +3,7 @@ import { surveyDetailsOf, type SurveyDetails, type SurveyImages } from '../../mo
 import type { SurveyPhoto } from '../../models/survey-photo';
 import type { ApiAnswer } from '../../services/api/api-answer';
 import { failureText } from '../../services/api/answer-text';
+import type { SentOrKept } from '../../services/outbox/send-or-keep';
 import type { PhotoSurvey } from '../../services/outbox/photo-outbox';
 import type { PhotoToUpload, PhotoUploadDeps } from '../../services/photo/photo-upload';
 import { isNoAnswer } from '../../services/kept/kept-reads';
@@ -28,7 +29,8 @@ export type CapturedPhoto = PhotoToUpload;
 export interface SurveyDetailsDeps extends PhotoUploadDeps {
   fetchSurvey(id: number): Promise<ApiAnswer<ReceivedSurvey>>;
   fetchSurveyImages(id: number): Promise<ApiAnswer<SurveyImages>>;
-  submitDraft(id: number): Promise<ApiAnswer<void>>;
+  /** Sends the draft for review, or keeps the submission on the phone when no answer can come. */
+  submitDraft(id: number, villageId: string, khasra: string, version: string | undefined): Promise<SentOrKept<void>>;
   deletePhoto(photoId: string): Promise<ApiAnswer<void>>;
   /** Position, camera and watermark; undefined when the surveyor cancelled. Throws with a text to show. */
   capturePhoto(): Promise<CapturedPhoto | undefined>;
@@ -92,8 +94,18 @@ export class SurveyDetailsController extends ScreenController<SurveyDetailsState
     if (this.getState().isSubmitting) return;
     this.update({ isSubmitting: true });
     try {
-      const answer = await this.deps.submitDraft(this.surveyId);
-      if (!answer.ok) throw new Error(failureText.draftSubmit());
+      const details = this.getState().details;
+      const outcome = await this.deps.submitDraft(
+        this.surveyId,
+        details?.villageId ?? '',
+        details?.khasra ?? '',
+        details?.record.version,
+      );
+      if (outcome.kept) {
+        if (this.shown()) this.deps.showMessage(this.deps.keptOnPhoneText());
+        return;
+      }
+      if (!outcome.answer.ok) throw new Error(failureText.draftSubmit());
       this.deps.markChanged();
       if (this.shown()) {
         this.deps.showMessage('Survey Submitted Successfully');

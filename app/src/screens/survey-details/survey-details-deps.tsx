@@ -5,7 +5,7 @@ import type { ReceivedSurvey } from '../../models/received-survey';
 import { deletePhoto, putPhoto, registerPhoto, requestUploadTarget } from '../../services/api/photos-api';
 import { submitDraft } from '../../services/api/surveys-api';
 import { fetchKeptSurvey, fetchKeptSurveyImages } from '../../services/kept/app-kept';
-import { sendPhoto } from '../../services/outbox/app-outbox';
+import { appSendOrKeep, sendPhoto } from '../../services/outbox/app-outbox';
 import { Localization } from '../../utils/localization';
 import { debugLog } from '../../utils/debug-log';
 import { showMessageBar } from '../../utils/message-bar';
@@ -19,7 +19,12 @@ export function createSurveyDetailsDeps(screen: ScreenHandle, markChanged: () =>
   return {
     fetchSurvey: fetchKeptSurvey,
     fetchSurveyImages: fetchKeptSurveyImages,
-    submitDraft,
+    submitDraft: (id, villageId, khasra, version) =>
+      appSendOrKeep(
+        (options) => submitDraft(id, options),
+        { kind: 'draft-submit', surveyId: id, version },
+        { villageId, khasra },
+      ),
     requestUploadTarget,
     putPhoto,
     registerPhoto,

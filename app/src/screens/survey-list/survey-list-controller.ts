@@ -1,6 +1,7 @@
 import type { SurveyRow } from '../../models/survey-row';
 import type { ReceivedSurvey } from '../../models/received-survey';
 import type { ApiAnswer } from '../../services/api/api-answer';
+import type { SentOrKept } from '../../services/outbox/send-or-keep';
 import { failureText } from '../../services/api/answer-text';
 import type { PhotoSurvey } from '../../services/outbox/photo-outbox';
 import type { PhotoToUpload } from '../../services/photo/photo-upload';
@@ -49,7 +50,8 @@ export function hasSelection(state: SurveyListState): boolean {
 export interface SurveyListDeps {
   getItem(key: string): Promise<string | undefined>;
   fetchSurveyPage(page: SurveyPageQuery): Promise<ApiAnswer<SurveyRow[]>>;
-  deleteSurvey(id: number): Promise<ApiAnswer<void>>;
+  /** Deletes the survey, or keeps the deletion on the phone when no answer can come. */
+  deleteSurvey(id: number, villageId: string, khasra: string): Promise<SentOrKept<void>>;
   /** The filter handed over by Home's cards, read each time the tab is shown; chips write it back. */
   pendingFilter: { get(): string | undefined; set(filter: string): void };
   showMessage(text: string): void;
@@ -249,7 +251,7 @@ export class SurveyListController extends ScreenController<SurveyListState> {
       if (this.deps.isShown()) this.deps.showMessage('Delete failed: Invalid survey id');
       return;
     }
-    await this._deleteSurvey(id);
+    await this._deleteSurvey(id, row.khasraNumber ?? '');
   }
 
   /** Opens the details among the listed surveys; a true result reloads the list. */
@@ -325,11 +327,15 @@ export class SurveyListController extends ScreenController<SurveyListState> {
     }
   }
 
-  async _deleteSurvey(id: number): Promise<void> {
+  async _deleteSurvey(id: number, khasra = ''): Promise<void> {
     this.update({ isLoading: true });
     try {
-      const answer = await this.deps.deleteSurvey(id);
-      if (!answer.ok) throw new Error(failureText.surveyDelete());
+      const outcome = await this.deps.deleteSurvey(id, this.getState().villageId ?? '', khasra);
+      if (outcome.kept) {
+        if (this.deps.isShown()) this.deps.showMessage(this.deps.keptOnPhoneText());
+        return;
+      }
+      if (!outcome.answer.ok) throw new Error(failureText.surveyDelete());
       if (this.deps.isShown()) this.deps.showMessage('Survey deleted successfully');
       const { villageId, searchQuery } = this.getState();
       if (villageId !== undefined) void this._fetchSurveys(villageId, { query: searchQuery });

@@ -20,7 +20,7 @@ import { pendingSurveyFilter } from '../../utils/shared-values';
 import { getAsyncItem } from '../../services/storage';
 import { debugLog } from '../../utils/debug-log';
 import { showMessageBar } from '../../utils/message-bar';
-import { outboxDelivered, sendPhoto } from '../../services/outbox/app-outbox';
+import { appSendOrKeep, outboxDelivered, sendPhoto } from '../../services/outbox/app-outbox';
 import { deleteSurvey } from '../../services/api/surveys-api';
 import { appKeptReads } from '../../services/kept/app-kept';
 import { whenBackOnline } from '../../services/kept/back-online';
@@ -198,7 +198,12 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
         {
           getItem: getAsyncItem,
           fetchSurveyPage: appKeptReads.fetchSurveyPage,
-          deleteSurvey,
+          deleteSurvey: (id, villageId, khasra) =>
+            appSendOrKeep(
+              (options) => deleteSurvey(id, options),
+              { kind: 'survey-delete', surveyId: id },
+              { villageId, khasra },
+            ),
           pendingFilter: pendingSurveyFilter,
           showMessage: (text) => showMessageBar(text),
           offlineText: () => Localization.t('offline_notice'),

@@ -36,7 +36,7 @@ function setup(overrides: Partial<SurveyListDeps> = {}, uploadOverrides: Partial
       pages.push(`${page.villageId}@${page.offset}`);
       return { status: 200, bodyText: '', ok: true, value: [row('{"id":5,"photo_count":1}')] };
     },
-    deleteSurvey: async () => response(200),
+    deleteSurvey: async () => ({ kept: false, answer: response(200) }),
     pendingFilter: { get: () => undefined, set: () => undefined },
     showMessage: (text) => void bars.push(text),
     offlineText: () => 'offline',

@@ -9,7 +9,9 @@ import { getAsyncItem } from '../storage';
 import type { PhotoToUpload } from '../photo/photo-upload';
 import { Outbox } from './outbox';
 import { sendOrKeepPhoto, type PhotoSendDeps, type PhotoSurvey } from './photo-outbox';
-import type { OutboxItem } from './outbox-model';
+import type { OutboxBody, OutboxItem, OutboxItemState } from './outbox-model';
+import { sendOrKeep, type SendOrKeepDeps, type SentOrKept } from './send-or-keep';
+import type { ApiAnswer, WriteOptions } from '../api/api-answer';
 
 /** Bumped each time an item reached the server, so the screens that show it reload. */
 export const outboxDelivered = createObservable<{ readonly count: number; readonly last?: OutboxItem }>({ count: 0 });
@@ -75,4 +77,18 @@ export function sendPhoto(
     now: () => Date.now(),
   };
   return sendOrKeepPhoto(deps, survey, photo, onProgress);
+}
+
+/** sendOrKeep over the app's outbox and the platform's connectivity. */
+export function appSendOrKeep<T>(
+  send: (options: WriteOptions) => Promise<ApiAnswer<T>>,
+  body: OutboxBody,
+  state: Pick<OutboxItemState, 'villageId' | 'khasra'>,
+): Promise<SentOrKept<T>> {
+  const deps: SendOrKeepDeps = {
+    outbox: appOutbox,
+    isOffline: () => getPlatform().connectivity.state() === 'offline',
+    newKey: newClientKey,
+  };
+  return sendOrKeep(deps, send, body, state);
 }
