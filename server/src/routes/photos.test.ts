@@ -173,8 +173,11 @@ describe('photo upload over a real socket', () => {
   });
 
   it('refuses a second upload to the URL of a registered photo: registration used the grant up', async () => {
-    const { entry } = await registeredPhoto();
-    expect((await jpegPut(entry.presigned_url, JPEG)).status).toBe(403);
+    const { entry, photo } = await registeredPhoto();
+    const html = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('<html>replaced</html>')]);
+    expect((await jpegPut(entry.presigned_url, html)).status).toBe(403);
+    expect((await jpegPut(`${base}${photo.s3_url}`, html)).status).toBe(403);
+    expect(Buffer.from(await (await fetch(`${base}${photo.s3_url}`)).arrayBuffer())).toEqual(JPEG);
   });
 
   it('deletes a photo: its file and its place in the list go', async () => {
@@ -386,6 +389,36 @@ describe('POST /api/zamivo/survey/photos', () => {
     await put(unsigned.path, JPEG);
     const kept = await register(tokenA, openSurvey, [photoOf(unsigned.key)]);
     expect(kept.json().data[0]).toMatchObject({ sha256, accuracy_m: null });
+  });
+});
+
+describe('what registration reads from the photo file itself', () => {
+  it('refuses a file that only starts like a JPEG, and keeps nothing of it', async () => {
+    const zeros = await grant();
+    await put(zeros.path, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(1024 * 1024)]));
+    const refused = await register(tokenA, openSurvey, [photoOf(zeros.key)]);
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json().message).toBe('The photo is not a JPEG photo of at most 15 MiB: its segments are broken');
+    expect(await createPhotoStore(t.config).head(keptPhotoKey(zeros.key))).toBeNull();
+  });
+
+  it('keeps the EXIF position and capture time, and flags a reported position far from them', async () => {
+    const exif = { latitude: 27.5131, longitude: 80.9844, dateTime: '2025:06:01 11:20:05', offset: '+05:30' };
+    const far = await grant();
+    await put(far.path, testJpeg(exif));
+    const ok = await register(tokenA, openSurvey, [
+      photoOf(far.key, { latitude: 27.1, longitude: 80.1, accuracy_m: 12 }),
+    ]);
+    expect(ok.statusCode).toBe(201);
+    const listed = await t.as(tokenA, { method: 'GET', url: `/api/zamivo/survey/images?survey_id=${openSurvey}` });
+    const photo = listed.json().data.find((p: { s3_key: string }) => p.s3_key === keptPhotoKey(far.key));
+    expect(photo).toMatchObject({
+      latitude: 27.1,
+      longitude: 80.1,
+      captured_at: '2025-06-01T11:20:05+05:30',
+      evidence_flags: ['position'],
+    });
+    expect(photo.exif_latitude).toBeCloseTo(27.5131, 5);
   });
 });
 
