@@ -2,7 +2,8 @@ import { finished, type Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { looksLikeJpeg, isPhotoKey, MAX_PHOTO_BYTES, PHOTO_CONTENT_TYPE } from '../domain/photo-key';
+import { isKeptPhotoKey, looksLikeJpeg, isPhotoKey, MAX_PHOTO_BYTES, PHOTO_CONTENT_TYPE } from '../domain/photo-key';
+import { rangeOf } from '../byte-ranges';
 import {
   checkUploadRequest,
   PHOTO_TOO_LARGE,
@@ -146,12 +147,32 @@ const photoStorageRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, dep
     { schema: { params: wildcardParams, response: answers({}) } },
     async (request, reply) => {
       const key = request.params['*'];
-      const found = isPhotoKey(key) ? await store.stream(key) : null;
-      if (!found) throw notFound('No such photo');
-      return reply
+      const info = isPhotoKey(key) ? await store.head(key) : null;
+      if (!info) throw notFound('No such photo');
+      const etag = `"${info.size.toString(16)}-${info.modifiedAt.getTime().toString(16)}"`;
+      reply
         .type(PHOTO_CONTENT_TYPE)
-        .header('content-length', found.info.size)
-        .header('cache-control', 'public, max-age=86400')
+        .header('etag', etag)
+        .header('last-modified', info.modifiedAt.toUTCString())
+        .header('accept-ranges', 'bytes')
+        // A kept photo's name is never written again; an upload's may be until it is registered.
+        .header('cache-control', isKeptPhotoKey(key) ? 'public, max-age=31536000, immutable' : 'public, max-age=86400');
+      if (request.headers['if-none-match']?.split(',').some((tag) => tag.trim() === etag)) {
+        return reply.status(304).send(asIs(undefined));
+      }
+      const ifRange = request.headers['if-range'];
+      const asked = ifRange === undefined || ifRange === etag ? rangeOf(request.headers.range, info.size) : 'whole';
+      if (asked === 'unsatisfiable') {
+        return reply.status(416).header('content-range', `bytes */${info.size}`).send(asIs(undefined));
+      }
+      const found = await store.stream(key, asked === 'whole' ? undefined : asked.range);
+      if (!found) throw notFound('No such photo');
+      if (asked === 'whole') return reply.header('content-length', info.size).send(asIs(found.body));
+      const { start, end } = asked.range;
+      return reply
+        .status(206)
+        .header('content-range', `bytes ${start}-${end}/${info.size}`)
+        .header('content-length', end - start + 1)
         .send(asIs(found.body));
     },
   );

@@ -170,6 +170,22 @@ describe('photo upload over a real socket', () => {
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(JPEG);
+    expect(served.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    const etag = served.headers.get('etag')!;
+    expect(etag).toMatch(/^".+"$/);
+    expect(served.headers.get('last-modified')).toMatch(/GMT$/);
+
+    // Served as a file: a part of it, a revalidation, a range past its end.
+    const get = (headers: Record<string, string>) => fetch(`${base}${listed.s3_url}`, { headers });
+    const part = await get({ range: 'bytes=2-9' });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 2-9/${JPEG.length}`);
+    expect(Buffer.from(await part.arrayBuffer())).toEqual(JPEG.subarray(2, 10));
+    expect((await get({ 'if-none-match': etag })).status).toBe(304);
+    expect((await get({ range: 'bytes=2-9', 'if-range': '"other"' })).status).toBe(200);
+    const past = await get({ range: `bytes=${JPEG.length}-` });
+    expect(past.status).toBe(416);
+    expect(past.headers.get('content-range')).toBe(`bytes */${JPEG.length}`);
   });
 
   it('refuses a second upload to the URL of a registered photo: registration used the grant up', async () => {
