@@ -72,7 +72,31 @@ describe('validateSurvey', () => {
       { treeLines: 'Complete all tree details' },
     ],
     ['"no" to trees skips the tree rules', { hasTrees: 'no', treeLines: [line({ quantity: '' })] }, {}],
-    ['a house area in letters passes', { hasHouse: 'yes', houseArea: 'big' }, {}],
+    [
+      'areas and counts that are no number, under a "yes"',
+      {
+        hasHouse: 'yes',
+        houseArea: 'abc',
+        hasShed: 'yes',
+        shedArea: '12 sq ft',
+        hasWell: 'yes',
+        wellCount: 'two',
+        hasTubewell: 'yes',
+        tubewellCount: '2.5',
+      },
+      {
+        houseArea: 'Enter a valid number',
+        shedArea: 'Enter a valid number',
+        wellCount: 'Enter a valid number',
+        tubewellCount: 'Enter a valid number',
+      },
+    ],
+    [
+      'readable areas and whole counts pass',
+      { hasHouse: 'yes', houseArea: ' 120.5 ', hasShed: 'yes', shedArea: '40', hasTubewell: 'yes', tubewellCount: '2' },
+      {},
+    ],
+    ['what a "no" hides is not read', { houseArea: 'abc', tubewellCount: '2.5' }, {}],
     [
       'structures asked for without sizes',
       { hasHouse: 'yes', hasShed: 'yes', hasWell: 'yes', wellType: undefined, hasTubewell: 'yes' },

@@ -1,4 +1,4 @@
-import { parseDecimal } from '../../models/number-text';
+import { parseDecimal, parseInteger } from '../../models/number-text';
 import { LAND_TYPE_WITHOUT_IRRIGATION } from '../../models/reference-data';
 import type { SurveyFormValues } from '../../models/survey-record';
 import { isTreeLineComplete } from '../../models/tree-line';
@@ -59,8 +59,16 @@ const SUMMARY_LABELS: Partial<Record<FieldKey, string>> = {
 const blank = (text: string) => text.trim() === '';
 /** True when the text reads as a decimal number, white space around it ignored. */
 export const isNumber = (text: string) => parseDecimal(text) !== null;
+/** True when the text reads as a whole number: a count of wells cannot be 2.5. */
+const isCount = (text: string) => parseInteger(text) !== null;
 
 const MSG_NUMBER = 'Enter a valid number';
+
+/** The message for an area or count a "yes" asks for: none typed, or text that is not one. */
+function amountProblem(text: string, required: string, reads: (text: string) => boolean): string | undefined {
+  if (blank(text)) return required;
+  return reads(text) ? undefined : MSG_NUMBER;
+}
 
 /** Every rule the form checks before it is sent, in order; each field gets at most one message. */
 export function validateSurvey(v: SurveyFormValues): FieldErrors {
@@ -94,13 +102,17 @@ export function validateSurvey(v: SurveyFormValues): FieldErrors {
     else if (!v.treeLines.every(isTreeLineComplete)) errors.treeLines = 'Complete all tree details';
   }
 
-  if (v.hasHouse === 'yes' && blank(v.houseArea)) errors.houseArea = 'Area is required';
-  if (v.hasShed === 'yes' && blank(v.shedArea)) errors.shedArea = 'Area is required';
+  // Text that reads as no number would be sent as null under a "yes": refused here rather than lost.
+  const note = (key: FieldKey, message: string | undefined) => {
+    if (message !== undefined) errors[key] = message;
+  };
+  if (v.hasHouse === 'yes') note('houseArea', amountProblem(v.houseArea, 'Area is required', isNumber));
+  if (v.hasShed === 'yes') note('shedArea', amountProblem(v.shedArea, 'Area is required', isNumber));
   if (v.hasWell === 'yes') {
     if (v.wellType === undefined) errors.wellType = 'Well Type is required';
-    if (blank(v.wellCount)) errors.wellCount = 'Count is required';
+    note('wellCount', amountProblem(v.wellCount, 'Count is required', isCount));
   }
-  if (v.hasTubewell === 'yes' && blank(v.tubewellCount)) errors.tubewellCount = 'Count is required';
+  if (v.hasTubewell === 'yes') note('tubewellCount', amountProblem(v.tubewellCount, 'Count is required', isCount));
   return errors;
 }
 
