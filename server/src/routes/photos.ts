@@ -7,7 +7,7 @@ import { DataOf, NullableNumber, SafeInteger } from '../domain/json-types';
 import { cleanFilename, uploadBase } from '../domain/photo-names';
 import { photoLabel, registrationKeys } from '../domain/photo-registration';
 import { ApiError, conflict, notFound, unprocessable } from '../errors';
-import { startUploadSweeper, sweepUnregisteredUploads } from '../storage/upload-sweeper';
+import { startUploadSweeper, sweepOrphanObjects, sweepUnregisteredUploads } from '../storage/upload-sweeper';
 import { requireUser, type RouteDeps } from '../route-deps';
 import {
   keptPhotoKey,
@@ -155,8 +155,8 @@ const photoRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
   const running = runningUploadsOf(store);
 
   // Whichever store holds the photos, what was never registered is removed once abandoned.
-  const sweep = () =>
-    sweepUnregisteredUploads(
+  const sweep = async () => {
+    await sweepUnregisteredUploads(
       {
         grants: photos,
         store,
@@ -165,6 +165,11 @@ const photoRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
       },
       abandonedBefore(clock(), config),
     );
+    await sweepOrphanObjects(
+      { keys: photos, store, onError: (err, key) => app.log.warn({ err, key }, 'orphan object not removed') },
+      clock(),
+    );
+  };
   let sweeper: { stop(): Promise<void> } | null = null;
   app.addHook('onReady', async () => {
     const parts = await store.removeIncomplete();

@@ -11,6 +11,8 @@ import type { S3Settings } from '../config';
 import { S3ObjectStore } from './s3-object-store';
 import { testJpeg } from '../photo-files.test-support';
 import { keptPhotoKey } from '../domain/photo-key';
+import { buildApp } from '../app';
+import { ORPHAN_AGE_MS } from './upload-sweeper';
 
 // The object store as the routes use it, on the embedded store and on a real S3-compatible server (the run's
 // own, see test-s3.global.ts), so both keep one behaviour.
@@ -160,7 +162,7 @@ describe.each(SERVERS)('photos through a bucket on %s', (_name, endpoint) => {
       const put = await fetch(target.presigned_url, {
         method: 'PUT',
         headers: { 'content-type': 'image/jpeg' },
-        body: JPEG,
+        body: new Uint8Array(JPEG),
       });
       expect(put.status).toBe(200);
       expect((await register('0'.repeat(64))).json().message).toMatch(/checksum differs/);
@@ -177,13 +179,28 @@ describe.each(SERVERS)('photos through a bucket on %s', (_name, endpoint) => {
 
       // The URL stays usable until it expires, but what it brings now never reaches the registered photo.
       const html = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('<html>replaced</html>')]);
-      await fetch(target.presigned_url, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: html });
+      await fetch(target.presigned_url, {
+        method: 'PUT',
+        headers: { 'content-type': 'image/jpeg' },
+        body: new Uint8Array(html),
+      });
       expect(Buffer.from(await (await fetch(photo.s3_url)).arrayBuffer())).toEqual(JPEG);
       expect((await register()).statusCode).toBe(409);
       const listed = await t.as(token, { method: 'GET', url: `/api/zamivo/survey/images?survey_id=${survey.id}` });
       expect(listed.json().data.find((p: { id: number }) => p.id === photo.id)).toMatchObject({ s3_key: kept });
 
-      const deleted = await t.as(token, { method: 'DELETE', url: `/api/zamivo/photo/${photo.id}` });
+      // What that PUT left names no grant and no photo: a day on, the sweep removes it and keeps the photo.
+      expect(await store.head(target.s3_key)).not.toBeNull();
+      t.clock.advance(ORPHAN_AGE_MS + 60_000);
+      const later = await buildApp(t.config, { db: t.db, clock: t.clock.now });
+      await later.ready();
+      await later.close();
+      expect(await store.head(target.s3_key)).toBeNull();
+      expect(await store.head(kept)).not.toBeNull();
+      const deleted = await t.as(await t.signIn('9876543212'), {
+        method: 'DELETE',
+        url: `/api/zamivo/photo/${photo.id}`,
+      });
       expect(deleted.statusCode).toBe(200);
       expect(await store.head(kept)).toBeNull();
     } finally {
@@ -198,7 +215,7 @@ describe('a presigned upload on a bucket that checks signatures', () => {
     'surveys/12/6ba7b811-9dad-11d1-80b4-00c04fd430c8.jpg',
   ];
   const put = (url: string, contentType = 'image/jpeg') =>
-    fetch(url, { method: 'PUT', headers: { 'content-type': contentType }, body: JPEG });
+    fetch(url, { method: 'PUT', headers: { 'content-type': contentType }, body: new Uint8Array(JPEG) });
   const withSignature = (url: string, signature: string) => {
     const changed = new URL(url);
     changed.searchParams.set('X-Amz-Signature', signature);

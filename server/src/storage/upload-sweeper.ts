@@ -1,3 +1,4 @@
+import { isPhotoKey } from '../domain/photo-key';
 import type { ObjectStore } from './object-store';
 
 /** The grant records the sweeper reads and clears (the photos repository). */
@@ -45,6 +46,47 @@ export async function sweepUnregisteredUploads(deps: SweepDeps, before: number):
       }
     }
   }
+}
+
+/** Which of some object keys a grant or a photo still names (the photos repository). */
+export interface KnownKeys {
+  keysInUse(keys: string[]): Promise<Set<string>>;
+}
+
+/** An object nothing names is left this long before it goes, so an upload or registration under way keeps it. */
+export const ORPHAN_AGE_MS = 24 * 3600 * 1000;
+
+/**
+ * Removes objects that neither a grant nor a photo names and that are older than a day: what was PUT through an
+ * upload URL after its survey was deleted or its photo registered, or a kept copy whose registration failed.
+ * Grants are never the only record of what a bucket holds, so the bucket itself is listed. Resolves how many went.
+ */
+export async function sweepOrphanObjects(
+  deps: { keys: KnownKeys; store: ObjectStore; onError: (err: unknown, key: string) => void },
+  now: number,
+): Promise<number> {
+  let removed = 0;
+  const sweepBatch = async (batch: string[]) => {
+    const inUse = await deps.keys.keysInUse(batch);
+    for (const key of batch.filter((k) => !inUse.has(k))) {
+      try {
+        if (await deps.store.delete(key)) removed += 1;
+      } catch (err) {
+        deps.onError(err, key);
+      }
+    }
+  };
+  let batch: string[] = [];
+  for await (const info of deps.store.list()) {
+    if (!isPhotoKey(info.key) || info.modifiedAt.getTime() >= now - ORPHAN_AGE_MS) continue;
+    batch.push(info.key);
+    if (batch.length >= BATCH) {
+      await sweepBatch(batch);
+      batch = [];
+    }
+  }
+  if (batch.length > 0) await sweepBatch(batch);
+  return removed;
 }
 
 /** Runs `run` every `intervalMs`, never two at once, until stopped; `stop` waits for a run under way. */

@@ -66,6 +66,18 @@ export function photosRepository(db: Db) {
       await db.deleteFrom('upload_grants').where('s3_key', '=', s3Key).where('expires_at', '<', before).execute();
     },
 
+    /** The keys a grant or a photo names. */
+    async keysInUse(keys: string[]): Promise<Set<string>> {
+      if (keys.length === 0) return new Set();
+      const rows = await db
+        .selectFrom('photos')
+        .select('s3_key')
+        .where('s3_key', 'in', keys)
+        .union(db.selectFrom('upload_grants').select('s3_key').where('s3_key', 'in', keys))
+        .execute();
+      return new Set(rows.map((r) => r.s3_key));
+    },
+
     async keysAlreadyRegistered(keys: string[]): Promise<Set<string>> {
       if (keys.length === 0) return new Set();
       const rows = await db.selectFrom('photos').select('s3_key').where('s3_key', 'in', keys).execute();
