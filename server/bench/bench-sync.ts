@@ -229,7 +229,12 @@ interface EngineRun {
   tallies: Tally[];
   outcomes: PhoneOutcome[];
   network: LossyCounts;
+  /** Until every outbox was empty; undefined when one never was. */
   drainMs?: number;
+  /** Until every phone was empty, stuck on refusals, or out of time. */
+  settledMs: number;
+  /** Database and sign-ins before the phones start. */
+  setupMs: number;
 }
 
 /** One engine: its database, its server process(es) behind the proxy, the phones, the count. */
@@ -238,6 +243,7 @@ async function runEngine(engine: 'SQLite' | 'PostgreSQL'): Promise<EngineRun> {
   const postgres = engine === 'PostgreSQL' ? await startPostgres() : undefined;
   const servers: ChildProcess[] = [];
   let proxy: Awaited<ReturnType<typeof startLossyProxy>> | undefined;
+  const begun = performance.now();
   try {
     let target = path.join(dataDir, 'zamivo.sqlite');
     if (postgres) {
@@ -292,11 +298,13 @@ async function runEngine(engine: 'SQLite' | 'PostgreSQL'): Promise<EngineRun> {
       ),
     );
     for (const phone of phones) await phone.recordOffline();
+    const setupMs = performance.now() - begun;
     const started = performance.now();
     const deadline = Date.now() + DEADLINE_MS;
     const outcomes = await Promise.all(phones.map((phone) => phone.goOnline(deadline)));
     const drained = outcomes.every((o) => o.drainedMs !== undefined);
-    const drainMs = drained ? performance.now() - started : undefined;
+    const settledMs = performance.now() - started;
+    const drainMs = drained ? settledMs : undefined;
 
     const recorded: Recorded = { surveys: [], landowners: [], photos: [] };
     for (const phone of phones) {
@@ -307,7 +315,7 @@ async function runEngine(engine: 'SQLite' | 'PostgreSQL'): Promise<EngineRun> {
     const counting = openDatabase(target, { poolSize: 1 });
     try {
       const tallies = await countOnServer(counting, users, recorded, dataDir);
-      return { engine, tallies, outcomes, network: { ...proxy.counts }, drainMs };
+      return { engine, tallies, outcomes, network: { ...proxy.counts }, drainMs, settledMs, setupMs };
     } finally {
       await counting.destroy();
     }
@@ -319,46 +327,85 @@ async function runEngine(engine: 'SQLite' | 'PostgreSQL'): Promise<EngineRun> {
   }
 }
 
-const seconds = (ms: number | undefined) => (ms === undefined ? 'not drained' : `${(ms / 1000).toFixed(1)} s`);
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
-/** Prints one engine's figures; true when nothing was duplicated or lost and every phone emptied its outbox. */
-function report(run: EngineRun): boolean {
+/** Prints what one engine's run saw on the way: the network, the calls, the time, what was left on the phones. */
+function details(run: EngineRun): void {
   const { network, outcomes } = run;
-  const calls = outcomes.reduce((sum, o) => sum + o.counts.calls, 0);
-  const noAnswer = outcomes.reduce((sum, o) => sum + o.counts.noAnswer, 0);
-  const drains = outcomes.flatMap((o) => (o.drainedMs === undefined ? [] : [o.drainedMs])).sort((a, b) => a - b);
-  console.log(`\n${run.engine}`);
+  console.log(
+    `\n${run.engine}: set up (database, ${outcomes.length} sign-ins, the work recorded) in ${seconds(run.setupMs)}`,
+  );
   console.log(
     `  network: ${network.requests} requests, ${network.reset} reset before the server, ` +
       `${network.dropped} answers lost after it, ${network.upstreamFailures} server failures`,
   );
-  console.log(`  phones: ${calls} calls, ${noAnswer} without an answer`);
+  const kinds = new Map<string, { calls: number; noAnswer: number }>();
+  for (const o of outcomes)
+    for (const [name, c] of Object.entries(o.counts)) {
+      const sum = kinds.get(name) ?? { calls: 0, noAnswer: 0 };
+      kinds.set(name, { calls: sum.calls + c.calls, noAnswer: sum.noAnswer + c.noAnswer });
+    }
   console.log(
-    `  time to drain: ${seconds(run.drainMs)} for all ${outcomes.length} phones` +
-      (drains.length ? `; median phone ${seconds(drains[Math.floor(drains.length / 2)])}` : ''),
+    `  calls (without an answer): ${[...kinds].map(([name, c]) => `${name} ${c.calls} (${c.noAnswer})`).join(', ')}`,
   );
-  let ok = run.drainMs !== undefined;
-  const widths = [12, 9, 7, 11, 6];
-  const line = (cells: string[]) =>
-    `  ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('')}`;
-  console.log(line(['', 'expected', 'held', 'duplicated', 'lost']) + '   target');
-  for (const t of run.tallies) {
-    const met = t.duplicated === 0 && t.lost === 0;
-    if (!met) ok = false;
-    console.log(
-      line([t.kind, String(t.expected), String(t.held), String(t.duplicated), String(t.lost)]) +
-        `   0 duplicated, 0 lost: ${met ? 'met' : 'MISSED'}`,
-    );
-  }
-  console.log(`  every phone's outbox empty: ${run.drainMs !== undefined ? 'met' : 'MISSED'}`);
+  const drains = outcomes.flatMap((o) => (o.drainedMs === undefined ? [] : [o.drainedMs])).sort((a, b) => a - b);
+  console.log(
+    `  phones emptied: ${drains.length} of ${outcomes.length}` +
+      (drains.length
+        ? `, median ${seconds(drains[Math.floor(drains.length / 2)])}, last ${seconds(drains.at(-1)!)}`
+        : '') +
+      `; all settled after ${seconds(run.settledMs)}`,
+  );
   for (const t of run.tallies) for (const note of t.notes) console.log(`    ${note}`);
-  const left = outcomes.flatMap((o) => o.left);
-  for (const item of left.slice(0, 5))
-    console.log(
-      `    left on a phone: ${item.kind} ${item.khasra} ${item.refused ? 'refused' : 'waiting'}: ${item.lastFailure ?? ''}`,
-    );
-  if (left.length > 5) console.log(`    … ${left.length - 5} more items left on phones`);
+  const reasons = new Map<string, number>();
+  for (const item of outcomes.flatMap((o) => o.left)) {
+    const reason = `${item.kind}, ${item.refused ? 'refused' : 'still waiting'}: ${item.lastFailure ?? '–'}`;
+    reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
+  }
+  for (const [reason, n] of reasons) console.log(`  left on the phones: ${n} × ${reason}`);
   for (const lineText of outcomes.flatMap((o) => o.logLines).slice(0, 5)) console.log(`    outbox: ${lineText}`);
+}
+
+/** One table of both engines' counts with their targets; true when every target was met. */
+function table(runs: EngineRun[]): boolean {
+  const header = ['engine', 'kind', 'expected', 'held', 'duplicated', 'lost', 'target', ''];
+  const rows: string[][] = [];
+  let ok = true;
+  for (const run of runs) {
+    for (const t of run.tallies) {
+      const met = t.duplicated === 0 && t.lost === 0;
+      ok &&= met;
+      rows.push([
+        run.engine,
+        t.kind,
+        ...[t.expected, t.held, t.duplicated, t.lost].map(String),
+        '0 duplicated, 0 lost',
+        met ? 'met' : 'MISSED',
+      ]);
+    }
+    const drained = run.drainMs !== undefined;
+    ok &&= drained;
+    rows.push([
+      run.engine,
+      'time to drain',
+      drained ? seconds(run.drainMs!) : 'not drained',
+      '',
+      '',
+      '',
+      'every outbox empty',
+      drained ? 'met' : 'MISSED',
+    ]);
+  }
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const numeric = new Set([2, 3, 4, 5]);
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => (numeric.has(i) ? c.padStart(widths[i]) : c.padEnd(widths[i])))
+      .join('  ')
+      .trimEnd();
+  console.log(`\n${line(header)}`);
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const r of rows) console.log(line(r));
   return ok;
 }
 
@@ -377,11 +424,13 @@ async function main(): Promise<number> {
   );
   const engines: ('SQLite' | 'PostgreSQL')[] = ['SQLite'];
   if (process.env.BENCH_POSTGRES !== '0') engines.push('PostgreSQL');
-  let ok = true;
+  const runs: EngineRun[] = [];
   for (const engine of engines) {
     const run = await runEngine(engine);
-    if (!report(run)) ok = false;
+    details(run);
+    runs.push(run);
   }
+  const ok = table(runs);
   console.log(`\n${ok ? 'All targets met.' : 'Some targets were MISSED.'}`);
   return ok ? 0 : 1;
 }

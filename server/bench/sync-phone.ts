@@ -51,38 +51,56 @@ export function fastClock(speed: number): BenchClock {
   };
 }
 
-/** How often a phone's calls got no answer, by what they were. */
-export interface CallCounts {
-  calls: number;
-  noAnswer: number;
+/** A phone's calls of each kind, and how many of them got no answer. */
+export type CallCounts = Record<keyof OutboxApi, { calls: number; noAnswer: number }>;
+
+/** `api` with each call counted in `counts`. */
+function counted(api: OutboxApi, counts: Partial<CallCounts>): OutboxApi {
+  const wrap = <K extends keyof OutboxApi>(name: K): OutboxApi[K] => {
+    const call = api[name] as (...args: unknown[]) => Promise<unknown>;
+    return (async (...args: unknown[]) => {
+      const count = (counts[name] ??= { calls: 0, noAnswer: 0 });
+      count.calls++;
+      try {
+        return await call(...args);
+      } catch (error) {
+        count.noAnswer++;
+        throw error;
+      }
+    }) as OutboxApi[K];
+  };
+  return {
+    createLandowner: wrap('createLandowner'),
+    updateLandowner: wrap('updateLandowner'),
+    createSurvey: wrap('createSurvey'),
+    updateSurvey: wrap('updateSurvey'),
+    submitDraft: wrap('submitDraft'),
+    deleteSurvey: wrap('deleteSurvey'),
+    requestUploadTarget: wrap('requestUploadTarget'),
+    putPhoto: wrap('putPhoto'),
+    registerPhoto: wrap('registerPhoto'),
+  };
 }
 
 /**
  * The outbox's server calls over `http`, as surveys-api.ts, landowners-api.ts and photos-api.ts make them, with
  * this phone's session; `apiBase` ends in "/api".
  */
-export function phoneApi(http: HttpClient, apiBase: string, token: string, counts: CallCounts): OutboxApi {
-  const send = async (
+export function phoneApi(http: HttpClient, apiBase: string, token: string): OutboxApi {
+  const send = (
     method: HttpMethod,
     url: string,
     headers: Headers,
     body?: Record<string, unknown>,
     timeoutMs?: number,
-  ) => {
-    counts.calls++;
-    try {
-      return await http.send({
-        method,
-        url,
-        headers,
-        body: body === undefined ? undefined : new TextEncoder().encode(encodeJson(body as JsonValue)),
-        timeoutMs,
-      });
-    } catch (error) {
-      counts.noAnswer++;
-      throw error;
-    }
-  };
+  ) =>
+    http.send({
+      method,
+      url,
+      headers,
+      body: body === undefined ? undefined : new TextEncoder().encode(encodeJson(body as JsonValue)),
+      timeoutMs,
+    });
   /** ApiService's headers, then the write's own. */
   const api = (extra: Headers = []): Headers => [
     ['Content-Type', 'application/json'],
@@ -148,16 +166,8 @@ export function phoneApi(http: HttpClient, apiBase: string, token: string, count
       return answerOf(response, okOrCreated, decodeUploadTarget);
     },
     async putPhoto(url, bytes) {
-      counts.calls++;
-      try {
-        return doneOf(
-          await http.send({ method: 'PUT', url, headers: [['Content-Type', 'image/jpeg']], body: bytes }),
-          anySuccess,
-        );
-      } catch (error) {
-        counts.noAnswer++;
-        throw error;
-      }
+      const response = await http.send({ method: 'PUT', url, headers: [['Content-Type', 'image/jpeg']], body: bytes });
+      return doneOf(response, anySuccess);
     },
     async registerPhoto(surveyId, photo, options) {
       const response = await send(
@@ -232,9 +242,11 @@ export interface PhoneWork {
 export interface PhoneOutcome {
   /** Wall milliseconds from going online until the outbox was empty; undefined if it never was. */
   drainedMs?: number;
+  /** Until it was empty, held only refused items, or the deadline came. */
+  settledMs: number;
   /** Items left: refused by the server, or still waiting at the deadline. */
   left: OutboxItem[];
-  counts: CallCounts;
+  counts: Partial<CallCounts>;
   /** Outbox diagnostics other than a lost answer. */
   logLines: string[];
 }
@@ -262,7 +274,7 @@ const ownerData = (name: string, village: PhoneVillage): LandownerData => ({
 });
 
 export function createPhone(work: PhoneWork, apiBase: string, clock: BenchClock): Phone {
-  const counts: CallCounts = { calls: 0, noAnswer: 0 };
+  const counts: Partial<CallCounts> = {};
   const logLines: string[] = [];
   let online = false;
   const watchers = new Set<(state: 'online' | 'offline') => void>();
@@ -277,7 +289,7 @@ export function createPhone(work: PhoneWork, apiBase: string, clock: BenchClock)
         return () => watchers.delete(listener);
       },
     },
-    api: phoneApi(createWebHttpClient(), apiBase, work.token, counts),
+    api: counted(phoneApi(createWebHttpClient(), apiBase, work.token), counts),
     user: async () => String(work.userId),
     now: clock.now,
     random: Math.random,
@@ -374,6 +386,7 @@ export function createPhone(work: PhoneWork, apiBase: string, clock: BenchClock)
           stop();
           resolve({
             drainedMs: items.length === 0 ? performance.now() - started : undefined,
+            settledMs: performance.now() - started,
             left: [...items],
             counts,
             logLines,
