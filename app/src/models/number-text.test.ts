@@ -1,5 +1,5 @@
 import { encodeJson } from '../utils/json-codec';
-import { parseDecimal, parseInteger } from './number-text';
+import { parseCount, parseDecimal, parseInteger, parseMeasure } from './number-text';
 
 describe('parseInteger takes a sign and digits only', () => {
   it.each([
@@ -52,5 +52,31 @@ describe('parseDecimal takes what a decimal reader takes, and only finite values
     ['1e400', null],
   ])('%j -> %s', (text, value) => {
     expect(parseDecimal(text)).toBe(value);
+  });
+});
+
+describe('a typed measure or count is plain digits only', () => {
+  it.each<[string, number | null, number | null]>([
+    // text, as a measure, as a count
+    ['2.5', 2.5, null],
+    [' 12 ', 12, 12],
+    ['007', 7, 7],
+    ['0', 0, 0],
+    ['.5', 0.5, null],
+    ['5.', 5, null],
+    ['-1', null, null],
+    ['+1', null, null],
+    ['1e5', null, null],
+    ['1E5', null, null],
+    ['0x10', null, null],
+    ['Infinity', null, null],
+    ['1,000', null, null],
+    ['1 000', null, null],
+    ['.', null, null],
+    ['', null, null],
+    ['abc', null, null],
+    ['٤٢', null, null],
+  ])('%j -> %s, %s', (text, measure, count) => {
+    expect([parseMeasure(text), parseCount(text)]).toEqual([measure, count]);
   });
 });

@@ -27,3 +27,21 @@ export function parseDecimal(text: string): number | null {
   if (!Number.isFinite(value)) return null;
   return value === 0 ? 0 : value;
 }
+
+const PLAIN_DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
+const DIGITS = /^\d+$/;
+
+/**
+ * A measure as a surveyor types it: digits with at most one decimal point, white space around ignored. A sign, an
+ * exponent ("1e5") or anything else is no measure (null): nobody means 100,000 hectares by "1e5".
+ */
+export function parseMeasure(text: string): number | null {
+  const trimmed = text.trim();
+  return PLAIN_DECIMAL.test(trimmed) ? parseDecimal(trimmed) : null;
+}
+
+/** A count as typed: digits only, white space around ignored; null for anything else (2.5, -1, "two"). */
+export function parseCount(text: string): number | null {
+  const trimmed = text.trim();
+  return DIGITS.test(trimmed) ? Number(trimmed) : null;
+}

@@ -1,7 +1,20 @@
-import { parseDecimal, parseInteger } from '../../models/number-text';
+import { parseCount, parseMeasure } from '../../models/number-text';
 import { LAND_TYPE_WITHOUT_IRRIGATION } from '../../models/reference-data';
 import type { SurveyFormValues } from '../../models/survey-record';
-import { isTreeLineComplete } from '../../models/tree-line';
+import { remarksForRecord } from '../../models/survey-remarks';
+import { isTreeLineComplete, type TreeLine } from '../../models/tree-line';
+import { textForm } from '../../utils/json-codec';
+import {
+  characterCount,
+  LIST_LIMITS,
+  MEASURES,
+  TEXT_LIMITS,
+  tooLarge,
+  tooLong,
+  tooMany,
+  TREE_LINE_BOUNDS,
+  type MeasureField,
+} from './survey-bounds';
 
 /** The form's fields as the scroll to an error knows them, in the order they are declared. */
 export const FIELD_KEYS = [
@@ -13,6 +26,7 @@ export const FIELD_KEYS = [
   'khasra',
   'totalArea',
   'acquiredArea',
+  'distance',
   'landowner',
   'hasTradedLand',
   'tradedLandArea',
@@ -31,6 +45,7 @@ export const FIELD_KEYS = [
   'hasTubewell',
   'tubewellCount',
   'hasPond',
+  'remarks',
 ] as const;
 export type FieldKey = (typeof FIELD_KEYS)[number];
 
@@ -44,6 +59,7 @@ const SUMMARY_LABELS: Partial<Record<FieldKey, string>> = {
   khasra: 'Khasra Number',
   totalArea: 'Total Area',
   acquiredArea: 'Acquired Area',
+  distance: 'Distance',
   landowner: 'Landowner',
   tradedLandArea: 'Diverted Area',
   cropType: 'Land Type',
@@ -54,65 +70,125 @@ const SUMMARY_LABELS: Partial<Record<FieldKey, string>> = {
   wellType: 'Well Type',
   wellCount: 'Well Count',
   tubewellCount: 'Tubewell Count',
+  remarks: 'Remarks',
 };
 
 const blank = (text: string) => text.trim() === '';
-/** True when the text reads as a decimal number, white space around it ignored. */
-export const isNumber = (text: string) => parseDecimal(text) !== null;
-/** True when the text reads as a whole number: a count of wells cannot be 2.5. */
-const isCount = (text: string) => parseInteger(text) !== null;
+/** True when the text reads as a measure: plain digits with at most one decimal point, white space ignored. */
+export const isNumber = (text: string) => parseMeasure(text) !== null;
 
 const MSG_NUMBER = 'Enter a valid number';
 
-/** The message for an area or count a "yes" asks for: none typed, or text that is not one. */
-function amountProblem(text: string, required: string, reads: (text: string) => boolean): string | undefined {
+/** The value a measure's text reads as, by its kind; null when it reads as none. */
+const measureOf = (field: MeasureField, text: string) =>
+  MEASURES[field].whole ? parseCount(text) : parseMeasure(text);
+
+/**
+ * The message for a measure the form asks for: none typed, text that is no plain non-negative number (which would
+ * go as null, or be read as another number than meant), or more than the server holds.
+ */
+function measureProblem(field: MeasureField, text: string, required: string): string | undefined {
   if (blank(text)) return required;
-  return reads(text) ? undefined : MSG_NUMBER;
+  const value = measureOf(field, text);
+  if (value === null) return MSG_NUMBER;
+  const { label, bound } = MEASURES[field];
+  return value > bound.max ? tooLarge(label, bound) : undefined;
+}
+
+/**
+ * The road distance goes as the text typed, and the server holds only a text that reads as a number to its bound
+ * (any number its reader takes, "1e6" and "-5" too). Other text is a note and passes.
+ */
+function distanceProblem(distance: string): string | undefined {
+  const { label, max } = TEXT_LIMITS.distance;
+  if (characterCount(distance) > max) return tooLong(label, max);
+  const text = distance.trim();
+  if (text === '' || Number.isNaN(Number(text))) return undefined;
+  return measureProblem('distance', text, '');
+}
+
+/** A tree line's girth as typed in its dialog: none, or a plain number within the server's bound. */
+export function girthProblem(girthCm: string): string | undefined {
+  if (blank(girthCm)) return undefined;
+  const value = parseMeasure(girthCm);
+  if (value === null) return MSG_NUMBER;
+  const { label, bound } = TREE_LINE_BOUNDS.girthCm;
+  return value > bound.max ? tooLarge(label, bound) : undefined;
+}
+
+/** The first line that cannot be sent as it is, in order, and why. */
+function treeLinesProblem(lines: readonly TreeLine[]): string | undefined {
+  if (lines.length === 0) return 'Add at least one tree line';
+  if (lines.length > LIST_LIMITS.treeLines.max) return tooMany(LIST_LIMITS.treeLines.label, LIST_LIMITS.treeLines.max);
+  const { quantity } = TREE_LINE_BOUNDS;
+  for (const line of lines) {
+    // An unreadable girth is the line's to fix, in its dialog, which says so under the girth.
+    if (!isTreeLineComplete(line) || girthProblem(line.girthCm) === MSG_NUMBER) return 'Complete all tree details';
+    const count = parseCount(textForm(line.quantity));
+    if (count === null || count < 1) return 'Tree quantity must be at least 1';
+    if (count > quantity.bound.max) return tooLarge(quantity.label, quantity.bound);
+    const girth = girthProblem(line.girthCm);
+    if (girth !== undefined) return girth;
+  }
+  return undefined;
 }
 
 /** Every rule the form checks before it is sent, in order; each field gets at most one message. */
 export function validateSurvey(v: SurveyFormValues): FieldErrors {
   const errors: Partial<Record<FieldKey, string>> = {};
+  const note = (key: FieldKey, message: string | undefined) => {
+    if (message !== undefined) errors[key] = message;
+  };
   if (v.projectId === undefined) errors.project = 'Project is required';
   if (v.departmentId === undefined) errors.department = 'Department is required';
   if (v.villageId === undefined) errors.village = 'Village is required';
   if (blank(v.khasraNumber)) errors.khasra = 'Khasra Number is required';
+  else if (characterCount(v.khasraNumber.trim()) > TEXT_LIMITS.khasra.max)
+    errors.khasra = tooLong(TEXT_LIMITS.khasra.label, TEXT_LIMITS.khasra.max);
 
-  if (blank(v.totalArea)) errors.totalArea = 'Total Area is required';
-  else if (!isNumber(v.totalArea)) errors.totalArea = MSG_NUMBER;
+  note('totalArea', measureProblem('totalArea', v.totalArea, 'Total Area is required'));
+  const total = errors.totalArea === undefined ? parseMeasure(v.totalArea) : null;
 
+  const acquired = parseMeasure(v.acquiredArea);
   if (blank(v.acquiredArea)) errors.acquiredArea = 'Acquired Area is required';
-  else if (!isNumber(v.acquiredArea)) errors.acquiredArea = MSG_NUMBER;
-  else if (isNumber(v.totalArea) && (parseDecimal(v.acquiredArea) ?? 0) > (parseDecimal(v.totalArea) ?? 0))
-    errors.acquiredArea = 'Cannot be greater than Total Area';
+  else if (acquired === null) errors.acquiredArea = MSG_NUMBER;
+  // A survey is of a parcel the acquisition affects: it takes some of it.
+  else if (acquired === 0) errors.acquiredArea = 'Acquired area must be more than 0';
+  else if (total !== null && acquired > total) errors.acquiredArea = 'Cannot be greater than Total Area';
+  else note('acquiredArea', measureProblem('acquiredArea', v.acquiredArea, ''));
+
+  note('distance', distanceProblem(v.distance));
 
   if (v.selectedLandowners.length === 0) errors.landowner = 'Landowner is required';
+  else if (v.selectedLandowners.length > LIST_LIMITS.landowners.max)
+    errors.landowner = tooMany(LIST_LIMITS.landowners.label, LIST_LIMITS.landowners.max);
 
   if (v.hasTradedLand === 'yes') {
-    if (blank(v.tradedLandArea)) errors.tradedLandArea = 'Area is required';
-    else if (!isNumber(v.tradedLandArea)) errors.tradedLandArea = MSG_NUMBER;
+    note('tradedLandArea', measureProblem('tradedLandArea', v.tradedLandArea, 'Area is required'));
+    const diverted = parseMeasure(v.tradedLandArea);
+    if (errors.tradedLandArea === undefined && total !== null && diverted !== null && diverted > total)
+      errors.tradedLandArea = 'Diverted land area cannot be greater than total area';
   }
 
   if (v.cropType === undefined) errors.cropType = 'Land Type is required';
   if (v.cropType !== LAND_TYPE_WITHOUT_IRRIGATION && v.irrigationType === undefined)
     errors.irrigationType = 'Irrigation Type is required';
 
-  if (v.hasTrees === 'yes') {
-    if (v.treeLines.length === 0) errors.treeLines = 'Add at least one tree line';
-    else if (!v.treeLines.every(isTreeLineComplete)) errors.treeLines = 'Complete all tree details';
-  }
+  if (v.hasTrees === 'yes') note('treeLines', treeLinesProblem(v.treeLines));
 
   // Text that reads as no number would be sent as null under a "yes": refused here rather than lost.
-  const note = (key: FieldKey, message: string | undefined) => {
-    if (message !== undefined) errors[key] = message;
-  };
-  if (v.hasHouse === 'yes') note('houseArea', amountProblem(v.houseArea, 'Area is required', isNumber));
-  if (v.hasShed === 'yes') note('shedArea', amountProblem(v.shedArea, 'Area is required', isNumber));
+  if (v.hasHouse === 'yes') note('houseArea', measureProblem('houseArea', v.houseArea, 'Area is required'));
+  if (v.hasShed === 'yes') note('shedArea', measureProblem('shedArea', v.shedArea, 'Area is required'));
   if (v.hasWell === 'yes') {
     if (v.wellType === undefined) errors.wellType = 'Well Type is required';
-    note('wellCount', amountProblem(v.wellCount, 'Count is required', isCount));
+    note('wellCount', measureProblem('wellCount', v.wellCount, 'Count is required'));
   }
-  if (v.hasTubewell === 'yes') note('tubewellCount', amountProblem(v.tubewellCount, 'Count is required', isCount));
+  if (v.hasTubewell === 'yes')
+    note('tubewellCount', measureProblem('tubewellCount', v.tubewellCount, 'Count is required'));
+
+  const sentRemarks = remarksForRecord(v.distance, v.remarks);
+  if (characterCount(sentRemarks) > TEXT_LIMITS.remarks.max)
+    errors.remarks = tooLong(TEXT_LIMITS.remarks.label, TEXT_LIMITS.remarks.max);
   return errors;
 }
 

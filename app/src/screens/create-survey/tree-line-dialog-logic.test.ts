@@ -6,6 +6,7 @@ import {
   chooseCategory,
   chooseStage,
   chooseTree,
+  girthError,
   isTreeChosen,
   lowerQuantity,
   openTreeDialog,
@@ -120,7 +121,8 @@ describe('changes', () => {
     ['minus at 1 does nothing', state({ quantity: 1 }), lowerQuantity, { quantity: 1 }],
     ['minus at 2', state({ quantity: 2 }), lowerQuantity, { quantity: 1 }],
     ['minus below 1 from a record does nothing', state({ quantity: -3 }), lowerQuantity, { quantity: -3 }],
-    ['plus has no limit', state({ quantity: 999 }), raiseQuantity, { quantity: 1000 }],
+    ['plus', state({ quantity: 999 }), raiseQuantity, { quantity: 1000 }],
+    ['plus stops at what one line may hold', state({ quantity: 100_000 }), raiseQuantity, { quantity: 100_000 }],
     [
       'another category clears the tree',
       state({ tree: tree('Mango') }),
@@ -148,15 +150,31 @@ describe('Save', () => {
     expect(canSave(state({ tree: tree('Neem') }))).toBe(true);
   });
 
+  it.each<[string, string | undefined]>([
+    ['', undefined],
+    [' 45.5 ', undefined],
+    ['5000', undefined],
+    ['5000.5', 'Tree girth cannot be more than 5,000 cm'],
+    ['99999', 'Tree girth cannot be more than 5,000 cm'],
+    ['abc', 'Enter a valid number'],
+    ['-3', 'Enter a valid number'],
+    ['1e3', 'Enter a valid number'],
+  ])('a girth of %j: %s', (girthCm, error) => {
+    const typed = state({ tree: tree('Neem'), girthCm });
+    expect(girthError(typed)).toBe(error);
+    expect(canSave(typed)).toBe(error === undefined);
+    expect(savedTreeLine(typed) === undefined).toBe(error !== undefined);
+  });
+
   it('builds the working line: the id as the server gave it, a whole count, the girth as typed', () => {
     const saved = savedTreeLine(
-      state({ tree: tree('Sheesham'), quantity: 4, developmentStage: 'undeveloped', girthCm: 'abc' }),
+      state({ tree: tree('Sheesham'), quantity: 4, developmentStage: 'undeveloped', girthCm: ' 30.50' }),
     );
     expect(saved).toEqual({
       treeMasterId: new JsonNumber('4.0'),
       quantity: 4,
       developmentStage: 'undeveloped',
-      girthCm: 'abc',
+      girthCm: ' 30.50',
       treeName: 'Sheesham',
     });
   });

@@ -1,5 +1,7 @@
 import { isFruitTree, type TreeMaster } from '../../models/reference-data';
 import { sameTreeId, treeLineQuantity, type TreeLine } from '../../models/tree-line';
+import { TREE_LINE_BOUNDS } from './survey-bounds';
+import { girthProblem } from './survey-validation';
 
 export type TreeCategory = 'fruit' | 'non_fruit';
 
@@ -67,21 +69,25 @@ export function lowerQuantity(state: TreeDialogState): TreeDialogState {
   return state.quantity >= 2 ? { ...state, quantity: state.quantity - 1 } : state;
 }
 
+/** Nor above what the server takes in one line. */
 export function raiseQuantity(state: TreeDialogState): TreeDialogState {
-  return { ...state, quantity: state.quantity + 1 };
+  return state.quantity < TREE_LINE_BOUNDS.quantity.bound.max ? { ...state, quantity: state.quantity + 1 } : state;
 }
 
+/** The message under the girth while what is typed there cannot be sent. */
+export const girthError = (state: TreeDialogState): string | undefined => girthProblem(state.girthCm);
+
 export function canSave(state: TreeDialogState): boolean {
-  return state.tree !== undefined;
+  return state.tree !== undefined && girthError(state) === undefined;
 }
 
 /**
- * The line "Save" hands back, or undefined while no tree is chosen. Built here rather than by newTreeLine,
+ * The line "Save" hands back, or undefined while no tree is chosen or the girth cannot be sent. Built here rather than by newTreeLine,
  * which takes only the known stages: a stage read from a record goes back as it came unless the user picks one.
  */
 export function savedTreeLine(state: TreeDialogState): TreeLine | undefined {
   const { tree } = state;
-  if (!tree) return undefined;
+  if (!tree || !canSave(state)) return undefined;
   return {
     treeMasterId: tree.id,
     quantity: state.quantity,

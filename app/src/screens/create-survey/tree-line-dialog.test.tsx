@@ -117,6 +117,25 @@ describe('tree line dialog', () => {
     expect(rowTexts()).toEqual(['Sheesham (Semi)Girth: 42.5 cmx2']);
   });
 
+  it('a girth the server would refuse is refused under the field, and Save waits for a sound one', async () => {
+    const { user, answers } = mount();
+    await user.click(screen.getByRole('button', { name: 'Add More Trees' }));
+    const box = await dialog('Add Tree');
+    await user.click(within(box).getByRole('button', { name: 'Mango' }));
+    await user.type(girth(box), '99999');
+    expect(within(box).getByText('Tree girth cannot be more than 5,000 cm')).toBeInTheDocument();
+    expect(save(box)).toBeDisabled();
+    await user.clear(girth(box));
+    await user.type(girth(box), 'abc');
+    expect(within(box).getByText('Enter a valid number')).toBeInTheDocument();
+    expect(save(box)).toBeDisabled();
+    await user.clear(girth(box));
+    await user.type(girth(box), '120');
+    expect(within(box).queryByText('Enter a valid number')).toBeNull();
+    await user.click(save(box));
+    await waitFor(() => expect(answers).toMatchObject([{ girthCm: '120' }]));
+  });
+
   it('edits a line in its place, opened with everything it holds', async () => {
     const first = recordLine({ treeMasterId: 1, treeName: 'Mango', quantity: 1, girthCm: '' });
     const last = recordLine({ treeMasterId: 3, treeName: 'Rubber', developmentStage: 'fully_developed' });

@@ -25,6 +25,7 @@ import {
   chooseCategory,
   chooseStage,
   chooseTree,
+  girthError,
   isTreeChosen,
   lowerQuantity,
   openTreeDialog,
@@ -167,6 +168,7 @@ export function TreeLineDialog({ trees, existingLine, close }: TreeLineDialogPro
           label="Girth (cm)"
           value={state.girthCm}
           keyboardType="decimal"
+          errorText={girthError(state)}
           onChange={(text) => setState((s) => typeGirth(s, text))}
         />
       </DialogContent>

@@ -3,6 +3,7 @@ import type { CustomRadioOption } from '../../../components/custom-radio-group';
 import { SectionCard } from '../../../components/section-card';
 import { TextInputField } from '../../../components/text-input-field';
 import type { SurveyFormValues } from '../../../models/survey-record';
+import { Anchor } from '../survey-form-parts';
 import { FollowUpQuestions, ICONS, type CheckedSectionProps, type FollowUpQuestion } from './section-fields';
 
 const WELL_TYPES: CustomRadioOption<string>[] = [
@@ -41,14 +42,17 @@ export const InfrastructureSection = memo(function InfrastructureSection({
   return (
     <SectionCard title="6. Infrastructural Information" icon={ICONS.BuildRounded} theme={theme} t={t}>
       <FollowUpQuestions questions={QUESTIONS} values={answers} errors={errors} controller={controller} t={t} />
-      <TextInputField
-        label={t('remarks')}
-        hint={`${t('remarks')}...`}
-        value={remarks}
-        onChange={controller.textSetter('remarks')}
-        prefixIcon={ICONS.CommentRounded}
-        name="remarks"
-      />
+      <Anchor field="remarks">
+        <TextInputField
+          label={t('remarks')}
+          hint={`${t('remarks')}...`}
+          value={remarks}
+          onChange={controller.textSetter('remarks')}
+          prefixIcon={ICONS.CommentRounded}
+          errorText={errors.remarks}
+          name="remarks"
+        />
+      </Anchor>
     </SectionCard>
   );
 });

@@ -4,6 +4,7 @@ import { TextInputField, type KeyboardType } from '../../../components/text-inpu
 import type { SurveyFormValues } from '../../../models/survey-record';
 import type { TranslationKey } from '../../../utils/localization';
 import type { TextFieldName } from '../create-survey-controller';
+import { Anchor } from '../survey-form-parts';
 import type { FieldKey } from '../survey-validation';
 import { FormTextField, ICONS, type CheckedSectionProps } from './section-fields';
 
@@ -56,14 +57,17 @@ export const LandSection = memo(function LandSection({
           controller={controller}
         />
       ))}
-      <TextInputField
-        label="Distance from Main Road (m)"
-        keyboardType="number"
-        value={distance}
-        onChange={controller.textSetter('distance')}
-        prefixIcon={ICONS.AddRoadRounded}
-        name="distance"
-      />
+      <Anchor field="distance">
+        <TextInputField
+          label="Distance from Main Road (m)"
+          keyboardType="number"
+          value={distance}
+          onChange={controller.textSetter('distance')}
+          prefixIcon={ICONS.AddRoadRounded}
+          errorText={errors.distance}
+          name="distance"
+        />
+      </Anchor>
     </SectionCard>
   );
 });
