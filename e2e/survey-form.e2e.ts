@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { choose, expectMainTabs, phoneOptions, screenshot, signIn, tabBar } from './support';
 
@@ -52,12 +52,18 @@ async function fillLand(p: Page) {
   await field(p, 'Distance from Main Road (m)').fill('40');
 }
 
+/** Fails where anything (the red "Missing: …" bar) lies over the control: a person could not press it. */
+async function expectPressable(control: Locator) {
+  await control.click({ trial: true, timeout: 3000 });
+}
+
 /** Creates a new landowner in the picker, ticks one more from the list, and confirms. */
 async function chooseLandowners(p: Page, newName: string) {
   await p.getByRole('button', { name: 'Select Landowners' }).click();
   const picker = p.getByRole('dialog', { name: 'Select Landowner' });
   await expect(picker).toBeVisible();
   await screenshot(p, 'survey-form-picker');
+  await expectPressable(picker.getByRole('button', { name: 'Done' }));
   await picker.getByRole('button', { name: 'Create New' }).click();
   const create = p.getByRole('dialog', { name: 'Add Landowner' });
   await create.getByRole('button', { name: 'Save' }).click();
@@ -87,6 +93,7 @@ async function addTree(p: Page, category: 'Fruit' | 'Non-Fruit', tree: string, c
   for (let i = 0; i < more; i++) await dialog.getByRole('button', { name: 'Increase quantity' }).click();
   await dialog.getByRole('textbox', { name: 'Girth (cm)' }).fill('45');
   if (more > 0) await screenshot(p, 'survey-form-tree-dialog');
+  await expectPressable(dialog.getByRole('button', { name: 'Save' }));
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog).toHaveCount(0);
 }
@@ -111,8 +118,8 @@ test('a new survey with a new landowner and two tree lines is saved, listed and 
   await expect(page.getByText(/^Missing: Khasra Number, Total Area, Acquired Area and \d+ more$/)).toBeVisible();
   await expect(page.getByText('Khasra Number is required')).toBeVisible();
   await screenshot(page, 'survey-form-errors');
-  await page.getByRole('button', { name: 'Dismiss' }).click();
 
+  // The bar stays while the picker and the tree dialog open, and never over their actions.
   await fillLand(page);
   const landowner = `Naya Kisan ${khasra}`;
   await chooseLandowners(page, landowner);
@@ -129,6 +136,7 @@ test('a new survey with a new landowner and two tree lines is saved, listed and 
 
   await pick(page, 'Do you want to add trees?', 'Yes');
   await addTree(page, 'Fruit', 'Mango', 'Sound', 2);
+  await page.getByRole('button', { name: 'Dismiss' }).click();
   await addTree(page, 'Non-Fruit', 'Neem', 'Semi', 0);
   await expect(page.getByText('Mango (Sound)')).toBeVisible();
   await expect(page.getByText('x3')).toBeVisible();

@@ -41,8 +41,8 @@ export function ZamivoApp({ navigator: given }: { navigator?: RootNavigator }) {
     <MuiThemeProvider theme={theme}>
       <CssBaseline />
       <NavigatorHost navigator={navigator} />
-      {/* Above the tab bar and its raised centre button. */}
-      <MessageBarHost bottomInset={onTabs ? 112 : 0} />
+      {/* Above the tab bar and its raised centre button; never over a dialog. */}
+      <MessageBarHost bottomInset={onTabs ? 112 : 0} dialogOpen={entries.some((e) => e.kind === 'dialog')} />
     </MuiThemeProvider>
   );
 }
