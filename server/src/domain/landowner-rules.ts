@@ -79,3 +79,16 @@ export function locationProblem(
   }
   return null;
 }
+
+/**
+ * Why a landowner on an approved survey cannot be changed: the office approved the survey with these details,
+ * and Form 10 shows them. None while no survey of theirs is approved.
+ */
+export function approvedLandownerRefusal(khasras: readonly string[]): string | null {
+  if (khasras.length === 0) return null;
+  const shown = khasras.slice(0, 2).join(', ');
+  const more = khasras.length > 2 ? ` and ${khasras.length - 2} more` : '';
+  const surveys =
+    khasras.length === 1 ? `the approved survey of khasra ${shown}` : `approved surveys (khasra ${shown}${more})`;
+  return `This landowner is on ${surveys}, so their details can no longer be changed. If something is wrong, tell the office.`;
+}

@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { engineOf } from '../db/database';
+import { reviewRepository } from '../db/repositories/review-repository';
+import { surveyBody } from '../survey-body.test-support';
 import { createTestApp, type TestApp } from '../test-support';
 
 let t: TestApp;
@@ -104,6 +108,70 @@ describe('landowners', () => {
       payload: { father_name: '' },
     });
     expect(noRelative.statusCode).toBe(422);
+  });
+
+  it('refuses to change a landowner on an approved survey (409, saying why), and keeps what the office approved', async () => {
+    const id = (await post(pickerBody({ account_number: '12345678' }))).json().data.id;
+    const survey = await t.as(token, {
+      method: 'POST',
+      url: '/api/zamivo/survey',
+      payload: surveyBody({ khasra_number: '10849/7', landowner_ids: [id] }),
+    });
+    expect(survey.statusCode).toBe(201);
+    const change = (name: string) =>
+      t.as(token, {
+        method: 'PATCH',
+        url: `/api/zamivo/landowner/${id}`,
+        payload: { name, account_number: '99999999' },
+      });
+    // Waiting for review, the surveyor may still correct the landowner.
+    expect((await change('Ram Lal Verma')).statusCode).toBe(200);
+
+    await t.db.updateTable('surveys').set({ state: 'approved' }).where('id', '=', survey.json().data.id).execute();
+    const approved = await t.db.selectFrom('landowners').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const refused = await change('Shyam Lal');
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().message).toBe(
+      'This landowner is on the approved survey of khasra 10849/7, so their details can no longer be changed. ' +
+        'If something is wrong, tell the office.',
+    );
+    expect(await t.db.selectFrom('landowners').selectAll().where('id', '=', id).executeTakeFirstOrThrow()).toEqual(
+      approved,
+    );
+    const record = await t.as(token, { method: 'GET', url: `/api/zamivo/survey/${survey.json().data.id}` });
+    expect(record.json().data.landowner_ids).toEqual([expect.objectContaining({ id, name: 'Ram Lal Verma' })]);
+  });
+
+  it('refuses the change when the office approves the survey while it is being made (PostgreSQL, several servers)', async (ctx) => {
+    if (engineOf(t.db) !== 'postgres') ctx.skip();
+    const id = (await post(pickerBody())).json().data.id;
+    const survey = await t.as(token, {
+      method: 'POST',
+      url: '/api/zamivo/survey',
+      payload: surveyBody({ khasra_number: 'LOCK-1', landowner_ids: [id] }),
+    });
+    const other = t.otherConnection();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The review command's decision, its transaction open while the surveyor's change arrives.
+    const decision = other.transaction().execute(async (trx) => {
+      expect(await reviewRepository(trx).decide(survey.json().data.id, 'approved', new Date().toISOString())).toBe(
+        true,
+      );
+      await held;
+    });
+    const change = t.as(token, { method: 'PATCH', url: `/api/zamivo/landowner/${id}`, payload: { name: 'Shyam Lal' } });
+    // The change waits on the survey's row until the decision commits.
+    const waiting = sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_stat_activity
+      WHERE datname = current_database() AND wait_event_type = 'Lock'`;
+    while ((await waiting.execute(t.db)).rows[0].n === 0) await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await decision;
+    await other.destroy();
+    expect((await change).statusCode).toBe(409);
+    expect(
+      (await t.db.selectFrom('landowners').select('name').where('id', '=', id).executeTakeFirstOrThrow()).name,
+    ).toBe('Ram Lal');
   });
 
   it('answers 404 for a landowner that does not exist', async () => {

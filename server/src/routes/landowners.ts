@@ -3,8 +3,13 @@ import { Type } from 'typebox';
 import { isoNow } from '../clock';
 import type { Repositories } from '../db/repositories/repositories';
 import { DataOf, NullableInteger, NullableString, SafeInteger } from '../domain/json-types';
-import { landownerFields, landownerProblem, locationProblem } from '../domain/landowner-rules';
-import { notFound, unprocessable } from '../errors';
+import {
+  approvedLandownerRefusal,
+  landownerFields,
+  landownerProblem,
+  locationProblem,
+} from '../domain/landowner-rules';
+import { conflict, notFound, unprocessable } from '../errors';
 import { requireUser, type RouteDeps } from '../route-deps';
 import { countText, idParams, idText, pageBounds } from './query-schemas';
 import { answers } from './response-schemas';
@@ -138,6 +143,9 @@ const landownerRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { acce
         const problem = locationProblem(body, village) ?? landownerProblem(merged);
         if (problem) throw unprocessable(problem);
         return commit(async (tx) => {
+          // Asked in the write's transaction, so no approval slips in between the check and the change.
+          const approved = approvedLandownerRefusal(await tx.landowners.approvedKhasrasOf(existing.id));
+          if (approved) throw conflict(approved);
           await tx.landowners.update(existing.id, { ...merged, name: merged.name ?? '', updated_at: isoNow(clock) });
           return { status: 200, body: { data: await saved(existing.id, tx) } };
         });

@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import { engineOf, type Db } from '../database';
 import type { LandownerTable } from '../schema';
 import type { Insertable, Updateable } from 'kysely';
 
@@ -48,6 +48,23 @@ export function landownersRepository(db: Db) {
     async create(values: Insertable<LandownerTable>): Promise<number> {
       const row = await db.insertInto('landowners').values(values).returning('id').executeTakeFirstOrThrow();
       return row.id;
+    },
+    /**
+     * The khasra numbers of the approved surveys the landowner is on, oldest survey first. In a write's transaction
+     * on PostgreSQL every survey the landowner is on is locked against a decision until the write commits (SQLite
+     * has one writer at a time), so a survey approved while the landowner changes is approved either before the
+     * change, which is then refused, or after it.
+     */
+    async approvedKhasrasOf(id: number): Promise<string[]> {
+      let query = db
+        .selectFrom('survey_landowners as sl')
+        .innerJoin('surveys as s', 's.id', 'sl.survey_id')
+        .select(['s.khasra_number', 's.state'])
+        .where('sl.landowner_id', '=', id)
+        .orderBy('s.id');
+      if (db.isTransaction && engineOf(db) === 'postgres') query = query.forShare('s');
+      const rows = await query.execute();
+      return rows.filter((row) => row.state === 'approved').map((row) => row.khasra_number);
     },
     async update(id: number, changes: Updateable<LandownerTable>): Promise<void> {
       await db.updateTable('landowners').set(changes).where('id', '=', id).execute();
