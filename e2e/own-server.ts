@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -83,6 +83,14 @@ export class OwnServer {
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
     await exited;
+  }
+
+  /** The office's decision on a survey, from the command line against this server's database. */
+  review(decision: 'approve' | 'reject', surveyId: number): void {
+    execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', 'review', decision, String(surveyId)], {
+      env: { ...process.env, DATA_DIR: this.dataDir },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
   }
 
   async dispose(): Promise<void> {

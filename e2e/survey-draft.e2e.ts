@@ -132,30 +132,21 @@ test('typed input survives a reload and a closed tab, stays through an offline s
   await restoreQuestion(page).getByRole('button', { name: 'Restore' }).click();
   await expect(field(page, 'Distance from Main Road (m)')).toHaveValue('40');
 
-  // Offline in the middle of the work: the survey is not sent, it says so, and nothing is lost.
+  // Offline in the middle of the work: the survey is kept on the phone to be sent later, and nothing is lost.
   await context.setOffline(true);
   await submit(page);
-  await expect(
-    page.getByText('No connection. The survey was not sent; everything you typed is kept on this phone.'),
-  ).toBeVisible();
+  await expect(page.getByText('Saved on this phone. It will be sent when the network returns.')).toBeVisible();
   await screenshot(page, 'survey-draft-offline');
-  await expect(field(page, 'Affected Khasra Number *')).toHaveValue(khasra);
-  await expect(page.getByRole('button', { name: `Remove ${landowner}` })).toBeVisible();
-  expect((await storedDrafts(page)).some((d) => d.includes(khasra))).toBe(true);
-  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('heading', { name: 'New Survey' })).toHaveCount(0);
+  // The phone's outbox holds it now: the draft has done its work.
+  await expect.poll(() => storedDrafts(page)).toEqual([]);
 
-  // Back online, the same press saves it, and the draft is gone: the form opens empty and asks nothing.
-  await context.setOffline(false);
+  // Back online, it is sent by itself, once; the form opens empty and asks nothing.
   const answered = page.waitForResponse(
     (r) => r.request().method() === 'POST' && r.url().endsWith('/api/zamivo/survey'),
   );
-  await submit(page);
+  await context.setOffline(false);
   expect((await answered).status()).toBeLessThan(300);
-  const success = page.getByRole('dialog', { name: 'Success' });
-  await expect(success).toContainText('Survey Saved Successfully');
-  await success.getByRole('button', { name: 'Success' }).click();
-  await expect(page.getByRole('heading', { name: 'New Survey' })).toHaveCount(0);
-  await expect.poll(() => storedDrafts(page)).toEqual([]);
   await openNewForm(page);
   await expect(field(page, 'Affected Khasra Number *')).toHaveValue('');
   await expect(restoreQuestion(page)).toHaveCount(0);
