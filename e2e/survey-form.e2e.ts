@@ -52,6 +52,18 @@ async function fillLand(p: Page) {
   await field(p, 'Distance from Main Road (m)').fill('40');
 }
 
+/** How far (px) a field's anchor lies from where the scroll to an error rests it: a tenth of the body's height. */
+function restOffset(p: Page, field: string): Promise<number> {
+  return p.evaluate((name) => {
+    const anchor = document.querySelector(`[data-field="${name}"]`);
+    let body = anchor?.parentElement;
+    while (body && getComputedStyle(body).overflowY !== 'auto') body = body.parentElement;
+    if (!anchor || !body) return Infinity;
+    const offset = anchor.getBoundingClientRect().top - body.getBoundingClientRect().top;
+    return Math.abs(offset - body.clientHeight * 0.1);
+  }, field);
+}
+
 /** Fails where anything (the red "Missing: …" bar) lies over the control: a person could not press it. */
 async function expectPressable(control: Locator) {
   await control.click({ trial: true, timeout: 3000 });
@@ -241,7 +253,14 @@ test('a new survey with a new landowner and two tree lines is saved, listed and 
 test("a refused survey shows the server's message and keeps every field", async () => {
   await tabBar(page).getByRole('tab', { name: 'Home' }).click();
   await openNewForm(page);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Khasra Number is required')).toBeVisible();
   await fillLand(page);
+  // The land's messages above go as the landowner's stays: the scroll still rests it at a tenth of the body.
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Khasra Number is required')).toHaveCount(0);
+  await expect.poll(() => restOffset(page, 'landowner'), { timeout: 5000 }).toBeLessThan(2);
+  await page.getByRole('button', { name: 'Dismiss' }).click();
   await page.getByRole('button', { name: 'Select Landowners' }).click();
   const picker = page.getByRole('dialog', { name: 'Select Landowner' });
   await picker.getByRole('checkbox').first().click();

@@ -25,6 +25,12 @@ function barRoot() {
 describe('message bar host', () => {
   afterEach(() => vi.restoreAllMocks());
 
+  it('keeps the lines of a text in lines', () => {
+    renderScreen(() => <p>page</p>);
+    act(() => void showMessageBar('Processing image with watermarks...\n± 9 m, 3 s old'));
+    expect(getComputedStyle(screen.getByRole('status', { hidden: true })).whiteSpace).toBe('pre-line');
+  });
+
   it.each([
     ['a tall dialog sits above the bar', { top: 32, bottom: 736 }, { zIndex: '1299', bottom: '16px' }],
     [

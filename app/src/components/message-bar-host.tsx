@@ -105,6 +105,8 @@ export function MessageBarHost({
           bgcolor: bar?.backgroundColor ?? palette.messageBarSurface,
           color: palette.messageBarText,
           fontSize: 14,
+          // A text in lines (a message and its detail) keeps them.
+          whiteSpace: 'pre-line',
         }}
         action={
           bar?.action ? (

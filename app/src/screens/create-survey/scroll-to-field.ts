@@ -19,25 +19,37 @@ function ease(t: number): number {
   return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
 }
 
-/**
- * Scrolls the form body to the field's anchor, animated. A field that is not on screen (hidden, or one of the
- * location lines, which carry no anchor) is not scrolled to.
- */
-export function scrollFieldIntoView(body: HTMLElement | null, field: string): boolean {
-  const anchor = body?.querySelector<HTMLElement>(`[data-field="${CSS.escape(field)}"]`);
-  if (!body || !anchor) return false;
-  const start = body.scrollTop;
-  const target = targetScrollTop(
-    start,
+/** Where the body's scroll puts the anchor at the rest line, as the page is laid out now. */
+function restingScrollTop(body: HTMLElement, anchor: HTMLElement): number {
+  return targetScrollTop(
+    body.scrollTop,
     anchor.getBoundingClientRect().top,
     body.getBoundingClientRect().top,
     body.clientHeight,
     body.scrollHeight - body.clientHeight,
   );
-  const began = performance.now();
+}
+
+/**
+ * Scrolls the form body to the field's anchor, animated. A field that is not on screen (hidden, or one of the
+ * location lines, which carry no anchor) is not scrolled to. Nothing is measured before the first frame, and the
+ * rest line is measured again on every frame: the messages of the validation that asked for the scroll are drawn
+ * only after it asked, and those above the field push it down.
+ */
+export function scrollFieldIntoView(body: HTMLElement | null, field: string): boolean {
+  const find = () => body?.querySelector<HTMLElement>(`[data-field="${CSS.escape(field)}"]`) ?? null;
+  if (!body || !find()) return false;
+  let began: number | undefined;
+  let start = 0;
   const step = (now: number) => {
+    const anchor = find();
+    if (!anchor) return;
+    if (began === undefined) {
+      began = now;
+      start = body.scrollTop;
+    }
     const progress = Math.min(1, (now - began) / SCROLL_MS);
-    body.scrollTop = start + (target - start) * ease(progress);
+    body.scrollTop = start + (restingScrollTop(body, anchor) - start) * ease(progress);
     if (progress < 1) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);

@@ -214,17 +214,19 @@ describe('tree line rows', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('shows the error under the rows', () => {
+  it('shows the error above the rows, where the scroll to it rests', () => {
     renderScreen(() => (
       <TreeLineRows
-        lines={[]}
+        lines={[recordLine(), recordLine({ quantity: '' })]}
         onAdd={() => undefined}
         onEdit={() => undefined}
         onRemove={() => undefined}
-        errorText="Add at least one tree line"
+        errorText="Complete all tree details"
       />
     ));
-    expect(screen.getByText('Add at least one tree line')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Add More Trees' })).toBeInTheDocument();
+    const error = screen.getByText('Complete all tree details');
+    const rows = screen.getByRole('list', { name: 'Tree lines' });
+    expect(within(rows).getAllByRole('listitem')).toHaveLength(2);
+    expect(error.compareDocumentPosition(rows) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 });

@@ -13,7 +13,7 @@ export interface TreeLineRowsProps {
   onRemove: (index: number) => void;
   /** "Add More Trees": open the dialog for a new line. */
   onAdd: () => void;
-  /** The form's message for its tree lines, in red under the rows. */
+  /** The form's message for its tree lines, in red above the rows, just under the area's scroll marker. */
   errorText?: string;
 }
 
@@ -22,11 +22,14 @@ export function treeLineTitle(line: TreeLine): string {
   return `${line.treeName ?? 'Tree'} (${conditionName(line.developmentStage)})`;
 }
 
-/** The tree lines of the form: one row per line, then the button that adds another. */
+/** The tree lines of the form: their message, one row per line, then the button that adds another. */
 export function TreeLineRows({ lines, onEdit, onRemove, onAdd, errorText }: TreeLineRowsProps) {
   const { palette } = useTheme();
   return (
     <Box>
+      {errorText !== undefined && (
+        <Typography sx={{ color: palette.error, fontSize: 12, mt: 0.5 }}>{errorText}</Typography>
+      )}
       <Box component="ul" aria-label="Tree lines" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {lines.map((line, index) => {
           const title = treeLineTitle(line);
@@ -86,9 +89,6 @@ export function TreeLineRows({ lines, onEdit, onRemove, onAdd, errorText }: Tree
           );
         })}
       </Box>
-      {errorText !== undefined && (
-        <Typography sx={{ color: palette.error, fontSize: 12, mt: 0.5 }}>{errorText}</Typography>
-      )}
       <Button
         startIcon={<Add />}
         onClick={onAdd}

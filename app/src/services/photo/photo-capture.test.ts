@@ -152,7 +152,7 @@ describe('capturePhoto: the picture', () => {
   it('watermarks a picture with a position and hands back the copy with its hash, accuracy and age', async () => {
     const deps = setUp({ current: FIX });
     const outcome = await capturePhoto(deps, DETAILS_CAPTURE);
-    expect(deps.messages).toEqual(['Processing image with watermarks... (± 9 m, 3 s old)']);
+    expect(deps.messages).toEqual(['Processing image with watermarks...\n± 9 m, 3 s old']);
     expect(deps.codec.watermarks).toHaveLength(1);
     const [request] = deps.codec.watermarks;
     expect(request.lines).toMatchObject({ place: 'Location Details', address: 'Unknown Location' });

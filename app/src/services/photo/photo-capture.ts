@@ -83,13 +83,13 @@ export type CaptureOutcome =
   { kind: 'cancelled' } | { kind: 'failed'; message: string } | { kind: 'ready'; photo: ReadyPhoto };
 
 /**
- * "Processing image with watermarks... (± 9 m, 3 s old)": how good the position in the watermark is, its accuracy
- * written as the watermark writes it, so the two never differ.
+ * "Processing image with watermarks...", and under it "± 9 m, 3 s old": how good the position in the watermark is,
+ * its accuracy written as the watermark writes it, so the two never differ.
  */
 export function processingMessage(accuracyMetres: number, ageMs: number): string {
   const seconds = Math.round(ageMs / 1000);
   const age = seconds < 60 ? `${seconds} s` : `${Math.round(seconds / 60)} min`;
-  return `${PROCESSING} (${accuracyText(accuracyMetres)}, ${age} old)`;
+  return `${PROCESSING}\n${accuracyText(accuracyMetres)}, ${age} old`;
 }
 
 /** A missing position never stops a capture: every failure here ends in "no position" and a line in the log. */
