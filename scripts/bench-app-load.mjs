@@ -5,6 +5,9 @@
 //   (nothing cached, no service worker) and again from the cache once the service worker is active. Each open
 //   records the first paint, when the splash shows, and when the four tabs show, against the end of the splash's
 //   3 s gate (3 s after the app's splash screen first renders).
+// - The bytes a signed-in start spends on the wire, counted by a proxy in front of the server: once a village is
+//   chosen and the app has been opened before, an open with nothing changed on the server (the service worker
+//   answers the app's own files), and then the Form 10 tab's first show in that start.
 /* global document, getComputedStyle, requestAnimationFrame -- watchOpen runs in the page */
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -18,7 +21,17 @@ import { signIn, startAppServer } from './bench/app-server.mjs';
 const MOBILE = '9876543210';
 const GATE_MS = 3000;
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
-const TARGETS = { performance: 0.95, accessibility: 1, coldSplashMs: 2500, cachedSplashMs: 1000, tabsAfterGateMs: 300 };
+const TARGETS = {
+  performance: 0.95,
+  accessibility: 1,
+  unusedJsKib: 20,
+  coldSplashMs: 2500,
+  cachedSplashMs: 1000,
+  tabsAfterGateMs: 300,
+  repeatStartKb: 30,
+};
+/** The traffic has settled when nothing has passed for this long. */
+const QUIET_MS = 2500;
 const LINK = { offline: false, latency: 400, downloadThroughput: (400 * 1000) / 8, uploadThroughput: (400 * 1000) / 8 };
 
 /** Watches the page from its first byte: the splash's wordmark, the app's splash screen, the four tabs. */
@@ -72,6 +85,7 @@ async function forgetCaches(page, base) {
 /**
  * The median of three Lighthouse runs by performance score, as Lighthouse itself advises for a score that moves
  * with the machine's load; a run that could not score performance (a metric it failed to observe) ranks lowest.
+ * The lowest score and the most unused JavaScript of the runs come with it, for targets every run must meet.
  */
 async function audit(url, port, keepStorage, forget) {
   const runs = [];
@@ -79,8 +93,16 @@ async function audit(url, port, keepStorage, forget) {
     await forget();
     runs.push(await auditOnce(url, port, keepStorage));
   }
-  runs.sort((a, b) => (a.performance ?? -1) - (b.performance ?? -1));
-  return { ...runs[Math.floor(runs.length / 2)], runs: runs.map((r) => r.performance) };
+  const scores = runs.map((r) => r.performance);
+  const unused = runs.map((r) => r.unusedJsKib);
+  const sorted = [...runs].sort((a, b) => (a.performance ?? -1) - (b.performance ?? -1));
+  return {
+    ...sorted[Math.floor(sorted.length / 2)],
+    runs: scores,
+    worstPerformance: sorted[0].performance,
+    unusedRuns: unused,
+    mostUnusedJsKib: Math.max(...unused),
+  };
 }
 
 async function auditOnce(url, port, keepStorage) {
@@ -99,6 +121,11 @@ async function auditOnce(url, port, keepStorage) {
     .sort((a, b) => (b.details.overallSavingsMs ?? 0) - (a.details.overallSavingsMs ?? 0))
     .slice(0, 3)
     .map((a) => `${a.title}${a.displayValue ? ` (${a.displayValue})` : ''}`);
+  // Lighthouse lists a script only where at least 20 KiB of it goes unused; the sum is its "potential savings".
+  const unusedJs = lhr.audits['unused-javascript']?.details;
+  const unusedScripts = (unusedJs?.items ?? []).map(
+    (item) => `${item.url.replace(/^https?:\/\/[^/]+/, '')} ${(item.wastedBytes / 1024).toFixed(1)} KiB`,
+  );
   const failedA11y = lhr.categories.accessibility.auditRefs
     .map((ref) => lhr.audits[ref.id])
     .filter((a) => a.score !== null && a.score < 1)
@@ -110,6 +137,8 @@ async function auditOnce(url, port, keepStorage) {
     lcpMs: lhr.audits['largest-contentful-paint'].numericValue,
     findings,
     failedA11y,
+    unusedJsKib: (unusedJs?.overallSavingsBytes ?? 0) / 1024,
+    unusedScripts,
     tbtMs: lhr.audits['total-blocking-time'].numericValue,
     problem: [
       lhr.runtimeError?.message,
@@ -153,6 +182,45 @@ async function openOnWeakLink(page, base) {
   }
 }
 
+/** Waits until nothing has passed the proxy for QUIET_MS (at most a minute); answers the bytes either way. */
+async function settledTraffic(traffic) {
+  const until = Date.now() + 60_000;
+  while (traffic.bytes().quietMs < QUIET_MS && Date.now() < until) await new Promise((r) => setTimeout(r, 200));
+  const { down, up } = traffic.bytes();
+  return { down, up, kb: (down + up) / 1024 };
+}
+
+/** Picks the first option of each of Home's dropdowns that has none chosen. */
+async function chooseFirstVillage(page) {
+  for (const label of ['Department *', 'Project *', 'Village *']) {
+    const box = page.getByRole('combobox', { name: label });
+    await box.waitFor({ timeout: 30_000 });
+    for (let i = 0; i < 100 && (await box.getAttribute('aria-disabled')) === 'true'; i++)
+      await page.waitForTimeout(100);
+    if ((await box.textContent())?.replace(/\u200b/g, '').trim()) continue;
+    await box.click();
+    await page.getByRole('option').first().click();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+  }
+}
+
+/** Shows the Form 10 tab and waits for its document (or its request to choose a village). */
+async function showForm10(page) {
+  await page.getByRole('navigation').getByText('Form 10', { exact: true }).click();
+  await page.locator('[data-testid="pdf-document"] canvas, [data-testid="pdf-document"] img').first().waitFor({
+    timeout: 60_000,
+  });
+}
+
+/** Opens the app signed in with nothing on the wire counted before; answers the bytes of the start. */
+async function countedStart(page, base, traffic) {
+  await settledTraffic(traffic);
+  traffic.reset();
+  await page.goto(`${base}/`, { waitUntil: 'commit', timeout: 60_000 });
+  await page.waitForFunction(() => globalThis.__open?.tabs !== undefined, null, { timeout: 90_000, polling: 100 });
+  return settledTraffic(traffic);
+}
+
 export async function benchAppLoad() {
   const server = await startAppServer();
   const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'zamivo-bench-profile-'));
@@ -176,17 +244,30 @@ export async function benchAppLoad() {
     await page.evaluate(() => navigator.serviceWorker?.ready);
     const cached = await openOnWeakLink(page, server.base);
 
+    // A surveyor's start: a village chosen, its Form 10 seen once, then the app opened again with nothing changed.
+    await chooseFirstVillage(page);
+    await showForm10(page);
+    const repeatStart = await countedStart(page, server.base, server.traffic);
+    server.traffic.reset();
+    await showForm10(page);
+    const form10Shown = await settledTraffic(server.traffic);
+
     const lag = (open) => open.tabs - ((open.gateStart ?? open.splash) + GATE_MS);
     const figures = {
       signInPage,
       home,
+      repeatStart,
+      form10Shown,
       cold: { ...cold, tabsAfterGate: lag(cold) },
       cached: { ...cached, tabsAfterGate: lag(cached) },
     };
     const ok =
-      [signInPage, home].every(
-        (r) => r.performance >= TARGETS.performance && r.accessibility >= TARGETS.accessibility,
-      ) &&
+      signInPage.performance >= TARGETS.performance &&
+      signInPage.accessibility >= TARGETS.accessibility &&
+      home.worstPerformance >= TARGETS.performance &&
+      home.accessibility >= TARGETS.accessibility &&
+      home.mostUnusedJsKib <= TARGETS.unusedJsKib &&
+      repeatStart.kb <= TARGETS.repeatStartKb &&
       cold.splash <= TARGETS.coldSplashMs &&
       cached.splash <= TARGETS.cachedSplashMs &&
       lag(cold) <= TARGETS.tabsAfterGateMs &&
@@ -204,6 +285,10 @@ export async function benchAppLoad() {
           `largest ${(r.lcpMs / 1000).toFixed(1)} s, total blocking time ${Math.round(r.tbtMs)} ms; ` +
           `median of performance ${r.runs.map(score).join(', ')}`,
       );
+      console.log(
+        `    unused JavaScript on first load: ${r.unusedRuns.map((kib) => `${kib.toFixed(1)} KiB`).join(', ')} ` +
+          `(target ≤ ${TARGETS.unusedJsKib} KiB on Home)${r.unusedScripts.length ? `: ${r.unusedScripts.join(', ')}` : ''}`,
+      );
       if (r.findings.length) console.log(`    first findings: ${r.findings.join('; ')}`);
       if (r.failedA11y.length) console.log(`    accessibility: ${r.failedA11y.join('; ')}`);
       if (r.problem) console.log(`    Lighthouse: ${r.problem}`);
@@ -218,6 +303,11 @@ export async function benchAppLoad() {
           `${(open.tabsAfterGate / 1000).toFixed(2)} s after the gate (target ≤ ${TARGETS.tabsAfterGateMs / 1000} s)`,
       );
     }
+    const kb = (t) => `${t.kb.toFixed(1)} KB (${(t.down / 1024).toFixed(1)} down, ${(t.up / 1024).toFixed(1)} up)`;
+    console.log(
+      `  signed-in start again, nothing changed: ${kb(repeatStart)} (target ≤ ${TARGETS.repeatStartKb} KB); ` +
+        `the Form 10 tab's first show then: ${kb(form10Shown)}`,
+    );
     console.log(`  ${ok ? 'PASS' : 'FAIL'}`);
     return { ok, figures };
   } finally {

@@ -60,17 +60,27 @@ if (wanted('app')) {
   const app = await quietly('app load', benchAppLoad);
   if (!app.figures) broken('app load', app);
   else {
-    const { signInPage, home, cold, cached } = app.figures;
+    const { signInPage, home, cold, cached, repeatStart, form10Shown } = app.figures;
+    const score = (value) => value?.toFixed(2) ?? 'none';
     for (const [name, r] of [
       ['sign-in page', signInPage],
       ['Home', home],
     ]) {
+      // Home's score must hold in every run; the sign-in page's is the median of them.
+      const each = r === home;
       row(
-        `Lighthouse mobile, ${name}: performance`,
-        r.performance?.toFixed(2) ?? 'none',
+        `Lighthouse mobile, ${name}: performance${each ? ', each run' : ''}`,
+        each ? r.runs.map(score).join(', ') : score(r.performance),
         '≥ 0.95',
-        r.performance >= 0.95,
+        (each ? r.worstPerformance : r.performance) >= 0.95,
       );
+      if (each)
+        row(
+          `Lighthouse mobile, ${name}: unused JS on first load`,
+          r.unusedRuns.map((kib) => `${kib.toFixed(1)} KiB`).join(', '),
+          '≤ 20 KiB',
+          r.mostUnusedJsKib <= 20,
+        );
       row(
         `Lighthouse mobile, ${name}: accessibility`,
         r.accessibility?.toFixed(2) ?? 'none',
@@ -98,6 +108,9 @@ if (wanted('app')) {
         open.tabsAfterGate <= 300,
       );
     }
+    const kb = (t) => `${t.kb.toFixed(1)} KB`;
+    row('signed-in start again, nothing changed: bytes', kb(repeatStart), '≤ 30 KB', repeatStart.kb <= 30);
+    row('  then the Form 10 tab first shown: bytes', kb(form10Shown));
   }
 }
 
@@ -140,12 +153,13 @@ if (wanted('form')) {
   const form = await quietly('survey form', benchSurveyForm);
   if (!form.figures) broken('survey form', form);
   else {
-    const f = form.figures;
+    const { plain, throttled, targets } = form.figures;
+    const p99 = (f) => (f.p99Ms === undefined ? 'under 16 ms' : `${f.p99Ms.toFixed(1)} ms`);
     row(
-      'survey form, keystroke handling (max)',
-      `${f.maxMs.toFixed(1)} ms`,
-      `≤ ${f.targetMs} ms`,
-      f.maxMs <= f.targetMs,
+      'survey form, keystroke handling p99 / max',
+      `${p99(plain)} / ${plain.maxMs.toFixed(1)} ms (CPU 4× slower: ${p99(throttled)} / ${throttled.maxMs.toFixed(1)} ms)`,
+      `≤ ${targets.p99Ms} ms / ≤ ${targets.maxMs} ms`,
+      (plain.p99Ms ?? 0) <= targets.p99Ms && plain.maxMs <= targets.maxMs,
     );
   }
 }
