@@ -362,7 +362,10 @@ function details(run: EngineRun): void {
     const reason = `${item.kind}, ${item.refused ? 'refused' : 'still waiting'}: ${item.lastFailure ?? '–'}`;
     reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
   }
-  for (const [reason, n] of reasons) console.log(`  left on the phones: ${n} × ${reason}`);
+  const shown = [...reasons].slice(0, 8);
+  for (const [reason, n] of shown) console.log(`  left on the phones: ${n} × ${reason}`);
+  const more = [...reasons].slice(8).reduce((sum, [, n]) => sum + n, 0);
+  if (more > 0) console.log(`  left on the phones: ${more} more, for other reasons`);
   for (const lineText of outcomes.flatMap((o) => o.logLines).slice(0, 5)) console.log(`    outbox: ${lineText}`);
 }
 
@@ -387,7 +390,7 @@ function table(runs: EngineRun[]): boolean {
     ok &&= drained;
     rows.push([
       run.engine,
-      'time to drain',
+      `time to drain (waits ${SPEED}× shortened)`,
       drained ? seconds(run.drainMs!) : 'not drained',
       '',
       '',
