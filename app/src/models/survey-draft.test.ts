@@ -1,6 +1,12 @@
 import { JsonNumber, textForm } from '../utils/json-codec';
 import { pickerUserFromJson } from './picker-user';
-import { decodeSurveyDraft, encodeSurveyDraft, sameSurveyDraft, SURVEY_DRAFT_VERSION } from './survey-draft';
+import {
+  decodeSurveyDraft,
+  encodeSurveyDraft,
+  sameSurveyDraft,
+  SURVEY_DRAFT_VERSION,
+  surveyDraftSavedAt,
+} from './survey-draft';
 import { emptySurveyFormValues, type SurveyFormValues } from './survey-record';
 
 const RAM = pickerUserFromJson({
@@ -50,6 +56,16 @@ describe('a kept survey draft', () => {
     expect(back).toEqual(FILLED);
     // A tree id keeps its exact source text, as it will be sent.
     expect(textForm(back?.treeLines[0].treeMasterId)).toBe('3.0');
+  });
+
+  it('says when it was written, when it was given the time, without changing its values', () => {
+    const at = Date.UTC(2026, 11, 20, 8);
+    const stamped = encodeSurveyDraft(FILLED, at);
+    expect(surveyDraftSavedAt(stamped)).toBe(at);
+    expect(decodeSurveyDraft(stamped)).toEqual(FILLED);
+    expect(surveyDraftSavedAt(encodeSurveyDraft(FILLED))).toBeUndefined();
+    expect(surveyDraftSavedAt({ text: '{"version":1,"saved_at":"yesterday","values":{}}' })).toBeUndefined();
+    expect(surveyDraftSavedAt({ text: 'not JSON' })).toBeUndefined();
   });
 
   it('keeps identity and bank numbers only in the secret part, and has none when no landowner has any', () => {

@@ -77,9 +77,10 @@ function sealedLandownerJson(owner: PickerUser): JsonObject {
 
 /**
  * The form's values as a draft to keep: everything in `text` but the landowners' identity and bank numbers,
- * which go in `secret` (absent when no selected landowner has one) for the store to seal.
+ * which go in `secret` (absent when no selected landowner has one) for the store to seal. `savedAt` (phone time,
+ * ms) says how old the draft is when it is offered back; without it two drafts of the same values are the same.
  */
-export function encodeSurveyDraft(values: SurveyFormValues): StoredDraft {
+export function encodeSurveyDraft(values: SurveyFormValues, savedAt?: number): StoredDraft {
   const open: JsonObject = {};
   for (const field of FIELDS) {
     const kind = FIELD_KINDS[field];
@@ -87,10 +88,25 @@ export function encodeSurveyDraft(values: SurveyFormValues): StoredDraft {
     else if (kind === 'landowners') open[field] = values.selectedLandowners.map(openLandownerJson);
     else if (values[field] !== undefined) open[field] = values[field] as string;
   }
-  const text = encodeJson({ version: SURVEY_DRAFT_VERSION, values: open });
+  const text = encodeJson({
+    version: SURVEY_DRAFT_VERSION,
+    ...(savedAt !== undefined && { saved_at: savedAt }),
+    values: open,
+  });
   const sealed = values.selectedLandowners.map(sealedLandownerJson);
   const hasSecret = sealed.some((entry) => Object.values(entry).some((value) => value !== null));
   return hasSecret ? { text, secret: encodeJson(sealed) } : { text };
+}
+
+/** When a kept draft was written (phone time, ms); undefined for one kept before drafts said so, or unreadable. */
+export function surveyDraftSavedAt(draft: StoredDraft): number | undefined {
+  try {
+    const body = decodeJson(draft.text);
+    const savedAt = isJsonObject(body) ? body.saved_at : undefined;
+    return typeof savedAt === 'number' && Number.isFinite(savedAt) ? savedAt : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Whether two sets of values would be kept as the same draft. */

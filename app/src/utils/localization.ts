@@ -71,7 +71,12 @@ const en = {
   // The survey form's kept draft
   draft_restore_title: 'Restore unsaved survey?',
   draft_restore_text:
-    'This survey has input from earlier that was never saved. Restore it, or discard it and start again?',
+    'This survey has input from {age} that was never saved. Restore it, or discard it and start again? Unsaved input is kept on this phone for 30 days.',
+  draft_age_recent: 'less than an hour ago',
+  draft_age_hours_one: '{count} hour ago',
+  draft_age_hours_other: '{count} hours ago',
+  draft_age_days_one: '{count} day ago',
+  draft_age_days_other: '{count} days ago',
   draft_restore: 'Restore',
   draft_discard: 'Discard',
   draft_not_sent: 'No connection. The survey was not sent; everything you typed is kept on this phone.',
@@ -194,7 +199,13 @@ const hi = {
   search_placeholder: 'खोजें...',
   // The survey form's kept draft
   draft_restore_title: 'बिना सहेजा सर्वेक्षण वापस लाएँ?',
-  draft_restore_text: 'इस सर्वेक्षण में पहले भरी गई जानकारी सहेजी नहीं गई थी। उसे वापस लाएँ, या हटाकर फिर से शुरू करें?',
+  draft_restore_text:
+    'इस सर्वेक्षण में {age} भरी गई जानकारी सहेजी नहीं गई थी। उसे वापस लाएँ, या हटाकर फिर से शुरू करें? बिना सहेजी जानकारी इस फ़ोन पर 30 दिन तक रखी जाती है।',
+  draft_age_recent: 'एक घंटे से कम समय पहले',
+  draft_age_hours_one: '{count} घंटा पहले',
+  draft_age_hours_other: '{count} घंटे पहले',
+  draft_age_days_one: '{count} दिन पहले',
+  draft_age_days_other: '{count} दिन पहले',
   draft_restore: 'वापस लाएँ',
   draft_discard: 'हटाएँ',
   draft_not_sent: 'इंटरनेट कनेक्शन नहीं है। सर्वेक्षण नहीं भेजा गया; आपने जो कुछ भरा है, वह इसी फ़ोन पर सुरक्षित है।',
@@ -274,7 +285,8 @@ function textFor(languageCode: string, key: string): string {
 }
 
 /** Things counted on screen; each has a `_one` and an `_other` text in both languages. */
-export type CountedThing = 'landowner_count' | 'tree_count' | 'photo_count' | 'survey_count';
+export type CountedThing =
+  'landowner_count' | 'tree_count' | 'photo_count' | 'survey_count' | 'draft_age_hours' | 'draft_age_days';
 
 /**
  * "1 landowner", "2 landowners": the text of the count's plural category in that language (Intl's rules, so

@@ -1,7 +1,7 @@
 import { pickerUserFromJson, type PickerUser } from '../../models/picker-user';
 import { ReceivedSurvey } from '../../models/received-survey';
 import type { SurveyRecordBody } from '../../models/survey-record';
-import { decodeSurveyDraft, encodeSurveyDraft } from '../../models/survey-draft';
+import { decodeSurveyDraft, encodeSurveyDraft, surveyDraftSavedAt } from '../../models/survey-draft';
 import { HttpConnectionError } from '../../platform/http';
 import { okAnswer, refusedAnswer } from '../../test-support/fake-answers';
 import { createFakeDraftStore } from '../../test-support/fake-draft-store';
@@ -15,6 +15,7 @@ import {
   type UnsentSurvey,
   type UserPickerRequest,
 } from './create-survey-controller';
+import type { DraftAge } from './survey-draft-rules';
 
 const ok = <T>(value: T): ApiAnswer<T> => okAnswer(value);
 const refused = refusedAnswer;
@@ -43,6 +44,9 @@ const STORED = {
   selected_village_name: 'Rampur',
 };
 
+const NOW = new Date(2026, 11, 20, 1, 30);
+const DAY_MS = 86_400_000;
+
 /** Deps that answer at once and record every call, in order. */
 function setup(overrides: Partial<CreateSurveyDeps> = {}, stored: Record<string, string> = STORED) {
   const calls: string[] = [];
@@ -59,6 +63,7 @@ function setup(overrides: Partial<CreateSurveyDeps> = {}, stored: Record<string,
   let restoreAnswer: boolean | undefined = true;
   let pageHidden: (() => void) | undefined;
   const drafts = createFakeDraftStore();
+  const ages: DraftAge[] = [];
   const deps: CreateSurveyDeps = {
     loadLanguage: async () => void calls.push('language'),
     getItem: async (key) => stored[key],
@@ -109,8 +114,9 @@ function setup(overrides: Partial<CreateSurveyDeps> = {}, stored: Record<string,
     keepUnsent: async (survey) => void keptUnsent.push(survey),
     keepUnsentLandowner: async (data) => pickerUserFromJson({ id: `local:${data.name}`, name: data.name }),
     drafts,
-    askRestoreDraft: async () => {
+    askRestoreDraft: async (age) => {
       calls.push('restore?');
+      ages.push(age);
       return restoreAnswer;
     },
     onPageHidden: (run) => {
@@ -120,7 +126,7 @@ function setup(overrides: Partial<CreateSurveyDeps> = {}, stored: Record<string,
     scrollToField: (key) => void calls.push(`scroll ${key}`),
     openUserPicker: (request) => void pickers.push(request),
     close: () => void closed++,
-    now: () => new Date(2026, 11, 20, 1, 30),
+    now: () => NOW,
     log: (line) => void lines.push(line),
     isShown: () => true,
     ...overrides,
@@ -134,6 +140,7 @@ function setup(overrides: Partial<CreateSurveyDeps> = {}, stored: Record<string,
     pickers,
     closed: () => closed,
     drafts,
+    ages,
     answerConfirm: (answer: boolean) => (confirmAnswer = answer),
     answerRestore: (answer: boolean | undefined) => (restoreAnswer = answer),
     hidePage: () => pageHidden?.(),
@@ -511,6 +518,36 @@ describe('the kept draft', () => {
     expect([...h.calls, ...elsewhere.calls]).not.toContain('restore?');
   });
 
+  it('says how old it is, and one last written more than 30 days ago is dropped, not offered', async () => {
+    const h = setup();
+    const typed = (await typedInto(h)).getState().values;
+    const at = (daysAgo: number) => encodeSurveyDraft(typed, NOW.getTime() - daysAgo * DAY_MS);
+    h.drafts.drafts.set(NEW_KEY, at(29));
+    expect((await opened(h)).getState().values.khasraNumber).toBe('12/3');
+    expect(h.ages).toEqual([{ unit: 'days', count: 29 }]);
+
+    h.drafts.drafts.set(NEW_KEY, at(31));
+    const fresh = await opened(h);
+    await fresh.draftsSettled();
+    expect(h.ages).toHaveLength(1);
+    expect(fresh.getState().values.khasraNumber).toBe('');
+    expect(h.drafts.drafts.size).toBe(0);
+    expect(h.lines).toContain('Dropped a kept draft older than 30 days');
+  });
+
+  it('kept before drafts said when, it is offered as new and counts its 30 days from then', async () => {
+    const h = setup();
+    const typed = (await typedInto(h)).getState().values;
+    h.drafts.drafts.set(NEW_KEY, encodeSurveyDraft(typed));
+    h.answerRestore(undefined);
+    const again = await opened(h);
+    await again.draftsSettled();
+    expect(h.ages).toEqual([{ unit: 'recent' }]);
+    const kept = h.drafts.drafts.get(NEW_KEY);
+    expect(kept && surveyDraftSavedAt(kept)).toBe(NOW.getTime());
+    expect(kept && decodeSurveyDraft(kept)).toEqual(typed);
+  });
+
   it('of another shape, or unreadable, is dropped and the form opens as usual', async () => {
     const h = setup();
     h.drafts.drafts.set(NEW_KEY, { text: '{"version":0,"values":{}}' });
@@ -568,7 +605,7 @@ describe('the kept draft', () => {
       await controller.draftsSettled();
       expect(h.bars).toEqual([bar]);
       expect(controller.getState().values).toBe(before);
-      expect(h.drafts.drafts.get(NEW_KEY)).toEqual(encodeSurveyDraft(before));
+      expect(h.drafts.drafts.get(NEW_KEY)).toEqual(encodeSurveyDraft(before, NOW.getTime()));
     },
   );
 });
@@ -620,7 +657,9 @@ describe('with no network', () => {
     expect(h.bars).toEqual(['not sent, kept']);
     expect(h.closed()).toBe(0);
     expect(controller.getState().values.khasraNumber).toBe(' 12/3 ');
-    expect(h.drafts.drafts.get('user:|new:100')).toEqual(encodeSurveyDraft(controller.getState().values));
+    expect(h.drafts.drafts.get('user:|new:100')).toEqual(
+      encodeSurveyDraft(controller.getState().values, NOW.getTime()),
+    );
   });
 
   it('an edit names the version it was opened at, online and kept alike', async () => {

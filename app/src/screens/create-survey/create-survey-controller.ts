@@ -18,7 +18,7 @@ import {
   type SurveyRecordBody,
   type YesNo,
 } from '../../models/survey-record';
-import { decodeSurveyDraft, encodeSurveyDraft } from '../../models/survey-draft';
+import { decodeSurveyDraft, encodeSurveyDraft, surveyDraftSavedAt } from '../../models/survey-draft';
 import { putTreeLine, removeTreeLine, type TreeLine } from '../../models/tree-line';
 import type { DraftStore } from '../../platform/draft-store';
 import type { ApiAnswer, WriteOptions } from '../../services/api/api-answer';
@@ -42,7 +42,15 @@ import {
   SELECTED_VILLAGE_NAME_KEY,
   USER_ID_KEY,
 } from '../../utils/storage-keys';
-import { draftAction, shouldOfferDraft, surveyDraftKey } from './survey-draft-rules';
+import {
+  DRAFT_KEPT_DAYS,
+  draftAction,
+  draftAge,
+  isDraftExpired,
+  shouldOfferDraft,
+  surveyDraftKey,
+  type DraftAge,
+} from './survey-draft-rules';
 import { firstErrorKey, missingSummary, validateSurvey, type FieldErrors, type FieldKey } from './survey-validation';
 
 /** The texts of the form that are edited by typing. */
@@ -131,8 +139,11 @@ export interface CreateSurveyDeps {
   keepUnsentLandowner(data: LandownerData): Promise<PickerUser>;
   /** Unsent input, kept on the device as it is typed. */
   drafts: DraftStore;
-  /** Asks "Restore unsaved survey?": true to restore, false to discard, undefined when dismissed otherwise. */
-  askRestoreDraft(): Promise<boolean | undefined>;
+  /**
+   * Asks "Restore unsaved survey?", saying how old the draft is: true to restore, false to discard, undefined when
+   * dismissed otherwise.
+   */
+  askRestoreDraft(age: DraftAge): Promise<boolean | undefined>;
   /** Calls `run` whenever the page is hidden or left, the last moment a killed tab gives; returns the undo. */
   onPageHidden(run: () => void): () => void;
   /** Scrolls to the field's anchor when it is on screen. */
@@ -143,6 +154,12 @@ export interface CreateSurveyDeps {
   now(): Date;
   log(line: string): void;
   isShown(): boolean;
+}
+
+/** A draft read back, with when it was last written. */
+interface KeptDraft {
+  readonly values: SurveyFormValues;
+  readonly savedAt: number;
 }
 
 /** Quiet time after the last change before the input is written to the device. */
@@ -340,8 +357,11 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
 
   // ---- the kept draft ------------------------------------------------------------------------------------
 
-  /** The kept draft of this opening, if there is one of this version; a draft of another shape is deleted. */
-  private async readDraft(): Promise<SurveyFormValues | undefined> {
+  /**
+   * The kept draft of this opening, if there is one of this version and it is not too old; a draft of another
+   * shape, or one last changed more than DRAFT_KEPT_DAYS ago, is deleted.
+   */
+  private async readDraft(): Promise<KeptDraft | undefined> {
     if (!this.shown()) return undefined;
     const key = surveyDraftKey({
       userId: await this.deps.getItem(USER_ID_KEY),
@@ -349,13 +369,22 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
       villageId: this.values.villageId,
       copiedFrom: this.surveyData?.copiedFrom,
     });
-    let draft: SurveyFormValues | undefined;
+    let draft: KeptDraft | undefined;
     try {
       const stored = await this.deps.drafts.read(key);
-      draft = stored && decodeSurveyDraft(stored);
-      if (stored && !draft) {
+      const values = stored && decodeSurveyDraft(stored);
+      const now = this.deps.now().getTime();
+      const savedAt = stored && surveyDraftSavedAt(stored);
+      if (stored && !values) {
         this.deps.log('Dropped a kept draft of another shape');
         await this.deps.drafts.delete(key);
+      } else if (values && savedAt !== undefined && isDraftExpired(savedAt, now)) {
+        this.deps.log(`Dropped a kept draft older than ${DRAFT_KEPT_DAYS} days`);
+        await this.deps.drafts.delete(key);
+      } else if (stored && values) {
+        // One kept before drafts said when is counted from now, and says so from now on.
+        if (savedAt === undefined) this.queueDraftWork((drafts) => drafts.write(key, encodeSurveyDraft(values, now)));
+        draft = { values, savedAt: savedAt ?? now };
       }
     } catch (e) {
       this.deps.log(`Draft read error: ${errorText(e)}`);
@@ -365,13 +394,14 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
   }
 
   /** Offers the draft back when it holds anything the form did not open with, then starts keeping the input. */
-  private async offerDraft(draft: SurveyFormValues | undefined): Promise<void> {
+  private async offerDraft(kept: KeptDraft | undefined): Promise<void> {
     const key = this.draftKey;
     if (key === undefined || !this.shown()) return;
     const opened = this.values;
-    if (shouldOfferDraft(draft, opened)) {
+    const draft = kept?.values;
+    if (kept && shouldOfferDraft(draft, opened)) {
       // No base yet while the question is open: a form closed meanwhile leaves the draft as it was.
-      const answer = await this.deps.askRestoreDraft();
+      const answer = await this.deps.askRestoreDraft(draftAge(kept.savedAt, this.deps.now().getTime()));
       if (!this.shown()) return;
       if (answer === true) this.restoreDraft(draft);
       else if (answer === false) this.queueDraftWork((drafts) => drafts.delete(key));
@@ -404,7 +434,7 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
     if (key === undefined || base === undefined) return;
     const values = this.values;
     if (draftAction(values, base) === 'delete') this.queueDraftWork((drafts) => drafts.delete(key));
-    else this.queueDraftWork((drafts) => drafts.write(key, encodeSurveyDraft(values)));
+    else this.queueDraftWork((drafts) => drafts.write(key, encodeSurveyDraft(values, this.deps.now().getTime())));
   }
 
   /** Started in this task, not after earlier work: as the page is left there is no later. */

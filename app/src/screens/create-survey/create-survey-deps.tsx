@@ -15,17 +15,18 @@ import { showMessageBar } from '../../utils/message-bar';
 import type { ScreenHandle } from '../../utils/navigator';
 import { themeProvider } from '../../utils/theme-state';
 import type { CreateSurveyDeps } from './create-survey-controller';
+import { draftAgeText, type DraftAge } from './survey-draft-rules';
 import type { FieldKey } from './survey-validation';
 
 const FAILURE_BAR_MS = 4000;
 
-/** "Restore unsaved survey?", in the language shown while it is open. */
-function RestoreDraftDialog({ close }: { close: (answer?: boolean) => void }) {
+/** "Restore unsaved survey?", with how old the draft is, in the language shown while it is open. */
+function RestoreDraftDialog({ age, close }: { age: DraftAge; close: (answer?: boolean) => void }) {
   const t = useT();
   return (
     <ConfirmDialog
       title={t('draft_restore_title')}
-      text={t('draft_restore_text')}
+      text={t('draft_restore_text').replace('{age}', draftAgeText(age, t, Localization.languageCode))}
       confirmLabel={t('draft_restore')}
       cancelLabel={t('draft_discard')}
       close={close}
@@ -119,7 +120,7 @@ export function createSurveyDeps(screen: ScreenHandle, scrollToField: (key: Fiel
         action: { label: Localization.t('draft_not_sent_ok'), onPressed: () => undefined },
       }),
     drafts: getPlatform().drafts,
-    askRestoreDraft: () => navigator.showDialog<boolean>((close) => <RestoreDraftDialog close={close} />),
+    askRestoreDraft: (age) => navigator.showDialog<boolean>((close) => <RestoreDraftDialog age={age} close={close} />),
     onPageHidden,
     scrollToField,
     close: (saved) => screen.close(saved),

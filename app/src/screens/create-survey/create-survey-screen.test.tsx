@@ -142,6 +142,7 @@ describe('CreateSurveyScreen keeps what was typed', () => {
 
     renderScreen(() => <CreateSurveyScreen />);
     const question = await screen.findByRole('dialog', { name: 'Restore unsaved survey?' });
+    expect(question).toHaveTextContent('This survey has input from less than an hour ago that was never saved.');
     await userEvent.click(within(question).getByRole('button', { name: 'Restore' }));
     expect(khasra()).toHaveValue('12/3');
     expect(screen.getByRole('radio', { name: 'Krishi' })).toBeChecked();
@@ -158,6 +159,7 @@ describe('CreateSurveyScreen keeps what was typed', () => {
 
     renderScreen(() => <CreateSurveyScreen />);
     const question = await screen.findByRole('dialog', { name: 'बिना सहेजा सर्वेक्षण वापस लाएँ?' });
+    expect(question).toHaveTextContent('इस सर्वेक्षण में एक घंटे से कम समय पहले भरी गई जानकारी सहेजी नहीं गई थी।');
     await userEvent.click(within(question).getByRole('button', { name: 'हटाएँ' }));
     expect(screen.getByRole('textbox', { name: 'प्रभावित खसरा नंबर *' })).toHaveValue('');
     await waitFor(() => expect(fake.draftStore.drafts.size).toBe(0));

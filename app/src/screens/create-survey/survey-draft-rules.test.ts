@@ -1,7 +1,16 @@
 import { pickerUserFromJson } from '../../models/picker-user';
 import { ReceivedSurvey } from '../../models/received-survey';
 import { emptySurveyFormValues } from '../../models/survey-record';
-import { draftAction, shouldOfferDraft, surveyDraftKey, type DraftOpening } from './survey-draft-rules';
+import { Localization, type Translate } from '../../utils/localization';
+import {
+  draftAction,
+  draftAge,
+  draftAgeText,
+  isDraftExpired,
+  shouldOfferDraft,
+  surveyDraftKey,
+  type DraftOpening,
+} from './survey-draft-rules';
 
 const opening = (patch: Partial<DraftOpening>): DraftOpening => ({
   userId: '12',
@@ -45,5 +54,39 @@ describe('the draft a form keeps', () => {
   it('an autosave keeps changed values, and drops the draft once they are back where they began', () => {
     expect(draftAction({ ...opened, totalArea: '2' }, opened)).toBe('write');
     expect(draftAction({ ...opened }, opened)).toBe('delete');
+  });
+});
+
+describe('how old a kept draft is', () => {
+  const NOW = Date.UTC(2026, 11, 20, 12);
+  const MINUTE = 60_000;
+  const HOUR = 60 * MINUTE;
+  const DAY = 24 * HOUR;
+
+  it.each<[string, number, boolean, string, string]>([
+    // how long ago it was written, expired, English, Hindi
+    ['just now', 0, false, 'less than an hour ago', 'एक घंटे से कम समय पहले'],
+    ['59 minutes', 59 * MINUTE, false, 'less than an hour ago', 'एक घंटे से कम समय पहले'],
+    ['an hour', HOUR, false, '1 hour ago', '1 घंटा पहले'],
+    ['23 hours', 23 * HOUR + 59 * MINUTE, false, '23 hours ago', '23 घंटे पहले'],
+    ['a day', DAY, false, '1 day ago', '1 दिन पहले'],
+    ['30 days to the minute', 30 * DAY, false, '30 days ago', '30 दिन पहले'],
+    ['a minute past 30 days', 30 * DAY + MINUTE, true, '30 days ago', '30 दिन पहले'],
+    ['a year', 365 * DAY, true, '365 days ago', '365 दिन पहले'],
+    // The phone's clock was set back since: new, and kept.
+    ['written "tomorrow"', -DAY, false, 'less than an hour ago', 'एक घंटे से कम समय पहले'],
+  ])('%s', (_case, ago, expired, english, hindi) => {
+    const savedAt = NOW - ago;
+    expect(isDraftExpired(savedAt, NOW)).toBe(expired);
+    const textIn = (code: string) => {
+      Localization.currentLocale.set({ languageCode: code });
+      const t: Translate = (key) => Localization.t(key);
+      return draftAgeText(draftAge(savedAt, NOW), t, code);
+    };
+    try {
+      expect([textIn('en'), textIn('hi')]).toEqual([english, hindi]);
+    } finally {
+      Localization.currentLocale.set({ languageCode: 'en' });
+    }
   });
 });
