@@ -19,6 +19,7 @@ import * as postgresSupport from './migrations/005-postgres-support';
 import * as writeKeys from './migrations/006-write-keys';
 import * as codeHolders from './migrations/007-code-holders';
 import * as photoFileChecks from './migrations/008-photo-file-checks';
+import * as khasraKeys from './migrations/009-khasra-keys';
 import { engineOf, isPostgresUrl } from './engine';
 import type { Database } from './schema';
 
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '006-write-keys': writeKeys,
   '007-code-holders': codeHolders,
   '008-photo-file-checks': photoFileChecks,
+  '009-khasra-keys': khasraKeys,
 };
 
 class InCodeMigrationProvider implements MigrationProvider {

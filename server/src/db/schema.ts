@@ -119,7 +119,7 @@ export interface LandownerTable {
 
 /** The survey record's stored columns, and two the record never shows. */
 export type SurveyTable = { id: Generated<number> } & Omit<Pick<SurveyAnswers, StoredKey>, 'id'> & {
-    /** Lower-cased khasra, unique per project and village. */
+    /** The khasra number in the form it is compared in (`khasraKey`), unique per project and village. */
     khasra_key: string;
     created_by: number | null;
     /** Moved on by every update of the row (a trigger); the survey's ETag names it. */

@@ -1,3 +1,5 @@
+import { visibleText } from './visible-text';
+
 /** The landowner picker's body: every value is text, the location ids included. */
 export interface LandownerBody {
   name?: string;
@@ -28,11 +30,14 @@ export interface LandownerFields {
 const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 const ACCOUNT_NUMBER = /^[0-9]{6,20}$/;
 
-/** Trimmed text, or null for an empty one, so a blank relative never shows as "Father: ". */
+/**
+ * The visible text, or null for one with nothing visible in it, so a blank relative never shows as "Father: " and a
+ * name of only a zero-width space is no name.
+ */
 const clean = (value: string | undefined): string | null | undefined => {
   if (value === undefined) return undefined;
-  const trimmed = value.trim();
-  return trimmed === '' ? null : trimmed;
+  const visible = visibleText(value);
+  return visible === '' ? null : visible;
 };
 
 /** The first rule a landowner breaks, as a message for the surveyor; null when it is sound. */

@@ -1,3 +1,5 @@
+import { withoutInvisible } from './visible-text';
+
 const HOST =
   /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}))*|\[[0-9A-Fa-f:.]{2,45}\])(?::[0-9]{1,5})?$/;
 
@@ -30,14 +32,9 @@ export function uploadBase(request: { host?: unknown; protocol: string }, addres
   return `http://${address.listening}`;
 }
 
-// Control, format (bidirectional overrides and isolates, zero-width characters, byte-order marks), lone surrogate
-// and line and paragraph separator characters: none belongs in a name shown beside a photo, and some reorder or
-// hide what a reader sees.
-const INVISIBLE = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/gu;
-
 /** A display name from whatever the phone sent: no folders, no invisible characters, bounded length. */
 export function cleanFilename(name: string | undefined, key: string): string {
   const base = (name ?? '').split(/[\\/]/).pop() ?? '';
-  const clean = Array.from(base.replace(INVISIBLE, '').trim()).slice(0, 255).join('').trim();
+  const clean = Array.from(withoutInvisible(base).trim()).slice(0, 255).join('').trim();
   return clean || key.slice(key.lastIndexOf('/') + 1);
 }

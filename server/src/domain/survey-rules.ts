@@ -11,6 +11,7 @@ import {
   type SurveyFacts,
   type TreeLineBody,
 } from './survey-record';
+import { khasraKey, visibleText } from './visible-text';
 
 /** The land type without irrigation: a survey of it has no irrigation type. */
 export const NO_IRRIGATION_LAND_TYPE = 13;
@@ -44,7 +45,7 @@ export function factsOf(source: SurveyFacts): SurveyFacts {
 export function normaliseFacts(f: SurveyFacts): SurveyFacts {
   const facts: Record<string, unknown> = {
     ...f,
-    khasra_number: f.khasra_number.trim(),
+    khasra_number: visibleText(f.khasra_number),
     irrigation_type: f.crop_type === NO_IRRIGATION_LAND_TYPE ? null : f.irrigation_type,
   };
   for (const { key, when } of DEPENDENT_FACTS) if (f[when] !== 'yes') facts[key] = null;
@@ -136,3 +137,30 @@ export function placeProblem(
 
 export const duplicateKhasraMessage = (khasra: string) =>
   `A survey of khasra ${khasra} already exists in this village and project`;
+
+/**
+ * The key a survey's khasra is held unique by in its project and village. An edit that leaves the number reading
+ * the same keeps the stored key: a survey kept from before keys were compared this way may hold one set apart.
+ */
+export function khasraKeyOf(khasra: string, stored?: { khasra_number: string; khasra_key: string }): string {
+  const key = khasraKey(khasra);
+  return stored && khasraKey(stored.khasra_number) === key ? stored.khasra_key : key;
+}
+
+/**
+ * The free texts of a survey as kept, from the body over the stored ones (none for a new survey): remarks keep
+ * their lines, without the distance head the form writes in front; the distance is one line.
+ */
+export function surveyNotes(
+  body: { remarks?: string; distance?: string },
+  stored: { remarks: string; distance: string } = { remarks: '', distance: '' },
+): { remarks: string; distance: string } {
+  const typedDistance = body.distance ?? stored.distance;
+  return {
+    distance: body.distance === undefined ? stored.distance : visibleText(body.distance),
+    remarks:
+      body.remarks === undefined
+        ? stored.remarks
+        : visibleText(stripDistanceHead(body.remarks, typedDistance), { lines: true }),
+  };
+}

@@ -68,6 +68,9 @@ describe('landowners', () => {
 
   it.each([
     ['no name', { name: '  ' }, 422, /name is required/i],
+    ['a name of a zero-width space', { name: '\u200B' }, 422, /^Name is required$/],
+    ['a name of fillers', { name: '\u3164\u115F\u034F' }, 422, /^Name is required$/],
+    ['a relative of nothing visible', { father_name: '\u2060', spouse_name: '\uFEFF' }, 422, /father's or husband's/i],
     ['neither relative', { father_name: '', spouse_name: '' }, 422, /father's or husband's/i],
     ['no address', { owner_address: '' }, 422, /address/i],
     ['a malformed IFSC', { ifsc_code: 'SBIN123' }, 422, /IFSC/],
@@ -81,6 +84,24 @@ describe('landowners', () => {
     const res = await post(pickerBody(overrides));
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toMatch(message);
+  });
+
+  it('keeps every text without its invisible characters', async () => {
+    const res = await post(
+      pickerBody({
+        name: '\u202ERam\u200B Lal',
+        owner_address: 'Gram\nBhagwanpur\u3164',
+        account_number: '1234\u200B5678',
+        ifsc_code: '\u2066sbin0001234\u2069',
+      }),
+    );
+    expect(res.statusCode).toBe(201);
+    expect(res.json().data).toMatchObject({
+      name: 'Ram Lal',
+      owner_address: 'Gram Bhagwanpur',
+      account_number: '12345678',
+      ifsc_code: 'SBIN0001234',
+    });
   });
 
   it('updates a landowner (200), switching the relative from father to husband', async () => {

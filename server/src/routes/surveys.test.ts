@@ -349,6 +349,48 @@ describe('creating a survey', () => {
     expect(again.json().message).toMatch(/K-900\/1 already exists/i);
   });
 
+  it('refuses a khasra that only reads like a taken one as the duplicate it is, and keeps each as it was typed', async () => {
+    const first = await create(await formRecord({ khasra_number: '१०८४९/७' }));
+    expect(first.json().data.khasra_number).toBe('१०८४९/७');
+    for (const typed of [
+      '10849/7',
+      '10849/7\u200B',
+      '10849\u22157',
+      '\u202E10849/7',
+      '１０８４９／７',
+      '10849/7\u3164',
+      '1\u034F0849/7',
+    ]) {
+      const again = await create(await formRecord({ khasra_number: typed }));
+      expect([typed, again.statusCode]).toEqual([typed, 409]);
+    }
+    const other = await create(await formRecord({ khasra_number: '\u2066१०८४९/८\u2069' }));
+    expect([other.statusCode, other.json().data.khasra_number]).toEqual([201, '१०८४९/८']);
+    const onto = await t.as(token, {
+      method: 'PATCH',
+      url: `/api/zamivo/survey/${other.json().data.id}`,
+      payload: { khasra_number: '10849/7' },
+    });
+    expect(onto.statusCode).toBe(409);
+  });
+
+  it('keeps free texts without their invisible characters, and a khasra of nothing visible is none', async () => {
+    const res = await create(
+      await formRecord({
+        khasra_number: ' \u200BK-77\u202E ',
+        remarks: 'Near the\u200B canal\r\nwell\u3164 dry',
+        distance: '\u2066120\u2069',
+      }),
+    );
+    expect(res.json().data).toMatchObject({
+      khasra_number: 'K-77',
+      remarks: 'Near the canal\nwell dry',
+      distance: '120',
+    });
+    const blank = await create(await formRecord({ khasra_number: '\u200B\u3164\u115F' }));
+    expect([blank.statusCode, blank.json().message]).toEqual([422, 'Khasra number is required']);
+  });
+
   it('lets one of three creates of one khasra at once in, and refuses the others as the duplicate they are', async () => {
     for (let round = 1; round <= 8; round += 1) {
       const body = await formRecord({ khasra_number: `RACE-${round}` });

@@ -25,9 +25,10 @@ import {
   duplicateKhasraMessage,
   factProblem,
   factsOf,
+  khasraKeyOf,
   mergeFacts,
   placeProblem,
-  stripDistanceHead,
+  surveyNotes,
   treeLineProblem,
   withGirth,
 } from '../domain/survey-rules';
@@ -178,13 +179,12 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
         const treeLines = withGirth(body.tree_lines) ?? [];
         const landownerIds = body.landowner_ids ?? [];
         await checkContent(facts, village.id, landownerIds, treeLines, body.distance);
-        const khasraKey = facts.khasra_number.toLowerCase();
+        const khasraKey = khasraKeyOf(facts.khasra_number);
         if (await surveys.khasraTaken(village.project_id, village.id, khasraKey)) {
           throw conflict(duplicateKhasraMessage(facts.khasra_number));
         }
 
         const now = isoNow(clock);
-        const distance = body.distance ?? '';
         return commit(async (tx) => {
           const id = await tx.surveys
             .create(
@@ -199,8 +199,7 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
                 district_id: village.district_id,
                 tehsil_id: village.tehsil_id,
                 survey_type: body.survey_type ?? 'rural',
-                remarks: stripDistanceHead(body.remarks ?? '', distance),
-                distance,
+                ...surveyNotes(body),
                 state: body.state ?? 'submitted',
                 survey_date: body.survey_date ?? now.slice(0, 10),
                 created_at: now,
@@ -228,14 +227,13 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
         const facts = mergeFacts(factsOf(stored as SurveyFacts), body);
         const treeLines = withGirth(body.tree_lines);
         await checkContent(facts, stored.village_id, body.landowner_ids, treeLines, body.distance);
-        const khasraKey = facts.khasra_number.toLowerCase();
+        const khasraKey = khasraKeyOf(facts.khasra_number, stored);
         if (
           khasraKey !== stored.khasra_key &&
           (await surveys.khasraTaken(stored.project_id, stored.village_id, khasraKey, stored.id))
         ) {
           throw conflict(duplicateKhasraMessage(facts.khasra_number));
         }
-        const distance = body.distance ?? stored.distance;
         return commit(async (tx) => {
           const outcome = await tx.surveys
             .update(
@@ -247,8 +245,7 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
                 acquired_area: facts.acquired_area ?? stored.acquired_area,
                 ...(body.survey_type ? { survey_type: body.survey_type } : {}),
                 ...(body.state ? { state: body.state } : {}),
-                distance,
-                remarks: body.remarks !== undefined ? stripDistanceHead(body.remarks, distance) : stored.remarks,
+                ...surveyNotes(body, stored),
                 updated_at: isoNow(clock),
               },
               body.landowner_ids,
