@@ -97,7 +97,7 @@ test('sign-in, both steps, then the tabs and Home with its village', async () =>
   await choose(page, 'Department *', DEPARTMENT);
   await choose(page, 'Project *', PROJECT);
   await choose(page, 'Village *', VILLAGE);
-  await expect(panel(page, 0).getByRole('button', { name: /^Total: \d+$/ })).toBeVisible();
+  await expect(panel(page, 0).getByRole('button', { name: /^\d+ Total$/ })).toBeVisible();
   await expectAccessible(page, 'Home');
   await screenshot(page, 'a11y-home');
 });

@@ -58,12 +58,12 @@ test('Home: choose the working village, see its counts, follow a count, switch l
 
   await expect(home.getByText('DASHBOARD STATISTICS')).toBeVisible();
   for (const [label, value] of Object.entries(counts)) {
-    await expect(home.getByRole('button', { name: `${label}: ${value}` })).toBeVisible();
+    await expect(home.getByRole('button', { name: `${value} ${label}` })).toBeVisible();
   }
   await screenshot(page, 'home-light');
 
   // A count card hands its filter to the Surveys tab: "Pending" selects the "Submitted" chip.
-  await home.getByRole('button', { name: `Pending: ${counts.Pending}` }).click();
+  await home.getByRole('button', { name: `${counts.Pending} Pending` }).click();
   await expect(tabBar(page).getByRole('tab', { name: 'Surveys' })).toHaveAttribute('aria-selected', 'true');
   const surveys = page.locator('[data-tab-index="1"]');
   await expect(surveys).toBeVisible();
@@ -75,7 +75,7 @@ test('Home: choose the working village, see its counts, follow a count, switch l
   await home.getByRole('button', { name: 'Hi', exact: true }).click();
   await expect(home.getByText('विभाग *')).toBeVisible();
   await expect(home.getByText('डैशबोर्ड आँकड़े')).toBeVisible();
-  await expect(home.getByRole('button', { name: `लंबित: ${counts.Pending}` })).toBeVisible();
+  await expect(home.getByRole('button', { name: `${counts.Pending} लंबित` })).toBeVisible();
   await screenshot(page, 'home-hindi');
 
   // The stored Hindi waits for the survey form; a fresh start shows English and keeps the choice.
@@ -84,7 +84,7 @@ test('Home: choose the working village, see its counts, follow a count, switch l
   await expect(home.getByText('Department *')).toBeVisible();
   await expect(home.getByRole('button', { name: 'En', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await expect(dropdown(page, 'Village *')).toHaveText(VILLAGE);
-  await expect(home.getByRole('button', { name: `Total: ${counts.Total}` })).toBeVisible();
+  await expect(home.getByRole('button', { name: `${counts.Total} Total` })).toBeVisible();
   await home.getByRole('button', { name: 'Hi', exact: true }).click();
   await home.getByRole('button', { name: 'En', exact: true }).click();
   await expect(home.getByText('Department *')).toBeVisible();

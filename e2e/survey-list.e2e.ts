@@ -217,7 +217,7 @@ test('Home\'s "Pending" card opens the list with "Submitted" selected, in the da
   await restartWith(page, BIG_VILLAGE, true);
   const home = page.locator('[data-tab-index="0"]');
   const answered = page.waitForResponse((r) => isListRequest(r.url()) && r.url().includes('state=submitted'));
-  await home.getByRole('button', { name: /^Pending: \d+$/ }).click();
+  await home.getByRole('button', { name: /^\d+ Pending$/ }).click();
   await answered;
   await expect(chip(page, 'Submitted')).toHaveAttribute('aria-pressed', 'true');
   await expect(cards(page).first()).toContainText('Submitted');

@@ -19,7 +19,7 @@ export interface ConfirmDialogProps {
 /** A modal question or notice with one or two actions. */
 export function ConfirmDialog({ title, text, confirmLabel, cancelLabel, destructive, close }: ConfirmDialogProps) {
   const titleId = useId();
-  const { palette } = useTheme();
+  const { palette, isDark } = useTheme();
   return (
     <Dialog open onClose={() => close()} aria-labelledby={titleId} fullWidth maxWidth="xs">
       <DialogTitle id={titleId} sx={{ fontWeight: 700 }}>
@@ -30,7 +30,11 @@ export function ConfirmDialog({ title, text, confirmLabel, cancelLabel, destruct
       </DialogContent>
       <DialogActions sx={{ px: 2, pb: 2 }}>
         {cancelLabel !== undefined && (
-          <Button onClick={() => close(false)} sx={{ minHeight: TOUCH_TARGET, minWidth: 72 }}>
+          <Button
+            onClick={() => close(false)}
+            // The primary blue is too dark on the raised dark paper: the body text colour there.
+            sx={{ minHeight: TOUCH_TARGET, minWidth: 72, ...(isDark && { color: palette.bodyText }) }}
+          >
             {cancelLabel}
           </Button>
         )}

@@ -20,5 +20,14 @@ export function withOpacity(value: number, opacity: number): string {
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
 
+/** `value` moved `amount` (0..1) of the way to `toward`, opaque; a darker or lighter tone of one colour. */
+export function mixed(value: number, toward: number, amount: number): number {
+  const channel = (shift: number) => {
+    const from = (value >> shift) & 0xff;
+    return Math.round(from + (((toward >> shift) & 0xff) - from) * amount);
+  };
+  return 0xff000000 + (channel(16) << 16) + (channel(8) << 8) + channel(0);
+}
+
 export const WHITE = 0xffffffff;
 export const BLACK = 0xff000000;

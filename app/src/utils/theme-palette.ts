@@ -469,7 +469,7 @@ export const lightPalette: Palette = {
   textSecondary: argb(0xff616161),
   cardSurface: argb(WHITE),
   panelText: argb(0xff1a1a1a),
-  glass: withOpacity(WHITE, 0.15),
+  glass: withOpacity(WHITE, 0.12),
   glassBorder: withOpacity(WHITE, 0.3),
 
   fieldFocused: argb(0xff1976d2),
@@ -487,7 +487,8 @@ export const lightPalette: Palette = {
   listSurface: argb(WHITE),
   listSurfaceHover: argb(0xfff1f5f9),
   listText: argb(0xff1e293b),
-  listTextMuted: argb(0xff64748b),
+  // AA on the card's tinted end too.
+  listTextMuted: argb(0xff526073),
   surveyCardShadow: shadow('0 2px 6px', withOpacity(0xff0f172a, 0.08)),
   cardAction: argb(0xff0284c7),
   cardActionSurface: withOpacity(BLACK, 0.03),
@@ -630,7 +631,8 @@ export interface AppTheme {
 }
 
 const GRADIENTS: Record<ThemeMode, readonly [number, number, number]> = {
-  light: [BRAND, 0xff007fff, 0xff00bfff],
+  // Dark enough at every point for white text, and for it over the frosted panels (AA, 4.5:1).
+  light: [BRAND, 0xff005cb8, 0xff0064b4],
   dark: [0xff0f172a, 0xff1e293b, 0xff334155],
 };
 

@@ -9,7 +9,7 @@ describe('theme state', () => {
 
   it('starts light; a shown mode tells listeners', () => {
     expect(themeProvider.themeMode).toBe('light');
-    expect(themeProvider.currentGradientColors).toEqual(['#104E8B', '#007FFF', '#00BFFF']);
+    expect(themeProvider.currentGradientColors).toEqual(['#104E8B', '#005CB8', '#0064B4']);
     const heard = vi.fn();
     const off = themeProvider.notified.subscribe(heard);
     themeProvider.show('dark');
@@ -58,6 +58,6 @@ describe('theme state', () => {
     await act(() => expect(themeProvider.toggle(storeFails)).rejects.toThrow('disk full'));
     rerender();
     expect(result.current.mode).toBe('light');
-    expect(result.current.headerGradient()).toBe('linear-gradient(180deg, #104E8B, #007FFF, #00BFFF)');
+    expect(result.current.headerGradient()).toBe('linear-gradient(180deg, #104E8B, #005CB8, #0064B4)');
   });
 });

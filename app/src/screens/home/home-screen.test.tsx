@@ -57,9 +57,9 @@ describe('HomeScreen', () => {
     await choose('Project *', 'Ring Road');
     await choose('Village *', 'Rampur');
 
-    const cards = await screen.findByRole('button', { name: 'Pending: 0' });
+    const cards = await screen.findByRole('button', { name: '0 Pending' });
     expect(screen.getByText('DASHBOARD STATISTICS')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Total: 6' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '6 Total' })).toBeInTheDocument();
     expect(platform.prefs.values.get('selected_village_name')).toBe('Rampur');
     expect(platform.server.requestsTo('GET', '/api/zamivo/dashboard/village')[0].query.get('village_id')).toBe('100');
 

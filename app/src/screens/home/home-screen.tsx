@@ -103,7 +103,7 @@ function StatCardTile({
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={`${label}: ${value}`}
+      aria-label={`${value} ${label}`}
       sx={{
         flexDirection: 'column',
         alignItems: 'flex-start',

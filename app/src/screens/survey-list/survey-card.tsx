@@ -15,7 +15,7 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { hitArea, TOUCH_TARGET } from '../../components/touch-target';
-import { argb, withOpacity } from '../../utils/colors';
+import { argb, BLACK, mixed, WHITE, withOpacity } from '../../utils/colors';
 import { countText, Localization, type CountedThing } from '../../utils/localization';
 import type { SurveyRow } from '../../models/survey-row';
 import type { AppTheme } from '../../utils/theme-palette';
@@ -206,7 +206,8 @@ export function SurveyCard({
             px: '8px',
             py: '3px',
             borderRadius: '12px',
-            color: argb(style.color),
+            // The state's colour itself is too faint on its own tint: a darker tone of it (lighter in the dark theme).
+            color: argb(mixed(style.color, isDark ? WHITE : BLACK, isDark ? 0.5 : 0.3)),
             bgcolor: withOpacity(style.color, isDark ? 0.2 : 0.1),
             fontSize: 12,
             fontWeight: 700,
