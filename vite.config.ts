@@ -48,6 +48,8 @@ export default defineConfig({
         // Server answers are never served from a cache: they go to the network or fail, and the screen says so.
         navigateFallbackDenylist: [/^\/api\//, /^\/storage\//],
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+        // Background Sync wakes the open app to send its outbox when the network returns.
+        importScripts: ['outbox-wake.js'],
       },
     }),
   ],

@@ -34,4 +34,6 @@ export interface OutboxSending {
   alone(name: string, send: () => Promise<void>): Promise<boolean>;
   /** Asks the browser to wake the app's worker when the network returns, where it offers that. */
   requestWakeUp(tag: string): Promise<void>;
+  /** Calls `listener` when the worker was woken for the outbox; returns the undo. */
+  onWakeUp(listener: () => void): () => void;
 }

@@ -28,5 +28,13 @@ export function createWebOutboxSending(): OutboxSending {
         // No worker yet, or the browser refuses: the app sends when it is next open.
       }
     },
+    onWakeUp(listener) {
+      if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return () => undefined;
+      const onMessage = (event: MessageEvent) => {
+        if ((event.data as { type?: unknown } | null)?.type === 'zamivo-send-outbox') listener();
+      };
+      navigator.serviceWorker.addEventListener('message', onMessage);
+      return () => navigator.serviceWorker.removeEventListener('message', onMessage);
+    },
   };
 }

@@ -35,15 +35,25 @@ export interface FakeOutboxSending extends OutboxSending {
   /** Names another tab holds: a send under one of them does not run. */
   readonly heldElsewhere: Set<string>;
   readonly wakeUps: string[];
+  /** Plays the worker's wake-up. */
+  wake(): void;
 }
 
 export function createFakeOutboxSending(): FakeOutboxSending {
   const heldElsewhere = new Set<string>();
   const running = new Set<string>();
   const wakeUps: string[] = [];
+  const listeners = new Set<() => void>();
   return {
     heldElsewhere,
     wakeUps,
+    wake: () => {
+      for (const listener of [...listeners]) listener();
+    },
+    onWakeUp(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
     async alone(name, send) {
       if (heldElsewhere.has(name) || running.has(name)) return false;
       running.add(name);

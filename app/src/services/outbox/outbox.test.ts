@@ -99,10 +99,11 @@ function setup(overrides: Partial<OutboxApi> = {}) {
     for (const listener of [...watchers]) listener('online');
     await outbox.send();
   };
+  const reachable = () => (state = 'online');
   const add = (body: OutboxBody, key: string, bytes?: Uint8Array) =>
     outbox.add(body, { key, villageId: '4', khasra: '7' }, bytes);
   const tick = (ms: number) => (now += ms);
-  return { outbox, store, sending, calls, timers, delivered, goOnline, add, tick, api };
+  return { outbox, store, sending, calls, timers, delivered, goOnline, reachable, add, tick, api };
 }
 
 const kept = (h: ReturnType<typeof setup>) => h.outbox.view.get().items;
@@ -223,6 +224,19 @@ describe('the outbox', () => {
     h.tick(10_000);
     await h.outbox.send();
     expect(h.calls.map(([name]) => name)).toEqual(['presign', 'put', 'presign', 'put', 'register']);
+  });
+
+  it('asks the browser to wake it when the network returns, and sends when woken', async () => {
+    const h = setup();
+    h.outbox.start();
+    await h.add({ kind: 'survey-delete', surveyId: 9 }, 'd');
+    expect(h.sending.wakeUps).toEqual(['zamivo-outbox']);
+    // The network is back but no event told the page (the app was in the background): the wake-up sends.
+    h.reachable();
+    h.sending.wake();
+    await h.outbox.send();
+    expect(h.calls).toEqual([['delete', 9, 'd', undefined]]);
+    expect(kept(h)).toEqual([]);
   });
 
   it('sends nothing while another tab of the phone is sending for the user', async () => {

@@ -120,6 +120,8 @@ export class Outbox {
     const item: OutboxItem = { ...state, ...body, createdAt: this.deps.now(), attempts: 0 };
     await this.deps.store.put(user, { key: item.key, text: encodeOutboxItem(item), ...(bytes && { bytes }) });
     await this.load();
+    // Where the browser offers it, the app is woken to send when the network returns.
+    void this.deps.sending.requestWakeUp('zamivo-outbox');
     this.sendSoon();
     return item;
   }
@@ -137,9 +139,11 @@ export class Outbox {
     const unwatch = this.deps.connectivity.watch((state) => {
       if (state === 'online') this.sendSoon();
     });
+    const unwake = this.deps.sending.onWakeUp(() => this.sendSoon());
     this.sendSoon();
     return () => {
       unwatch();
+      unwake();
       this.timer?.();
       this.timer = undefined;
     };
