@@ -3,7 +3,10 @@ import {
   fillLocationGaps,
   locationFromStore,
   needsVillageDetails,
+  otherDistrictOrTehsil,
+  restoredLocation,
   villageDetailsFromBody,
+  withCurrentVillageDetails,
   withVillageDetails,
   type StoredLocation,
   type SurveyLocation,
@@ -73,6 +76,59 @@ describe('withVillageDetails', () => {
     ['an absent name keeps the old one', complete, {}, { districtName: 'Sitapur', tehsilName: 'Biswan' }],
   ])('%s', (_name, before, details, expected) => {
     expect(withVillageDetails(before, details)).toMatchObject({ ...expected, villageName: 'Rampur' });
+  });
+});
+
+describe('withCurrentVillageDetails', () => {
+  it.each<[string, SurveyLocation, VillageDetails, Partial<SurveyLocation>, boolean]>([
+    [
+      'stale ids and names give way to the current ones',
+      complete,
+      { districtId: '50', districtName: 'New', tehsilId: '60', tehsilName: 'Newer' },
+      { districtId: '50', districtName: 'New', tehsilId: '60', tehsilName: 'Newer' },
+      true,
+    ],
+    ['none known: the current ones', location, { districtId: '5', tehsilId: '6' }, { districtId: '5' }, true],
+    ['the same ids: nothing changed', complete, { districtId: '5', tehsilId: '6' }, { districtId: '5' }, false],
+    ['details naming nothing keep what was there', complete, {}, { tehsilId: '6', tehsilName: 'Biswan' }, false],
+  ])('%s', (_name, before, details, expected, changed) => {
+    const after = withCurrentVillageDetails(before, details);
+    expect(after).toMatchObject({ ...expected, villageName: 'Rampur' });
+    expect(otherDistrictOrTehsil(before, after)).toBe(changed);
+  });
+});
+
+describe('restoredLocation', () => {
+  const draft: SurveyLocation = {
+    ...complete,
+    projectId: '10',
+    departmentId: '1',
+    districtId: '4',
+    districtName: 'Old',
+  };
+  it.each<[string, SurveyLocation, Partial<SurveyLocation>]>([
+    [
+      "the opened form's places win",
+      { ...complete, projectId: '10', departmentId: '1' },
+      { districtId: '5', districtName: 'Sitapur', tehsilId: '6' },
+    ],
+    [
+      "a place the form does not know stays the draft's",
+      { ...location, projectId: '10', departmentId: '1' },
+      { districtId: '4', districtName: 'Old', tehsilId: '6', tehsilName: 'Biswan' },
+    ],
+    [
+      "the same place without its name keeps the draft's name",
+      { ...complete, projectId: '10', projectName: '', departmentId: '1', districtId: '4', districtName: '' },
+      { projectName: 'Ring Road', districtId: '4', districtName: 'Old' },
+    ],
+    [
+      "another place without its name is not given the draft's",
+      { ...complete, projectId: '10', departmentId: '1', tehsilId: '9', tehsilName: '' },
+      { tehsilId: '9', tehsilName: '' },
+    ],
+  ])('%s', (_name, opened, expected) => {
+    expect(restoredLocation(draft, opened)).toMatchObject(expected);
   });
 });
 

@@ -54,15 +54,57 @@ export function villageDetailsFromBody(body: JsonValue): VillageDetails | undefi
 export const decodeVillageDetails = (bodyText: string): VillageDetails | undefined =>
   villageDetailsFromBody(decodeJson(bodyText));
 
-/** Names from the details replace the current ones; ids only fill a gap, so a survey's own id is never overwritten. */
-export function withVillageDetails<T extends SurveyLocation>(location: T, details: VillageDetails): T {
+/**
+ * Names from the details replace the current ones; ids only fill a gap, so a survey's own id is never overwritten
+ * (unless `ids` is 'replace').
+ */
+export function withVillageDetails<T extends SurveyLocation>(
+  location: T,
+  details: VillageDetails,
+  ids: 'fill' | 'replace' = 'fill',
+): T {
+  const [first, second] = ids === 'fill' ? [location, details] : [details, location];
   return {
     ...location,
     districtName: details.districtName ?? location.districtName,
     tehsilName: details.tehsilName ?? location.tehsilName,
-    districtId: location.districtId ?? details.districtId,
-    tehsilId: location.tehsilId ?? details.tehsilId,
+    districtId: first.districtId ?? second.districtId,
+    tehsilId: first.tehsilId ?? second.tehsilId,
   };
+}
+
+/**
+ * The village's district and tehsil as its details name them now, ids too: what the server checks a new survey
+ * against, where the form's may be stale (kept in a draft, or from a copy kept on the phone).
+ */
+export const withCurrentVillageDetails = <T extends SurveyLocation>(location: T, details: VillageDetails): T =>
+  withVillageDetails(location, details, 'replace');
+
+/** Whether two locations name another district or tehsil. */
+export const otherDistrictOrTehsil = (a: SurveyLocation, b: SurveyLocation): boolean =>
+  a.districtId !== b.districtId || a.tehsilId !== b.tehsilId;
+
+const PLACES = [
+  ['projectId', 'projectName'],
+  ['departmentId', 'departmentName'],
+  ['villageId', 'villageName'],
+  ['districtId', 'districtName'],
+  ['tehsilId', 'tehsilName'],
+] as const;
+
+/**
+ * Where a restored draft lies: each place as the form opened with it now (the stored choice and the village's
+ * current details), the draft's own only where the form knows none. A name the form lacks for the same place is
+ * the draft's.
+ */
+export function restoredLocation<T extends SurveyLocation>(draft: T, opened: SurveyLocation): T {
+  const location: Mutable<SurveyLocation> = { ...draft };
+  for (const [id, name] of PLACES) {
+    if (opened[id] === undefined) continue;
+    location[id] = opened[id];
+    location[name] = opened[name] !== '' || opened[id] !== draft[id] ? opened[name] : draft[name];
+  }
+  return { ...draft, ...location };
 }
 
 /** The saved selection as the preference store holds it; undefined where nothing is stored. */

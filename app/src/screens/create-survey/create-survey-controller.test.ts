@@ -610,6 +610,82 @@ describe('the kept draft', () => {
   );
 });
 
+describe("the village's details as they are now", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** The village's details answer as given, in turn; the last one stays. */
+  function villageAnswers(h: ReturnType<typeof setup>, ...answers: Array<[district: string, tehsil: string]>) {
+    h.deps.fetchVillageDetails = async (id) => {
+      h.calls.push(`village ${id}`);
+      const [districtId, tehsilId] = answers.length > 1 ? (answers.shift() ?? ['', '']) : answers[0];
+      return ok({ districtId, districtName: `District ${districtId}`, tehsilId, tehsilName: `Tehsil ${tehsilId}` });
+    };
+  }
+
+  it('a restored draft keeps what was typed and takes the district and tehsil the village has now', async () => {
+    const h = setup();
+    villageAnswers(h, ['4', '3']);
+    const typed = await opened(h);
+    fillSound(typed);
+    h.pickers[0].onSelectionChanged([owner(5, 'Ram Lal')]);
+    await vi.advanceTimersByTimeAsync(DRAFT_SAVE_DELAY_MS);
+
+    villageAnswers(h, ['7', '8']);
+    const restored = await opened(h);
+    expect(h.calls.filter((c) => c === 'restore?')).toHaveLength(1);
+    expect(restored.getState().values).toMatchObject({
+      khasraNumber: ' 12/3 ',
+      districtId: '7',
+      districtName: 'District 7',
+      tehsilId: '8',
+      tehsilName: 'Tehsil 8',
+    });
+    await restored.handleSubmit();
+    expect(h.sent.map((s) => [s.record.district_id, s.record.tehsil_id])).toEqual([[7, 8]]);
+    expect(h.bars).toEqual(['success: Survey Saved Successfully']);
+  });
+
+  it('a create refused while the form held a stale district goes again, once, with the current one', async () => {
+    const h = setup({
+      createSurvey: async (body, options) => {
+        h.sent.push({ method: 'POST', record: body, key: options.key });
+        return body.district_id === 7
+          ? response(201)
+          : response(422, '{"message":"The district does not match the village"}');
+      },
+    });
+    villageAnswers(h, ['4', '3'], ['7', '8']);
+    const controller = await opened(h);
+    fillSound(controller);
+    h.pickers[0].onSelectionChanged([owner(5, 'Ram Lal')]);
+    await controller.handleSubmit();
+    expect(h.sent.map((s) => [s.key, s.record.district_id, s.record.tehsil_id])).toEqual([
+      ['key-1', 4, 3],
+      ['key-2', 7, 8],
+    ]);
+    expect(h.bars).toEqual(['success: Survey Saved Successfully']);
+    expect(controller.getState()).toMatchObject({ isSubmitting: false, values: { khasraNumber: ' 12/3 ' } });
+  });
+
+  it('a refusal the village did not cause is shown, sent once, with every field kept', async () => {
+    const h = setup({
+      createSurvey: async (body, options) => {
+        h.sent.push({ method: 'POST', record: body, key: options.key });
+        return response(409, '{"message":"A survey of khasra 12/3 already exists in this village and project"}');
+      },
+    });
+    const controller = await opened(h);
+    fillSound(controller);
+    h.pickers[0].onSelectionChanged([owner(5, 'Ram Lal')]);
+    const before = controller.getState().values;
+    await controller.handleSubmit();
+    expect(h.sent).toHaveLength(1);
+    expect(h.bars).toEqual(['Error: Exception: A survey of khasra 12/3 already exists in this village and project']);
+    expect(controller.getState().values).toBe(before);
+  });
+});
+
 describe('with no network', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

@@ -6,6 +6,9 @@ import {
   fillLocationGaps,
   locationFromStore,
   needsVillageDetails,
+  otherDistrictOrTehsil,
+  restoredLocation,
+  withCurrentVillageDetails,
   withVillageDetails,
   type StoredLocation,
   type VillageDetails,
@@ -410,7 +413,9 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
     this.lastSeenValues = this.values;
   }
 
-  private restoreDraft(values: SurveyFormValues): void {
+  private restoreDraft(draft: SurveyFormValues): void {
+    // What was typed comes back; where the survey lies is the village as it is now, not as the draft knew it.
+    const values = restoredLocation(draft, this.values);
     this.update({ values, errors: {} });
     // The picker must still show every restored landowner, also one the village's list lacks.
     this.pool.set(mergeLandownerPool(this.pool.get(), values.selectedLandowners).pool);
@@ -562,6 +567,13 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
       'Are you sure you want to save these changes?',
     );
     if (!confirmed || !this.shown() || this.getState().isSubmitting) return;
+    // A create refused while the form's district or tehsil was not the village's goes once more with the village's.
+    if ((await this.send(mode, true)) === 'village updated' && this.shown()) await this.send(mode, false);
+  }
+
+  /** Sends what the form holds, or keeps it on the phone; says when a refusal was met by updating the village. */
+  private async send(mode: SurveyFormMode, mayRetry: boolean): Promise<'village updated' | void> {
+    const editing = mode.kind === 'edit';
     this.update({ isSubmitting: true });
     // Kept before it goes out, so that neither a failure nor a tab killed while waiting loses a keystroke.
     this.saveDraftNow();
@@ -585,7 +597,10 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
         mode.kind === 'edit'
           ? await this.deps.updateSurvey(mode.surveyId, record, { key, version: this.version })
           : await this.deps.createSurvey(record, { key });
-      if (!answer.ok) throw new Error(failureText.surveySave(answer));
+      if (!answer.ok) {
+        if (mayRetry && !editing && (await this.takeCurrentVillageDetails(submitted))) return 'village updated';
+        throw new Error(failureText.surveySave(answer));
+      }
       // The server holds it now; only what was changed while it was on its way is still unsaved.
       this.draftBase = submitted;
       this.saveDraftNow();
@@ -600,6 +615,29 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
       this.deps.showFailure(`Error: ${errorText(e)}`);
     } finally {
       this.update({ isSubmitting: false });
+    }
+  }
+
+  /**
+   * After a refused create: the village's details as the server gives them now. When they name another district
+   * or tehsil than the survey carried (a draft typed offline, details kept on the phone), the form takes them and
+   * answers true: the refusal was theirs, and what was typed is sent again rather than thrown away.
+   */
+  private async takeCurrentVillageDetails(sent: SurveyFormValues): Promise<boolean> {
+    const { villageId } = sent;
+    if (villageId === undefined) return false;
+    try {
+      const answer = await this.deps.fetchVillageDetails(villageId);
+      // A copy the phone kept is what the form may have had already: only the server's own answer counts.
+      if (!answer.ok || answer.keptAt !== undefined || answer.value === undefined || !this.shown()) return false;
+      const current = withCurrentVillageDetails(this.values, answer.value);
+      if (!otherDistrictOrTehsil(sent, current)) return false;
+      this.deps.log(`Village details changed: district ${current.districtId ?? ''}, tehsil ${current.tehsilId ?? ''}`);
+      this.setValues(current);
+      return true;
+    } catch (e) {
+      this.deps.log(`Error fetching village info: ${errorText(e)}`);
+      return false;
     }
   }
 
