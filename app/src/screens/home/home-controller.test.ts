@@ -168,7 +168,7 @@ describe('HomeController change handlers', () => {
     expect(h.chosen).toEqual(['100']);
   });
 
-  it('counts read from what the phone kept carry when they were kept; the server\'s own do not', async () => {
+  it("counts read from what the phone kept carry when they were kept; the server's own do not", async () => {
     const h = await loaded({ selected_department_id: '1', selected_project_id: '10' });
     await h.controller.changeVillage('100');
     await h.answer('/zamivo/dashboard/village', 200, stats(9), 1_700_000_000_000);
