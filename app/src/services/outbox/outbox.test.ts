@@ -239,6 +239,28 @@ describe('the outbox', () => {
     expect(kept(h)).toEqual([]);
   });
 
+  it('a registration whose answer was lost is sent again as it was: same address, same key, no second upload', async () => {
+    let lost = true;
+    const h = setup({
+      registerPhoto: async (id, photo, o) => {
+        h.calls.push(['register', id, photo.s3_url, o.key]);
+        if (lost) {
+          lost = false;
+          throw new HttpConnectionError('reset');
+        }
+        return statusAnswer(201);
+      },
+    });
+    await h.goOnline();
+    await h.add({ kind: 'photo', survey: 900, photo: PHOTO }, 'p', BYTES);
+    await h.outbox.send();
+    h.tick(10_000);
+    await h.outbox.send();
+    expect(h.calls.map(([name]) => name)).toEqual(['presign', 'put', 'register', 'register']);
+    expect(h.calls[2]).toEqual(h.calls[3]);
+    expect(kept(h)).toEqual([]);
+  });
+
   it('sends nothing while another tab of the phone is sending for the user', async () => {
     const h = setup();
     h.sending.heldElsewhere.add('zamivo-outbox-7');

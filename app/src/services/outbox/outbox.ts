@@ -202,8 +202,13 @@ export class Outbox {
       if (!item || !isReady(item, this.deps.now())) continue;
       this.view.set({ ...this.view.get(), sendingKey: key });
       let outcome: Outcome;
+      // A step the item has passed is kept at once, here as in the store, so what follows builds on it.
+      const progress = async (next: OutboxItem) => {
+        items.set(key, next);
+        await this.put(user, next, stored.get(key)?.bytes);
+      };
       try {
-        outcome = await this.sendItem(user, item, stored.get(key)?.bytes);
+        outcome = await this.sendItem(item, stored.get(key)?.bytes, progress);
       } catch (error) {
         if (!isNoAnswer(error)) this.deps.log(`Outbox item ${item.kind} failed: ${errorText(error)}`);
         outcome = { kind: 'again', reason: errorText(error) };
@@ -253,7 +258,11 @@ export class Outbox {
     return this.deps.store.put(user, { key: item.key, text: encodeOutboxItem(item), ...(bytes && { bytes }) });
   }
 
-  private async sendItem(user: string, item: OutboxItem, bytes: Uint8Array | undefined): Promise<Outcome> {
+  private async sendItem(
+    item: OutboxItem,
+    bytes: Uint8Array | undefined,
+    progress: (next: OutboxItem) => Promise<void>,
+  ): Promise<Outcome> {
     const { api } = this.deps;
     const key = item.key;
     switch (item.kind) {
@@ -274,15 +283,15 @@ export class Outbox {
       case 'survey-delete':
         return outcomeOf(await api.deleteSurvey(item.surveyId, { key, version: item.version }));
       case 'photo':
-        return this.sendPhoto(user, item, bytes);
+        return this.sendPhoto(item, bytes, progress);
     }
   }
 
   /** Upload URL, bytes, registration: each step kept as it is done, so a retry goes on from where it stopped. */
   private async sendPhoto(
-    user: string,
     item: Extract<OutboxItem, { kind: 'photo' }>,
     bytes: Uint8Array | undefined,
+    progress: (next: OutboxItem) => Promise<void>,
   ): Promise<Outcome> {
     if (typeof item.survey !== 'number') return { kind: 'again', reason: 'Waiting for its survey' };
     if (!bytes) return { kind: 'refused', reason: 'The picture is missing on this phone' };
@@ -295,7 +304,7 @@ export class Outbox {
       if (!answer.value?.url || answer.value.key === undefined)
         return { kind: 'refused', reason: 'The photo could not be registered' };
       current = { ...current, target: { ...answer.value, askedAt: this.deps.now() } };
-      await this.put(user, current, bytes);
+      await progress(current);
     }
     const target = current.target;
     if (!target?.url || target.key === undefined)
@@ -304,11 +313,11 @@ export class Outbox {
       const put = await api.putPhoto(target.url, new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }));
       if (!put.ok) {
         // A URL refused (expired, or used) is asked for again on the next try.
-        await this.put(user, { ...current, target: undefined }, bytes);
+        await progress({ ...current, target: undefined });
         return { kind: 'again', reason: `${put.status} ${reasonPhrase(put.status)}`.trim() };
       }
       current = { ...current, uploaded: true };
-      await this.put(user, current, bytes);
+      await progress(current);
     }
     const registration: PhotoRegistration = { s3_url: publicPhotoUrl(target.url, target.key), ...item.photo };
     return outcomeOf(await api.registerPhoto(item.survey, registration, { key: item.key }));
