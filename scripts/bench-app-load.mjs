@@ -5,9 +5,9 @@
 //   (nothing cached, no service worker) and again from the cache once the service worker is active. Each open
 //   records the first paint, when the splash shows, and when the four tabs show, against the end of the splash's
 //   3 s gate (3 s after the app's splash screen first renders).
-// - The bytes a signed-in start spends on the wire, counted by a proxy in front of the server: once a village is
-//   chosen and the app has been opened before, an open with nothing changed on the server (the service worker
-//   answers the app's own files), and then the Form 10 tab's first show in that start.
+// - The bytes a signed-in start fetches over the network (the resource timings' transfer sizes, headers included;
+//   what the service worker answers from its cache costs none): once a village is chosen and the app has been
+//   opened before, an open with nothing changed on the server, and then the Form 10 tab's first show in it.
 /* global document, getComputedStyle, requestAnimationFrame -- watchOpen runs in the page */
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -182,12 +182,30 @@ async function openOnWeakLink(page, base) {
   }
 }
 
-/** Waits until nothing has passed the proxy for QUIET_MS (at most a minute); answers the bytes either way. */
-async function settledTraffic(traffic) {
+/** Bytes the page has had over the network since entry `from` of its resource timings (navigation included). */
+function pageBytes(page, from = 0) {
+  return page.evaluate((skip) => {
+    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
+    return entries.slice(skip).reduce((sum, e) => sum + (e.transferSize ?? 0), 0);
+  }, from);
+}
+
+const entryCount = (page) =>
+  page.evaluate(
+    () => performance.getEntriesByType('navigation').length + performance.getEntriesByType('resource').length,
+  );
+
+/** Waits until the page has fetched nothing new for QUIET_MS (at most a minute); answers its bytes since `from`. */
+async function settledBytes(page, from = 0) {
   const until = Date.now() + 60_000;
-  while (traffic.bytes().quietMs < QUIET_MS && Date.now() < until) await new Promise((r) => setTimeout(r, 200));
-  const { down, up } = traffic.bytes();
-  return { down, up, kb: (down + up) / 1024 };
+  let seen = -1;
+  while (Date.now() < until) {
+    const now = await entryCount(page);
+    if (now === seen) break;
+    seen = now;
+    await page.waitForTimeout(QUIET_MS);
+  }
+  return { kb: (await pageBytes(page, from)) / 1024 };
 }
 
 /** Picks the first option of each of Home's dropdowns that has none chosen. */
@@ -212,13 +230,11 @@ async function showForm10(page) {
   });
 }
 
-/** Opens the app signed in with nothing on the wire counted before; answers the bytes of the start. */
-async function countedStart(page, base, traffic) {
-  await settledTraffic(traffic);
-  traffic.reset();
+/** Opens the app signed in; answers the bytes the start fetched over the network once it has settled. */
+async function countedStart(page, base) {
   await page.goto(`${base}/`, { waitUntil: 'commit', timeout: 60_000 });
   await page.waitForFunction(() => globalThis.__open?.tabs !== undefined, null, { timeout: 90_000, polling: 100 });
-  return settledTraffic(traffic);
+  return settledBytes(page);
 }
 
 export async function benchAppLoad() {
@@ -247,10 +263,10 @@ export async function benchAppLoad() {
     // A surveyor's start: a village chosen, its Form 10 seen once, then the app opened again with nothing changed.
     await chooseFirstVillage(page);
     await showForm10(page);
-    const repeatStart = await countedStart(page, server.base, server.traffic);
-    server.traffic.reset();
+    const repeatStart = await countedStart(page, server.base);
+    const before = await entryCount(page);
     await showForm10(page);
-    const form10Shown = await settledTraffic(server.traffic);
+    const form10Shown = await settledBytes(page, before);
 
     const lag = (open) => open.tabs - ((open.gateStart ?? open.splash) + GATE_MS);
     const figures = {
@@ -303,7 +319,7 @@ export async function benchAppLoad() {
           `${(open.tabsAfterGate / 1000).toFixed(2)} s after the gate (target ≤ ${TARGETS.tabsAfterGateMs / 1000} s)`,
       );
     }
-    const kb = (t) => `${t.kb.toFixed(1)} KB (${(t.down / 1024).toFixed(1)} down, ${(t.up / 1024).toFixed(1)} up)`;
+    const kb = (t) => `${t.kb.toFixed(1)} KB`;
     console.log(
       `  signed-in start again, nothing changed: ${kb(repeatStart)} (target ≤ ${TARGETS.repeatStartKb} KB); ` +
         `the Form 10 tab's first show then: ${kb(form10Shown)}`,

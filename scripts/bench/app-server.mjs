@@ -2,7 +2,6 @@
 // the whole app; and signing in through its own screens, the way a surveyor does.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,50 +10,7 @@ import { stopChild } from '../stop-child.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-/**
- * A loopback proxy in front of the server that counts the bytes either way, so a bench can say what a phone
- * spends on the wire (service-worker traffic included, which the page's own network events do not show).
- */
-async function countingProxy(targetPort) {
-  const counted = { down: 0, up: 0, at: Date.now() };
-  const sockets = new Set();
-  const proxy = net.createServer((client) => {
-    const upstream = net.connect(targetPort, '127.0.0.1');
-    for (const s of [client, upstream]) {
-      sockets.add(s);
-      s.on('close', () => sockets.delete(s));
-      s.on('error', () => undefined);
-    }
-    client.on('data', (chunk) => {
-      counted.up += chunk.length;
-      counted.at = Date.now();
-    });
-    upstream.on('data', (chunk) => {
-      counted.down += chunk.length;
-      counted.at = Date.now();
-    });
-    client.pipe(upstream);
-    upstream.pipe(client);
-    client.on('close', () => upstream.destroy());
-    upstream.on('close', () => client.destroy());
-  });
-  await new Promise((resolve) => proxy.listen(0, '127.0.0.1', resolve));
-  return {
-    port: proxy.address().port,
-    /** Bytes since the last reset; `quietMs` since the last byte either way. */
-    bytes: () => ({ down: counted.down, up: counted.up, quietMs: Date.now() - counted.at }),
-    reset: () => Object.assign(counted, { down: 0, up: 0, at: Date.now() }),
-    close: () => {
-      for (const s of sockets) s.destroy();
-      return new Promise((resolve) => proxy.close(resolve));
-    },
-  };
-}
-
-/**
- * Starts the server on `dist/app` behind a counting proxy; resolves with the proxy's base URL, the proxy's
- * counters and a stop function.
- */
+/** Starts the server on `dist/app`; resolves with its base URL and a stop function. */
 export async function startAppServer() {
   if (!existsSync(path.join(root, 'dist', 'app', 'index.html'))) throw new Error('No dist/app: run npm run build');
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zamivo-bench-app-'));
@@ -88,13 +44,11 @@ export async function startAppServer() {
       reject(new Error(`server exited with ${code}:\n${output}`));
     });
   });
-  const proxy = await countingProxy(port);
   const stop = async () => {
-    await proxy.close();
     await stopChild(child);
     rmSync(dataDir, { recursive: true, force: true });
   };
-  return { base: `http://127.0.0.1:${proxy.port}`, traffic: proxy, stop };
+  return { base: `http://127.0.0.1:${port}`, stop };
 }
 
 const TABS = ['Home', 'Surveys', 'Form 10', 'Profile'];

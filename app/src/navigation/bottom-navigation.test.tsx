@@ -78,16 +78,17 @@ describe('main tabs', () => {
         expect(count()).toEqual(expected);
       };
 
-      // Home and Profile each load the assignments once; the list loads once, hidden.
-      await settled({ assignments: 2, statistics: 1, surveys: 1, documents: 1 });
+      // Home and Profile share one answer of the assignments; the list loads once, hidden; the Form 10 document
+      // waits for its tab.
+      await settled({ assignments: 1, statistics: 1, surveys: 1, documents: 0 });
       await tab('Surveys');
-      await settled({ assignments: 2, statistics: 1, surveys: 2, documents: 1 });
+      await settled({ assignments: 1, statistics: 1, surveys: 2, documents: 0 });
       await tab('Surveys');
-      await settled({ assignments: 2, statistics: 1, surveys: 2, documents: 1 });
-      for (const other of ['Home', 'Form 10', 'Profile', 'Home']) await tab(other);
-      await settled({ assignments: 2, statistics: 1, surveys: 2, documents: 1 });
+      await settled({ assignments: 1, statistics: 1, surveys: 2, documents: 0 });
+      for (const other of ['Home', 'Form 10', 'Profile', 'Home', 'Form 10', 'Home']) await tab(other);
+      await settled({ assignments: 1, statistics: 1, surveys: 2, documents: 1 });
       await tab('Surveys');
-      await settled({ assignments: 2, statistics: 1, surveys: 3, documents: 1 });
+      await settled({ assignments: 1, statistics: 1, surveys: 3, documents: 1 });
     });
   });
 });

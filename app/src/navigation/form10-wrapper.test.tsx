@@ -19,7 +19,7 @@ describe('Form 10 tab', () => {
 
   it('shows the document of the village read when the tab was created', async () => {
     const fake = installFakePlatform({ seedPreferences: { selected_village_id: '101' } });
-    renderScreen(() => <Form10Wrapper renderDocument={(id) => <div>document {id}</div>} />);
+    renderScreen(() => <Form10Wrapper isCurrentTab renderDocument={(id) => <div>document {id}</div>} />);
     expect(await screen.findByText('document 101')).toBeInTheDocument();
     await fake.prefs.setString('selected_village_id', '102');
     expect(screen.getByText('document 101')).toBeInTheDocument();
@@ -44,9 +44,10 @@ describe('Form 10 tab shown again', () => {
     return <div>document {id}</div>;
   }
 
+  // A document screen downloads as it is created: none is created before the tab is first shown.
   it.each([
     ['no village at creation, one chosen on Home since', {}, '102', ['102']],
-    ['another village chosen since', { selected_village_id: '101' }, '102', ['101', '102']],
+    ['another village chosen since: only the one shown is downloaded', { selected_village_id: '101' }, '102', ['102']],
     ['the same village as before: no new document', { selected_village_id: '101' }, '101', ['101']],
   ])('%s', async (_name, prefs, stored, expectedMounts) => {
     const fake = installFakePlatform({ seedPreferences: prefs });
@@ -54,6 +55,7 @@ describe('Form 10 tab shown again', () => {
     renderScreen(() => <TabWithSwitch mounted={mounted} />);
     await screen.findByRole('button', { name: 'show tab' });
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(mounted).toEqual([]);
     await fake.prefs.setString('selected_village_id', stored);
 
     await userEvent.click(screen.getByRole('button', { name: 'show tab' }));

@@ -10,6 +10,7 @@ export const FORM10_REQUEST_TEXT = 'कृपया Home पर जाकर ग
 /**
  * The Form 10 tab: reads the stored village when the tabs are created and again each time the tab is shown, since
  * Home (or the next user's sign-in) changes it without telling anyone. Only a changed village opens a new document.
+ * The document is asked for only once the tab has been shown: a start that never opens it spends nothing on it.
  */
 export function Form10Wrapper({
   renderDocument,
@@ -24,9 +25,15 @@ export function Form10Wrapper({
 
   // A read at creation, then one each time the tab turns to being shown.
   const [wasCurrent, setWasCurrent] = useState(isCurrentTab);
+  // The read the tab's first show made (0: shown at creation), and the latest read that has come back.
+  const [firstShownRead, setFirstShownRead] = useState<number | undefined>(isCurrentTab ? 0 : undefined);
+  const [readDone, setReadDone] = useState(-1);
   if (wasCurrent !== isCurrentTab) {
     setWasCurrent(isCurrentTab);
-    if (isCurrentTab) setReads((n) => n + 1);
+    if (isCurrentTab) {
+      setReads(reads + 1);
+      if (firstShownRead === undefined) setFirstShownRead(reads + 1);
+    }
   }
 
   useEffect(() => {
@@ -36,6 +43,7 @@ export function Form10Wrapper({
         if (!active) return;
         // The same id keeps the document already shown: no new download.
         setVillageId(id);
+        setReadDone(reads);
         setIsLoading(false);
       })
       // An unreadable store leaves what is shown (the progress indicator on the first read).
@@ -45,6 +53,8 @@ export function Form10Wrapper({
     };
   }, [reads]);
 
+  // Not shown yet, or shown but its village not read since: nothing is drawn, so nothing is downloaded.
+  if (!isLoading && villageId && (firstShownRead === undefined || readDone < firstShownRead)) return null;
   if (isLoading) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -1,4 +1,5 @@
-import { waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { installFakePlatform } from '../test-support/fake-platform';
 import { bytesResponse } from '../test-support/fake-server';
 import { renderScreen } from '../test-support/render-app';
@@ -22,6 +23,8 @@ it('the main tabs show the stored village Form 10 in the Form 10 tab, without a 
     if (!found) throw new Error('no Form 10 tab yet');
     return found;
   });
+  // The document is asked for when the tab is first shown.
+  await userEvent.click(screen.getByRole('tab', { name: 'Form 10' }));
   const title = await within(panel).findByText('Form 10 - Village 4', {}, { timeout: 5000 });
   expect(title.tagName).toBe('H1');
   await waitFor(() => expect(fake.server.requestsTo('GET', '/api/zamivo/form10/download')).toHaveLength(1));

@@ -23,6 +23,7 @@ export function keptKeyOf(user: string, entry: KeptEntry): KeptKey {
     case 'statistics':
     case 'village-details':
     case 'landowners':
+    case 'form10':
       return [user, entry.village, entry.kind];
     case 'survey-page': {
       const { offset, state, search } = entry.page;

@@ -6,7 +6,7 @@ import { Box, CircularProgress, Fab, IconButton, Typography } from '@mui/materia
 import { useEffect, useRef } from 'react';
 import { getPlatform } from '../../platform/platform';
 import type { PdfViewerCallbacks, PdfViewerHandle } from '../../platform/pdf-viewer';
-import { downloadForm10 } from '../../services/api/form10-api';
+import { fetchKeptForm10 } from '../../services/kept/app-kept';
 import { debugLog } from '../../utils/debug-log';
 import { showMessageBar } from '../../utils/message-bar';
 import { useScreen } from '../../utils/navigator';
@@ -104,7 +104,7 @@ export function PdfViewScreen({ villageId, inTab }: { villageId?: string; inTab?
   const [state, controller] = useController(
     () =>
       new PdfViewController(villageId, {
-        download: downloadForm10,
+        download: fetchKeptForm10,
         writeTempFile: (name, bytes) => getPlatform().tempFiles.write(name, bytes),
         log: debugLog,
         isShown: () => screen.isMounted(),

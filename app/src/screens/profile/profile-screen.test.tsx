@@ -4,6 +4,7 @@ import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from
 import { connectionFailure, hang, jsonResponse } from '../../test-support/fake-server';
 import { setDebugLogSink } from '../../utils/debug-log';
 import { createNavigator, ROUTE_SIGN_IN, ScreenContext, type ScreenHandle } from '../../utils/navigator';
+import { forgetSharedAnswers } from '../../services/kept/app-kept';
 import { appOutbox } from '../../services/outbox/app-outbox';
 import { ProfileScreen } from './profile-screen';
 
@@ -27,6 +28,8 @@ const SESSION = {
 };
 
 describe('ProfileScreen', () => {
+  // Each case is a session of its own: no assignments answer is shared from the case before.
+  beforeEach(forgetSharedAnswers);
   it('says what waits unsent on the phone and sends it on "Send now"', async () => {
     const { platform } = setup({ ...SESSION, online: false }, (p) => {
       p.server.on('DELETE', '/api/zamivo/survey/:id', jsonResponse(200, {}));

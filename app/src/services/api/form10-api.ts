@@ -23,11 +23,23 @@ export function form10DownloadPath(villageId: string): string {
   return `/zamivo/form10/download?village_id=${encodeURIComponent(villageId)}`;
 }
 
-/** Built outside ApiService: its own headers, and a 401 here does not end the session. The value is the PDF. */
-export async function downloadForm10(villageId: string): Promise<ApiAnswer<Uint8Array>> {
+/** A downloaded Form 10 and the version the server named it by; `pdf` is undefined when the copy held is current. */
+export interface Form10Download {
+  readonly pdf?: Uint8Array;
+  readonly etag?: string;
+}
+
+/**
+ * Built outside ApiService: its own headers, and a 401 here does not end the session. With the `ETag` of a copy
+ * the phone holds, an unchanged document is a 304 and comes back without its bytes.
+ */
+export async function downloadForm10(villageId: string, heldEtag?: string): Promise<ApiAnswer<Form10Download>> {
   const headers = await form10DownloadHeaders();
+  if (heldEtag) headers.push(['If-None-Match', heldEtag]);
   const path = form10DownloadPath(villageId);
   debugLog(`Downloading PDF from: ${apiUrl(path)}`);
   const response = await sendToServer('GET', path, headers);
-  return answerOf(response, only200, () => response.bodyBytes);
+  const etag = response.headers.get('etag') ?? undefined;
+  if (heldEtag && response.status === 304) return { status: 304, bodyText: '', ok: true, value: { etag: heldEtag } };
+  return answerOf(response, only200, () => ({ pdf: response.bodyBytes, etag }));
 }

@@ -4,8 +4,11 @@ import { Localization } from '../../utils/localization';
 import { showMessageBar } from '../../utils/message-bar';
 import { SELECTED_VILLAGE_ID_KEY, USER_ID_KEY } from '../../utils/storage-keys';
 import { createEarlyAnswer } from '../api/early-answer';
+import { downloadForm10 } from '../api/form10-api';
+import { createSharedAnswer } from '../api/shared-answer';
 import { getAsyncItem } from '../storage';
 import { keptReads } from './kept-api';
+import { fetchForm10ThroughKept } from './kept-form10';
 import type { KeptReadDeps } from './kept-reads';
 
 let toldNotKept = false;
@@ -28,7 +31,15 @@ const platformDeps: KeptReadDeps = {
   },
 };
 
-export const appKeptReads = keptReads(platformDeps);
+/** Home and Profile open together and both show the user's assignments: an answer of the last half minute serves both. */
+const ASSIGNMENTS_SHARED_MS = 30_000;
+
+const reads = keptReads(platformDeps);
+const sharedAssignments = createSharedAnswer(reads.fetchAssignments, { freshMs: ASSIGNMENTS_SHARED_MS, now: Date.now });
+export const appKeptReads: typeof reads = { ...reads, fetchAssignments: sharedAssignments.fetch };
+
+/** Answers held for screens opening together are the session's: the next sign-in asks for its own. */
+export const forgetSharedAnswers = (): void => sharedAssignments.forget();
 
 /** Home's first two requests, which the start-up gate begins while the splash stands. */
 export const earlyAssignments = createEarlyAnswer(appKeptReads.fetchAssignments);
@@ -55,6 +66,9 @@ export function villageChosen(villageId: string): void {
   })().catch((error: unknown) => debugLog(`Readying village ${villageId} failed: ${String(error)}`));
 }
 
+/** The Form 10 tab's document, revalidated against the copy kept from an earlier download. */
+export const fetchKeptForm10 = (villageId: string) => fetchForm10ThroughKept(platformDeps, downloadForm10, villageId);
+
 /** The details pager and the form open surveys of the chosen village only; their copies are kept under it. */
 async function chosenVillage(): Promise<string> {
   return (await getAsyncItem(SELECTED_VILLAGE_ID_KEY)) ?? '';
@@ -65,6 +79,7 @@ export const fetchKeptSurveyImages = async (id: number) => appKeptReads.fetchSur
 
 /** Sign-out: nothing this user's work kept for offline use, and no draft, stays on the phone. */
 export async function forgetKeptData(userId: string): Promise<void> {
+  forgetSharedAnswers();
   if (!(await getPlatform().kept.clearUser(userId))) debugLog('The kept copies could not all be removed');
   await getPlatform().drafts.clear();
 }

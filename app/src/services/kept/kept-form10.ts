@@ -1,0 +1,66 @@
+import type { ApiAnswer } from '../api/api-answer';
+import type { Form10Download } from '../api/form10-api';
+import type { KeptReadDeps } from './kept-reads';
+
+/** How a Form 10 is kept: the version the server named it by and the document's bytes as base64. */
+interface HeldForm10 {
+  readonly etag: string;
+  readonly pdf: string;
+}
+
+const BASE64_SLICE = 0x8000;
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices: one spread of a large document would overflow the argument list.
+  for (let at = 0; at < bytes.length; at += BASE64_SLICE)
+    binary += String.fromCharCode(...bytes.subarray(at, at + BASE64_SLICE));
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function readHeld(text: string): HeldForm10 | undefined {
+  try {
+    const held: unknown = JSON.parse(text);
+    if (typeof held !== 'object' || held === null) return undefined;
+    const { etag, pdf } = held as Record<string, unknown>;
+    return typeof etag === 'string' && typeof pdf === 'string' ? { etag, pdf } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A village's Form 10, asked for with the version of the copy the phone kept from an earlier download: an
+ * unchanged document is a 304 and the kept bytes are shown, so a repeat costs a round trip rather than the
+ * document. A new document is kept, with its version, for next time.
+ */
+export async function fetchForm10ThroughKept(
+  deps: Pick<KeptReadDeps, 'kept' | 'user' | 'notKept'>,
+  download: (villageId: string, heldEtag?: string) => Promise<ApiAnswer<Form10Download>>,
+  villageId: string,
+): Promise<ApiAnswer<Uint8Array>> {
+  const user = await deps.user();
+  const entry = { kind: 'form10', village: villageId } as const;
+  const keptText = user === undefined ? undefined : (await deps.kept.read(user, entry))?.value;
+  const held = keptText === undefined ? undefined : readHeld(keptText);
+  const answer = await download(villageId, held?.etag);
+  if (!answer.ok) return answer;
+  const { pdf, etag } = answer.value;
+  if (pdf === undefined) {
+    // The server answers 304 only to the version asked with, which is the copy read above.
+    if (held === undefined) throw new Error('Form 10 unchanged, but no copy is kept');
+    return { ...answer, value: fromBase64(held.pdf) };
+  }
+  if (user !== undefined && etag !== undefined) {
+    const text = JSON.stringify({ etag, pdf: toBase64(pdf) } satisfies HeldForm10);
+    void deps.kept.keep(user, entry, text).then((result) => result.kept || deps.notKept(result.reason));
+  }
+  return { ...answer, value: pdf };
+}
