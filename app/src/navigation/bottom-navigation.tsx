@@ -4,10 +4,10 @@ import HomeRounded from '@mui/icons-material/HomeRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { appOutbox, unsentSurveyCount } from '../services/outbox/app-outbox';
-import { useObservable } from '../utils/observable';
+import { debugLog } from '../utils/debug-log';
 import { TAB_CENTRE_SLOT, TAB_FORM10, TAB_HOME, TAB_PROFILE, TAB_SURVEYS } from '../utils/main-tabs';
-import { ROUTE_CREATE_SURVEY, useScreen } from '../utils/navigator';
+import { openSurveyForm } from '../services/survey-saved';
+import { useScreen } from '../utils/navigator';
 import { useTheme } from '../utils/theme-state';
 import type { Palette } from '../utils/theme-palette';
 import { Form10Wrapper } from './form10-wrapper';
@@ -46,6 +46,38 @@ export function preloadTabBodies(): Promise<unknown> {
   return home.preload().then(rest, rest);
 }
 
+/**
+ * Signed in: what waits on the phone is read, and sent now, on the network's return and on its timer. The outbox
+ * (and the requests and decoders behind it) is a chunk of its own, asked for once the bar is drawn: neither the
+ * bar nor Home needs it to show. Answers the count of unsent surveys, for the Surveys tab's badge.
+ */
+function useStartedOutbox(): number {
+  const [unsent, setUnsent] = useState(0);
+  useEffect(() => {
+    let active = true;
+    let stop = () => {};
+    import('../services/outbox/app-outbox')
+      .then(({ appOutbox, unsentSurveyCount }) => {
+        if (!active) return;
+        void appOutbox.load();
+        const stopSending = appOutbox.start();
+        const count = () => setUnsent(unsentSurveyCount(appOutbox.view.get().items));
+        const unsubscribe = appOutbox.view.subscribe(count);
+        count();
+        stop = () => {
+          unsubscribe();
+          stopSending();
+        };
+      })
+      .catch((error: unknown) => debugLog(`The outbox could not be loaded: ${String(error)}`));
+    return () => {
+      active = false;
+      stop();
+    };
+  }, []);
+  return unsent;
+}
+
 /** Which tab a tap leads to: the slot under the centre button is never selected. */
 export function nextTab(current: number, tapped: number): number {
   return tapped === TAB_CENTRE_SLOT ? current : tapped;
@@ -62,12 +94,7 @@ export function BottomNavigation({ renderForm10 }: BottomNavigationProps) {
   const { palette } = useTheme();
   const [currentTab, setCurrentTab] = useState(TAB_HOME);
   const onTabTapped = useCallback((index: number) => setCurrentTab((current) => nextTab(current, index)), []);
-  // Signed in: what waits on the phone is read, and sent now, on the network's return and on its timer.
-  useEffect(() => {
-    void appOutbox.load();
-    return appOutbox.start();
-  }, []);
-  const unsent = unsentSurveyCount(useObservable(appOutbox.view).items);
+  const unsent = useStartedOutbox();
 
   const barColor = palette.navBar;
   const navItem = (item: TabItem) => (
@@ -88,8 +115,8 @@ export function BottomNavigation({ renderForm10 }: BottomNavigationProps) {
     <profile.Screen key="profile" />,
   ];
 
-  // An empty form; it returns nothing, and the Surveys tab reloads when it is next shown.
-  const openNewSurvey = () => void screen.navigator.pushNamed(ROUTE_CREATE_SURVEY);
+  // An empty form; once it saves, the Surveys tab and Home show the new survey (see surveySaved).
+  const openNewSurvey = () => void openSurveyForm(screen.navigator);
 
   return (
     <Box

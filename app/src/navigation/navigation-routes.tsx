@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { LoginScreen } from '../screens/login/login-screen';
-import { ReceivedSurvey } from '../models/received-survey';
 import {
   ROUTE_CREATE_SURVEY,
   ROUTE_MAIN_TABS,
@@ -25,8 +24,16 @@ const mainTabs = preloadedScreen(() =>
 // The document viewer (and pdf.js behind it) loads only when the Form 10 tab has a village to show.
 const pdfView = preloadedScreen(() => import('../screens/pdf-view/pdf-view-screen').then((m) => m.PdfViewScreen));
 // The survey form and the details page: the tabs open without them.
+// Whether the route's argument is a record to copy or edit is asked in the form's chunk, where the record's decoder
+// is loaded anyway: the first chunk does not carry it.
 const createSurvey = preloadedScreen(() =>
-  import('../screens/create-survey/create-survey-screen').then((m) => m.CreateSurveyScreen),
+  Promise.all([import('../screens/create-survey/create-survey-screen'), import('../models/received-survey')]).then(
+    ([{ CreateSurveyScreen }, { ReceivedSurvey }]) =>
+      function CreateSurveyRoute({ args }: { args: unknown }) {
+        // A record to copy or edit, or nothing for a new survey.
+        return <CreateSurveyScreen surveyData={args instanceof ReceivedSurvey ? args : undefined} />;
+      },
+  ),
 );
 const surveyDetails = preloadedScreen(() =>
   import('../screens/survey-details/survey-details-screen').then((m) => m.SurveyDetailsScreen),
@@ -42,11 +49,8 @@ export const navigationRoutes: RouteGenerator = (name, args) => {
     case ROUTE_SIGN_IN:
       // A failed fetch is asked for again when the tabs are shown.
       return () => <LoginScreen prepareMainTabs={() => void preloadMainTabs().catch(() => undefined)} />;
-    case ROUTE_CREATE_SURVEY: {
-      // A record to copy or edit, or nothing for a new survey.
-      const surveyData = args instanceof ReceivedSurvey ? args : undefined;
-      return () => <createSurvey.Screen surveyData={surveyData} />;
-    }
+    case ROUTE_CREATE_SURVEY:
+      return () => <createSurvey.Screen args={args} />;
     case ROUTE_PDF_VIEW: {
       const villageId = (args as { villageId?: unknown } | undefined)?.villageId;
       return () => <pdfView.Screen villageId={typeof villageId === 'string' ? villageId : undefined} />;
