@@ -5,11 +5,12 @@
 // where the absolute figures do not.
 import autocannon from 'autocannon';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { buildBenchDatabase, type BenchDatabase } from './bench-database';
 import { benchForm10 } from './bench-form10';
 import { benchPostgres } from './bench-postgres';
@@ -32,6 +33,10 @@ interface Case {
   walk?: string[];
   /** Least req/s with the page cache, as a multiple of the naive app's on the same case and coding. */
   minRatio?: number;
+  /** The same on PostgreSQL (two processes). */
+  minPostgresRatio?: number;
+  /** Least req/s on PostgreSQL (two processes) as a multiple of SQLite's (one process), with the page cache. */
+  minEngineRatio?: number;
 }
 
 /** What the load asks for: compressed answers as a browser asks for them, or the plain bytes. */
@@ -151,7 +156,7 @@ function printAgainstBaseline(
   cases: Case[],
   own: Map<string, Figures>,
   naive: Map<string, Figures>,
-  withTargets: boolean,
+  targetOf: (c: Case) => number | undefined,
 ) {
   console.log(`\n${title}`);
   console.log(
@@ -166,7 +171,7 @@ function printAgainstBaseline(
       const base = naive.get(`${c.name}|${coding.name}`);
       if (!mine || !base) continue;
       const ratio = mine.rps / base.rps;
-      const target = withTargets ? c.minRatio : undefined;
+      const target = targetOf(c);
       const met = target === undefined || ratio >= target;
       if (!met || mine.failures > 0) ok = false;
       const size = c.walk ? 'walk' : `${(mine.bytes / 1024).toFixed(0)} KiB`;
@@ -197,15 +202,13 @@ function printAgainstBaseline(
 async function benchList(dataDir: string, db: BenchDatabase): Promise<{ ok: boolean; rows: object[] }> {
   const list = `/zamivo/surveys?village_id=${db.villageId}&limit=100&offset=0`;
   const cases: Case[] = [
-    { name: 'list page of 100', path: list, minRatio: 3 },
+    { name: 'list page of 100', path: list, minRatio: 3, minEngineRatio: 0.8 },
     { name: `list page, q=${SEARCH}`, path: `${list}&q=${SEARCH}`, minRatio: 3 },
     // What surveyors really do: other villages, later pages, searches and filters, rarely the same page twice.
-    { name: 'list, many pages', path: list, walk: walkPaths(db.villageIds, db.villageSurveys) },
-    { name: 'single survey', path: `/zamivo/survey/${db.surveyId}` },
+    { name: 'list, many pages', path: list, walk: walkPaths(db.villageIds, db.villageSurveys), minEngineRatio: 0.8 },
+    // The details pager reads one survey per page.
+    { name: 'single survey', path: `/zamivo/survey/${db.surveyId}`, minRatio: 1.5, minPostgresRatio: 1 },
   ];
-  const walkFile = path.join(dataDir, 'walk.json');
-  writeFileSync(walkFile, JSON.stringify(cases.find((c) => c.walk)?.walk ?? []));
-  process.env.ZAMIVO_BENCH_WALK = walkFile;
   const auth = { authorization: `Bearer ${db.token}` };
   const against = async (...starts: ((port: number) => Promise<ChildProcess>)[]) => {
     const servers: ChildProcess[] = [];
@@ -241,13 +244,13 @@ async function benchList(dataDir: string, db: BenchDatabase): Promise<{ ok: bool
   // The page cache flatters a bench that repeats one address; the uncached figures are the honest ones.
   const cached = await against((port) => startServer(dataDir, port, {}));
   const uncached = await against((port) => startServer(dataDir, port, { ZAMIVO_LIST_CACHE_BYTES: '0' }));
-  const a = printAgainstBaseline('With the list page cache', cases, cached, naive, true);
+  const a = printAgainstBaseline('With the list page cache', cases, cached, naive, (c) => c.minRatio);
   const b = printAgainstBaseline(
     'Without the list page cache (ZAMIVO_LIST_CACHE_BYTES=0)',
     cases,
     uncached,
     naive,
-    false,
+    () => undefined,
   );
   const rows = [...a.rows.map((r) => ({ cache: true, ...r })), ...b.rows.map((r) => ({ cache: false, ...r }))];
   if (process.env.BENCH_POSTGRES === '0') return { ok: a.ok && b.ok, rows };
@@ -263,7 +266,7 @@ async function benchList(dataDir: string, db: BenchDatabase): Promise<{ ok: bool
       cases,
       pgCached,
       naive,
-      false,
+      (c) => c.minPostgresRatio,
     );
     const sideBySide = printSideBySide(cases, cached, pgCached);
     return {
@@ -272,6 +275,80 @@ async function benchList(dataDir: string, db: BenchDatabase): Promise<{ ok: bool
     };
   } finally {
     await postgres.stop();
+  }
+}
+
+/** What a fresh server should hold while nobody asks anything, and how soon its first list page comes. */
+const IDLE_TARGET = { rssMiB: 250, firstPageMs: 100 };
+/** How long the server is left alone after the load before it is looked at again. */
+const AFTER_LOAD_IDLE_SECONDS = 40;
+
+/** Resident memory and thread count of a process, from Linux's own account of it. */
+function processFigures(pid: number): { rssMiB: number; threads: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? NaN);
+  return { rssMiB: field('VmRSS') / 1024, threads: field('Threads') };
+}
+
+/**
+ * A fresh server with its default settings: the first list page at once after it listens, its memory and threads
+ * once it has settled, at the peak of a walk over many pages, and once it has been left idle again.
+ */
+async function benchIdle(dataDir: string, db: BenchDatabase): Promise<{ ok: boolean; rows: object[] }> {
+  const port = await freePort();
+  const server = await startServer(dataDir, port, {});
+  try {
+    const pid = server.pid;
+    if (pid === undefined) throw new Error('server has no process id');
+    const base = `http://${HOST}:${port}/api`;
+    const auth = { authorization: `Bearer ${db.token}` };
+    const started = performance.now();
+    const first = await fetch(`${base}/zamivo/surveys?village_id=${db.villageId}&limit=100&offset=0`, {
+      headers: auth,
+    });
+    await first.arrayBuffer();
+    const firstPageMs = performance.now() - started;
+    if (first.status !== 200) throw new Error(`the first list page answered ${first.status}`);
+    await sleep(5000);
+    const idle = processFigures(pid);
+    let peak = idle;
+    const sampler = setInterval(() => {
+      const now = processFigures(pid);
+      if (now.threads > peak.threads) peak = now;
+    }, 250);
+    await autocannon({
+      url: `${base}/zamivo/surveys`,
+      connections: CONNECTIONS,
+      workers: WORKERS,
+      duration: SECONDS,
+      headers: auth,
+      requests: [{ setupRequest: WALK_MODULE }],
+    });
+    clearInterval(sampler);
+    await sleep(AFTER_LOAD_IDLE_SECONDS * 1000);
+    const after = processFigures(pid);
+    const rssMet = idle.rssMiB <= IDLE_TARGET.rssMiB;
+    const firstMet = firstPageMs <= IDLE_TARGET.firstPageMs;
+    const mib = (figures: { rssMiB: number }) => `${figures.rssMiB.toFixed(0)} MiB`;
+    console.log('\nA fresh server (default settings)');
+    console.log(
+      `first list page after it listens  ${firstPageMs.toFixed(0).padStart(6)} ms   ` +
+        `target ≤ ${IDLE_TARGET.firstPageMs} ms ${firstMet ? 'met' : 'MISSED'}`,
+    );
+    console.log(
+      `idle, 5 s after the first page    ${mib(idle).padStart(9)} in ${idle.threads} threads   ` +
+        `target ≤ ${IDLE_TARGET.rssMiB} MiB ${rssMet ? 'met' : 'MISSED'}`,
+    );
+    console.log(`most threads under the walk       ${mib(peak).padStart(9)} in ${peak.threads} threads`);
+    console.log(
+      `idle again ${AFTER_LOAD_IDLE_SECONDS} s after the walk      ${mib(after).padStart(9)} in ${after.threads} threads`,
+    );
+    return {
+      ok: rssMet && firstMet,
+      rows: [{ case: 'fresh server', firstPageMs, idle, peak, afterLoad: after }],
+    };
+  } finally {
+    await stopServer(server);
   }
 }
 
@@ -291,15 +368,21 @@ function printSideBySide(cases: Case[], sqlite: Map<string, Figures>, postgres: 
       const a = sqlite.get(`${c.name}|${coding.name}`);
       const b = postgres.get(`${c.name}|${coding.name}`);
       if (!a || !b) continue;
-      const targeted = c === cases[0] && coding === CODINGS[0];
-      const met = b.rps >= POSTGRES_TARGET.rps && b.p99 <= POSTGRES_TARGET.p99;
+      const ratio = b.rps / a.rps;
+      const targets: string[] = [];
+      if (c.minEngineRatio !== undefined) {
+        const met = ratio >= c.minEngineRatio;
+        if (!met) ok = false;
+        targets.push(`≥ ${c.minEngineRatio}× ${met ? 'met' : 'MISSED'}`);
+      }
+      if (c === cases[0] && coding === CODINGS[0]) {
+        const met = b.rps >= POSTGRES_TARGET.rps && b.p99 <= POSTGRES_TARGET.p99;
+        targets.push(`≥ ${POSTGRES_TARGET.rps} req/s, p99 ≤ ${POSTGRES_TARGET.p99} ms: ${met ? 'met' : 'MISSED'}`);
+      }
       if (b.failures > 0) ok = false;
       console.log(
         `${pad(c.name, 20)}${pad(coding.name, 10)}${num(a.rps)}${num(a.p99, 1)}   ${num(b.rps)}${num(b.p99, 1)}` +
-          `${`${(b.rps / a.rps).toFixed(2)}×`.padStart(8)}  ` +
-          (targeted
-            ? `≥ ${POSTGRES_TARGET.rps} req/s, p99 ≤ ${POSTGRES_TARGET.p99} ms: ${met ? 'met' : 'MISSED'}`
-            : '–') +
+          `${`${ratio.toFixed(2)}×`.padStart(8)}  ${targets.length > 0 ? targets.join('; ') : '–'}` +
           (b.failures > 0 ? `  ${b.failures} failed requests` : ''),
       );
     }
@@ -324,8 +407,15 @@ async function main(): Promise<number> {
       `Database: ${db.totalSurveys} surveys, ${db.villageSurveys} in village ${db.villageId}, ` +
         `built in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
+    // autocannon's worker threads read the walk's paths from this file.
+    const walkFile = path.join(dataDir, 'walk.json');
+    writeFileSync(walkFile, JSON.stringify(walkPaths(db.villageIds, db.villageSurveys)));
+    process.env.ZAMIVO_BENCH_WALK = walkFile;
+    const fresh = await benchIdle(dataDir, db);
     const listed = await benchList(dataDir, db);
-    if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify({ list: listed.rows }));
+    if (process.env.BENCH_JSON) {
+      writeFileSync(process.env.BENCH_JSON, JSON.stringify({ list: listed.rows, server: fresh.rows }));
+    }
     console.log('\nForm 10');
     await benchForm10();
     console.log(
@@ -335,7 +425,7 @@ async function main(): Promise<number> {
     console.log('naive: plain Fastify, one prepared query per request, JSON.stringify, @fastify/compress defaults.');
     const readers = process.env.ZAMIVO_LIST_READERS;
     console.log(`List reader threads: ${readers ? readers : 'the server default'} (ZAMIVO_LIST_READERS).`);
-    return listed.ok ? 0 : 1;
+    return listed.ok && fresh.ok ? 0 : 1;
   } finally {
     await Promise.all([...running].map(stopServer));
     cleanUp();

@@ -36,6 +36,7 @@ import { acceptedVersions, CHANGED_REFUSAL, IF_MATCH_REFUSAL, parseIfMatch, surv
 import { ApiError, badRequest, conflict, notFound, unprocessable } from '../errors';
 import { pickCoding } from '../http-encoding';
 import { requireUser, type RouteDeps } from '../route-deps';
+import { surveyRecordAnswers } from '../survey-record-answers';
 import { countText, idParams, idText, pageBounds } from './query-schemas';
 import { answers, asIs, MessageBody } from './response-schemas';
 
@@ -45,6 +46,8 @@ const APPROVED_UNDELETABLE = 'An approved survey cannot be deleted';
 const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
   const { access, clock, surveyListPages, writes } = deps;
   const { surveys, landowners, reference, photos } = deps.repositories;
+  // A budget as large as the list pages' own (ZAMIVO_LIST_CACHE_BYTES), and off with theirs.
+  const records = surveyRecordAnswers(surveys, deps.config.listCacheBytes);
 
   /** The full record with its ETag, read through `repos` (a write's transaction, to answer what it wrote). */
   async function fullRecord(id: number, repos: Repositories = deps.repositories) {
@@ -153,12 +156,17 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
 
   app.get(
     '/zamivo/survey/:id',
+    // The database writes this answer itself (see the surveys repository); the schema says what it holds.
     { schema: { params: idParams, response: answers({ 200: SurveyRecordAnswer }) } },
     async (request, reply) => {
       const user = requireUser(request);
-      const survey = await access.survey(user.id, Number(request.params.id));
-      const { body, etag } = await fullRecord(survey.id);
-      return reply.header('etag', etag).send(body);
+      const coding = pickCoding(request.headers['accept-encoding']);
+      // Access, versions and (unless kept) the answer itself in one statement each: the pager waits on this read.
+      const answer = await records.answer(user.id, Number(request.params.id), coding);
+      if (!answer) throw notFound('Survey not found');
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding').header('etag', answer.etag);
+      if (answer.coding !== 'identity') reply.header('content-encoding', answer.coding);
+      return reply.send(asIs(answer.body));
     },
   );
 

@@ -3,13 +3,14 @@ import { sql } from 'kysely';
 import { engineOf, sqliteOf, type Db, type Engine } from '../database';
 import { atomically } from './atomically';
 import {
+  LandownerRef,
   listRowJson,
   NAMED_COLUMNS,
+  RECORD_KEYS,
   STORED_KEYS,
   SURVEY_COLUMNS,
   treeLinesJson,
   type JsonWriters,
-  type LandownerRef,
   type SurveyRecord,
   type SurveyState,
 } from '../../domain/survey-record';
@@ -61,7 +62,7 @@ function isKhasraClash(engine: Engine, error: unknown): boolean {
 export type RecordRow = Omit<SurveyRecord, 'tree_lines' | 'landowner_ids'> & { tree_lines_json: string };
 
 /** A khasra search text as one FTS5 phrase (quotes doubled), so user text never acts as query syntax. */
-export function ftsPhrase(q: string): string {
+function ftsPhrase(q: string): string {
   return `"${q.replace(/"/g, '""')}"`;
 }
 
@@ -133,6 +134,35 @@ const recordColumns = (writers: JsonWriters) =>
   );
 const RECORD_COLUMNS = { sqlite: recordColumns(jsonWriters), postgres: recordColumns(postgresWriters) };
 
+/** The type of a column's answer, which says how its JSON is written (the first of a nullable type list). */
+const writerOfAnswer = (answer: unknown) => {
+  const type = (answer as { type: string | string[] }).type;
+  return (Array.isArray(type) ? type[0] : type) as 'integer' | 'number' | 'string';
+};
+
+/**
+ * The full record's answer, `{"data":{...}}`, as one SQL expression over `surveys s` and its joins: the text the
+ * route's response schema would serialise from the record object, byte for byte, as the list's rows are.
+ */
+function recordAnswerJson(json: JsonWriters): string {
+  const landowners = json.object(
+    Object.entries(LandownerRef.properties).map(([key, schema]) => [key, json[writerOfAnswer(schema)](`l.${key}`)]),
+  );
+  const fields = RECORD_KEYS.map((key): [string, string] => {
+    if (key === 'landowner_ids') {
+      return [
+        key,
+        `(SELECT '[' || ${json.joined(landowners, 'sl.position')} || ']'
+          FROM survey_landowners sl JOIN landowners l ON l.id = sl.landowner_id WHERE sl.survey_id = s.id)`,
+      ];
+    }
+    const column: { answer: unknown; from?: string; listJson?: (json: JsonWriters) => string } = SURVEY_COLUMNS[key];
+    if (column.listJson) return [key, column.listJson(json)];
+    return [key, json[writerOfAnswer(column.answer)](column.from ?? `s.${key}`)];
+  });
+  return `'{"data":' || ${json.object(fields)} || '}'`;
+}
+
 const SURVEY_JOINS = `
     JOIN projects p ON p.id = s.project_id
     JOIN villages v ON v.id = s.village_id
@@ -140,6 +170,60 @@ const SURVEY_JOINS = `
     JOIN districts di ON di.id = s.district_id
     JOIN tehsils t ON t.id = s.tehsil_id
     LEFT JOIN land_types lt ON lt.id = s.crop_type`;
+
+/** Where a survey stands, as its cached answer is checked against: the record's version and the data's. */
+export interface RecordStamp {
+  /** The survey's version, which its ETag names. */
+  version: number;
+  /** The database's version for the survey's village, as `dataVersion` gives it. */
+  dataVersion: string;
+}
+
+/** The record's answer as the database wrote it, with where the survey stood when it was read. */
+export interface RecordAnswer extends RecordStamp {
+  body: string;
+}
+
+// A survey of one of the user's villages, with its village's data version in the same statement (so a cached
+// answer is checked with the access in one round trip) and, for a full read, the answer itself.
+const REACHABLE_SURVEY = `FROM surveys s
+    JOIN user_villages uv ON uv.village_id = s.village_id AND uv.user_id = ?`;
+const SQLITE_DATA_VERSION = `total_changes() || '.' || (SELECT data_version FROM pragma_data_version())`;
+const SQLITE_RECORD = {
+  stamp: `SELECT s.version AS version, ${SQLITE_DATA_VERSION} AS dataVersion ${REACHABLE_SURVEY} WHERE s.id = ?`,
+  answer: `SELECT s.version AS version, ${SQLITE_DATA_VERSION} AS dataVersion,
+      ${recordAnswerJson(jsonWriters)} AS body
+    ${REACHABLE_SURVEY} ${SURVEY_JOINS} WHERE s.id = ?`,
+};
+const POSTGRES_DATA_VERSION = `'pg.' || (SELECT coalesce(sum(cv.version), 0) FROM change_versions cv
+      WHERE cv.village_id IN (0, s.village_id))`;
+const POSTGRES_RECORD = {
+  stamp: `SELECT s.version AS version, ${POSTGRES_DATA_VERSION} AS "dataVersion"`,
+  answer: `SELECT s.version AS version, ${POSTGRES_DATA_VERSION} AS "dataVersion",
+      ${recordAnswerJson(postgresWriters)} AS body`,
+};
+
+const recordStatements = new WeakMap<
+  BetterSqlite3.Database,
+  {
+    stamp: BetterSqlite3.Statement<[number, number], RecordStamp>;
+    answer: BetterSqlite3.Statement<[number, number], RecordAnswer>;
+  }
+>();
+
+/** The connection's prepared record statements (the JSON number functions they call are registered with the list's). */
+function recordStatementsOn(sqlite: BetterSqlite3.Database) {
+  let statements = recordStatements.get(sqlite);
+  if (!statements) {
+    statementsOn(sqlite);
+    statements = {
+      stamp: sqlite.prepare<[number, number], RecordStamp>(SQLITE_RECORD.stamp),
+      answer: sqlite.prepare<[number, number], RecordAnswer>(SQLITE_RECORD.answer),
+    };
+    recordStatements.set(sqlite, statements);
+  }
+  return statements;
+}
 
 type SearchKind = 'none' | 'trigram' | 'scan';
 
@@ -203,7 +287,7 @@ export function listPageJsonOn(sqlite: BetterSqlite3.Database, filter: ListFilte
 }
 
 /** `q` as a LIKE pattern that matches it anywhere, its own % and _ taken literally. */
-export function containsPattern(q: string): string {
+function containsPattern(q: string): string {
   return `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
@@ -232,6 +316,23 @@ export function surveysRepository(db: Db) {
     throw isKhasraClash(engine, error) ? new KhasraTakenError() : error;
   };
 
+  async function readRecord(kind: 'stamp', userId: number, surveyId: number): Promise<RecordStamp | undefined>;
+  async function readRecord(kind: 'answer', userId: number, surveyId: number): Promise<RecordAnswer | undefined>;
+  async function readRecord(kind: 'stamp' | 'answer', userId: number, surveyId: number) {
+    if (engine === 'postgres') {
+      const joins = kind === 'answer' ? SURVEY_JOINS : '';
+      const { rows } = await sql<RecordAnswer>`${sql.raw(POSTGRES_RECORD[kind])}
+        FROM surveys s JOIN user_villages uv ON uv.village_id = s.village_id AND uv.user_id = ${userId}
+        ${sql.raw(joins)} WHERE s.id = ${surveyId}`.execute(db);
+      // bigint columns come back as text from the driver.
+      return rows[0] && { ...rows[0], version: Number(rows[0].version) };
+    }
+    const sqlite = sqliteOf(db);
+    // A prepared statement rather than a built query: this is the read the details pager waits on. Through
+    // Kysely's connection, so it never lands inside another request's open transaction.
+    return db.connection().execute(async () => recordStatementsOn(sqlite)[kind].get(userId, surveyId));
+  }
+
   /** Why a conditional write touched no row, asked on the write's own connection. */
   async function missedBecause(trx: Db, id: number): Promise<Exclude<WriteOutcome, 'done'>> {
     const row = await trx.selectFrom('surveys').select('state').where('id', '=', id).executeTakeFirst();
@@ -256,6 +357,22 @@ export function surveysRepository(db: Db) {
         .select(['s.id', 's.village_id', 's.project_id', 's.state'])
         .where('s.id', '=', surveyId)
         .executeTakeFirst();
+    },
+
+    /**
+     * Where a survey of one of the user's villages stands, in one statement; undefined when it is none of theirs
+     * (or gone).
+     */
+    async reachableStamp(userId: number, surveyId: number): Promise<RecordStamp | undefined> {
+      return readRecord('stamp', userId, surveyId);
+    },
+
+    /**
+     * A survey of one of the user's villages as the JSON text of its answer, `{"data":{...}}`, with where it stood
+     * when read, all in one statement; undefined when it is none of theirs (or gone).
+     */
+    async reachableAnswer(userId: number, surveyId: number): Promise<RecordAnswer | undefined> {
+      return readRecord('answer', userId, surveyId);
     },
 
     /** The stored columns and names of the full record, its tree lines as JSON text and its photo count. */

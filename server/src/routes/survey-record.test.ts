@@ -1,0 +1,180 @@
+import { sql } from 'kysely';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../test-support';
+
+// One survey's answer is written by the database and kept, with its compressed forms, while its village's data
+// holds; these tests hold it to what the response schema writes from the stored record, and to every write.
+
+const RAMESH = '9876543210';
+const SURESH = '9876543211';
+
+let t: TestApp;
+let token: string;
+
+beforeEach(async () => {
+  t = await createTestApp();
+  token = await t.signIn(RAMESH);
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const read = (id: number, headers: Record<string, string> = {}) =>
+  t.as(token, { method: 'GET', url: `/api/zamivo/survey/${id}`, headers });
+
+/** A survey of Rampur Kalan (village 1, Ramesh's) that may be edited, with a tree line, landowners and a photo. */
+async function editableSurvey(): Promise<number> {
+  const { rows } = await sql<{ id: number }>`
+    SELECT s.id FROM surveys s WHERE s.village_id = 1 AND s.state <> 'approved'
+      AND EXISTS (SELECT 1 FROM survey_tree_lines tl WHERE tl.survey_id = s.id)
+      AND EXISTS (SELECT 1 FROM survey_landowners sl WHERE sl.survey_id = s.id)
+      AND EXISTS (SELECT 1 FROM photos ph WHERE ph.survey_id = s.id)
+    ORDER BY s.id LIMIT 1`.execute(t.db);
+  return rows[0]!.id;
+}
+
+/** Runs `write` on a connection of its own, as the review command or another server process would. */
+async function elsewhere(write: (other: ReturnType<TestApp['otherConnection']>) => Promise<unknown>) {
+  const other = t.otherConnection();
+  try {
+    await write(other);
+  } finally {
+    await other.destroy();
+  }
+}
+
+const decoded = (body: Buffer, coding: string | undefined) =>
+  coding === 'br' ? brotliDecompressSync(body) : coding === 'gzip' ? gunzipSync(body) : body;
+
+describe('one survey', () => {
+  it.each([
+    ['with the answer cache', 8 * 1024 * 1024],
+    ['without the answer cache', 0],
+  ])('reads byte for byte as the record a write answers with, %s', async (_name, listCacheBytes) => {
+    await t.close();
+    t = await createTestApp({ config: { listCacheBytes } });
+    token = await t.signIn(RAMESH);
+    const id = await editableSurvey();
+    // Values that are awkward to write as JSON, in the survey, its tree line and its landowner.
+    await elsewhere(async (other) => {
+      await other
+        .updateTable('surveys')
+        .set({
+          total_area: 2 + 0.1 + 0.2,
+          acquired_area: 1e-7,
+          has_shed: 'yes',
+          shed_area: 1234.5678901234567,
+          remarks: 'Line\nnext\t"quoted" \\ back\u0001\u001f\u007f\u2028 खसरा 🌾',
+        })
+        .where('id', '=', id)
+        .execute();
+      await sql`UPDATE survey_tree_lines SET girth_cm = 0.7999999999999999 WHERE survey_id = ${id}`.execute(other);
+      await sql`UPDATE landowners SET name = ${'Ram "Lal"\\\u2028 राम 🌾'}, spouse_name = NULL
+        WHERE id = (SELECT landowner_id FROM survey_landowners WHERE survey_id = ${id} AND position = 0)`.execute(
+        other,
+      );
+    });
+    await read(id);
+    const written = await t.as(token, {
+      method: 'PATCH',
+      url: `/api/zamivo/survey/${id}`,
+      payload: { survey_type: 'urban' },
+    });
+    expect(written.statusCode, written.body).toBe(200);
+    for (const coding of ['', 'br', 'gzip']) {
+      const res = await read(id, { 'accept-encoding': coding });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers.etag).toBe(written.headers.etag);
+      expect(res.headers['content-encoding']).toBe(coding || undefined);
+      expect(decoded(res.rawPayload, coding).toString()).toBe(written.body);
+    }
+  });
+
+  it.each([
+    [
+      'an edit through the app',
+      async (id: number) => {
+        const res = await t.as(token, { method: 'PATCH', url: `/api/zamivo/survey/${id}`, payload: { remarks: 'R2' } });
+        expect(res.statusCode).toBe(200);
+      },
+      (data: Record<string, unknown>) => data.remarks === 'R2',
+    ],
+    [
+      'a review decision written by another process',
+      (id: number) =>
+        elsewhere((other) => other.updateTable('surveys').set({ state: 'rejected' }).where('id', '=', id).execute()),
+      (data: Record<string, unknown>) => data.state === 'rejected',
+    ],
+    [
+      "a landowner's name changed by another process",
+      (id: number) =>
+        elsewhere((other) =>
+          sql`UPDATE landowners SET name = 'Renamed Owner'
+            WHERE id IN (SELECT landowner_id FROM survey_landowners WHERE survey_id = ${id})`.execute(other),
+        ),
+      (data: Record<string, unknown>) =>
+        (data.landowner_ids as { name: string }[]).every((owner) => owner.name === 'Renamed Owner'),
+    ],
+    [
+      'a tree line changed by another process',
+      (id: number) =>
+        elsewhere((other) => sql`UPDATE survey_tree_lines SET quantity = 77 WHERE survey_id = ${id}`.execute(other)),
+      (data: Record<string, unknown>) => (data.tree_lines as { quantity: number }[]).every((l) => l.quantity === 77),
+    ],
+    [
+      'a photo removed through the app',
+      async (id: number) => {
+        const photo = await t.db.selectFrom('photos').select('id').where('survey_id', '=', id).executeTakeFirst();
+        expect((await t.as(token, { method: 'DELETE', url: `/api/zamivo/photo/${photo!.id}` })).statusCode).toBe(200);
+      },
+      (data: Record<string, unknown>, before: Record<string, unknown>) =>
+        data.photo_count === (before.photo_count as number) - 1,
+    ],
+  ])('shows %s at once, in every coding', async (_name, write, changed) => {
+    const id = await editableSurvey();
+    const codings = ['', 'br', 'gzip'];
+    const readAll = async () => {
+      const answers = await Promise.all(codings.map((coding) => read(id, { 'accept-encoding': coding })));
+      const [plain] = answers;
+      for (const [i, res] of answers.entries()) {
+        expect(decoded(res.rawPayload, codings[i] || undefined).toString()).toBe(plain.body);
+        expect(res.headers.etag).toBe(plain.headers.etag);
+      }
+      return { data: (JSON.parse(plain.body) as { data: Record<string, unknown> }).data, etag: plain.headers.etag };
+    };
+    const before = await readAll();
+    expect(await readAll()).toStrictEqual(before);
+    await write(id);
+    const after = await readAll();
+    expect(changed(after.data, before.data)).toBe(true);
+    const { version } = await t.db
+      .selectFrom('surveys')
+      .select('version')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(after.etag).toBe(`"v${version}"`);
+  });
+
+  it("answers 404 for another surveyor's survey once it is kept, and for one deleted since", async () => {
+    const id = await editableSurvey();
+    expect((await read(id)).statusCode).toBe(200);
+    const other = await t.signIn(SURESH);
+    const refused = await t.as(other, { method: 'GET', url: `/api/zamivo/survey/${id}` });
+    expect(refused.statusCode).toBe(404);
+    expect(refused.json()).toMatchObject({ message: 'Survey not found' });
+    expect((await t.as(token, { method: 'DELETE', url: `/api/zamivo/survey/${id}` })).statusCode).toBe(200);
+    expect((await read(id)).statusCode).toBe(404);
+  });
+
+  it("stops answering once the surveyor's village is taken from them", async () => {
+    const id = await editableSurvey();
+    expect((await read(id)).statusCode).toBe(200);
+    await elsewhere((other) =>
+      sql`DELETE FROM user_villages WHERE village_id = 1 AND user_id = (SELECT id FROM users WHERE mobile = ${RAMESH})`.execute(
+        other,
+      ),
+    );
+    expect((await read(id)).statusCode).toBe(404);
+  });
+});
