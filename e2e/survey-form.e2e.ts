@@ -341,6 +341,13 @@ test("a card's shortcuts: a quick photo raises its count, Form 10 opens on top, 
   await screenshot(page, 'survey-card-form10');
   await page.getByRole('button', { name: 'Back' }).click();
 
+  // Home's count before the copy; the list shown again is the one the copy starts from.
+  await tabBar(page).getByRole('tab', { name: 'Home' }).click();
+  const totalCard = page.locator('[data-tab-index="0"]').getByRole('button', { name: /^\d+ Total$/ });
+  const totalBefore = Number((await totalCard.getAttribute('aria-label'))?.split(' ')[0]);
+  await tabBar(page).getByRole('tab', { name: 'Surveys' }).click();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+
   await card.getByRole('button', { name: 'Copy survey' }).click();
   await expect(page.getByRole('heading', { name: 'New Survey' })).toBeVisible();
   await expect(page.getByLabel('Loading survey form')).toHaveCount(0, { timeout: 15_000 });
@@ -354,9 +361,14 @@ test("a card's shortcuts: a quick photo raises its count, Form 10 opens on top, 
   await page.getByRole('dialog', { name: 'Confirm Submission' }).getByRole('button', { name: 'Yes' }).click();
   expect((await created).status()).toBe(201);
   await page.getByRole('dialog', { name: 'Success' }).getByRole('button', { name: 'Success' }).click();
+  // The copy is on top of the list as it was, with no reload or pull; Home counts it.
+  const listed = page.locator('[data-tab-index="1"] [data-survey-card]');
+  await expect(listed.first()).toHaveAttribute('aria-label', `Khasra #${khasra}-B`);
+  await expect(card).toBeVisible();
   await tabBar(page).getByRole('tab', { name: 'Home' }).click();
-  await tabBar(page).getByRole('tab', { name: 'Surveys' }).click();
-  await expect(page.locator(`[data-survey-card][aria-label="Khasra #${khasra}-B"]`)).toBeVisible({ timeout: 15_000 });
+  await expect(
+    page.locator('[data-tab-index="0"]').getByRole('button', { name: `${totalBefore + 1} Total` }),
+  ).toBeVisible();
 });
 
 test('details: without a position the photo goes with no coordinates, a photo changed on the way is refused, a draft is submitted', async () => {

@@ -93,6 +93,24 @@ describe('HomeController start', () => {
     expect(h.controller.villageItems.map((v) => v.name)).toEqual(['Rampur', 'Sitapur']);
   });
 
+  it("a saved survey's village counts are asked again; with no village chosen nothing is asked", async () => {
+    const h = setup({ selected_department_id: '1', selected_project_id: '10', selected_village_id: '101' });
+    void h.controller.start();
+    await flush();
+    await h.answer('/zamivo/user/projects', 200, TREE);
+    await h.answer('/zamivo/dashboard/village', 200, stats(260));
+    void h.controller.refreshStatistics();
+    await h.answer('/zamivo/dashboard/village?village_id=101', 200, stats(261));
+    expect(h.controller.getState().statistics?.total_surveys).toBe('261');
+
+    const none = setup();
+    void none.controller.start();
+    await flush();
+    await none.answer('/zamivo/user/projects', 200, TREE);
+    await none.controller.refreshStatistics();
+    expect(none.pending).toEqual([]);
+  });
+
   it('sends nothing without a stored token', async () => {
     const h = setup();
     h.store.delete('auth_token');

@@ -144,6 +144,12 @@ export class HomeController extends ScreenController<HomeState> {
     }
   }
 
+  /** A survey was saved or reached the server: the selected village's counts again. */
+  refreshStatistics(): Promise<void> {
+    const villageId = this.state.selectedVillageId;
+    return villageId === undefined ? Promise.resolve() : this.fetchDashboard(villageId);
+  }
+
   async changeDepartment(value: string): Promise<void> {
     const department = findById(this.state.departments, value);
     this.refresh({

@@ -7,6 +7,7 @@ import { findById, nameText, type AssignedItem } from '../../models/assignments'
 import type { VillageStatistics } from '../../models/village-statistics';
 import { earlyAssignments, earlyVillageStatistics, villageChosen } from '../../services/kept/app-kept';
 import { whenBackOnline } from '../../services/kept/back-online';
+import { surveySaved } from '../../services/survey-saved';
 import { useKeptAge } from '../../components/kept-age-text';
 import { debugLog } from '../../utils/debug-log';
 import { useT, type Translate } from '../../utils/localization';
@@ -159,6 +160,8 @@ export function HomeScreen({ onSwitchTab }: { onSwitchTab: (index: number) => vo
 
   // Shown from what the phone kept, the screen loads as it does online once the server can be reached again.
   useEffect(() => whenBackOnline(() => void controller.loadInitialData()), [controller]);
+  // The form saved a survey: the counts include it.
+  useEffect(() => surveySaved.subscribe(() => void controller.refreshStatistics()), [controller]);
   const keptAge = useKeptAge(state.statisticsKeptAt);
 
   const [a, b, c] = theme.gradientColors;

@@ -64,7 +64,7 @@ function setup(overrides: Partial<SurveyDetailsDeps> = {}) {
       ),
     keptOnPhoneText: () => 'saved on this phone',
     confirmDelete: async () => true,
-    openEdit: async () => undefined,
+    openEdit: async () => true,
     openPreview: () => undefined,
     showMessage: (text) => void bars.push(text),
     markChanged: () => void changed++,
@@ -261,11 +261,14 @@ describe('photo deletion and submission', () => {
     expect(controller.getState().isSubmitting).toBe(false);
   });
 
-  it('an edit reloads when the form closes, and counts as a change for the list', async () => {
-    const h = setup();
+  it.each([
+    ['saved: reloads and counts as a change for the list', true, ['survey', 'images', 'survey', 'images'], 1],
+    ['closed without a save: nothing reloads', false, ['survey', 'images'], 0],
+  ])('an edit %s', async (_name, saved, calls, changes) => {
+    const h = setup({ openEdit: async () => saved });
     const controller = await loaded(h);
     await controller.edit();
-    expect(h.calls).toEqual(['survey', 'images', 'survey', 'images']);
-    expect(h.changed()).toBe(1);
+    expect(h.calls).toEqual(calls);
+    expect(h.changed()).toBe(changes);
   });
 });

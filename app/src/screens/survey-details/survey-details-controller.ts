@@ -44,7 +44,8 @@ export interface SurveyDetailsDeps extends PhotoUploadDeps {
   keptOnPhoneText(): string;
   confirmDelete(): Promise<boolean>;
   /** Opens the form on the record and resolves when it closes, whatever its outcome. */
-  openEdit(record: ReceivedSurvey): Promise<void>;
+  /** The form over the survey; true once it saved. */
+  openEdit(record: ReceivedSurvey): Promise<boolean>;
   openPreview(photos: readonly SurveyPhoto[], index: number): void;
   showMessage(text: string): void;
   /** Something the list shows has changed; the list reloads when the details close. */
@@ -121,8 +122,8 @@ export class SurveyDetailsController extends ScreenController<SurveyDetailsState
   async edit(): Promise<void> {
     const details = this.getState().details;
     if (!details) return;
-    await this.deps.openEdit(details.record);
-    // The form may have saved; the list shows the survey's khasra, counts and state.
+    if (!(await this.deps.openEdit(details.record))) return;
+    // Saved: the list shows the survey's khasra, counts and state.
     this.deps.markChanged();
     if (this.shown()) void this.fetchDetails();
   }

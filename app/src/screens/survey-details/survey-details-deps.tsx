@@ -1,6 +1,7 @@
 import { askConfirm } from '../../components/confirm-dialog';
 import { captureOnDevice } from '../../services/photo/device-capture';
 import { DETAILS_CAPTURE } from '../../services/photo/photo-capture';
+import { openSurveyForm } from '../../services/survey-saved';
 import type { ReceivedSurvey } from '../../models/received-survey';
 import { deletePhoto, putPhoto, registerPhoto, requestUploadTarget } from '../../services/api/photos-api';
 import { submitDraft } from '../../services/api/surveys-api';
@@ -9,7 +10,7 @@ import { appSendOrKeep, sendPhoto } from '../../services/outbox/app-outbox';
 import { Localization } from '../../utils/localization';
 import { debugLog } from '../../utils/debug-log';
 import { showMessageBar } from '../../utils/message-bar';
-import { ROUTE_CREATE_SURVEY, type ScreenHandle } from '../../utils/navigator';
+import type { ScreenHandle } from '../../utils/navigator';
 import { PhotoPreviewOverlay } from './photo-preview';
 import type { SurveyDetailsDeps } from './survey-details-controller';
 
@@ -40,9 +41,7 @@ export function createSurveyDetailsDeps(screen: ScreenHandle, markChanged: () =>
         cancelLabel: 'Cancel',
         destructive: true,
       }),
-    openEdit: async (record: ReceivedSurvey) => {
-      await navigator.pushNamed(ROUTE_CREATE_SURVEY, record);
-    },
+    openEdit: (record: ReceivedSurvey) => openSurveyForm(navigator, record),
     openPreview: (photos, index) =>
       void navigator.showDialog((close) => <PhotoPreviewOverlay photos={photos} initialIndex={index} close={close} />),
     showMessage: (text) => showMessageBar(text),

@@ -76,6 +76,12 @@ interface FetchOptions {
   query?: string;
 }
 
+/** The rows of `rows` not among `shown` (by id): a next page after rows came in at the top repeats some. */
+function notShown(rows: readonly SurveyRow[], shown: readonly SurveyRow[]): SurveyRow[] {
+  const ids = new Set(shown.map((row) => row.id).filter((id) => id !== undefined));
+  return rows.filter((row) => row.id === undefined || !ids.has(row.id));
+}
+
 /** The survey list's state and operations; the view renders `getState()`. */
 export class SurveyListController extends ScreenController<SurveyListState> {
   private offset = 0;
@@ -173,7 +179,7 @@ export class SurveyListController extends ScreenController<SurveyListState> {
       if (!loadMore) this.shownListKey = listKey;
       this.offset += rows.length;
       this.update({
-        surveys: loadMore ? [...this.getState().surveys, ...rows] : rows,
+        surveys: loadMore ? [...this.getState().surveys, ...notShown(rows, this.getState().surveys)] : rows,
         hasMore: rows.length >= PAGE_SIZE,
         notKept: false,
         ...(!loadMore && { keptAt: answer.keptAt }),
@@ -268,7 +274,43 @@ export class SurveyListController extends ScreenController<SurveyListState> {
     });
   }
 
-  /** A new survey started from this one; nothing reloads when its form closes. */
+  /**
+   * The form saved a survey: the first page is asked again without a spinner, and every row shown stays (so
+   * does the scroll), the page's new rows on top and its changed ones as the server has them now. A survey kept
+   * on the phone is not on the server yet: the unsent cards show it, so it is not shown twice.
+   */
+  async showSaved(): Promise<void> {
+    const { villageId, surveys, currentFilter } = this.getState();
+    if (villageId === undefined || !this.shown()) return;
+    if (surveys.length === 0 || this.firstPageInFlight) {
+      await this._fetchSurveys(villageId, { query: this.listQuery });
+      return;
+    }
+    const generation = this.generation;
+    try {
+      const answer = await this.deps.fetchSurveyPage({
+        villageId,
+        offset: 0,
+        limit: PAGE_SIZE,
+        query: this.listQuery,
+        state: stateQueryFor(currentFilter),
+      });
+      // What the phone kept is older than what was just saved.
+      if (generation !== this.generation || !this.shown() || !answer.ok || answer.keptAt !== undefined) return;
+      const fresh = answer.value;
+      const shown = this.getState().surveys;
+      const freshIds = new Set(fresh.map((row) => row.id));
+      // Rows without an id cannot be matched: those of the old first page are taken to be in the new one.
+      const rest = shown.filter((row, i) => (row.id === undefined ? i >= PAGE_SIZE : !freshIds.has(row.id)));
+      // The rows that came in push the server's later pages down by as many.
+      this.offset += notShown(fresh, shown).filter((row) => row.id !== undefined).length;
+      this.update({ surveys: [...fresh, ...rest] });
+    } catch (error) {
+      this.deps.log(`Error fetching surveys: ${errorText(error)}`);
+    }
+  }
+
+  /** A new survey started from this one; once its form saves, the list shows it (see `showSaved`). */
   copyRow(row: SurveyRow): void {
     this.deps.openCopy(row.record.copyForNewSurvey());
   }

@@ -14,13 +14,14 @@ import { LanguageSelector } from '../../components/language-selector';
 import { ThemeSwitch } from '../../components/theme-switch';
 import { hitArea } from '../../components/touch-target';
 import { Localization, useT } from '../../utils/localization';
-import { ROUTE_CREATE_SURVEY, ROUTE_PDF_VIEW, useScreen } from '../../utils/navigator';
+import { ROUTE_PDF_VIEW, useScreen } from '../../utils/navigator';
 import { useController } from '../../utils/screen-controller';
 import { pendingSurveyFilter } from '../../utils/shared-values';
 import { getAsyncItem } from '../../services/storage';
 import { debugLog } from '../../utils/debug-log';
 import { showMessageBar } from '../../utils/message-bar';
 import { appSendOrKeep, outboxDelivered, sendPhoto } from '../../services/outbox/app-outbox';
+import { openSurveyForm, surveySaved } from '../../services/survey-saved';
 import { deleteSurvey } from '../../services/api/surveys-api';
 import { appKeptReads } from '../../services/kept/app-kept';
 import { whenBackOnline } from '../../services/kept/back-online';
@@ -209,7 +210,7 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
           offlineText: () => Localization.t('offline_notice'),
           log: debugLog,
           isShown: () => screen.isMounted(),
-          openCopy: (record) => void screen.navigator.pushNamed(ROUTE_CREATE_SURVEY, record),
+          openCopy: (record) => void openSurveyForm(screen.navigator, record),
           openForm10: (villageId) => void screen.navigator.pushNamed(ROUTE_PDF_VIEW, { villageId }),
           captureQuickPhoto: () => captureOnDevice(QUICK_CAPTURE, () => screen.isMounted()),
           sendPhoto: (survey, photo) => sendPhoto(survey, photo),
@@ -228,6 +229,8 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
   useEffect(() => whenBackOnline(() => void controller._loadInitialData()), [controller]);
   // An unsent survey reached the server: the list shows it as the server has it.
   useEffect(() => outboxDelivered.subscribe(() => void controller._loadInitialData()), [controller]);
+  // The form saved a survey, opened from here or from the tab bar.
+  useEffect(() => surveySaved.subscribe(() => void controller.showSaved()), [controller]);
   const keptAge = useKeptAge(state.keptAt);
 
   const selectedChip = selectedChipFor(state.currentFilter);
