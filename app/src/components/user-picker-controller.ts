@@ -30,6 +30,8 @@ export interface UserPickerState {
   readonly inputs: LandownerInputs;
   /** Why the last save did not go through, shown with the form's buttons. */
   readonly saveError?: string;
+  /** The landowner shown is on an approved survey: the form shows them and cannot save. */
+  readonly isLocked: boolean;
 }
 
 /** What the survey form hands the picker for one opening. */
@@ -51,7 +53,13 @@ export interface UserPickerDeps {
   log(line: string): void;
 }
 
+/** Said when a landowner on an approved survey is opened, as the server says it when asked to change one. */
+export const APPROVED_LANDOWNER_TEXT =
+  'This landowner is on an approved survey, so their details can no longer be changed. If something is wrong, ' +
+  'tell the office.';
+
 const FORM_CLEARED = {
+  isLocked: false,
   inputs: EMPTY_INPUTS,
   relation: 'father',
   editingId: undefined,
@@ -104,7 +112,9 @@ export class UserPickerController extends ScreenController<UserPickerState> {
 
   edit(user: PickerUser): void {
     const { inputs, relation } = inputsFromPickerUser(user);
-    this.update({ inputs, relation, editingId: user.id, isFormMode: true });
+    const isLocked = user.onApprovedSurvey === true;
+    const saveError = isLocked ? APPROVED_LANDOWNER_TEXT : undefined;
+    this.update({ inputs, relation, editingId: user.id, isFormMode: true, isLocked, saveError });
   }
 
   /** The header's close button: back to the list from the form, out of the picker from the list. */
@@ -127,7 +137,7 @@ export class UserPickerController extends ScreenController<UserPickerState> {
   }
 
   async save(): Promise<void> {
-    if (this.state.isSaving) return;
+    if (this.state.isSaving || this.state.isLocked) return;
     this.update({ errors: {}, saveError: undefined });
     const { inputs, relation, editingId } = this.state;
     const errors = validateLandowner(inputs, relation);

@@ -13,10 +13,11 @@ import {
 import { renderScreen } from '../test-support/render-app';
 import { isJsonObject } from '../utils/json-codec';
 import { createObservable } from '../utils/observable';
+import { APPROVED_LANDOWNER_TEXT } from './user-picker-controller';
 import { UserPickerModal } from './user-picker-modal';
 
 /** The village's landowners as the server keeps them. */
-type StoredLandowner = Record<string, string | number | null>;
+type StoredLandowner = Record<string, string | number | boolean | null>;
 
 let fake: FakePlatform;
 let stored: StoredLandowner[];
@@ -331,6 +332,36 @@ describe('correcting a landowner', () => {
     await user.click(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Failed to update landowner: 201');
     expect(field("Husband's Name *")).toHaveValue('Mohan');
+  });
+
+  it('the pencil of a landowner on an approved survey says so, and their form shows why it cannot be saved', async () => {
+    stored = stored.map((entry) => (entry.id === 2 ? { ...entry, on_approved_survey: true } : entry));
+    const user = userEvent.setup({ delay: null });
+    await openPicker();
+    expect(screen.getByRole('button', { name: 'Edit Asha Devi' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Bhola Ram: on an approved survey, cannot be changed' }));
+    expect(field('Name *')).toHaveValue('Bhola Ram');
+    expect(screen.getByRole('alert')).toHaveTextContent(APPROVED_LANDOWNER_TEXT);
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await user.click(screen.getByRole('button', { name: 'Edit Asha Devi' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+    expect(fake.server.requestsTo('PATCH', '/api/zamivo/landowner/:id')).toEqual([]);
+  });
+
+  it("a landowner approved since the list was read: the server's refusal is shown as it says it, the form kept", async () => {
+    const refusal =
+      'This landowner is on the approved survey of khasra 10849/7, so their details can no longer be changed. ' +
+      'If something is wrong, tell the office.';
+    const user = userEvent.setup({ delay: null });
+    await openPicker();
+    fake.server.once('PATCH', '/api/zamivo/landowner/:id', jsonResponse(409, { error: 'Conflict', message: refusal }));
+    await user.click(screen.getByRole('button', { name: 'Edit Asha Devi' }));
+    await user.type(field('Name *'), ' Kumari');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(refusal);
+    expect(field('Name *')).toHaveValue('Asha Devi Kumari');
   });
 
   it('without an update callback a correction cannot be saved, and says so', async () => {

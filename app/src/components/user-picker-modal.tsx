@@ -1,6 +1,7 @@
 import Check from '@mui/icons-material/Check';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import EditOutlined from '@mui/icons-material/EditOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
 import PersonOffOutlined from '@mui/icons-material/PersonOffOutlined';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
@@ -220,11 +221,13 @@ function LandownerEntry({ user, ticked, palette, onToggle, onEdit }: LandownerEn
         )}
       </Box>
       <IconButton
-        aria-label={`Edit ${user.name}`}
+        aria-label={
+          user.onApprovedSurvey ? `${user.name}: on an approved survey, cannot be changed` : `Edit ${user.name}`
+        }
         onClick={onEdit}
         sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET, color: muted, position: 'relative' }}
       >
-        <EditOutlined fontSize="small" />
+        {user.onApprovedSurvey ? <LockOutlined fontSize="small" /> : <EditOutlined fontSize="small" />}
       </IconButton>
       <Box
         aria-hidden
@@ -331,7 +334,12 @@ function LandownerForm({ state, controller, palette }: PartProps) {
         )}
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <CustomButton text="Cancel" onPressed={() => controller.leaveForm()} />
-          <CustomButton text="Save" isFilled isLoading={state.isSaving} onPressed={() => void controller.save()} />
+          <CustomButton
+            text="Save"
+            isFilled
+            isLoading={state.isSaving}
+            onPressed={state.isLocked ? undefined : () => void controller.save()}
+          />
         </Box>
       </Box>
     </>

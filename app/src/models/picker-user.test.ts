@@ -17,6 +17,13 @@ describe('pickerUserFromJson', () => {
       { id: '1', name: '', districtId: '3', tehsilId: '4', villageId: '2.0' },
     ],
     [
+      "the approved survey's mark only when it is true",
+      '{"id":1,"name":"A","on_approved_survey":true}',
+      { id: '1', name: 'A', onApprovedSurvey: true },
+    ],
+    ['no mark when false', '{"id":1,"name":"A","on_approved_survey":false}', { id: '1', name: 'A' }],
+    ['no mark when not a boolean', '{"id":1,"name":"A","on_approved_survey":"yes"}', { id: '1', name: 'A' }],
+    [
       'null texts are absent; a string phone is dropped; unknown keys ignored',
       '{"id":1,"name":"A","father_name":null,"phone":"98765","extra":[1]}',
       { id: '1', name: 'A' },
@@ -80,10 +87,11 @@ describe('pickerUserToJson', () => {
     ]);
   });
 
-  it('reads back to the same landowner', () => {
-    const user = pickerUserFromJson(
-      json('{"id":7,"name":"A","father_name":"B","village_id":12,"account_number":"0012"}'),
-    );
+  it.each([
+    ['{"id":7,"name":"A","father_name":"B","village_id":12,"account_number":"0012"}'],
+    ['{"id":7,"name":"A","on_approved_survey":true}'],
+  ])('reads %s back to the same landowner', (text) => {
+    const user = pickerUserFromJson(json(text));
     expect(pickerUserFromJson(pickerUserToJson(user))).toEqual(user);
   });
 });

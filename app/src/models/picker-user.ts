@@ -17,9 +17,11 @@ export interface PickerUser {
   readonly accountNumber?: string;
   readonly ifscCode?: string;
   readonly accountHolderName?: string;
+  /** An approved survey holds the landowner, so their details can no longer be changed. */
+  readonly onApprovedSurvey?: true;
 }
 
-type OptionalField = Exclude<keyof PickerUser, 'id' | 'name'>;
+type OptionalField = Exclude<keyof PickerUser, 'id' | 'name' | 'onApprovedSurvey'>;
 
 /** How the server may type a key: ids in any JSON form (read through their text), the rest as strings only. */
 type FieldKind = 'any' | 'string';
@@ -71,13 +73,15 @@ export function pickerUserFromJson(object: JsonObject): PickerUser {
     const value = kind === 'string' ? stringField(object, key) : textOrNone(object[key]);
     if (value !== undefined) user[field] = value;
   }
+  if (object.on_approved_survey === true) user.onApprovedSurvey = true;
   return user;
 }
 
-/** All fourteen keys in table order, null for an absent field. */
+/** All fourteen keys in table order, null for an absent field; then the approved survey's mark when it is set. */
 export function pickerUserToJson(user: PickerUser): JsonObject {
   const json: JsonObject = { id: user.id, name: user.name };
   for (const [field, key] of OPTIONAL_FIELDS) json[key] = user[field] ?? null;
+  if (user.onApprovedSurvey) json.on_approved_survey = true;
   return json;
 }
 

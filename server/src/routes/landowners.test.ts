@@ -145,11 +145,19 @@ describe('landowners', () => {
         url: `/api/zamivo/landowner/${id}`,
         payload: { name, account_number: '99999999' },
       });
+    const flag = async () =>
+      (await t.as(token, { method: 'GET', url: '/api/zamivo/landowners?village_id=2&limit=500' }))
+        .json()
+        .data.find((l: { id: number }) => l.id === id).on_approved_survey;
     // Waiting for review, the surveyor may still correct the landowner.
-    expect((await change('Ram Lal Verma')).statusCode).toBe(200);
+    const corrected = await change('Ram Lal Verma');
+    expect([corrected.statusCode, corrected.json().data.on_approved_survey]).toEqual([200, false]);
+    expect(await flag()).toBe(false);
 
     await t.db.updateTable('surveys').set({ state: 'approved' }).where('id', '=', survey.json().data.id).execute();
     const approved = await t.db.selectFrom('landowners').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    // The picker knows before the pencil is pressed.
+    expect(await flag()).toBe(true);
     const refused = await change('Shyam Lal');
     expect(refused.statusCode).toBe(409);
     expect(refused.json().message).toBe(

@@ -49,6 +49,8 @@ const Landowner = Type.Object({
   account_number: NullableString(),
   ifsc_code: NullableString(),
   account_holder_name: NullableString(),
+  /** An approved survey holds the landowner, so their details cannot be changed. */
+  on_approved_survey: Type.Boolean(),
 });
 
 const landownerRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { access, clock, repositories, writes }) => {

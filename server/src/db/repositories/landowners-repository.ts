@@ -19,20 +19,44 @@ const publicColumns = [
   'account_holder_name',
 ] as const;
 
+/** The landowner's columns as the picker shows them, with whether an approved survey holds them. */
+const picked = (db: Db) =>
+  db
+    .selectFrom('landowners')
+    .select(publicColumns)
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('survey_landowners as sl')
+            .innerJoin('surveys as s', 's.id', 'sl.survey_id')
+            .select('sl.survey_id')
+            .whereRef('sl.landowner_id', '=', 'landowners.id')
+            .where('s.state', '=', 'approved'),
+        )
+        .as('approved'),
+    );
+
+// SQLite answers EXISTS as 0 or 1, PostgreSQL as a boolean.
+const withApproval = <R extends { approved: unknown }>({ approved, ...row }: R) => ({
+  ...row,
+  on_approved_survey: Boolean(approved),
+});
+
 export function landownersRepository(db: Db) {
   return {
     async listForVillage(villageId: number, limit: number, offset: number) {
-      return db
-        .selectFrom('landowners')
-        .select(publicColumns)
+      const rows = await picked(db)
         .where('village_id', '=', villageId)
         .orderBy('id')
         .limit(limit)
         .offset(offset)
         .execute();
+      return rows.map(withApproval);
     },
     async find(id: number) {
-      return db.selectFrom('landowners').select(publicColumns).where('id', '=', id).executeTakeFirst();
+      const row = await picked(db).where('id', '=', id).executeTakeFirst();
+      return row && withApproval(row);
     },
     /** The ids among `ids` that are landowners of the village. */
     async idsInVillage(villageId: number, ids: number[]): Promise<Set<number>> {
