@@ -115,9 +115,6 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
   const repositories = createRepositories(db);
   const listPages = surveyListPages(db, { readers: config.listReaders, cacheBytes: config.listCacheBytes });
   app.addHook('onClose', () => listPages.close());
-  // A reader thread takes seconds to load its code; only a server that listens starts them before they are
-  // needed (apps that are only injected into start one when first asked).
-  app.addHook('onListen', () => listPages.warm());
   const deps: RouteDeps = {
     config,
     access: createAccess(repositories),

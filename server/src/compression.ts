@@ -28,7 +28,7 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
 }
 
 /** Cache lifetime of a built file: hashed names never change content, the rest must be checked on each open. */
-export function staticCacheControl(relativePath: string): string {
+function staticCacheControl(relativePath: string): string {
   const name = relativePath.split(path.sep).join('/');
   return name.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

@@ -168,7 +168,7 @@ export function writeSettings(env: Env): WriteSettings {
   return { keyTtlMs: days * 24 * 3600 * 1000, sweepIntervalMs: 3600 * 1000, dropAfterCommit };
 }
 
-export type SmsSettings =
+type SmsSettings =
   | { kind: 'console' }
   | { kind: 'http'; url: string; header: { name: string; value: string } | null; timeoutMs: number };
 
@@ -202,8 +202,8 @@ export function form10Settings(env: Env): Form10Settings {
   };
 }
 
-export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
-export type LogLevel = (typeof LOG_LEVELS)[number];
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+type LogLevel = (typeof LOG_LEVELS)[number];
 
 function logLevelSetting(env: Env): LogLevel {
   const raw = env.ZAMIVO_LOG_LEVEL?.trim() || 'info';
@@ -310,7 +310,7 @@ function intSetting(env: Env, name: string, fallback: number): number {
  * The secret comes from ZAMIVO_SECRET when set; otherwise it is generated once and kept in DATA_DIR so that
  * codes and upload URLs stay valid across restarts. The file is readable by its owner only.
  */
-export function loadOrCreateSecret(dataDir: string, fromEnv: string | undefined): string {
+function loadOrCreateSecret(dataDir: string, fromEnv: string | undefined): string {
   if (fromEnv && fromEnv.trim() !== '') return fromEnv.trim();
   const file = path.join(dataDir, 'server-secret.key');
   if (existsSync(file)) return readFileSync(file, 'utf8').trim();

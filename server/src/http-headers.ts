@@ -14,7 +14,7 @@ export const PUBLIC_REFERENCE_CACHE = 'public, max-age=300';
  * The app takes photos and reads the position, both for its own pages only; every other powerful feature is off,
  * for the page and for whatever it frames (the map preview).
  */
-export const PERMISSIONS_POLICY = [
+const PERMISSIONS_POLICY = [
   'camera=(self)',
   'geolocation=(self)',
   ...[

@@ -7,14 +7,14 @@ import { ApiError, badRequest, unprocessable } from './errors';
 import { requireUser } from './route-deps';
 
 /** What a write answers: its status, its body (serialised by the route's response schema) and the survey's ETag. */
-export interface WriteAnswer {
+interface WriteAnswer {
   status: number;
   body: unknown;
   etag?: string;
 }
 
 /** An answer as it goes out, the first time or again. */
-export interface SentAnswer {
+interface SentAnswer {
   status: number;
   text: string;
   etag: string | null;
@@ -22,7 +22,7 @@ export interface SentAnswer {
 }
 
 /** Commits a write, with its key's claim and answer when the request carries one, in one transaction. */
-export type Commit = (write: (tx: Repositories) => Promise<WriteAnswer>) => Promise<SentAnswer>;
+type Commit = (write: (tx: Repositories) => Promise<WriteAnswer>) => Promise<SentAnswer>;
 
 export interface IdempotentWrites {
   /**

@@ -19,7 +19,7 @@ import { seedDemoData } from './seed/seed';
 import { databaseUrl, EMPTY_TEMPLATE, SEEDED_TEMPLATE } from './test-postgres.global';
 import type { SmsGateway } from './sms/sms-gateway';
 
-export interface TestClock {
+interface TestClock {
   now(): number;
   advance(ms: number): void;
 }
@@ -61,7 +61,7 @@ export interface TestAppOptions {
   sms?: SmsGateway;
 }
 
-export function testConfig(dataDir: string, overrides: Partial<AppConfig> = {}): AppConfig {
+function testConfig(dataDir: string, overrides: Partial<AppConfig> = {}): AppConfig {
   return {
     port: 0,
     host: '127.0.0.1',
@@ -117,7 +117,7 @@ let postgresAdmin: pg.Pool | undefined;
  * A fresh database for one test: a SQLite file in the test's folder, or, when the suite runs on PostgreSQL, a
  * copy of the run's migrated (and seeded) template database, dropped again by `drop`.
  */
-export async function freshTestDatabase(
+async function freshTestDatabase(
   config: AppConfig,
   seed: boolean,
   engine?: 'sqlite',

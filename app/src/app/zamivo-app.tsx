@@ -13,7 +13,7 @@ import { buildMuiTheme } from './mui-theme';
 const THEME_CHANGE_MS = 200;
 
 /** Creates the one navigator, with the gate as its first screen and every route known. */
-export function createRootNavigator(): RootNavigator {
+function createRootNavigator(): RootNavigator {
   const navigator = createNavigator();
   navigator.addRouteGenerator(navigationRoutes);
   navigator.push(() => <AppNavigation />, '/');

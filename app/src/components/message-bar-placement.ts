@@ -1,5 +1,5 @@
 /** The bar's distance from the screen edge it sits at, and the free room it keeps from a dialog. */
-export const BAR_MARGIN = 16;
+const BAR_MARGIN = 16;
 
 export interface VerticalSpan {
   top: number;

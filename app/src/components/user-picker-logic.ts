@@ -27,7 +27,7 @@ export const EMPTY_INPUTS: LandownerInputs = {
   accountHolderName: '',
 };
 
-export type FieldErrorKey = 'name' | 'fatherName' | 'spouseName' | 'address';
+type FieldErrorKey = 'name' | 'fatherName' | 'spouseName' | 'address';
 export type FieldErrors = Readonly<Partial<Record<FieldErrorKey, string>>>;
 
 /** The form's location ids; "" when the form has none. */
@@ -112,8 +112,8 @@ export function inputsFromPickerUser(user: PickerUser): { inputs: LandownerInput
   };
 }
 
-export const MSG_UNREACHABLE = 'No Internet Connection or Server Unreachable';
-export const MSG_SAVE_FAILED = 'Could not save the landowner. Please try again.';
+const MSG_UNREACHABLE = 'No Internet Connection or Server Unreachable';
+const MSG_SAVE_FAILED = 'Could not save the landowner. Please try again.';
 
 /** What the surveyor reads after a save that got no answer. */
 export function saveFailureText(error: unknown): string {

@@ -20,7 +20,7 @@ export interface TreeMaster {
   readonly category?: string;
 }
 
-export function landTypeFromJson(entry: JsonObject): LandType {
+function landTypeFromJson(entry: JsonObject): LandType {
   return { id: textOrEmpty(entry.id), name: textOrEmpty(entry.name) };
 }
 

@@ -1,6 +1,6 @@
 import { decodeJson, isJsonObject, textForm, type JsonValue } from '../utils/json-codec';
 
-export interface SignedInSession {
+interface SignedInSession {
   token: string;
   userId: string;
   userName: string;

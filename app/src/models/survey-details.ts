@@ -9,7 +9,7 @@ export interface DetailRow {
   readonly value: string;
 }
 
-export interface DetailLandowner {
+interface DetailLandowner {
   readonly name: string;
   /** "{father} / {spouse}", or whichever is given, or "N/A". */
   readonly relation: string;
@@ -17,7 +17,7 @@ export interface DetailLandowner {
 
 export type StageBadge = 'semi' | 'young' | 'mature' | 'unknown';
 
-export interface DetailTreeLine {
+interface DetailTreeLine {
   readonly title: string;
   /** "Girth: {girth} cm", or undefined when none (or a zero) was recorded. */
   readonly girth?: string;

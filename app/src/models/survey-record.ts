@@ -216,7 +216,7 @@ export function surveyObjectOf(outer: JsonObject): JsonObject {
 }
 
 // Tried in this order, each in the survey and then in the envelope around it; servers have used every one.
-export const LANDOWNER_KEYS = [
+const LANDOWNER_KEYS = [
   'landowner_ids',
   'landowners',
   'owners',
@@ -227,7 +227,7 @@ export const LANDOWNER_KEYS = [
 ] as const;
 
 /** The first landowner value a record holds, or undefined when it names none. */
-export function landownerValueOf(survey: JsonObject, outer: JsonObject): JsonValue | undefined {
+function landownerValueOf(survey: JsonObject, outer: JsonObject): JsonValue | undefined {
   for (const key of LANDOWNER_KEYS) {
     if (present(survey[key])) return survey[key];
     if (present(outer[key])) return outer[key];
@@ -240,7 +240,7 @@ export function landownerValueOf(survey: JsonObject, outer: JsonObject): JsonVal
  * placeholder until the village's list names it. An object that does not decode keeps its place by its id, so a
  * bad field in one entry neither drops that landowner from the survey nor fails the whole record.
  */
-export function landownersFromValue(value: JsonValue): PickerUser[] {
+function landownersFromValue(value: JsonValue): PickerUser[] {
   const items = Array.isArray(value) ? value : [value];
   return items.filter(present).map((item) => {
     if (!isJsonObject(item)) return placeholderPickerUser(textForm(item));

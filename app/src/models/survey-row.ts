@@ -10,7 +10,7 @@ import {
   type JsonValue,
 } from '../utils/json-codec';
 
-export interface SurveyCounts {
+interface SurveyCounts {
   landowners: number;
   trees: number;
   photos: number;
@@ -54,7 +54,7 @@ function integerOf(value: JsonValue): number | undefined {
  * The count of one badge: the length of the first list found under `listKeys`, else the
  * first integer (or integer text) under `countKeys`, else 0.
  */
-export function parseCount(row: JsonObject, listKeys: readonly string[], countKeys: readonly string[]): number {
+function parseCount(row: JsonObject, listKeys: readonly string[], countKeys: readonly string[]): number {
   for (const key of listKeys) {
     const value = row[key];
     if (Array.isArray(value)) return value.length;
@@ -69,17 +69,17 @@ export function parseCount(row: JsonObject, listKeys: readonly string[], countKe
   return 0;
 }
 
-export const LANDOWNER_LIST_KEYS = ['landowner_ids', 'landowners', 'landowner_master_ids', 'owners'] as const;
-export const LANDOWNER_COUNT_KEYS = [
+const LANDOWNER_LIST_KEYS = ['landowner_ids', 'landowners', 'landowner_master_ids', 'owners'] as const;
+const LANDOWNER_COUNT_KEYS = [
   'no_of_landowners',
   'landowner_count',
   'total_landowners',
   'landowners_count',
 ] as const;
-export const TREE_LIST_KEYS = ['tree_lines', 'trees'] as const;
-export const TREE_COUNT_KEYS = ['tree_count', 'total_trees'] as const;
-export const PHOTO_LIST_KEYS = ['photos', 'images', 'fetched_images', 'photo_urls', 'file_names'] as const;
-export const PHOTO_COUNT_KEYS = ['photo_count', 'image_count', 'no_of_images', 'images_count'] as const;
+const TREE_LIST_KEYS = ['tree_lines', 'trees'] as const;
+const TREE_COUNT_KEYS = ['tree_count', 'total_trees'] as const;
+const PHOTO_LIST_KEYS = ['photos', 'images', 'fetched_images', 'photo_urls', 'file_names'] as const;
+const PHOTO_COUNT_KEYS = ['photo_count', 'image_count', 'no_of_images', 'images_count'] as const;
 
 export function decodeSurveyRow(object: JsonObject): SurveyRow {
   return {

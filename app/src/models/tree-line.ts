@@ -3,7 +3,7 @@ import { parseDecimal, parseInteger, type JsonInteger } from './number-text';
 import { present, textOrEmpty, textOrNone } from './json-read';
 import type { TreeMaster } from './reference-data';
 
-export const DEVELOPMENT_STAGES = ['fully_developed', 'semi_developed', 'undeveloped'] as const;
+const DEVELOPMENT_STAGES = ['fully_developed', 'semi_developed', 'undeveloped'] as const;
 export type DevelopmentStage = (typeof DEVELOPMENT_STAGES)[number];
 
 /** The condition names the surveyors know the stages by. */

@@ -1,6 +1,6 @@
 import { asJsonObject, decodeJson, textForm, type JsonValue } from '../utils/json-codec';
 
-export const STATISTIC_KEYS = ['total_surveys', 'approved', 'rejected', 'pending'] as const;
+const STATISTIC_KEYS = ['total_surveys', 'approved', 'rejected', 'pending'] as const;
 export type StatisticKey = (typeof STATISTIC_KEYS)[number];
 
 /** A village's survey counts as their cards show them; an absent or null count shows as "0". */

@@ -5,7 +5,7 @@ import { getAsyncItem } from '../services/storage';
 import { SELECTED_VILLAGE_ID_KEY } from '../utils/storage-keys';
 import { useTheme } from '../utils/theme-state';
 
-export const FORM10_REQUEST_TEXT = 'कृपया Home पर जाकर ग्राम चुनें\nPlease select a village from Home screen';
+const FORM10_REQUEST_TEXT = 'कृपया Home पर जाकर ग्राम चुनें\nPlease select a village from Home screen';
 
 /**
  * The Form 10 tab: reads the stored village when the tabs are created and again each time the tab is shown, since
@@ -67,7 +67,7 @@ export function Form10Wrapper({
   return <SelectVillageRequest />;
 }
 
-export function SelectVillageRequest() {
+function SelectVillageRequest() {
   const { palette, headerGradient } = useTheme();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.pageSurface }}>

@@ -7,7 +7,7 @@ export interface WatermarkLines {
 }
 
 /** Where the picture was taken, as the encoded file's EXIF GPS records it. */
-export interface PhotoPosition {
+interface PhotoPosition {
   latitude: number;
   longitude: number;
   accuracyMetres: number;

@@ -16,8 +16,6 @@ export type KeptEntry =
   | { readonly kind: 'survey-page'; readonly village: string; readonly page: KeptPageQuery }
   | { readonly kind: 'survey' | 'survey-images'; readonly village: string; readonly survey: number };
 
-export type KeptKind = KeptEntry['kind'];
-
 /** A kept answer: its text as it was given to keep, and when it was kept (epoch ms). */
 export interface Kept {
   readonly value: string;

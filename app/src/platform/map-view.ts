@@ -25,7 +25,7 @@ export interface MapView {
 export const MAP_SEARCH_PAGE = 'https://maps.google.com/maps';
 
 /** The zoom of the map around a photo's position. */
-export const MAP_ZOOM = 15;
+const MAP_ZOOM = 15;
 
 /**
  * What the framed map may do. Scripts and its own origin, which the map needs to draw; deliberately neither

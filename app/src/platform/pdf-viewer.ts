@@ -10,7 +10,7 @@ export interface PdfViewerCallbacks {
   error(text: string): void;
 }
 
-export interface PdfViewerOptions {
+interface PdfViewerOptions {
   /** Inverted colours, for the dark theme. */
   nightMode: boolean;
 }

@@ -1,14 +1,14 @@
 /** Pictures wider than this are reduced to it before drawing; it bounds memory, time and upload size. */
-export const WATERMARK_MAX_WIDTH = 1600;
-export const BAND_HEIGHT = 380;
+const WATERMARK_MAX_WIDTH = 1600;
+const BAND_HEIGHT = 380;
 /** Black at 160 of 255 over the picture: each channel keeps 95/255, about 37 %. */
 export const BAND_ALPHA = 160 / 255;
 export const TEXT_LEFT = 40;
-export const FONT_PX = 48;
+const FONT_PX = 48;
 // The layout was set for a 48-pixel Arial bitmap font; these faces share its metrics closely enough.
 export const WATERMARK_FONT = `${FONT_PX}px Arial, "Liberation Sans", Helvetica, sans-serif`;
 /** Distance of each line's top edge from the bottom edge: place, address, coordinates, time. */
-export const LINE_OFFSETS = [340, 270, 210, 150] as const;
+const LINE_OFFSETS = [340, 270, 210, 150] as const;
 
 export interface Size {
   width: number;

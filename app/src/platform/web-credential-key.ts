@@ -32,7 +32,7 @@ export interface CredentialKey {
  * sealed under it stays as ciphertext that only the same user's next sign-in (the server hands the same key again)
  * opens, never another user's session.
  */
-export interface UserDataKey extends CredentialKey {
+interface UserDataKey extends CredentialKey {
   install(raw: Uint8Array<ArrayBuffer>): Promise<void>;
   drop(): Promise<void>;
 }

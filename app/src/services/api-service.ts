@@ -26,7 +26,7 @@ async function getHeaders(extra: HeaderList = []): Promise<HeaderList> {
   return [...headers, ...extra];
 }
 
-export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
+const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 
 function carriesToken(headers: HeaderList): boolean {
   return headers.some(([name]) => name === 'Authorization');

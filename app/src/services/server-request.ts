@@ -12,7 +12,7 @@ export function apiUrl(path: string): string {
   return apiBaseUrl + path;
 }
 
-export function jsonBytes(body: JsonBody): Uint8Array {
+function jsonBytes(body: JsonBody): Uint8Array {
   return new TextEncoder().encode(encodeJson(body));
 }
 

@@ -53,7 +53,7 @@ async function setSelectionAside(userId: string | undefined): Promise<void> {
   }
 }
 
-export async function removeAsyncItem(key: string): Promise<void> {
+async function removeAsyncItem(key: string): Promise<void> {
   const platform = getPlatform();
   if (key === AUTH_TOKEN_KEY) await platform.credentials.delete(key);
   else await platform.preferences.remove(key);

@@ -1,7 +1,7 @@
 import type { PdfViewer, PdfViewerCallbacks, PdfViewerHandle } from '../platform/pdf-viewer';
 
 /** One document the screen opened in the fake viewer; the test drives its callbacks. */
-export interface FakePdfDocument {
+interface FakePdfDocument {
   container: HTMLElement;
   source: Blob | Uint8Array;
   nightMode: boolean;

@@ -115,7 +115,7 @@ export interface FakeImageCodec extends ImageCodec {
 }
 
 /** Stands in for a real hash: the file's text, so a test can see which file was hashed. */
-export async function fakeHash(data: Blob): Promise<string> {
+async function fakeHash(data: Blob): Promise<string> {
   return `sha256(${await data.text()})`;
 }
 

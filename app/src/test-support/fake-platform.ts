@@ -17,26 +17,26 @@ import { setPlatform, type Platform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preference-store';
 import type { SmsCodeRetriever } from '../platform/sms-code';
 
-export type StoreWrite = { op: 'set'; key: string; value: string | boolean } | { op: 'remove'; key: string };
+type StoreWrite = { op: 'set'; key: string; value: string | boolean } | { op: 'remove'; key: string };
 
-export interface FakePreferenceStore extends PreferenceStore {
+interface FakePreferenceStore extends PreferenceStore {
   readonly values: Map<string, string | boolean>;
   /** Every set and remove, in order. */
   readonly writes: StoreWrite[];
 }
 
-export interface FakeCredentialStore extends CredentialStore {
+interface FakeCredentialStore extends CredentialStore {
   readonly values: Map<string, string>;
   readonly writes: StoreWrite[];
 }
 
-export interface FakeConnectivity extends Connectivity {
+interface FakeConnectivity extends Connectivity {
   online: boolean;
   /** Changes the state and tells the watchers, as the device's online and offline events do. */
   setState(state: NetworkState): void;
 }
 
-export interface FakeSms {
+interface FakeSms {
   /** What the next getSmsCode answers. */
   code: string | undefined;
   /** When true, getSmsCode waits until its retriever is disposed (then answers undefined). */
@@ -73,7 +73,7 @@ export interface FakePlatform extends Platform {
 // Same rule as the real preference store: the token must never land here.
 const CREDENTIAL_ONLY_KEY = 'auth_token';
 
-export function createFakePreferenceStore(seed: Record<string, string | boolean> = {}): FakePreferenceStore {
+function createFakePreferenceStore(seed: Record<string, string | boolean> = {}): FakePreferenceStore {
   const values = new Map(Object.entries(seed));
   const writes: StoreWrite[] = [];
   const guard = (key: string) => {
@@ -110,7 +110,7 @@ export function createFakePreferenceStore(seed: Record<string, string | boolean>
   };
 }
 
-export function createFakeCredentialStore(seed: Record<string, string> = {}): FakeCredentialStore {
+function createFakeCredentialStore(seed: Record<string, string> = {}): FakeCredentialStore {
   const values = new Map(Object.entries(seed));
   const writes: StoreWrite[] = [];
   return {

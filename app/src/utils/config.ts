@@ -1,5 +1,5 @@
 /** The server's base URL: build-time setting, else the page's own origin. */
-export const serverBaseUrl: string =
+const serverBaseUrl: string =
   (import.meta.env.VITE_SERVER_URL as string | undefined) || globalThis.location?.origin || '';
 
 /** Every request path of the server client is joined to this. */

@@ -4,7 +4,7 @@ import { createObservable, type Observable } from './observable';
 /** Builds the content of one stack entry. */
 export type ScreenBuilder = () => ReactNode;
 /** Builds a dialog; `close` ends it with an answer. */
-export type DialogBuilder<T> = (close: (value?: T) => void) => ReactNode;
+type DialogBuilder<T> = (close: (value?: T) => void) => ReactNode;
 /** Answers a named route with a builder, or null when it does not know the name. */
 export type RouteGenerator = (name: string, args: unknown) => ScreenBuilder | null;
 

@@ -1,7 +1,7 @@
 import { decodeJson, encodeJson, isJsonObject, type JsonValue } from './json-codec';
 
 /** A landowner's national ID, PAN and bank account number: the keys under which the server sends them. */
-export const PERSONAL_NUMBER_KEYS: ReadonlySet<string> = new Set(['aadhar_number', 'pan_number', 'account_number']);
+const PERSONAL_NUMBER_KEYS: ReadonlySet<string> = new Set(['aadhar_number', 'pan_number', 'account_number']);
 
 /** The open part of an answer and, when it held personal numbers, those numbers apart (JSON text). */
 export interface SplitAnswer {

@@ -4,7 +4,7 @@ import { argb, withOpacity, BLACK, WHITE } from './colors';
 
 export type ThemeMode = 'light' | 'dark';
 
-export interface ThemeValues {
+interface ThemeValues {
   brightness: ThemeMode;
   primary: string;
   scaffoldBackground: string;
@@ -24,7 +24,7 @@ export interface ThemeValues {
   card: { color: string; elevation: number; radius: number };
 }
 
-export const lightTheme: ThemeValues = {
+const lightTheme: ThemeValues = {
   brightness: 'light',
   primary: argb(0xff104e8b),
   scaffoldBackground: argb(0xfff5f7fa),
@@ -44,7 +44,7 @@ export const lightTheme: ThemeValues = {
   card: { color: argb(WHITE), elevation: 2, radius: 16 },
 };
 
-export const darkTheme: ThemeValues = {
+const darkTheme: ThemeValues = {
   brightness: 'dark',
   primary: argb(0xff1e88e5),
   scaffoldBackground: argb(0xff121212),
@@ -453,7 +453,7 @@ const sharedTokens: Omit<Palette, keyof ModeTokens> = {
   previewControlActiveText: argb(BLACK),
 };
 
-export const lightPalette: Palette = {
+const lightPalette: Palette = {
   ...sharedTokens,
   sectionBand: argb(0xff1976d2),
   treeQuantity: argb(0xff1976d2),
@@ -536,7 +536,7 @@ export const lightPalette: Palette = {
   outlinedAction: argb(0xff1976d2),
 };
 
-export const darkPalette: Palette = {
+const darkPalette: Palette = {
   ...sharedTokens,
   sectionBand: argb(0xff1565c0),
   treeQuantity: argb(0xff42a5f5),

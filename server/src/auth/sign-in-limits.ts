@@ -41,7 +41,7 @@ export interface Window {
  * Code requests are shared the same way: one address may take all but two of a number's requests in a window. A
  * repeat request within a code's first minute re-sends that code rather than replacing it.
  */
-export const GUESS_LIMITS = {
+const GUESS_LIMITS = {
   number: [
     { max: 12, ms: DAY },
     { max: 60, ms: 30 * DAY },
@@ -60,7 +60,7 @@ export const GUESS_LIMITS = {
 };
 
 /** The longest span any limit looks back over: older events can go. */
-export const LONGEST_WINDOW_MS = 30 * DAY;
+const LONGEST_WINDOW_MS = 30 * DAY;
 
 /** Milliseconds until one more event fits every window, given the earlier events' times newest first. */
 export function waitForWindows(timesNewestFirst: readonly number[], windows: readonly Window[], now: number): number {
@@ -86,7 +86,7 @@ export function waitForBackOff(
 }
 
 /** Of a number's code requests in a window, what one address may take: all but two, so the owner can still ask. */
-export const codeRequestsPerAddress = (perNumber: number) => Math.max(1, perNumber - 2);
+const codeRequestsPerAddress = (perNumber: number) => Math.max(1, perNumber - 2);
 
 export interface SignInLimitSettings {
   authRequestsPerAddress: number;
@@ -172,5 +172,3 @@ export function signInLimits(events: Events, settings: SignInLimitSettings) {
     },
   };
 }
-
-export type SignInLimits = ReturnType<typeof signInLimits>;

@@ -1,31 +1,31 @@
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Updateable } from 'kysely';
 import type { StoredKey, SurveyAnswers } from '../domain/survey-record';
 
 // Row types of the SQLite schema (see migrations/). Timestamps are ISO 8601 UTC texts, which sort as they read.
 
-export interface DepartmentTable {
+interface DepartmentTable {
   id: Generated<number>;
   name: string;
 }
 
-export interface ProjectTable {
+interface ProjectTable {
   id: Generated<number>;
   department_id: number;
   name: string;
 }
 
-export interface DistrictTable {
+interface DistrictTable {
   id: Generated<number>;
   name: string;
 }
 
-export interface TehsilTable {
+interface TehsilTable {
   id: Generated<number>;
   district_id: number;
   name: string;
 }
 
-export interface VillageTable {
+interface VillageTable {
   id: Generated<number>;
   project_id: number;
   district_id: number;
@@ -37,19 +37,19 @@ export interface VillageTable {
   state: string | null;
 }
 
-export interface UserTable {
+interface UserTable {
   id: Generated<number>;
   mobile: string;
   name: string;
   role: string;
 }
 
-export interface UserVillageTable {
+interface UserVillageTable {
   user_id: number;
   village_id: number;
 }
 
-export interface OtpCodeTable {
+interface OtpCodeTable {
   id: Generated<number>;
   mobile: string;
   code_hash: string;
@@ -75,21 +75,21 @@ export interface SignInEventTable {
   at: number;
 }
 
-export interface SessionTable {
+interface SessionTable {
   token_hash: string;
   user_id: number;
   expires_at: number;
   created_at: number;
 }
 
-export interface LandTypeTable {
+interface LandTypeTable {
   id: Generated<number>;
   name: string;
   name_hi: string | null;
   active: Generated<number>;
 }
 
-export interface TreeTable {
+interface TreeTable {
   id: Generated<number>;
   name: string;
   name_hi: string | null;
@@ -118,7 +118,7 @@ export interface LandownerTable {
 }
 
 /** The survey record's stored columns, and two the record never shows. */
-export type SurveyTable = { id: Generated<number> } & Omit<Pick<SurveyAnswers, StoredKey>, 'id'> & {
+type SurveyTable = { id: Generated<number> } & Omit<Pick<SurveyAnswers, StoredKey>, 'id'> & {
     /** The khasra number in the form it is compared in (`khasraKey`), unique per project and village. */
     khasra_key: string;
     created_by: number | null;
@@ -126,13 +126,13 @@ export type SurveyTable = { id: Generated<number> } & Omit<Pick<SurveyAnswers, S
     version: Generated<number>;
   };
 
-export interface SurveyLandownerTable {
+interface SurveyLandownerTable {
   survey_id: number;
   landowner_id: number;
   position: number;
 }
 
-export interface SurveyTreeLineTable {
+interface SurveyTreeLineTable {
   id: Generated<number>;
   survey_id: number;
   position: number;
@@ -166,7 +166,7 @@ export interface PhotoTable {
   evidence_flags: ColumnType<string, string | undefined, string>;
 }
 
-export interface UploadGrantTable {
+interface UploadGrantTable {
   s3_key: string;
   survey_id: number;
   user_id: number;
@@ -212,10 +212,5 @@ export interface Database {
   idempotency_keys: IdempotencyKeyTable;
 }
 
-export type Survey = Selectable<SurveyTable>;
 export type NewSurvey = Insertable<SurveyTable>;
 export type SurveyUpdate = Updateable<SurveyTable>;
-export type Landowner = Selectable<LandownerTable>;
-export type NewLandowner = Insertable<LandownerTable>;
-export type Village = Selectable<VillageTable>;
-export type User = Selectable<UserTable>;

@@ -12,7 +12,7 @@ export interface AssignedVillage {
   tehsil_name: string;
 }
 
-export interface VillageNode {
+interface VillageNode {
   id: number;
   name: string;
   district_id: number;
@@ -20,7 +20,7 @@ export interface VillageNode {
   tehsil_id: number;
   tehsil_name: string;
 }
-export interface ProjectNode {
+interface ProjectNode {
   id: number;
   name: string;
   villages: VillageNode[];

@@ -23,11 +23,11 @@ export interface Reported {
 }
 
 /** How far past its stated accuracy a reported position may lie from the file's own before it is flagged. */
-export const POSITION_MARGIN_M = 100;
+const POSITION_MARGIN_M = 100;
 /** A capture this long before its upload is flagged: longer than a phone's outbox holds a day's work offline. */
-export const CAPTURE_BEFORE_UPLOAD_MS = 3 * 24 * 3600 * 1000;
+const CAPTURE_BEFORE_UPLOAD_MS = 3 * 24 * 3600 * 1000;
 /** A capture after its upload is a wrong clock, beyond a few minutes of drift. */
-export const CAPTURE_AFTER_UPLOAD_MS = 10 * 60 * 1000;
+const CAPTURE_AFTER_UPLOAD_MS = 10 * 60 * 1000;
 // Surveys are taken in India; a file that does not say its time zone is read as Indian Standard Time.
 const ASSUMED_OFFSET = '+05:30';
 
@@ -35,7 +35,7 @@ const EXIF_TIME = /^(\d{4}):(\d{2}):(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 const OFFSET = /^[+-]\d{2}:\d{2}$/;
 
 /** The capture time as ISO text (with the file's offset, when given) and as an instant; null when unreadable. */
-export function captureTime(dateTime: unknown, offset: unknown): { text: string; ms: number } | null {
+function captureTime(dateTime: unknown, offset: unknown): { text: string; ms: number } | null {
   const m = typeof dateTime === 'string' ? EXIF_TIME.exec(dateTime.trim()) : null;
   if (!m) return null;
   const local = `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6]}`;
@@ -68,7 +68,7 @@ export async function readFileEvidence(jpeg: Uint8Array): Promise<FileEvidence> 
 }
 
 /** Great-circle distance in metres. */
-export function distanceM(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
+function distanceM(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
   const rad = Math.PI / 180;
   const dLat = (b.lat - a.lat) * rad;
   const dLon = (b.lon - a.lon) * rad;

@@ -17,8 +17,7 @@ import {
 
 export const SURVEY_STATES = ['draft', 'submitted', 'approved', 'rejected', 'pending'] as const;
 export type SurveyState = (typeof SURVEY_STATES)[number];
-export const YES_NO = ['yes', 'no'] as const;
-export type YesNo = (typeof YES_NO)[number];
+const YES_NO = ['yes', 'no'] as const;
 
 const yesNo = TextEnum(YES_NO);
 const TreeLineOut = Type.Object({
@@ -233,8 +232,8 @@ const answerSchemas = (keys: SurveyKey[], override: Partial<Record<SurveyKey, TS
   Object.fromEntries(keys.map((key) => [key, override[key] ?? entry(key).answer]));
 
 /** A row of the survey list. */
-export const SurveyRow = Type.Unsafe<SurveyAnswers>(Type.Object(answerSchemas(KEYS)));
-export type SurveyRow = Static<typeof SurveyRow>;
+const SurveyRow = Type.Unsafe<SurveyAnswers>(Type.Object(answerSchemas(KEYS)));
+type SurveyRow = Static<typeof SurveyRow>;
 export const SurveyListAnswer = DataOf(Type.Array(SurveyRow));
 
 /**

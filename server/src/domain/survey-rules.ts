@@ -33,7 +33,7 @@ export function isCalendarDate(text: string): boolean {
 const QUANTITY = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
 
 /** "Well count cannot be more than 1,000", "Total area cannot be more than 10,000 hectares". */
-export const tooLarge = (label: string, { max, unit }: Bound) =>
+const tooLarge = (label: string, { max, unit }: Bound) =>
   `${label} cannot be more than ${QUANTITY.format(max)}${unit ? ` ${unit}` : ''}`;
 
 /** The facts of a stored survey (or any record that carries them). */
@@ -105,13 +105,13 @@ export function distanceProblem(distance: string): string | null {
 }
 
 /** The latest survey date taken on a given day (UTC "YYYY-MM-DD"): the next calendar day. */
-export function latestSurveyDate(today: string): string {
+function latestSurveyDate(today: string): string {
   const next = new Date(`${today}T00:00:00Z`);
   next.setUTCDate(next.getUTCDate() + 1);
   return next.toISOString().slice(0, 10);
 }
 
-export function surveyDateProblem(date: string, today: string): string | null {
+function surveyDateProblem(date: string, today: string): string | null {
   if (!isCalendarDate(date)) return 'Survey date is not a valid date';
   // ISO calendar dates of four-digit years compare as they read.
   if (date < EARLIEST_SURVEY_DATE || date > latestSurveyDate(today)) {

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-export const KEY_REFUSAL = 'The Idempotency-Key header must be one UUID, such as 0f8b6c3e-5d2a-4c1b-9e7f-2a3b4c5d6e7f.';
+const KEY_REFUSAL = 'The Idempotency-Key header must be one UUID, such as 0f8b6c3e-5d2a-4c1b-9e7f-2a3b4c5d6e7f.';
 export const KEY_REUSED_REFUSAL =
   'This Idempotency-Key was already used for a different request. Send each new change with a new key.';
 export const IF_MATCH_REFUSAL = 'The If-Match header must be the ETag the survey was received with, such as "v3".';
@@ -72,7 +72,7 @@ export function acceptedVersions(condition: IfMatch): number[] | undefined {
 }
 
 /** The writes a test run may ask the server to commit and then leave unanswered. */
-export const WRITE_KINDS = [
+const WRITE_KINDS = [
   'create',
   'update',
   'delete',

@@ -38,7 +38,7 @@ export interface ReverseGeocodeResult {
 export const UNABLE_TO_GEOCODE = { error: 'Unable to geocode' } as const;
 
 /** Beyond this a village is no longer a fair name for the place. */
-export const DEFAULT_MAX_DISTANCE_KM = 25;
+const DEFAULT_MAX_DISTANCE_KM = 25;
 
 const EARTH_RADIUS_KM = 6371.0088;
 
@@ -50,7 +50,7 @@ export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: numbe
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-export function isValidCoordinate(lat: number, lon: number): boolean {
+function isValidCoordinate(lat: number, lon: number): boolean {
   return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
 }
 

@@ -8,7 +8,7 @@ const PACKAGE = '@fontsource/noto-sans-devanagari';
 const SUBSETS = ['latin', 'latin-ext', 'devanagari'] as const;
 export type FontWeight = 400 | 700;
 
-export interface PdfFace {
+interface PdfFace {
   /** Name under which the face is registered with the PDF document. */
   name: string;
   file: string;

@@ -123,5 +123,3 @@ export function createForm10Service(deps: Form10ServiceDeps, options: Form10Serv
     close: () => scheduler.close(),
   };
 }
-
-export type Form10Service = ReturnType<typeof createForm10Service>;

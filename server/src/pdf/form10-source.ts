@@ -7,7 +7,7 @@ const byKhasra = new Intl.Collator('en', { numeric: true, sensitivity: 'base' })
 const withHindi = (name: string, hindi: string | null) => (hindi && hindi !== name ? `${name} (${hindi})` : name);
 
 /** The surveys of one page of rows, in the page's order. */
-export function form10Surveys({ surveys, owners, trees }: Form10Rows): Form10Survey[] {
+function form10Surveys({ surveys, owners, trees }: Form10Rows): Form10Survey[] {
   const ownersBySurvey = new Map<number, Form10Survey['landowners']>();
   for (const o of owners) {
     const list = ownersBySurvey.get(o.survey_id) ?? [];

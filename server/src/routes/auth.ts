@@ -22,7 +22,7 @@ import type { RouteDeps } from '../route-deps';
 import { signInMessage, type SmsGateway } from '../sms/sms-gateway';
 import { answers, MessageBody } from './response-schemas';
 
-export interface AuthRouteOptions extends RouteDeps {
+interface AuthRouteOptions extends RouteDeps {
   sms: SmsGateway;
   /** Plain codes by number, kept only in memory and only while the test hook is on. */
   lastCodes: Map<string, string> | null;

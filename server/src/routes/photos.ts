@@ -50,7 +50,7 @@ function listeningAddress(host: string, port: number): string {
 /** Where the app reads a stored photo: the embedded bucket's path on this server, or the bucket's own address. */
 const embeddedPhotoUrl = (key: string) => PHOTO_PATH_PREFIX + key;
 
-export function photoView(row: PhotoRow, urlOf: (key: string) => string = embeddedPhotoUrl) {
+function photoView(row: PhotoRow, urlOf: (key: string) => string = embeddedPhotoUrl) {
   return {
     id: row.id,
     survey_id: row.survey_id,

@@ -2,7 +2,7 @@ import type { Readable } from 'node:stream';
 import { Type, type TSchema } from 'typebox';
 
 /** Every refusal: the status name (or the human text, where the screen shows it) and the message. */
-export const ErrorBody = Type.Object({ error: Type.String(), message: Type.String() });
+const ErrorBody = Type.Object({ error: Type.String(), message: Type.String() });
 
 /** The response schemas of a route: its answers by status, and the shape of every refusal. */
 export function answers<T extends Record<number, TSchema>>(byStatus: T) {

@@ -5,7 +5,7 @@ import { keepUpload } from './kept-photos';
 import type { ObjectStore } from './object-store';
 
 /** What registration keeps of a checked photo file, beside what the phone reported. */
-export interface TakenPhoto {
+interface TakenPhoto {
   key: string;
   size: number;
   sha256: string;

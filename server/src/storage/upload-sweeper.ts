@@ -2,7 +2,7 @@ import { isPhotoKey } from '../domain/photo-key';
 import type { ObjectStore } from './object-store';
 
 /** The grant records the sweeper reads and clears (the photos repository). */
-export interface StaleGrants {
+interface StaleGrants {
   staleGrantKeys(before: number, limit: number): Promise<string[]>;
   keysAlreadyRegistered(keys: string[]): Promise<Set<string>>;
   dropStaleGrant(s3Key: string, before: number): Promise<void>;

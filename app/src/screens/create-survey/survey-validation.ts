@@ -16,38 +16,36 @@ import {
   type MeasureField,
 } from './survey-bounds';
 
-/** The form's fields as the scroll to an error knows them, in the order they are declared. */
-export const FIELD_KEYS = [
-  'project',
-  'department',
-  'village',
-  'district',
-  'tehsil',
-  'khasra',
-  'totalArea',
-  'acquiredArea',
-  'distance',
-  'landowner',
-  'hasTradedLand',
-  'tradedLandArea',
-  'cropType',
-  'irrigationType',
-  'hasTrees',
-  'treeLines',
-  'hasHouse',
-  'houseType',
-  'houseArea',
-  'hasShed',
-  'shedArea',
-  'hasWell',
-  'wellType',
-  'wellCount',
-  'hasTubewell',
-  'tubewellCount',
-  'hasPond',
-  'remarks',
-] as const;
-export type FieldKey = (typeof FIELD_KEYS)[number];
+/** The form's fields as the scroll to an error knows them. */
+export type FieldKey =
+  | 'project'
+  | 'department'
+  | 'village'
+  | 'district'
+  | 'tehsil'
+  | 'khasra'
+  | 'totalArea'
+  | 'acquiredArea'
+  | 'distance'
+  | 'landowner'
+  | 'hasTradedLand'
+  | 'tradedLandArea'
+  | 'cropType'
+  | 'irrigationType'
+  | 'hasTrees'
+  | 'treeLines'
+  | 'hasHouse'
+  | 'houseType'
+  | 'houseArea'
+  | 'hasShed'
+  | 'shedArea'
+  | 'hasWell'
+  | 'wellType'
+  | 'wellCount'
+  | 'hasTubewell'
+  | 'tubewellCount'
+  | 'hasPond'
+  | 'remarks';
 
 /** Messages by field, in the order the rules found them (that order decides the scroll and the summary). */
 export type FieldErrors = Readonly<Partial<Record<FieldKey, string>>>;
@@ -74,9 +72,6 @@ const SUMMARY_LABELS: Partial<Record<FieldKey, string>> = {
 };
 
 const blank = (text: string) => text.trim() === '';
-/** True when the text reads as a measure: plain digits with at most one decimal point, white space ignored. */
-export const isNumber = (text: string) => parseMeasure(text) !== null;
-
 const MSG_NUMBER = 'Enter a valid number';
 
 /** The value a measure's text reads as, by its kind; null when it reads as none. */

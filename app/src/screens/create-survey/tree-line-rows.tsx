@@ -18,7 +18,7 @@ export interface TreeLineRowsProps {
 }
 
 /** The line's caption on its row: its name (or "Tree") and condition. */
-export function treeLineTitle(line: TreeLine): string {
+function treeLineTitle(line: TreeLine): string {
   return `${line.treeName ?? 'Tree'} (${conditionName(line.developmentStage)})`;
 }
 

@@ -1,5 +1,5 @@
 export const INVALID_PARAMETERS_TEXT = 'Invalid parameters. Need either Survey ID or Village ID.';
-export const LOAD_FAILED_TEXT = 'Failed to load PDF. Please try again.\n';
+const LOAD_FAILED_TEXT = 'Failed to load PDF. Please try again.\n';
 export const SAVED_IN_TEMP_TEXT = 'PDF is saved in temp storage';
 
 /** Name of the downloaded file in the temporary directory. Path separators cannot reach it. */

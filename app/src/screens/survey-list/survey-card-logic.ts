@@ -18,7 +18,7 @@ const STATE_STYLES: Readonly<Record<Exclude<StateIconKind, 'unknown'>, number>> 
 const UNKNOWN_STATE_COLOR = 0xff9e9e9e;
 
 /** The row's state in lower case, or "" when it has none. */
-export function normalizedState(row: SurveyRow): string {
+function normalizedState(row: SurveyRow): string {
   return row.state?.toLowerCase() ?? '';
 }
 

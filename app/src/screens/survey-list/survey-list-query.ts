@@ -2,7 +2,7 @@
 export const PAGE_SIZE = 100;
 
 /** How close to the end of the list (in CSS pixels) the next page is asked for. */
-export const NEXT_PAGE_THRESHOLD_PX = 200;
+const NEXT_PAGE_THRESHOLD_PX = 200;
 
 /** The keys of the four chips, in the order they are shown. */
 export type ChipKey = 'all' | 'submitted' | 'approved' | 'rejected';

@@ -3,7 +3,7 @@ import { decodeVillageStatistics, type VillageStatistics } from '../../models/vi
 import { ApiService } from '../api-service';
 import { answerOf, only200, type ApiAnswer } from './api-answer';
 
-export function villageDashboardPath(villageId: string): string {
+function villageDashboardPath(villageId: string): string {
   return `/zamivo/dashboard/village?village_id=${encodeURIComponent(villageId)}`;
 }
 

@@ -19,7 +19,7 @@ export async function form10DownloadHeaders(): Promise<HeaderList> {
  * Path of the village's Form 10 under the server base URL. The id is encoded so that a stored value cannot
  * add query keys of its own; a numeric id comes out unchanged.
  */
-export function form10DownloadPath(villageId: string): string {
+function form10DownloadPath(villageId: string): string {
   return `/zamivo/form10/download?village_id=${encodeURIComponent(villageId)}`;
 }
 

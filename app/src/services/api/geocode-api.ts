@@ -3,14 +3,14 @@ import type { PlaceMark } from '../../platform/reverse-geocoder';
 import { ApiService } from '../api-service';
 import { answerOf, only200, type ApiAnswer } from './api-answer';
 
-export function reverseGeocodePath(latitude: number, longitude: number): string {
+function reverseGeocodePath(latitude: number, longitude: number): string {
   // Fixed-point text: the server accepts plain decimals only, never exponents such as 1e-7.
   const lat = encodeURIComponent(latitude.toFixed(7));
   const lon = encodeURIComponent(longitude.toFixed(7));
   return `/geocode/reverse?lat=${lat}&lon=${lon}`;
 }
 
-export async function fetchPlaceMarks(latitude: number, longitude: number): Promise<ApiAnswer<PlaceMark[]>> {
+async function fetchPlaceMarks(latitude: number, longitude: number): Promise<ApiAnswer<PlaceMark[]>> {
   return answerOf(await ApiService.get(reverseGeocodePath(latitude, longitude)), only200, decodePlaceMarks);
 }
 

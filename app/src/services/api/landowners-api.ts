@@ -28,7 +28,7 @@ export interface LandownerData {
   readonly village_id?: string;
 }
 
-export function landownersPath(villageId: string): string {
+function landownersPath(villageId: string): string {
   return `/zamivo/landowners?village_id=${encodeURIComponent(villageId)}&limit=100&offset=0`;
 }
 

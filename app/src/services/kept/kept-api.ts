@@ -103,5 +103,3 @@ export function keptReads(deps: KeptReadDeps) {
     },
   };
 }
-
-export type KeptReads = ReturnType<typeof keptReads>;

@@ -35,7 +35,7 @@ export interface KeptSource<T> {
 }
 
 /** The kept copy as an accepted answer, marked with when it was kept; undefined when nothing usable is kept. */
-export async function keptAnswer<T>(
+async function keptAnswer<T>(
   deps: KeptReadDeps,
   user: string | undefined,
   source: Pick<KeptSource<T>, 'entry' | 'decode'>,

@@ -9,7 +9,7 @@ export const LOCAL_ID_PREFIX = 'local:';
 export const isLocalId = (id: string): boolean => id.startsWith(LOCAL_ID_PREFIX);
 
 /** The photo's registration without the address, which is known only once an upload URL was handed out. */
-export type PhotoFacts = Omit<PhotoRegistration, 's3_url'>;
+type PhotoFacts = Omit<PhotoRegistration, 's3_url'>;
 
 /** What an unsent item does once it reaches the server. */
 export type OutboxBody =
@@ -41,7 +41,7 @@ export type OutboxBody =
       readonly uploaded?: boolean;
     };
 
-export type OutboxKind = OutboxBody['kind'];
+type OutboxKind = OutboxBody['kind'];
 
 /** How an item stands: waiting for its turn (or for the network), or refused by the server until fixed. */
 export interface OutboxItemState {
@@ -119,7 +119,7 @@ export function isReady(item: OutboxItem, now: number): boolean {
 }
 
 const FIRST_RETRY_MS = 5_000;
-export const MAX_RETRY_MS = 180_000;
+const MAX_RETRY_MS = 180_000;
 
 /** The wait after `attempts` failed tries: doubling from 5 s, at most 3 minutes, spread by ±50 % (`random` in [0,1)). */
 export function retryDelayMs(attempts: number, random: number): number {

@@ -13,10 +13,10 @@ import type { TempFileStore } from '../../platform/temp-files';
 import { localUtcOffsetMinutes } from '../../utils/utc-offset';
 import { accuracyText, watermarkedFileName, watermarkLines } from './watermark-text';
 
-export const LOCATION_DISABLED = 'Location services are disabled.';
-export const ENABLE_GPS = 'Enable GPS for geotagging';
-export const PERMISSION_DENIED_FOREVER = 'Location permission permanently denied';
-export const PROCESSING = 'Processing image with watermarks...';
+const LOCATION_DISABLED = 'Location services are disabled.';
+const ENABLE_GPS = 'Enable GPS for geotagging';
+const PERMISSION_DENIED_FOREVER = 'Location permission permanently denied';
+const PROCESSING = 'Processing image with watermarks...';
 const PROCESSING_SHOWN_MS = 1_000;
 /**
  * The quality the camera step asks for, and the photo's only encoding: the picture is decoded once and encoded
@@ -67,7 +67,7 @@ export interface PhotoCaptureDeps {
 }
 
 /** The file to upload and what the registration says about it; coordinates are null without a position. */
-export interface ReadyPhoto {
+interface ReadyPhoto {
   file: Blob;
   path: string;
   name: string;
@@ -86,14 +86,14 @@ export type CaptureOutcome =
  * "Processing image with watermarks...", and under it "± 9 m, 3 s old": how good the position in the watermark is,
  * its accuracy written as the watermark writes it, so the two never differ.
  */
-export function processingMessage(accuracyMetres: number, ageMs: number): string {
+function processingMessage(accuracyMetres: number, ageMs: number): string {
   const seconds = Math.round(ageMs / 1000);
   const age = seconds < 60 ? `${seconds} s` : `${Math.round(seconds / 60)} min`;
   return `${PROCESSING}\n${accuracyText(accuracyMetres)}, ${age} old`;
 }
 
 /** A missing position never stops a capture: every failure here ends in "no position" and a line in the log. */
-export async function findPosition(deps: PhotoCaptureDeps, mode: CaptureMode): Promise<GeoPosition | undefined> {
+async function findPosition(deps: PhotoCaptureDeps, mode: CaptureMode): Promise<GeoPosition | undefined> {
   const tell = (text: string) => {
     if (mode.explainMissingPosition && deps.isShown()) deps.showMessage(text);
   };
@@ -147,7 +147,7 @@ interface EncodedCopy {
 type Encoding = EncodedCopy | 'no picture' | 'failed';
 
 /** The watermarked copy in temporary files, stamped with `now` and the position. */
-export async function watermarkPicture(
+async function watermarkPicture(
   deps: PhotoCaptureDeps,
   picture: CapturedPicture,
   position: GeoPosition,

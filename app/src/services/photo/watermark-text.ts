@@ -3,8 +3,8 @@ import type { WatermarkLines } from '../../platform/image-codec';
 import type { PlaceMark } from '../../platform/reverse-geocoder';
 import { formatUtcOffset } from '../../utils/utc-offset';
 
-export const NO_PLACE_LINE = 'Location Details';
-export const NO_ADDRESS_LINE = 'Unknown Location';
+const NO_PLACE_LINE = 'Location Details';
+const NO_ADDRESS_LINE = 'Unknown Location';
 const ADDRESS_MAX = 55;
 const ADDRESS_KEPT = 52;
 
@@ -28,7 +28,7 @@ export function addressLine(place: PlaceMark): string {
   );
 }
 
-export function fitAddress(line: string): string {
+function fitAddress(line: string): string {
   return line.length > ADDRESS_MAX ? `${line.slice(0, ADDRESS_KEPT)}...` : line;
 }
 
