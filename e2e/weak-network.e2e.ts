@@ -147,22 +147,7 @@ async function fillSurvey(p: Page) {
   await field(p, 'Remarks').fill('Recorded on a weak link');
 }
 
-async function expectFieldsKept(p: Page) {
-  await expect(field(p, 'Affected Khasra Number *')).toHaveValue(khasra);
-  await expect(field(p, 'Total Area (Hectares) *')).toHaveValue('1.2');
-  await expect(field(p, 'Area to be Acquired (Hectares) *')).toHaveValue('0.8');
-  await expect(field(p, 'Distance from Main Road (m)')).toHaveValue('25');
-  await expect(field(p, 'Remarks')).toHaveValue('Recorded on a weak link');
-  await expect(p.getByRole('button', { name: '1 Landowners Selected' })).toBeVisible();
-  await expect(p.getByRole('radio', { name: 'Banjar (Barren)' })).toHaveAttribute('aria-checked', 'true');
-}
-
-async function confirmSubmission(p: Page) {
-  await p.getByRole('button', { name: 'Submit' }).click();
-  await p.getByRole('dialog', { name: 'Confirm Submission' }).getByRole('button', { name: 'Yes' }).click();
-}
-
-test('the network drops as a survey is sent: every field stays, the phone says it is offline; sent again once back', async () => {
+test('the network drops as a survey is sent: it is kept on the phone, and sent by itself once the network is back', async () => {
   test.setTimeout(180_000);
   await fillSurvey(page);
   await page.getByRole('button', { name: 'Submit' }).click();
@@ -170,21 +155,18 @@ test('the network drops as a survey is sent: every field stays, the phone says i
   await expect(confirm).toBeVisible();
   await setLink({ ...WEAK_LINK, offline: true });
   await confirm.getByRole('button', { name: 'Yes' }).click();
-  // The form says plainly that the survey was not sent and is kept; OK takes the message away.
-  await expect(page.getByText(/^No connection\. The survey was not sent/).first()).toBeVisible({ timeout: SLOW_MS });
-  await expectFieldsKept(page);
-  await page.getByRole('button', { name: 'OK' }).click();
-  await expectFieldsKept(page);
-  // Once the form's message has gone, the offline notice stands.
-  await expect(page.getByText('You are offline — showing what this phone has')).toBeVisible({ timeout: SLOW_MS });
+  // The form closes once the phone has written it down, and says it will go when it can.
+  await expect(page.getByText('Saved on this phone. It will be sent when the network returns.')).toBeVisible({
+    timeout: SLOW_MS,
+  });
+  await expect(page.getByRole('heading', { name: 'New Survey' })).toHaveCount(0);
   await screenshot(page, 'weak-network-offline-submit');
 
+  const sent = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/zamivo/survey'), {
+    timeout: SLOW_MS,
+  });
   await setLink(WEAK_LINK);
-  await confirmSubmission(page);
-  const success = page.getByRole('dialog', { name: 'Success' });
-  await expect(success).toContainText('Survey Saved Successfully', { timeout: SLOW_MS });
-  await success.getByRole('button', { name: 'Success' }).click();
-  await expect(page.getByRole('heading', { name: 'New Survey' })).toHaveCount(0);
+  expect((await sent).status()).toBeLessThan(300);
 });
 
 test('a photo sent over the weak link shows how far its upload has got', async () => {
