@@ -106,6 +106,7 @@ const en = {
   // What the phone keeps for work with no network
   saved_on_phone: 'Saved on this phone. It will be sent when the network returns.',
   outbox_waiting: 'Waiting to send',
+  outbox_details_notice: 'Changes to this survey are on this phone and not sent yet.',
   outbox_sending: 'Sending…',
   outbox_not_sent: 'Not sent: {reason}',
   outbox_kind_new: 'New survey',
@@ -232,6 +233,7 @@ const hi = {
   language: 'भाषा',
   saved_on_phone: 'इस फ़ोन पर सहेजा गया। नेटवर्क लौटने पर इसे भेज दिया जाएगा।',
   outbox_waiting: 'भेजे जाने की प्रतीक्षा में',
+  outbox_details_notice: 'इस सर्वेक्षण के बदलाव इसी फ़ोन पर हैं और अभी भेजे नहीं गए हैं।',
   outbox_sending: 'भेजा जा रहा है…',
   outbox_not_sent: 'नहीं भेजा गया: {reason}',
   outbox_kind_new: 'नया सर्वेक्षण',

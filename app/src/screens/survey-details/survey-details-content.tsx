@@ -34,6 +34,8 @@ import { useTheme } from '../../utils/theme-state';
 import type { AppTheme } from '../../utils/theme-palette';
 import { SurveyDetailsController, type SurveyDetailsDeps } from './survey-details-controller';
 import { useKeptAge } from '../../components/kept-age-text';
+import { appOutbox } from '../../services/outbox/app-outbox';
+import { useObservable } from '../../utils/observable';
 
 const ROW_ICON = <InfoRounded sx={{ fontSize: 18 }} />;
 /** Labels take six tenths of a details row. */
@@ -363,6 +365,9 @@ export function SurveyDetailsContent({
   const [state, controller] = useController(() => new SurveyDetailsController(surveyId, deps));
   const { pull, refreshing, handlers } = usePullToRefresh(() => controller.fetchDetails());
   const keptAge = useKeptAge(state.keptAt);
+  const unsent = useObservable(appOutbox.view).items.filter(
+    (item) => ('surveyId' in item && item.surveyId === surveyId) || (item.kind === 'photo' && item.survey === surveyId),
+  );
   const [a, b, c] = theme.gradientColors;
   const background = `linear-gradient(160deg, ${a} 0%, ${b} 55%, ${c} 100%)`;
   const frame = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background } as const;
@@ -427,6 +432,11 @@ export function SurveyDetailsContent({
           </Box>
         )}
         <Box sx={{ maxWidth: 640, mx: 'auto' }}>
+          {unsent.length > 0 && (
+            <Typography role="status" sx={{ color: palette.onGradient, fontSize: 13, fontWeight: 700, mb: 1, px: 0.5 }}>
+              {t('outbox_details_notice')}
+            </Typography>
+          )}
           {keptAge !== undefined && (
             <Typography role="status" sx={{ color: palette.onGradient, fontSize: 13, mb: 1, px: 0.5 }}>
               {t('kept_details_notice').replace('{age}', keptAge)}
