@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CreateSurveyBody, DEPENDENT_FACTS, UpdateSurveyBody } from '../domain/survey-record';
 import { NO_IRRIGATION_LAND_TYPE } from '../domain/survey-rules';
+import { visibleText } from '../domain/visible-text';
 import { createTestApp, type TestApp } from '../test-support';
 import { configureProperties, shortReport } from './hostile-input.test-support';
 
@@ -31,8 +32,12 @@ const decimal = (schema: JsonSchema) =>
     .map((n) => n / 10_000);
 const count = (schema: JsonSchema) =>
   fc.integer({ min: Math.max(0, schema.minimum ?? 0), max: Math.min(1000, schema.maximum ?? 1000) });
+// Texts as a surveyor types them: what the server takes out of a text (invisible characters, spaces at its ends)
+// has table tests of its own.
 const text = (maxLength: number) =>
-  fc.string({ unit: 'grapheme', maxLength: Math.min(maxLength, 80) }).filter((s) => s.length <= maxLength);
+  fc
+    .string({ unit: 'grapheme', maxLength: Math.min(maxLength, 80) })
+    .filter((s) => s.length <= maxLength && visibleText(s) === s);
 
 /** A valid value for a plain column, from its body schema alone. */
 function fromSchema(schema: JsonSchema): fc.Arbitrary<unknown> {
