@@ -32,6 +32,7 @@ import { createSmsGateway } from './sms/sms-gateway-factory';
 import type { SmsGateway } from './sms/sms-gateway';
 import { createPhotoStore } from './storage/object-store-factory';
 import { MAX_UPLOAD_URL_TTL_SECONDS, uploadSigningKey, UploadSigner } from './storage/upload-signing';
+import { httpsServerFactory, type TlsMaterial } from './tls';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -47,6 +48,8 @@ export interface AppOverrides {
   sms?: SmsGateway;
   /** Told of every route as it is added (tests enumerate the routes from it). */
   onRoute?: (route: { method: string | string[]; url: string }) => void;
+  /** Certificate and key: the server speaks HTTPS. */
+  tls?: TlsMaterial;
 }
 
 function validationMessage(error: FastifyError): string {
@@ -93,6 +96,7 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
     http: { headersTimeout: config.timeouts.headersMs, requestTimeout: config.timeouts.requestMs },
     // Only the named proxy's X-Forwarded-* are believed, so a client cannot write its own address or protocol.
     trustProxy: config.trustProxy ?? false,
+    ...(overrides.tls && { serverFactory: httpsServerFactory(overrides.tls, config.timeouts) }),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // The router refuses a malformed or overlong path before any route runs; in the one error shape too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {

@@ -4,6 +4,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { isPostgresUrl } from './db/engine';
 import { writeKindsOf, type WriteKind } from './domain/write-keys';
+import { tlsSetting, type TlsSetting } from './tls';
 
 export interface S3Settings {
   /** The S3-compatible service; null for AWS itself (the region picks the endpoint). */
@@ -23,6 +24,8 @@ export interface S3Settings {
 export interface AppConfig {
   port: number;
   host: string;
+  /** The server speaks HTTPS itself (see tlsSetting); absent or null, plain HTTP. */
+  tls?: TlsSetting | null;
   dataDir: string;
   /** SQLite file; ':memory:' for throw-away databases. */
   databaseFile: string;
@@ -334,6 +337,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
   return {
     port: intSetting(env, 'PORT', 8080),
     host,
+    tls: tlsSetting(env, host),
     dataDir,
     databaseFile: path.join(dataDir, 'zamivo.sqlite'),
     databaseUrl: databaseUrlSetting(env),

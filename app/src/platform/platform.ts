@@ -36,6 +36,11 @@ export interface Platform {
   camera: Camera;
   reverseGeocoder: ReverseGeocoder;
   imageCodec: ImageCodec;
+  /**
+   * False where the page is no secure context (plain HTTP on a network address): the browser then withholds
+   * Web Crypto and the service worker, without which sign-in cannot keep its keys.
+   */
+  secureContext(): boolean;
 }
 
 let current: Platform | null = null;

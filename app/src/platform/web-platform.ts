@@ -50,5 +50,6 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
     camera: createWebCamera({ tempFiles }),
     reverseGeocoder: createWebReverseGeocoder(deps.lookUpPlaces),
     imageCodec,
+    secureContext: () => window.isSecureContext && typeof globalThis.crypto?.subtle === 'object',
   };
 }

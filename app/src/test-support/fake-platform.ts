@@ -212,6 +212,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     camera: createFakeCamera(undefined),
     reverseGeocoder: createFakeGeocoder(),
     imageCodec: createFakeImageCodec(),
+    secureContext: () => true,
     ...overrides,
     prefs,
     creds,

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { connectionFailure, hang, jsonResponse, textResponse } from '../../test-support/fake-server';
 import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform';
 import { setDebugLogSink } from '../../utils/debug-log';
+import { currentLocale } from '../../utils/current-locale';
 import { currentMessageBar } from '../../utils/message-bar';
 import { ROUTE_MAIN_TABS } from '../../utils/navigator';
 import { renderScreen } from '../../test-support/render-app';
@@ -36,6 +37,23 @@ describe('LoginScreen', () => {
     await user.click(screen.getByRole('button', { name: 'CONTINUE' }));
     expect(await screen.findByText('Please enter a valid 10-digit phone number')).toBeInTheDocument();
     expect(fake.server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['en', /^Open Zamivo over HTTPS \(https:\/\/localhost(:\d+)?\) to sign in: /],
+    ['hi', /^साइन इन के लिए Zamivo को HTTPS \(https:\/\/localhost(:\d+)?\) पर खोलें/],
+  ])('over plain HTTP on a network address (%s) says to open it over HTTPS and sends nothing', async (code, text) => {
+    currentLocale.set({ languageCode: code });
+    try {
+      const { fake, user } = setup({ secureContext: () => false });
+      expect(screen.getByRole('alert')).toHaveTextContent(text);
+      const go = screen.getByRole('button', { name: 'CONTINUE' });
+      expect(go).toBeDisabled();
+      await user.type(screen.getByLabelText('Mobile Number'), '9876543210{Enter}');
+      expect(fake.server.requests).toHaveLength(0);
+    } finally {
+      currentLocale.set({ languageCode: 'en', countryCode: 'US' });
+    }
   });
 
   it('accepts at most ten characters in the number field', async () => {

@@ -53,6 +53,8 @@ export function LoginScreen({ prepareMainTabs = () => undefined }: { prepareMain
   const { palette } = useTheme();
   // The page's fixed texts are English whatever the language; the few translated ones say which they are.
   const shownLanguage = useLanguageCode();
+  // Over plain HTTP on a network address sign-in cannot work: the page says where to open it instead.
+  const secure = getPlatform().secureContext();
 
   return (
     <Box
@@ -182,11 +184,20 @@ export function LoginScreen({ prepareMainTabs = () => undefined }: { prepareMain
           ) : (
             <PhoneField value={phone} onChange={controller.changePhone} error={errorMessage} />
           )}
+          {!secure && (
+            <Typography
+              role="alert"
+              lang={shownLanguage}
+              sx={{ mt: '15px', color: palette.signInError, fontWeight: 600, fontSize: 14 }}
+            >
+              {loginText(shownLanguage, 'open_over_https', `https://${window.location.host}`)}
+            </Typography>
+          )}
           <Box sx={{ height: 35 }} />
           <Button
             type="submit"
             fullWidth
-            disabled={isLoading}
+            disabled={isLoading || !secure}
             aria-busy={isLoading}
             sx={{
               height: 56,

@@ -3,14 +3,24 @@
  * alone on a weak network, so these stay here rather than pulling the program's whole translation table in.
  */
 const TEXTS = {
-  en: { change_number: 'Change number', resend_otp_in: 'Resend OTP in {time}' },
-  hi: { change_number: 'नंबर बदलें', resend_otp_in: '{time} में OTP दोबारा भेजें' },
+  en: {
+    change_number: 'Change number',
+    resend_otp_in: 'Resend OTP in {time}',
+    open_over_https:
+      'Open Zamivo over HTTPS ({address}) to sign in: opened over plain HTTP from a network address, the browser holds back what sign-in needs.',
+  },
+  hi: {
+    change_number: 'नंबर बदलें',
+    resend_otp_in: '{time} में OTP दोबारा भेजें',
+    open_over_https:
+      'साइन इन के लिए Zamivo को HTTPS ({address}) पर खोलें: नेटवर्क पते से सादे HTTP पर खुलने पर ब्राउज़र साइन इन के लिए ज़रूरी सुविधाएँ नहीं देता।',
+  },
 } as const;
 
 export type LoginTextKey = keyof (typeof TEXTS)['en'];
 
-/** The text in that language, English for any other; {time} is filled in when given. */
-export function loginText(languageCode: string, key: LoginTextKey, time = ''): string {
+/** The text in that language, English for any other; its one {time} or {address} is filled with `value`. */
+export function loginText(languageCode: string, key: LoginTextKey, value = ''): string {
   const table = languageCode === 'hi' ? TEXTS.hi : TEXTS.en;
-  return table[key].replace('{time}', time);
+  return table[key].replace(/\{(time|address)\}/, value);
 }
