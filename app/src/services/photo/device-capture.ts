@@ -1,10 +1,12 @@
 import type { Camera } from '../../platform/camera';
-import { getPlatform } from '../../platform/platform';
+import { getPlatform, type Platform } from '../../platform/platform';
+import type { ReverseGeocoder } from '../../platform/reverse-geocoder';
 import type { TempFileStore } from '../../platform/temp-files';
 import { debugLog } from '../../utils/debug-log';
 import { showMessageBar } from '../../utils/message-bar';
 import { capturePhoto, type CaptureMode } from './photo-capture';
 import type { PhotoToUpload } from './photo-upload';
+import { rememberingPlaces } from './remembered-places';
 
 /**
  * The camera and temporary files of one capture, noting every temporary file it makes. The upload sends the
@@ -38,6 +40,18 @@ function tracked(camera: Camera, files: TempFileStore) {
   };
 }
 
+let remembered: { geocoder: ReverseGeocoder; places: ReverseGeocoder } | undefined;
+
+/** The platform's geocoder, remembering its last place across captures for photos taken with no network. */
+function places(platform: Platform): ReverseGeocoder {
+  if (remembered?.geocoder !== platform.reverseGeocoder)
+    remembered = {
+      geocoder: platform.reverseGeocoder,
+      places: rememberingPlaces(platform.reverseGeocoder, () => platform.connectivity.state() === 'offline'),
+    };
+  return remembered.places;
+}
+
 /**
  * One photo from this device's camera, with its position when one is found, in the given mode. Undefined when the
  * surveyor cancels; a failure throws with the text to show. Messages on the way are skipped once `isShown` is false.
@@ -49,7 +63,7 @@ export async function captureOnDevice(mode: CaptureMode, isShown: () => boolean)
     {
       location: platform.location,
       camera,
-      geocoder: platform.reverseGeocoder,
+      geocoder: places(platform),
       codec: platform.imageCodec,
       tempFiles,
       log: debugLog,

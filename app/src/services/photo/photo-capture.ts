@@ -1,4 +1,5 @@
 import { errorText } from '../../utils/error-text';
+import { NoAddressOffline } from './remembered-places';
 import type { Camera, CapturedPicture } from '../../platform/camera';
 import type { ImageCodec, PhotoStamp } from '../../platform/image-codec';
 import {
@@ -155,9 +156,11 @@ async function watermarkPicture(
 ): Promise<Encoding> {
   try {
     let places;
+    let addressOffline = false;
     try {
       places = await deps.geocoder.placeMarks(position.latitude, position.longitude);
     } catch (error) {
+      addressOffline = error instanceof NoAddressOffline;
       deps.log(`Geocoding error: ${String(error)}`);
     }
     const stamp = photoStamp(now, position);
@@ -170,6 +173,7 @@ async function watermarkPicture(
         now,
         stamp.offsetMinutes,
         position.accuracyMetres,
+        addressOffline,
       ),
       stamp,
       quality: PHOTO_QUALITY,

@@ -154,3 +154,9 @@ describe('watermarked file name', () => {
     expect(watermarkedFileName(name)).toBe(expected);
   });
 });
+
+it('with no network and no place near enough, the address line says it is not available offline', () => {
+  const lines = watermarkLines(undefined, 27.5131, 80.9844, new Date(2025, 0, 6, 15, 4, 5), 330, 12, true);
+  expect([lines.place, lines.address]).toEqual(['Location Details', 'Address not available offline']);
+  expect(lines.coordinates).toContain('27.513100');
+});

@@ -5,6 +5,7 @@ import { formatUtcOffset } from '../../utils/utc-offset';
 
 const NO_PLACE_LINE = 'Location Details';
 const NO_ADDRESS_LINE = 'Unknown Location';
+const NO_ADDRESS_OFFLINE_LINE = 'Address not available offline';
 const ADDRESS_MAX = 55;
 const ADDRESS_KEPT = 52;
 
@@ -65,11 +66,13 @@ export function watermarkLines(
   localTime: Date,
   offsetMinutes: number,
   accuracyMetres?: number,
+  /** No network, and no place looked up near enough: the address line says so. */
+  addressOffline = false,
 ): WatermarkLines {
   const first = places?.[0];
   return {
     place: (first && placeLine(first)) || NO_PLACE_LINE,
-    address: (first && addressLine(first)) || NO_ADDRESS_LINE,
+    address: (first && addressLine(first)) || (addressOffline ? NO_ADDRESS_OFFLINE_LINE : NO_ADDRESS_LINE),
     coordinates: coordinatesLine(latitude, longitude, accuracyMetres),
     time: timeLine(localTime, offsetMinutes),
   };
