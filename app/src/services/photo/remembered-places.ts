@@ -2,7 +2,7 @@ import type { PlaceMark, ReverseGeocoder } from '../../platform/reverse-geocoder
 import { isNoAnswer } from '../kept/kept-reads';
 
 /** Within this distance of where the last place was looked up, that place still names where a photo is. */
-export const NEAR_ENOUGH_M = 2_000;
+const NEAR_ENOUGH_M = 2_000;
 
 /** Great-circle distance in metres. */
 export function distanceMetres(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
