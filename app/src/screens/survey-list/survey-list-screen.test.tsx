@@ -8,6 +8,7 @@ import { currentMessageBar } from '../../utils/message-bar';
 import { createNavigator, type RootNavigator } from '../../utils/navigator';
 import { createObservable, useObservable } from '../../utils/observable';
 import { pendingSurveyFilter } from '../../utils/shared-values';
+import { surveySaved } from '../../services/survey-saved';
 import { SEARCH_DEBOUNCE_MS } from './survey-list-controller';
 import { SurveyListScreen } from './survey-list-screen';
 
@@ -250,6 +251,27 @@ describe('search and chips', () => {
     scrollToEnd();
     await waitFor(() => expect(listRequests()).toHaveLength(3));
     expect(q(lastList())).toMatchObject({ offset: '100', q: 'K-1' });
+  });
+});
+
+describe('a survey the form saved', () => {
+  it('comes on top of the list shown, which keeps its place and shows no spinner', async () => {
+    mount();
+    fake.server.on('GET', SURVEYS, page(rows(3, 10)));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    const list = scroller();
+    Object.defineProperty(list, 'scrollTop', { configurable: true, writable: true, value: 120 });
+    const asked = listRequests().length;
+
+    fake.server.on('GET', SURVEYS, page([...rows(1, 99), ...rows(3, 10)]));
+    act(() => surveySaved.set({ count: surveySaved.get().count + 1 }));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    expect(cards()[0]).toHaveAttribute('aria-label', 'Khasra #K-99');
+    expect(listRequests()).toHaveLength(asked + 1);
+    expect(q(lastList())).toMatchObject({ offset: '0' });
+    expect(scroller()).toBe(list);
+    expect(list.scrollTop).toBe(120);
   });
 });
 
