@@ -290,11 +290,33 @@ function processFigures(pid: number): { rssMiB: number; threads: number } {
   return { rssMiB: field('VmRSS') / 1024, threads: field('Threads') };
 }
 
+/** The first list page of a server that has just said it listens, in ms. */
+async function firstPageMs(dataDir: string, db: BenchDatabase): Promise<number> {
+  const port = await freePort();
+  const server = await startServer(dataDir, port, {});
+  try {
+    const started = performance.now();
+    const first = await fetch(
+      `http://${HOST}:${port}/api/zamivo/surveys?village_id=${db.villageId}&limit=100&offset=0`,
+      {
+        headers: { authorization: `Bearer ${db.token}` },
+      },
+    );
+    await first.arrayBuffer();
+    if (first.status !== 200) throw new Error(`the first list page answered ${first.status}`);
+    return performance.now() - started;
+  } finally {
+    await stopServer(server);
+  }
+}
+
 /**
- * A fresh server with its default settings: the first list page at once after it listens, its memory and threads
- * once it has settled, at the peak of a walk over many pages, and once it has been left idle again.
+ * A fresh server with its default settings: the first list page at once after it listens; then, on another,
+ * its memory and threads while nobody has asked anything, after a first list page, at the peak of a walk over many
+ * pages, and once it has been left idle again.
  */
 async function benchIdle(dataDir: string, db: BenchDatabase): Promise<{ ok: boolean; rows: object[] }> {
+  const firstMs = await firstPageMs(dataDir, db);
   const port = await freePort();
   const server = await startServer(dataDir, port, {});
   try {
@@ -302,16 +324,14 @@ async function benchIdle(dataDir: string, db: BenchDatabase): Promise<{ ok: bool
     if (pid === undefined) throw new Error('server has no process id');
     const base = `http://${HOST}:${port}/api`;
     const auth = { authorization: `Bearer ${db.token}` };
-    const started = performance.now();
-    const first = await fetch(`${base}/zamivo/surveys?village_id=${db.villageId}&limit=100&offset=0`, {
-      headers: auth,
-    });
-    await first.arrayBuffer();
-    const firstPageMs = performance.now() - started;
-    if (first.status !== 200) throw new Error(`the first list page answered ${first.status}`);
     await sleep(5000);
     const idle = processFigures(pid);
-    let peak = idle;
+    await (
+      await fetch(`${base}/zamivo/surveys?village_id=${db.villageId}&limit=100&offset=0`, { headers: auth })
+    ).arrayBuffer();
+    await sleep(5000);
+    const afterFirst = processFigures(pid);
+    let peak = afterFirst;
     const sampler = setInterval(() => {
       const now = processFigures(pid);
       if (now.threads > peak.threads) peak = now;
@@ -328,24 +348,23 @@ async function benchIdle(dataDir: string, db: BenchDatabase): Promise<{ ok: bool
     await sleep(AFTER_LOAD_IDLE_SECONDS * 1000);
     const after = processFigures(pid);
     const rssMet = idle.rssMiB <= IDLE_TARGET.rssMiB;
-    const firstMet = firstPageMs <= IDLE_TARGET.firstPageMs;
-    const mib = (figures: { rssMiB: number }) => `${figures.rssMiB.toFixed(0)} MiB`;
+    const firstMet = firstMs <= IDLE_TARGET.firstPageMs;
+    const line = (label: string, figures: { rssMiB: number; threads: number }, target = '') =>
+      console.log(
+        `${pad(label, 40)}${`${figures.rssMiB.toFixed(0)} MiB`.padStart(9)} in ${figures.threads} threads${target}`,
+      );
     console.log('\nA fresh server (default settings)');
     console.log(
-      `first list page after it listens  ${firstPageMs.toFixed(0).padStart(6)} ms   ` +
+      `${pad('first list page at once after it listens', 40)}${`${firstMs.toFixed(0)} ms`.padStart(9)}   ` +
         `target ≤ ${IDLE_TARGET.firstPageMs} ms ${firstMet ? 'met' : 'MISSED'}`,
     );
-    console.log(
-      `idle, 5 s after the first page    ${mib(idle).padStart(9)} in ${idle.threads} threads   ` +
-        `target ≤ ${IDLE_TARGET.rssMiB} MiB ${rssMet ? 'met' : 'MISSED'}`,
-    );
-    console.log(`most threads under the walk       ${mib(peak).padStart(9)} in ${peak.threads} threads`);
-    console.log(
-      `idle again ${AFTER_LOAD_IDLE_SECONDS} s after the walk      ${mib(after).padStart(9)} in ${after.threads} threads`,
-    );
+    line('idle, 5 s after it listens', idle, `   target ≤ ${IDLE_TARGET.rssMiB} MiB ${rssMet ? 'met' : 'MISSED'}`);
+    line('idle, 5 s after a first list page', afterFirst);
+    line('most threads under the walk', peak);
+    line(`idle again ${AFTER_LOAD_IDLE_SECONDS} s after the walk`, after);
     return {
       ok: rssMet && firstMet,
-      rows: [{ case: 'fresh server', firstPageMs, idle, peak, afterLoad: after }],
+      rows: [{ case: 'fresh server', firstPageMs: firstMs, idle, afterFirst, peak, afterLoad: after }],
     };
   } finally {
     await stopServer(server);

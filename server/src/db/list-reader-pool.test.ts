@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../test-support';
 import { createListReaderPool } from './list-reader-pool';
 import { surveysRepository, type ListFilter } from './repositories/surveys-repository';
@@ -37,17 +37,22 @@ describe('survey list read by reader threads', () => {
       { villageId: 2, limit: 100, offset: 100_000 },
     ];
     const main = surveysRepository(t.db);
-    for (const filter of filters) {
-      const res = await t.as(token, { method: 'GET', url: pageUrl(filter) });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
-      expect(res.body, pageUrl(filter)).toBe(await main.listPageJson(filter));
+    const pool = createListReaderPool({ databaseFile: t.config.databaseFile, size: 2 });
+    try {
+      for (const filter of filters) {
+        const expected = await main.listPageJson(filter);
+        expect((await pool.listPage(filter)).toString(), pageUrl(filter)).toBe(expected);
+        // The route answers the same, whether a reader has loaded by then or the page was read on this thread.
+        const res = await t.as(token, { method: 'GET', url: pageUrl(filter) });
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+        expect(res.body, pageUrl(filter)).toBe(expected);
+      }
+    } finally {
+      await pool.close();
     }
     // The table is not trivially empty: the first page holds a full page of rows.
-    const first = JSON.parse((await t.as(token, { method: 'GET', url: pageUrl(filters[0]) })).body) as {
-      data: unknown[];
-    };
-    expect(first.data).toHaveLength(100);
+    expect((JSON.parse(await main.listPageJson(filters[0])) as { data: unknown[] }).data).toHaveLength(100);
   });
 
   it.each([
@@ -55,51 +60,58 @@ describe('survey list read by reader threads', () => {
     ['with the page cache', 8 * 1024 * 1024],
   ])('shows a create, an edit and a delete in the very next page, %s', async (_name, cacheBytes) => {
     const { t, token } = await appWithReaders(cacheBytes);
-    const url = '/api/zamivo/surveys?village_id=2&limit=500&offset=0';
+    const filter: ListFilter = { villageId: 2, limit: 500, offset: 0 };
+    const pool = createListReaderPool({ databaseFile: t.config.databaseFile, size: 1 });
+    // Through the route and straight from a reader thread, which must see every commit before its read.
     const khasras = async () => {
-      const res = await t.as(token, { method: 'GET', url });
+      const res = await t.as(token, { method: 'GET', url: pageUrl(filter) });
       expect(res.statusCode).toBe(200);
+      expect((await pool.listPage(filter)).toString()).toBe(res.body);
       return (JSON.parse(res.body) as { data: { id: number; khasra_number: string }[] }).data;
     };
-    const before = await khasras();
-    const landowner = await t.db
-      .selectFrom('landowners')
-      .select('id')
-      .where('village_id', '=', 2)
-      .executeTakeFirstOrThrow();
-    const created = await t.as(token, {
-      method: 'POST',
-      url: '/api/zamivo/survey',
-      payload: {
-        project_id: 1,
-        village_id: 2,
-        department_id: 1,
-        district_id: 1,
-        tehsil_id: 1,
-        khasra_number: 'RW-1',
-        total_area: 1,
-        acquired_area: 0.5,
-        landowner_ids: [landowner.id],
-        state: 'draft',
-        survey_date: '2025-06-01',
-      },
-    });
-    expect(created.statusCode, created.body).toBe(201);
-    const id = (JSON.parse(created.body) as { data: { id: number } }).data.id;
-    const afterCreate = await khasras();
-    expect(afterCreate).toHaveLength(before.length + 1);
-    expect(afterCreate.find((r) => r.id === id)?.khasra_number).toBe('RW-1');
+    try {
+      const before = await khasras();
+      const landowner = await t.db
+        .selectFrom('landowners')
+        .select('id')
+        .where('village_id', '=', 2)
+        .executeTakeFirstOrThrow();
+      const created = await t.as(token, {
+        method: 'POST',
+        url: '/api/zamivo/survey',
+        payload: {
+          project_id: 1,
+          village_id: 2,
+          department_id: 1,
+          district_id: 1,
+          tehsil_id: 1,
+          khasra_number: 'RW-1',
+          total_area: 1,
+          acquired_area: 0.5,
+          landowner_ids: [landowner.id],
+          state: 'draft',
+          survey_date: '2025-06-01',
+        },
+      });
+      expect(created.statusCode, created.body).toBe(201);
+      const id = (JSON.parse(created.body) as { data: { id: number } }).data.id;
+      const afterCreate = await khasras();
+      expect(afterCreate).toHaveLength(before.length + 1);
+      expect(afterCreate.find((r) => r.id === id)?.khasra_number).toBe('RW-1');
 
-    const edited = await t.as(token, {
-      method: 'PATCH',
-      url: `/api/zamivo/survey/${id}`,
-      payload: { khasra_number: 'RW-2' },
-    });
-    expect(edited.statusCode, edited.body).toBe(200);
-    expect((await khasras()).find((r) => r.id === id)?.khasra_number).toBe('RW-2');
+      const edited = await t.as(token, {
+        method: 'PATCH',
+        url: `/api/zamivo/survey/${id}`,
+        payload: { khasra_number: 'RW-2' },
+      });
+      expect(edited.statusCode, edited.body).toBe(200);
+      expect((await khasras()).find((r) => r.id === id)?.khasra_number).toBe('RW-2');
 
-    expect((await t.as(token, { method: 'DELETE', url: `/api/zamivo/survey/${id}` })).statusCode).toBe(200);
-    expect((await khasras()).some((r) => r.id === id)).toBe(false);
+      expect((await t.as(token, { method: 'DELETE', url: `/api/zamivo/survey/${id}` })).statusCode).toBe(200);
+      expect((await khasras()).some((r) => r.id === id)).toBe(false);
+    } finally {
+      await pool.close();
+    }
   });
 });
 
@@ -143,16 +155,43 @@ describe('list reader pool', () => {
     await expect(pool.listPage(good)).rejects.toThrow(/closed/);
   });
 
-  it('starts every reader when warmed, answers from them, and starts none once closed', async () => {
+  it('starts one reader ahead when asked, and none once closed', async () => {
     t = await createTestApp({ engine: 'sqlite' });
     const pool = poolOn(t.config.databaseFile);
-    pool.warm();
-    expect(pool.running()).toBe(2);
-    pool.warm();
-    expect(pool.running()).toBe(2);
+    pool.prepare();
+    pool.prepare();
+    expect(pool.running()).toBe(1);
     expect((await pool.listPage(good)).toString()).toBe(await surveysRepository(t.db).listPageJson(good));
+    expect(pool.ready()).toBe(true);
     await pool.close();
-    pool.warm();
+    pool.prepare();
     expect(pool.running()).toBe(0);
+    expect(pool.ready()).toBe(false);
+  });
+
+  it('stops a reader left without a page, and starts one again for the next', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      t = await createTestApp({ engine: 'sqlite' });
+      const pool = createListReaderPool({ databaseFile: t.config.databaseFile, size: 2, idleMs: 30_000 });
+      const expected = await surveysRepository(t.db).listPageJson(good);
+      try {
+        expect((await pool.listPage(good)).toString()).toBe(expected);
+        vi.advanceTimersByTime(29_000);
+        expect(await pool.listPage(good)).toBeDefined();
+        // The second page started the wait again.
+        vi.advanceTimersByTime(29_000);
+        expect(pool.running()).toBe(1);
+        vi.advanceTimersByTime(1_000);
+        expect(pool.running()).toBe(0);
+        expect(pool.ready()).toBe(false);
+        expect((await pool.listPage(good)).toString()).toBe(expected);
+        expect(pool.running()).toBe(1);
+      } finally {
+        await pool.close();
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -8,27 +8,36 @@ export interface ListReaderPool {
   listPage(filter: ListFilter): Promise<Buffer>;
   /** Reader threads running now. */
   running(): number;
-  /** Starts the reader threads ahead of the first page. */
-  warm(): void;
+  /** Whether a reader has loaded and takes a page at once (one that is loading takes seconds). */
+  ready(): boolean;
+  /** Starts a reader unless one is running, for the pages to come. */
+  prepare(): void;
   close(): Promise<void>;
 }
 
+/** A reader with no page to read for this long is stopped; the next page that finds none ready starts one. */
+const READER_IDLE_MS = 30_000;
+
 export interface ListReaderPoolOptions {
   databaseFile: string;
+  /** Readers at most. */
   size: number;
+  idleMs?: number;
   /** The worker's script; tests swap in one that can fail on purpose. */
   entry?: URL;
 }
 
 /**
  * Survey-list pages read by a few worker threads, each with its own read-only connection to the same WAL file, so
- * the uncached list is not bound to the one core that runs requests.
+ * the uncached list is not bound to the one core that runs requests. Readers start as pages come and stop when
+ * idle (see the worker pool).
  */
 export function createListReaderPool(options: ListReaderPoolOptions): ListReaderPool {
   const workerData: ListReaderData = { databaseFile: options.databaseFile };
   const pool = createWorkerPool<ListFilter>({
     entry: options.entry ?? new URL('./list-reader-worker-entry.mjs', import.meta.url),
     size: options.size,
+    idleMs: options.idleMs ?? READER_IDLE_MS,
     workerData,
     failed: 'Survey list read failed',
     stopped: 'Survey list reader stopped',
@@ -40,8 +49,9 @@ export function createListReaderPool(options: ListReaderPoolOptions): ListReader
       return pool.run(filter);
     },
     running: () => pool.running(),
-    warm() {
-      if (!closed) pool.warm();
+    ready: () => !closed && pool.ready(),
+    prepare() {
+      if (!closed) pool.prepare();
     },
     async close() {
       closed = true;

@@ -4,7 +4,7 @@ import { dataVersion, type Db } from './database';
 import { listReaderPoolFor } from './list-reader-pool';
 import { surveysRepository, type ListFilter } from './repositories/surveys-repository';
 
-export interface EncodedPage {
+interface EncodedPage {
   body: Buffer;
   /** What `body` is: the coding asked for, or "identity" for a page too small to be worth compressing. */
   coding: ContentCoding;
@@ -16,10 +16,11 @@ export interface SurveyListPages {
    * made, so a repeat costs no compression.
    */
   page(filter: ListFilter, coding: ContentCoding): Promise<EncodedPage>;
-  /** Starts the reader threads, if any, so that the first surveyor's list does not wait for them to load. */
-  warm(): void;
   close(): Promise<void>;
 }
+
+/** Uncached pages read closer together than this call for a reader thread. */
+const LOAD_GAP_MS = 100;
 
 const codingFor = (body: Buffer, wanted: ContentCoding): ContentCoding =>
   body.length < COMPRESS_MIN_BYTES ? 'identity' : wanted;
@@ -27,14 +28,22 @@ const codingFor = (body: Buffer, wanted: ContentCoding): ContentCoding =>
 /**
  * Survey-list pages as finished JSON. The first page of a village is what every surveyor's list opens with, again
  * and again between edits, so pages are kept while the database is unchanged; uncached pages are read off the
- * main thread when the database is a file the reader threads can open.
+ * main thread, under load, when the database is a file the reader threads can open.
  */
 export function surveyListPages(db: Db, options: { readers: number; cacheBytes: number }): SurveyListPages {
   const surveys = surveysRepository(db);
   const cache = new ResponseCache(options.cacheBytes);
   const readers = listReaderPoolFor(db, options.readers);
-  const read = async (filter: ListFilter): Promise<Buffer> =>
-    readers ? readers.listPage(filter) : Buffer.from(await surveys.listPageJson(filter));
+  // A surveyor's pages come seconds apart and are read here; pages close on each other's heels are load, which a
+  // reader thread (tens of MiB each) is started for. Until one has loaded its code, pages are read here still.
+  let lastReadHere = -Infinity;
+  const read = async (filter: ListFilter): Promise<Buffer> => {
+    if (readers?.ready()) return readers.listPage(filter);
+    const now = performance.now();
+    if (now - lastReadHere < LOAD_GAP_MS) readers?.prepare();
+    lastReadHere = now;
+    return Buffer.from(await surveys.listPageJson(filter));
+  };
 
   const keyOf = (filter: ListFilter) =>
     JSON.stringify([filter.villageId, filter.limit, filter.offset, filter.q ?? null, filter.state ?? null]);
@@ -64,7 +73,6 @@ export function surveyListPages(db: Db, options: { readers: number; cacheBytes: 
       if (answer.coding !== 'identity') cache.set(key, version, answer.body, answer.coding);
       return answer;
     },
-    warm: () => readers?.warm(),
     close: async () => readers?.close(),
   };
 }

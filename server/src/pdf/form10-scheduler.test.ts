@@ -1,5 +1,5 @@
 import type { Readable } from 'node:stream';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../errors';
 import {
   createForm10Scheduler,
@@ -151,12 +151,34 @@ describe('Form 10 scheduler', () => {
     await Promise.all(held);
   });
 
-  it('starts its workers only when asked to, or when the first job comes', async () => {
-    const s = make(16, { workers: 3 });
-    expect(s.stats().threads).toBe(0);
-    s.warm();
-    expect(s.stats().threads).toBe(3);
-    expect(await text(s.render('w', village('warm', 2)))).toBe('warm');
+  it('starts one worker when warmed, more only as jobs need them, and stops those left idle', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const s = make(16, { workers: 3, idleMs: 60_000 });
+      expect(s.stats().threads).toBe(0);
+      s.warm();
+      s.warm();
+      expect(s.stats().threads).toBe(1);
+      // A small village goes to the running worker rather than start the lane kept for small ones.
+      expect(await text(s.render('w', village('warm', 2)))).toBe('warm');
+      expect(s.stats().threads).toBe(1);
+      // Resolves with the first half: the stand-in then waits for its release.
+      const held = await s.render('held', village('held-big', 100));
+      expect(await text(s.render('s', village('small', 2)))).toBe('small');
+      expect(s.stats().threads).toBe(2);
+      vi.advanceTimersByTime(60_000);
+      // The worker still setting its document stays; the idle one goes.
+      expect(s.stats().threads).toBe(1);
+      release('held-big');
+      expect(String(await readAll(held.stream))).toBe('held-big');
+      vi.advanceTimersByTime(59_000);
+      expect(s.stats().threads).toBe(1);
+      vi.advanceTimersByTime(1_000);
+      expect(s.stats().threads).toBe(0);
+      expect(await text(s.render('again', village('again', 2)))).toBe('again');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sets job after job on the same warm worker without anything piling up on it', async () => {
@@ -171,7 +193,7 @@ describe('Form 10 scheduler', () => {
       process.off('warning', onWarning);
     }
     expect(warnings).not.toContain('MaxListenersExceededWarning');
-    expect(s.stats().threads).toBe(2);
+    expect(s.stats().threads).toBe(1);
   });
 
   it('sets real documents in its warmed workers, and fails one that cannot be set before sending any of it', async () => {

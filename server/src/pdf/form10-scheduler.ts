@@ -12,8 +12,16 @@ export interface Form10SchedulerOptions {
   maxQueued: number;
   /** Heap of one renderer thread, so a runaway document fails alone instead of taking the server's memory. */
   workerHeapMb: number;
+  /** A worker with no document to set for this long is stopped; the next job starts another. */
+  idleMs?: number;
   entry?: URL;
 }
+
+/**
+ * A renderer thread holds tens of MiB with its fonts parsed, so an idle one is stopped; this long, as the parsed
+ * fonts and shaped words it keeps make its next documents quicker than a fresh thread's.
+ */
+const RENDERER_IDLE_MS = 5 * 60_000;
 
 /** What a Form 10 worker posts for a job: its bytes in order, then the end or what went wrong. */
 export type Form10WorkerMessage =
@@ -42,6 +50,7 @@ interface Lane {
   smallOnly: boolean;
   worker?: Worker;
   job?: Job;
+  idleTimer?: NodeJS.Timeout;
 }
 
 /** One request's view of a job's document: the chunks set so far, then the rest as the worker sends them. */
@@ -101,7 +110,7 @@ export interface Form10Scheduler {
    * the queue or its worker stopped.
    */
   render(key: string, form: Form10Source, signal?: AbortSignal): Promise<Form10Typesetting>;
-  /** Starts every worker now and has it set a sample, instead of on the first request. */
+  /** Starts one worker now (for villages of any size) and has it set a sample, instead of on the first request. */
   warm(): void;
   /** Jobs typesetting now and waiting, and worker threads started, for the tests and the bench. */
   stats(): { running: number; queued: number; threads: number };
@@ -161,12 +170,23 @@ export function createForm10Scheduler(options: Form10SchedulerOptions): Form10Sc
   };
 
   const stopWorker = (lane: Lane) => {
+    clearTimeout(lane.idleTimer);
     const worker = lane.worker;
     lane.worker = undefined;
     void worker?.terminate();
   };
 
+  /** The lane's worker stops unless a job comes to it within the idle time. */
+  const idleAfterwards = (lane: Lane) => {
+    clearTimeout(lane.idleTimer);
+    lane.idleTimer = setTimeout(() => {
+      if (!lane.job) stopWorker(lane);
+    }, options.idleMs ?? RENDERER_IDLE_MS);
+    lane.idleTimer.unref();
+  };
+
   const startJob = (lane: Lane, job: Job) => {
+    clearTimeout(lane.idleTimer);
     lane.job = job;
     job.lane = lane;
     job.state = 'running';
@@ -183,6 +203,7 @@ export function createForm10Scheduler(options: Form10SchedulerOptions): Form10Sc
       settle(job, 'error' in message ? new Error(`Form 10 rendering failed: ${message.error}`) : undefined);
       worker.unref();
       dispatch();
+      if (!lane.job) idleAfterwards(lane);
     };
     const onExit = (code: number) => {
       detach();
@@ -203,7 +224,8 @@ export function createForm10Scheduler(options: Form10SchedulerOptions): Form10Sc
 
   function dispatch(): void {
     if (closed) return;
-    for (const lane of lanes) {
+    // Lanes with a thread running first: a job there need not wait for a thread to load and parse its fonts.
+    for (const lane of [...lanes].sort((a, b) => Number(!a.worker) - Number(!b.worker))) {
       if (lane.job) continue;
       const index = queue.findIndex((job) => !lane.smallOnly || job.size <= options.smallSurveys);
       if (index < 0) continue;
@@ -306,13 +328,15 @@ export function createForm10Scheduler(options: Form10SchedulerOptions): Form10Sc
       });
     },
     warm() {
-      if (closed) return;
-      for (const lane of lanes) {
-        if (lane.worker) continue;
-        const worker = startWorker(lane);
-        worker.postMessage({ warm: true });
-        // Idle threads do not keep the process alive; a job holds it while it runs.
-        if (!lane.job) worker.unref();
+      // One thread, on a lane that takes any village; the others start as jobs need them.
+      const lane = lanes.find((l) => !l.smallOnly);
+      if (closed || !lane || lane.worker) return;
+      const worker = startWorker(lane);
+      worker.postMessage({ warm: true });
+      // Idle threads do not keep the process alive; a job holds it while it runs.
+      if (!lane.job) {
+        worker.unref();
+        idleAfterwards(lane);
       }
     },
     stats: () => ({
@@ -322,6 +346,7 @@ export function createForm10Scheduler(options: Form10SchedulerOptions): Form10Sc
     }),
     async close() {
       closed = true;
+      for (const lane of lanes) clearTimeout(lane.idleTimer);
       for (const job of queue.splice(0)) settle(job, new Error('Form 10 renderer stopped'));
       await Promise.all(lanes.map((lane) => lane.worker?.terminate()));
       for (const lane of lanes) lane.worker = undefined;

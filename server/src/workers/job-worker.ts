@@ -2,8 +2,9 @@ import { parentPort } from 'node:worker_threads';
 import type { JobResult } from './worker-pool';
 
 /**
- * The worker side of `createWorkerPool`: runs each job posted to this thread and posts back its bytes, handed
- * over without a copy when the buffer owns its memory (small Node buffers share a pool and are copied).
+ * The worker side of `createWorkerPool`: says it has loaded, then runs each job posted to this thread and posts
+ * back its bytes, handed over without a copy when the buffer owns its memory (small Node buffers share a pool and
+ * are copied).
  */
 export function serveJobs<Job>(work: (job: Job) => Uint8Array | Promise<Uint8Array>): void {
   parentPort?.on('message', ({ id, job }: { id: number; job: Job }) => {
@@ -25,4 +26,6 @@ export function serveJobs<Job>(work: (job: Job) => Uint8Array | Promise<Uint8Arr
       parentPort?.postMessage({ id, bytes: sent } satisfies JobResult, [sent.buffer as ArrayBuffer]);
     }, fail);
   });
+  // From here on a job posted to this thread starts at once; until then a caller may rather do the work itself.
+  parentPort?.postMessage({ ready: true } satisfies JobResult);
 }
