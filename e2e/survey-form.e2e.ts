@@ -176,7 +176,7 @@ test('a new survey with a new landowner and two tree lines is saved, listed and 
   expect(response.status()).toBeLessThan(300);
   const success = page.getByRole('dialog', { name: 'Success' });
   await expect(success).toContainText('Survey Saved Successfully');
-  await success.getByRole('button', { name: 'Success' }).click();
+  await success.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('heading', { name: 'New Survey' })).toHaveCount(0);
 
   // The record on the wire, key for key, and as the server holds it afterwards.
@@ -271,7 +271,7 @@ test("a refused survey shows the server's message and keeps every field", async 
   await expect(page.getByText(/^Error: Exception: .*already/)).toBeVisible();
   await expect(field(page, 'Affected Khasra Number *')).toHaveValue(khasra);
   await expect(field(page, 'Total Area (Hectares) *')).toHaveValue('2.0');
-  await expect(page.getByRole('button', { name: '1 Landowners Selected' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '1 Landowner Selected' })).toBeVisible();
   await screenshot(page, 'survey-form-refused');
 });
 
@@ -317,7 +317,7 @@ test('details of the saved survey: a geotagged photo uploaded, previewed and del
   await page.getByRole('dialog', { name: 'Confirm Update' }).getByRole('button', { name: 'Yes' }).click();
   const success = page.getByRole('dialog', { name: 'Success' });
   await expect(success).toContainText('Survey Updated Successfully');
-  await success.getByRole('button', { name: 'Success' }).click();
+  await success.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Remarks:', { exact: true }).locator('..')).toContainText('checked again');
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('heading', { name: 'Survey Details' })).toHaveCount(0);
@@ -360,7 +360,7 @@ test("a card's shortcuts: a quick photo raises its count, Form 10 opens on top, 
   await page.getByRole('button', { name: 'Submit' }).click();
   await page.getByRole('dialog', { name: 'Confirm Submission' }).getByRole('button', { name: 'Yes' }).click();
   expect((await created).status()).toBe(201);
-  await page.getByRole('dialog', { name: 'Success' }).getByRole('button', { name: 'Success' }).click();
+  await page.getByRole('dialog', { name: 'Success' }).getByRole('button', { name: 'OK' }).click();
   // The copy is on top of the list as it was, with no reload or pull; Home counts it.
   const listed = page.locator('[data-tab-index="1"] [data-survey-card]');
   await expect(listed.first()).toHaveAttribute('aria-label', `Khasra #${khasra}-B`);

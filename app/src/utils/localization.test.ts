@@ -57,6 +57,10 @@ describe('counts and the page language', () => {
     ['hi', 'landowner_count', 1, '1 भूमिस्वामी'],
     ['hi', 'tree_count', 0, '0 वृक्ष'],
     ['hi', 'photo_count', 5, '5 फ़ोटो'],
+    ['en', 'landowners_selected', 1, '1 Landowner Selected'],
+    ['en', 'landowners_selected', 3, '3 Landowners Selected'],
+    ['hi', 'landowners_selected', 1, '1 भूमिस्वामी चुना गया'],
+    ['hi', 'landowners_selected', 2, '2 भूमिस्वामी चुने गए'],
     // A language the table lacks: English texts, chosen by that language's rules.
     ['fr', 'photo_count', 1, '1 photo'],
     ['fr', 'photo_count', 2, '2 photos'],

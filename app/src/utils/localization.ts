@@ -125,6 +125,9 @@ const en = {
   kept_details_notice: 'Shown from what this phone kept ({age})',
   not_available_offline: 'Not available offline',
   not_available_offline_text: 'This phone has not kept this yet. Open it once with the network on to use it offline.',
+  ok: 'OK',
+  landowners_selected_one: '{count} Landowner Selected',
+  landowners_selected_other: '{count} Landowners Selected',
 } as const satisfies Table;
 
 /** A key of the table: the English texts name every key there is. */
@@ -252,6 +255,9 @@ const hi = {
   kept_details_notice: 'इस फ़ोन पर रखी जानकारी से दिखाया गया ({age})',
   not_available_offline: 'ऑफ़लाइन उपलब्ध नहीं',
   not_available_offline_text: 'यह फ़ोन इसे अभी तक नहीं रख पाया है। ऑफ़लाइन उपयोग के लिए इसे एक बार नेटवर्क रहते खोलें।',
+  ok: 'ठीक है',
+  landowners_selected_one: '{count} भूमिस्वामी चुना गया',
+  landowners_selected_other: '{count} भूमिस्वामी चुने गए',
 } as const satisfies Record<TranslationKey, string>;
 
 /** The fixed table: language code -> key -> text. */
@@ -288,7 +294,13 @@ function textFor(languageCode: string, key: string): string {
 
 /** Things counted on screen; each has a `_one` and an `_other` text in both languages. */
 export type CountedThing =
-  'landowner_count' | 'tree_count' | 'photo_count' | 'survey_count' | 'draft_age_hours' | 'draft_age_days';
+  | 'landowner_count'
+  | 'landowners_selected'
+  | 'tree_count'
+  | 'photo_count'
+  | 'survey_count'
+  | 'draft_age_hours'
+  | 'draft_age_days';
 
 /**
  * "1 landowner", "2 landowners": the text of the count's plural category in that language (Intl's rules, so

@@ -81,7 +81,7 @@ export function createSurveyDeps(screen: ScreenHandle, scrollToField: (key: Fiel
     confirm: (title, text) => askConfirm(navigator, { title, text, confirmLabel: 'Yes', cancelLabel: 'Cancel' }),
     showSuccess: (text, done) => {
       const title = Localization.t('success');
-      void askConfirm(navigator, { title, text, confirmLabel: title }).then((pressed) => {
+      void askConfirm(navigator, { title, text, confirmLabel: Localization.t('ok') }).then((pressed) => {
         // Dismissed without its button, the form stays open as it was.
         if (pressed && screen.isMounted()) done();
       });

@@ -75,6 +75,11 @@ describe('CreateSurveyScreen', () => {
     expect(screen.getByRole('heading', { name: 'New Survey' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Close' })).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Submit' })).toBeInTheDocument();
+    // The sections are numbered in the order they stand, each number once.
+    const numbers = screen
+      .getAllByRole('region')
+      .map((section) => section.querySelector('h2')?.nextSibling?.textContent);
+    expect(numbers).toEqual(['1', '2', '3', '4', '5', '6', '7']);
     expect(screen.getByText('Department:').nextSibling).toHaveTextContent('—');
     expect(screen.getByText('Tehsil:').nextSibling).toHaveTextContent('Mahmudabad');
     const tiles = within(screen.getByRole('radiogroup', { name: 'Land Type' }));
@@ -97,7 +102,7 @@ describe('CreateSurveyScreen', () => {
     expect(screen.getByRole('textbox', { name: 'Distance from Main Road (m)' })).toHaveValue('12');
     expect(screen.getByRole('textbox', { name: 'Remarks' })).toHaveValue('Old well');
     expect(screen.getByText('Mango (Unsound)')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: '1 Landowners Selected' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '1 Landowner Selected' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Remove Ram Lal' })).toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: 'Update' }));
@@ -108,7 +113,7 @@ describe('CreateSurveyScreen', () => {
     const [patch] = fake.server.requestsTo('PATCH', '/api/zamivo/survey/:id');
     expect(patch.params.id).toBe('42');
     expect(patch.body).toMatchObject({ distance: '12', remarks: 'Distance: 12m. Old well', well_count: 2 });
-    await userEvent.click(within(success).getByRole('button', { name: 'Success' }));
+    await userEvent.click(within(success).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(routeNames()).toEqual([]));
   });
 

@@ -6,7 +6,8 @@ import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { memo, type ReactNode } from 'react';
 import type { PickerUser } from '../../models/picker-user';
 import type { LandType } from '../../models/reference-data';
-import type { Translate } from '../../utils/localization';
+import { useLanguageCode } from '../../utils/current-locale';
+import { countText, type Translate } from '../../utils/localization';
 import type { AppTheme } from '../../utils/theme-palette';
 
 /** The element the scroll to the first error looks for; only fields that are on screen carry one. */
@@ -111,6 +112,7 @@ export const LandownerBlock = memo(function LandownerBlock({
   t: Translate;
 }) {
   const { palette } = theme;
+  const languageCode = useLanguageCode();
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
@@ -132,7 +134,9 @@ export const LandownerBlock = memo(function LandownerBlock({
           fontFamily: 'inherit',
         }}
       >
-        {selected.length === 0 ? t('select_landowners') : `${selected.length} Landowners Selected`}
+        {selected.length === 0
+          ? t('select_landowners')
+          : countText(languageCode, 'landowners_selected', selected.length)}
       </ButtonBase>
       {selected.length > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.25 }}>

@@ -40,7 +40,7 @@ export const InfrastructureSection = memo(function InfrastructureSection({
 > &
   CheckedSectionProps) {
   return (
-    <SectionCard title="6. Infrastructural Information" icon={ICONS.BuildRounded} theme={theme} t={t}>
+    <SectionCard title="7. Infrastructural Information" icon={ICONS.BuildRounded} theme={theme} t={t}>
       <FollowUpQuestions questions={QUESTIONS} values={answers} errors={errors} controller={controller} t={t} />
       <Anchor field="remarks">
         <TextInputField

@@ -32,7 +32,7 @@ export const StructureSection = memo(function StructureSection({
   ...answers
 }: Pick<SurveyFormValues, 'hasHouse' | 'houseType' | 'houseArea' | 'hasShed' | 'shedArea'> & CheckedSectionProps) {
   return (
-    <SectionCard title="4. Structure Details" icon={ICONS.HomeRounded} theme={theme} t={t}>
+    <SectionCard title="5. Structure Details" icon={ICONS.HomeRounded} theme={theme} t={t}>
       <FollowUpQuestions questions={QUESTIONS} values={answers} errors={errors} controller={controller} t={t} />
     </SectionCard>
   );

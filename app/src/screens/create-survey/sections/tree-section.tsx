@@ -55,7 +55,7 @@ export const TreeSection = memo(function TreeSection({
   errorText?: string;
 } & SectionProps) {
   return (
-    <SectionCard title="5. Tree Details" icon={ICONS.ForestRounded} theme={theme} t={t}>
+    <SectionCard title="6. Tree Details" icon={ICONS.ForestRounded} theme={theme} t={t}>
       <YesNo field="hasTrees" label={t('add_trees_q')} value={hasTrees} controller={controller} />
       {hasTrees === 'yes' && (
         <>
