@@ -51,6 +51,8 @@ function mask(text: string): string {
     if (!masks.has(uuid)) masks.set(uuid, `<uuid-${masks.size + 1}>`);
     return masks.get(uuid) ?? uuid;
   });
+  // A code request's key is new each time; a user's data key is a secret even when made from the test's.
+  out = out.replace(/"(request_key|data_key)":"[A-Za-z0-9_-]+"/g, '"$1":"<$1>"');
   return out.replace(/signature=[A-Za-z0-9_-]+/g, 'signature=<signature>');
 }
 

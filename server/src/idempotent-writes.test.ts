@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { testJpeg } from './photo-files.test-support';
 import type { AddressInfo } from 'node:net';
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -49,7 +50,8 @@ async function landownerOfRamesh(): Promise<number> {
   return res.json().data.id as number;
 }
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(800, 7), Buffer.from([0xff, 0xd9])]);
+// A real JPEG: the server walks a photo's structure, so a few magic bytes no longer pass for one.
+const JPEG = testJpeg();
 
 /** The registration of a photo uploaded for a fresh survey of Ramesh's, as the phone sends it. */
 async function photoRegistration(): Promise<InjectOptions> {

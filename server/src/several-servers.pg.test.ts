@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { testJpeg } from './photo-files.test-support';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +18,8 @@ const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 const cli = path.join(root, 'server', 'src', 'cli.ts');
 const MOBILE = '9876543212';
 const CREDENTIALS = { accessKeyId: 'test-key', secretAccessKey: 'test-secret' };
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(3000, 5), Buffer.from([0xff, 0xd9])]);
+// A real JPEG: the server walks a photo's structure, so a few magic bytes no longer pass for one.
+const JPEG = testJpeg();
 
 let dataDir: string;
 let databaseName: string;
