@@ -281,6 +281,14 @@ test('details of the saved survey: a geotagged photo uploaded, previewed and del
   await page.locator('[data-tab-index="1"]').getByText(`Khasra #${khasra}`).click();
   await expect(page.getByRole('heading', { name: 'Survey Details' })).toBeVisible();
   await expect(page.getByText('Khasra Number:', { exact: true }).locator('..')).toContainText(khasra);
+  // Stored values read as words, amounts with their units.
+  const detailRow = (label: string) => page.getByText(`${label}:`, { exact: true }).locator('..');
+  await expect(detailRow('Total Area')).toContainText(/\b2(\.0)? ha$/);
+  await expect(detailRow('Irrigation')).toContainText('Irrigated');
+  await expect(detailRow('House Type')).toContainText('Pakka');
+  await expect(detailRow('House Area')).toContainText(/300(\.0)? sq ft/);
+  await expect(page.getByText('Mango (Fully developed)')).toBeVisible();
+  await expect(page.getByText('Neem (Semi)')).toBeVisible();
   await expect(page.getByText('No photos uploaded yet')).toBeVisible();
   await screenshot(page, 'survey-details');
 

@@ -1,18 +1,30 @@
 import { decodeJson, type JsonObject } from '../utils/json-codec';
+import { translations, type Translate } from '../utils/localization';
 import { decodeSurveyAnswer } from './received-survey';
 import {
   decodeSurveyDetails,
   decodeSurveyImages,
+  detailValueText,
   distanceText,
   pagerStart,
   stageBadge,
   surveyDetailsOf,
+  treeLineTitle,
+  type DetailRow,
 } from './survey-details';
 
 const record = (json: string) => decodeJson(json) as JsonObject;
 const details = (json: string) => decodeSurveyDetails(record(json));
-const row = (rows: readonly { label: string; value: string }[], label: string) =>
-  rows.find((r) => r.label === label)?.value;
+const inLanguage =
+  (code: string): Translate =>
+  (key) =>
+    translations[code][key];
+const english = inLanguage('en');
+/** A row's value as the details show it in English. */
+const row = (rows: readonly DetailRow[], label: string) => {
+  const found = rows.find((r) => r.label === label);
+  return found && detailValueText(found, english);
+};
 
 describe('details rows', () => {
   it('fills every absent value with its fallback', () => {
@@ -27,8 +39,8 @@ describe('details rows', () => {
     ]);
     expect(d.land.map((r) => [r.label, r.value])).toEqual([
       ['Khasra Number', 'N/A'],
-      ['Total Area', '0.0'],
-      ['Acquired Area', '0.0'],
+      ['Total Area', '0.0 ha'],
+      ['Acquired Area', '0.0 ha'],
       ['Distance from Main Road', '-'],
     ]);
     expect(d.structures.map((r) => r.value)).toEqual(['No', 'No']);
@@ -62,8 +74,32 @@ describe('details rows', () => {
   it('names the land type, or its id, and the irrigation when given', () => {
     expect(row(details('{"crop_type":11}').land, 'Land Type')).toBe('Type 11');
     expect(row(details('{"crop_type":11,"crop_type_name":"Krishi"}').land, 'Land Type')).toBe('Krishi');
-    expect(row(details('{"irrigation_type":"irrigated"}').land, 'Irrigation')).toBe('irrigated');
-    expect(row(details('{"has_traded_land":"yes"}').land, 'Diverted Land Area')).toBe('0.0');
+    expect(row(details('{"has_traded_land":"yes"}').land, 'Diverted Land Area')).toBe('0.0 ha');
+  });
+
+  it.each([
+    ['irrigation', '{"irrigation_type":"irrigated"}', 'land', 'Irrigation', 'Irrigated', 'सिंचित'],
+    ['no irrigation', '{"irrigation_type":"unirrigated"}', 'land', 'Irrigation', 'Unirrigated', 'असिंचित'],
+    ['a value the table lacks', '{"irrigation_type":"canal"}', 'land', 'Irrigation', 'canal', 'canal'],
+    ['the house', '{"has_house":"yes","house_type":"pakka"}', 'structures', 'House Type', 'Pakka', 'पक्का'],
+    ['its area', '{"has_house":"yes","house_area":300}', 'structures', 'House Area', '300 sq ft', '300 sq ft'],
+    ['the shed', '{"has_shed":"yes","shed_area":12.5}', 'structures', 'Shed Area', '12.5 sq ft', '12.5 sq ft'],
+    ['the well', '{"has_well":"yes","well_type":"KACCHA"}', 'infrastructure', 'Well Type', 'Kaccha', 'कच्चा'],
+    ['a yes', '{"has_pond":"yes"}', 'infrastructure', 'Has Pond', 'Yes', 'हाँ'],
+    ['a no', '{}', 'infrastructure', 'Has Pond', 'No', 'नहीं'],
+    ['the total area', '{"total_area":2.5}', 'land', 'Total Area', '2.5 ha', '2.5 ha'],
+    [
+      'a wall',
+      '{"has_boundary_wall":"yes","boundary_wall_length":30}',
+      'infrastructure',
+      'Boundary Wall Length',
+      '30 m',
+      '30 m',
+    ],
+  ] as const)('%s reads as a word or with its unit', (_name, json, section, label, en, hi) => {
+    const rows = details(json)[section];
+    const found = rows.find((r) => r.label === label);
+    expect(found && [detailValueText(found, english), detailValueText(found, inLanguage('hi'))]).toEqual([en, hi]);
   });
 
   it.each([
@@ -78,14 +114,31 @@ describe('details rows', () => {
   it.each([
     [
       '{"tree_name":"Mango","development_stage":"semi_developed","girth_cm":12.5,"quantity":3}',
-      'Mango (semi_developed)',
+      'Mango (Semi)',
+      'Mango (अर्ध विकसित)',
       'Girth: 12.5 cm',
       'semi',
     ],
-    ['{"development_stage":"undeveloped","girth_cm":0,"quantity":1}', 'Tree (undeveloped)', undefined, 'unknown'],
-    ['{"girth_cm":0.0,"quantity":1}', 'Tree (N/A)', undefined, undefined],
-  ])('tree line %s', (line, title, girth, badge) => {
-    expect(details(`{"tree_lines":[${line}]}`).trees[0]).toMatchObject({ title, girth, badge });
+    [
+      '{"development_stage":"fully_developed","quantity":1}',
+      'Tree (Fully developed)',
+      'Tree (पूर्ण विकसित)',
+      undefined,
+      'mature',
+    ],
+    [
+      '{"development_stage":"undeveloped","girth_cm":0,"quantity":1}',
+      'Tree (Undeveloped)',
+      'Tree (अविकसित)',
+      undefined,
+      'unknown',
+    ],
+    ['{"development_stage":"Sapling","quantity":1}', 'Tree (Sapling)', 'Tree (Sapling)', undefined, 'young'],
+    ['{"girth_cm":0.0,"quantity":1}', 'Tree (N/A)', 'Tree (N/A)', undefined, undefined],
+  ])('tree line %s', (json, en, hi, girth, badge) => {
+    const line = details(`{"tree_lines":[${json}]}`).trees[0];
+    expect(line).toMatchObject({ girth, badge });
+    expect([treeLineTitle(line, english), treeLineTitle(line, inLanguage('hi'))]).toEqual([en, hi]);
   });
 
   it.each([

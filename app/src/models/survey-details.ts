@@ -1,12 +1,22 @@
 import { decodeJson, isJsonObject, textForm, type JsonObject, type JsonValue } from '../utils/json-codec';
+import type { TranslationKey, Translate } from '../utils/localization';
 import { present } from './json-read';
 import { ReceivedSurvey } from './received-survey';
+import { storedWord, type StoredField } from './stored-words';
 import { imagesOfAnswer, recordPhotos, type SurveyPhoto } from './survey-photo';
 
 /** A label and its value, as one row of a details section. */
 export interface DetailRow {
   readonly label: string;
+  /** As recorded, with its unit where it has one. */
   readonly value: string;
+  /** The text shown in place of `value` when it is a word of the texts' table ("Yes", "Pakka"). */
+  readonly word?: TranslationKey;
+}
+
+/** What a row shows in the current language. */
+export function detailValueText(row: DetailRow, t: Translate): string {
+  return row.word === undefined ? row.value : t(row.word);
 }
 
 interface DetailLandowner {
@@ -18,11 +28,12 @@ interface DetailLandowner {
 export type StageBadge = 'semi' | 'young' | 'mature' | 'unknown';
 
 interface DetailTreeLine {
-  readonly title: string;
+  readonly name: string;
   /** "Girth: {girth} cm", or undefined when none (or a zero) was recorded. */
   readonly girth?: string;
-  /** The stage as recorded, for the badge's tooltip; "" when none. */
+  /** The stage as recorded; "" when none. */
   readonly stage: string;
+  readonly stageWord?: TranslationKey;
   readonly badge?: StageBadge;
   readonly quantity: string;
 }
@@ -56,9 +67,33 @@ function text(record: JsonObject, key: string, fallback: string): string {
   return present(value) ? textForm(value) : fallback;
 }
 
+/** An amount with its unit ("2.5 ha"); the fallback stands for an absent one. */
+function amount(record: JsonObject, key: string, fallback: string, unit: string): string {
+  return `${text(record, key, fallback)} ${unit}`;
+}
+
+/** A stored choice's row: its word where the table has one, else the value as stored. */
+function choiceRow(label: string, field: StoredField, value: string): DetailRow {
+  return { label, value, word: storedWord(field, value) };
+}
+
+/** The stage as the badge's tooltip and the line's title read it. */
+export function stageText(line: DetailTreeLine, t: Translate): string {
+  return line.stageWord === undefined ? line.stage : t(line.stageWord);
+}
+
+/** "Mango (Semi)"; "N/A" for a line with no stage. */
+export function treeLineTitle(line: DetailTreeLine, t: Translate): string {
+  return `${line.name} (${line.stage === '' ? 'N/A' : stageText(line, t)})`;
+}
+
 /** "Has House" and "Has Shed" read any answer starting with "y" as yes; their dependent rows need "yes" itself. */
-function looseYes(value: JsonValue | undefined): string {
-  return present(value) && textForm(value).toLowerCase().startsWith('y') ? 'Yes' : 'No';
+function looseYes(value: JsonValue | undefined): boolean {
+  return present(value) && textForm(value).toLowerCase().startsWith('y');
+}
+
+function yesNoRow(label: string, yes: boolean): DetailRow {
+  return yes ? { label, value: 'Yes', word: 'yes' } : { label, value: 'No', word: 'no' };
 }
 
 function strictYes(value: JsonValue | undefined): boolean {
@@ -102,9 +137,10 @@ function treeLine(entry: JsonValue): DetailTreeLine {
   const stage = text(line, 'development_stage', '');
   const girth = text(line, 'girth_cm', '');
   return {
-    title: `${text(line, 'tree_name', 'Tree')} (${present(line.development_stage) ? stage : 'N/A'})`,
+    name: text(line, 'tree_name', 'Tree'),
     girth: girth === '' || girth === '0' || girth === '0.0' ? undefined : `Girth: ${girth} cm`,
     stage,
+    stageWord: storedWord('development_stage', stage),
     badge: stage === '' ? undefined : stageBadge(stage),
     quantity: text(line, 'quantity', ''),
   };
@@ -117,40 +153,42 @@ export function decodeSurveyDetails(record: JsonObject): SurveyDetails {
   const state = text(record, 'state', '').toLowerCase();
   const land: DetailRow[] = [
     { label: 'Khasra Number', value: text(record, 'khasra_number', 'N/A') },
-    { label: 'Total Area', value: text(record, 'total_area', '0.0') },
-    { label: 'Acquired Area', value: text(record, 'acquired_area', '0.0') },
+    { label: 'Total Area', value: amount(record, 'total_area', '0.0', 'ha') },
+    { label: 'Acquired Area', value: amount(record, 'acquired_area', '0.0', 'ha') },
     { label: 'Distance from Main Road', value: distanceText(record) },
   ];
   if (record.has_traded_land === 'yes')
-    land.push({ label: 'Diverted Land Area', value: text(record, 'traded_land_area', '0.0') });
+    land.push({ label: 'Diverted Land Area', value: amount(record, 'traded_land_area', '0.0', 'ha') });
   if (present(record.crop_type_name) || present(record.crop_type))
     land.push({
       label: 'Land Type',
       value: present(record.crop_type_name) ? textForm(record.crop_type_name) : `Type ${text(record, 'crop_type', '')}`,
     });
-  if (present(record.irrigation_type)) land.push({ label: 'Irrigation', value: textForm(record.irrigation_type) });
+  if (present(record.irrigation_type))
+    land.push(choiceRow('Irrigation', 'irrigation_type', textForm(record.irrigation_type)));
 
-  const structures: DetailRow[] = [{ label: 'Has House', value: looseYes(record.has_house) }];
+  const structures: DetailRow[] = [yesNoRow('Has House', looseYes(record.has_house))];
   if (strictYes(record.has_house))
-    structures.push(
-      { label: 'House Type', value: text(record, 'house_type', 'N/A') },
-      { label: 'House Area', value: text(record, 'house_area', '0.0') },
-    );
-  structures.push({ label: 'Has Shed/Structure', value: looseYes(record.has_shed) });
-  if (strictYes(record.has_shed)) structures.push({ label: 'Shed Area', value: text(record, 'shed_area', '0.0') });
+    structures.push(choiceRow('House Type', 'house_type', text(record, 'house_type', 'N/A')), {
+      label: 'House Area',
+      value: amount(record, 'house_area', '0.0', 'sq ft'),
+    });
+  structures.push(yesNoRow('Has Shed/Structure', looseYes(record.has_shed)));
+  if (strictYes(record.has_shed))
+    structures.push({ label: 'Shed Area', value: amount(record, 'shed_area', '0.0', 'sq ft') });
 
-  const yesNo = (key: string) => (strictYes(record[key]) ? 'Yes' : 'No');
-  const infrastructure: DetailRow[] = [{ label: 'Has Well', value: yesNo('has_well') }];
+  const yesNo = (label: string, key: string) => yesNoRow(label, strictYes(record[key]));
+  const infrastructure: DetailRow[] = [yesNo('Has Well', 'has_well')];
   if (strictYes(record.has_well))
-    infrastructure.push(
-      { label: 'Well Type', value: text(record, 'well_type', '-') },
-      { label: 'Well Count', value: text(record, 'well_count', '0') },
-    );
-  infrastructure.push({ label: 'Has Tubewell', value: yesNo('has_tubewell') });
+    infrastructure.push(choiceRow('Well Type', 'well_type', text(record, 'well_type', '-')), {
+      label: 'Well Count',
+      value: text(record, 'well_count', '0'),
+    });
+  infrastructure.push(yesNo('Has Tubewell', 'has_tubewell'));
   if (strictYes(record.has_tubewell))
     infrastructure.push({ label: 'Tubewell Count', value: text(record, 'tubewell_count', '0') });
-  infrastructure.push({ label: 'Has Pond', value: yesNo('has_pond') });
-  infrastructure.push({ label: 'Has Boundary Wall', value: yesNo('has_boundary_wall') });
+  infrastructure.push(yesNo('Has Pond', 'has_pond'));
+  infrastructure.push(yesNo('Has Boundary Wall', 'has_boundary_wall'));
   // A wall recorded without its length shows a dash rather than " m" alone.
   if (strictYes(record.has_boundary_wall)) {
     const length = text(record, 'boundary_wall_length', '');

@@ -128,6 +128,14 @@ const en = {
   ok: 'OK',
   landowners_selected_one: '{count} Landowner Selected',
   landowners_selected_other: '{count} Landowners Selected',
+  // Stored values as the details show them
+  word_irrigated: 'Irrigated',
+  word_unirrigated: 'Unirrigated',
+  word_kaccha: 'Kaccha',
+  word_pakka: 'Pakka',
+  word_fully_developed: 'Fully developed',
+  word_semi_developed: 'Semi',
+  word_undeveloped: 'Undeveloped',
 } as const satisfies Table;
 
 /** A key of the table: the English texts name every key there is. */
@@ -258,6 +266,13 @@ const hi = {
   ok: 'ठीक है',
   landowners_selected_one: '{count} भूमिस्वामी चुना गया',
   landowners_selected_other: '{count} भूमिस्वामी चुने गए',
+  word_irrigated: 'सिंचित',
+  word_unirrigated: 'असिंचित',
+  word_kaccha: 'कच्चा',
+  word_pakka: 'पक्का',
+  word_fully_developed: 'पूर्ण विकसित',
+  word_semi_developed: 'अर्ध विकसित',
+  word_undeveloped: 'अविकसित',
 } as const satisfies Record<TranslationKey, string>;
 
 /** The fixed table: language code -> key -> text. */

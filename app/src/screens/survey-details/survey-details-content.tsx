@@ -23,7 +23,14 @@ import { CustomButton } from '../../components/custom-button';
 import { ActionBar, ScreenHeader } from '../../components/screen-frame';
 import { PULL_TRIGGER_PX, usePullToRefresh } from '../../components/pull-to-refresh';
 import { ReadOnlyField, SectionCard } from '../../components/section-card';
-import type { DetailRow, StageBadge, SurveyDetails } from '../../models/survey-details';
+import {
+  detailValueText,
+  stageText,
+  treeLineTitle,
+  type DetailRow,
+  type StageBadge,
+  type SurveyDetails,
+} from '../../models/survey-details';
 import { photoUrl, type SurveyPhoto } from '../../models/survey-photo';
 import { uploadProgressText } from '../../services/photo/photo-upload';
 import { apiBaseUrl, bucketBaseUrl } from '../../utils/config';
@@ -41,7 +48,7 @@ const ROW_ICON = <InfoRounded sx={{ fontSize: 18 }} />;
 /** Labels take six tenths of a details row. */
 const LABEL_SHARE = 6;
 
-function Rows({ rows, theme }: { rows: readonly DetailRow[]; theme: AppTheme }) {
+function Rows({ rows, theme, t }: { rows: readonly DetailRow[]; theme: AppTheme; t: Translate }) {
   if (rows.length === 0) return <NoInformation theme={theme} />;
   return (
     <>
@@ -49,7 +56,7 @@ function Rows({ rows, theme }: { rows: readonly DetailRow[]; theme: AppTheme }) 
         <ReadOnlyField
           key={row.label}
           label={row.label}
-          value={row.value}
+          value={detailValueText(row, t)}
           icon={ROW_ICON}
           theme={theme}
           labelShare={LABEL_SHARE}
@@ -85,6 +92,13 @@ function StageIcon({ badge, theme }: { badge: StageBadge; theme: AppTheme }) {
 function LocationSection({ details, theme, t }: { details: SurveyDetails; theme: AppTheme; t: Translate }) {
   const { palette } = theme;
   const approved = details.state === 'approved';
+  // A draft is grey here as on its card in the list; every other state but approved is orange.
+  const draft = details.state === 'draft';
+  const stateColors = approved
+    ? { bgcolor: palette.chipGreenSurface, color: palette.chipGreen }
+    : draft
+      ? { bgcolor: palette.chipGreySurface, color: palette.chipGrey }
+      : { bgcolor: palette.chipOrangeSurface, color: palette.chipOrange };
   return (
     <SectionCard title="1. Project & Location Details" icon={<LocationOnRounded />} theme={theme} t={t}>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mb: 1 }}>
@@ -113,8 +127,7 @@ function LocationSection({ details, theme, t }: { details: SurveyDetails; theme:
             borderRadius: '12px',
             fontSize: 13,
             fontWeight: 700,
-            bgcolor: approved ? palette.chipGreenSurface : palette.chipOrangeSurface,
-            color: approved ? palette.chipGreen : palette.chipOrange,
+            ...stateColors,
           }}
         >
           {approved ? <CheckCircleRounded sx={{ fontSize: 16 }} /> : <InfoRounded sx={{ fontSize: 16 }} />}
@@ -177,14 +190,14 @@ function TreesSection({ details, theme, t }: { details: SurveyDetails; theme: Ap
             {index > 0 && <Divider sx={{ my: 1 }} />}
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700 }}>{line.title}</Typography>
+                <Typography sx={{ fontWeight: 700 }}>{treeLineTitle(line, t)}</Typography>
                 {line.girth && (
                   <Typography sx={{ fontSize: 13, color: palette.textSecondary }}>{line.girth}</Typography>
                 )}
               </Box>
               {line.badge && (
-                <Tooltip title={line.stage}>
-                  <Box aria-label={line.stage} sx={{ display: 'flex' }}>
+                <Tooltip title={stageText(line, t)}>
+                  <Box aria-label={stageText(line, t)} sx={{ display: 'flex' }}>
                     <StageIcon badge={line.badge} theme={theme} />
                   </Box>
                 </Tooltip>
@@ -444,15 +457,15 @@ export function SurveyDetailsContent({
           )}
           <LocationSection details={details} theme={theme} t={t} />
           <SectionCard title="2. Land Information" icon={<LandscapeRounded />} theme={theme} t={t}>
-            <Rows rows={details.land} theme={theme} />
+            <Rows rows={details.land} theme={theme} t={t} />
           </SectionCard>
           <LandownersSection details={details} theme={theme} t={t} />
           <SectionCard title="4. Structure Details" icon={<HomeRounded />} theme={theme} t={t}>
-            <Rows rows={details.structures} theme={theme} />
+            <Rows rows={details.structures} theme={theme} t={t} />
           </SectionCard>
           <TreesSection details={details} theme={theme} t={t} />
           <SectionCard title="6. Infrastructural Information" icon={<BuildRounded />} theme={theme} t={t}>
-            <Rows rows={details.infrastructure} theme={theme} />
+            <Rows rows={details.infrastructure} theme={theme} t={t} />
           </SectionCard>
           <PhotosSection
             details={details}
