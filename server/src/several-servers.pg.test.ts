@@ -149,7 +149,7 @@ describe('two server processes on one PostgreSQL database', () => {
     const put = await fetch(target.presigned_url, {
       method: 'PUT',
       headers: { 'content-type': 'image/jpeg' },
-      body: JPEG,
+      body: new Uint8Array(JPEG),
     });
     expect(put.status).toBe(200);
     const registered = await post(

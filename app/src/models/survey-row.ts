@@ -70,12 +70,7 @@ function parseCount(row: JsonObject, listKeys: readonly string[], countKeys: rea
 }
 
 const LANDOWNER_LIST_KEYS = ['landowner_ids', 'landowners', 'landowner_master_ids', 'owners'] as const;
-const LANDOWNER_COUNT_KEYS = [
-  'no_of_landowners',
-  'landowner_count',
-  'total_landowners',
-  'landowners_count',
-] as const;
+const LANDOWNER_COUNT_KEYS = ['no_of_landowners', 'landowner_count', 'total_landowners', 'landowners_count'] as const;
 const TREE_LIST_KEYS = ['tree_lines', 'trees'] as const;
 const TREE_COUNT_KEYS = ['tree_count', 'total_trees'] as const;
 const PHOTO_LIST_KEYS = ['photos', 'images', 'fetched_images', 'photo_urls', 'file_names'] as const;

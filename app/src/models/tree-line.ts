@@ -3,8 +3,7 @@ import { parseDecimal, parseInteger, type JsonInteger } from './number-text';
 import { present, textOrEmpty, textOrNone } from './json-read';
 import type { TreeMaster } from './reference-data';
 
-const DEVELOPMENT_STAGES = ['fully_developed', 'semi_developed', 'undeveloped'] as const;
-export type DevelopmentStage = (typeof DEVELOPMENT_STAGES)[number];
+export type DevelopmentStage = 'fully_developed' | 'semi_developed' | 'undeveloped';
 
 /** The condition names the surveyors know the stages by. */
 export const CONDITION_NAMES: Readonly<Record<DevelopmentStage, string>> = {

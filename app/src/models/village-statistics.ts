@@ -1,7 +1,6 @@
 import { asJsonObject, decodeJson, textForm, type JsonValue } from '../utils/json-codec';
 
-const STATISTIC_KEYS = ['total_surveys', 'approved', 'rejected', 'pending'] as const;
-export type StatisticKey = (typeof STATISTIC_KEYS)[number];
+export type StatisticKey = 'total_surveys' | 'approved' | 'rejected' | 'pending';
 
 /** A village's survey counts as their cards show them; an absent or null count shows as "0". */
 export type VillageStatistics = Readonly<Record<StatisticKey, string>>;
