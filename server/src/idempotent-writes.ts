@@ -4,7 +4,7 @@ import type { WriteSettings } from './config';
 import type { Repositories } from './db/repositories/repositories';
 import { idempotencyKeyOf, KEY_REUSED_REFUSAL, requestFingerprint, type WriteKind } from './domain/write-keys';
 import { ApiError, badRequest, unprocessable } from './errors';
-import { requireUser } from './route-deps';
+import { requireUser } from './session-user';
 
 /** What a write answers: its status, its body (serialised by the route's response schema) and the survey's ETag. */
 interface WriteAnswer {

@@ -1,10 +1,8 @@
-import type { FastifyRequest } from 'fastify';
 import type { Access } from './access';
 import type { Clock } from './clock';
 import type { AppConfig } from './config';
 import type { Repositories } from './db/repositories/repositories';
 import type { SurveyListPages } from './db/survey-list-pages';
-import { ApiError } from './errors';
 import type { IdempotentWrites } from './idempotent-writes';
 import type { ObjectStore } from './storage/object-store';
 import type { UploadSigner } from './storage/upload-signing';
@@ -25,21 +23,4 @@ export interface RouteDeps {
   /** The photo bucket and the signer of its upload URLs. */
   photoStore: ObjectStore;
   uploadSigner: UploadSigner;
-}
-
-export interface SessionUser {
-  id: number;
-  name: string;
-  mobile: string;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    user: SessionUser | null;
-  }
-}
-
-export function requireUser(request: FastifyRequest): SessionUser {
-  if (!request.user) throw new ApiError(401, 'Session expired. Please sign in again.');
-  return request.user;
 }

@@ -4,7 +4,6 @@ import type { Server as HttpServer, IncomingMessage, ServerResponse } from 'node
 import { createServer } from 'node:https';
 import { hostname, networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import path from 'node:path';
-import type { TimeoutSettings } from './config';
 
 type Env = Record<string, string | undefined>;
 
@@ -151,7 +150,11 @@ export function loadTls(setting: TlsSetting, dataDir: string, host: string): Tls
  * Fastify's server, over TLS, with the same limits the plain one gets (Fastify applies them only to servers it
  * makes itself).
  */
-export function httpsServerFactory(tls: TlsMaterial, timeouts: TimeoutSettings) {
+export function httpsServerFactory(
+  tls: TlsMaterial,
+  // The server's time limits (TimeoutSettings of the configuration), in milliseconds.
+  timeouts: { readonly idleMs: number; readonly requestMs: number; readonly headersMs: number },
+) {
   return (handler: (request: IncomingMessage, response: ServerResponse) => void): HttpServer => {
     const server = createServer(
       { cert: tls.cert, key: tls.key, headersTimeout: timeouts.headersMs, requestTimeout: timeouts.requestMs },

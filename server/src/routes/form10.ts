@@ -3,7 +3,8 @@ import { Type } from 'typebox';
 import { readForm10Source } from '../pdf/form10-source';
 import { createForm10Service } from '../pdf/form10-service';
 import { JobCancelled } from '../pdf/form10-scheduler';
-import { requireUser, type RouteDeps } from '../route-deps';
+import type { RouteDeps } from '../route-deps';
+import { requireUser } from '../session-user';
 import { idText } from './query-schemas';
 import { answers, asIs } from './response-schemas';
 

@@ -10,7 +10,8 @@ import {
   locationProblem,
 } from '../domain/landowner-rules';
 import { conflict, notFound, unprocessable } from '../errors';
-import { requireUser, type RouteDeps } from '../route-deps';
+import type { RouteDeps } from '../route-deps';
+import { requireUser } from '../session-user';
 import { countText, idParams, idText, pageBounds } from './query-schemas';
 import { answers } from './response-schemas';
 

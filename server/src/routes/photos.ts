@@ -8,7 +8,8 @@ import { cleanFilename, uploadBase } from '../domain/photo-names';
 import { photoLabel, registrationKeys } from '../domain/photo-registration';
 import { ApiError, conflict, notFound, unprocessable } from '../errors';
 import { startUploadSweeper, sweepOrphanObjects, sweepUnregisteredUploads } from '../storage/upload-sweeper';
-import { requireUser, type RouteDeps } from '../route-deps';
+import type { RouteDeps } from '../route-deps';
+import { requireUser } from '../session-user';
 import {
   keptPhotoKey,
   MAX_PHOTO_BYTES,

@@ -3,7 +3,8 @@ import { Type } from 'typebox';
 import { assignmentTree } from '../domain/assignment-tree';
 import { DataOf } from '../domain/json-types';
 import { ApiError } from '../errors';
-import { requireUser, type RouteDeps } from '../route-deps';
+import type { RouteDeps } from '../route-deps';
+import { requireUser } from '../session-user';
 import { answers, villagePlace } from './response-schemas';
 
 const VillageNode = Type.Object(villagePlace);

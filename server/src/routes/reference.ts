@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { DataOf, NullableString } from '../domain/json-types';
-import { requireUser, type RouteDeps } from '../route-deps';
+import type { RouteDeps } from '../route-deps';
+import { requireUser } from '../session-user';
 import { countText, idText, pageBounds } from './query-schemas';
 import { answers, villagePlace } from './response-schemas';
 

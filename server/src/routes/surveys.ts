@@ -35,7 +35,8 @@ import {
 import { acceptedVersions, CHANGED_REFUSAL, IF_MATCH_REFUSAL, parseIfMatch, surveyEtag } from '../domain/write-keys';
 import { ApiError, badRequest, conflict, notFound, unprocessable } from '../errors';
 import { pickCoding } from '../http-encoding';
-import { requireUser, type RouteDeps } from '../route-deps';
+import type { RouteDeps } from '../route-deps';
+import { requireUser } from '../session-user';
 import { surveyRecordAnswers } from '../survey-record-answers';
 import { countText, idParams, idText, pageBounds } from './query-schemas';
 import { answers, asIs, MessageBody } from './response-schemas';
