@@ -47,7 +47,6 @@ const testSupport = {
 };
 const untypedJson = {
   group: ['**/utils/json-codec'],
-  importNames: ['decodeJson', 'JsonObject', 'asJsonObject', 'isJsonObject', 'asJsonArray', 'objectList'],
   message: 'Server JSON is decoded once, into the typed records of models/; views and screens read those.',
 };
 const rawRequests = {

@@ -2,8 +2,7 @@ import { parseCount, parseMeasure } from '../../models/number-text';
 import { LAND_TYPE_WITHOUT_IRRIGATION } from '../../models/reference-data';
 import type { SurveyFormValues } from '../../models/survey-record';
 import { remarksForRecord } from '../../models/survey-remarks';
-import { isTreeLineComplete, type TreeLine } from '../../models/tree-line';
-import { textForm } from '../../utils/json-codec';
+import { isTreeLineComplete, quantityText, type TreeLine } from '../../models/tree-line';
 import {
   characterCount,
   LIST_LIMITS,
@@ -119,7 +118,7 @@ function treeLinesProblem(lines: readonly TreeLine[]): string | undefined {
   for (const line of lines) {
     // An unreadable girth is the line's to fix, in its dialog, which says so under the girth.
     if (!isTreeLineComplete(line) || girthProblem(line.girthCm) === MSG_NUMBER) return 'Complete all tree details';
-    const count = parseCount(textForm(line.quantity));
+    const count = parseCount(quantityText(line));
     if (count === null || count < 1) return 'Tree quantity must be at least 1';
     if (count > quantity.bound.max) return tooLarge(quantity.label, quantity.bound);
     const girth = girthProblem(line.girthCm);
