@@ -193,8 +193,10 @@ test('a survey goes after its khasra is typed again', async () => {
   await card.getByRole('button', { name: 'Delete survey' }).click();
   const dialog = page.getByRole('dialog', { name: 'Confirm Deletion' });
   await expect(dialog.getByText(`Are you sure you want to delete Khasra #${khasra}?`)).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'DELETE' })).toBeDisabled();
   await dialog.getByRole('textbox', { name: 'Khasra number' }).fill(khasra.toLowerCase());
-  await dialog.getByRole('button', { name: 'DELETE' }).click();
+  await expect(dialog.getByRole('button', { name: 'DELETE' })).toBeDisabled();
+  await dialog.getByRole('textbox', { name: 'Khasra number' }).press('Enter');
   await expect(page.getByText('Khasra mismatch! Try again.')).toBeVisible();
   await expect(dialog).toBeVisible();
   await dialog.getByRole('textbox', { name: 'Khasra number' }).fill(` ${khasra} `);

@@ -11,12 +11,13 @@ export interface DeleteConfirmationDialogProps {
   close: (confirmed?: boolean) => void;
 }
 
-/** "Confirm Deletion": DELETE goes through only when the khasra is typed again exactly. */
+/** "Confirm Deletion": DELETE is enabled only while the khasra is typed again exactly. */
 export function DeleteConfirmationDialog({ khasra, close }: DeleteConfirmationDialogProps) {
   const [typed, setTyped] = useState('');
   const { palette } = useTheme();
+  const matches = khasraConfirmed(typed, khasra);
   const confirm = () => {
-    if (khasraConfirmed(typed, khasra)) close(true);
+    if (matches) close(true);
     else showMessageBar('Khasra mismatch! Try again.');
   };
   return (
@@ -47,6 +48,7 @@ export function DeleteConfirmationDialog({ khasra, close }: DeleteConfirmationDi
         <Button
           variant="contained"
           onClick={confirm}
+          disabled={!matches}
           sx={{
             minHeight: TOUCH_TARGET,
             bgcolor: palette.destructive,

@@ -390,9 +390,23 @@ describe('card actions', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'DELETE' }));
   };
 
-  it('a mismatch keeps the dialog open and sends nothing', async () => {
+  it('DELETE stays disabled until the khasra matches; Enter on a mismatch keeps the dialog open and sends nothing', async () => {
     const dialog = await openDeleteDialog(() => jsonResponse(200, {}));
-    typeAndDelete(dialog, 'ab/12');
+    const remove = within(dialog).getByRole('button', { name: 'DELETE' });
+    const field = within(dialog).getByRole('textbox', { name: 'Khasra number' });
+    expect(remove).toBeDisabled();
+    for (const [text, enabled] of [
+      ['Ab/1', false],
+      ['ab/12', false],
+      ['Ab/12', true],
+      ['Ab/12x', false],
+    ] as const) {
+      fireEvent.change(field, { target: { value: text } });
+      expect(remove.hasAttribute('disabled')).toBe(!enabled);
+    }
+    fireEvent.change(field, { target: { value: 'ab/12' } });
+    fireEvent.click(remove);
+    fireEvent.keyDown(field, { key: 'Enter' });
     expect(currentMessageBar.get()?.text).toBe('Khasra mismatch! Try again.');
     expect(screen.getByRole('dialog', { name: 'Confirm Deletion' })).toBeInTheDocument();
     expect(within(dialog).getByRole('textbox')).toHaveValue('ab/12');
