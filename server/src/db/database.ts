@@ -88,7 +88,7 @@ function ownerOnly(file: string): void {
   for (const each of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(each)) chmodSync(each, 0o600);
 }
 
-export { engineOf, isPostgresUrl, type Engine } from './engine';
+export { engineOf, type Engine } from './engine';
 
 // int8 arrives as a string by default. Ours are ids, counts and millisecond times, all far below 2^53.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
