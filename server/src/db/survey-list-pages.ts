@@ -12,10 +12,10 @@ interface EncodedPage {
 
 export interface SurveyListPages {
   /**
-   * The page's answer, `{"data":[...]}` as UTF-8 JSON bytes, in `coding`; a cached page keeps each coding once
-   * made, so a repeat costs no compression.
+   * The page's answer, `{"data":[...]}` as UTF-8 JSON bytes, in `coding`, when the village is one of the user's
+   * (else undefined); a cached page keeps each coding once made, so a repeat costs no compression.
    */
-  page(filter: ListFilter, coding: ContentCoding): Promise<EncodedPage>;
+  page(userId: number, filter: ListFilter, coding: ContentCoding): Promise<EncodedPage | undefined>;
   close(): Promise<void>;
 }
 
@@ -54,18 +54,28 @@ export function surveyListPages(db: Db, options: { readers: number; cacheBytes: 
   }
 
   return {
-    async page(filter, wanted) {
+    async page(userId, filter, wanted) {
+      // The access check and the version a kept page is checked against, in one statement.
+      const reached = await surveys.reachableVillageVersion(userId, filter.villageId);
+      if (reached === undefined) return undefined;
       if (!cache.enabled) return encoded(await read(filter), wanted);
       // A page's rows do not depend on who asks, only on the database, once the village is known to be reachable.
       const key = keyOf(filter);
-      const version = await dataVersion(db, filter.villageId);
+      let version = reached;
       const kept = cache.get(key, version, wanted);
       if (kept) return { body: kept, coding: wanted };
       let body = cache.get(key, version);
       if (!body) {
-        body = await read(filter);
-        // A write between the two reads could have landed half-way through the page: keep only a clean read.
-        if ((await dataVersion(db, filter.villageId)) !== version) return encoded(body, wanted);
+        // PostgreSQL says the version with the rows; SQLite's readers cannot, so it is read again after them.
+        const versioned = await surveys.versionedListPage(filter);
+        if (versioned) {
+          body = Buffer.from(versioned.body);
+          version = versioned.version;
+        } else {
+          body = await read(filter);
+          // A write between the two reads could have landed half-way through the page: keep only a clean read.
+          if ((await dataVersion(db, filter.villageId)) !== version) return encoded(body, wanted);
+        }
         cache.set(key, version, body);
       }
       const answer = await encoded(body, wanted);

@@ -143,12 +143,14 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
     async (request, reply) => {
       const user = requireUser(request);
       const villageId = Number(request.query.village_id);
-      await access.requireVillage(user.id, villageId);
       const { limit, offset } = pageBounds(request.query.limit, request.query.offset, { limit: 100, max: 500 });
       const { q, state } = request.query;
       const filter: ListFilter = { villageId, limit, offset, q, state };
-      // SQLite wrote the page's JSON already: it goes out as those bytes, or as their kept compressed form.
-      const { body, coding } = await surveyListPages.page(filter, pickCoding(request.headers['accept-encoding']));
+      // The database wrote the page's JSON already: it goes out as those bytes, or as their kept compressed form.
+      // The access check comes with the version the kept page is checked against, in one statement.
+      const page = await surveyListPages.page(user.id, filter, pickCoding(request.headers['accept-encoding']));
+      if (!page) throw notFound('Village not found');
+      const { body, coding } = page;
       reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
       if (coding !== 'identity') reply.header('content-encoding', coding);
       return reply.send(asIs(body));

@@ -208,10 +208,12 @@ const recordStatements = new WeakMap<
   {
     stamp: BetterSqlite3.Statement<[number, number], RecordStamp>;
     answer: BetterSqlite3.Statement<[number, number], RecordAnswer>;
+    /** A village's data version when the user reaches it. */
+    village: BetterSqlite3.Statement<[number, number], string>;
   }
 >();
 
-/** The connection's prepared record statements (the JSON number functions they call are registered with the list's). */
+/** The connection's prepared access and record statements (the JSON functions are registered with the list's). */
 function recordStatementsOn(sqlite: BetterSqlite3.Database) {
   let statements = recordStatements.get(sqlite);
   if (!statements) {
@@ -219,6 +221,11 @@ function recordStatementsOn(sqlite: BetterSqlite3.Database) {
     statements = {
       stamp: sqlite.prepare<[number, number], RecordStamp>(SQLITE_RECORD.stamp),
       answer: sqlite.prepare<[number, number], RecordAnswer>(SQLITE_RECORD.answer),
+      village: sqlite
+        .prepare<[number, number], string>(
+          `SELECT ${SQLITE_DATA_VERSION} FROM user_villages WHERE user_id = ? AND village_id = ?`,
+        )
+        .pluck(),
     };
     recordStatements.set(sqlite, statements);
   }
@@ -291,20 +298,29 @@ function containsPattern(q: string): string {
   return `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-async function postgresListPageJson(db: Db, filter: ListFilter): Promise<string> {
+/** A page of the list with the village's data version it was read at, as `dataVersion` gives it. */
+export interface VersionedPage {
+  body: string;
+  version: string;
+}
+
+async function postgresListPageJson(db: Db, filter: ListFilter): Promise<VersionedPage> {
   const q = khasraSearchText(filter.q ?? '');
   const states = filter.state ? listedStates(filter.state) : [];
   const where = [sql`village_id = ${filter.villageId}`];
   if (states.length > 0) where.push(sql`state IN (${sql.join(states)})`);
   // The trigram index on lower(khasra_number) serves this for three characters and more.
   if (q !== '') where.push(sql`lower(khasra_number) LIKE ${containsPattern(q)} ESCAPE '\\'`);
-  const { rows } = await sql<{ body: string }>`
+  // The version comes from the same statement, so from the same snapshot as the rows.
+  const { rows } = await sql<VersionedPage>`
     SELECT '{"data":[' || coalesce(string_agg(${sql.raw(POSTGRES_LIST_ROW_JSON)}, ','
-      ORDER BY s.created_at DESC, s.id DESC), '') || ']}' AS body
+      ORDER BY s.created_at DESC, s.id DESC), '') || ']}' AS body,
+      'pg.' || (SELECT coalesce(sum(cv.version), 0) FROM change_versions cv
+        WHERE cv.village_id IN (0, ${filter.villageId})) AS version
     FROM (SELECT id FROM surveys WHERE ${sql.join(where, sql` AND `)}
       ORDER BY created_at DESC, id DESC LIMIT ${filter.limit} OFFSET ${filter.offset}) pg
     JOIN surveys s ON s.id = pg.id ${sql.raw(SURVEY_JOINS)}`.execute(db);
-  return rows[0]?.body ?? '{"data":[]}';
+  return { body: rows[0]?.body ?? '{"data":[]}', version: rows[0].version };
 }
 
 export function surveysRepository(db: Db) {
@@ -341,7 +357,7 @@ export function surveysRepository(db: Db) {
   return {
     /** One page of a village's list as the JSON text of the answer, `{"data":[...]}`. */
     async listPageJson(filter: ListFilter): Promise<string> {
-      if (engine === 'postgres') return postgresListPageJson(db, filter);
+      if (engine === 'postgres') return (await postgresListPageJson(db, filter)).body;
       const sqlite = sqliteOf(db);
       // Through Kysely's connection, so the read never lands inside another request's open transaction.
       return db.connection().execute(async () => listPageJsonOn(sqlite, filter));
@@ -357,6 +373,27 @@ export function surveysRepository(db: Db) {
         .select(['s.id', 's.village_id', 's.project_id', 's.state'])
         .where('s.id', '=', surveyId)
         .executeTakeFirst();
+    },
+
+    /**
+     * One page of a village's list with the data version it was read at, in one statement (undefined on SQLite,
+     * whose pages are read beside its version rather than with it).
+     */
+    async versionedListPage(filter: ListFilter): Promise<VersionedPage | undefined> {
+      return engine === 'postgres' ? postgresListPageJson(db, filter) : undefined;
+    },
+
+    /** The village's data version (as `dataVersion` gives it) when it is one of the user's, in one statement. */
+    async reachableVillageVersion(userId: number, villageId: number): Promise<string | undefined> {
+      if (engine === 'postgres') {
+        const { rows } = await sql<{ version: string }>`
+          SELECT 'pg.' || (SELECT coalesce(sum(cv.version), 0) FROM change_versions cv
+            WHERE cv.village_id IN (0, ${villageId})) AS version
+          FROM user_villages WHERE user_id = ${userId} AND village_id = ${villageId}`.execute(db);
+        return rows[0]?.version;
+      }
+      const sqlite = sqliteOf(db);
+      return db.connection().execute(async () => recordStatementsOn(sqlite).village.get(userId, villageId));
     },
 
     /**
