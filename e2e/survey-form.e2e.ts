@@ -307,9 +307,21 @@ test('details of the saved survey: a geotagged photo uploaded, previewed and del
   await expect(preview.getByText('Location Details')).toBeVisible();
   await expect(preview.getByText(/^27\.30\d*, 81\.11\d*/)).toBeVisible();
   await screenshot(page, 'survey-details-preview');
+  // The map's host stands in for itself here: unreachable first, then answering with a page.
+  const mapHost = 'https://maps.google.com/**';
+  await page.context().route(mapHost, (route) => route.abort('internetdisconnected'));
+  await preview.getByRole('button', { name: 'Show Map' }).click();
+  await expect(preview.getByRole('status')).toContainText('Map not available');
+  await expect(preview.getByRole('status')).toContainText(/27\.30\d*, 81\.11\d*/);
+  await expect(preview.locator('iframe')).toHaveCount(0);
+  await screenshot(page, 'survey-details-map-unavailable');
+  await preview.getByRole('button', { name: 'Show Image' }).click();
+  await page.context().unroute(mapHost);
+  await page.context().route(mapHost, (route) => route.fulfill({ contentType: 'text/html', body: '<p>map</p>' }));
   await preview.getByRole('button', { name: 'Show Map' }).click();
   await expect(preview.locator('iframe')).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin');
   await screenshot(page, 'survey-details-map');
+  await page.context().unroute(mapHost);
   await preview.getByRole('button', { name: 'Close' }).click();
 
   await page.getByRole('button', { name: 'Delete photo' }).click();

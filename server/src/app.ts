@@ -185,7 +185,8 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
         // Photos are read from, and uploaded straight to, an S3-compatible bucket when one is configured.
         imgSrc: ["'self'", 'data:', 'blob:', ...bucketOrigins],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...bucketOrigins],
+        // The photo preview asks the map's host whether it answers before framing its page.
+        connectSrc: ["'self'", ...bucketOrigins, 'https://maps.google.com'],
         workerSrc: ["'self'", 'blob:'],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],

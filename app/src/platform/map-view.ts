@@ -15,7 +15,11 @@ export interface MapViewHandle {
  * the application: no top-level navigation, no pop-ups, so its `intent://` and `market://` links go nowhere.
  */
 export interface MapView {
-  open(container: HTMLElement, position: MapPosition): MapViewHandle;
+  /**
+   * `unavailable` is called, at most once, instead of showing a map when the map page cannot be had (no network,
+   * or its host does not answer): the container is left empty for the caller to say so.
+   */
+  open(container: HTMLElement, position: MapPosition, unavailable: () => void): MapViewHandle;
 }
 
 /**

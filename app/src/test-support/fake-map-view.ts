@@ -5,14 +5,25 @@ export interface FakeMapView extends MapView {
   readonly opened: Array<{ position: MapPosition; disposed: boolean }>;
 }
 
-/** A map view that draws a marker element instead of a page, and remembers what it was asked. */
-export function createFakeMapView(): FakeMapView {
+/**
+ * A map view that draws a marker element instead of a page, and remembers what it was asked; with `available`
+ * false it answers as a phone that cannot load the map page.
+ */
+export function createFakeMapView({ available = true }: { available?: boolean } = {}): FakeMapView {
   const opened: FakeMapView['opened'] = [];
   return {
     opened,
-    open(container, position) {
+    open(container, position, unavailable) {
       const entry = { position, disposed: false };
       opened.push(entry);
+      if (!available) {
+        queueMicrotask(unavailable);
+        return {
+          dispose() {
+            entry.disposed = true;
+          },
+        };
+      }
       const marker = container.ownerDocument.createElement('div');
       marker.dataset.testid = 'fake-map';
       marker.textContent = `${position.latitude},${position.longitude}`;

@@ -136,6 +136,10 @@ const en = {
   word_fully_developed: 'Fully developed',
   word_semi_developed: 'Semi',
   word_undeveloped: 'Undeveloped',
+  map_not_available: 'Map not available',
+  form10_saved: 'Saved as {name}',
+  form10_not_saved: 'The file was not saved: {reason}',
+  form10_share: 'Share',
 } as const satisfies Table;
 
 /** A key of the table: the English texts name every key there is. */
@@ -273,6 +277,10 @@ const hi = {
   word_fully_developed: 'पूर्ण विकसित',
   word_semi_developed: 'अर्ध विकसित',
   word_undeveloped: 'अविकसित',
+  map_not_available: 'मानचित्र उपलब्ध नहीं है',
+  form10_saved: '{name} नाम से सहेजा गया',
+  form10_not_saved: 'फ़ाइल सहेजी नहीं गई: {reason}',
+  form10_share: 'साझा करें',
 } as const satisfies Record<TranslationKey, string>;
 
 /** The fixed table: language code -> key -> text. */

@@ -64,6 +64,19 @@ describe('photo preview', () => {
     await waitFor(() => expect(mapView.opened[0].disposed).toBe(true));
   });
 
+  it('says "Map not available" with the coordinates when the map page cannot load', async () => {
+    const user = userEvent.setup();
+    open(photos, 2, createFakeMapView({ available: false }));
+    await user.click(screen.getByRole('button', { name: 'Show Map' }));
+    const status = await screen.findByRole('status');
+    expect(status).toHaveTextContent('Map not available');
+    expect(status).toHaveTextContent('26.100000, 80.250000');
+    expect(status).toHaveTextContent('± 4.5 m');
+    expect(screen.queryByTestId('fake-map')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Show Image' }));
+    await waitFor(() => expect(screen.queryByText('Map not available')).toBeNull());
+  });
+
   it('swiping to a photo without a location removes the toggle and the panel', () => {
     open(photos, 2);
     swipeTo(3);
@@ -112,10 +125,10 @@ describe('photo preview', () => {
   });
 
   it('frames the map in a sandbox with no way out of the application', async () => {
-    installFakePlatform({ mapView: createWebMapView() });
+    installFakePlatform({ mapView: createWebMapView({ reachable: () => Promise.resolve(true) }) });
     render(<PhotoPreviewOverlay photos={[located]} initialIndex={0} close={() => undefined} />);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Show Map' }));
-    const frame = screen.getByTitle('Map') as HTMLIFrameElement;
+    const frame = (await screen.findByTitle('Map')) as HTMLIFrameElement;
     const sandbox = frame.getAttribute('sandbox')?.split(/\s+/);
     expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin']));
     expect(sandbox?.filter((token) => /top-navigation|popups/.test(token))).toEqual([]);

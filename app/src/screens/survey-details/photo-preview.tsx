@@ -10,9 +10,9 @@ import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { photoUrl, type SurveyPhoto } from '../../models/survey-photo';
-import type { MapPosition } from '../../platform/map-view';
 import { getPlatform } from '../../platform/platform';
 import { apiBaseUrl, bucketBaseUrl } from '../../utils/config';
+import { useT } from '../../utils/localization';
 import { useTheme } from '../../utils/theme-state';
 import type { Palette } from '../../utils/theme-palette';
 import {
@@ -92,7 +92,7 @@ export function PhotoPreviewOverlay({ photos, initialIndex, close }: PhotoPrevie
 
       <Fade in={mapShown} timeout={FADE_MS} unmountOnExit>
         <Box sx={{ position: 'absolute', left: 0, right: 0, top: 80, bottom: 100 }}>
-          {location && <MapFrame position={location} />}
+          {location && <MapFrame location={location} palette={palette} />}
         </Box>
       </Fade>
 
@@ -217,16 +217,51 @@ function PhotoPage({ url, alt, palette, onZoomedChange }: PhotoPageProps) {
   );
 }
 
-/** The map view of the platform in a box of its own; a new map each time it is shown. */
-function MapFrame({ position }: { position: MapPosition }) {
+/**
+ * The map view of the platform in a box of its own; a new map each time it is shown. When the map page cannot
+ * load, the box says so and gives the coordinates instead.
+ */
+function MapFrame({ location, palette }: { location: PhotoLocation; palette: Palette }) {
+  const t = useT();
   const container = useRef<HTMLDivElement>(null);
-  const { latitude, longitude } = position;
+  const [unavailableAt, setUnavailableAt] = useState<string>();
+  const { latitude, longitude } = location;
+  const key = `${latitude},${longitude}`;
   useEffect(() => {
     if (!container.current) return;
-    const handle = getPlatform().mapView.open(container.current, { latitude, longitude });
+    const handle = getPlatform().mapView.open(container.current, { latitude, longitude }, () =>
+      setUnavailableAt(`${latitude},${longitude}`),
+    );
     return () => handle.dispose();
   }, [latitude, longitude]);
-  return <Box ref={container} sx={{ width: '100%', height: '100%' }} />;
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+      <Box ref={container} sx={{ width: '100%', height: '100%' }} />
+      {unavailableAt === key && (
+        <Stack
+          role="status"
+          spacing={1}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            alignItems: 'center',
+            justifyContent: 'center',
+            textAlign: 'center',
+            px: 3,
+          }}
+        >
+          <LocationOnRounded sx={{ fontSize: 40, color: palette.previewPin }} />
+          <Typography sx={{ fontWeight: 700, color: palette.previewText }}>{t('map_not_available')}</Typography>
+          <Typography sx={{ color: palette.previewText, overflowWrap: 'anywhere' }}>
+            {location.coordinatesText}
+          </Typography>
+          {location.accuracyText && (
+            <Typography sx={{ fontSize: 13, color: palette.previewMuted }}>{location.accuracyText}</Typography>
+          )}
+        </Stack>
+      )}
+    </Box>
+  );
 }
 
 function LocationPanel({ location, palette }: { location: PhotoLocation; palette: Palette }) {
