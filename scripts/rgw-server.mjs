@@ -86,9 +86,26 @@ rgw data = ${dir}/rgw
 `;
 }
 
-/** Starts the cluster and its gateway; resolves with the endpoint and a stop function once S3 answers. */
+/**
+ * Starts the cluster and its gateway; resolves with the endpoint and a stop function once S3 answers. A start
+ * that fails (a port taken between its choice and its use, a daemon slow to come up on a busy machine) is tried
+ * again afresh, twice, before the run is stopped.
+ */
 export async function startRgwServer() {
   findRgw();
+  let failure;
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    try {
+      return await startRgwOnce();
+    } catch (error) {
+      failure = error;
+      console.error(`radosgw start ${attempt} of 3 failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  throw failure;
+}
+
+async function startRgwOnce() {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'zamivo-rgw-'));
   const children = [];
   const stop = async () => {
