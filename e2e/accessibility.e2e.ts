@@ -107,7 +107,7 @@ test('Profile and the Form 10 tab', async () => {
   await expect(panel(page, 4).getByRole('button', { name: 'Logout' })).toBeVisible();
   await expectAccessible(page, 'Profile');
   await tabBar(page).getByRole('tab', { name: 'Form 10' }).click();
-  await expect(panel(page, 3).getByRole('heading', { name: /^Form 10 - Village 2$/ })).toBeVisible();
+  await expect(panel(page, 3).getByRole('heading', { name: /^Form 10 - Bhagwanpur$/ })).toBeVisible();
   await expect(panel(page, 3).getByLabel('Page', { exact: true }).last()).toHaveText(/^1\/\d+$/, {
     timeout: 30_000,
   });
@@ -131,11 +131,11 @@ test('the survey list, its delete dialog (cancelled) and the PDF screen of a car
 
   // The card's Form 10 shortcut opens the PDF screen on top.
   await card.getByRole('button', { name: 'Form 10' }).click();
-  await expect(page.getByRole('heading', { name: /^Form 10 - Village 2$/ })).toBeVisible();
+  await expect(page.getByRole('heading', { name: /^Form 10 - Bhagwanpur$/ })).toBeVisible();
   await expect(page.getByLabel('Page', { exact: true }).last()).toHaveText(/^1\/\d+$/, { timeout: 30_000 });
   await expectAccessible(page, 'PDF view');
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('heading', { name: /^Form 10 - Village 2$/ })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: /^Form 10 - Bhagwanpur$/ })).toHaveCount(0);
 });
 
 test('the survey form and its dialogs', async () => {

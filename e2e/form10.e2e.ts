@@ -27,7 +27,7 @@ const form10Panel = (page: Page) => page.locator('[data-tab-index="3"]');
 async function openForm10(page: Page): Promise<number> {
   await tabBar(page).getByRole('tab', { name: 'Form 10' }).click();
   const panel = form10Panel(page);
-  await expect(panel.getByRole('heading', { name: `Form 10 - Village ${VILLAGE_ID}` })).toBeVisible();
+  await expect(panel.getByRole('heading', { name: `Form 10 - ${VILLAGE}` })).toBeVisible();
   const counter = panel.getByLabel('Page', { exact: true });
   await expect(counter).toHaveText(/^1\/\d+$/, { timeout: 30_000 });
   const total = Number((await counter.textContent())?.split('/')[1]);
@@ -72,8 +72,10 @@ test("Form 10 tab: the chosen village's document, drawn with a page counter, in 
     await expect(panel.getByLabel('Page', { exact: true })).toHaveText(`${total}/${total}`);
   }
 
+  const saved = page.waitForEvent('download');
   await panel.getByRole('button', { name: 'Download' }).click();
-  await expect(page.getByText('PDF is saved in temp storage')).toBeVisible();
+  expect((await saved).suggestedFilename()).toBe(`Form10-${VILLAGE}.pdf`);
+  await expect(page.getByText(`Saved as Form10-${VILLAGE}.pdf`)).toBeVisible();
 
   await preferDarkTheme(page);
   await page.reload();

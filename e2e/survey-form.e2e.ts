@@ -356,7 +356,7 @@ test("a card's shortcuts: a quick photo raises its count, Form 10 opens on top, 
   await screenshot(page, 'survey-card-photo');
 
   await card.getByRole('button', { name: 'Form 10' }).click();
-  await expect(page.getByRole('heading', { name: /^Form 10 - Village 3$/ })).toBeVisible();
+  await expect(page.getByRole('heading', { name: /^Form 10 - Devipur$/ })).toBeVisible();
   await expect(page.getByLabel('Page', { exact: true }).last()).toHaveText(/^1\/\d+$/, { timeout: 30_000 });
   await screenshot(page, 'survey-card-form10');
   await page.getByRole('button', { name: 'Back' }).click();

@@ -2,6 +2,7 @@ import type { Camera } from './camera';
 import type { Connectivity } from './connectivity';
 import type { CredentialStore, UserKeyHolder } from './credential-store';
 import type { DraftStore } from './draft-store';
+import type { FileExport } from './file-export';
 import type { HttpClient } from './http';
 import type { KeptStore } from './kept-store';
 import type { OutboxSending, OutboxStore } from './outbox-store';
@@ -32,6 +33,8 @@ export interface Platform {
   pdfViewer: PdfViewer;
   mapView: MapView;
   tempFiles: TempFileStore;
+  /** Finished files (Form 10) handed to the phone. */
+  fileExport: FileExport;
   location: LocationService;
   camera: Camera;
   reverseGeocoder: ReverseGeocoder;

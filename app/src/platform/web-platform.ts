@@ -1,6 +1,7 @@
 import type { Platform } from './platform';
 import { createWebCamera } from './web-camera';
 import { createWebConnectivity } from './web-connectivity';
+import { createWebFileExport } from './web-file-export';
 import { lazyDraftStore } from './draft-store';
 import { lazyKeptStore } from './kept-store';
 import { lazyOutboxStore } from './outbox-store';
@@ -46,6 +47,7 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
     pdfViewer: lazyPdfViewer(() => import('./web-pdf-viewer').then((m) => m.createWebPdfViewer())),
     mapView: createWebMapView(),
     tempFiles,
+    fileExport: createWebFileExport(),
     location: createWebLocation(),
     camera: createWebCamera({ tempFiles }),
     reverseGeocoder: createWebReverseGeocoder(deps.lookUpPlaces),

@@ -1,3 +1,4 @@
+import { createFakeFileExport } from './fake-file-export';
 import type { Connectivity, NetworkState } from '../platform/connectivity';
 import type { CredentialStore } from '../platform/credential-store';
 import { createFakeDraftStore, type FakeDraftStore } from './fake-draft-store';
@@ -207,6 +208,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     pdfViewer: createFakePdfViewer(),
     mapView: createFakeMapView(),
     tempFiles: createFakeTempFiles(),
+    fileExport: createFakeFileExport(),
     // Photo tests pass their own fakes to steer them (createFakeLocation and the others).
     location: createFakeLocation(),
     camera: createFakeCamera(undefined),

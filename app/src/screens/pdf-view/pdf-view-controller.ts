@@ -2,7 +2,7 @@ import type { ApiAnswer } from '../../services/api/api-answer';
 import { failureText } from '../../services/api/answer-text';
 import { errorText } from '../../utils/error-text';
 import { ScreenController } from '../../utils/screen-controller';
-import { form10FileName, INVALID_PARAMETERS_TEXT, loadFailedMessage } from './pdf-view-logic';
+import { form10ExportName, form10FileName, INVALID_PARAMETERS_TEXT, loadFailedMessage } from './pdf-view-logic';
 
 export interface PdfViewState {
   isLoading: boolean;
@@ -11,12 +11,26 @@ export interface PdfViewState {
   totalPages: number;
   currentPage: number;
   isReady: boolean;
+  /** The village's name, once known: the title and the saved file's name carry it. */
+  villageName?: string;
+  /** Whether the phone can pass the document to another app. */
+  canShare: boolean;
 }
 
 export interface PdfViewDeps {
   download(villageId: string): Promise<ApiAnswer<Uint8Array>>;
   /** Writes a temporary file and gives its path. */
   writeTempFile(name: string, bytes: Uint8Array): Promise<string>;
+  readTempFile(path: string): Promise<Blob | undefined>;
+  /** The name of the village, from the stored selection when it is that village; undefined otherwise. */
+  villageName(villageId: string): Promise<string | undefined>;
+  saveFile(name: string, file: Blob): Promise<void>;
+  canShare(name: string, file: Blob): boolean;
+  /** False when the person closed the share sheet. */
+  shareFile(name: string, file: Blob, title: string): Promise<boolean>;
+  /** Says a file was saved under its name, or that saving or sharing failed. */
+  showSaved(name: string): void;
+  showExportFailed(reason: string): void;
   log(line: string): void;
   isShown(): boolean;
 }
@@ -27,7 +41,7 @@ export class PdfViewController extends ScreenController<PdfViewState> {
     private readonly villageId: string | undefined,
     private readonly deps: PdfViewDeps,
   ) {
-    super({ isLoading: true, totalPages: 0, currentPage: 0, isReady: false }, deps.isShown);
+    super({ isLoading: true, totalPages: 0, currentPage: 0, isReady: false, canShare: false }, deps.isShown);
   }
 
   // There is no reload: the document downloads once.
@@ -37,13 +51,19 @@ export class PdfViewController extends ScreenController<PdfViewState> {
       this.update({ errorMessage: INVALID_PARAMETERS_TEXT, isLoading: false });
       return;
     }
+    void this.deps
+      .villageName(villageId)
+      .then((villageName) => {
+        if (villageName && this.shown()) this.update({ villageName });
+      })
+      .catch((e: unknown) => this.deps.log(`Village name not read: ${errorText(e)}`));
     let failure: string;
     try {
       const answer = await this.deps.download(villageId);
       if (answer.ok) {
         // Written even when the screen has gone meanwhile: the file is the download's result.
         const localPath = await this.deps.writeTempFile(form10FileName(villageId), answer.value);
-        if (this.shown()) this.update({ localPath, isLoading: false });
+        if (this.shown()) this.update({ localPath, isLoading: false, canShare: this.shareable(answer.value) });
         return;
       }
       failure = failureText.form10Download(answer);
@@ -52,6 +72,49 @@ export class PdfViewController extends ScreenController<PdfViewState> {
     }
     this.deps.log(`PDF Download Error: ${failure}`);
     if (this.shown()) this.update({ errorMessage: loadFailedMessage(failure), isLoading: false });
+  }
+
+  private shareable(bytes: Uint8Array): boolean {
+    try {
+      return this.deps.canShare(this.exportName(), new Blob([bytes.slice()], { type: 'application/pdf' }));
+    } catch {
+      return false;
+    }
+  }
+
+  private exportName(): string {
+    return form10ExportName(this.villageId ?? '', this.getState().villageName);
+  }
+
+  private async documentFile(): Promise<Blob | undefined> {
+    const path = this.getState().localPath;
+    return path === undefined ? undefined : this.deps.readTempFile(path);
+  }
+
+  /** "Download": the phone gets the document as a file named after the village. */
+  async save(): Promise<void> {
+    const name = this.exportName();
+    try {
+      const file = await this.documentFile();
+      if (!file) throw new Error('the document is no longer on this phone');
+      await this.deps.saveFile(name, file);
+      this.deps.showSaved(name);
+    } catch (e) {
+      this.deps.log(`Form 10 not saved: ${errorText(e)}`);
+      this.deps.showExportFailed(errorText(e));
+    }
+  }
+
+  /** "Share": the phone's share sheet with the document. */
+  async share(title: string): Promise<void> {
+    try {
+      const file = await this.documentFile();
+      if (!file) throw new Error('the document is no longer on this phone');
+      await this.deps.shareFile(this.exportName(), file, title);
+    } catch (e) {
+      this.deps.log(`Form 10 not shared: ${errorText(e)}`);
+      this.deps.showExportFailed(errorText(e));
+    }
   }
 
   rendered = (count: number | undefined): void => this.update({ totalPages: count ?? 0, isReady: true });

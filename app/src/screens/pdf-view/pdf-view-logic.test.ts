@@ -1,6 +1,6 @@
 import { HttpConnectionError } from '../../platform/http';
 import { errorText } from '../../utils/error-text';
-import { form10FileName, loadFailedMessage } from './pdf-view-logic';
+import { form10ExportName, form10FileName, loadFailedMessage } from './pdf-view-logic';
 
 describe('Form 10 document names', () => {
   it.each([
@@ -10,6 +10,17 @@ describe('Form 10 document names', () => {
     ['../../x', 'form10_village_.._.._x.pdf'],
   ])('village %j into %s', (id, file) => {
     expect(form10FileName(id)).toBe(file);
+  });
+});
+
+describe('the saved file', () => {
+  it.each([
+    ['4', 'Rampur Kalan', 'Form10-Rampur Kalan.pdf'],
+    ['4', 'रामपुर', 'Form10-रामपुर.pdf'],
+    ['4', '../x\\y', 'Form10-.._x_y.pdf'],
+    ['4', undefined, 'Form10-4.pdf'],
+  ])('village %s named %j is saved as %s', (id, name, file) => {
+    expect(form10ExportName(id, name)).toBe(file);
   });
 });
 

@@ -1,14 +1,21 @@
+import { exportFileName } from '../../platform/file-export';
+
 export const INVALID_PARAMETERS_TEXT = 'Invalid parameters. Need either Survey ID or Village ID.';
 const LOAD_FAILED_TEXT = 'Failed to load PDF. Please try again.\n';
-export const SAVED_IN_TEMP_TEXT = 'PDF is saved in temp storage';
 
 /** Name of the downloaded file in the temporary directory. Path separators cannot reach it. */
 export function form10FileName(villageId: string): string {
   return `form10_village_${villageId.replace(/[/\\]/g, '_')}.pdf`;
 }
 
-export function form10Title(villageId: string | undefined): string {
-  return `Form 10 - Village ${villageId ?? ''}`;
+/** "Form 10 - Rampur Kalan"; "Form 10 - Village 4" while the village's name is not known. */
+export function form10Title(villageId: string | undefined, villageName?: string): string {
+  return villageName ? `Form 10 - ${villageName}` : `Form 10 - Village ${villageId ?? ''}`;
+}
+
+/** The name the phone saves the document under: "Form10-Rampur Kalan.pdf" (the id when the name is not known). */
+export function form10ExportName(villageId: string, villageName?: string): string {
+  return exportFileName(`Form10-${villageName ?? villageId}`, 'pdf');
 }
 
 /** The page's error: the one sentence of a failed load, then what failed. */

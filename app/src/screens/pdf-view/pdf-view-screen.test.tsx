@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installFakePlatform } from '../../test-support/fake-platform';
+import { createFakeFileExport } from '../../test-support/fake-file-export';
 import { createFakePdfViewer, type FakePdfViewer } from '../../test-support/fake-pdf-viewer';
 import { bytesResponse, connectionFailure, deferred, textResponse } from '../../test-support/fake-server';
 import { createFakeTempFiles, type FakeTempFiles } from '../../test-support/fake-temp-files';
@@ -20,12 +21,17 @@ let viewer: FakePdfViewer;
 let files: FakeTempFiles;
 let lines: string[];
 
-function setup() {
+function setup(options: Parameters<typeof installFakePlatform>[0] = {}) {
   viewer = createFakePdfViewer();
   files = createFakeTempFiles('/tmp/zamivo');
   lines = [];
   setDebugLogSink((line) => lines.push(line));
-  return installFakePlatform({ seedCredentials: { auth_token: 'tok-secret' }, pdfViewer: viewer, tempFiles: files });
+  return installFakePlatform({
+    seedCredentials: { auth_token: 'tok-secret' },
+    pdfViewer: viewer,
+    tempFiles: files,
+    ...options,
+  });
 }
 
 afterEach(() => {
@@ -64,10 +70,46 @@ describe('PdfViewScreen', () => {
     act(() => viewer.opened[0].callbacks.pageChanged(2, 3));
     expect(screen.getByLabelText('Page')).toHaveTextContent('3/3');
 
-    await userEvent.click(screen.getByRole('button', { name: 'Download' }));
-    expect(currentMessageBar.get()).toMatchObject({ text: 'PDF is saved in temp storage', durationMs: 4000 });
     expect(fake.server.requests).toHaveLength(1);
   });
+
+  it.each([
+    ['the chosen village: its name', '12', 'Form 10 - Rampur Kalan', 'Form10-Rampur Kalan.pdf'],
+    ['a name no file system takes as it is', '13', 'Form 10 - A/B: "C"', 'Form10-A_B_ _C_.pdf'],
+    ['another village than the chosen one: its id', '14', 'Form 10 - Village 14', 'Form10-14.pdf'],
+  ])(
+    '%s titles the page and names the saved file; Share only where the phone shares files',
+    async (_name, id, title, file) => {
+      const names: Record<string, string> = { '12': 'Rampur Kalan', '13': 'A/B: "C"' };
+      for (const sharing of [false, true]) {
+        const fileExport = createFakeFileExport({ sharing });
+        const fake = setup({
+          fileExport,
+          seedPreferences: {
+            selected_village_id: id === '14' ? '12' : id,
+            selected_village_name: names[id] ?? 'Rampur Kalan',
+          },
+        });
+        fake.server.on('GET', DOWNLOAD, bytesResponse(200, PDF_BYTES, 'application/pdf'));
+        const { unmount } = renderScreen(() => <PdfViewScreen villageId={id} />);
+        expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+        await waitFor(() => expect(viewer.opened).toHaveLength(1));
+        act(() => viewer.opened[0].callbacks.rendered(1));
+
+        await userEvent.click(screen.getByRole('button', { name: 'Download' }));
+        await waitFor(() => expect(fileExport.saved).toHaveLength(1));
+        expect(fileExport.saved[0].name).toBe(file);
+        expect(await fileExport.saved[0].file.text()).toBe(PDF_TEXT);
+        expect(currentMessageBar.get()).toMatchObject({ text: `Saved as ${file}` });
+        const share = screen.queryByRole('button', { name: 'Share' });
+        if (sharing) {
+          await userEvent.click(share!);
+          await waitFor(() => expect(fileExport.shared).toEqual([{ name: file, title }]));
+        } else expect(share).toBeNull();
+        unmount();
+      }
+    },
+  );
 
   it('without a village: the invalid-parameters text at once and no request', async () => {
     const fake = setup();

@@ -1,12 +1,16 @@
 import { errorText } from '../../utils/error-text';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Download from '@mui/icons-material/Download';
+import ShareRounded from '@mui/icons-material/ShareRounded';
 import ErrorIcon from '@mui/icons-material/Error';
 import { Box, CircularProgress, Fab, IconButton, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { getPlatform } from '../../platform/platform';
 import type { PdfViewerCallbacks, PdfViewerHandle } from '../../platform/pdf-viewer';
 import { fetchKeptForm10 } from '../../services/kept/app-kept';
+import { getAsyncItem } from '../../services/storage';
+import { Localization, useT } from '../../utils/localization';
+import { SELECTED_VILLAGE_ID_KEY, SELECTED_VILLAGE_NAME_KEY } from '../../utils/storage-keys';
 import { debugLog } from '../../utils/debug-log';
 import { showMessageBar } from '../../utils/message-bar';
 import { useScreen } from '../../utils/navigator';
@@ -14,7 +18,7 @@ import { useController } from '../../utils/screen-controller';
 import { hitArea } from '../../components/touch-target';
 import { useTheme } from '../../utils/theme-state';
 import { PdfViewController } from './pdf-view-controller';
-import { form10Title, pageCounterText, SAVED_IN_TEMP_TEXT } from './pdf-view-logic';
+import { form10Title, pageCounterText } from './pdf-view-logic';
 
 function CentredProgress() {
   const { palette } = useTheme();
@@ -99,6 +103,7 @@ function PdfDocument({
  */
 export function PdfViewScreen({ villageId, inTab }: { villageId?: string; inTab?: boolean }) {
   const screen = useScreen();
+  const t = useT();
   const theme = useTheme();
   const { palette } = theme;
   const [state, controller] = useController(
@@ -106,6 +111,19 @@ export function PdfViewScreen({ villageId, inTab }: { villageId?: string; inTab?
       new PdfViewController(villageId, {
         download: fetchKeptForm10,
         writeTempFile: (name, bytes) => getPlatform().tempFiles.write(name, bytes),
+        readTempFile: (path) => getPlatform().tempFiles.read(path),
+        // Every opener shows the chosen village's document; the name is the selection's.
+        villageName: async (id) => {
+          const storedId = await getAsyncItem(SELECTED_VILLAGE_ID_KEY);
+          return storedId === id ? await getAsyncItem(SELECTED_VILLAGE_NAME_KEY) : undefined;
+        },
+        saveFile: (name, file) => getPlatform().fileExport.save(name, file),
+        canShare: (name, file) => getPlatform().fileExport.canShare(name, file),
+        shareFile: (name, file, title) => getPlatform().fileExport.share(name, file, title),
+        showSaved: (name) =>
+          showMessageBar(Localization.t('form10_saved').replace('{name}', name), { durationMs: 4000 }),
+        showExportFailed: (reason) =>
+          showMessageBar(Localization.t('form10_not_saved').replace('{reason}', reason), { durationMs: 4000 }),
         log: debugLog,
         isShown: () => screen.isMounted(),
       }),
@@ -172,7 +190,7 @@ export function PdfViewScreen({ villageId, inTab }: { villageId?: string; inTab?
           </IconButton>
         )}
         <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
-          {form10Title(villageId)}
+          {form10Title(villageId, state.villageName)}
         </Typography>
         {state.isReady && (
           <Typography aria-label="Page" sx={{ color: palette.onGradient, fontWeight: 700, fontSize: 16, mr: 2 }}>
@@ -183,20 +201,24 @@ export function PdfViewScreen({ villageId, inTab }: { villageId?: string; inTab?
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {body}
         {state.isReady && (
-          <Fab
-            aria-label="Download"
-            onClick={() => showMessageBar(SAVED_IN_TEMP_TEXT, { durationMs: 4000 })}
-            sx={{
-              position: 'absolute',
-              right: 16,
-              bottom: 16,
-              bgcolor: palette.brand,
-              color: palette.onAccent,
-              '&:hover': { bgcolor: palette.brand },
-            }}
-          >
-            <Download />
-          </Fab>
+          <Box sx={{ position: 'absolute', right: 16, bottom: 16, display: 'flex', gap: 2 }}>
+            {state.canShare && (
+              <Fab
+                aria-label={t('form10_share')}
+                onClick={() => void controller.share(form10Title(villageId, state.villageName))}
+                sx={{ bgcolor: palette.cardSurface, color: palette.brand, '&:hover': { bgcolor: palette.cardSurface } }}
+              >
+                <ShareRounded />
+              </Fab>
+            )}
+            <Fab
+              aria-label="Download"
+              onClick={() => void controller.save()}
+              sx={{ bgcolor: palette.brand, color: palette.onAccent, '&:hover': { bgcolor: palette.brand } }}
+            >
+              <Download />
+            </Fab>
+          </Box>
         )}
       </Box>
     </Box>
