@@ -51,12 +51,14 @@ test("Form 10 tab: the chosen village's document, drawn with a page counter, in 
   await choose(page, 'Project *', PROJECT);
   await choose(page, 'Village *', VILLAGE);
 
-  // The tab reads the village once, when the tabs are created: start the app again.
+  // The tab reads the village once, when the tabs are created: start the app again. The document is asked for
+  // when the tab is first shown, not with every start.
+  await page.reload();
+  await expectMainTabs(page);
   const download = page.waitForRequest((r) => r.url().includes('/api/zamivo/form10/download'), {
     timeout: AFTER_SPLASH_MS,
   });
-  await page.reload();
-  await expectMainTabs(page);
+  await tabBar(page).getByRole('tab', { name: 'Form 10' }).click();
   const request = await download;
   expect(new URL(request.url()).searchParams.get('village_id')).toBe(VILLAGE_ID);
   expect((await request.allHeaders())['authorization']).toMatch(/^Bearer \S+$/);
