@@ -316,6 +316,8 @@ test('details of the saved survey: a geotagged photo uploaded, previewed and del
   await expect(preview.locator('iframe')).toHaveCount(0);
   await screenshot(page, 'survey-details-map-unavailable');
   await preview.getByRole('button', { name: 'Show Image' }).click();
+  // Shown again once the map has faded out, the map is a new one and asks the host again.
+  await expect(preview.getByText('Map not available')).toHaveCount(0);
   await page.context().unroute(mapHost);
   await page.context().route(mapHost, (route) => route.fulfill({ contentType: 'text/html', body: '<p>map</p>' }));
   await preview.getByRole('button', { name: 'Show Map' }).click();
