@@ -81,3 +81,9 @@ describe('images answers', () => {
     expect(imagesOfAnswer(json('{"error":"bucket down","data":["a"]}'))).toBeUndefined();
   });
 });
+
+it('reads the flags the server raised on a photo as evidence', () => {
+  const photo = decodeSurveyPhoto(json('{"id":5,"s3_url":"a.jpg","evidence_flags":["position",7,"time"]}'));
+  expect(photo.evidenceFlags).toEqual(['position', 'time']);
+  expect(decodeSurveyPhoto(json('{"id":5,"s3_url":"a.jpg"}')).evidenceFlags).toBeUndefined();
+});

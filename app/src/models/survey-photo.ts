@@ -13,6 +13,8 @@ export interface SurveyPhoto {
   /** Metres, when the position's accuracy was registered with the photo. */
   readonly accuracy?: number;
   readonly sha256?: string;
+  /** What the server found wrong with the photo as evidence: its position, or its time, against its own EXIF. */
+  readonly evidenceFlags?: readonly string[];
 }
 
 const PATH_KEYS = ['s3_url', 'photo_url', 'file_path', 'url', 'path', 'photo', 'image', 'file'] as const;
@@ -36,6 +38,9 @@ export function decodeSurveyPhoto(entry: JsonValue): SurveyPhoto {
     longitude: numberValue(entry.longitude),
     accuracy: numberValue(entry.accuracy_m ?? entry.accuracy),
     sha256: typeof sha256 === 'string' ? sha256 : undefined,
+    ...(Array.isArray(entry.evidence_flags) && {
+      evidenceFlags: entry.evidence_flags.filter((flag): flag is string => typeof flag === 'string'),
+    }),
   };
 }
 

@@ -106,6 +106,8 @@ const en = {
   // What the phone keeps for work with no network
   saved_on_phone: 'Saved on this phone. It will be sent when the network returns.',
   outbox_waiting: 'Waiting to send',
+  photo_flag_position: 'Position differs from its GPS',
+  photo_flag_time: 'Time differs from the file',
   outbox_details_notice: 'Changes to this survey are on this phone and not sent yet.',
   outbox_sending: 'Sending…',
   outbox_not_sent: 'Not sent: {reason}',
@@ -248,6 +250,8 @@ const hi = {
   language: 'भाषा',
   saved_on_phone: 'इस फ़ोन पर सहेजा गया। नेटवर्क लौटने पर इसे भेज दिया जाएगा।',
   outbox_waiting: 'भेजे जाने की प्रतीक्षा में',
+  photo_flag_position: 'स्थान उसके GPS से अलग है',
+  photo_flag_time: 'समय फ़ाइल से अलग है',
   outbox_details_notice: 'इस सर्वेक्षण के बदलाव इसी फ़ोन पर हैं और अभी भेजे नहीं गए हैं।',
   outbox_sending: 'भेजा जा रहा है…',
   outbox_not_sent: 'नहीं भेजा गया: {reason}',

@@ -34,7 +34,7 @@ import {
 import { photoUrl, type SurveyPhoto } from '../../models/survey-photo';
 import { uploadProgressText } from '../../services/photo/photo-upload';
 import { apiBaseUrl, bucketBaseUrl } from '../../utils/config';
-import { useT, type Translate } from '../../utils/localization';
+import { Localization, useT, type Translate } from '../../utils/localization';
 import { useController } from '../../utils/screen-controller';
 import { hitArea } from '../../components/touch-target';
 import { useTheme } from '../../utils/theme-state';
@@ -224,6 +224,13 @@ function TreesSection({ details, theme, t }: { details: SurveyDetails; theme: Ap
   );
 }
 
+/** What a flag the server raised on a photo means to the office and the surveyor. */
+function evidenceText(flag: string): string {
+  if (flag === 'position') return Localization.t('photo_flag_position');
+  if (flag === 'time') return Localization.t('photo_flag_time');
+  return flag;
+}
+
 function PhotoTile({
   photo,
   canDelete,
@@ -262,6 +269,26 @@ function PhotoTile({
           />
         )}
       </ButtonBase>
+      {photo.evidenceFlags !== undefined && photo.evidenceFlags.length > 0 && (
+        <Box
+          role="note"
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            px: 0.75,
+            py: 0.25,
+            bgcolor: palette.destructive,
+            color: '#fff',
+            fontSize: 11,
+            fontWeight: 700,
+            lineHeight: 1.3,
+          }}
+        >
+          {photo.evidenceFlags.map((flag) => evidenceText(flag)).join(' · ')}
+        </Box>
+      )}
       {canDelete && (
         <IconButton
           aria-label="Delete photo"
