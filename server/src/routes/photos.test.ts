@@ -641,14 +641,17 @@ describe('uploads left unregistered', () => {
     const [done, arriving] = pathsOf(await sGrants(2));
     expect((await sPut(done.path, JPEG)).statusCode).toBe(200);
 
+    // Admitted and arriving once its part file is being written; a probe sent before then would be an upload itself.
+    const incoming = path.join(s.config.dataDir, 'objects', 'photos', '.incoming');
+    const parts = () => (existsSync(incoming) ? readdirSync(incoming).filter((name) => name.endsWith('.part')) : []);
+    const partsBefore = parts().length;
     const body = new PassThrough();
     // Resolving the injection sends it; the body then arrives as it is written.
     const upload = Promise.resolve(sPut(arriving.path, body));
     body.write(JPEG.subarray(0, 1000));
-    await vi.waitFor(async () => {
-      // Only one upload per URL at a time, and no registration while it runs.
-      expect((await sPut(arriving.path, JPEG)).statusCode).toBe(409);
-    });
+    await vi.waitFor(() => expect(parts().length).toBeGreaterThan(partsBefore), { timeout: 10_000 });
+    // Only one upload per URL at a time, and no registration while it runs.
+    expect((await sPut(arriving.path, JPEG)).statusCode).toBe(409);
     expect((await s.as(token, registerRequest(survey, [photoOf(arriving.key)]))).statusCode).toBe(409);
 
     expect((await s.as(token, { method: 'DELETE', url: `/api/zamivo/survey/${survey}` })).statusCode).toBe(200);
