@@ -1,4 +1,4 @@
-import type { SurveyRecordBody } from '../../models/survey-record';
+import { LANDOWNER_DATA as DATA, outboxRecord as record } from '../../test-support/outbox-fixtures';
 import {
   decodeOutboxItem,
   encodeOutboxItem,
@@ -11,19 +11,7 @@ import {
   type OutboxItem,
 } from './outbox-model';
 
-const record = (landowners: Array<number | string>) =>
-  ({ khasra_number: '7', landowner_ids: landowners }) as SurveyRecordBody;
 const base = { villageId: '4', khasra: '7', attempts: 0 };
-const DATA = {
-  name: 'Ram',
-  owner_address: 'Rampur',
-  father_name: 'Hari',
-  spouse_name: '',
-  bank_name: '',
-  account_number: '',
-  ifsc_code: '',
-  account_holder_name: '',
-};
 const owner: OutboxItem = { ...base, key: 'o', createdAt: 3, kind: 'landowner-create', localId: 'local:o', data: DATA };
 const survey: OutboxItem = {
   ...base,

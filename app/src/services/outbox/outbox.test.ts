@@ -1,5 +1,5 @@
+import { LANDOWNER_DATA as DATA, outboxRecord as record } from '../../test-support/outbox-fixtures';
 import { pickerUserFromJson } from '../../models/picker-user';
-import type { SurveyRecordBody } from '../../models/survey-record';
 import { HttpConnectionError } from '../../platform/http';
 import { okAnswer, refusedAnswer, statusAnswer } from '../../test-support/fake-answers';
 import { createFakeOutboxSending, createFakeOutboxStore } from '../../test-support/fake-outbox-store';
@@ -7,18 +7,6 @@ import type { ApiAnswer } from '../api/api-answer';
 import { Outbox, type OutboxApi } from './outbox';
 import type { OutboxBody } from './outbox-model';
 
-const DATA = {
-  name: 'Ram',
-  owner_address: 'Rampur',
-  father_name: 'Hari',
-  spouse_name: '',
-  bank_name: '',
-  account_number: '',
-  ifsc_code: '',
-  account_holder_name: '',
-};
-const record = (landowners: Array<number | string>) =>
-  ({ khasra_number: '7', landowner_ids: landowners }) as SurveyRecordBody;
 const PHOTO = { latitude: 27.5, longitude: 80.9, filename: 'IMG_1.jpg', file_size: 4, photo_type_id: 1 as const };
 const BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 
