@@ -52,7 +52,7 @@ function mask(text: string): string {
     return masks.get(uuid) ?? uuid;
   });
   // A code request's key is new each time; a user's data key is a secret even when made from the test's.
-  out = out.replace(/"(request_key|data_key)":"[A-Za-z0-9_-]+"/g, '"$1":"<$1>"');
+  out = out.replace(/"(request_key|data_key|device_key)":"[A-Za-z0-9_-]+"/g, '"$1":"<$1>"');
   return out.replace(/signature=[A-Za-z0-9_-]+/g, 'signature=<signature>');
 }
 

@@ -6,6 +6,8 @@ interface SignedInSession {
   userName: string;
   /** The user's data key (base64url), when the server hands one over: what the phone keeps of them opens with it. */
   dataKey?: string;
+  /** This phone's key for the number, kept for its next code requests. */
+  deviceKey?: string;
 }
 
 /** What the sign-in screen reads of an answer to a code request or a sign-in. */
@@ -47,6 +49,7 @@ export function decodeAuthAnswer(bodyText: string): AuthAnswer {
             userId: text(body, 'user_id') ?? '',
             userName: text(body, 'user_name') ?? text(body, 'name') ?? '',
             ...(text(body, 'data_key') !== undefined && { dataKey: text(body, 'data_key') }),
+            ...(text(body, 'device_key') !== undefined && { deviceKey: text(body, 'device_key') }),
           },
   };
 }

@@ -1,6 +1,7 @@
 import { getPlatform } from '../platform/platform';
 import {
   AUTH_TOKEN_KEY,
+  deviceKeyFor,
   SAVED_SELECTION_KEYS,
   SESSION_KEYS,
   USER_ID_KEY,
@@ -70,6 +71,15 @@ export async function clearAuthState(): Promise<void> {
   for (const key of SESSION_KEYS) await removeAsyncItem(key);
   await platform.userKey.drop();
   await setSelectionAside(userId);
+}
+
+/** This phone's key for a number, from its last sign-in to it; see `deviceKeyFor`. */
+export async function deviceKeyOf(mobile: string): Promise<string | undefined> {
+  return getPlatform().credentials.read(deviceKeyFor(mobile));
+}
+
+export async function keepDeviceKey(mobile: string, deviceKey: string): Promise<void> {
+  await getPlatform().credentials.write(deviceKeyFor(mobile), deviceKey);
 }
 
 const DATA_KEY_BYTES = 32;

@@ -38,6 +38,12 @@ export const SAVED_SELECTION_KEYS = [
  */
 export const userSelectionKey = (userId: string, key: string) => `${key}@user:${userId}`;
 
+/**
+ * The key this phone was given at its last sign-in to a number: its code requests for that number are then counted
+ * apart from strangers'. Kept across sign-out, in credential storage.
+ */
+export const deviceKeyFor = (mobile: string) => `device_key@${mobile}`;
+
 export const LANGUAGE_CODE_KEY = 'language_code';
 /** Boolean preference, read and written directly by the theme state. */
 export const IS_DARK_MODE_KEY = 'isDarkMode';

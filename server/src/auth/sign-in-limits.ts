@@ -40,6 +40,11 @@ export interface Window {
  * spend it, taking at most 8 of the day's 12, so the owner from another address has at least 4 checks a day left.
  * Code requests are shared the same way: one address may take all but two of a number's requests in a window. A
  * repeat request within a code's first minute re-sends that code rather than replacing it.
+ *
+ * A phone that signed in to the number before sends the key it was given then, and its code requests have a window
+ * of their own, the same size: requests from anywhere else, however many addresses they come from, cannot use up
+ * the codes the owner asks for on their own phone. At most twice the codes reach the number in a window; the
+ * checks above are counted per number, not per code, so the odds stay as they are.
  */
 const GUESS_LIMITS = {
   number: [
@@ -112,10 +117,19 @@ export function signInLimits(events: Events, settings: SignInLimitSettings) {
       return wait;
     },
 
-    /** A code sent to a number. */
-    async code(mobile: string, address: string, now: number): Promise<number> {
+    /**
+     * A code sent to a number. `fromKnownDevice`: asked for by a phone that signed in to the number before, counted
+     * apart from everybody else, so that others' requests cannot use up the codes its owner needs.
+     */
+    async code(mobile: string, address: string, now: number, fromKnownDevice = false): Promise<number> {
       const ms = settings.otpWindowSeconds * 1000;
       const all = { max: settings.otpRequestsPerNumber, ms };
+      if (fromKnownDevice) {
+        const { wait } = await events.admit({ kind: 'device-code', mobile, address, at: now }, async (times) =>
+          waitForWindows(await times('device-code', { mobile }, now - ms, all.max), [all], now),
+        );
+        return wait;
+      }
       const own = { max: codeRequestsPerAddress(settings.otpRequestsPerNumber), ms };
       const { wait } = await events.admit({ kind: 'code', mobile, address, at: now }, async (times) =>
         Math.max(
@@ -167,6 +181,7 @@ export function signInLimits(events: Events, settings: SignInLimitSettings) {
     async prune(now: number): Promise<void> {
       await events.deleteBefore('request', now - settings.authWindowSeconds * 1000);
       await events.deleteBefore('code', now - settings.otpWindowSeconds * 1000);
+      await events.deleteBefore('device-code', now - settings.otpWindowSeconds * 1000);
       await events.deleteBefore('wrong', now - LONGEST_WINDOW_MS);
       await events.deleteBefore('held', now - LONGEST_WINDOW_MS);
     },

@@ -20,6 +20,7 @@ import * as writeKeys from './migrations/006-write-keys';
 import * as codeHolders from './migrations/007-code-holders';
 import * as photoFileChecks from './migrations/008-photo-file-checks';
 import * as khasraKeys from './migrations/009-khasra-keys';
+import * as knownDevices from './migrations/010-known-devices';
 import { engineOf, isPostgresUrl } from './engine';
 import type { Database } from './schema';
 
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '007-code-holders': codeHolders,
   '008-photo-file-checks': photoFileChecks,
   '009-khasra-keys': khasraKeys,
+  '010-known-devices': knownDevices,
 };
 
 class InCodeMigrationProvider implements MigrationProvider {

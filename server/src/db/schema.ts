@@ -67,12 +67,22 @@ interface OtpCodeTable {
 
 export interface SignInEventTable {
   id: Generated<number>;
-  /** `held`: a wrong code sent with the key of the code it was checked against. */
-  kind: 'request' | 'code' | 'wrong' | 'held';
+  /**
+   * `held`: a wrong code sent with the key of the code it was checked against; `device-code`: a code asked for by
+   * a phone that signed in to the number before.
+   */
+  kind: 'request' | 'code' | 'wrong' | 'held' | 'device-code';
   mobile: string | null;
   /** Keyed hash of the client's address (its /64 network for IPv6). */
   address: string;
   at: number;
+}
+
+interface KnownDeviceTable {
+  id: Generated<number>;
+  user_id: number;
+  key_hash: string;
+  signed_in_at: number;
 }
 
 interface SessionTable {
@@ -200,6 +210,7 @@ export interface Database {
   user_villages: UserVillageTable;
   otp_codes: OtpCodeTable;
   sessions: SessionTable;
+  known_devices: KnownDeviceTable;
   sign_in_events: SignInEventTable;
   land_types: LandTypeTable;
   trees: TreeTable;

@@ -33,6 +33,7 @@ describe('sign-in codes', () => {
       user_id: 1,
       user_name: 'Ramesh Kumar',
       data_key: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      device_key: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
     // The token is kept only as a hash.
     const stored = await t.db.selectFrom('sessions').select('token_hash').execute();
@@ -207,6 +208,79 @@ describe('sign-in codes', () => {
     await t.requestCode('9876543211', '10.0.0.1');
     t.clock.advance(15 * 60_000 + 1);
     await t.requestCode(RAMESH, '10.0.0.1');
+  });
+});
+
+describe('a phone that signed in before', () => {
+  const ask = (mobile: string, address: string, deviceKey?: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/auth/request_otp',
+      payload: { mobile, ...(deviceKey && { device_key: deviceKey }) },
+      remoteAddress: address,
+    });
+  const signInFrom = async (mobile: string, deviceKey?: string) => {
+    await ask(mobile, '10.9.9.9', deviceKey);
+    const code = /#(\d{4})\s*$/.exec(t.sms.at(-1)!.text)![1];
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { mobile, otp_input: code, ...(deviceKey && { device_key: deviceKey }) },
+    });
+    expect(res.statusCode).toBe(200);
+    return res.json().device_key as string;
+  };
+
+  it("keeps its key across sign-ins, and gets a new one for a key that is not this number's", async () => {
+    const ramesh = await signInFrom(RAMESH);
+    t.clock.advance(16 * 60_000);
+    expect(await signInFrom(RAMESH, ramesh)).toBe(ramesh);
+    const suresh = await signInFrom('9876543211', ramesh);
+    expect(suresh).not.toBe(ramesh);
+    // Only hashes are kept.
+    const stored = await t.db.selectFrom('known_devices').select('key_hash').execute();
+    expect(stored.map((d) => d.key_hash)).not.toContain(ramesh);
+  });
+
+  it('still gets a code when requests from other addresses have used up the number', async () => {
+    const key = await signInFrom(RAMESH);
+    t.clock.advance(16 * 60_000);
+    for (const address of ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.2', '10.0.0.2']) {
+      expect((await ask(RAMESH, address)).statusCode).toBe(200);
+    }
+    const cases: [string, string | undefined, number][] = [
+      ['no key', undefined, 429],
+      ['a made-up key', 'x'.repeat(43), 429],
+      ['the key of another number', await signInFrom('9876543211'), 429],
+      ['its own key', key, 200],
+    ];
+    t.clock.advance(61_000);
+    const statuses = [];
+    for (const [, deviceKey] of cases) statuses.push((await ask(RAMESH, '10.0.0.3', deviceKey)).statusCode);
+    expect(statuses).toEqual(cases.map(([, , status]) => status));
+    // A code went out for the known phone, and it signs in with it.
+    const code = /#(\d{4})\s*$/.exec(t.sms.filter((m) => m.mobile === RAMESH).at(-1)!.text)![1];
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { mobile: RAMESH, otp_input: code },
+    });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('has a window of its own, the same size, so at most twice the codes reach the number', async () => {
+    const key = await signInFrom(RAMESH);
+    t.clock.advance(16 * 60_000);
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push((await ask(RAMESH, `10.0.1.${i}`, key)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+  });
+
+  it('is forgotten 90 days after its last sign-in', async () => {
+    const key = await signInFrom(RAMESH);
+    t.clock.advance(90 * 24 * 60 * 60_000 + 1);
+    for (const address of ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.2', '10.0.0.2']) await ask(RAMESH, address);
+    expect((await ask(RAMESH, '10.0.0.3', key)).statusCode).toBe(429);
   });
 });
 

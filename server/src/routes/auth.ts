@@ -51,10 +51,13 @@ const mobileSchema = Type.String({ pattern: '^[0-9]{10}$' });
 /** The key a code request is answered with: random, as long as a session token. */
 const requestKeySchema = Type.String({ pattern: '^[A-Za-z0-9_-]{43}$' });
 const newRequestKey = newSessionToken;
+const newDeviceKey = newSessionToken;
+/** A phone counts as known to a number for this long after it last signed in to it. */
+const KNOWN_DEVICE_MS = 90 * 24 * 60 * 60 * 1000;
 
 const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, opts) => {
   const { config, clock, sms, lastCodes } = opts;
-  const { otpCodes: codes, sessions, users, signInEvents } = opts.repositories;
+  const { otpCodes: codes, sessions, users, signInEvents, knownDevices } = opts.repositories;
   const limits = signInLimits(signInEvents, config);
 
   /** Counts the request against its address; the address's key for the limits that follow. */
@@ -71,7 +74,11 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, opts
       config: { humanErrors: true },
       schema: {
         body: Type.Object(
-          { mobile: mobileSchema, request_key: Type.Optional(requestKeySchema) },
+          {
+            mobile: mobileSchema,
+            request_key: Type.Optional(requestKeySchema),
+            device_key: Type.Optional(requestKeySchema),
+          },
           { additionalProperties: false },
         ),
         response: answers({
@@ -80,10 +87,12 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, opts
       },
     },
     async (request) => {
-      const { mobile, request_key: sentKey } = request.body;
+      const { mobile, request_key: sentKey, device_key: deviceKey } = request.body;
       const now = clock();
       const address = await admitAddress(request, now);
-      const wait = await limits.code(mobile, address, now);
+      const known =
+        deviceKey !== undefined && (await knownDevices.isKnown(mobile, hashToken(deviceKey), now - KNOWN_DEVICE_MS));
+      const wait = await limits.code(mobile, address, now, known);
       if (wait > 0) throw tooMany('Too many OTP requests for this number.', wait);
 
       // A second request soon after the first (an impatient tap, or someone else) must not end the code that is
@@ -146,6 +155,7 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, opts
             otp_input: Type.String({ maxLength: 10 }),
             channel_id: Type.Optional(SafeInteger()),
             request_key: Type.Optional(requestKeySchema),
+            device_key: Type.Optional(requestKeySchema),
           },
           { additionalProperties: false },
         ),
@@ -155,6 +165,7 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, opts
             user_id: Type.Integer(),
             user_name: Type.String(),
             data_key: Type.String(),
+            device_key: Type.String(),
           }),
         }),
       },
@@ -188,9 +199,15 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, opts
       if (!user) throw refuse(400, INVALID_OTP);
       const token = newSessionToken();
       await sessions.create(hashToken(token), user.id, now, now + config.sessionTtlSeconds * 1000);
+      // The phone keeps its key across sign-ins; one it sends that is not this user's is replaced.
+      const sentDevice = request.body.device_key;
+      const kept = sentDevice !== undefined && (await knownDevices.signedIn(user.id, hashToken(sentDevice), now));
+      const deviceKey = kept ? sentDevice : newDeviceKey();
+      if (!kept) await knownDevices.signedIn(user.id, hashToken(deviceKey), now);
       await sessions.deleteExpiredBefore(now);
       await codes.deleteExpiredBefore(now - config.otpWindowSeconds * 1000);
-      return { token, user_id: user.id, user_name: user.name, data_key: userDataKey(config.secret, user.id) };
+      const dataKey = userDataKey(config.secret, user.id);
+      return { token, user_id: user.id, user_name: user.name, data_key: dataKey, device_key: deviceKey };
     },
   );
 

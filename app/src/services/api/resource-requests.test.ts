@@ -166,6 +166,22 @@ describe('decoded answers', () => {
     expect(answer.ok && answer.value.error).toBe('Invalid OTP');
   });
 
+  it("keeps the phone's key for a number from its sign-in, and sends it with that number's next requests only", async () => {
+    const fake = installFakePlatform();
+    const session = { token: 't', user_id: 1, user_name: 'Ramesh', data_key: 'd', device_key: 'phone-key' };
+    fake.server.on('POST', '/api/auth/login', jsonResponse(200, session));
+    fake.server.on('POST', '/api/auth/request_otp', jsonResponse(200, { message: 'OTP sent' }));
+    await signIn('9876543210', '1234');
+    await requestOtp('9876543210', 'rk');
+    await requestOtp('9876543211');
+    await signIn('9876543210', '1234');
+    expect(fake.server.requests.slice(1).map((r) => r.bodyText)).toEqual([
+      '{"mobile":"9876543210","request_key":"rk","device_key":"phone-key"}',
+      '{"mobile":"9876543211"}',
+      '{"mobile":"9876543210","otp_input":"1234","channel_id":1,"device_key":"phone-key"}',
+    ]);
+  });
+
   it('names the Form 10 address in the diagnostics, never the token', async () => {
     const lines: string[] = [];
     setDebugLogSink((line) => lines.push(line));

@@ -3,6 +3,7 @@ import { atomically } from './atomically';
 import { form10Repository } from './form10-repository';
 import { idempotencyRepository } from './idempotency-repository';
 import { landownersRepository } from './landowners-repository';
+import { knownDevicesRepository } from './known-devices-repository';
 import { otpCodesRepository } from './otp-codes-repository';
 import { photosRepository } from './photos-repository';
 import { referenceRepository } from './reference-repository';
@@ -20,6 +21,7 @@ export function createRepositories(db: Db): Repositories {
     form10: form10Repository(db),
     idempotency: idempotencyRepository(db),
     landowners: landownersRepository(db),
+    knownDevices: knownDevicesRepository(db),
     otpCodes: otpCodesRepository(db),
     photos: photosRepository(db),
     reference: referenceRepository(db),
@@ -40,6 +42,7 @@ export interface Repositories {
   form10: ReturnType<typeof form10Repository>;
   idempotency: ReturnType<typeof idempotencyRepository>;
   landowners: ReturnType<typeof landownersRepository>;
+  knownDevices: ReturnType<typeof knownDevicesRepository>;
   otpCodes: ReturnType<typeof otpCodesRepository>;
   photos: ReturnType<typeof photosRepository>;
   reference: ReturnType<typeof referenceRepository>;
