@@ -4,7 +4,7 @@ import { expect, test } from './fixtures';
 import { expectAccessible } from './a11y';
 import {
   AFTER_SPLASH_MS,
-  choose,
+  expectChosen,
   expectMainTabs,
   phoneOptions,
   readLastOtp,
@@ -93,10 +93,8 @@ test('sign-in on a phone: a pasted number, the bar clear of the button, the coun
 test('sign-in, both steps, then the tabs and Home with its village', async () => {
   await page.goto('/');
   await signInChecked(page, 'light');
-  await expectAccessible(page, 'Home without a village');
-  await choose(page, 'Department *', DEPARTMENT);
-  await choose(page, 'Project *', PROJECT);
-  await choose(page, 'Village *', VILLAGE);
+  // The user's only village is chosen for them at the first sign-in.
+  await expectChosen(page, DEPARTMENT, PROJECT, VILLAGE);
   await expect(panel(page, 0).getByRole('button', { name: /^\d+ Total$/ })).toBeVisible();
   await expectAccessible(page, 'Home');
   await screenshot(page, 'a11y-home');

@@ -2,10 +2,19 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { AFTER_SPLASH_MS, choose, dropdown, expectMainTabs, screenshot, settled, signIn, tabBar } from './support';
+import {
+  AFTER_SPLASH_MS,
+  dropdown,
+  expectChosen,
+  expectMainTabs,
+  screenshot,
+  settled,
+  signIn,
+  tabBar,
+} from './support';
 
 // A demo user no other journey signs in with: codes requested elsewhere cannot void ours, and ending its
-// sessions disturbs nobody. Its seeded tree: one department > one project > one village.
+// sessions disturbs nobody. Its seeded tree: one department > one project > one village, so Home chooses it.
 const MOBILE = '9876543212';
 const USER_ID = 3;
 const USER_NAME = 'Priya Singh';
@@ -39,18 +48,15 @@ async function serverCounts(page: Page, authorization: string, villageId: string
   return { Total: s.total_surveys ?? 0, Approved: s.approved ?? 0, Rejected: s.rejected ?? 0, Pending: s.pending ?? 0 };
 }
 
-test('Home: choose the working village, see its counts, follow a count, switch language and theme, keep it all', async ({
+test('Home: the only village is chosen, its counts shown; follow a count, switch language and theme, keep it all', async ({
   page,
 }) => {
+  // The user's one village is chosen for them at the first sign-in, and its counts asked for.
+  const dashboardRequest = page.waitForRequest((r) => r.url().includes('/api/zamivo/dashboard/village'));
   await signInAs(page, MOBILE);
   const home = homePanel(page);
-  await expect(home.getByText('Select a village to view statistics')).toBeVisible();
   await expect(home.getByRole('img', { name: 'Zamivo' })).toBeVisible();
-
-  await choose(page, 'Department *', DEPARTMENT);
-  await choose(page, 'Project *', PROJECT);
-  const dashboardRequest = page.waitForRequest((r) => r.url().includes('/api/zamivo/dashboard/village'));
-  await choose(page, 'Village *', VILLAGE);
+  await expectChosen(page, DEPARTMENT, PROJECT, VILLAGE);
   const request = await dashboardRequest;
   const villageId = new URL(request.url()).searchParams.get('village_id') ?? '';
   const counts = await serverCounts(page, (await request.allHeaders())['authorization'] ?? '', villageId);
@@ -146,8 +152,7 @@ test('Profile shows the signed-in surveyor and Logout leaves only sign-in', asyn
 test('a session ended on the server sends the user from Home back to one sign-in screen', async ({ page }) => {
   await signInAs(page, MOBILE);
   const home = homePanel(page);
-  await choose(page, 'Department *', DEPARTMENT);
-  await choose(page, 'Project *', PROJECT);
+  await expectChosen(page, DEPARTMENT, PROJECT, VILLAGE);
 
   // End every session of this user in the server's own database.
   const databaseFile = path.join(process.env.ZAMIVO_E2E_DATA_DIR ?? '', 'zamivo.sqlite');
@@ -158,8 +163,8 @@ test('a session ended on the server sends the user from Home back to one sign-in
     db.close();
   }
 
-  await dropdown(page, 'Village *').click();
-  await page.getByRole('option', { name: VILLAGE, exact: true }).click();
+  // A count asks the server for the village's surveys, with the session it no longer has.
+  await home.getByRole('button', { name: /^\d+ Total$/ }).click();
   await expect(page.getByText('Login', { exact: true })).toBeVisible();
   await expect(page.getByText('Your session has ended. Please sign in again.')).toBeVisible();
   await expect(page.getByLabel('Mobile Number')).toHaveCount(1);

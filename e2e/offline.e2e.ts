@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { OwnServer } from './own-server';
-import { choose, expectMainTabs, phoneOptions, screenshot, signIn, tabBar } from './support';
+import { expectChosen, expectMainTabs, phoneOptions, screenshot, signIn, tabBar } from './support';
 
 // Only the offline and weak-network journeys sign in with this demo user (village 6, Haripur).
 const MOBILE = '9876543215';
@@ -47,9 +47,7 @@ test('the app opens from the phone with the server down or no network, says so, 
   const context = await browser.newContext({ ...phoneOptions(testInfo), baseURL: server.baseURL });
   const page = await context.newPage();
   await signIn(page, MOBILE);
-  await choose(page, 'Department *', 'Jal Sansadhan Vibhag');
-  await choose(page, 'Project *', 'Sharda Nahar Vistar');
-  await choose(page, 'Village *', 'Haripur');
+  await expectChosen(page, 'Jal Sansadhan Vibhag', 'Sharda Nahar Vistar', 'Haripur');
   await serviceWorkerReady(page);
 
   // The whole app is on the phone, the PDF worker and the font with it; no server answer ever is.

@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { OwnServer } from './own-server';
-import { choose, phoneOptions, signIn, screenshot, tabBar } from './support';
+import { expectChosen, phoneOptions, signIn, screenshot, tabBar } from './support';
 
 // A server of this file's own, which drops the answer of the first survey created and the first photo registered
 // after committing them, as a link that fails at the worst moment would. Its own database: the demo user of the
@@ -53,10 +53,7 @@ test.beforeAll(async ({ browser }, testInfo) => {
     permissions: ['geolocation'],
   });
   await signIn(page, MOBILE);
-  await choose(page, 'Department *', 'Jal Sansadhan Vibhag');
-  await choose(page, 'Project *', 'Sharda Nahar Vistar');
-  await choose(page, 'Village *', 'Sonpur');
-  await expect(page.getByText('DASHBOARD STATISTICS')).toBeVisible();
+  await expectChosen(page, 'Jal Sansadhan Vibhag', 'Sharda Nahar Vistar', 'Sonpur');
 });
 
 test.afterAll(async () => {

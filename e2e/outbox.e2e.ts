@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { choose, expectMainTabs, phoneOptions, screenshot, signIn, tabBar } from './support';
+import { expectChosen, expectMainTabs, phoneOptions, screenshot, signIn, tabBar } from './support';
 
 // Only this journey signs in with this demo user, whose one village (Sonpur) no other journey writes to.
 const MOBILE = '9876543218';
@@ -26,10 +26,7 @@ test('recorded with no network: kept through a reload, marked on its card and th
   const khasra = `OUT-${Date.now() % 1_000_000}`;
   const landowner = `Nayi Kisan ${khasra}`;
   await signIn(page, MOBILE);
-  await choose(page, 'Department *', 'Jal Sansadhan Vibhag');
-  await choose(page, 'Project *', 'Sharda Nahar Vistar');
-  await choose(page, 'Village *', 'Sonpur');
-  await expect(page.getByText('DASHBOARD STATISTICS')).toBeVisible();
+  await expectChosen(page, 'Jal Sansadhan Vibhag', 'Sharda Nahar Vistar', 'Sonpur');
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
   // The form's lists for the village are fetched ahead once it is chosen; the list is opened once too.
   await tabBar(page).getByRole('tab', { name: 'Surveys' }).click();

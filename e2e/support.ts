@@ -158,3 +158,14 @@ export async function choose(page: Page, label: string, option: string): Promise
   await expect(page.getByRole('listbox')).toHaveCount(0);
   await expect(dropdown(page, label)).toHaveText(option);
 }
+
+/**
+ * Waits for Home to show a choice the app made for the user (their only village) and its counts, as a person
+ * reads it.
+ */
+export async function expectChosen(page: Page, department: string, project: string, village: string): Promise<void> {
+  await expect(dropdown(page, 'Department *')).toHaveText(department);
+  await expect(dropdown(page, 'Project *')).toHaveText(project);
+  await expect(dropdown(page, 'Village *')).toHaveText(village);
+  await expect(page.locator('[data-tab-index="0"]').getByText('DASHBOARD STATISTICS')).toBeVisible();
+}

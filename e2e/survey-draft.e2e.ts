@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { choose, expectMainTabs, phoneOptions, screenshot, signIn, tabBar } from './support';
+import { expectChosen, expectMainTabs, phoneOptions, screenshot, signIn, tabBar } from './support';
 
 // Only this journey signs in with this demo user, whose one village (Chandanpur) no other journey uses.
 const MOBILE = '9876543216';
@@ -63,9 +63,7 @@ test('typed input survives a reload and a closed tab, stays through an offline s
   const context = await browser.newContext(phoneOptions(testInfo));
   let page = await context.newPage();
   await signIn(page, MOBILE);
-  await choose(page, 'Department *', DEPARTMENT);
-  await choose(page, 'Project *', PROJECT);
-  await choose(page, 'Village *', VILLAGE);
+  await expectChosen(page, DEPARTMENT, PROJECT, VILLAGE);
 
   // Type a survey: land, a new landowner with a bank account, a tree line, the land type, remarks.
   await openNewForm(page);

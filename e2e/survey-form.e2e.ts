@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { choose, expectMainTabs, phoneOptions, screenshot, signIn, tabBar } from './support';
+import { expectChosen, expectMainTabs, phoneOptions, screenshot, signIn, tabBar } from './support';
 
 // Only these journeys sign in with this demo user, whose one village (Devipur) no other journey counts.
 const MOBILE = '9876543213';
@@ -24,9 +24,7 @@ test.beforeAll(async ({ browser }, testInfo) => {
     permissions: ['geolocation'],
   });
   await signIn(page, MOBILE);
-  await choose(page, 'Department *', DEPARTMENT);
-  await choose(page, 'Project *', PROJECT);
-  await choose(page, 'Village *', VILLAGE);
+  await expectChosen(page, DEPARTMENT, PROJECT, VILLAGE);
 });
 
 test.afterAll(async () => {

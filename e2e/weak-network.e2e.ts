@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
-  choose,
+  expectChosen,
   expectMainTabs,
   phoneOptions,
   readLastOtp,
@@ -110,9 +110,7 @@ test('on a weak link the splash shows before the app has arrived, then sign-in, 
     await expectMainTabs(page, SLOW_MS);
   });
 
-  await choose(page, 'Department *', 'Jal Sansadhan Vibhag');
-  await choose(page, 'Project *', 'Sharda Nahar Vistar');
-  await choose(page, 'Village *', 'Haripur');
+  await expectChosen(page, 'Jal Sansadhan Vibhag', 'Sharda Nahar Vistar', 'Haripur');
 
   await tabBar(page).getByRole('tab', { name: 'Surveys' }).click();
   const panel = page.locator('[data-tab-index="1"]');

@@ -111,6 +111,27 @@ describe('HomeController start', () => {
     expect(none.pending).toEqual([]);
   });
 
+  it("a user's only village is chosen at the first start, as if picked, and its counts are shown", async () => {
+    const h = setup();
+    void h.controller.start();
+    await flush();
+    const one = JSON.stringify({
+      data: [
+        { id: 2, name: 'Irrigation', projects: [{ id: 20, name: 'Dam', villages: [{ id: 200, name: 'Khera' }] }] },
+      ],
+    });
+    await h.answer('/zamivo/user/projects', 200, one);
+    expect(h.controller.getState()).toMatchObject({
+      selectedDepartmentId: '2',
+      selectedProjectId: '20',
+      selectedVillageId: '200',
+    });
+    expect(h.store.get('selected_village_name')).toBe('Khera');
+    expect(h.chosen).toEqual(['200']);
+    await h.answer('/zamivo/dashboard/village?village_id=200', 200, stats(4));
+    expect(h.controller.getState().statistics?.total_surveys).toBe('4');
+  });
+
   it('sends nothing without a stored token', async () => {
     const h = setup();
     h.store.delete('auth_token');

@@ -14,6 +14,7 @@ import {
   USER_ID_KEY,
 } from '../../utils/storage-keys';
 import {
+  chooseOnlyVillage,
   restoreSelection,
   updateProjectsList,
   villageItems,
@@ -117,13 +118,15 @@ export class HomeController extends ScreenController<HomeState> {
       this.deps.log(`Project API Body: ${answer.bodyText}`);
       if (!answer.ok || !this.shown()) return;
       const departments = answer.value;
-      const result = restoreSelection(departments, {
+      const restored = restoreSelection(departments, {
         departmentId: this.state.selectedDepartmentId,
         projectId: this.state.selectedProjectId,
         villageId: this.state.selectedVillageId,
       });
+      const result = chooseOnlyVillage(departments, restored);
       this.refresh({ departments, ...this.selectionPatch(result) });
       this.apply(result.effects);
+      if (result.chosenVillageId !== undefined) this.deps.villageChosen(result.chosenVillageId);
       const villageId = result.selection.villageId;
       if (villageId !== undefined) void this.fetchDashboard(villageId);
     } catch (e) {

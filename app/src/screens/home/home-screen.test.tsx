@@ -12,7 +12,16 @@ const TREE = {
     {
       id: 1,
       name: 'PWD',
-      projects: [{ id: 10, name: 'Ring Road', villages: [{ id: 100, name: 'Rampur' }] }],
+      projects: [
+        {
+          id: 10,
+          name: 'Ring Road',
+          villages: [
+            { id: 100, name: 'Rampur' },
+            { id: 101, name: 'Sitapur' },
+          ],
+        },
+      ],
     },
   ],
 };

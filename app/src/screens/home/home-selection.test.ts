@@ -1,5 +1,11 @@
 import { decodeAssignments } from '../../models/assignments';
-import { restoreSelection, villageItems, type Selection, type SelectionEffect } from './home-selection';
+import {
+  chooseOnlyVillage,
+  restoreSelection,
+  villageItems,
+  type Selection,
+  type SelectionEffect,
+} from './home-selection';
 
 // Ids arrive as numbers and as texts; both must match their stored decimal text.
 const tree = decodeAssignments(
@@ -119,5 +125,70 @@ describe('villageItems', () => {
     [undefined, []],
   ])('project %s', (projectId, names) => {
     expect(villageItems(projects, projectId).map((v) => v.name)).toEqual(names);
+  });
+});
+
+describe('chooseOnlyVillage', () => {
+  const oneVillage = JSON.stringify({
+    data: [
+      { id: 1, name: 'PWD', projects: [{ id: 10, name: 'Ring Road', villages: [] }] },
+      { id: 2, name: 'Irrigation', projects: [{ id: 20, name: 'Dam', villages: [{ id: 200, name: 'Khera' }] }] },
+    ],
+  });
+  const twoVillages = JSON.stringify({
+    data: [
+      { id: 1, name: 'PWD', projects: [{ id: 10, name: 'Ring Road', villages: [{ id: 100, name: 'Rampur' }] }] },
+      { id: 2, name: 'Irrigation', projects: [{ id: 20, name: 'Dam', villages: [{ id: 200, name: 'Khera' }] }] },
+    ],
+  });
+  // The one listed village may not be the only one: the other project does not say what it holds.
+  const unlisted = JSON.stringify({
+    data: [{ id: 2, name: 'Irrigation', projects: [{ id: 20, villages: [{ id: 200 }] }, { id: 21 }] }],
+  });
+  // The same village under two projects is two choices.
+  const twoPaths = JSON.stringify({
+    data: [
+      {
+        id: 2,
+        projects: [
+          { id: 20, villages: [{ id: 200 }] },
+          { id: 21, villages: [{ id: 200 }] },
+        ],
+      },
+    ],
+  });
+  const chosen = { departmentId: '2', projectId: '20', villageId: '200' };
+
+  it.each<[string, string, Selection, Selection | undefined]>([
+    ['first sign-in with one village: it is chosen', oneVillage, {}, chosen],
+    ['a pruned choice with one village: it is chosen', oneVillage, { departmentId: '1', projectId: '10' }, chosen],
+    ['a restored village stays', oneVillage, chosen, undefined],
+    ['two villages: the user chooses', twoVillages, {}, undefined],
+    ['a project with no village list: the user chooses', unlisted, {}, undefined],
+    ['one village under two projects: the user chooses', twoPaths, {}, undefined],
+    ['no village at all: nothing', JSON.stringify({ data: [] }), {}, undefined],
+  ])('%s', (_name, body, stored, expected) => {
+    const departments = decodeAssignments(body);
+    const restored = restoreSelection(departments, stored);
+    const result = chooseOnlyVillage(departments, restored);
+    expect(result.selection).toEqual(expected ?? restored.selection);
+    expect(result.chosenVillageId).toBe(expected?.villageId);
+  });
+
+  it('writes the whole choice, names included, after what the restore wrote, and lists its projects', () => {
+    const departments = decodeAssignments(oneVillage);
+    const result = chooseOnlyVillage(departments, restoreSelection(departments, { departmentId: '9' }));
+    expect(result.projects.map((p) => p.name)).toEqual(['Dam']);
+    expect(result.effects).toEqual([
+      log('Saved Department ID 9 not found in user list. Resetting.'),
+      write('selected_department_id', ''),
+      log('Only one village assigned: choosing 200'),
+      write('selected_department_id', '2'),
+      write('selected_department_name', 'Irrigation'),
+      write('selected_project_id', '20'),
+      write('selected_project_name', 'Dam'),
+      write('selected_village_id', '200'),
+      write('selected_village_name', 'Khera'),
+    ]);
   });
 });

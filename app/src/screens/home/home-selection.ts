@@ -104,6 +104,41 @@ export function restoreSelection(departments: readonly AssignedDepartment[], sto
   return { ...updated, effects: [...effects, ...updated.effects] };
 }
 
+/**
+ * For a user assigned exactly one village and with no village chosen after the restore (a first sign-in, or one
+ * pruned away): that village with its department and project, written as if picked, so that Home opens on its
+ * counts. Anything else is a choice for the user, and the restored result stands. A project whose villages are not
+ * listed may hold more, so then nothing is chosen either.
+ */
+export function chooseOnlyVillage(
+  departments: readonly AssignedDepartment[],
+  restored: SelectionResult,
+): SelectionResult & { chosenVillageId?: string } {
+  if (restored.selection.villageId !== undefined) return restored;
+  const projects = departments.flatMap((department) => department.projects.map((project) => ({ department, project })));
+  if (projects.some(({ project }) => project.villages === undefined)) return restored;
+  const paths = projects.flatMap(({ department, project }) =>
+    (project.villages ?? []).map((village) => ({ department, project, village })),
+  );
+  if (paths.length !== 1) return restored;
+  const [{ department, project, village }] = paths;
+  return {
+    projects: department.projects,
+    selection: { departmentId: department.id, projectId: project.id, villageId: village.id },
+    chosenVillageId: village.id,
+    effects: [
+      ...restored.effects,
+      { kind: 'log', line: `Only one village assigned: choosing ${village.id}` },
+      { kind: 'write', key: SELECTED_DEPARTMENT_ID_KEY, value: department.id },
+      { kind: 'write', key: SELECTED_DEPARTMENT_NAME_KEY, value: nameText(department) },
+      { kind: 'write', key: SELECTED_PROJECT_ID_KEY, value: project.id },
+      { kind: 'write', key: SELECTED_PROJECT_NAME_KEY, value: nameText(project) },
+      { kind: 'write', key: SELECTED_VILLAGE_ID_KEY, value: village.id },
+      { kind: 'write', key: SELECTED_VILLAGE_NAME_KEY, value: nameText(village) },
+    ],
+  };
+}
+
 export interface StatCard {
   labelKey: TranslationKey;
   valueKey: StatisticKey;
