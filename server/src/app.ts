@@ -33,6 +33,9 @@ import type { SmsGateway } from './sms/sms-gateway';
 import { createPhotoStore } from './storage/object-store-factory';
 import { MAX_UPLOAD_URL_TTL_SECONDS, uploadSigningKey, UploadSigner } from './storage/upload-signing';
 import { httpsServerFactory, type TlsMaterial } from './tls';
+import { officeAccess, officeSession } from './office/office-access';
+import { officeAudience } from './office/office-sign-in';
+import officeRoutes from './routes/office';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -122,6 +125,7 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
   const deps: RouteDeps = {
     config,
     access: createAccess(repositories),
+    officeAccess: officeAccess(repositories),
     clock,
     repositories,
     surveyListPages: listPages,
@@ -135,6 +139,7 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
   const { sessions } = repositories;
 
   app.decorateRequest('user', null);
+  app.decorateRequest('officeUser', null);
 
   // The app sends its fixed "Content-Type: application/json" on bodiless DELETEs too; an empty body is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -211,6 +216,8 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
     const token = bearerToken(request.headers.authorization);
     const user = token ? await sessions.findUser(hashToken(token), clock()) : undefined;
     if (!user) throw new ApiError(401, 'Session expired or missing. Please sign in again.');
+    // Office users review what surveyors write; their sessions write nothing of a surveyor's.
+    if (user.role !== 'surveyor') throw new ApiError(403, 'This sign-in is for the office console.');
     request.user = user;
   }
 
@@ -232,6 +239,18 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
       });
     },
     { prefix: '/api' },
+  );
+
+  // The office console's API: its own sign-in (the same flow and limits), then every route behind an office session.
+  await app.register(
+    async (office) => {
+      await office.register(authRoutes, { ...deps, sms, lastCodes, audience: officeAudience });
+      await office.register(async (secured) => {
+        secured.addHook('onRequest', officeSession(repositories, clock));
+        await secured.register(officeRoutes, deps);
+      });
+    },
+    { prefix: '/office/api' },
   );
 
   // Feature routes outside /api (no session: signed URLs and public objects)

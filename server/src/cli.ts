@@ -59,6 +59,10 @@ async function seedUnlessSeeded(db: Db, config: AppConfig): Promise<void> {
 function printDemoUsers(): void {
   console.log('Demo sign-in numbers (the code is printed here by the console SMS gateway):');
   for (const u of DEMO_USERS) {
+    if (u.role !== 'surveyor') {
+      console.log(`  ${u.mobile}  ${u.name} (office ${u.role === 'admin' ? 'administrator' : 'reviewer'}, at /office)`);
+      continue;
+    }
     const n = u.villages.length;
     const villages = n === 0 ? 'no villages' : n === 1 ? '1 village' : `${n} villages`;
     console.log(`  ${u.mobile}  ${u.name} (${villages})`);

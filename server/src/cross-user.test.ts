@@ -333,7 +333,16 @@ const MATRIX: Record<string, Record<string, Probe[] | string>> = {
       },
     ],
   },
+  // A surveyor's session opens no office route (the office's own roles: office-access.test.ts).
+  office: {
+    'GET /office/api/me': [{ what: 'the office user', request: get(() => '/office/api/me'), status: 403 }],
+    'GET /office/api/options': [{ what: 'the queue filters', request: get(() => '/office/api/options'), status: 403 }],
+    'GET /office/api/people': [{ what: 'the people', request: get(() => '/office/api/people'), status: 403 }],
+  },
   shared: {
+    'POST /office/api/auth/request_otp': 'before sign-in',
+    'POST /office/api/auth/login': 'before sign-in',
+    'POST /office/api/auth/logout': "ends only the caller's own session",
     'POST /api/auth/request_otp': 'before sign-in',
     'POST /api/auth/login': 'before sign-in',
     'POST /api/auth/logout': "ends only the caller's own session",

@@ -4,6 +4,7 @@ import type { AppConfig } from './config';
 import type { Repositories } from './db/repositories/repositories';
 import type { SurveyListPages } from './db/survey-list-pages';
 import type { IdempotentWrites } from './idempotent-writes';
+import type { OfficeAccess } from './office/office-access';
 import type { ObjectStore } from './storage/object-store';
 import type { UploadSigner } from './storage/upload-signing';
 
@@ -15,6 +16,8 @@ import type { UploadSigner } from './storage/upload-signing';
 export interface RouteDeps {
   config: AppConfig;
   access: Access;
+  /** What an office user may reach (office-access.ts). */
+  officeAccess: OfficeAccess;
   clock: Clock;
   repositories: Repositories;
   surveyListPages: SurveyListPages;

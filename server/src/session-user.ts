@@ -6,6 +6,8 @@ export interface SessionUser {
   id: number;
   name: string;
   mobile: string;
+  /** 'surveyor', or an office role ('reviewer', 'admin'). */
+  role: string;
 }
 
 declare module 'fastify' {

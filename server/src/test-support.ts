@@ -34,7 +34,9 @@ export interface TestApp {
   /** Requests a code and signs in; returns the bearer token. */
   signIn(mobile: string, address?: string): Promise<string>;
   /** Requests a code and returns it as the SMS carried it; `address` is the client's (127.0.0.1 unless given). */
-  requestCode(mobile: string, address?: string): Promise<string>;
+  requestCode(mobile: string, address?: string, prefix?: string): Promise<string>;
+  /** Signs in to the office console; returns the bearer token. */
+  signInOffice(mobile: string): Promise<string>;
   /** A second connection to the app's database, as another process (the review command) would open. */
   otherConnection(): Db;
   /** Every route the app registered, as its method and path pattern (HEAD twins of GET routes included). */
@@ -186,11 +188,11 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const app = await buildApp(config, { db, clock: clock.now, sms: options.sms ?? gateway, onRoute });
   await app.ready();
 
-  async function requestCode(mobile: string, address?: string): Promise<string> {
+  async function requestCode(mobile: string, address?: string, prefix = '/api'): Promise<string> {
     const before = sms.length;
     const res = await app.inject({
       method: 'POST',
-      url: '/api/auth/request_otp',
+      url: `${prefix}/auth/request_otp`,
       payload: { mobile },
       remoteAddress: address,
     });
@@ -228,6 +230,16 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
         remoteAddress: address,
       });
       if (res.statusCode !== 200) throw new Error(`login answered ${res.statusCode}: ${res.body}`);
+      return (res.json() as { token: string }).token;
+    },
+    async signInOffice(mobile) {
+      const otp = await requestCode(mobile, undefined, '/office/api');
+      const res = await app.inject({
+        method: 'POST',
+        url: '/office/api/auth/login',
+        payload: { mobile, otp_input: otp },
+      });
+      if (res.statusCode !== 200) throw new Error(`office login answered ${res.statusCode}: ${res.body}`);
       return (res.json() as { token: string }).token;
     },
     upload(presignedUrl, body) {

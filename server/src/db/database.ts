@@ -21,6 +21,7 @@ import * as codeHolders from './migrations/007-code-holders';
 import * as photoFileChecks from './migrations/008-photo-file-checks';
 import * as khasraKeys from './migrations/009-khasra-keys';
 import * as knownDevices from './migrations/010-known-devices';
+import * as office from './migrations/011-office';
 import { engineOf, isPostgresUrl } from './engine';
 import type { Database } from './schema';
 
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '008-photo-file-checks': photoFileChecks,
   '009-khasra-keys': khasraKeys,
   '010-known-devices': knownDevices,
+  '011-office': office,
 };
 
 class InCodeMigrationProvider implements MigrationProvider {
@@ -125,7 +127,8 @@ export function openDatabase(target: string, options: { poolSize?: number } = {}
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeMigrationProvider() });
+  // Numbers are reserved for work landing in parallel, so one may arrive after a later one has run.
+  const migrator = new Migrator({ db, provider: new InCodeMigrationProvider(), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -134,6 +134,8 @@ type SurveyTable = { id: Generated<number> } & Omit<Pick<SurveyAnswers, StoredKe
     created_by: number | null;
     /** Moved on by every update of the row (a trigger); the survey's ETag names it. */
     version: Generated<number>;
+    /** Why the office rejected the survey; cleared when the surveyor submits it again. */
+    reject_reason: ColumnType<string | null, string | null | undefined, string | null>;
   };
 
 interface SurveyLandownerTable {
@@ -200,6 +202,26 @@ export interface IdempotencyKeyTable {
   created_at: number;
 }
 
+interface ReviewerProjectTable {
+  user_id: number;
+  project_id: number;
+}
+
+export type ActorKind = 'surveyor' | 'office' | 'cli';
+
+interface AuditEventTable {
+  id: Generated<number>;
+  /** ISO 8601 UTC. */
+  at: string;
+  actor_id: number | null;
+  actor_name: string;
+  actor_kind: ActorKind;
+  action: string;
+  survey_id: number | null;
+  /** JSON object. */
+  detail: string;
+}
+
 export interface Database {
   departments: DepartmentTable;
   projects: ProjectTable;
@@ -221,6 +243,8 @@ export interface Database {
   photos: PhotoTable;
   upload_grants: UploadGrantTable;
   idempotency_keys: IdempotencyKeyTable;
+  reviewer_projects: ReviewerProjectTable;
+  audit_events: AuditEventTable;
 }
 
 export type NewSurvey = Insertable<SurveyTable>;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type TSchema } from 'typebox';
 import { signInLimits } from '../auth/sign-in-limits';
 import type { TryOf } from '../db/repositories/otp-codes-repository';
 import {
@@ -22,10 +22,29 @@ import type { RouteDeps } from '../route-deps';
 import { signInMessage, type SmsGateway } from '../sms/sms-gateway';
 import { answers, MessageBody } from './response-schemas';
 
+/** Who signs in through these routes: the field app's surveyors (the default) or the office console's users. */
+export interface SignInAudience {
+  /** Whether a user of this role signs in here; others get no SMS, and a refusal at login. */
+  admits(role: string): boolean;
+  refusal: string;
+  /** The token a request carries for sign-out. */
+  tokenOf(request: FastifyRequest): string | null;
+  loginAnswer: TSchema;
+  signedIn(
+    /** The new session's token, and the key the device keeps across sign-ins (known-device limits). */
+    session: { token: string; maxAgeSeconds: number; deviceKey: string },
+    user: { id: number; name: string; mobile: string; role: string },
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): object;
+  signedOut(reply: FastifyReply): void;
+}
+
 interface AuthRouteOptions extends RouteDeps {
   sms: SmsGateway;
   /** Plain codes by number, kept only in memory and only while the test hook is on. */
   lastCodes: Map<string, string> | null;
+  audience?: SignInAudience;
 }
 
 const INVALID_OTP = 'Invalid OTP';
@@ -55,10 +74,32 @@ const newDeviceKey = newSessionToken;
 /** A phone counts as known to a number for this long after it last signed in to it. */
 const KNOWN_DEVICE_MS = 90 * 24 * 60 * 60 * 1000;
 
+const fieldAudience = (secret: string): SignInAudience => ({
+  admits: (role) => role === 'surveyor',
+  refusal: 'This number signs in to the office console, not the field app.',
+  tokenOf: (request) => bearerToken(request.headers.authorization),
+  loginAnswer: Type.Object({
+    token: Type.String(),
+    user_id: Type.Integer(),
+    user_name: Type.String(),
+    data_key: Type.String(),
+    device_key: Type.String(),
+  }),
+  signedIn: ({ token, deviceKey }, user) => ({
+    token,
+    user_id: user.id,
+    user_name: user.name,
+    data_key: userDataKey(secret, user.id),
+    device_key: deviceKey,
+  }),
+  signedOut: () => undefined,
+});
+
 const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, opts) => {
   const { config, clock, sms, lastCodes } = opts;
   const { otpCodes: codes, sessions, users, signInEvents, knownDevices } = opts.repositories;
   const limits = signInLimits(signInEvents, config);
+  const audience = opts.audience ?? fieldAudience(config.secret);
 
   /** Counts the request against its address; the address's key for the limits that follow. */
   async function admitAddress(request: FastifyRequest, now: number): Promise<string> {
@@ -119,7 +160,7 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, opts
         await codes.issue(mobile, fresh, now, expiresAt, sentHash);
       }
       const user = await users.findByMobile(mobile);
-      if (user) {
+      if (user && audience.admits(user.role)) {
         await sms.send(mobile, signInMessage(code, config.smsHost, Math.ceil((expiresAt - now) / 60_000)));
         lastCodes?.set(mobile, code);
       } else {
@@ -159,18 +200,10 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, opts
           },
           { additionalProperties: false },
         ),
-        response: answers({
-          200: Type.Object({
-            token: Type.String(),
-            user_id: Type.Integer(),
-            user_name: Type.String(),
-            data_key: Type.String(),
-            device_key: Type.String(),
-          }),
-        }),
+        response: answers({ 200: audience.loginAnswer }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { mobile, request_key: sentKey } = request.body;
       const now = clock();
       const address = await admitAddress(request, now);
@@ -197,6 +230,7 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, opts
       lastCodes?.delete(mobile);
       const user = await users.findByMobile(mobile);
       if (!user) throw refuse(400, INVALID_OTP);
+      if (!audience.admits(user.role)) throw refuse(403, audience.refusal);
       const token = newSessionToken();
       await sessions.create(hashToken(token), user.id, now, now + config.sessionTtlSeconds * 1000);
       // The phone keeps its key across sign-ins; one it sends that is not this user's is replaced.
@@ -206,16 +240,16 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, opts
       if (!kept) await knownDevices.signedIn(user.id, hashToken(deviceKey), now);
       await sessions.deleteExpiredBefore(now);
       await codes.deleteExpiredBefore(now - config.otpWindowSeconds * 1000);
-      const dataKey = userDataKey(config.secret, user.id);
-      return { token, user_id: user.id, user_name: user.name, data_key: dataKey, device_key: deviceKey };
+      return audience.signedIn({ token, maxAgeSeconds: config.sessionTtlSeconds, deviceKey }, user, request, reply);
     },
   );
 
   // Sign-out ends the session here too, so a copied or left-behind token stops working. It answers the same
   // whether or not the token had a session, and never 401: the phone has signed out already.
-  app.post('/auth/logout', { schema: { response: answers({ 200: MessageBody }) } }, async (request) => {
-    const token = bearerToken(request.headers.authorization);
+  app.post('/auth/logout', { schema: { response: answers({ 200: MessageBody }) } }, async (request, reply) => {
+    const token = audience.tokenOf(request);
     if (token) await sessions.end(hashToken(token));
+    audience.signedOut(reply);
     return { message: 'Signed out' };
   });
 };

@@ -133,7 +133,20 @@ export const DEMO_USERS = [
   { id: 10, mobile: '9876543218', name: 'Mohan Lal', role: 'surveyor', villages: [5] },
   { id: 12, mobile: '9876543220', name: 'Gita Rani', role: 'surveyor', villages: [6] },
   { id: 13, mobile: '9876543221', name: 'Vijay Pal', role: 'surveyor', villages: [2, 3] },
+  { id: 14, mobile: '9876543222', name: 'Kamla Devi', role: 'surveyor', villages: [1] },
+  { id: 15, mobile: '9800000001', name: 'Anjali Mishra', role: 'reviewer', villages: [] as number[] },
+  { id: 16, mobile: '9800000002', name: 'Rajesh Tiwari', role: 'admin', villages: [] as number[] },
 ];
+
+/** The reviewer's projects (department 1's); the administrator sees every project. */
+export const REVIEWER_PROJECTS = [
+  { user_id: 15, project_id: 1 },
+  { user_id: 15, project_id: 2 },
+];
+
+/** Kamla Devi's surveys in Rampur Kalan, submitted with photos, for the office journeys. */
+export const OFFICE_SURVEYOR_ID = 14;
+export const OFFICE_SURVEY_COUNT = 6;
 
 /** Id 13 is the land type without irrigation. */
 export const LAND_TYPES = [

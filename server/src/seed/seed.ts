@@ -8,7 +8,10 @@ import {
   FEMALE_NAMES,
   LAND_TYPES,
   MALE_NAMES,
+  OFFICE_SURVEY_COUNT,
+  OFFICE_SURVEYOR_ID,
   PROJECTS,
+  REVIEWER_PROJECTS,
   TEHSILS,
   TREES,
   VILLAGES,
@@ -74,6 +77,7 @@ export async function seedDemoData(db: Db, options: SeedOptions = {}): Promise<S
           .execute();
       }
     }
+    await trx.insertInto('reviewer_projects').values(REVIEWER_PROJECTS).execute();
     // Rows given their ids above leave PostgreSQL's id counters behind; later rows must not collide with them.
     await syncIdentityColumns(trx, [
       'departments',
@@ -87,7 +91,9 @@ export async function seedDemoData(db: Db, options: SeedOptions = {}): Promise<S
     ]);
 
     let minute = 0;
+    let officeSurveys = 0;
     for (const village of VILLAGES) {
+      const surveyor = DEMO_USERS.find((u) => u.role === 'surveyor' && u.villages.includes(village.id));
       const owners: number[] = [];
       const ownerTotal = village.id === BIG_VILLAGE_ID ? 40 : 12;
       for (let i = 0; i < ownerTotal; i++) {
@@ -130,6 +136,13 @@ export async function seedDemoData(db: Db, options: SeedOptions = {}): Promise<S
         const hasWell = i % 6 === 0;
         const distance = String(Math.floor(rnd() * 400));
         const khasra = `${100 + i}/${(i % 3) + 1}`;
+        const state = STATES[i % STATES.length];
+        const withPhotos = i % 3 !== 2;
+        // The office journeys' surveyor holds the first few of the big village's submitted surveys with photos.
+        const forOffice =
+          village.id === BIG_VILLAGE_ID && state === 'submitted' && withPhotos && officeSurveys < OFFICE_SURVEY_COUNT;
+        if (forOffice) officeSurveys++;
+        const creator = forOffice ? OFFICE_SURVEYOR_ID : (surveyor?.id ?? null);
         const survey = await trx
           .insertInto('surveys')
           .values({
@@ -162,15 +175,28 @@ export async function seedDemoData(db: Db, options: SeedOptions = {}): Promise<S
             boundary_wall_length: null,
             remarks: i % 3 === 0 ? 'Sadak ke kinare, naali ke paas' : '',
             distance,
-            state: STATES[i % STATES.length],
+            state,
             survey_date: created.slice(0, 10),
             created_at: created,
             updated_at: created,
-            created_by: null,
+            created_by: creator,
           })
           .returning('id')
           .executeTakeFirstOrThrow();
         surveyCount++;
+        const creatorName = DEMO_USERS.find((u) => u.id === creator)?.name ?? 'Seed';
+        await trx
+          .insertInto('audit_events')
+          .values({
+            at: created,
+            actor_id: creator,
+            actor_name: creatorName,
+            actor_kind: 'surveyor',
+            action: 'survey.created',
+            survey_id: survey.id,
+            detail: '{}',
+          })
+          .execute();
 
         const ownerSet = new Set<number>();
         const wanted = 1 + Math.floor(rnd() * 3);
@@ -197,7 +223,7 @@ export async function seedDemoData(db: Db, options: SeedOptions = {}): Promise<S
             .execute();
         }
 
-        if (i % 3 !== 2) {
+        if (withPhotos) {
           const photos = 1 + (i % 2);
           for (let n = 1; n <= photos; n++) {
             const key = `surveys/${survey.id}/site_${n}.jpg`;

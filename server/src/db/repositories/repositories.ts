@@ -1,9 +1,11 @@
 import type { Db } from '../database';
 import { atomically } from './atomically';
+import { auditRepository } from './audit-repository';
 import { form10Repository } from './form10-repository';
 import { idempotencyRepository } from './idempotency-repository';
 import { landownersRepository } from './landowners-repository';
 import { knownDevicesRepository } from './known-devices-repository';
+import { officeRepository } from './office-repository';
 import { otpCodesRepository } from './otp-codes-repository';
 import { photosRepository } from './photos-repository';
 import { referenceRepository } from './reference-repository';
@@ -18,10 +20,12 @@ import { villagesRepository } from './villages-repository';
 /** Every repository over one database, made once when the app starts and handed to the routes. */
 export function createRepositories(db: Db): Repositories {
   return {
+    audit: auditRepository(db),
     form10: form10Repository(db),
     idempotency: idempotencyRepository(db),
     landowners: landownersRepository(db),
     knownDevices: knownDevicesRepository(db),
+    office: officeRepository(db),
     otpCodes: otpCodesRepository(db),
     photos: photosRepository(db),
     reference: referenceRepository(db),
@@ -39,10 +43,12 @@ export function createRepositories(db: Db): Repositories {
 }
 
 export interface Repositories {
+  audit: ReturnType<typeof auditRepository>;
   form10: ReturnType<typeof form10Repository>;
   idempotency: ReturnType<typeof idempotencyRepository>;
   landowners: ReturnType<typeof landownersRepository>;
   knownDevices: ReturnType<typeof knownDevicesRepository>;
+  office: ReturnType<typeof officeRepository>;
   otpCodes: ReturnType<typeof otpCodesRepository>;
   photos: ReturnType<typeof photosRepository>;
   reference: ReturnType<typeof referenceRepository>;

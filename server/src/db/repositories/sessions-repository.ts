@@ -13,7 +13,7 @@ export function sessionsRepository(db: Db) {
       return db
         .selectFrom('sessions as s')
         .innerJoin('users as u', 'u.id', 's.user_id')
-        .select(['u.id', 'u.name', 'u.mobile'])
+        .select(['u.id', 'u.name', 'u.mobile', 'u.role'])
         .where('s.token_hash', '=', tokenHash)
         .where('s.expires_at', '>', now)
         .executeTakeFirst();
