@@ -42,6 +42,7 @@ describe('office sign-in', () => {
     expect(res.statusCode, res.body).toBe(200);
     const { token, user } = res.json();
     expect(user).toEqual({ id: expect.any(Number), name, mobile, role });
+    expect(res.json().device_key).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const cookie = String(res.headers['set-cookie']);
     expect(cookie).toMatch(/^zamivo_office=[A-Za-z0-9_-]{43}; Path=\/office; Max-Age=3600; HttpOnly; SameSite=Strict$/);
 
