@@ -27,6 +27,7 @@ import photoRoutes from './routes/photos';
 import photoStorageRoutes, { loggedUrl } from './routes/photo-storage';
 import form10Routes from './routes/form10';
 import geocodeRoutes from './routes/geocode';
+import supportRoutes from './routes/support';
 import { SmsDeliveryError } from './sms/http-gateway';
 import { createSmsGateway } from './sms/sms-gateway-factory';
 import type { SmsGateway } from './sms/sms-gateway';
@@ -236,6 +237,7 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
         await secured.register(photoRoutes, deps);
         await secured.register(form10Routes, deps);
         await secured.register(geocodeRoutes, deps);
+        await secured.register(supportRoutes, deps);
       });
     },
     { prefix: '/api' },

@@ -78,6 +78,28 @@ export interface AppConfig {
   timeouts: TimeoutSettings;
   uploads: UploadSettings;
   writes: WriteSettings;
+  support: SupportSettings;
+}
+
+/** What the app's Help and Privacy pages show: the office's contact and the programme's own notice. */
+export interface SupportSettings {
+  /** Who surveyors ask for help or for a change to their name or number, as the app shows it. */
+  contact: string;
+  /**
+   * Where the operator's own privacy notice lives (`privacy-notice.en.txt`, `privacy-notice.hi.txt`); a language
+   * without a file there gets the notice shipped with the server.
+   */
+  noticesDir: string;
+}
+
+/** The contact a fresh install shows until the operator names the office's own. */
+export const DEFAULT_SUPPORT_CONTACT = 'District Land Acquisition Office';
+
+export function supportSettings(env: Env, dataDir: string): SupportSettings {
+  return {
+    contact: env.ZAMIVO_SUPPORT_CONTACT?.trim() || DEFAULT_SUPPORT_CONTACT,
+    noticesDir: path.resolve(env.ZAMIVO_NOTICES_DIR ?? path.join(dataDir, 'notices')),
+  };
 }
 
 /** How repeated writes are recognised, and the test runs' lost answers. */
@@ -371,5 +393,6 @@ export function loadConfig(env: Env = process.env): AppConfig {
     timeouts: timeoutSettings(env),
     uploads: uploadSettings(env),
     writes: writeSettings(env),
+    support: supportSettings(env, dataDir),
   };
 }

@@ -350,6 +350,7 @@ const MATRIX: Record<string, Record<string, Probe[] | string>> = {
     'GET /api/zamivo/land-types': 'reference data shared by all',
     'GET /api/zamivo/trees': 'reference data shared by all',
     'GET /api/geocode/reverse': 'reference data shared by all',
+    'GET /api/zamivo/support': "the office's contact and notice, the same for everyone",
     'GET /robots.txt': 'the same fixed text for everyone',
   },
 };

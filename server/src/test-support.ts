@@ -11,6 +11,7 @@ import {
   form10Settings,
   timeoutSettings,
   uploadSettings,
+  supportSettings,
   writeSettings,
   type AppConfig,
 } from './config';
@@ -97,6 +98,7 @@ function testConfig(dataDir: string, overrides: Partial<AppConfig> = {}): AppCon
     timeouts: timeoutSettings({}),
     uploads: uploadSettings({}),
     writes: writeSettings({}),
+    support: supportSettings({}, dataDir),
     ...overrides,
   };
 }

@@ -1,9 +1,12 @@
 import type { ReactNode } from 'react';
 import { LoginScreen } from '../screens/login/login-screen';
 import {
+  ROUTE_ACCOUNT,
   ROUTE_CREATE_SURVEY,
+  ROUTE_HELP,
   ROUTE_MAIN_TABS,
   ROUTE_PDF_VIEW,
+  ROUTE_PRIVACY,
   ROUTE_SIGN_IN,
   ROUTE_SURVEY_DETAILS,
   type RouteGenerator,
@@ -39,6 +42,9 @@ const surveyDetails = preloadedScreen(() =>
   import('../screens/survey-details/survey-details-screen').then((m) => m.SurveyDetailsScreen),
 );
 
+// Profile's three pages share one chunk: they are small and opened from the same menu.
+const profilePage = preloadedScreen(() => import('../screens/profile/profile-pages').then((m) => m.ProfilePageScreen));
+
 function renderForm10(villageId: string): ReactNode {
   return <pdfView.Screen villageId={villageId} inTab />;
 }
@@ -61,6 +67,12 @@ export const navigationRoutes: RouteGenerator = (name, args) => {
       if (!parsed) return null;
       return () => <surveyDetails.Screen id={parsed.id} allIds={parsed.allIds} />;
     }
+    case ROUTE_HELP:
+      return () => <profilePage.Screen page="help" />;
+    case ROUTE_PRIVACY:
+      return () => <profilePage.Screen page="privacy" />;
+    case ROUTE_ACCOUNT:
+      return () => <profilePage.Screen page="account" />;
     case ROUTE_MAIN_TABS:
       // Fetched while the splash stood: shown at once, with no progress frame in between.
       return () => <mainTabs.Screen renderForm10={renderForm10} />;

@@ -19,6 +19,7 @@ export function keptKeyOf(user: string, entry: KeptEntry): KeptKey {
     case 'selection':
     case 'land-types':
     case 'trees':
+    case 'support':
       return [user, '', entry.kind];
     case 'statistics':
     case 'village-details':

@@ -11,7 +11,7 @@ export interface KeptPageQuery {
 
 /** What is kept: per user, and per village where the answer belongs to one. */
 export type KeptEntry =
-  | { readonly kind: 'assignments' | 'selection' | 'land-types' | 'trees' }
+  | { readonly kind: 'assignments' | 'selection' | 'land-types' | 'trees' | 'support' }
   | { readonly kind: 'statistics' | 'village-details' | 'landowners' | 'form10'; readonly village: string }
   | { readonly kind: 'survey-page'; readonly village: string; readonly page: KeptPageQuery }
   | { readonly kind: 'survey' | 'survey-images'; readonly village: string; readonly survey: number };

@@ -142,6 +142,47 @@ const en = {
   form10_saved: 'Saved as {name}',
   form10_not_saved: 'The file was not saved: {reason}',
   form10_share: 'Share',
+  // Profile and its pages
+  back: 'Back',
+  loading: 'Loading',
+  retry: 'Retry',
+  guest_user: 'Guest User',
+  assigned_villages: 'निर्धारित ग्राम (Assigned Villages)',
+  loading_villages: 'Loading villages',
+  profile_menu: 'Profile menu',
+  edit_profile: 'Edit Profile',
+  change_language: 'Change Language',
+  help_support: 'Help & Support',
+  privacy_policy: 'Privacy Policy',
+  logout: 'Logout',
+  language_choice_title: 'Choose language',
+  language_name_en: 'English',
+  language_name_hi: 'हिन्दी',
+  account_name: 'Name',
+  account_mobile: 'Mobile number',
+  account_change_how: 'Your name and mobile number are set by the office. To have them changed, ask the office:',
+  office_contact: 'Office contact',
+  support_failed: "The office's contact could not be loaded.",
+  privacy_failed: 'The privacy notice could not be loaded.',
+  help_intro: 'How to do the main tasks of the app.',
+  help_sign_in_title: 'Signing in',
+  help_sign_in_text:
+    'Type your 10-digit mobile number and press CONTINUE. Type the 4-digit code that comes by SMS and press VERIFY. If no SMS comes, press "Resend OTP" once its count ends.',
+  help_village_title: 'Choosing your village',
+  help_village_text:
+    "On Home, choose the department, project and village you work in. The counts are that village's surveys; tap one to see those surveys in the list.",
+  help_survey_title: 'Recording a survey',
+  help_survey_text:
+    'Press the round button in the middle of the tab bar. Fill in the sections, pick or create the landowners, add the tree lines and press Submit. With no network the survey is saved on this phone and sent when the network returns.',
+  help_photos_title: 'Adding photos',
+  help_photos_text:
+    'Open a survey from the list and press "Add Photo (Direct Camera)". Allow the location: every photo carries its position, and its watermark shows the place, date and time.',
+  help_form10_title: 'Form 10',
+  help_form10_text:
+    "The Form 10 tab shows the chosen village's Form 10. Download saves it on the phone as a PDF file; Share sends it to another app.",
+  help_unsent_title: 'Work not yet sent',
+  help_unsent_text:
+    'Profile and the survey list show what is still waiting on this phone. "Send now" sends it; signing out keeps it for your next sign-in.',
 } as const satisfies Table;
 
 /** A key of the table: the English texts name every key there is. */
@@ -285,6 +326,46 @@ const hi = {
   form10_saved: '{name} नाम से सहेजा गया',
   form10_not_saved: 'फ़ाइल सहेजी नहीं गई: {reason}',
   form10_share: 'साझा करें',
+  back: 'वापस',
+  loading: 'लोड हो रहा है',
+  retry: 'फिर से कोशिश करें',
+  guest_user: 'अतिथि उपयोगकर्ता',
+  assigned_villages: 'निर्धारित ग्राम',
+  loading_villages: 'ग्राम लोड हो रहे हैं',
+  profile_menu: 'प्रोफ़ाइल मेनू',
+  edit_profile: 'प्रोफ़ाइल संपादित करें',
+  change_language: 'भाषा बदलें',
+  help_support: 'सहायता और समर्थन',
+  privacy_policy: 'निजता नीति',
+  logout: 'लॉग आउट',
+  language_choice_title: 'भाषा चुनें',
+  language_name_en: 'English',
+  language_name_hi: 'हिन्दी',
+  account_name: 'नाम',
+  account_mobile: 'मोबाइल नंबर',
+  account_change_how: 'आपका नाम और मोबाइल नंबर कार्यालय तय करता है। इन्हें बदलवाने के लिए कार्यालय से कहें:',
+  office_contact: 'कार्यालय का संपर्क',
+  support_failed: 'कार्यालय का संपर्क लोड नहीं हो सका।',
+  privacy_failed: 'निजता सूचना लोड नहीं हो सकी।',
+  help_intro: 'ऐप के मुख्य काम कैसे करें।',
+  help_sign_in_title: 'साइन इन करना',
+  help_sign_in_text:
+    'अपना 10 अंकों का मोबाइल नंबर लिखें और "आगे बढ़ें" दबाएँ। SMS से आया 4 अंकों का कोड लिखें और "सत्यापित करें" दबाएँ। SMS न आए तो गिनती पूरी होने पर "OTP दोबारा भेजें" दबाएँ।',
+  help_village_title: 'अपना ग्राम चुनना',
+  help_village_text:
+    'होम पर वह विभाग, परियोजना और ग्राम चुनें जिसमें आप काम करते हैं। गिनती उसी ग्राम के सर्वेक्षणों की है; किसी पर टैप करें तो वे सर्वेक्षण सूची में दिखेंगे।',
+  help_survey_title: 'सर्वेक्षण दर्ज करना',
+  help_survey_text:
+    'टैब बार के बीच वाला गोल बटन दबाएँ। सभी खंड भरें, भूमिस्वामी चुनें या नया बनाएँ, वृक्ष जोड़ें और "सबमिट करें" दबाएँ। नेटवर्क न हो तो सर्वेक्षण इसी फ़ोन पर सहेजा जाता है और नेटवर्क लौटने पर भेज दिया जाता है।',
+  help_photos_title: 'फ़ोटो जोड़ना',
+  help_photos_text:
+    'सूची से सर्वेक्षण खोलें और "फ़ोटो जोड़ें (सीधे कैमरा)" दबाएँ। स्थान की अनुमति दें: हर फ़ोटो में उसका स्थान होता है, और उसके वॉटरमार्क पर स्थान, तारीख और समय दिखते हैं।',
+  help_form10_title: 'फ़ॉर्म 10',
+  help_form10_text:
+    'फ़ॉर्म 10 टैब चुने गए ग्राम का फ़ॉर्म 10 दिखाता है। "डाउनलोड" उसे फ़ोन पर PDF फ़ाइल के रूप में सहेजता है; "साझा करें" उसे किसी दूसरे ऐप को भेजता है।',
+  help_unsent_title: 'अभी न भेजा गया काम',
+  help_unsent_text:
+    'प्रोफ़ाइल और सर्वेक्षण सूची दिखाते हैं कि इस फ़ोन पर क्या अभी भेजा जाना बाकी है। "अभी भेजें" उसे भेजता है; साइन आउट करने पर वह आपके अगले साइन इन तक रहता है।',
 } as const satisfies Record<TranslationKey, string>;
 
 /** The fixed table: language code -> key -> text. */

@@ -145,3 +145,7 @@ export const ROUTE_SURVEY_DETAILS = '/survey-details';
 export const ROUTE_CREATE_SURVEY = '/create-survey';
 /** A village's Form 10 on top of the current screen; args `{ villageId?: string }`. */
 export const ROUTE_PDF_VIEW = '/pdf-view';
+/** Profile's pages: how to use the app with the office's contact, the privacy notice, the signed-in account. */
+export const ROUTE_HELP = '/help';
+export const ROUTE_PRIVACY = '/privacy';
+export const ROUTE_ACCOUNT = '/account';

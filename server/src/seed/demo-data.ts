@@ -131,6 +131,7 @@ export const DEMO_USERS = [
   { id: 8, mobile: '9876543216', name: 'Sunita Devi', role: 'surveyor', villages: [7] },
   { id: 9, mobile: '9876543217', name: 'Rekha Yadav', role: 'surveyor', villages: [4, 5] },
   { id: 10, mobile: '9876543218', name: 'Mohan Lal', role: 'surveyor', villages: [5] },
+  { id: 11, mobile: '9876543219', name: 'Asha Kumari', role: 'surveyor', villages: [1, 2] },
   { id: 12, mobile: '9876543220', name: 'Gita Rani', role: 'surveyor', villages: [6] },
   { id: 13, mobile: '9876543221', name: 'Vijay Pal', role: 'surveyor', villages: [2, 3] },
   { id: 14, mobile: '9876543222', name: 'Kamla Devi', role: 'surveyor', villages: [1] },

@@ -6,17 +6,26 @@ import { setDebugLogSink } from '../../utils/debug-log';
 import { createNavigator, ROUTE_SIGN_IN, ScreenContext, type ScreenHandle } from '../../utils/navigator';
 import { forgetSharedAnswers } from '../../services/kept/app-kept';
 import { appOutbox } from '../../services/outbox/app-outbox';
+import { useObservable } from '../../utils/observable';
+import type { RootNavigator } from '../../utils/navigator';
 import { ProfileScreen } from './profile-screen';
+
+/** The navigator's dialogs, drawn over the screen as the app's host draws them. */
+function Dialogs({ navigator }: { navigator: RootNavigator }) {
+  const entries = useObservable(navigator.entries);
+  return entries.filter((e) => e.kind === 'dialog').map((e) => <div key={e.id}>{e.build()}</div>);
+}
 
 function setup(options: FakePlatformOptions, serve: (platform: FakePlatform) => void = () => undefined) {
   const platform = installFakePlatform(options);
   serve(platform);
   const navigator = createNavigator();
-  navigator.addRouteGenerator((name) => (name === ROUTE_SIGN_IN ? () => <p>sign in</p> : null));
+  navigator.addRouteGenerator((name) => (name === ROUTE_SIGN_IN ? () => <p>sign in</p> : () => <p>page {name}</p>));
   const handle: ScreenHandle = { id: 1, navigator, isMounted: () => true, close: () => undefined };
   render(
     <ScreenContext.Provider value={handle}>
       <ProfileScreen />
+      <Dialogs navigator={navigator} />
     </ScreenContext.Provider>,
   );
   return { platform, navigator };
@@ -76,6 +85,28 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(lines.some((l) => l.startsWith('Error fetching villages: TypeError'))).toBe(true));
     expect(screen.queryByText('निर्धारित ग्राम (Assigned Villages)')).not.toBeInTheDocument();
     setDebugLogSink(null);
+  });
+
+  it.each([
+    ['Edit Profile', '/account'],
+    ['Help & Support', '/help'],
+    ['Privacy Policy', '/privacy'],
+  ])('the "%s" row opens its page', async (row, route) => {
+    const { navigator } = setup(SESSION);
+    await userEvent.click(await screen.findByRole('button', { name: row }));
+    await waitFor(() => expect(navigator.entries.get().map((e) => e.name)).toEqual([route]));
+  });
+
+  it('"Change Language" opens the language choice, and a choice relabels the screen at once', async () => {
+    const { platform } = setup(SESSION);
+    await userEvent.click(await screen.findByRole('button', { name: 'Change Language' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'हिन्दी' }));
+    expect(await screen.findByRole('button', { name: 'भाषा बदलें' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'लॉग आउट' })).toBeInTheDocument();
+    expect(platform.prefs.values.get('language_code')).toBe('hi');
+    await userEvent.click(screen.getByRole('button', { name: 'भाषा बदलें' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'English' }));
+    expect(await screen.findByRole('button', { name: 'Change Language' })).toBeInTheDocument();
   });
 
   it('Logout clears the session, the drafts, the data key and what the phone kept of the user, sets the selection aside for the same user and leaves only the sign-in screen', async () => {

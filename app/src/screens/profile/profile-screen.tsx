@@ -10,12 +10,13 @@ import { Box, Button, ButtonBase, Chip, CircularProgress, Typography } from '@mu
 import { type ReactNode } from 'react';
 import { endSession } from '../../services/api/auth-api';
 import { debugLog } from '../../utils/debug-log';
-import { ROUTE_SIGN_IN, useScreen } from '../../utils/navigator';
+import { ROUTE_ACCOUNT, ROUTE_HELP, ROUTE_PRIVACY, ROUTE_SIGN_IN, useScreen } from '../../utils/navigator';
 import { useController } from '../../utils/screen-controller';
 import { clearAuthState, getAsyncItem } from '../../services/storage';
 import { appKeptReads, forgetKeptData } from '../../services/kept/app-kept';
 import { appOutbox, unsentPhotoCount, unsentSurveyCount } from '../../services/outbox/app-outbox';
 import { askConfirm } from '../../components/confirm-dialog';
+import { chooseLanguage } from '../../components/language-choice-dialog';
 import { Localization, useT } from '../../utils/localization';
 import { useLanguageCode } from '../../utils/current-locale';
 import { useObservable } from '../../utils/observable';
@@ -64,8 +65,9 @@ function MenuOption({
   );
 }
 
-/** The Profile tab: who is signed in, the assigned villages, and sign-out. Its texts are fixed. */
+/** The Profile tab: who is signed in, the assigned villages, the menu of Profile's pages, and sign-out. */
 export function ProfileScreen() {
+  const t = useT();
   const theme = useTheme();
   const { palette } = theme;
   const screen = useScreen();
@@ -109,7 +111,7 @@ export function ProfileScreen() {
     border: palette.panelOutline,
   };
   const showVillages = state.isLoadingVillages || state.assignedVillages.length > 0;
-  const doNothing = () => undefined;
+  const open = (route: string) => () => void screen.navigator.pushNamed(route);
 
   return (
     <Box
@@ -127,7 +129,7 @@ export function ProfileScreen() {
               component="h1"
               sx={{ fontSize: 26, fontWeight: 800, lineHeight: 1.25, wordBreak: 'break-word' }}
             >
-              {state.userName || 'Guest User'}
+              {state.userName || t('guest_user')}
             </Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, mt: 1 }}>
               <Box
@@ -165,15 +167,15 @@ export function ProfileScreen() {
         </Box>
 
         {showVillages && (
-          <Box component="section" aria-label="Assigned Villages" sx={{ ...panel, p: 2 }}>
+          <Box component="section" aria-label={t('assigned_villages')} sx={{ ...panel, p: 2 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
               <HolidayVillageRounded sx={{ color: palette.accent }} />
               <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
-                निर्धारित ग्राम (Assigned Villages)
+                {t('assigned_villages')}
               </Typography>
             </Box>
             {state.isLoadingVillages ? (
-              <CircularProgress size={20} aria-label="Loading villages" />
+              <CircularProgress size={20} aria-label={t('loading_villages')} />
             ) : (
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
                 {state.assignedVillages.map((name) => (
@@ -194,11 +196,31 @@ export function ProfileScreen() {
 
         <UnsentPanel />
 
-        <Box component="nav" aria-label="Profile menu" sx={{ ...panel, overflow: 'hidden', py: 0.5 }}>
-          <MenuOption icon={<PersonOutlineRounded />} title="Edit Profile" palette={palette} onTap={doNothing} />
-          <MenuOption icon={<LanguageRounded />} title="Change Language" palette={palette} onTap={doNothing} />
-          <MenuOption icon={<HelpOutlineRounded />} title="Help & Support" palette={palette} onTap={doNothing} />
-          <MenuOption icon={<PrivacyTipOutlined />} title="Privacy Policy" palette={palette} onTap={doNothing} />
+        <Box component="nav" aria-label={t('profile_menu')} sx={{ ...panel, overflow: 'hidden', py: 0.5 }}>
+          <MenuOption
+            icon={<PersonOutlineRounded />}
+            title={t('edit_profile')}
+            palette={palette}
+            onTap={open(ROUTE_ACCOUNT)}
+          />
+          <MenuOption
+            icon={<LanguageRounded />}
+            title={t('change_language')}
+            palette={palette}
+            onTap={() => void chooseLanguage(screen.navigator)}
+          />
+          <MenuOption
+            icon={<HelpOutlineRounded />}
+            title={t('help_support')}
+            palette={palette}
+            onTap={open(ROUTE_HELP)}
+          />
+          <MenuOption
+            icon={<PrivacyTipOutlined />}
+            title={t('privacy_policy')}
+            palette={palette}
+            onTap={open(ROUTE_PRIVACY)}
+          />
         </Box>
 
         <ButtonBase
@@ -217,7 +239,7 @@ export function ProfileScreen() {
           }}
         >
           <LogoutRounded />
-          Logout
+          {t('logout')}
         </ButtonBase>
       </Box>
     </Box>

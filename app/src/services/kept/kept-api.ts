@@ -5,6 +5,7 @@ import { landownerListFromText } from '../../models/landowner-answer';
 import type { PickerUser } from '../../models/picker-user';
 import { decodeSurveyAnswer, surveyAnswerToKeep, type ReceivedSurvey } from '../../models/received-survey';
 import { decodeLandTypes, decodeTreeMasters, type LandType, type TreeMaster } from '../../models/reference-data';
+import { decodeSupportInfo, type SupportInfo } from '../../models/support-info';
 import { decodeSurveyImages, type SurveyImages } from '../../models/survey-details';
 import { decodeVillageDetails, type VillageDetails } from '../../models/survey-location';
 import { decodeSurveyPage, type SurveyRow } from '../../models/survey-row';
@@ -15,6 +16,7 @@ import { fetchVillageDetails, fetchVillageStatistics } from '../api/dashboard-ap
 import { fetchLandowners } from '../api/landowners-api';
 import { fetchSurveyImages } from '../api/photos-api';
 import { fetchLandTypes, fetchTrees } from '../api/reference-api';
+import { fetchSupportInfo } from '../api/support-api';
 import { fetchSurvey, fetchSurveyPage, type SurveyPageQuery } from '../api/surveys-api';
 import { isNoAnswer, readThroughKept, type KeptReadDeps } from './kept-reads';
 
@@ -55,6 +57,11 @@ export function keptReads(deps: KeptReadDeps) {
 
     fetchTrees(): Promise<ApiAnswer<TreeMaster[]>> {
       return readThroughKept(deps, { entry: { kind: 'trees' }, fetch: fetchTrees, decode: decodeTreeMasters });
+    },
+
+    /** The office's contact and the privacy notice, for the Help and Privacy pages. */
+    fetchSupportInfo(): Promise<ApiAnswer<SupportInfo>> {
+      return readThroughKept(deps, { entry: { kind: 'support' }, fetch: fetchSupportInfo, decode: decodeSupportInfo });
     },
 
     fetchLandowners(villageId: string): Promise<ApiAnswer<PickerUser[]>> {
