@@ -163,7 +163,7 @@ test('a new survey with a new landowner and two tree lines is saved, listed and 
 
   await page.getByRole('button', { name: 'Submit' }).click();
   const confirm = page.getByRole('dialog', { name: 'Confirm Submission' });
-  await expect(confirm).toContainText('Are you sure you want to save these changes?');
+  await expect(confirm).toContainText('Are you sure you want to submit this new survey?');
   const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/zamivo/survey'));
   const answered = page.waitForResponse(
     (r) => r.request().method() === 'POST' && r.url().endsWith('/api/zamivo/survey'),

@@ -1,5 +1,5 @@
 import { InputAdornment, TextField } from '@mui/material';
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTheme } from '../utils/theme-state';
 
 export type KeyboardType = 'text' | 'number' | 'decimal' | 'phone';
@@ -17,6 +17,8 @@ export interface TextInputFieldProps {
   hint?: string;
   prefixIcon?: ReactNode;
   name?: string;
+  /** Focused with its text selected when it first shows: typing replaces what it was opened with. */
+  selectOnOpen?: boolean;
 }
 
 const INPUT_MODE: Record<KeyboardType, 'text' | 'numeric' | 'decimal' | 'tel'> = {
@@ -46,9 +48,18 @@ export const TextInputField = memo(function TextInputField({
   hint,
   prefixIcon,
   name,
+  selectOnOpen = false,
 }: TextInputFieldProps) {
   const { palette } = useTheme();
   const [hasFocus, setHasFocus] = useState(false);
+  const inputRef = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (!selectOnOpen) return;
+    inputRef.current?.focus();
+    inputRef.current?.select();
+    // Only as it first shows: a later render must not take the focus back.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const focused = palette.fieldFocused;
   const idle = palette.textSecondary;
   const accent = hasFocus ? focused : idle;
@@ -58,6 +69,7 @@ export const TextInputField = memo(function TextInputField({
     <TextField
       fullWidth
       name={name}
+      inputRef={inputRef}
       // Every field here is survey or landowner data (names, khasra, account and mobile numbers): the browser must
       // not keep it in its autofill store, nor offer one surveyor's entries to the next.
       autoComplete="off"
@@ -94,7 +106,8 @@ export const TextInputField = memo(function TextInputField({
           fontSize: 13 / 0.75,
           fontWeight: 700,
           color: focused,
-          bgcolor: palette.cardSurface,
+          // No background of its own: the outline's notch leaves it room, and it sits on whatever surface the
+          // field is on (a card, a dialog, either theme) without a patch of another shade.
           px: '4px',
         },
         '& .MuiInputLabel-shrink:not(.Mui-focused)': { color: idle },

@@ -105,6 +105,9 @@ const en = {
   language: 'Language',
   // What the phone keeps for work with no network
   saved_on_phone: 'Saved on this phone. It will be sent when the network returns.',
+  // A copied survey's khasra left as it was, and the question before a new survey goes
+  copy_khasra_taken: "This khasra already has a survey — type the new parcel's khasra",
+  confirm_new_survey: 'Are you sure you want to submit this new survey?',
   outbox_waiting: 'Waiting to send',
   photo_flag_position: 'Position differs from its GPS',
   photo_flag_time: 'Time differs from the file',
@@ -290,6 +293,8 @@ const hi = {
   outbox_sign_out: 'साइन आउट करें',
   language: 'भाषा',
   saved_on_phone: 'इस फ़ोन पर सहेजा गया। नेटवर्क लौटने पर इसे भेज दिया जाएगा।',
+  copy_khasra_taken: 'इस खसरे का सर्वेक्षण पहले से है — नए भूखंड का खसरा लिखें',
+  confirm_new_survey: 'क्या आप यह नया सर्वेक्षण जमा करना चाहते हैं?',
   outbox_waiting: 'भेजे जाने की प्रतीक्षा में',
   photo_flag_position: 'स्थान उसके GPS से अलग है',
   photo_flag_time: 'समय फ़ाइल से अलग है',

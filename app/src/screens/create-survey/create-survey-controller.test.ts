@@ -59,6 +59,7 @@ function setup(overrides: Partial<CreateSurveyDeps> = {}, stored: Record<string,
   const pickers: UserPickerRequest[] = [];
   let closed = 0;
   let confirmAnswer = true;
+  const questions: string[] = [];
   let successDone: (() => void) | undefined;
   let restoreAnswer: boolean | undefined = true;
   let pageHidden: (() => void) | undefined;
@@ -100,7 +101,11 @@ function setup(overrides: Partial<CreateSurveyDeps> = {}, stored: Record<string,
     },
     createLandowner: async (data) => ok(owner(9, data.name)),
     updateLandowner: async (id, data) => ok(pickerUserFromJson({ id, name: data.name })),
-    confirm: async () => confirmAnswer,
+    text: (key) => `[${key}]`,
+    confirm: async (title, text) => {
+      questions.push(`${title}: ${text}`);
+      return confirmAnswer;
+    },
     showSuccess: (text, done) => {
       bars.push(`success: ${text}`);
       successDone = done;
@@ -142,6 +147,7 @@ function setup(overrides: Partial<CreateSurveyDeps> = {}, stored: Record<string,
     drafts,
     ages,
     answerConfirm: (answer: boolean) => (confirmAnswer = answer),
+    questions,
     answerRestore: (answer: boolean | undefined) => (restoreAnswer = answer),
     hidePage: () => pageHidden?.(),
     pressSuccess: () => successDone?.(),
@@ -350,6 +356,7 @@ describe('submission', () => {
       state: 'submitted',
       survey_date: '2026-12-20',
     });
+    expect(h.questions).toEqual(['Confirm Submission: [confirm_new_survey]']);
     expect(h.bars).toEqual(['success: Survey Saved Successfully']);
     expect(h.closed()).toBe(0);
     h.pressSuccess();
@@ -372,6 +379,7 @@ describe('submission', () => {
     expect(Object.keys(body)).not.toContain('state');
     expect(Object.keys(body)).not.toContain('project_id');
     expect(body.irrigation_type).toBeNull();
+    expect(h.questions).toEqual(['Confirm Update: Are you sure you want to save these changes?']);
     expect(h.bars).toEqual(['success: Survey Updated Successfully']);
   });
 
@@ -392,6 +400,41 @@ describe('submission', () => {
     expect(h.bars).toEqual([bar]);
     expect(controller.getState().values.khasraNumber).toBe(' 12/3 ');
     expect(controller.getState().isSubmitting).toBe(false);
+  });
+
+  it("a copy left with its source's khasra is stopped at the field; a new khasra goes at the first try", async () => {
+    const h = setup();
+    const source = record(
+      '{"id":42,"village_id":100,"project_id":10,"department_id":1,"khasra_number":"7/1","total_area":2,"acquired_area":1,"crop_type":11,"irrigation_type":"irrigated","landowner_ids":[5]}',
+    );
+    const controller = await opened(h, source.copyForNewSurvey());
+    expect(controller.getState()).toMatchObject({ isCopy: true, values: { khasraNumber: '7/1' } });
+    // Left as it was, or with spaces around it, it is still the source's parcel to the server.
+    for (const typed of ['7/1', ' 7/1 ']) {
+      controller.textSetter('khasraNumber')(typed);
+      await controller.handleSubmit();
+      expect(h.sent).toEqual([]);
+      expect(h.questions).toEqual([]);
+      expect(controller.getState().errors).toEqual({
+        khasra: "This khasra already has a survey — type the new parcel's khasra",
+      });
+      expect(h.calls.at(-1)).toBe('scroll khasra');
+    }
+    controller.textSetter('khasraNumber')('7/2');
+    await controller.handleSubmit();
+    expect(h.sent.map((s) => [s.method, s.record.khasra_number])).toEqual([['POST', '7/2']]);
+    expect(h.bars.at(-1)).toBe('success: Survey Saved Successfully');
+  });
+
+  it('an unsent survey opened to be fixed is no copy: it goes with its own khasra', async () => {
+    const h = setup();
+    const unsent = record(
+      '{"village_id":100,"project_id":10,"department_id":1,"khasra_number":"7/1","total_area":2,"acquired_area":1,"crop_type":11,"irrigation_type":"irrigated","landowner_ids":[5]}',
+    );
+    const controller = await opened(h, unsent);
+    expect(controller.getState().isCopy).toBe(false);
+    await controller.handleSubmit();
+    expect(h.sent.map((s) => s.record.khasra_number)).toEqual(['7/1']);
   });
 
   it('a second press while the first is being sent sends nothing more', async () => {

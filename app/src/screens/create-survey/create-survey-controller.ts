@@ -29,6 +29,7 @@ import { isNoAnswer } from '../../services/kept/kept-reads';
 import { isLocalId } from '../../services/outbox/outbox-model';
 import { failureText } from '../../services/api/answer-text';
 import type { LandownerData } from '../../services/api/landowners-api';
+import type { TranslationKey } from '../../utils/localization';
 import { createObservable, type Observable } from '../../utils/observable';
 import { errorText } from '../../utils/error-text';
 import { ScreenController } from '../../utils/screen-controller';
@@ -79,6 +80,8 @@ export interface CreateSurveyState {
   mode: SurveyFormMode;
   /** Opened with a record (copy or edit): the form offers "Close". */
   openedWithRecord: boolean;
+  /** A copy of a listed survey: its khasra, kept from the source, is the field to change first. */
+  isCopy: boolean;
   values: SurveyFormValues;
   landTypes: readonly LandType[];
   trees: readonly TreeMaster[];
@@ -122,6 +125,8 @@ export interface CreateSurveyDeps {
   updateSurvey(id: number, record: SurveyRecordBody, options: WriteOptions): Promise<ApiAnswer<number | undefined>>;
   createLandowner(data: LandownerData): Promise<ApiAnswer<PickerUser>>;
   updateLandowner(id: string, data: LandownerData): Promise<ApiAnswer<PickerUser>>;
+  /** A text of the table in the language shown. */
+  text(key: TranslationKey): string;
   /** Asks "Yes"/"Cancel"; true only for "Yes". */
   confirm(title: string, text: string): Promise<boolean>;
   /** Opens the success dialog without waiting; its button calls `done`. */
@@ -201,6 +206,8 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
   private stopPageWatch: (() => void) | undefined;
   /** The version of the survey being edited, as read: an update names it so as not to overwrite a later one. */
   private version: string | undefined;
+  /** A copy's: the khasra of the survey it was made from, which the new parcel's survey cannot keep. */
+  private sourceKhasra: string | undefined;
 
   constructor(
     private readonly deps: CreateSurveyDeps,
@@ -210,6 +217,7 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
       {
         mode: surveyData?.mode ?? { kind: 'new' },
         openedWithRecord: surveyData !== undefined,
+        isCopy: surveyData?.mode.kind === 'copy' && surveyData.copiedFrom !== undefined,
         values: emptySurveyFormValues(),
         landTypes: [],
         trees: [],
@@ -291,6 +299,8 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
       await this.fetchSurveyDetails(mode.surveyId);
     } else if (this.surveyData) {
       this.populateForm(this.surveyData);
+      // An unsent survey opened to be fixed is no copy: its khasra is its own.
+      if (this.surveyData.copiedFrom !== undefined) this.sourceKhasra = this.values.khasraNumber;
       this.setValues(fillLocationGaps(this.values, await this.storedLocation()));
     } else {
       this.setValues(locationFromStore(await this.storedLocation()));
@@ -548,7 +558,7 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
   // ---- submission ----------------------------------------------------------------------------------------
 
   private validate(): boolean {
-    const errors = validateSurvey(this.values);
+    const errors = validateSurvey(this.values, this.sourceKhasra);
     const first = firstErrorKey(errors);
     if (first === undefined) return true;
     this.update({ errors });
@@ -562,9 +572,10 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
     if (!this.validate()) return;
     const { mode } = this.getState();
     const editing = mode.kind === 'edit';
+    // A new survey changes nothing that was saved before: it is asked about as what it is.
     const confirmed = await this.deps.confirm(
       editing ? 'Confirm Update' : 'Confirm Submission',
-      'Are you sure you want to save these changes?',
+      editing ? 'Are you sure you want to save these changes?' : this.deps.text('confirm_new_survey'),
     );
     if (!confirmed || !this.shown() || this.getState().isSubmitting) return;
     // A create refused while the form's district or tehsil was not the village's goes once more with the village's.

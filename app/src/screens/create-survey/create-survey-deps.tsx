@@ -78,6 +78,7 @@ export function createSurveyDeps(screen: ScreenHandle, scrollToField: (key: Fiel
           close={() => close()}
         />
       )),
+    text: (key) => Localization.t(key),
     confirm: (title, text) => askConfirm(navigator, { title, text, confirmLabel: 'Yes', cancelLabel: 'Cancel' }),
     showSuccess: (text, done) => {
       const title = Localization.t('success');

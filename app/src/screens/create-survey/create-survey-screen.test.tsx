@@ -117,6 +117,33 @@ describe('CreateSurveyScreen', () => {
     await waitFor(() => expect(routeNames()).toEqual([]));
   });
 
+  it('a copy opens on its khasra, selected, and refuses it at the field before anything is sent', async () => {
+    const fake = serve();
+    fake.server.on('POST', '/api/zamivo/survey', jsonResponse(201, { data: { id: 43 } }));
+    const copy = ReceivedSurvey.fromJson({ ...SURVEY, crop_type: 11, irrigation_type: 'irrigated' }).copyForNewSurvey();
+    renderScreen(() => <CreateSurveyScreen surveyData={copy} />);
+    await loaded();
+    const khasra = screen.getByRole<HTMLInputElement>('textbox', { name: 'Affected Khasra Number *' });
+    expect(khasra).toHaveFocus();
+    expect([khasra.selectionStart, khasra.selectionEnd]).toEqual([0, '7/1'.length]);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(screen.getByText("This khasra already has a survey — type the new parcel's khasra")).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Confirm Submission' })).not.toBeInTheDocument();
+
+    // Typing replaces the selected number at once.
+    await userEvent.click(khasra);
+    await userEvent.clear(khasra);
+    await userEvent.type(khasra, '7/2');
+    await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Confirm Submission' });
+    expect(confirm).toHaveTextContent('Are you sure you want to submit this new survey?');
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Yes' }));
+    await screen.findByRole('dialog', { name: 'Success' });
+    const posts = fake.server.requestsTo('POST', '/api/zamivo/survey');
+    expect(posts.map((post) => (post.body as { khasra_number?: string }).khasra_number)).toEqual(['7/2']);
+  });
+
   it('"Submit" on an empty form: messages under the fields and the red summary that stays until dismissed', async () => {
     serve();
     renderScreen(() => <CreateSurveyScreen />);

@@ -70,6 +70,7 @@ export function CreateSurveyScreen({ surveyData }: { surveyData?: ReceivedSurvey
                 totalArea={v.totalArea}
                 acquiredArea={v.acquiredArea}
                 distance={v.distance}
+                isCopy={state.isCopy}
                 errors={errors}
                 {...common}
               />

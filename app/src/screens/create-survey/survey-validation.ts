@@ -2,6 +2,8 @@ import { parseCount, parseMeasure } from '../../models/number-text';
 import { LAND_TYPE_WITHOUT_IRRIGATION } from '../../models/reference-data';
 import type { SurveyFormValues } from '../../models/survey-record';
 import { remarksForRecord } from '../../models/survey-remarks';
+import { Localization } from '../../utils/localization';
+import { isSourceKhasra } from './copy-khasra';
 import { isTreeLineComplete, quantityText, type TreeLine } from '../../models/tree-line';
 import {
   characterCount,
@@ -127,8 +129,11 @@ function treeLinesProblem(lines: readonly TreeLine[]): string | undefined {
   return undefined;
 }
 
-/** Every rule the form checks before it is sent, in order; each field gets at most one message. */
-export function validateSurvey(v: SurveyFormValues): FieldErrors {
+/**
+ * Every rule the form checks before it is sent, in order; each field gets at most one message. `sourceKhasra`: a
+ * copy's, the khasra of the survey it was copied from, which the new parcel cannot have.
+ */
+export function validateSurvey(v: SurveyFormValues, sourceKhasra?: string): FieldErrors {
   const errors: Partial<Record<FieldKey, string>> = {};
   const note = (key: FieldKey, message: string | undefined) => {
     if (message !== undefined) errors[key] = message;
@@ -139,6 +144,7 @@ export function validateSurvey(v: SurveyFormValues): FieldErrors {
   if (blank(v.khasraNumber)) errors.khasra = 'Khasra Number is required';
   else if (characterCount(v.khasraNumber.trim()) > TEXT_LIMITS.khasra.max)
     errors.khasra = tooLong(TEXT_LIMITS.khasra.label, TEXT_LIMITS.khasra.max);
+  else if (isSourceKhasra(v.khasraNumber, sourceKhasra)) errors.khasra = Localization.t('copy_khasra_taken');
 
   note('totalArea', measureProblem('totalArea', v.totalArea, 'Total Area is required'));
   const total = errors.totalArea === undefined ? parseMeasure(v.totalArea) : null;

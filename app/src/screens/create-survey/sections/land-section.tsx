@@ -35,15 +35,19 @@ const REQUIRED_FIELDS: readonly {
   },
 ];
 
-/** The parcel: its khasra, its areas and how far it lies from the main road. */
+/**
+ * The parcel: its khasra, its areas and how far it lies from the main road. A copy opens on its khasra, selected:
+ * the one thing a survey of the next parcel must change.
+ */
 export const LandSection = memo(function LandSection({
   distance,
+  isCopy,
   errors,
   controller,
   theme,
   t,
   ...required
-}: Pick<SurveyFormValues, RequiredLandField | 'distance'> & CheckedSectionProps) {
+}: Pick<SurveyFormValues, RequiredLandField | 'distance'> & { isCopy: boolean } & CheckedSectionProps) {
   return (
     <SectionCard title="2. Land Information" icon={ICONS.LandscapeRounded} theme={theme} t={t}>
       {REQUIRED_FIELDS.map(({ label, field, ...shown }) => (
@@ -55,6 +59,7 @@ export const LandSection = memo(function LandSection({
           {...shown}
           errors={errors}
           controller={controller}
+          selectOnOpen={isCopy && field === 'khasraNumber'}
         />
       ))}
       <Anchor field="distance">

@@ -100,6 +100,7 @@ export function FormTextField({
   icon,
   errors,
   controller,
+  selectOnOpen,
 }: {
   anchor: FieldKey;
   field: TextFieldName;
@@ -109,6 +110,7 @@ export function FormTextField({
   icon: ReactNode;
   errors: FieldErrors;
   controller: CreateSurveyController;
+  selectOnOpen?: boolean;
 }) {
   return (
     <Anchor field={anchor}>
@@ -121,6 +123,7 @@ export function FormTextField({
         prefixIcon={icon}
         errorText={errors[anchor]}
         name={anchor}
+        selectOnOpen={selectOnOpen}
       />
     </Anchor>
   );
