@@ -1,5 +1,6 @@
 import type { AuthAnswer } from '../../models/sign-in';
 import type { ApiAnswer } from '../../services/api/api-answer';
+import { HttpConnectionError } from '../../platform/http';
 import { LoginController, type LoginClock, type LoginDeps } from './login-controller';
 
 /** A clock that moves only when told, running its ticks as it goes. */
@@ -38,13 +39,15 @@ const answer = (status: number, value: AuthAnswer): ApiAnswer<AuthAnswer> => ({
 function setup(
   answers: ApiAnswer<AuthAnswer>[] = [answer(200, {})],
   online = true,
-  signedIn: ApiAnswer<AuthAnswer> = answer(400, { error: 'Incorrect OTP' }),
+  signedIn: ApiAnswer<AuthAnswer> | (() => Promise<ApiAnswer<AuthAnswer>>) = answer(400, { error: 'Incorrect OTP' }),
 ) {
   const time = fakeClock();
   const requests: string[] = [];
   const prepared = { count: 0 };
   /** Every request with the code request's key it carried. */
   const keys: string[] = [];
+  /** Every code sent to the server. */
+  const codes: string[] = [];
   const deps: LoginDeps = {
     isOnline: () => Promise.resolve(online),
     requestOtp: (mobile, requestKey) => {
@@ -52,9 +55,10 @@ function setup(
       keys.push(`code ${mobile} ${requestKey}`);
       return Promise.resolve(answers.shift() ?? answer(200, {}));
     },
-    signIn: (mobile, _otp, requestKey) => {
+    signIn: (mobile, otp, requestKey) => {
       keys.push(`sign-in ${mobile} ${requestKey}`);
-      return Promise.resolve(signedIn);
+      codes.push(otp);
+      return typeof signedIn === 'function' ? signedIn() : Promise.resolve(signedIn);
     },
     setItem: async (key) => {
       keys.push(`set ${key}`);
@@ -68,10 +72,11 @@ function setup(
     prepareMainTabs: () => void prepared.count++,
     log: () => undefined,
     isShown: () => true,
+    text: (key) => `[${key}]`,
     clock: time.clock,
   };
   const controller = new LoginController(deps);
-  return { controller, requests, keys, prepared, ...time };
+  return { controller, requests, keys, codes, prepared, ...time };
 }
 
 describe('LoginController: the tabs get ready while the code is typed', () => {
@@ -178,5 +183,61 @@ describe('LoginController: signing in', () => {
     await controller.sendOtp();
     await controller.verifyOtp('1234');
     expect(keys.slice(2)).toEqual(['data key dk', 'set auth_token', 'set user_id', 'set user_name', 'set user_phone']);
+  });
+});
+
+describe('LoginController: a wrong code', () => {
+  it.each<[string, () => Promise<ApiAnswer<AuthAnswer>>, string, boolean]>([
+    ['refused (400)', () => Promise.resolve(answer(400, { error: 'Incorrect OTP' })), 'Incorrect OTP', true],
+    [
+      'used up (400)',
+      () => Promise.resolve(answer(400, { error: 'Too many wrong codes' })),
+      'Too many wrong codes',
+      true,
+    ],
+    ['a wait (429): the code may be right', () => Promise.resolve(answer(429, { error: 'Wait' })), 'Wait', false],
+    ['a server fault', () => Promise.resolve(answer(503, {})), 'Invalid OTP', false],
+    [
+      'no connection: the code may be right',
+      () => Promise.reject(new HttpConnectionError('offline')),
+      'No Internet Connection or Server Unreachable',
+      false,
+    ],
+  ])('%s', async (_name, signedIn, message, refused) => {
+    const { controller, codes } = setup([answer(200, { requestKey: 'k1' })], true, signedIn);
+    controller.changePhone('9876543210');
+    await controller.sendOtp();
+    controller.changeOtp('1234');
+    controller.pinCompleted('1234');
+    await vi.waitFor(() => expect(controller.getState().isLoading).toBe(false));
+    // A refused code empties the boxes and asks for the cursor in the first; anything else keeps the code.
+    expect(controller.getState()).toMatchObject({
+      errorMessage: message,
+      otp: refused ? '' : '1234',
+      pinResets: refused ? 1 : 0,
+    });
+
+    // The same code again: a refused one is not sent, the boxes empty again and say why.
+    controller.changeOtp('1234');
+    await controller.verifyOtp('1234');
+    expect(codes).toEqual(refused ? ['1234'] : ['1234', '1234']);
+    if (refused)
+      expect(controller.getState()).toMatchObject({ errorMessage: '[code_already_refused]', otp: '', pinResets: 2 });
+  });
+
+  it('another code goes; after a new code is sent, or the number changed, the refused one may go again', async () => {
+    const { controller, codes, advance } = setup([answer(200, {}), answer(200, {}), answer(200, {})]);
+    controller.changePhone('9876543210');
+    await controller.sendOtp();
+    await controller.verifyOtp('1234');
+    await controller.verifyOtp('5678');
+    advance(30_000);
+    controller.resendPressed();
+    await vi.waitFor(() => expect(controller.getState().resendSeconds).toBe(30));
+    await controller.verifyOtp('1234');
+    controller.changeNumber();
+    await controller.sendOtp();
+    await controller.verifyOtp('1234');
+    expect(codes).toEqual(['1234', '5678', '1234', '1234']);
   });
 });

@@ -2,9 +2,11 @@ import type { AuthAnswer } from '../../models/sign-in';
 import type { SmsCodeRetriever } from '../../platform/sms-code';
 import type { ApiAnswer } from '../../services/api/api-answer';
 import { ScreenController } from '../../utils/screen-controller';
+import type { LoginTextKey } from './login-texts';
 import { AUTH_TOKEN_KEY, USER_ID_KEY, USER_NAME_KEY, USER_PHONE_KEY } from '../../utils/storage-keys';
 import {
   failureText,
+  isCodeRefused,
   isSuccess,
   MSG_INVALID_OTP,
   MSG_INVALID_RESPONSE,
@@ -25,6 +27,8 @@ export interface LoginState {
   errorMessage?: string;
   /** Seconds before "Resend OTP" may be pressed; 0 when it may. */
   resendSeconds: number;
+  /** Raised each time the code boxes are emptied for a new try: the view puts the cursor in the first box. */
+  pinResets: number;
 }
 
 /** Time for the resend countdown; tests pass a fake one. */
@@ -56,6 +60,8 @@ export interface LoginDeps {
   prepareMainTabs(): void;
   log(line: string): void;
   isShown(): boolean;
+  /** The sign-in page's text in the language shown. */
+  text(key: LoginTextKey): string;
   clock?: LoginClock;
 }
 
@@ -67,9 +73,11 @@ export class LoginController extends ScreenController<LoginState> {
   private stopTicking: (() => void) | undefined;
   /** The key the last code request was answered with, and the number it was for. */
   private requested: { mobile: string; key: string } | undefined;
+  /** The code the server refused for the code sent last: sending it again could only be refused again. */
+  private refusedCode: string | undefined;
 
   constructor(private readonly deps: LoginDeps) {
-    super({ phone: '', otp: '', isOtpSent: false, isLoading: false, resendSeconds: 0 }, deps.isShown);
+    super({ phone: '', otp: '', isOtpSent: false, isLoading: false, resendSeconds: 0, pinResets: 0 }, deps.isShown);
     this.clock = deps.clock ?? realClock;
   }
 
@@ -98,6 +106,7 @@ export class LoginController extends ScreenController<LoginState> {
   /** Back to the number step, keeping the number to correct; the resend wait goes on (the server's does). */
   changeNumber = (): void => {
     if (this.getState().isLoading) return;
+    this.refusedCode = undefined;
     this.update({ isOtpSent: false, otp: '', errorMessage: undefined });
   };
 
@@ -131,6 +140,8 @@ export class LoginController extends ScreenController<LoginState> {
       if (isSuccess(answer.status)) {
         const key = answer.ok ? answer.value.requestKey : undefined;
         this.requested = key === undefined ? undefined : { mobile, key };
+        // A new code: what the last one refused may be this one.
+        this.refusedCode = undefined;
         this.deps.showMessage(otpSentMessage(answer.ok ? answer.value.details : undefined));
         this.deps.prepareMainTabs();
         this.update({ isOtpSent: true, isLoading: false });
@@ -155,6 +166,10 @@ export class LoginController extends ScreenController<LoginState> {
       this.update({ errorMessage: invalid });
       return;
     }
+    if (otpInput === this.refusedCode) {
+      this.clearPin(this.deps.text('code_already_refused'));
+      return;
+    }
     const mobile = this.getState().phone.trim();
     this.update({ isLoading: true, errorMessage: undefined });
     try {
@@ -162,7 +177,15 @@ export class LoginController extends ScreenController<LoginState> {
       if (!this.shown()) return;
       const body = answer.ok ? answer.value : {};
       if (!isSuccess(answer.status)) {
-        this.update({ errorMessage: body.error ?? MSG_INVALID_OTP, isLoading: false });
+        const errorMessage = body.error ?? MSG_INVALID_OTP;
+        if (!isCodeRefused(answer.status)) {
+          this.update({ errorMessage, isLoading: false });
+          return;
+        }
+        // Refused for its code: the boxes are emptied for the right one, and this one is not sent again.
+        this.refusedCode = otpInput;
+        this.update({ isLoading: false });
+        this.clearPin(errorMessage);
         return;
       }
       const session = body.session;
@@ -182,6 +205,11 @@ export class LoginController extends ScreenController<LoginState> {
       if (!this.shown()) return;
       this.update({ errorMessage: failureText(failure), isLoading: false });
     }
+  }
+
+  /** Empties the code boxes, with why, and has the view put the cursor in the first. */
+  private clearPin(errorMessage: string): void {
+    this.update({ otp: '', errorMessage, pinResets: this.getState().pinResets + 1 });
   }
 
   /** The last code request's key, only for the number it was asked for. */

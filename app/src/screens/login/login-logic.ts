@@ -34,6 +34,14 @@ export function isSuccess(status: number): boolean {
   return status === 200 || status === 201;
 }
 
+/**
+ * A sign-in refused for its code (wrong, used up, expired): the same code will never be taken. A wait (429) or a
+ * server fault says nothing of the code.
+ */
+export function isCodeRefused(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 429;
+}
+
 /** Spaces, hyphens, dots and brackets people and contact cards put inside a phone number. */
 const NUMBER_SEPARATORS = /[\s\-.()]/g;
 /** A national number written with the country code or the trunk zero in front. */

@@ -133,6 +133,23 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('button', { name: 'Change number' })).toBeEnabled();
   });
 
+  it('a wrong code empties the boxes with the cursor in the first; VERIFY does not send it again', async () => {
+    const { fake, user } = setup();
+    await reachCodeStep(fake, user);
+    fake.server.on('POST', LOGIN_PATH, jsonResponse(400, { error: 'Incorrect OTP' }));
+    const code = screen.getByLabelText('OTP code');
+    await user.type(code, '1111');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Incorrect OTP');
+    expect(code).toHaveValue('');
+    expect(code).toHaveFocus();
+    expect(screen.getAllByTestId('otp-cell').map((cell) => cell.textContent)).toEqual(['', '', '', '']);
+
+    await user.type(code, '1111');
+    expect(screen.getByRole('alert')).toHaveTextContent('This code was not accepted.');
+    await user.click(screen.getByRole('button', { name: 'VERIFY & LOGIN' }));
+    expect(fake.server.requestsTo('POST', LOGIN_PATH)).toHaveLength(1);
+  });
+
   it('checks the code length on VERIFY & LOGIN', async () => {
     const { fake, user } = setup();
     await reachCodeStep(fake, user);

@@ -19,7 +19,7 @@ import { useController } from '../../utils/screen-controller';
 import { useTheme } from '../../utils/theme-state';
 import { keepUserKey, setAsyncItem } from '../../services/storage';
 import { TOUCH_TARGET } from '../../components/touch-target';
-import { useLanguageCode } from '../../utils/current-locale';
+import { canonicalLanguageCode, currentLocale, useLanguageCode } from '../../utils/current-locale';
 import { LoginController } from './login-controller';
 import { countdownText } from './login-logic';
 import { loginText } from './login-texts';
@@ -46,10 +46,11 @@ export function LoginScreen({ prepareMainTabs = () => undefined }: { prepareMain
         prepareMainTabs,
         log: debugLog,
         isShown: () => screen.isMounted(),
+        text: (key) => loginText(canonicalLanguageCode(currentLocale.get().languageCode), key),
       }),
   );
   useEffect(() => () => controller.dispose(), [controller]);
-  const { phone, otp, isOtpSent, isLoading, errorMessage, resendSeconds } = state;
+  const { phone, otp, isOtpSent, isLoading, errorMessage, resendSeconds, pinResets } = state;
   const { palette } = useTheme();
   // The page's fixed texts are English whatever the language; the few translated ones say which they are.
   const shownLanguage = useLanguageCode();
@@ -154,7 +155,12 @@ export function LoginScreen({ prepareMainTabs = () => undefined }: { prepareMain
           <Box sx={{ height: isOtpSent ? 19 : 35 }} />
           {isOtpSent ? (
             <Box>
-              <PinField value={otp} onChange={controller.changeOtp} onCompleted={controller.pinCompleted} />
+              <PinField
+                value={otp}
+                onChange={controller.changeOtp}
+                onCompleted={controller.pinCompleted}
+                focusRequest={pinResets}
+              />
               {errorMessage && (
                 <Typography
                   role="alert"

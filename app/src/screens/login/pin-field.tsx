@@ -14,17 +14,20 @@ export interface PinFieldProps {
   /** Called when the fourth digit arrives, typed or filled in. */
   onCompleted: (value: string) => void;
   length?: number;
+  /** A change of it puts the cursor back in the field (its first box, when the field was emptied). */
+  focusRequest?: number;
 }
 
 /**
  * Four code cells over one real input, so the platform's one-time-code autofill, paste and
  * the numeric keyboard all work as on any text field.
  */
-export function PinField({ value, onChange, onCompleted, length = 4 }: PinFieldProps) {
+export function PinField({ value, onChange, onCompleted, length = 4, focusRequest = 0 }: PinFieldProps) {
   const [focused, setFocused] = useState(false);
   const input = useRef<HTMLInputElement>(null);
-  // The field appears when the code was sent: the keyboard should be up for it at once.
-  useEffect(() => input.current?.focus(), []);
+  // The field appears when the code was sent, and is emptied after a refused code: the keyboard should be up for
+  // it at once.
+  useEffect(() => input.current?.focus(), [focusRequest]);
   const { palette } = useTheme();
   const activeIndex = Math.min(value.length, length - 1);
 
