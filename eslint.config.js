@@ -128,8 +128,8 @@ export default tseslint.config(
     },
   },
   {
-    // The wrappers themselves, and the two places that assemble the web platform.
-    files: ['app/src/utils/json-codec.ts', 'app/src/platform/web-*.ts', 'app/src/main.tsx'],
+    // The wrappers themselves, and the places that assemble the web platform (the page's, the service worker's).
+    files: ['app/src/utils/json-codec.ts', 'app/src/platform/web-*.ts', 'app/src/main.tsx', 'app/src/sw.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -39,17 +39,18 @@ export default defineConfig({
         start_url: '/',
         icons: APP_ICONS,
       },
-      workbox: {
+      // The worker is built from its own entry: the precache, and the outbox's sender for when the app is closed.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectManifest: {
+        // A classic script, as the app registers it.
+        rollupFormat: 'iife',
         // The images are matched here once each (a second listing stops Workbox with conflicting entries).
         // The pdf.js worker is an .mjs file, so Form 10 opens without a network. The one font face is the
         // splash caption's cut-down Inter.
         globPatterns: ['**/*.{js,mjs,css,html,webp,png,svg,woff2}'],
-        navigateFallback: 'index.html',
-        // Server answers are never served from a cache: they go to the network or fail, and the screen says so.
-        navigateFallbackDenylist: [/^\/api\//, /^\/storage\//],
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
-        // Background Sync wakes the open app to send its outbox when the network returns.
-        importScripts: ['outbox-wake.js'],
       },
     }),
   ],

@@ -1,15 +1,22 @@
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import {
+  AT_SONPUR,
+  confirmSubmit,
+  field,
+  SAVED,
+  PHOTO,
+  signInAtSonpur,
+  startSurvey,
+  surveysPanel,
+} from './outbox-steps';
 import { OwnServer } from './own-server';
-import { expectChosen, phoneOptions, signIn, screenshot, tabBar } from './support';
+import { phoneOptions, screenshot, tabBar } from './support';
 
 // A server of this file's own, which drops the answer of the first survey created and the first photo registered
 // after committing them, as a link that fails at the worst moment would. Its own database: the demo user of the
 // outbox journeys writes there without touching the shared server's.
 const MOBILE = '9876543218';
-const PHOTO = path.join('server', 'src', 'storage', 'demo-photo.jpg');
-const SAVED = 'Saved on this phone. It will be sent when the network returns.';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
@@ -17,25 +24,16 @@ let server: OwnServer;
 let page: Page;
 const stamp = Date.now() % 1_000_000;
 
-const surveysPanel = (p: Page) => p.locator('[data-tab-index="1"]');
 const serverCards = (p: Page, khasra: string) =>
   surveysPanel(p).locator('[data-survey-card]', { hasText: `Khasra #${khasra}` });
 const unsentCard = (p: Page, khasra: string) => surveysPanel(p).getByRole('listitem', { name: `Khasra #${khasra}` });
-const field = (p: Page, label: string) => p.getByRole('textbox', { name: label, exact: true });
 
 async function newSurvey(p: Page, khasra: string) {
-  await tabBar(p).getByRole('button', { name: 'New Survey' }).click();
-  await expect(p.getByRole('heading', { name: 'New Survey' })).toBeVisible();
-  await field(p, 'Affected Khasra Number *').fill(khasra);
-  await field(p, 'Total Area (Hectares) *').fill('2.0');
-  await field(p, 'Area to be Acquired (Hectares) *').fill('1.5');
-  await p.getByRole('button', { name: 'Select Landowners' }).click();
-  const picker = p.getByRole('dialog', { name: 'Select Landowner' });
+  const picker = await startSurvey(p, khasra);
   await picker.getByRole('checkbox').first().click();
   await picker.getByRole('button', { name: 'Done' }).click();
   await p.getByRole('radio', { name: 'Banjar (Barren)' }).click();
-  await p.getByRole('button', { name: 'Submit' }).click();
-  await p.getByRole('dialog', { name: 'Confirm Submission' }).getByRole('button', { name: 'Yes' }).click();
+  await confirmSubmit(p);
 }
 
 async function search(p: Page, khasra: string) {
@@ -49,11 +47,9 @@ test.beforeAll(async ({ browser }, testInfo) => {
   page = await browser.newPage({
     ...phoneOptions(testInfo),
     baseURL: server.baseURL,
-    geolocation: { latitude: 27.8563, longitude: 81.5012, accuracy: 8 },
-    permissions: ['geolocation'],
+    ...AT_SONPUR,
   });
-  await signIn(page, MOBILE);
-  await expectChosen(page, 'Jal Sansadhan Vibhag', 'Sharda Nahar Vistar', 'Sonpur');
+  await signInAtSonpur(page, MOBILE);
 });
 
 test.afterAll(async () => {
@@ -100,8 +96,7 @@ test('a duplicate khasra sent from the phone says why on its card and opens for 
   await expect(field(page, 'Affected Khasra Number *')).toHaveValue(khasra);
   const fixed = `FIXED-${stamp}`;
   await field(page, 'Affected Khasra Number *').fill(fixed);
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await page.getByRole('dialog', { name: 'Confirm Submission' }).getByRole('button', { name: 'Yes' }).click();
+  await confirmSubmit(page);
   const success = page.getByRole('dialog', { name: 'Success' });
   await success.getByRole('button').click();
   await search(page, fixed);

@@ -1,15 +1,19 @@
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { expectChosen, expectMainTabs, phoneOptions, screenshot, signIn, tabBar } from './support';
+import {
+  AT_SONPUR,
+  confirmSubmit,
+  createLandowner,
+  PHOTO,
+  SAVED,
+  signInAtSonpur,
+  startSurvey,
+  surveysPanel,
+} from './outbox-steps';
+import { expectMainTabs, phoneOptions, screenshot, tabBar } from './support';
 
 // Only this journey signs in with this demo user, whose one village (Sonpur) no other journey writes to.
 const MOBILE = '9876543218';
-const PHOTO = path.join('server', 'src', 'storage', 'demo-photo.jpg');
-const SAVED = 'Saved on this phone. It will be sent when the network returns.';
-
-const surveysPanel = (p: Page) => p.locator('[data-tab-index="1"]');
-const field = (p: Page, label: string) => p.getByRole('textbox', { name: label, exact: true });
 const pick = (p: Page, question: string, option: string) =>
   p.getByRole('radiogroup', { name: question, exact: true }).getByRole('radio', { name: option, exact: true }).click();
 
@@ -17,36 +21,19 @@ test('recorded with no network: kept through a reload, marked on its card and th
   browser,
 }, testInfo) => {
   test.setTimeout(150_000);
-  const context = await browser.newContext({
-    ...phoneOptions(testInfo),
-    geolocation: { latitude: 27.8563, longitude: 81.5012, accuracy: 8 },
-    permissions: ['geolocation'],
-  });
+  const context = await browser.newContext({ ...phoneOptions(testInfo), ...AT_SONPUR });
   const page = await context.newPage();
   const khasra = `OUT-${Date.now() % 1_000_000}`;
   const landowner = `Nayi Kisan ${khasra}`;
-  await signIn(page, MOBILE);
-  await expectChosen(page, 'Jal Sansadhan Vibhag', 'Sharda Nahar Vistar', 'Sonpur');
+  await signInAtSonpur(page, MOBILE);
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
   // The form's lists for the village are fetched ahead once it is chosen; the list is opened once too.
   await tabBar(page).getByRole('tab', { name: 'Surveys' }).click();
   await expect(surveysPanel(page).locator('[data-survey-card]').first()).toBeVisible();
 
   await context.setOffline(true);
-  await tabBar(page).getByRole('button', { name: 'New Survey' }).click();
-  await expect(page.getByRole('heading', { name: 'New Survey' })).toBeVisible();
-  await field(page, 'Affected Khasra Number *').fill(khasra);
-  await field(page, 'Total Area (Hectares) *').fill('2.0');
-  await field(page, 'Area to be Acquired (Hectares) *').fill('1.5');
-  await page.getByRole('button', { name: 'Select Landowners' }).click();
-  const picker = page.getByRole('dialog', { name: 'Select Landowner' });
-  await picker.getByRole('button', { name: 'Create New' }).click();
-  const create = page.getByRole('dialog', { name: 'Add Landowner' });
-  await create.getByRole('textbox', { name: 'Name *', exact: true }).fill(landowner);
-  await create.getByRole('textbox', { name: "Father's Name *" }).fill('Ram Autar');
-  await create.getByRole('textbox', { name: 'Address *' }).fill('Sonpur, Nanpara');
-  await create.getByRole('button', { name: 'Save' }).click();
-  await expect(picker.getByRole('checkbox', { name: landowner })).toHaveAttribute('aria-checked', 'true');
+  const picker = await startSurvey(page, khasra);
+  await createLandowner(page, picker, landowner);
   await picker.getByRole('button', { name: 'Done' }).click();
   await page.getByRole('radio', { name: 'Krishi (Agricultural)' }).click();
   await pick(page, 'Irrigation Type', 'Irrigated');
@@ -56,8 +43,7 @@ test('recorded with no network: kept through a reload, marked on its card and th
   await trees.getByRole('radio', { name: 'Fruit', exact: true }).click();
   await trees.getByRole('button', { name: 'Mango', exact: true }).click();
   await trees.getByRole('button', { name: 'Save' }).click();
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await page.getByRole('dialog', { name: 'Confirm Submission' }).getByRole('button', { name: 'Yes' }).click();
+  await confirmSubmit(page);
   await expect(page.getByText(SAVED)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'New Survey' })).toHaveCount(0);
 

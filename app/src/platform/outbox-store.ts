@@ -28,6 +28,10 @@ export function lazyOutboxStore(load: () => Promise<OutboxStore>): OutboxStore {
   };
 }
 
+/** Background Sync's tag for the outbox, and the worker's message that wakes an open window's sender. */
+export const OUTBOX_SYNC_TAG = 'zamivo-outbox';
+export const WAKE_OUTBOX_MESSAGE = 'zamivo-send-outbox';
+
 /** The phone's means of sending the outbox: one sender at a time across its tabs, and a wake-up after the app. */
 export interface OutboxSending {
   /** Runs `send` unless another tab is already sending under `name`; answers whether it ran. */

@@ -1,4 +1,4 @@
-import type { OutboxSending } from './outbox-store';
+import { WAKE_OUTBOX_MESSAGE, type OutboxSending } from './outbox-store';
 
 interface SyncRegistration {
   sync?: { register(tag: string): Promise<void> };
@@ -31,7 +31,7 @@ export function createWebOutboxSending(): OutboxSending {
     onWakeUp(listener) {
       if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return () => undefined;
       const onMessage = (event: MessageEvent) => {
-        if ((event.data as { type?: unknown } | null)?.type === 'zamivo-send-outbox') listener();
+        if ((event.data as { type?: unknown } | null)?.type === WAKE_OUTBOX_MESSAGE) listener();
       };
       navigator.serviceWorker.addEventListener('message', onMessage);
       return () => navigator.serviceWorker.removeEventListener('message', onMessage);

@@ -3,7 +3,7 @@ import { createFakePlatform, installFakePlatform } from '../test-support/fake-pl
 import { setPlatform } from '../platform/platform';
 import { createWebCredentialStore } from '../platform/web-credential-store';
 import { createWebPreferenceStore } from '../platform/web-preference-store';
-import { clearAuthState, getAsyncItem, keepUserKey, setAsyncItem } from './storage';
+import { clearAuthState, getAsyncItem, keepUserKey, sendingUser, setAsyncItem } from './storage';
 import {
   IS_DARK_MODE_KEY,
   LANGUAGE_CODE_KEY,
@@ -19,10 +19,23 @@ describe('storage operations', () => {
     await setAsyncItem('user_id', '7');
     await setAsyncItem('selected_village_id', '12');
 
-    expect([...fake.creds.values]).toEqual([['auth_token', 'tok-1']]);
+    expect([...fake.creds.values]).toEqual([
+      ['auth_token', 'tok-1'],
+      ['sending_user', '7'],
+    ]);
     expect([...fake.prefs.values.keys()]).toEqual(['user_id', 'selected_village_id']);
     expect(await getAsyncItem('auth_token')).toBe('tok-1');
     expect(await getAsyncItem('user_id')).toBe('7');
+  });
+
+  it("names the service worker's sending user only while a whole session is kept", async () => {
+    installFakePlatform();
+    await setAsyncItem('user_id', '7');
+    expect(await sendingUser()).toBeUndefined();
+    await setAsyncItem('auth_token', 'tok-1');
+    expect(await sendingUser()).toBe('7');
+    await clearAuthState();
+    expect(await sendingUser()).toBeUndefined();
   });
 
   it('reads a key that was never written as absent', async () => {

@@ -2,13 +2,16 @@ import { getPlatform } from '../platform/platform';
 import {
   AUTH_TOKEN_KEY,
   deviceKeyFor,
+  CREDENTIAL_KEYS,
   SAVED_SELECTION_KEYS,
+  SENDING_USER_KEY,
   SESSION_KEYS,
   USER_ID_KEY,
   userSelectionKey,
 } from '../utils/storage-keys';
 
-// The session token lives only in protected credential storage; every other key is a plain preference.
+// The session token (and the user id the service worker sends for) live only in protected credential storage; every
+// other key is a plain preference.
 //
 // The saved selection (department, project, village, …) is one user's: it is read and written under the plain keys
 // while that user is signed in, set aside under keys of their own at sign-out, and brought back when the same user
@@ -17,16 +20,17 @@ import {
 
 export async function getAsyncItem(key: string): Promise<string | undefined> {
   const platform = getPlatform();
-  return key === AUTH_TOKEN_KEY ? platform.credentials.read(key) : platform.preferences.getString(key);
+  return CREDENTIAL_KEYS.includes(key) ? platform.credentials.read(key) : platform.preferences.getString(key);
 }
 
 export async function setAsyncItem(key: string, value: string): Promise<void> {
   const platform = getPlatform();
-  if (key === AUTH_TOKEN_KEY) await platform.credentials.write(key, value);
+  if (CREDENTIAL_KEYS.includes(key)) await platform.credentials.write(key, value);
   else {
     if (key === USER_ID_KEY && (await platform.preferences.getString(USER_ID_KEY)) !== value) {
       await bringBackSelection(value);
     }
+    if (key === USER_ID_KEY) await platform.credentials.write(SENDING_USER_KEY, value);
     await platform.preferences.setString(key, value);
   }
 }
@@ -54,14 +58,24 @@ async function setSelectionAside(userId: string | undefined): Promise<void> {
   }
 }
 
+/**
+ * The user the stored session belongs to, for the service worker's sender: none once signed out, and none while a
+ * sign-in is half written (a token without its user, or the reverse).
+ */
+export async function sendingUser(): Promise<string | undefined> {
+  const credentials = getPlatform().credentials;
+  if ((await credentials.read(AUTH_TOKEN_KEY)) === undefined) return undefined;
+  return credentials.read(SENDING_USER_KEY);
+}
+
 async function removeAsyncItem(key: string): Promise<void> {
   const platform = getPlatform();
-  if (key === AUTH_TOKEN_KEY) await platform.credentials.delete(key);
+  if (CREDENTIAL_KEYS.includes(key)) await platform.credentials.delete(key);
   else await platform.preferences.remove(key);
 }
 
 /**
- * Ends the session: the four session keys, one after another, the user's data key (what was sealed under it opens
+ * Ends the session: the session keys, one after another, the user's data key (what was sealed under it opens
  * again only at the same user's next sign-in), then the selection is set aside for that sign-in. Language and
  * theme stay.
  */

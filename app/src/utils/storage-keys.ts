@@ -3,9 +3,17 @@ export const AUTH_TOKEN_KEY = 'auth_token';
 export const USER_ID_KEY = 'user_id';
 export const USER_NAME_KEY = 'user_name';
 export const USER_PHONE_KEY = 'user_phone';
+/**
+ * The signed-in user's id once more, in the credential store beside the token: the service worker sends the outbox
+ * with the app closed and cannot read preferences, and it sends only for the user the token belongs to.
+ */
+export const SENDING_USER_KEY = 'sending_user';
 
 /** Removal order of clearAuthState. */
-export const SESSION_KEYS = [AUTH_TOKEN_KEY, USER_ID_KEY, USER_NAME_KEY, USER_PHONE_KEY] as const;
+export const SESSION_KEYS = [AUTH_TOKEN_KEY, SENDING_USER_KEY, USER_ID_KEY, USER_NAME_KEY, USER_PHONE_KEY] as const;
+
+/** The session keys kept in the protected credential store rather than among the preferences. */
+export const CREDENTIAL_KEYS: readonly string[] = [AUTH_TOKEN_KEY, SENDING_USER_KEY];
 
 /** SavedSelection: the current working place, an id text and a name for each level. */
 export const SELECTED_DEPARTMENT_ID_KEY = 'selected_department_id';

@@ -137,6 +137,7 @@ export const DEMO_USERS = [
   { id: 14, mobile: '9876543222', name: 'Kamla Devi', role: 'surveyor', villages: [1] },
   { id: 15, mobile: '9800000001', name: 'Anjali Mishra', role: 'reviewer', villages: [] as number[] },
   { id: 16, mobile: '9800000002', name: 'Rajesh Tiwari', role: 'admin', villages: [] as number[] },
+  { id: 17, mobile: '9876543223', name: 'Ramvati', role: 'surveyor', villages: [5] },
 ];
 
 /** The reviewer's projects (department 1's); the administrator sees every project. */

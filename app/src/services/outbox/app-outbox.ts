@@ -2,15 +2,14 @@ import { getPlatform } from '../../platform/platform';
 import { debugLog } from '../../utils/debug-log';
 import { createObservable } from '../../utils/observable';
 import { USER_ID_KEY } from '../../utils/storage-keys';
-import { createLandowner, updateLandowner } from '../api/landowners-api';
 import { putPhoto, registerPhoto, requestUploadTarget } from '../api/photos-api';
-import { createSurvey, deleteSurvey, submitDraft, updateSurvey } from '../api/surveys-api';
 import { getAsyncItem } from '../storage';
 import type { PhotoToUpload } from '../photo/photo-upload';
 import { Outbox } from './outbox';
 import { sendOrKeepPhoto, type PhotoSendDeps, type PhotoSurvey } from './photo-outbox';
 import type { OutboxBody, OutboxItem, OutboxItemState } from './outbox-model';
 import { sendOrKeep, type SendOrKeepDeps, type SentOrKept } from './send-or-keep';
+import { serverOutboxApi } from './server-outbox-api';
 import type { ApiAnswer, WriteOptions } from '../api/api-answer';
 
 /** Bumped each time an item reached the server, so the screens that show it reload. */
@@ -27,17 +26,7 @@ export const appOutbox = new Outbox({
   get connectivity() {
     return getPlatform().connectivity;
   },
-  api: {
-    createLandowner,
-    updateLandowner,
-    createSurvey,
-    updateSurvey,
-    submitDraft,
-    deleteSurvey,
-    requestUploadTarget,
-    putPhoto,
-    registerPhoto,
-  },
+  api: serverOutboxApi,
   user: () => getAsyncItem(USER_ID_KEY),
   now: () => Date.now(),
   random: () => Math.random(),

@@ -5,6 +5,7 @@ import { okAnswer, refusedAnswer, statusAnswer } from '../../test-support/fake-a
 import { createFakeOutboxSending, createFakeOutboxStore } from '../../test-support/fake-outbox-store';
 import type { ApiAnswer } from '../api/api-answer';
 import { Outbox, type OutboxApi } from './outbox';
+import { syncOutbox } from './worker-sync';
 import type { OutboxBody } from './outbox-model';
 
 const PHOTO = { latitude: 27.5, longitude: 80.9, filename: 'IMG_1.jpg', file_size: 4, photo_type_id: 1 as const };
@@ -257,5 +258,45 @@ describe('the outbox', () => {
     await h.outbox.send();
     expect(h.calls).toEqual([]);
     expect(kept(h)).toHaveLength(1);
+  });
+});
+
+describe("Background Sync's event in the service worker", () => {
+  const survey: OutboxBody = { kind: 'survey-update', surveyId: 9, version: '"v2"', record: record([5]) };
+
+  it.each<[string, { windows?: number; held?: boolean; answer?: ApiAnswer<never> | 'none' }, boolean, object[]]>([
+    ['an open window is told to send, and the worker sends nothing itself', { windows: 1 }, true, [{ key: 'e' }]],
+    ['with no window open the worker sends the queue itself', {}, true, []],
+    [
+      'a write that got no answer fails the event, so the browser fires it again',
+      { answer: 'none' },
+      false,
+      [{ key: 'e', attempts: 1 }],
+    ],
+    ['another sender holding the lock fails the event too', { held: true }, false, [{ key: 'e', attempts: 0 }]],
+    [
+      'a refusal ends it: the item waits for the surveyor, not for the browser',
+      { answer: refusedAnswer(409, '{"message":"An approved survey cannot be changed"}') },
+      true,
+      [{ key: 'e', refused: true, lastFailure: 'An approved survey cannot be changed' }],
+    ],
+  ])('%s', async (_case, { windows = 0, held = false, answer }, succeeds, left) => {
+    const h = setup({
+      updateSurvey: async (id, _body, o) => {
+        h.calls.push(['update', id, o.key, o.version]);
+        if (answer === 'none') throw new HttpConnectionError('reset');
+        return answer ?? okAnswer(id);
+      },
+    });
+    await h.add(survey, 'e');
+    h.reachable();
+    if (held) h.sending.heldElsewhere.add('zamivo-outbox-7');
+    const woken: number[] = [];
+    const sync = syncOutbox({ wakeWindows: async () => (woken.push(windows), windows), outbox: h.outbox });
+    await (succeeds ? expect(sync).resolves.toBeUndefined() : expect(sync).rejects.toThrow('still to be sent'));
+    expect(h.calls.length).toBe(windows > 0 || held ? 0 : 1);
+    await h.outbox.load();
+    expect(kept(h)).toMatchObject(left);
+    expect(woken).toEqual([windows]);
   });
 });

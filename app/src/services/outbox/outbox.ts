@@ -3,7 +3,12 @@ import { fileNameOf, publicPhotoUrl, type PhotoRegistration, type UploadTarget }
 import { refusalMessage } from '../../models/server-refusal';
 import type { SurveyRecordBody } from '../../models/survey-record';
 import type { Connectivity } from '../../platform/connectivity';
-import type { OutboxSending, OutboxStore, StoredOutboxItem } from '../../platform/outbox-store';
+import {
+  OUTBOX_SYNC_TAG,
+  type OutboxSending,
+  type OutboxStore,
+  type StoredOutboxItem,
+} from '../../platform/outbox-store';
 import { errorText } from '../../utils/error-text';
 import { createObservable, type Observable } from '../../utils/observable';
 import type { ApiAnswer, WriteOptions } from '../api/api-answer';
@@ -121,7 +126,7 @@ export class Outbox {
     await this.deps.store.put(user, { key: item.key, text: encodeOutboxItem(item), ...(bytes && { bytes }) });
     await this.load();
     // Where the browser offers it, the app is woken to send when the network returns.
-    void this.deps.sending.requestWakeUp('zamivo-outbox');
+    void this.deps.sending.requestWakeUp(OUTBOX_SYNC_TAG);
     this.sendSoon();
     return item;
   }
@@ -184,7 +189,7 @@ export class Outbox {
     await this.load();
     this.scheduleNext();
     const items = this.view.get().items;
-    if (items.some((item) => !item.refused)) await this.deps.sending.requestWakeUp('zamivo-outbox');
+    if (items.some((item) => !item.refused)) await this.deps.sending.requestWakeUp(OUTBOX_SYNC_TAG);
   }
 
   private async sendAll(user: string): Promise<void> {
