@@ -24,8 +24,14 @@ interface SyncEvent extends WaitUntilEvent {
   readonly tag: string;
 }
 
+declare global {
+  // The build writes the precache list in place of `self.__WB_MANIFEST`, so it is named just so.
+  interface Window {
+    readonly __WB_MANIFEST: Array<string | PrecacheEntry>;
+  }
+}
+
 interface WorkerScope {
-  readonly __WB_MANIFEST: Array<string | PrecacheEntry>;
   readonly navigator: { readonly onLine: boolean };
   readonly clients: {
     matchAll(options: {
