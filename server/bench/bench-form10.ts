@@ -178,11 +178,12 @@ async function stages(): Promise<void> {
     const bench = await buildBenchDatabase(path.join(dataDir, 'zamivo.sqlite'), 0, BIG);
     const village = await villagesRepository(db).findDetails(bench.villageId);
     if (!village) throw new Error('bench village missing');
-    // A warm worker, as a server that has been up a little while has one.
+    // A warm worker, as a server that has been up a little while has one: on the lane the big village will take,
+    // which a small document's would not be (its count, not its pages, says which lane).
     const header = { villageName: 'Warm', tehsilName: '', districtName: '', projectName: '', generatedAt: new Date() };
     const warm = await scheduler.render('warm', {
       header: { ...header, leftOut: { drafts: 0, rejected: 0 } },
-      surveys: 0,
+      surveys: BIG,
       pages: [],
     });
     for await (const chunk of warm.stream) void chunk;

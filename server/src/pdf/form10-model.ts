@@ -1,5 +1,5 @@
 /** Goes into every Form 10's ETag: raised whenever the typesetting changes, so that phones fetch the new one. */
-export const FORM10_LAYOUT_VERSION = 4;
+export const FORM10_LAYOUT_VERSION = 5;
 
 export interface Form10Landowner {
   name: string;

@@ -97,7 +97,6 @@ class Typesetter {
   }
 
   pageStarted(): void {
-    this.writer.pageStarted();
     this.colourChanged();
   }
 
@@ -138,11 +137,31 @@ class Typesetter {
     return lines;
   }
 
+  /** The one face that draws `words` and every run of them joined by spaces, if there is one. */
+  private soleFace(words: string[], weight: FontWeight): string | undefined {
+    const whole = this.runs(words.join(' '), weight);
+    if (whole.length !== 1) return undefined;
+    // A line starting at any of the words is drawn in the same face only when each word alone is.
+    const { face } = whole[0];
+    return words.every((word) => {
+      const runs = this.runs(word, weight);
+      return runs.length === 1 && runs[0].face === face;
+    })
+      ? face
+      : undefined;
+  }
+
   private wrapUncached(text: string, maxWidth: number, size: number, weight: FontWeight): string[] {
     const lines: string[] = [];
     for (const paragraph of text.replace(/\r\n?/g, '\n').split('\n')) {
+      const words = paragraph.split(/\s+/).filter((w) => w !== '');
+      const face = this.soleFace(words, weight);
+      if (face !== undefined) {
+        this.wrapInFace(words, face, maxWidth, size, weight, lines);
+        continue;
+      }
       let line = '';
-      for (const word of paragraph.split(/\s+/).filter((w) => w !== '')) {
+      for (const word of words) {
         const candidate = line ? `${line} ${word}` : word;
         if (this.width(candidate, size, weight) <= maxWidth) {
           line = candidate;
@@ -167,6 +186,56 @@ class Typesetter {
     return lines;
   }
 
+  /**
+   * The same greedy wrap for words one face draws, without measuring each candidate line anew. pdfkit measures a
+   * text as the sum, left to right, of its words each with the space after it (see its `layout`), so a candidate's
+   * width is the line's sum so far plus two terms, in the order pdfkit would add them: the very same number.
+   */
+  private wrapInFace(
+    words: string[],
+    face: string,
+    maxWidth: number,
+    size: number,
+    weight: FontWeight,
+    lines: string[],
+  ): void {
+    // In 1000ths of the font size, as pdfkit adds them up before scaling.
+    const units = (piece: string) => this.writer.width(face, 1000, piece);
+    const scale = size / 1000;
+    let line = '';
+    // The sum of the line's words but its last, each with its space; and that last word.
+    let before = 0;
+    let last = '';
+    for (const word of words) {
+      if (line) {
+        const withSpace = before + units(`${last} `);
+        if ((withSpace + units(word)) * scale <= maxWidth) {
+          line = `${line} ${word}`;
+          before = withSpace;
+          last = word;
+          continue;
+        }
+        lines.push(line);
+      }
+      line = '';
+      before = 0;
+      if (units(word) * scale <= maxWidth) {
+        line = word;
+        last = word;
+        continue;
+      }
+      for (const cluster of graphemes(word)) {
+        if (line && this.width(line + cluster, size, weight) > maxWidth) {
+          lines.push(line);
+          line = '';
+        }
+        line += cluster;
+      }
+      last = line;
+    }
+    lines.push(line);
+  }
+
   draw(text: string, x: number, y: number, size: number, weight: FontWeight, color = '#000000'): void {
     let cx = x;
     // Setting the same colour again writes it into the page again: only a change is set. Texts already queued
@@ -176,10 +245,12 @@ class Typesetter {
       this.doc.fillColor(color);
       this.color = color;
     }
-    for (const run of this.runs(text, weight)) {
+    const runs = this.runs(text, weight);
+    runs.forEach((run, i) => {
       this.writer.text(run.face, size, run.text, cx, y);
-      cx += this.width(run.text, size, weight);
-    }
+      // Most texts are one run: nothing follows it to be placed.
+      if (i < runs.length - 1) cx += this.width(run.text, size, weight);
+    });
   }
 
   drawAligned(
@@ -191,9 +262,29 @@ class Typesetter {
     weight: FontWeight,
     align: 'left' | 'right' | 'center' = 'left',
   ): void {
-    const w = this.width(text, size, weight);
+    // Most cells are left-aligned, and need no width.
+    const w = align === 'left' ? 0 : this.width(text, size, weight);
     const dx = align === 'right' ? width - w : align === 'center' ? (width - w) / 2 : 0;
     this.draw(text, x + Math.max(0, dx), y, size, weight);
+  }
+
+  /** `text` placed as `drawAligned` places it, in black, as the content of a form of its own, with its fonts. */
+  alignedForm(
+    text: string,
+    x: number,
+    width: number,
+    y: number,
+    size: number,
+    weight: FontWeight,
+    align: 'left' | 'right' | 'center',
+  ): { content: string; fonts: Record<string, unknown> } {
+    this.flush();
+    const color = this.color;
+    this.color = '#000000';
+    this.drawAligned(text, x, width, y, size, weight, align);
+    this.color = color;
+    const { texts, fonts } = this.writer.take();
+    return { content: `0 0 0 rg\nBT\n${texts}\nET`, fonts };
   }
 }
 
@@ -317,19 +408,54 @@ export async function typesetForm10(data: Form10Document, write: (chunk: Buffer)
     y += h;
   };
 
-  // Laid out first, so the page count is known when the first page is drawn: each page then goes out finished,
-  // and a large village never holds all its pages in memory.
+  // Each page goes out as soon as it is full, so a phone has the first page while the last rows are being set and
+  // a large village never holds all its pages in memory. Its "Page N of M" is a form of its own, drawn where the
+  // page shows it and written once the last page says what M is.
   const bodyTop = PAGE.margin + 44 + rowHeight(headLines(), HEAD_SIZE);
   const maxLines = Math.floor((bottom - bodyTop - 2 * PAD) / ts.lineHeight(CELL_SIZE));
+  const footerY = PAGE.height - PAGE.margin - 10;
   type Row = { lines: string[][]; height: number; weight: FontWeight; fill?: string };
-  const pages: Row[][] = [[]];
+  const pageNumbers: { form: PDFKit.PDFKitReference; fonts: Record<string, unknown> }[] = [];
+  const drawPage = (rows: Row[], last: boolean) => {
+    startPage();
+    for (const row of rows) {
+      drawRow(row.lines, y, row.height, row.weight, CELL_SIZE, row.fill);
+      y += row.height;
+    }
+    if (last) {
+      if (data.surveys.length === 0) {
+        ts.draw('No surveys recorded for this village.', left, y + 10, 9, 400);
+        y += 14;
+      }
+      const note = leftOutText(data.leftOut);
+      if (note) ts.draw(note, left, y + 10, 8, 400);
+    }
+    ts.draw(`Form 10 - ${data.villageName}`, left, footerY, 8, 400);
+    ts.flush();
+    const fonts: Record<string, unknown> = {};
+    const form = doc.ref({
+      Type: 'XObject',
+      Subtype: 'Form',
+      BBox: [0, 0, PAGE.width, PAGE.height],
+      Resources: { Font: fonts },
+    });
+    // Each page has resources of its own, so every page names its own form alike.
+    (doc.page.xobjects as Record<string, unknown>).PageNumber = form;
+    // The form is drawn in PDF's own bottom-up space, as the text writer writes.
+    doc.addContent(`q\n1 0 0 -1 0 ${PAGE.height} cm\n/PageNumber Do\nQ`);
+    pageNumbers.push({ form, fonts });
+  };
+
+  // The page being filled; the pages before it have been written.
+  let page: Row[] = [];
   let laidY = bodyTop;
   const place = (row: Row) => {
     if (laidY + row.height > bottom) {
-      pages.push([]);
+      drawPage(page, false);
+      page = [];
       laidY = bodyTop;
     }
-    pages[pages.length - 1].push(row);
+    page.push(row);
     laidY += row.height;
   };
   data.surveys.forEach((survey, index) => {
@@ -359,34 +485,23 @@ export async function typesetForm10(data: Form10Document, write: (chunk: Buffer)
     '',
   ];
   const totalLines = cellLines(totalCells, CELL_SIZE, 700);
-  place({ lines: totalLines, height: rowHeight(totalLines, CELL_SIZE), weight: 700, fill: '#f3f3f3' });
+  const totalsRow: Row = { lines: totalLines, height: rowHeight(totalLines, CELL_SIZE), weight: 700, fill: '#f3f3f3' };
+  place(totalsRow);
   // The lines under the table go on the page of the totals, which starts a page of its own if they do not fit.
   const under = (data.surveys.length === 0 ? 14 : 0) + (leftOutText(data.leftOut) ? 14 : 0);
-  if (under > 0 && laidY + under > bottom) {
-    const totalsRow = pages[pages.length - 1].pop()!;
-    if (pages[pages.length - 1].length === 0) pages.pop();
-    pages.push([totalsRow]);
+  if (under > 0 && laidY + under > bottom && page.length > 1) {
+    page.pop();
+    drawPage(page, false);
+    page = [totalsRow];
   }
+  drawPage(page, true);
 
-  pages.forEach((rows, pageIndex) => {
-    startPage();
-    for (const row of rows) {
-      drawRow(row.lines, y, row.height, row.weight, CELL_SIZE, row.fill);
-      y += row.height;
-    }
-    if (pageIndex === pages.length - 1) {
-      if (data.surveys.length === 0) {
-        ts.draw('No surveys recorded for this village.', left, y + 10, 9, 400);
-        y += 14;
-      }
-      const note = leftOutText(data.leftOut);
-      if (note) ts.draw(note, left, y + 10, 8, 400);
-    }
-    const label = `Page ${pageIndex + 1} of ${pages.length}`;
-    ts.drawAligned(label, left, tableWidth, PAGE.height - PAGE.margin - 10, 8, 400, 'center');
-    ts.draw(`Form 10 - ${data.villageName}`, left, PAGE.height - PAGE.margin - 10, 8, 400);
-    ts.flush();
-  });
+  for (const [index, { form, fonts }] of pageNumbers.entries()) {
+    const label = `Page ${index + 1} of ${pageNumbers.length}`;
+    const text = ts.alignedForm(label, left, tableWidth, footerY, 8, 400, 'center');
+    Object.assign(fonts, text.fonts);
+    form.end(text.content);
+  }
   doc.end();
   return done;
 }

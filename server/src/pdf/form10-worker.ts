@@ -6,8 +6,8 @@ import { form10FromSource, type Form10Source } from './form10-source';
 
 // Runs in a worker thread (see form10-scheduler.ts): typesetting a large village takes seconds of CPU. The bytes go
 // back in batches as pages are finished, so that the first of them reach the phone long before the last page is set.
-// The first batch waits for the first finished pages: a document that fails while being laid out fails before any
-// byte, and so can still be answered with an error of its own.
+// A document that fails before its first batch can still be answered with an error of its own; one that fails later
+// is cut off (see the Form 10 route).
 const BATCH_BYTES = 32 * 1024;
 
 /**

@@ -11,7 +11,7 @@ import {
   wellText,
   type Form10Survey,
 } from './form10-model';
-import { renderForm10 } from './form10-pdf';
+import { renderForm10, typesetForm10 } from './form10-pdf';
 import { parseUnicodeRanges, splitRuns } from './text-runs';
 import { pdfPageTexts } from './pdf-text.test-support';
 
@@ -180,6 +180,24 @@ describe('renderForm10', () => {
     for (let i = 1; i <= 60; i++) expect(all).toContain(`K-${i} `);
     expect(all).toContain('Last row remark');
     expect(pages.at(-1)).toMatch(/Total 60 surveys 60\.000 30\.000 .*120 trees/);
+  });
+
+  it('hands over its first pages before it sets its last rows, each page numbered out of all', async () => {
+    const surveys = Array.from({ length: 200 }, (_, i) => survey({ khasraNumber: `K-${i + 1}` }));
+    const chunks: Buffer[] = [];
+    let beforeLastRow: Buffer | undefined;
+    Object.defineProperty(surveys[199], 'khasraNumber', {
+      get: () => {
+        beforeLastRow ??= Buffer.concat(chunks);
+        return 'K-200';
+      },
+    });
+    await typesetForm10({ ...header, surveys }, (chunk) => chunks.push(chunk));
+    const pages = await pdfPageTexts(Buffer.concat(chunks));
+    // Every page but the one the last row goes on (and the totals') had been written out by then.
+    const pagesOut = beforeLastRow?.toString('latin1').match(/\/Type \/Page\b(?!s)/g) ?? [];
+    expect(pagesOut.length).toBeGreaterThanOrEqual(pages.length - 2);
+    pages.forEach((text, i) => expect(text).toContain(`Page ${i + 1} of ${pages.length}`));
   });
 
   it('draws Hindi with the Devanagari face, keeps its text extractable and names its languages', async () => {

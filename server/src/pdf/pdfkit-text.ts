@@ -101,7 +101,8 @@ export class TextWriter {
   private readonly fonts = new Map<string, EmbeddedFont>();
   private readonly shaped = new Map<string, Shaped>();
   private readonly widths = new Map<string, number>();
-  private pageFonts = new Set<string>();
+  /** The fonts of the queued texts, by the names they are set under. */
+  private queuedFonts = new Map<string, unknown>();
   private queued: string[] = [];
   private inForce = '';
 
@@ -181,10 +182,7 @@ export class TextWriter {
   text(face: string, size: number, text: string, x: number, y: number): void {
     if (text === '') return;
     const font = this.font(face);
-    if (!this.pageFonts.has(font.id)) {
-      this.pageFonts.add(font.id);
-      (this.doc.page.fonts as Record<string, unknown>)[font.id] = font.ref();
-    }
+    if (!this.queuedFonts.has(font.id)) this.queuedFonts.set(font.id, font.ref());
     const state = `/${font.id} ${size} Tf`;
     if (state !== this.inForce) {
       this.queued.push(state);
@@ -200,16 +198,26 @@ export class TextWriter {
     if (span) this.queued.push('EMC');
   }
 
-  /** Writes the queued texts; the fill colour in force is theirs. */
+  /** Writes the queued texts into the page, with their fonts among its resources; the fill colour in force is theirs. */
   flush(): void {
     if (this.queued.length === 0) return;
+    const pageFonts = this.doc.page.fonts as Record<string, unknown>;
+    for (const [id, ref] of this.queuedFonts) pageFonts[id] = ref;
+    this.queuedFonts.clear();
     this.doc.addContent(`q\n1 0 0 -1 0 ${this.doc.page.height} cm\nBT\n${this.queued.join('\n')}\nET\nQ`);
     this.queued = [];
     this.inForce = '';
   }
 
-  /** A new page has its own font resources. */
-  pageStarted(): void {
-    this.pageFonts = new Set();
+  /**
+   * The queued texts (the operators inside a text object, in PDF's bottom-up space) and their fonts by resource name,
+   * for a content of the caller's own; the queue is left empty.
+   */
+  take(): { texts: string; fonts: Record<string, unknown> } {
+    const taken = { texts: this.queued.join('\n'), fonts: Object.fromEntries(this.queuedFonts) };
+    this.queued = [];
+    this.queuedFonts = new Map();
+    this.inForce = '';
+    return taken;
   }
 }
