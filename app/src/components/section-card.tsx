@@ -68,6 +68,7 @@ export function ReadOnlyField({
   icon,
   theme,
   labelShare = 4,
+  stacked = false,
 }: {
   label: string;
   value: string;
@@ -75,10 +76,26 @@ export function ReadOnlyField({
   theme: AppTheme;
   /** Tenths of the width the label takes. */
   labelShare?: number;
+  /** The value under the label, across the whole row: for free text that a column would stretch into a tower. */
+  stacked?: boolean;
 }) {
   const { palette } = theme;
   const tone = valueTone(value);
   const color = tone === 'yes' ? palette.answerYes : tone === 'no' ? palette.answerNo : palette.panelText;
+  if (stacked)
+    return (
+      <Box sx={{ py: 0.75 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 24 }}>
+          <Box sx={{ display: 'flex', color: palette.textSecondary }}>{icon}</Box>
+          <Typography sx={{ fontSize: 14, color: palette.textSecondary }}>{`${label}:`}</Typography>
+        </Box>
+        <Typography
+          sx={{ mt: 0.5, fontSize: 15, fontWeight: 600, color, wordBreak: 'break-word', whiteSpace: 'pre-line' }}
+        >
+          {shownValue(value)}
+        </Typography>
+      </Box>
+    );
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75, minHeight: 36 }}>
       <Box sx={{ display: 'flex', color: palette.textSecondary }}>{icon}</Box>

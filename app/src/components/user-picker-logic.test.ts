@@ -2,6 +2,8 @@ import type { PickerUser } from '../models/picker-user';
 import { HttpConnectionError, HttpTimeoutError } from '../platform/http';
 import {
   confirmedSelection,
+  distinctions,
+  type Distinction,
   EMPTY_INPUTS,
   inputsFromPickerUser,
   landownerData,
@@ -194,5 +196,44 @@ describe('saveFailureText', () => {
     ],
   ])('%s', (_case, error, text) => {
     expect(saveFailureText(error)).toBe(text);
+  });
+});
+
+describe('distinctions', () => {
+  const ram = (id: string, more: Partial<PickerUser> = {}): PickerUser => ({
+    id,
+    name: 'Ram Prasad',
+    fatherName: 'Shyam Lal',
+    ...more,
+  });
+  const account = (lastDigits: string): Distinction => ({ kind: 'account', lastDigits });
+  const address = (text: string): Distinction => ({ kind: 'address', address: text });
+  const number = (id: string): Distinction => ({ kind: 'id', id });
+
+  it.each<[string, PickerUser[], Record<string, Distinction>]>([
+    ['names that differ need nothing', POOL, {}],
+    [
+      "the same name and father: the accounts' last four, never more",
+      [ram('1', { accountNumber: '3000 0000 1234' }), ram('2', { accountNumber: '30000000005678' }), B],
+      { '1': account('1234'), '2': account('5678') },
+    ],
+    [
+      'the same in other letter case and spacing reads the same',
+      [ram('1', { accountNumber: '11112222' }), ram('2', { name: ' ram prasad', accountNumber: '33334444' })],
+      { '1': account('2222'), '2': account('4444') },
+    ],
+    [
+      'an account missing, or ending alike: the address',
+      [ram('1', { accountNumber: '9991234', ownerAddress: 'Purab tola' }), ram('2', { ownerAddress: 'Pashchim tola' })],
+      { '1': address('Purab tola'), '2': address('Pashchim tola') },
+    ],
+    [
+      'nothing else differs: the landowner number',
+      [ram('1', { ownerAddress: 'Gram Bhagwanpur' }), ram('2', { ownerAddress: 'Gram Bhagwanpur' })],
+      { '1': number('1'), '2': number('2') },
+    ],
+    ['another father is no look-alike', [ram('1'), ram('2', { fatherName: 'Hari' })], {}],
+  ])('%s', (_name, pool, expected) => {
+    expect(Object.fromEntries(distinctions(pool))).toEqual(expected);
   });
 });

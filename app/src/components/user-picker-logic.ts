@@ -65,6 +65,51 @@ export function relationLine(user: PickerUser): string | undefined {
   return undefined;
 }
 
+/** What tells an entry from others that read the same: never a whole account number, only its end. */
+export type Distinction =
+  | { readonly kind: 'account'; readonly lastDigits: string }
+  | { readonly kind: 'address'; readonly address: string }
+  | { readonly kind: 'id'; readonly id: string };
+
+const readsAs = (user: PickerUser) => `${user.name.trim().toLowerCase()}\n${relationLine(user) ?? ''}`;
+
+const CANDIDATES: ReadonlyArray<(user: PickerUser) => Distinction | undefined> = [
+  (user) => {
+    const digits = (user.accountNumber ?? '').replace(/\D/g, '');
+    return digits.length >= 4 ? { kind: 'account', lastDigits: digits.slice(-4) } : undefined;
+  },
+  (user) => {
+    const address = user.ownerAddress?.trim() ?? '';
+    return address === '' ? undefined : { kind: 'address', address };
+  },
+  (user) => ({ kind: 'id', id: user.id }),
+];
+
+const distinctionKey = (d: Distinction) =>
+  d.kind === 'account' ? d.lastDigits : d.kind === 'address' ? d.address.toLowerCase() : d.id;
+
+/**
+ * For each entry whose name and relation line read the same as another's, the third line that tells them apart:
+ * the end of the bank account, else the address, else the landowner's number, whichever first differs for every
+ * one of them. Entries that stand alone get none.
+ */
+export function distinctions(pool: readonly PickerUser[]): ReadonlyMap<string, Distinction> {
+  const groups = new Map<string, PickerUser[]>();
+  for (const user of pool) groups.set(readsAs(user), [...(groups.get(readsAs(user)) ?? []), user]);
+  const result = new Map<string, Distinction>();
+  for (const group of groups.values()) {
+    if (group.length < 2) continue;
+    for (const candidate of CANDIDATES) {
+      const found = group.map(candidate);
+      const keys = found.map((d) => (d === undefined ? undefined : distinctionKey(d)));
+      if (keys.some((key) => key === undefined) || new Set(keys).size !== group.length) continue;
+      group.forEach((user, i) => result.set(user.id, found[i] as Distinction));
+      break;
+    }
+  }
+  return result;
+}
+
 /** The first rule the inputs break, or undefined when they may be saved. */
 export function validateLandowner(inputs: LandownerInputs, relation: Relation): FieldErrors | undefined {
   if (inputs.name.trim() === '') return { name: 'Name is required' };

@@ -9,6 +9,7 @@ import { Box, ButtonBase, Dialog, IconButton, Typography } from '@mui/material';
 import { memo, useId } from 'react';
 import type { PickerUser } from '../models/picker-user';
 import { debugLog } from '../utils/debug-log';
+import { useT, type Translate } from '../utils/localization';
 import { useObservable, type Observable } from '../utils/observable';
 import { useController } from '../utils/screen-controller';
 import { useTheme } from '../utils/theme-state';
@@ -18,7 +19,15 @@ import { CustomRadioGroup, type CustomRadioOption } from './custom-radio-group';
 import { TextInputField } from './text-input-field';
 import { TOUCH_TARGET } from './touch-target';
 import { UserPickerController, type UserPickerDeps, type UserPickerState } from './user-picker-controller';
-import { IFSC_MAX_LENGTH, relationLine, searchPool, type LandownerInputs, type Relation } from './user-picker-logic';
+import {
+  distinctions,
+  IFSC_MAX_LENGTH,
+  relationLine,
+  searchPool,
+  type Distinction,
+  type LandownerInputs,
+  type Relation,
+} from './user-picker-logic';
 
 /** Every colour of the picker, in one place until the theme's palette tokens take them over. */
 
@@ -117,7 +126,11 @@ interface PartProps {
 }
 
 function LandownerList({ state, controller, palette, pool }: PartProps & { pool: Observable<readonly PickerUser[]> }) {
-  const entries = searchPool(useObservable(pool), state.searchQuery);
+  const all = useObservable(pool);
+  const entries = searchPool(all, state.searchQuery);
+  // Told apart over the whole pool, so an entry says the same whatever the search shows beside it.
+  const apart = distinctions(all);
+  const t = useT();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '1 1 auto', px: 2, pb: 2 }}>
       <Box sx={{ flexShrink: 0 }}>
@@ -153,6 +166,7 @@ function LandownerList({ state, controller, palette, pool }: PartProps & { pool:
             <LandownerEntry
               key={user.id}
               user={user}
+              distinction={distinctionText(apart.get(user.id), t)}
               ticked={state.selectedIds.includes(user.id)}
               palette={palette}
               onToggle={() => controller.toggle(user.id)}
@@ -169,17 +183,34 @@ function LandownerList({ state, controller, palette, pool }: PartProps & { pool:
   );
 }
 
+/** The line that tells an entry from another of the same name and relative. */
+function distinctionText(distinction: Distinction | undefined, t: Translate): string | undefined {
+  switch (distinction?.kind) {
+    case 'account':
+      return t('landowner_account_end').replace('{digits}', distinction.lastDigits);
+    case 'address':
+      return distinction.address;
+    case 'id':
+      return t('landowner_number').replace('{id}', distinction.id);
+    default:
+      return undefined;
+  }
+}
+
 interface LandownerEntryProps {
   user: PickerUser;
+  distinction?: string;
   ticked: boolean;
   palette: Palette;
   onToggle: () => void;
   onEdit: () => void;
 }
 
-function LandownerEntry({ user, ticked, palette, onToggle, onEdit }: LandownerEntryProps) {
+function LandownerEntry({ user, distinction, ticked, palette, onToggle, onEdit }: LandownerEntryProps) {
   const relation = relationLine(user);
   const relationId = useId();
+  const distinctionId = useId();
+  const described = [relation === undefined ? '' : relationId, distinction === undefined ? '' : distinctionId];
   const accent = palette.accent;
   const muted = palette.choiceText;
   return (
@@ -205,7 +236,7 @@ function LandownerEntry({ user, ticked, palette, onToggle, onEdit }: LandownerEn
         role="checkbox"
         aria-checked={ticked}
         aria-label={user.name}
-        aria-describedby={relation === undefined ? undefined : relationId}
+        aria-describedby={described.filter((id) => id !== '').join(' ') || undefined}
         onClick={onToggle}
         sx={{ position: 'absolute', inset: 0, borderRadius: '12px' }}
       />
@@ -217,6 +248,11 @@ function LandownerEntry({ user, ticked, palette, onToggle, onEdit }: LandownerEn
         {relation !== undefined && (
           <Typography id={relationId} sx={{ fontSize: 13, color: muted }} noWrap>
             {relation}
+          </Typography>
+        )}
+        {distinction !== undefined && (
+          <Typography id={distinctionId} sx={{ fontSize: 13, color: muted }} noWrap>
+            {distinction}
           </Typography>
         )}
       </Box>

@@ -69,6 +69,7 @@ describe('details rows', () => {
     expect(row(d.infrastructure, 'Well Count')).toBeUndefined();
     expect(row(d.infrastructure, 'Boundary Wall Length')).toBe('-');
     expect(row(d.infrastructure, 'Remarks')).toBe('near canal');
+    expect(d.infrastructure.find((r) => r.label === 'Remarks')?.wide).toBe(true);
   });
 
   it('names the land type, or its id, and the irrigation when given', () => {

@@ -12,6 +12,8 @@ export interface DetailRow {
   readonly value: string;
   /** The text shown in place of `value` when it is a word of the texts' table ("Yes", "Pakka"). */
   readonly word?: TranslationKey;
+  /** Free text of any length (remarks): shown under its label, across the row. */
+  readonly wide?: boolean;
 }
 
 /** What a row shows in the current language. */
@@ -195,7 +197,7 @@ export function decodeSurveyDetails(record: JsonObject): SurveyDetails {
     infrastructure.push({ label: 'Boundary Wall Length', value: length === '' ? '-' : `${length} m` });
   }
   const remarks = text(record, 'remarks', '');
-  if (remarks !== '') infrastructure.push({ label: 'Remarks', value: remarks });
+  if (remarks !== '') infrastructure.push({ label: 'Remarks', value: remarks, wide: true });
 
   return {
     record: ReceivedSurvey.fromJson(record),

@@ -108,6 +108,9 @@ const en = {
   // A copied survey's khasra left as it was, and the question before a new survey goes
   copy_khasra_taken: "This khasra already has a survey — type the new parcel's khasra",
   confirm_new_survey: 'Are you sure you want to submit this new survey?',
+  // Two landowners of one name and relative, told apart in the picker
+  landowner_account_end: 'A/c ending {digits}',
+  landowner_number: 'Landowner no. {id}',
   outbox_waiting: 'Waiting to send',
   photo_flag_position: 'Position differs from its GPS',
   photo_flag_time: 'Time differs from the file',
@@ -295,6 +298,8 @@ const hi = {
   saved_on_phone: 'इस फ़ोन पर सहेजा गया। नेटवर्क लौटने पर इसे भेज दिया जाएगा।',
   copy_khasra_taken: 'इस खसरे का सर्वेक्षण पहले से है — नए भूखंड का खसरा लिखें',
   confirm_new_survey: 'क्या आप यह नया सर्वेक्षण जमा करना चाहते हैं?',
+  landowner_account_end: 'खाता संख्या के अंतिम अंक {digits}',
+  landowner_number: 'भूमिस्वामी क्रमांक {id}',
   outbox_waiting: 'भेजे जाने की प्रतीक्षा में',
   photo_flag_position: 'स्थान उसके GPS से अलग है',
   photo_flag_time: 'समय फ़ाइल से अलग है',

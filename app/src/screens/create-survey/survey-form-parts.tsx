@@ -24,7 +24,7 @@ export function ErrorLine({ text, theme }: { text?: string; theme: AppTheme }) {
   );
 }
 
-/** The first three land types as tiles, two side by side and the third below at the same width. */
+/** The first three land types as tiles, two side by side and the third below at the same width; names wrap. */
 export const LandTypeTiles = memo(function LandTypeTiles({
   label,
   landTypes,
@@ -76,7 +76,21 @@ export const LandTypeTiles = memo(function LandTypeTiles({
                 }}
               />
             )}
-            <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, textAlign: 'center', minWidth: 0 }}>
+            {/* Two lines at most: "Krishi (Agricultural)" whole at phone width, a longer name still cut. */}
+            <Typography
+              sx={{
+                fontSize: 14,
+                fontWeight: 600,
+                lineHeight: 1.3,
+                textAlign: 'center',
+                minWidth: 0,
+                overflowWrap: 'anywhere',
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
               {type.name}
             </Typography>
           </ButtonBase>

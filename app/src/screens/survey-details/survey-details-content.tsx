@@ -60,6 +60,7 @@ function Rows({ rows, theme, t }: { rows: readonly DetailRow[]; theme: AppTheme;
           icon={ROW_ICON}
           theme={theme}
           labelShare={LABEL_SHARE}
+          stacked={row.wide}
         />
       ))}
     </>

@@ -381,6 +381,8 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
                     color: selected ? palette.listSurface : color,
                     bgcolor: selected ? color : palette.listSurface,
                     border: `1px solid ${selected ? color : `color-mix(in srgb, ${color} 40%, transparent)`}`,
+                    // Narrow enough that the four chips stand within the margins of a 412 px phone.
+                    '& .MuiChip-label': { px: '8px' },
                     '& .MuiChip-icon': { color: selected ? palette.listSurface : color, fontSize: 18 },
                     '&:hover': { bgcolor: selected ? color : palette.listSurfaceHover },
                   }}
