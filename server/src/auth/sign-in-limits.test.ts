@@ -214,6 +214,48 @@ describe('locking another person out', () => {
   );
 });
 
+describe('addresses using up the codes a number may be sent', () => {
+  it(
+    "ten addresses asking for codes as fast as they may never keep the owner's own phone from signing in",
+    async () => {
+      const t = await createTestApp({ config: SHIPPED_LIMITS });
+      const attackers = Array.from({ length: 10 }, (_, i) => `198.51.100.${i + 1}`);
+      const owner = '203.0.113.50';
+      const signIn = async (payload: object) => send(t, 'login', { mobile: RAMESH, ...payload }, owner);
+      try {
+        // The owner's phone signed in once before: it holds its key for the number.
+        await send(t, 'request_otp', { mobile: RAMESH }, owner);
+        let deviceKey = (await signIn({ otp_input: lastCodeTo(t, RAMESH) })).json().device_key as string;
+        const start = t.clock.now();
+        const refused: number[] = [];
+        while (t.clock.now() < start + DAY) {
+          // Every 3 minutes each address asks again: the number's codes for strangers are always used up.
+          for (let turn = 0; turn < 5; turn++) {
+            for (const address of attackers) await send(t, 'request_otp', { mobile: RAMESH }, address);
+            t.clock.advance(3 * MINUTE);
+          }
+          const asked = await send(t, 'request_otp', { mobile: RAMESH, device_key: deviceKey }, owner);
+          const requestKey = asked.statusCode === 200 ? (asked.json().request_key as string) : undefined;
+          const res =
+            requestKey &&
+            (await signIn({ otp_input: lastCodeTo(t, RAMESH), request_key: requestKey, device_key: deviceKey }));
+          if (!res || res.statusCode !== 200) refused.push(t.clock.now() - start);
+          else deviceKey = res.json().device_key as string;
+        }
+        expect(refused).toEqual([]);
+        // The strangers had all the codes their window allows, and no more: at most twice the codes reached the
+        // number, the owner's included.
+        const strangersSent = t.sms.filter((m) => m.mobile === RAMESH).length - 1 - 96;
+        expect(strangersSent).toBeGreaterThan(96 * 4);
+        expect(strangersSent).toBeLessThanOrEqual(96 * 5);
+      } finally {
+        await t.close();
+      }
+    },
+    SIMULATION_TIMEOUT_MS,
+  );
+});
+
 describe('the holder of a code', () => {
   const owner = (probe: number) => `203.0.113.${(probe % 250) + 1}`;
   const ask = async (t: TestApp, address: string) => {
