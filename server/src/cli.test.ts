@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from './db/database';
 import { lockFileOf } from './db/database-lock';
 
 // The command line as `npm run seed` and `npm run review` run it, against a data folder of its own.
@@ -143,5 +144,40 @@ describe('review', () => {
     ])
       expect(wrong.stderr).toContain(command);
     expect(wrong.stderr).not.toContain('tsx ');
+  });
+});
+
+describe('review decisions', () => {
+  it('needs a reason to reject, and records each decision in the survey history as the command', async () => {
+    expect((await run('seed')).status).toBe(0);
+    const bare = await run('review', 'reject', '1');
+    expect(bare.status).toBe(2);
+    expect(bare.stderr).toContain('A rejection needs a reason');
+    expect(bare.stderr).toContain('npm run review -- reject <id> <reason…>');
+
+    const rejected = await run('review', 'reject', '1', 'Boundary', 'photo', 'missing');
+    expect([rejected.status, rejected.stdout.trim()]).toEqual([0, 'Survey 1 rejected.']);
+    const again = await run('review', 'approve', '1');
+    expect(again.status).toBe(1);
+    expect(again.stderr).toMatch(
+      /^Survey 1: Already rejected by Review command \(.+\) at \d{4}-\d\d-\d\d \d\d:\d\d UTC\n$/,
+    );
+
+    const db = openDatabase(databaseFile());
+    try {
+      const survey = await db.selectFrom('surveys').select(['state', 'reject_reason']).where('id', '=', 1).execute();
+      expect(survey).toEqual([{ state: 'rejected', reject_reason: 'Boundary photo missing' }]);
+      const events = await db
+        .selectFrom('audit_events')
+        .select(['action', 'actor_kind', 'detail'])
+        .where('survey_id', '=', 1)
+        .orderBy('id')
+        .execute();
+      expect(events.slice(1)).toEqual([
+        { action: 'survey.rejected', actor_kind: 'cli', detail: '{"reason":"Boundary photo missing"}' },
+      ]);
+    } finally {
+      await db.destroy();
+    }
   });
 });

@@ -1,9 +1,11 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { userInfo } from 'node:os';
 import { databaseTarget, loadConfig, type AppConfig } from './config';
 import { engineOf, migrateToLatest, openDatabase, type Db } from './db/database';
 import { postgresMaintenance } from './db/repositories/maintenance-repository';
 import { lockDatabase, type LockHolder } from './db/database-lock';
 import { reviewRepository } from './db/repositories/review-repository';
+import { decisionRefusal, REASON_REQUIRED, rejectReasonOf } from './domain/decision-text';
 import { DEMO_USERS } from './seed/demo-data';
 import { isSeeded, seedDemoData } from './seed/seed';
 import { seedPhotoWriter } from './storage/seed-photos';
@@ -14,7 +16,8 @@ const USAGE = `Usage:
   npm run seed -- --fresh          delete the database and seed it anew (refused while a server uses it)
   npm run review -- list           surveys waiting for review
   npm run review -- approve <id>   approve a survey waiting for review
-  npm run review -- reject <id>    reject a survey waiting for review`;
+  npm run review -- reject <id> <reason…>
+                                   reject a survey waiting for review; its surveyor is shown the reason`;
 
 function inUseMessage(config: AppConfig, holder: LockHolder, wanted: string): string {
   const who = holder.command === 'serve' ? 'a running server' : `\`${holder.command}\``;
@@ -129,7 +132,24 @@ async function seedUnlocked(config: AppConfig, fresh: boolean): Promise<void> {
   }
 }
 
-async function review(config: AppConfig, action: string | undefined, idText: string | undefined): Promise<number> {
+/** Who the review command decides as, in the survey's history. */
+function commandActor() {
+  let who = 'unknown';
+  try {
+    who = userInfo().username;
+  } catch {
+    // No account name (a container's numeric user): the command is still named.
+  }
+  return { id: null, name: `Review command (${who})`, kind: 'cli' as const };
+}
+
+async function review(config: AppConfig, args: string[]): Promise<number> {
+  const [action, idText, ...words] = args;
+  const reason = rejectReasonOf(words.join(' '));
+  if (action === 'reject' && reason === null) {
+    console.error(`${REASON_REQUIRED}\n${USAGE}`);
+    return 2;
+  }
   const db = await openMigrated(config);
   try {
     const reviews = reviewRepository(db);
@@ -142,11 +162,17 @@ async function review(config: AppConfig, action: string | undefined, idText: str
     }
     if ((action === 'approve' || action === 'reject') && idText && /^[0-9]+$/.test(idText)) {
       const decision = action === 'approve' ? 'approved' : 'rejected';
-      if (await reviews.decide(Number(idText), decision, new Date().toISOString())) {
+      const at = new Date().toISOString();
+      const outcome = await reviews.decide(Number(idText), decision, {
+        actor: commandActor(),
+        at,
+        reason: reason ?? undefined,
+      });
+      if (outcome.kind === 'decided') {
         console.log(`Survey ${idText} ${decision}.`);
         return 0;
       }
-      console.error(`Survey ${idText} is not waiting for review (it must exist and be submitted or pending).`);
+      console.error(`Survey ${idText}: ${decisionRefusal(outcome).message}`);
       return 1;
     }
     console.error(USAGE);
@@ -173,7 +199,7 @@ async function main(argv: string[]): Promise<number> {
       await seed(config, rest.includes('--fresh'));
       return 0;
     case 'review':
-      return review(config, rest[0], rest[1]);
+      return review(config, rest);
     default:
       console.error(USAGE);
       return 2;

@@ -338,6 +338,39 @@ const MATRIX: Record<string, Record<string, Probe[] | string>> = {
     'GET /office/api/me': [{ what: 'the office user', request: get(() => '/office/api/me'), status: 403 }],
     'GET /office/api/options': [{ what: 'the queue filters', request: get(() => '/office/api/options'), status: 403 }],
     'GET /office/api/people': [{ what: 'the people', request: get(() => '/office/api/people'), status: 403 }],
+    'GET /office/api/queue': [{ what: 'the queue', request: get(() => '/office/api/queue'), status: 403 }],
+    'GET /office/api/surveys/:id': [
+      { what: "the owner's survey page", request: get(() => `/office/api/surveys/${ids.survey}`), status: 403 },
+    ],
+    'POST /office/api/surveys/:id/approve': [
+      {
+        what: "approval of the owner's survey",
+        request: send('POST', () => `/office/api/surveys/${ids.survey}/approve`),
+        status: 403,
+      },
+    ],
+    'POST /office/api/surveys/:id/reject': [
+      {
+        what: "rejection of the owner's survey",
+        request: send(
+          'POST',
+          () => `/office/api/surveys/${ids.survey}/reject`,
+          () => ({ reason: 'x' }),
+        ),
+        status: 403,
+      },
+    ],
+    'POST /office/api/decisions': [
+      {
+        what: "bulk approval of the owner's survey",
+        request: send(
+          'POST',
+          () => '/office/api/decisions',
+          () => ({ surveyIds: [ids.survey], decision: 'approved' }),
+        ),
+        status: 403,
+      },
+    ],
   },
   shared: {
     'POST /office/api/auth/request_otp': 'before sign-in',

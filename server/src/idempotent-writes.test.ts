@@ -7,7 +7,7 @@ import { writeSettings } from './config';
 import { createRepositories } from './db/repositories/repositories';
 import { reviewRepository } from './db/repositories/review-repository';
 import { idempotentWrites } from './idempotent-writes';
-import { createTestApp, type TestApp } from './test-support';
+import { createTestApp, reviewedAt, type TestApp } from './test-support';
 
 // The outbox's side of the server: a write sent again under its Idempotency-Key, after its answer was lost, is
 // answered with the first answer and not done twice; a survey edited or deleted against a version the server has
@@ -296,7 +296,9 @@ describe('an update or deletion made against a version of the survey (If-Match)'
         // The office's decision, from the review command's own connection.
         async (id: number) => {
           const other = t.otherConnection();
-          expect(await reviewRepository(other).decide(id, 'rejected', new Date().toISOString())).toBe(true);
+          expect(await reviewRepository(other).decide(id, 'rejected', reviewedAt(new Date().toISOString()))).toEqual({
+            kind: 'decided',
+          });
           await other.destroy();
         },
       ]) {
@@ -320,7 +322,7 @@ describe('an update or deletion made against a version of the survey (If-Match)'
     async (_n, write, refusal) => {
       const { id, etag } = await submittedSurvey();
       const other = t.otherConnection();
-      await reviewRepository(other).decide(id, 'approved', new Date().toISOString());
+      await reviewRepository(other).decide(id, 'approved', reviewedAt(new Date().toISOString()));
       await other.destroy();
       const res = await t.as(ramesh, write(id, etag));
       expect(res.statusCode).toBe(409);
@@ -347,7 +349,7 @@ describe('an update or deletion made against a version of the survey (If-Match)'
     expect(await surveys.update(id, { updated_at: now }, undefined, undefined, [1])).toBe('done');
     expect(await surveys.update(id, { remarks: 'late' }, undefined, undefined, [1])).toBe('changed');
     expect(await surveys.delete(id, [1])).toBe('changed');
-    await reviewRepository(t.db).decide(id, 'approved', now);
+    await reviewRepository(t.db).decide(id, 'approved', reviewedAt(now));
     expect(await surveys.update(id, { remarks: 'late' }, undefined, undefined)).toBe('approved');
     expect(await surveys.delete(id)).toBe('approved');
     expect(await surveys.delete(id + 1000)).toBe('missing');

@@ -103,6 +103,9 @@ function testConfig(dataDir: string, overrides: Partial<AppConfig> = {}): AppCon
   };
 }
 
+/** A decision's actor and time, as the review command gives them. */
+export const reviewedAt = (at: string) => ({ actor: { id: null, name: 'Review command', kind: 'cli' as const }, at });
+
 /** The id of a village's first seeded survey that is approved, or that is not. */
 export async function firstSurveyId(db: Db, villageId: number, approved: boolean): Promise<number> {
   const row = await db

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { engineOf } from '../db/database';
 import { reviewRepository } from '../db/repositories/review-repository';
 import { surveyBody } from '../survey-body.test-support';
-import { createTestApp, type TestApp } from '../test-support';
+import { createTestApp, reviewedAt, type TestApp } from '../test-support';
 
 let t: TestApp;
 let token: string;
@@ -184,9 +184,11 @@ describe('landowners', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     // The review command's decision, its transaction open while the surveyor's change arrives.
     const decision = other.transaction().execute(async (trx) => {
-      expect(await reviewRepository(trx).decide(survey.json().data.id, 'approved', new Date().toISOString())).toBe(
-        true,
-      );
+      expect(
+        await reviewRepository(trx).decide(survey.json().data.id, 'approved', reviewedAt(new Date().toISOString())),
+      ).toEqual({
+        kind: 'decided',
+      });
       await held;
     });
     const change = t.as(token, { method: 'PATCH', url: `/api/zamivo/landowner/${id}`, payload: { name: 'Shyam Lal' } });

@@ -17,7 +17,6 @@ import {
   SurveyRecordAnswer,
   UpdateSurveyBody,
   type SurveyFacts,
-  type SurveyRecord,
   type SurveyState,
 } from '../domain/survey-record';
 import {
@@ -32,6 +31,7 @@ import {
   treeLineProblem,
   withGirth,
 } from '../domain/survey-rules';
+import { recordChanges } from '../domain/survey-history';
 import { acceptedVersions, CHANGED_REFUSAL, IF_MATCH_REFUSAL, parseIfMatch, surveyEtag } from '../domain/write-keys';
 import { ApiError, badRequest, conflict, notFound, unprocessable } from '../errors';
 import { pickCoding } from '../http-encoding';
@@ -40,6 +40,8 @@ import { requireUser } from '../session-user';
 import { surveyRecordAnswers } from '../survey-record-answers';
 import { countText, idParams, idText, pageBounds } from './query-schemas';
 import { answers, asIs, MessageBody } from './response-schemas';
+
+type SurveyorAction = 'survey.created' | 'survey.edited' | 'survey.submitted' | 'survey.deleted';
 
 const APPROVED_UNCHANGEABLE = 'An approved survey cannot be changed';
 const APPROVED_UNDELETABLE = 'An approved survey cannot be deleted';
@@ -52,18 +54,19 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
 
   /** The full record with its ETag, read through `repos` (a write's transaction, to answer what it wrote). */
   async function fullRecord(id: number, repos: Repositories = deps.repositories) {
-    const row = await repos.surveys.findRecordRow(id);
+    const data = await repos.surveys.findRecord(id);
     const version = await repos.surveys.versionOf(id);
-    if (!row || version === undefined) throw notFound('Survey not found');
-    const { tree_lines_json: treeLines, ...record } = row;
-    const data: SurveyRecord = {
-      ...record,
-      photo_count: Number(row.photo_count),
-      tree_lines: JSON.parse(treeLines) as SurveyRecord['tree_lines'],
-      landowner_ids: await repos.surveys.landownersOf(id),
-    };
+    if (!data || version === undefined) throw notFound('Survey not found');
     return { body: { data }, etag: surveyEtag(version) };
   }
+
+  /** The surveyor's change in the survey's history, in the change's own transaction. */
+  const recordEvent = (tx: Repositories, request: FastifyRequest, surveyId: number) => {
+    const user = requireUser(request);
+    const actor = { id: user.id, name: user.name, kind: 'surveyor' as const };
+    return (action: SurveyorAction, detail?: Record<string, unknown>) =>
+      tx.audit.record({ at: isoNow(clock), actor, action, surveyId, detail });
+  };
 
   /**
    * The user's survey that an update or deletion names, unless it is approved, with the versions the change was
@@ -221,6 +224,9 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
               treeLines,
             )
             .catch(rethrowDuplicate(facts.khasra_number));
+          const record = recordEvent(tx, request, id);
+          await record('survey.created');
+          if (body.state !== 'draft') await record('survey.submitted');
           return { status: 201, ...(await fullRecord(id, tx)) };
         });
       }),
@@ -246,6 +252,9 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
           throw conflict(duplicateKhasraMessage(facts.khasra_number));
         }
         return commit(async (tx) => {
+          const before = await tx.surveys.findRecord(stored.id);
+          // Sent again after a rejection, it waits for review afresh: the reason has been answered.
+          const resubmitted = body.state === 'submitted' && (stored.state === 'draft' || stored.state === 'rejected');
           const outcome = await tx.surveys
             .update(
               stored.id,
@@ -256,6 +265,7 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
                 acquired_area: facts.acquired_area ?? stored.acquired_area,
                 ...(body.survey_type ? { survey_type: body.survey_type } : {}),
                 ...(body.state ? { state: body.state } : {}),
+                ...(resubmitted ? { reject_reason: null } : {}),
                 ...surveyNotes(body, stored),
                 updated_at: isoNow(clock),
               },
@@ -266,7 +276,12 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
             .catch(rethrowDuplicate(facts.khasra_number));
           // Approved or changed by someone else since the checks above: nothing was written.
           refuseMissed(outcome, APPROVED_UNCHANGEABLE);
-          return { status: 200, ...(await fullRecord(stored.id, tx)) };
+          const answer = await fullRecord(stored.id, tx);
+          const record = recordEvent(tx, request, stored.id);
+          const changes = before ? recordChanges(before, answer.body.data) : [];
+          if (changes.length > 0) await record('survey.edited', { changes });
+          if (resubmitted) await record('survey.submitted');
+          return { status: 200, ...answer };
         });
       }),
   );
@@ -280,6 +295,7 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
         const photoKeys = await photos.keysOfSurvey(survey.id);
         const answer = await commit(async (tx) => {
           refuseMissed(await tx.surveys.delete(survey.id, versions), APPROVED_UNDELETABLE);
+          await recordEvent(tx, request, survey.id)('survey.deleted');
           return { status: 200, body: { message: 'Survey deleted' } };
         });
         // The bucket is public by key, so a deleted survey's pictures go with it, registered or not; a failure

@@ -2,7 +2,7 @@ import type { Db } from '../database';
 import type { ActorKind } from '../schema';
 
 /** Who did something: a signed-in user (surveyor or office) or the review command, by the name it gave. */
-interface Actor {
+export interface Actor {
   id: number | null;
   name: string;
   kind: ActorKind;

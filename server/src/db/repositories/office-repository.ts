@@ -99,6 +99,16 @@ export function officeRepository(db: Db) {
       };
     },
 
+    /** Who made a survey (when it names its maker) and why it was rejected (when it was). */
+    async surveyHead(surveyId: number) {
+      return db
+        .selectFrom('surveys as s')
+        .leftJoin('users as u', 'u.id', 's.created_by')
+        .select(['u.id as surveyorId', 'u.name as surveyorName', 's.reject_reason as rejectReason'])
+        .where('s.id', '=', surveyId)
+        .executeTakeFirst();
+    },
+
     /** Where a survey lies, for the access check. */
     async surveyPlace(surveyId: number) {
       return db

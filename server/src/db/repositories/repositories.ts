@@ -6,9 +6,11 @@ import { idempotencyRepository } from './idempotency-repository';
 import { landownersRepository } from './landowners-repository';
 import { knownDevicesRepository } from './known-devices-repository';
 import { officeRepository } from './office-repository';
+import { officeQueueRepository } from './office-queue-repository';
 import { otpCodesRepository } from './otp-codes-repository';
 import { photosRepository } from './photos-repository';
 import { referenceRepository } from './reference-repository';
+import { reviewRepository } from './review-repository';
 import { sessionsRepository } from './sessions-repository';
 import { signInEventsRepository } from './sign-in-events-repository';
 import { surveysRepository } from './surveys-repository';
@@ -26,9 +28,11 @@ export function createRepositories(db: Db): Repositories {
     landowners: landownersRepository(db),
     knownDevices: knownDevicesRepository(db),
     office: officeRepository(db),
+    officeQueue: officeQueueRepository(db),
     otpCodes: otpCodesRepository(db),
     photos: photosRepository(db),
     reference: referenceRepository(db),
+    review: reviewRepository(db),
     sessions: sessionsRepository(db),
     signInEvents: signInEventsRepository(db),
     surveys: surveysRepository(db),
@@ -49,9 +53,11 @@ export interface Repositories {
   landowners: ReturnType<typeof landownersRepository>;
   knownDevices: ReturnType<typeof knownDevicesRepository>;
   office: ReturnType<typeof officeRepository>;
+  officeQueue: ReturnType<typeof officeQueueRepository>;
   otpCodes: ReturnType<typeof otpCodesRepository>;
   photos: ReturnType<typeof photosRepository>;
   reference: ReturnType<typeof referenceRepository>;
+  review: ReturnType<typeof reviewRepository>;
   sessions: ReturnType<typeof sessionsRepository>;
   signInEvents: ReturnType<typeof signInEventsRepository>;
   surveys: ReturnType<typeof surveysRepository>;

@@ -298,6 +298,15 @@ function containsPattern(q: string): string {
   return `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** Surveys whose khasra holds `q` (a search text already trimmed), as each engine's index serves it best. */
+export function khasraContains(engine: Engine, q: string) {
+  if (engine === 'postgres') return sql<boolean>`lower(s.khasra_number) LIKE ${containsPattern(q)} ESCAPE '\\'`;
+  if ([...q].length >= 3) {
+    return sql<boolean>`s.id IN (SELECT rowid FROM surveys_khasra_fts WHERE surveys_khasra_fts MATCH ${ftsPhrase(q)})`;
+  }
+  return sql<boolean>`instr(lower(s.khasra_number), lower(${q})) > 0`;
+}
+
 /** A page of the list with the village's data version it was read at, as `dataVersion` gives it. */
 export interface VersionedPage {
   body: string;
@@ -412,11 +421,19 @@ export function surveysRepository(db: Db) {
       return readRecord('answer', userId, surveyId);
     },
 
-    /** The stored columns and names of the full record, its tree lines as JSON text and its photo count. */
-    async findRecordRow(id: number): Promise<RecordRow | undefined> {
+    /** The full record as its answer carries it (the stored columns, the names, tree lines and photo count). */
+    async findRecord(id: number): Promise<SurveyRecord | undefined> {
       const result = await sql<RecordRow>`
         SELECT ${RECORD_COLUMNS[engine]} FROM surveys s ${sql.raw(SURVEY_JOINS)} WHERE s.id = ${id}`.execute(db);
-      return result.rows[0];
+      const row = result.rows[0];
+      if (!row) return undefined;
+      const { tree_lines_json: treeLines, ...record } = row;
+      return {
+        ...record,
+        photo_count: Number(row.photo_count),
+        tree_lines: JSON.parse(treeLines) as SurveyRecord['tree_lines'],
+        landowner_ids: await this.landownersOf(id),
+      };
     },
 
     async landownersOf(surveyId: number): Promise<LandownerRef[]> {
