@@ -31,6 +31,40 @@ const screenZones = screenDirs.map((name) => ({
   except: [`./${name}`],
 }));
 
+// The office console (office/) stands on the shared lower layers and has layers of its own, pointing the same way;
+// nothing of the field app imports it, so the phones never load a byte of it.
+const officeLayers = ['texts', 'services', 'components', 'screens', 'app'];
+const office = `${src}/office`;
+const officeZones = [
+  {
+    target: [...lower(layers), `${src}/main.tsx`],
+    from: office,
+    message: 'The field app never imports the office console.',
+  },
+  ...officeLayers.slice(0, -1).map((layer, i) => ({
+    target: `${office}/${layer}`,
+    from: officeLayers.slice(i + 1).map((d) => `${office}/${d}`),
+    message: `office/${layer}/ imports only from the layers below it.`,
+  })),
+  {
+    // Below office/screens only the shared layers under services/; the field app's views are its own.
+    target: officeLayers.slice(0, -2).map((d) => `${office}/${d}`),
+    from: lower(['components', 'screens', 'navigation', 'app']),
+    message: 'The office builds on the shared models, services, platform and utils only.',
+  },
+];
+const officeScreenDirs = fs.existsSync(`${office}/screens`)
+  ? fs
+      .readdirSync(`${office}/screens`, { withFileTypes: true })
+      .filter((d) => d.isDirectory())
+      .map((d) => d.name)
+  : [];
+const officeScreenZones = officeScreenDirs.map((name) => ({
+  target: `${office}/screens/${name}`,
+  from: `${office}/screens`,
+  except: [`./${name}`],
+}));
+
 // Boundaries kept by convention elsewhere, checked here. Each entry is one `no-restricted-imports` pattern;
 // a file gets every entry that applies to it (a later config block would otherwise replace the whole rule).
 const wrappedLibraries = {
@@ -50,13 +84,19 @@ const untypedJson = {
   message: 'Server JSON is decoded once, into the typed records of models/; views and screens read those.',
 };
 const rawRequests = {
-  group: ['**/services/api-service', '**/services/server-request'],
+  group: ['**/services/api-service', '**/services/server-request', '**/office/services/office-request'],
   message: 'Requests are made through the typed module of their resource in services/api/.',
 };
 const restricted = (...patterns) => ['error', { patterns }];
-const views = ['app/src/screens/**', 'app/src/components/**', 'app/src/navigation/**', 'app/src/app/**'].map(
-  (dir) => `${dir}/*.{ts,tsx}`,
-);
+const views = [
+  'app/src/screens/**',
+  'app/src/components/**',
+  'app/src/navigation/**',
+  'app/src/app/**',
+  'app/src/office/components/**',
+  'app/src/office/screens/**',
+  'app/src/office/app/**',
+].map((dir) => `${dir}/*.{ts,tsx}`);
 const testFiles = ['app/src/**/*.test.{ts,tsx}', 'app/src/test-support/**', 'app/src/test-setup.ts'];
 
 // Server: only db/ speaks SQL. Routes get their repositories, photo store and URL signer from app.ts (made once) and
@@ -112,7 +152,10 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       ...jsxA11y.flatConfigs.recommended.rules,
       '@typescript-eslint/no-explicit-any': 'error',
-      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...screenZones] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones, ...screenZones, ...officeZones, ...officeScreenZones] },
+      ],
     },
   },
   {
@@ -128,8 +171,15 @@ export default tseslint.config(
     },
   },
   {
-    // The wrappers themselves, and the places that assemble the web platform (the page's, the service worker's).
-    files: ['app/src/utils/json-codec.ts', 'app/src/platform/web-*.ts', 'app/src/main.tsx', 'app/src/sw.ts'],
+    // The wrappers themselves, and the places that assemble the web platform (the page's, the service worker's, the
+    // office console's).
+    files: [
+      'app/src/utils/json-codec.ts',
+      'app/src/platform/web-*.ts',
+      'app/src/main.tsx',
+      'app/src/sw.ts',
+      'app/src/office/main.tsx',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -1,9 +1,16 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { APP_ICONS } from './scripts/app-icons.mjs';
 import { captionFont } from './scripts/caption-font.mjs';
 import { signedInPreload } from './scripts/signed-in-preload.mjs';
+
+const fromHere = (file: string) => fileURLToPath(new URL(file, import.meta.url));
+const officeSources = [fromHere('app/src/office/'), fromHere('app/office/'), fromHere('node_modules/leaflet/')];
+/** A chunk holding office code (or the office's map) is the office's alone: the field app never imports them. */
+const officeOnly = (moduleIds: readonly string[]) =>
+  moduleIds.some((id) => officeSources.some((source) => id.startsWith(source)));
 
 const serverPort = process.env.PORT ?? '8080';
 
@@ -15,6 +22,17 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
+    rollupOptions: {
+      // The office console is a second page of the same build, served at /office.
+      input: { main: fromHere('app/index.html'), office: fromHere('app/office/index.html') },
+      output: {
+        // The office's own code goes under office/, which the phones' service worker leaves out; what both pages
+        // share (React, Material UI) stays in assets/ and is fetched once.
+        entryFileNames: (chunk) =>
+          `${officeOnly(chunk.facadeModuleId ? [chunk.facadeModuleId] : chunk.moduleIds) ? 'office/' : ''}assets/[name]-[hash].js`,
+        chunkFileNames: (chunk) => `${officeOnly(chunk.moduleIds) ? 'office/' : ''}assets/[name]-[hash].js`,
+      },
+    },
   },
   plugins: [
     react(),
@@ -50,6 +68,8 @@ export default defineConfig({
         // The pdf.js worker is an .mjs file, so Form 10 opens without a network. The one font face is the
         // splash caption's cut-down Inter.
         globPatterns: ['**/*.{js,mjs,css,html,webp,png,svg,woff2}'],
+        // The office console is a desktop page of its own: the phones neither keep it nor answer for it.
+        globIgnores: ['office/**'],
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
       },
     }),
@@ -57,6 +77,7 @@ export default defineConfig({
   server: {
     proxy: {
       '/api': `http://127.0.0.1:${serverPort}`,
+      '/office/api': `http://127.0.0.1:${serverPort}`,
       '/storage': `http://127.0.0.1:${serverPort}`,
     },
   },

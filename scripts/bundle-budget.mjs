@@ -9,6 +9,11 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 export const BUDGET_KB = 160;
+/**
+ * The office console's sign-in page (office/index.html), on the office's desktop network: React, Material UI and
+ * the console's shell; its pages behind sign-in (the queue, Leaflet, the charts) load after it.
+ */
+export const OFFICE_BUDGET_KB = 200;
 
 /** Root-relative script paths that index.html loads at once (module entry scripts and modulepreload links). */
 export function htmlScriptRefs(html) {
@@ -48,9 +53,9 @@ function toFile(distDir, fromFile, ref) {
   return undefined; // a bare specifier cannot survive a build; nothing to follow
 }
 
-/** Walks the initial script graph; returns each JS file with its raw and gzip size in bytes. */
-export function measureInitialJs(distDir) {
-  const indexFile = path.join(distDir, 'index.html');
+/** Walks the initial script graph of one page; returns each JS file with its raw and gzip size in bytes. */
+export function measureInitialJs(distDir, page = 'index.html') {
+  const indexFile = path.join(distDir, page);
   const queue = htmlScriptRefs(readFileSync(indexFile, 'utf8'))
     .map((ref) => toFile(distDir, indexFile, ref))
     .filter(Boolean);
@@ -60,7 +65,7 @@ export function measureInitialJs(distDir) {
     const file = queue.shift();
     if (seen.has(file)) continue;
     seen.add(file);
-    if (!existsSync(file)) throw new Error(`index.html refers to ${path.relative(distDir, file)}, which is missing`);
+    if (!existsSync(file)) throw new Error(`${page} refers to ${path.relative(distDir, file)}, which is missing`);
     const code = readFileSync(file);
     files.push({ file: path.relative(distDir, file), bytes: code.length, gzip: gzipSync(code).length });
     for (const spec of staticImports(code.toString('utf8'))) {
@@ -72,24 +77,32 @@ export function measureInitialJs(distDir) {
   return files;
 }
 
-function main() {
-  const distDir = path.resolve(process.argv[2] ?? 'dist/app');
-  if (!existsSync(path.join(distDir, 'index.html'))) {
-    console.error(`No ${path.join(distDir, 'index.html')}: build the app first (npm run build).`);
-    process.exit(1);
-  }
-  const files = measureInitialJs(distDir);
+/** One page's initial JS against its budget; answers whether it is within it. */
+function checkPage(distDir, page, name, budgetKb) {
+  const files = measureInitialJs(distDir, page);
   const totalKb = files.reduce((sum, f) => sum + f.gzip, 0) / 1024;
   if (process.env.BUNDLE_BUDGET_VERBOSE) {
     for (const f of files) console.log(`  ${f.file}: ${(f.gzip / 1024).toFixed(1)} KB gzip`);
   }
-  console.log(`Initial JS (sign-in): ${totalKb.toFixed(1)} KB gzip, budget ${BUDGET_KB} KB`);
-  if (totalKb > BUDGET_KB) {
-    console.error(
-      `Over budget by ${(totalKb - BUDGET_KB).toFixed(1)} KB: move what the sign-in page does not need behind a dynamic import().`,
-    );
-    process.exit(1);
+  console.log(`Initial JS (${name}): ${totalKb.toFixed(1)} KB gzip, budget ${budgetKb} KB`);
+  if (totalKb <= budgetKb) return true;
+  console.error(
+    `Over budget by ${(totalKb - budgetKb).toFixed(1)} KB: move what the ${name} page does not need behind a dynamic import().`,
+  );
+  return false;
+}
+
+function main() {
+  const distDir = path.resolve(process.argv[2] ?? 'dist/app');
+  for (const page of ['index.html', 'office/index.html']) {
+    if (!existsSync(path.join(distDir, page))) {
+      console.error(`No ${path.join(distDir, page)}: build the app first (npm run build).`);
+      process.exit(1);
+    }
   }
+  const field = checkPage(distDir, 'index.html', 'sign-in', BUDGET_KB);
+  const office = checkPage(distDir, 'office/index.html', 'office sign-in', OFFICE_BUDGET_KB);
+  if (!field || !office) process.exit(1);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main();

@@ -27,7 +27,9 @@ export function captionFont({ root, cacheDir }) {
     name: 'zamivo-caption-font',
     transformIndexHtml: {
       order: 'pre',
-      async handler(html) {
+      async handler(html, context) {
+        // Only the field app's page has the splash; the office page has no caption to cut a face for.
+        if (context.path !== '/index.html') return html;
         if (!html.includes(FULL_FACE)) throw new Error(`index.html no longer names ${FULL_FACE}`);
         const face = await cutFace(readFileSync(path.resolve(root, FULL_FACE)), captionText(html));
         mkdirSync(cacheDir, { recursive: true });

@@ -54,7 +54,12 @@ scope.addEventListener('message', (event) => {
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 // Server answers are never served from a cache: they go to the network or fail, and the screen says so.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//, /^\/storage\//] }));
+// The office console's pages are the server's to answer: the phones' shell is never served in their place.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    denylist: [/^\/api\//, /^\/storage\//, /^\/office(\/|$)/],
+  }),
+);
 
 const worker = createWebWorkerPlatform(() => scope.navigator);
 setPlatform(asPlatform(worker));

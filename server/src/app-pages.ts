@@ -5,7 +5,11 @@
  */
 export function isAppPage(method: string, urlPath: string): boolean {
   if (method !== 'GET' && method !== 'HEAD') return false;
-  if (['/api', '/storage', '/assets'].some((prefix) => urlPath === prefix || urlPath.startsWith(`${prefix}/`))) {
+  if (
+    ['/api', '/storage', '/assets', '/office/api', '/office/assets'].some(
+      (prefix) => urlPath === prefix || urlPath.startsWith(`${prefix}/`),
+    )
+  ) {
     return false;
   }
   const lastSegment = urlPath.slice(urlPath.lastIndexOf('/') + 1);
@@ -14,3 +18,15 @@ export function isAppPage(method: string, urlPath: string): boolean {
 
 /** Nothing of the app is for search engines: its pages are behind sign-in and its data is personal. */
 export const ROBOTS_TXT = 'User-agent: *\nDisallow: /\n';
+
+/** The office console's page, beside the field app's in the built folder. */
+export const OFFICE_PAGE = 'office/index.html';
+
+/**
+ * Which unknown paths get the office console's page: /office and the page paths under it (it routes on the
+ * client). Its API and files keep their 404s, as the field app's do.
+ */
+export function isOfficePage(method: string, urlPath: string): boolean {
+  if (urlPath !== '/office' && !urlPath.startsWith('/office/')) return false;
+  return isAppPage(method, urlPath);
+}

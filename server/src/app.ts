@@ -3,7 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { createAccess } from './access';
-import { isAppPage, ROBOTS_TXT } from './app-pages';
+import { isAppPage, isOfficePage, OFFICE_PAGE, ROBOTS_TXT } from './app-pages';
 import { bearerToken, hashToken } from './auth/tokens';
 import { systemClock, type Clock } from './clock';
 import { registerCompression, registerStaticApp } from './compression';
@@ -65,6 +65,12 @@ function validationMessage(error: FastifyError): string {
     params: first.params as Record<string, unknown>,
     part: error.validationContext ?? 'body',
   });
+}
+
+/** The CSP source of a tile template: its scheme and host, a `{s}` subdomain as a wildcard. */
+function tileOriginOf(template: string): string {
+  const url = new URL(template.replace('{s}.', 'tile-subdomain.').replace(/\{[a-z]\}/g, '0'));
+  return `${url.protocol}//${url.host.replace('tile-subdomain.', '*.')}`;
 }
 
 /** Where phones read photos from and upload them to: the bucket's public address and its service endpoint. */
@@ -181,6 +187,8 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
   });
 
   const bucketOrigins = config.s3 ? bucketOriginsOf(config.s3) : [];
+  // The office map's tiles are images from the tile server the setting names ({s} subdomains and all).
+  const tileOrigins = config.mapTiles ? [tileOriginOf(config.mapTiles)] : [];
   await app.register(helmet, {
     contentSecurityPolicy: {
       directives: {
@@ -189,7 +197,7 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
         // Emotion (Material UI) injects its styles at run time.
         styleSrc: ["'self'", "'unsafe-inline'"],
         // Photos are read from, and uploaded straight to, an S3-compatible bucket when one is configured.
-        imgSrc: ["'self'", 'data:', 'blob:', ...bucketOrigins],
+        imgSrc: ["'self'", 'data:', 'blob:', ...bucketOrigins, ...tileOrigins],
         fontSrc: ["'self'", 'data:'],
         // The photo preview asks the map's host whether it answers before framing its page.
         connectSrc: ["'self'", ...bucketOrigins, 'https://maps.google.com'],
@@ -269,8 +277,13 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
     reply.type('text/plain; charset=utf-8').header('cache-control', 'public, max-age=86400').send(ROBOTS_TXT),
   );
 
+  const officeFile = staticDir ? path.join(staticDir, OFFICE_PAGE) : null;
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0];
+    if (isOfficePage(request.method, urlPath)) {
+      if (officeFile && existsSync(officeFile)) return reply.header('cache-control', 'no-cache').sendFile(OFFICE_PAGE);
+      return reply.status(404).send({ error: 'Not Found', message: `No route for ${request.method} ${urlPath}` });
+    }
     if (isAppPage(request.method, urlPath) && indexFile && existsSync(indexFile)) {
       // The app routes on the client; every page path gets the shell.
       return reply.header('cache-control', 'no-cache').sendFile('index.html');

@@ -46,6 +46,11 @@ export interface AppConfig {
   secret: string;
   /** Built application served at /, when the folder exists. */
   staticDir: string | null;
+  /**
+   * The office map's tile URL template (`https://…/{z}/{x}/{y}.png`, ZAMIVO_MAP_TILES); null: no tiles, the photo
+   * points on a plain background with a scale.
+   */
+  mapTiles?: string | null;
   otpTtlSeconds: number;
   otpMaxAttempts: number;
   /** Code requests allowed per mobile number within `otpWindowSeconds`. */
@@ -267,6 +272,25 @@ function httpUrlSetting(env: Env, name: string): string {
   throw new Error(`${name} must be an http:// or https:// address`);
 }
 
+/** ZAMIVO_MAP_TILES: empty means no tiles; otherwise an http(s) template naming {z}, {x} and {y}. */
+export function mapTilesSetting(raw: string | undefined): string | null {
+  const template = raw?.trim() ?? '';
+  if (template === '') return null;
+  let url: URL | undefined;
+  try {
+    url = new URL(template.replace(/\{[a-z]\}/g, '0'));
+  } catch {
+    url = undefined;
+  }
+  const named = ['{z}', '{x}', '{y}'].every((part) => template.includes(part));
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.username || url.password || !named) {
+    throw new Error(
+      'ZAMIVO_MAP_TILES must be an http(s) address with {z}, {x} and {y}, such as https://tiles.example.org/{z}/{x}/{y}.png',
+    );
+  }
+  return template;
+}
+
 function s3Settings(env: Env): S3Settings | null {
   const bucket = env.ZAMIVO_S3_BUCKET?.trim();
   if (!bucket) return null;
@@ -371,6 +395,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     sessionTtlSeconds: intSetting(env, 'ZAMIVO_SESSION_TTL_SECONDS', 30 * 24 * 3600),
     secret: loadOrCreateSecret(dataDir, env.ZAMIVO_SECRET),
     staticDir: existsSync(staticDir) ? staticDir : null,
+    mapTiles: mapTilesSetting(env.ZAMIVO_MAP_TILES),
     otpTtlSeconds: 300,
     otpMaxAttempts: 5,
     otpRequestsPerNumber: intSetting(env, 'ZAMIVO_OTP_REQUESTS_PER_NUMBER', 5),

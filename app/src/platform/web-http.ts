@@ -9,8 +9,14 @@ import {
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
-/** HttpClient over fetch: no cache, no cookies, headers in the given order, an optional time limit. */
-export function createWebHttpClient(fetchImpl: FetchLike = (input, init) => fetch(input, init)): HttpClient {
+/**
+ * HttpClient over fetch: no cache, headers in the given order, an optional time limit. No cookies, unless
+ * `credentials` says so (the office console's session is its page's HttpOnly cookie).
+ */
+export function createWebHttpClient(
+  fetchImpl: FetchLike = (input, init) => fetch(input, init),
+  credentials: RequestCredentials = 'omit',
+): HttpClient {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
       const url = checkedUrl(request.url);
@@ -32,7 +38,7 @@ export function createWebHttpClient(fetchImpl: FetchLike = (input, init) => fetc
           headers: request.headers.map(([name, value]): [string, string] => [name, value]),
           body: request.body as BodyInit | undefined,
           cache: 'no-store',
-          credentials: 'omit',
+          credentials,
           signal: controller.signal,
         });
         // The time limit covers the whole answer, body included.

@@ -1,0 +1,22 @@
+/** A server time (ISO) as the office reads it, in the page's language; the text itself when it is no time. */
+export function timeText(iso: string, languageCode: string): string {
+  const date = new Date(iso);
+  if (iso === '' || Number.isNaN(date.getTime())) return iso;
+  return new Intl.DateTimeFormat(languageCode === 'hi' ? 'hi-IN' : 'en-IN', {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+  }).format(date);
+}
+
+/** A position to six decimals (about 10 cm). */
+export function positionText(latitude: number | undefined, longitude: number | undefined): string | undefined {
+  if (latitude === undefined || longitude === undefined) return undefined;
+  return `${latitude.toFixed(6)}, ${longitude.toFixed(6)}`;
+}
+
+export function sizeText(bytes: number | undefined): string | undefined {
+  if (bytes === undefined) return undefined;
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(0)} KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
