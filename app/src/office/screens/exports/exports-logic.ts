@@ -1,12 +1,9 @@
 import { EXPORT_KINDS, type ExportKind, type ExportScope } from '../../services/office-api';
 
-export interface ExportChoice {
-  readonly projectId?: number;
-  readonly villageId?: number;
-}
+import type { Scope } from '../../components/scope-select';
 
 /** A chosen village is the scope; else a chosen project; else none yet. */
-export function exportScopeOf(choice: ExportChoice): ExportScope | undefined {
+export function exportScopeOf(choice: Scope): ExportScope | undefined {
   if (choice.villageId !== undefined) return { villageId: choice.villageId };
   if (choice.projectId !== undefined) return { projectId: choice.projectId };
   return undefined;

@@ -1,25 +1,11 @@
-import {
-  Alert,
-  Box,
-  Card,
-  CardContent,
-  FormControl,
-  InputLabel,
-  MenuItem,
-  Select,
-  Stack,
-  Table,
-  TableBody,
-  TableCell,
-  TableHead,
-  TableRow,
-  Typography,
-} from '@mui/material';
+import { Alert, Box, Card, CardContent, Stack, Typography } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { LineChart } from '@mui/x-charts/LineChart';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { Progress } from '../../../models/office-admin';
 import type { OfficeOptions } from '../../../models/office-session';
+import { FiguresTable } from '../../components/figures-table';
+import { ScopeSelect } from '../../components/scope-select';
 import type { OfficeApi, ProgressScope } from '../../services/office-api';
 import { refusalText } from '../../services/office-api';
 import { useOfficeT } from '../../texts/office-texts';
@@ -32,7 +18,43 @@ export interface ProgressScreenProps {
 
 const STATES = ['submitted', 'pending', 'approved', 'rejected'] as const;
 
-/** Charts with their figures in a table beside each: a screen reader reads the table. */
+function ChartCard({
+  id,
+  title,
+  empty,
+  chart,
+  table,
+}: {
+  id: string;
+  title: string;
+  empty: boolean;
+  chart: ReactNode;
+  table: ReactNode;
+}) {
+  const t = useOfficeT();
+  return (
+    <Card component="section" aria-labelledby={id}>
+      <CardContent>
+        <Typography id={id} variant="h6" component="h2" gutterBottom>
+          {title}
+        </Typography>
+        {empty ? (
+          <Typography>{t('progress_empty')}</Typography>
+        ) : (
+          <Box
+            sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', lg: 'minmax(0, 3fr) minmax(0, 2fr)' } }}
+          >
+            {/* The table beside it holds the same figures for a screen reader. */}
+            <Box aria-hidden="true">{chart}</Box>
+            {table}
+          </Box>
+        )}
+      </CardContent>
+    </Card>
+  );
+}
+
+/** Charts with their figures in a table beside each. */
 export default function ProgressScreen({ api, options }: ProgressScreenProps) {
   const t = useOfficeT();
   const [scope, setScope] = useState<ProgressScope>({});
@@ -55,158 +77,55 @@ export default function ProgressScreen({ api, options }: ProgressScreenProps) {
     };
   }, [api, scope]);
   const perSurveyor = useMemo(() => surveyorSeries(progress?.bySurveyorDay ?? []), [progress]);
-  const villages = options.villages.filter((v) => scope.projectId === undefined || v.projectId === scope.projectId);
   const byDay = progress?.byDay ?? [];
   return (
     <Stack spacing={2}>
       <Typography variant="h5" component="h1">
         {t('nav_progress')}
       </Typography>
-      <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', md: '1fr 1fr' }, maxWidth: 720 }}>
-        <FormControl fullWidth>
-          <InputLabel id="progress-project-label">{t('filter_project')}</InputLabel>
-          <Select
-            labelId="progress-project-label"
-            label={t('filter_project')}
-            value={scope.projectId === undefined ? '' : String(scope.projectId)}
-            onChange={(e) => setScope({ projectId: e.target.value === '' ? undefined : Number(e.target.value) })}
-          >
-            <MenuItem value="">{t('all_projects')}</MenuItem>
-            {options.projects.map((p) => (
-              <MenuItem key={p.id} value={String(p.id)}>
-                {p.name}
-              </MenuItem>
-            ))}
-          </Select>
-        </FormControl>
-        <FormControl fullWidth>
-          <InputLabel id="progress-village-label">{t('filter_village')}</InputLabel>
-          <Select
-            labelId="progress-village-label"
-            label={t('filter_village')}
-            value={scope.villageId === undefined ? '' : String(scope.villageId)}
-            onChange={(e) =>
-              setScope({ ...scope, villageId: e.target.value === '' ? undefined : Number(e.target.value) })
-            }
-          >
-            <MenuItem value="">{t('all_villages')}</MenuItem>
-            {villages.map((v) => (
-              <MenuItem key={v.id} value={String(v.id)}>
-                {v.name}
-              </MenuItem>
-            ))}
-          </Select>
-        </FormControl>
-      </Box>
+      <ScopeSelect id="progress" options={options} scope={scope} onChange={setScope} />
       {error && <Alert severity="error">{t('load_failed', { reason: error })}</Alert>}
-      <Card component="section" aria-labelledby="progress-by-day">
-        <CardContent>
-          <Typography id="progress-by-day" variant="h6" component="h2" gutterBottom>
-            {t('progress_by_day')}
-          </Typography>
-          {byDay.length === 0 ? (
-            <Typography>{t('progress_empty')}</Typography>
-          ) : (
-            <Box
-              sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', lg: 'minmax(0, 3fr) minmax(0, 2fr)' } }}
-            >
-              <Box aria-hidden="true">
-                <LineChart
-                  height={300}
-                  xAxis={[{ scaleType: 'point', data: byDay.map((d) => d.day) }]}
-                  series={STATES.map((s) => ({
-                    label: t(`state_${s}`),
-                    data: byDay.map((d) => d[s]),
-                    showMark: false,
-                  }))}
-                />
-              </Box>
-              <Box
-                sx={{ maxHeight: 320, overflow: 'auto' }}
-                tabIndex={0}
-                role="region"
-                aria-label={t('progress_by_day')}
-              >
-                <Table size="small" stickyHeader>
-                  <TableHead>
-                    <TableRow>
-                      <TableCell>{t('progress_day')}</TableCell>
-                      {STATES.map((s) => (
-                        <TableCell key={s} align="right">
-                          {t(`state_${s}`)}
-                        </TableCell>
-                      ))}
-                    </TableRow>
-                  </TableHead>
-                  <TableBody>
-                    {byDay.map((d) => (
-                      <TableRow key={d.day}>
-                        <TableCell component="th" scope="row">
-                          {d.day}
-                        </TableCell>
-                        {STATES.map((s) => (
-                          <TableCell key={s} align="right">
-                            {d[s]}
-                          </TableCell>
-                        ))}
-                      </TableRow>
-                    ))}
-                  </TableBody>
-                </Table>
-              </Box>
-            </Box>
-          )}
-        </CardContent>
-      </Card>
-      <Card component="section" aria-labelledby="progress-by-surveyor">
-        <CardContent>
-          <Typography id="progress-by-surveyor" variant="h6" component="h2" gutterBottom>
-            {t('progress_by_surveyor')}
-          </Typography>
-          {perSurveyor.days.length === 0 ? (
-            <Typography>{t('progress_empty')}</Typography>
-          ) : (
-            <Box
-              sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', lg: 'minmax(0, 3fr) minmax(0, 2fr)' } }}
-            >
-              <Box aria-hidden="true">
-                <BarChart
-                  height={300}
-                  xAxis={[{ scaleType: 'band', data: [...perSurveyor.days] }]}
-                  series={perSurveyor.series.map((s) => ({ label: s.name, data: [...s.data], stack: 'day' }))}
-                />
-              </Box>
-              <Box
-                sx={{ maxHeight: 320, overflow: 'auto' }}
-                tabIndex={0}
-                role="region"
-                aria-label={t('progress_by_surveyor')}
-              >
-                <Table size="small" stickyHeader>
-                  <TableHead>
-                    <TableRow>
-                      <TableCell>{t('progress_day')}</TableCell>
-                      <TableCell>{t('col_surveyor')}</TableCell>
-                      <TableCell align="right">{t('progress_count')}</TableCell>
-                    </TableRow>
-                  </TableHead>
-                  <TableBody>
-                    {(progress?.bySurveyorDay ?? []).map((d) => (
-                      <TableRow key={`${d.day}-${d.surveyorName}`}>
-                        <TableCell component="th" scope="row">
-                          {d.day}
-                        </TableCell>
-                        <TableCell>{d.surveyorName}</TableCell>
-                        <TableCell align="right">{d.count}</TableCell>
-                      </TableRow>
-                    ))}
-                  </TableBody>
-                </Table>
-              </Box>
-            </Box>
-          )}
-        </CardContent>
-      </Card>
+      <ChartCard
+        id="progress-by-day"
+        title={t('progress_by_day')}
+        empty={byDay.length === 0}
+        chart={
+          <LineChart
+            height={300}
+            xAxis={[{ scaleType: 'point', data: byDay.map((d) => d.day) }]}
+            series={STATES.map((s) => ({ label: t(`state_${s}`), data: byDay.map((d) => d[s]), showMark: false }))}
+          />
+        }
+        table={
+          <FiguresTable
+            label={t('progress_by_day')}
+            columns={[t('progress_day'), ...STATES.map((s) => t(`state_${s}`))]}
+            rows={byDay.map((d) => ({ key: d.day, cells: [d.day, ...STATES.map((s) => d[s])] }))}
+          />
+        }
+      />
+      <ChartCard
+        id="progress-by-surveyor"
+        title={t('progress_by_surveyor')}
+        empty={perSurveyor.days.length === 0}
+        chart={
+          <BarChart
+            height={300}
+            xAxis={[{ scaleType: 'band', data: [...perSurveyor.days] }]}
+            series={perSurveyor.series.map((s) => ({ label: s.name, data: [...s.data], stack: 'day' }))}
+          />
+        }
+        table={
+          <FiguresTable
+            label={t('progress_by_surveyor')}
+            columns={[t('progress_day'), t('col_surveyor'), t('progress_count')]}
+            rows={(progress?.bySurveyorDay ?? []).map((d) => ({
+              key: `${d.day}-${d.surveyorName}`,
+              cells: [d.day, d.surveyorName, d.count],
+            }))}
+          />
+        }
+      />
     </Stack>
   );
 }
