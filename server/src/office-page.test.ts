@@ -54,6 +54,9 @@ describe('the office console beside the field app', () => {
     const page = await t.app.inject({ url: '/office' });
     const imgSrc = /img-src ([^;]*)/.exec(String(page.headers['content-security-policy']))?.[1] ?? '';
     expect(imgSrc.split(' ')).toContain('https://*.tiles.example.org');
+    const token = await t.signInOffice('9800000001');
+    const options = await t.as(token, { method: 'GET', url: '/office/api/options' });
+    expect(options.json().mapTiles).toBe('https://{s}.tiles.example.org/{z}/{x}/{y}.png');
   });
 });
 

@@ -107,6 +107,8 @@ describe('what an office user is offered', () => {
     const names = body.surveyors.map((s: { name: string }) => s.name);
     expect(names).toEqual(expect.arrayContaining(['Kamla Devi', 'Ramesh Kumar']));
     expect(names.includes('Priya Singh')).toBe(mobile === ADMIN);
+    // No ZAMIVO_MAP_TILES: the map shows its points on a plain background.
+    expect(body.mapTiles).toBeNull();
   });
 
   it('lists the people to the administrator alone', async () => {

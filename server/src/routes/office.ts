@@ -20,6 +20,8 @@ const OptionsAnswer = Type.Object({
   projects: Type.Array(Type.Object({ ...named, departmentId: Type.Integer() })),
   villages: Type.Array(Type.Object({ ...named, projectId: Type.Integer() })),
   surveyors: Type.Array(Type.Object(named)),
+  /** The map's tile URL template (ZAMIVO_MAP_TILES); null: the photo points on a plain background. */
+  mapTiles: Type.Union([Type.String(), Type.Null()]),
 });
 const person = { ...named, mobile: Type.String() };
 const PeopleAnswer = Type.Object({
@@ -161,9 +163,10 @@ const officeRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
     },
   );
 
-  app.get('/options', { schema: { response: answers({ 200: OptionsAnswer }) } }, async (request) =>
-    office.options(visibleProjectIds(officeUserOf(request))),
-  );
+  app.get('/options', { schema: { response: answers({ 200: OptionsAnswer }) } }, async (request) => ({
+    ...(await office.options(visibleProjectIds(officeUserOf(request)))),
+    mapTiles: deps.config.mapTiles ?? null,
+  }));
 
   app.get(
     '/queue',

@@ -91,6 +91,7 @@ export function OfficeApp({ api, now }: OfficeAppProps) {
                   textColor="inherit"
                   indicatorColor="secondary"
                   variant="scrollable"
+                  sx={{ '& .MuiTab-root': { opacity: 0.9 }, '& .MuiTab-root.Mui-selected': { opacity: 1 } }}
                 >
                   <Tab value="queue" label={t('nav_queue')} />
                   {session.session.user.role === 'admin' && <Tab value="assignments" label={t('nav_assignments')} />}
@@ -106,7 +107,10 @@ export function OfficeApp({ api, now }: OfficeAppProps) {
               value={language}
               onChange={(_e, code: 'en' | 'hi' | null) => code && chooseLanguage(code)}
               aria-label={t('language')}
-              sx={{ '& .MuiToggleButton-root': { color: 'inherit', borderColor: 'rgba(255,255,255,0.5)' } }}
+              sx={{
+                '& .MuiToggleButton-root': { color: 'inherit', borderColor: 'rgba(255,255,255,0.5)' },
+                '& .MuiToggleButton-root.Mui-selected': { color: 'inherit', backgroundColor: 'rgba(255,255,255,0.22)' },
+              }}
             >
               <ToggleButton value="en" lang="en">
                 English
