@@ -347,7 +347,8 @@ describe('a field office behind one address', () => {
     const t = await createTestApp({ config: SHIPPED_LIMITS });
     try {
       const office = '100.64.0.1';
-      const mobiles = Array.from({ length: 30 }, (_, i) => String(9800000000 + i));
+      // Numbers no seeded user has.
+      const mobiles = Array.from({ length: 30 }, (_, i) => String(9700000000 + i));
       await t.db
         .insertInto('users')
         .values(mobiles.map((mobile, i) => ({ mobile, name: `Surveyor ${i + 1}`, role: 'surveyor' })))
