@@ -256,7 +256,7 @@ test('Hindi: the page language follows, Home and sign-in pass in Hindi, in dark 
   await expectAccessible(page, 'Home in Hindi (dark)');
 
   await tabBar(page).getByRole('tab', { name: 'Profile' }).click();
-  await panel(page, 4).getByRole('button', { name: 'Logout' }).click();
+  await panel(page, 4).getByRole('button', { name: 'लॉग आउट' }).click();
   await expect(html(page)).toHaveAttribute('lang', 'hi');
   await signInChecked(page, 'Hindi, dark');
 
