@@ -56,7 +56,7 @@ export function OfficeApp({ api, now }: OfficeAppProps) {
   const theme = useMemo(() => buildMuiTheme(mode), [mode]);
   const t = useOfficeT();
   const language = useLanguageCode();
-  const [session, controller] = useController(
+  const [{ shown: session }, controller] = useController(
     () =>
       new SessionController({
         api,

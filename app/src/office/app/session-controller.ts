@@ -15,10 +15,10 @@ export interface SessionDeps {
 }
 
 /** Whether someone is signed in, who, and what the filters offer them. */
-export class SessionController extends ScreenController<SessionState> {
+export class SessionController extends ScreenController<{ readonly shown: SessionState }> {
   constructor(private readonly deps: SessionDeps) {
-    super({ kind: 'checking' });
-    deps.onSessionEnded(() => this.update({ kind: 'signed-out', notice: 'session_ended' }));
+    super({ shown: { kind: 'checking' } });
+    deps.onSessionEnded(() => this.show({ kind: 'signed-out', notice: 'session_ended' }));
   }
 
   protected load(): Promise<void> {
@@ -29,17 +29,22 @@ export class SessionController extends ScreenController<SessionState> {
   async enter(justSignedIn: boolean): Promise<void> {
     const me = await this.deps.api.me().catch(() => undefined);
     if (!me?.ok) {
-      this.update(justSignedIn ? { kind: 'signed-out', notice: 'session_ended' } : { kind: 'signed-out' });
+      this.show(justSignedIn ? { kind: 'signed-out', notice: 'session_ended' } : { kind: 'signed-out' });
       return;
     }
-    this.update({ kind: 'signed-in', session: me.value });
+    this.show({ kind: 'signed-in', session: me.value });
     const options = await this.deps.api.options().catch(() => undefined);
-    const state = this.getState();
-    if (options?.ok && state.kind === 'signed-in') this.update({ ...state, options: options.value });
+    const shown = this.getState().shown;
+    if (options?.ok && shown.kind === 'signed-in') this.show({ ...shown, options: options.value });
   }
 
   async signOut(): Promise<void> {
     await this.deps.api.signOut().catch(() => undefined);
-    this.update({ kind: 'signed-out' });
+    this.show({ kind: 'signed-out' });
+  }
+
+  /** The whole state in place of the last: nothing of a session stays behind its sign-out. */
+  private show(shown: SessionState): void {
+    this.update({ shown });
   }
 }
