@@ -1,4 +1,16 @@
-import { Localization, type Translate } from '../utils/localization';
+import { Localization, type Translate, type TranslationKey } from '../utils/localization';
+
+// The sections' captions as the table names them; the English texts are the captions themselves.
+const CAPTIONS: Readonly<Record<string, TranslationKey>> = {
+  'Project & Location Details': 'section_location',
+  'Land Information': 'section_land',
+  Landowners: 'section_landowners',
+  'Crop & Tree Details': 'section_crop',
+  'Structure Details': 'section_structures',
+  'Tree Details': 'section_trees',
+  'Infrastructural Information': 'section_infrastructure',
+  'Captured Photos': 'section_photos',
+};
 
 export interface SectionTitle {
   number?: string;
@@ -11,7 +23,8 @@ export interface SectionTitle {
  */
 export function sectionTitle(title: string, t: Translate = Localization.t): SectionTitle {
   const pieces = title.split('. ');
-  const lookUp = (caption: string) => (t as (key: string) => string)(caption);
+  const lookUp = (caption: string) =>
+    Object.hasOwn(CAPTIONS, caption) ? t(CAPTIONS[caption]) : (t as (key: string) => string)(caption);
   if (pieces.length >= 2 && /^\s*[+-]?\d+\s*$/.test(pieces[0]))
     return { number: pieces[0], caption: lookUp(pieces.slice(1).join('. ')) };
   return { caption: lookUp(title) };

@@ -10,6 +10,8 @@ import {
   stageBadge,
   surveyDetailsOf,
   treeLineTitle,
+  detailsStateText,
+  detailLabelText,
   type DetailRow,
 } from './survey-details';
 
@@ -135,7 +137,7 @@ describe('details rows', () => {
       'unknown',
     ],
     ['{"development_stage":"Sapling","quantity":1}', 'Tree (Sapling)', 'Tree (Sapling)', undefined, 'young'],
-    ['{"girth_cm":0.0,"quantity":1}', 'Tree (N/A)', 'Tree (N/A)', undefined, undefined],
+    ['{"girth_cm":0.0,"quantity":1}', 'Tree (N/A)', 'Tree (उपलब्ध नहीं)', undefined, undefined],
   ])('tree line %s', (json, en, hi, girth, badge) => {
     const line = details(`{"tree_lines":[${json}]}`).trees[0];
     expect(line).toMatchObject({ girth, badge });
@@ -148,6 +150,24 @@ describe('details rows', () => {
   ])('state %s', (state, lower, label) => {
     const d = details(`{"state":"${state}"}`);
     expect([d.state, d.stateLabel]).toEqual([lower, label]);
+  });
+
+  it.each([
+    ['{"state":"submitted"}', 'SUBMITTED', 'जमा'],
+    ['{"state":"under review"}', 'UNDER REVIEW', 'Under review'],
+    ['{}', 'N/A', 'उपलब्ध नहीं'],
+  ])('the state chip of %s reads %s in English and %s in Hindi', (json, en, hi) => {
+    const d = details(json);
+    expect([detailsStateText(d, english, 'en'), detailsStateText(d, inLanguage('hi'), 'hi')]).toEqual([en, hi]);
+  });
+
+  it.each([
+    ['Khasra Number', 'खसरा नंबर'],
+    ['Has Shed/Structure', 'शेड/संरचना है'],
+    ['A label of another release', 'A label of another release'],
+  ])('the row label %s reads %s in Hindi, as it is in English', (label, hi) => {
+    const row = { label, value: '' };
+    expect([detailLabelText(row, english), detailLabelText(row, inLanguage('hi'))]).toEqual([label, hi]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { decodeJson, isJsonObject, textForm, type JsonObject, type JsonValue } from '../utils/json-codec';
 import type { TranslationKey, Translate } from '../utils/localization';
+import { stateWord } from './state-words';
 import { present } from './json-read';
 import { ReceivedSurvey } from './received-survey';
 import { storedWord, type StoredField } from './stored-words';
@@ -18,7 +19,44 @@ export interface DetailRow {
 
 /** What a row shows in the current language. */
 export function detailValueText(row: DetailRow, t: Translate): string {
-  return row.word === undefined ? row.value : t(row.word);
+  if (row.word !== undefined) return t(row.word);
+  return row.value === 'N/A' ? t('not_available_short') : row.value;
+}
+
+// The rows' labels as the table names them; the English texts are the labels themselves.
+const DETAIL_LABELS: Readonly<Record<string, TranslationKey>> = {
+  'Khasra Number': 'detail_khasra_number',
+  'Total Area': 'detail_total_area',
+  'Acquired Area': 'detail_acquired_area',
+  'Distance from Main Road': 'detail_distance',
+  'Diverted Land Area': 'detail_diverted_area',
+  'Land Type': 'land_type',
+  Irrigation: 'detail_irrigation',
+  'Has House': 'detail_has_house',
+  'House Type': 'house_type',
+  'House Area': 'detail_house_area',
+  'Has Shed/Structure': 'detail_has_shed',
+  'Shed Area': 'detail_shed_area',
+  'Has Well': 'detail_has_well',
+  'Well Type': 'well_type',
+  'Well Count': 'well_count',
+  'Has Tubewell': 'detail_has_tubewell',
+  'Tubewell Count': 'detail_tubewell_count',
+  'Has Pond': 'detail_has_pond',
+  'Has Boundary Wall': 'detail_has_boundary_wall',
+  'Boundary Wall Length': 'detail_boundary_wall_length',
+  Remarks: 'remarks',
+};
+
+/** The state chip: the state in capitals in English ("SUBMITTED"), its word in another language. */
+export function detailsStateText(details: SurveyDetails, t: Translate, languageCode: string): string {
+  if (languageCode === 'en') return details.stateLabel;
+  return details.state === '' ? t('not_available_short') : stateWord(details.state, t, languageCode);
+}
+
+/** A row's label in the language shown; a label the table lacks reads as it is. */
+export function detailLabelText(row: DetailRow, t: Translate): string {
+  return Object.hasOwn(DETAIL_LABELS, row.label) ? t(DETAIL_LABELS[row.label]) : row.label;
 }
 
 interface DetailLandowner {
@@ -86,7 +124,7 @@ export function stageText(line: DetailTreeLine, t: Translate): string {
 
 /** "Mango (Semi)"; "N/A" for a line with no stage. */
 export function treeLineTitle(line: DetailTreeLine, t: Translate): string {
-  return `${line.name} (${line.stage === '' ? 'N/A' : stageText(line, t)})`;
+  return `${line.name} (${line.stage === '' ? t('not_available_short') : stageText(line, t)})`;
 }
 
 /** "Has House" and "Has Shed" read any answer starting with "y" as yes; their dependent rows need "yes" itself. */

@@ -8,6 +8,7 @@ import { debugLog } from '../utils/debug-log';
 import { TAB_CENTRE_SLOT, TAB_FORM10, TAB_HOME, TAB_PROFILE, TAB_SURVEYS } from '../utils/main-tabs';
 import { openSurveyForm } from '../services/survey-saved';
 import { useScreen } from '../utils/navigator';
+import { useT, type TranslationKey } from '../utils/localization';
 import { useTheme } from '../utils/theme-state';
 import type { Palette } from '../utils/theme-palette';
 import { Form10Wrapper } from './form10-wrapper';
@@ -19,17 +20,17 @@ const NOTCH_MARGIN = 10;
 
 interface TabItem {
   index: number;
-  label: string;
+  label: TranslationKey;
   icon: ReactNode;
 }
 
 const LEFT_ITEMS: TabItem[] = [
-  { index: TAB_HOME, label: 'Home', icon: <HomeRounded sx={{ fontSize: 24 }} /> },
-  { index: TAB_SURVEYS, label: 'Surveys', icon: <AssignmentRounded sx={{ fontSize: 24 }} /> },
+  { index: TAB_HOME, label: 'tab_home', icon: <HomeRounded sx={{ fontSize: 24 }} /> },
+  { index: TAB_SURVEYS, label: 'tab_surveys', icon: <AssignmentRounded sx={{ fontSize: 24 }} /> },
 ];
 const RIGHT_ITEMS: TabItem[] = [
-  { index: TAB_FORM10, label: 'Form 10', icon: <DescriptionRounded sx={{ fontSize: 24 }} /> },
-  { index: TAB_PROFILE, label: 'Profile', icon: <PersonRounded sx={{ fontSize: 24 }} /> },
+  { index: TAB_FORM10, label: 'tab_form10', icon: <DescriptionRounded sx={{ fontSize: 24 }} /> },
+  { index: TAB_PROFILE, label: 'tab_profile', icon: <PersonRounded sx={{ fontSize: 24 }} /> },
 ];
 
 // Each tab body is a chunk of its own, so that on a weak network the bar is there as soon as the app is, and
@@ -92,6 +93,7 @@ export interface BottomNavigationProps {
 export function BottomNavigation({ renderForm10 }: BottomNavigationProps) {
   const screen = useScreen();
   const { palette } = useTheme();
+  const t = useT();
   const [currentTab, setCurrentTab] = useState(TAB_HOME);
   const onTabTapped = useCallback((index: number) => setCurrentTab((current) => nextTab(current, index)), []);
   const unsent = useStartedOutbox();
@@ -147,7 +149,7 @@ export function BottomNavigation({ renderForm10 }: BottomNavigationProps) {
           </Box>
         ))}
       </Box>
-      <Box component="nav" aria-label="Main" sx={{ position: 'relative', height: BAR_HEIGHT, flexShrink: 0 }}>
+      <Box component="nav" aria-label={t('main_tabs')} sx={{ position: 'relative', height: BAR_HEIGHT, flexShrink: 0 }}>
         {/* The bar with its round notch; drop-shadow follows the notch, where a box shadow would not. */}
         <Box sx={{ position: 'absolute', inset: 0, filter: `drop-shadow(0 -3px 6px ${palette.navBarShadow})` }}>
           <Box
@@ -183,7 +185,7 @@ export function BottomNavigation({ renderForm10 }: BottomNavigationProps) {
           }}
         >
           <ButtonBase
-            aria-label="New Survey"
+            aria-label={t('new_survey_button')}
             onClick={openNewSurvey}
             sx={{ width: '100%', height: '100%', borderRadius: '50%', overflow: 'hidden' }}
           >
@@ -214,6 +216,7 @@ function NavItem({
   /** Items of this tab waiting on the phone; none shows no badge. */
   badge: number;
 }) {
+  const t = useT();
   const selectedColor = palette.accent;
   const unselectedColor = palette.navUnselected;
   const color = selected ? selectedColor : unselectedColor;
@@ -229,7 +232,7 @@ function NavItem({
         {badge > 0 && (
           <Box
             component="span"
-            aria-label={`${badge} not sent`}
+            aria-label={t('tab_unsent_badge').replace('{count}', String(badge))}
             sx={{
               position: 'absolute',
               top: -6,
@@ -253,7 +256,7 @@ function NavItem({
       </Box>
       <Box sx={{ height: 4 }} />
       <Typography component="span" sx={{ fontSize: 11, fontWeight: selected ? 900 : 600, color, lineHeight: 1.2 }}>
-        {item.label}
+        {t(item.label)}
       </Typography>
       <Box sx={{ height: 4 }} />
       <Box

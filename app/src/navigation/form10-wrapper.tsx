@@ -3,9 +3,8 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import { Fragment, useEffect, useState } from 'react';
 import { getAsyncItem } from '../services/storage';
 import { SELECTED_VILLAGE_ID_KEY } from '../utils/storage-keys';
+import { useT } from '../utils/localization';
 import { useTheme } from '../utils/theme-state';
-
-const FORM10_REQUEST_TEXT = 'कृपया Home पर जाकर ग्राम चुनें\nPlease select a village from Home screen';
 
 /**
  * The Form 10 tab: reads the stored village when the tabs are created and again each time the tab is shown, since
@@ -69,6 +68,7 @@ export function Form10Wrapper({
 
 function SelectVillageRequest() {
   const { palette, headerGradient } = useTheme();
+  const t = useT();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.pageSurface }}>
       <Box
@@ -83,7 +83,7 @@ function SelectVillageRequest() {
         }}
       >
         <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500 }}>
-          Form 10
+          {t('tab_form10')}
         </Typography>
       </Box>
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', m: '24px' }}>
@@ -91,7 +91,7 @@ function SelectVillageRequest() {
           <InfoOutlined sx={{ fontSize: 64, color: palette.infoIcon }} />
           <Box sx={{ height: 16 }} />
           <Typography sx={{ whiteSpace: 'pre-line', textAlign: 'center', fontSize: 16, color: palette.pageText }}>
-            {FORM10_REQUEST_TEXT}
+            {t('form10_select_village')}
           </Typography>
         </Box>
       </Box>

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { followDocumentLanguage } from './current-locale';
-import { countText, Localization, translations, useT } from './localization';
+import { latinWordsOutside } from '../test-support/latin-words';
+import { countText, fillIn, Localization, translations, useT } from './localization';
 
 const { t } = Localization;
 
@@ -15,9 +16,12 @@ describe('Localization', () => {
     ['hi', 'update_survey', 'सर्वेक्षण अपडेट करें'],
     ['en', 'app_title', 'Zamivo'],
     ['hi', 'app_title', 'Zamivo'],
-    // Not in the table: the key itself, in every language.
+    // The card's unit: the key itself in English, as it always read.
     ['en', 'hectare', 'hectare'],
-    ['hi', 'hectare', 'hectare'],
+    ['hi', 'hectare', 'हेक्टेयर'],
+    // Not in the table: the key itself, in every language.
+    ['en', 'no_such_key', 'no_such_key'],
+    ['hi', 'no_such_key', 'no_such_key'],
     // A language the table lacks falls back to English.
     ['fr', 'pending', 'Pending'],
   ])('%s: t(%s) is %s', (code, key, text) => {
@@ -33,6 +37,28 @@ describe('Localization', () => {
     expect(t('toString')).toBe('toString');
   });
 
+  it('gives every key a text in both languages, and Hindi texts no English words beyond names, acronyms and units', () => {
+    const english = Object.entries(translations.en);
+    expect(english.filter(([key]) => !translations.hi[key]?.trim()).map(([key]) => key)).toEqual([]);
+    expect(english.filter(([, text]) => text.trim() === '').map(([key]) => key)).toEqual([]);
+    const latin = Object.entries(translations.hi).flatMap(([key, text]) =>
+      latinWordsOutside(text).map((word) => `${key}: ${word}`),
+    );
+    expect(latin).toEqual([]);
+    // The same placeholders on both sides, so a filled-in Hindi text never shows "{reason}".
+    const holes = (text: string) => [...text.matchAll(/\{\w+\}/g)].map((m) => m[0]).sort();
+    expect(english.filter(([key, text]) => holes(text).join() !== holes(translations.hi[key]).join())).toEqual([]);
+  });
+
+  it.each([
+    ['Not sent: {reason}', { reason: 'offline' }, 'Not sent: offline'],
+    ['{sent} of {total}', { sent: '1 KB', total: '2 KB' }, '1 KB of 2 KB'],
+    ['{a} stays when not given', {}, '{a} stays when not given'],
+    ['no $& tricks: {x}', { x: '$&' }, 'no $& tricks: $&'],
+  ])('fills %j', (text, fill, filled) => {
+    expect(fillIn(text, fill)).toBe(filled);
+  });
+
   it('useT rebuilds its view with a new t when the language changes, and checks its keys', () => {
     const { result } = renderHook(() => useT());
     const english = result.current;
@@ -41,7 +67,7 @@ describe('Localization', () => {
     expect(result.current).not.toBe(english);
     expect(result.current('pending')).toBe('लंबित');
     // @ts-expect-error -- a key the table lacks is not a TranslationKey
-    expect(result.current('hectare')).toBe('hectare');
+    expect(result.current('no_such_key')).toBe('no_such_key');
   });
 });
 

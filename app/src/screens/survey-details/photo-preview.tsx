@@ -40,6 +40,7 @@ export interface PhotoPreviewOverlayProps {
 /** The survey's photos full screen: paged, zoomable, and the map of where each was taken. */
 export function PhotoPreviewOverlay({ photos, initialIndex, close }: PhotoPreviewOverlayProps) {
   const { palette } = useTheme();
+  const t = useT();
   const [state, dispatch] = useReducer(previewReducer, undefined, () =>
     initialPreviewState(initialIndex, photos.length),
   );
@@ -63,7 +64,7 @@ export function PhotoPreviewOverlay({ photos, initialIndex, close }: PhotoPrevie
       slotProps={{
         backdrop: { sx: { bgcolor: palette.previewBarrier } },
         paper: {
-          'aria-label': 'Photo preview',
+          'aria-label': t('photo_preview'),
           sx: { bgcolor: 'transparent', backgroundImage: 'none', boxShadow: 'none', overflow: 'hidden' },
         },
       }}
@@ -80,7 +81,7 @@ export function PhotoPreviewOverlay({ photos, initialIndex, close }: PhotoPrevie
               <SwiperSlide key={index}>
                 <PhotoPage
                   url={photoUrl(photo, apiBaseUrl, bucketBaseUrl)}
-                  alt={`Photo ${counterText(index, photos.length)}`}
+                  alt={`${t('photo_word')} ${counterText(index, photos.length)}`}
                   palette={palette}
                   onZoomedChange={(zoomed) => zoomChanged(index, zoomed)}
                 />
@@ -131,11 +132,11 @@ export function PhotoPreviewOverlay({ photos, initialIndex, close }: PhotoPrevie
               '&:hover': { bgcolor: state.showMap ? palette.previewControlActive : palette.previewControl },
             }}
           >
-            {state.showMap ? 'Show Image' : 'Show Map'}
+            {t(state.showMap ? 'show_image' : 'show_map')}
           </Button>
         )}
         <IconButton
-          aria-label="Close"
+          aria-label={t('close')}
           onClick={close}
           sx={{
             width: TOUCH,
@@ -163,6 +164,7 @@ interface PhotoPageProps {
 
 /** One photo, fitted whole, pinch-zoomable; a failed load shows its placeholder and leaves the other pages alone. */
 function PhotoPage({ url, alt, palette, onZoomedChange }: PhotoPageProps) {
+  const t = useT();
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const zoomed = useRef(false);
 
@@ -173,7 +175,7 @@ function PhotoPage({ url, alt, palette, onZoomedChange }: PhotoPageProps) {
         sx={{ height: '100%', alignItems: 'center', justifyContent: 'center', color: palette.previewMuted }}
       >
         <BrokenImageRounded sx={{ fontSize: 64 }} />
-        <Typography>Image not available</Typography>
+        <Typography>{t('image_not_available')}</Typography>
       </Stack>
     );
   }
@@ -208,7 +210,7 @@ function PhotoPage({ url, alt, palette, onZoomedChange }: PhotoPageProps) {
       </TransformWrapper>
       {status === 'loading' && (
         <CircularProgress
-          aria-label="Loading photo"
+          aria-label={t('loading_photo')}
           size={32}
           sx={{ position: 'absolute', top: '50%', left: '50%', m: '-16px', color: palette.previewText }}
         />
@@ -265,6 +267,7 @@ function MapFrame({ location, palette }: { location: PhotoLocation; palette: Pal
 }
 
 function LocationPanel({ location, palette }: { location: PhotoLocation; palette: Palette }) {
+  const t = useT();
   return (
     <Stack
       direction="row"
@@ -285,7 +288,7 @@ function LocationPanel({ location, palette }: { location: PhotoLocation; palette
     >
       <LocationOnRounded sx={{ color: palette.previewPin }} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, color: palette.previewMuted }}>Location Details</Typography>
+        <Typography sx={{ fontSize: 12, color: palette.previewMuted }}>{t('location_details')}</Typography>
         <Typography sx={{ fontWeight: 700, color: palette.previewText, overflowWrap: 'anywhere' }}>
           {location.coordinatesText}
         </Typography>

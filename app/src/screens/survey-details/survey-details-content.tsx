@@ -24,6 +24,8 @@ import { ActionBar, ScreenHeader } from '../../components/screen-frame';
 import { PULL_TRIGGER_PX, usePullToRefresh } from '../../components/pull-to-refresh';
 import { ReadOnlyField, SectionCard } from '../../components/section-card';
 import {
+  detailLabelText,
+  detailsStateText,
   detailValueText,
   stageText,
   treeLineTitle,
@@ -55,7 +57,7 @@ function Rows({ rows, theme, t }: { rows: readonly DetailRow[]; theme: AppTheme;
       {rows.map((row) => (
         <ReadOnlyField
           key={row.label}
-          label={row.label}
+          label={detailLabelText(row, t)}
           value={detailValueText(row, t)}
           icon={ROW_ICON}
           theme={theme}
@@ -71,7 +73,7 @@ function NoInformation({ theme }: { theme: AppTheme }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: theme.palette.textSecondary }}>
       <FolderOpenRounded />
-      <Typography sx={{ fontStyle: 'italic' }}>No information available</Typography>
+      <Typography sx={{ fontStyle: 'italic' }}>{Localization.text('no_information')}</Typography>
     </Box>
   );
 }
@@ -132,7 +134,7 @@ function LocationSection({ details, theme, t }: { details: SurveyDetails; theme:
           }}
         >
           {approved ? <CheckCircleRounded sx={{ fontSize: 16 }} /> : <InfoRounded sx={{ fontSize: 16 }} />}
-          {details.stateLabel}
+          {detailsStateText(details, t, Localization.languageCode)}
         </Box>
       </Box>
       <Divider />
@@ -158,7 +160,7 @@ function LandownersSection({ details, theme, t }: { details: SurveyDetails; them
   return (
     <SectionCard title="3. Landowners" icon={<PeopleRounded />} theme={theme} t={t}>
       {details.landowners.length === 0 ? (
-        <Typography sx={{ color: palette.textSecondary }}>No landowner information available</Typography>
+        <Typography sx={{ color: palette.textSecondary }}>{t('no_landowner_information')}</Typography>
       ) : (
         details.landowners.map((owner, index) => (
           <Box key={index}>
@@ -168,7 +170,7 @@ function LandownersSection({ details, theme, t }: { details: SurveyDetails; them
               <Box sx={{ minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700 }}>{owner.name}</Typography>
                 <Typography sx={{ fontSize: 13, color: palette.textSecondary }}>
-                  {`Father/Spouse: ${owner.relation}`}
+                  {`${t('father_spouse')}: ${owner.relation === 'N/A' ? t('not_available_short') : owner.relation}`}
                 </Typography>
               </Box>
             </Box>
@@ -184,7 +186,7 @@ function TreesSection({ details, theme, t }: { details: SurveyDetails; theme: Ap
   return (
     <SectionCard title="5. Tree Details" icon={<ForestRounded />} theme={theme} t={t}>
       {details.trees.length === 0 ? (
-        <Typography sx={{ color: palette.textSecondary, fontStyle: 'italic' }}>No trees added</Typography>
+        <Typography sx={{ color: palette.textSecondary, fontStyle: 'italic' }}>{t('no_trees_added')}</Typography>
       ) : (
         details.trees.map((line, index) => (
           <Box key={index}>
@@ -245,25 +247,26 @@ function PhotoTile({
   onDelete: () => void;
   theme: AppTheme;
 }) {
+  const t = useT();
   const [broken, setBroken] = useState(false);
   const { palette } = theme;
   return (
     <Box sx={{ position: 'relative', aspectRatio: '1 / 1', borderRadius: '12px', overflow: 'hidden' }}>
       <ButtonBase
         onClick={onOpen}
-        aria-label="Open photo"
+        aria-label={t('open_photo')}
         sx={{ position: 'absolute', inset: 0, bgcolor: palette.chipSurface }}
       >
         {broken ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: palette.textSecondary }}>
             <BrokenImageRounded />
-            <Typography sx={{ fontSize: 12 }}>No Preview</Typography>
+            <Typography sx={{ fontSize: 12 }}>{t('no_preview')}</Typography>
           </Box>
         ) : (
           <Box
             component="img"
             src={photoUrl(photo, apiBaseUrl, bucketBaseUrl)}
-            alt="Survey photo"
+            alt={t('survey_photo')}
             loading="lazy"
             onError={() => setBroken(true)}
             sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
@@ -292,7 +295,7 @@ function PhotoTile({
       )}
       {canDelete && (
         <IconButton
-          aria-label="Delete photo"
+          aria-label={t('delete_photo')}
           onClick={onDelete}
           sx={{
             ...hitArea,
@@ -348,10 +351,8 @@ function PhotosSection({
           >
             <AddAPhotoRounded />
           </Box>
-          <Typography sx={{ mt: 1, fontWeight: 600 }}>No photos uploaded yet</Typography>
-          <Typography sx={{ fontSize: 13, color: palette.textSecondary }}>
-            Capture site photos to document this survey
-          </Typography>
+          <Typography sx={{ mt: 1, fontWeight: 600 }}>{t('no_photos_yet')}</Typography>
+          <Typography sx={{ fontSize: 13, color: palette.textSecondary }}>{t('capture_site_photos')}</Typography>
         </Box>
       ) : (
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
@@ -369,7 +370,7 @@ function PhotosSection({
       )}
       <Box sx={{ '& .MuiButton-root': { mt: 2, height: 52 } }}>
         <CustomButton
-          text={isUploading ? 'Uploading...' : 'Add Photo (Direct Camera)'}
+          text={t(isUploading ? 'uploading_dots' : 'add_photo_camera')}
           color={palette.brand}
           textColor={palette.brand}
           onPressed={() => void controller.addPhoto()}
@@ -377,7 +378,7 @@ function PhotosSection({
       </Box>
       {isUploading && (
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mt: 1 }}>
-          <CircularProgress size={16} aria-label="Uploading" />
+          <CircularProgress size={16} aria-label={t('uploading')} />
           <CameraAltRounded sx={{ fontSize: 18, color: palette.textSecondary }} />
           {progress && (
             <Typography sx={{ fontSize: 13, color: palette.textSecondary }}>
@@ -416,14 +417,14 @@ export function SurveyDetailsContent({
   if (state.isLoading)
     return (
       <Box sx={{ ...frame, alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: palette.onGradient }} aria-label="Loading survey" />
+        <CircularProgress sx={{ color: palette.onGradient }} aria-label={t('loading_survey')} />
       </Box>
     );
   const details = state.details;
   if (!details)
     return (
       <Box sx={frame}>
-        <ScreenHeader title="Survey Details" onBack={onClose} />
+        <ScreenHeader title={t('survey_details')} onBack={onClose} />
         <Box
           sx={{
             flex: 1,
@@ -446,7 +447,7 @@ export function SurveyDetailsContent({
               </Typography>
             </>
           ) : (
-            <Typography sx={{ color: palette.onGradient, fontSize: 16 }}>Error loading survey</Typography>
+            <Typography sx={{ color: palette.onGradient, fontSize: 16 }}>{t('error_loading_survey')}</Typography>
           )}
         </Box>
       </Box>
@@ -455,7 +456,7 @@ export function SurveyDetailsContent({
   const approved = details.state === 'approved';
   return (
     <Box sx={frame}>
-      <ScreenHeader title="Survey Details" onBack={onClose} />
+      <ScreenHeader title={t('survey_details')} onBack={onClose} />
       <Box
         data-details-scroller
         {...handlers}
@@ -468,7 +469,7 @@ export function SurveyDetailsContent({
               variant={refreshing ? 'indeterminate' : 'determinate'}
               value={refreshing ? undefined : Math.min(100, (pull / PULL_TRIGGER_PX) * 100)}
               sx={{ color: palette.onGradient }}
-              aria-label={refreshing ? 'Refreshing' : 'Pull to refresh'}
+              aria-label={t(refreshing ? 'refreshing' : 'pull_to_refresh')}
             />
           </Box>
         )}
@@ -505,7 +506,7 @@ export function SurveyDetailsContent({
           />
           {details.state === 'draft' && (
             <CustomButton
-              text="Submit"
+              text={t('submit')}
               isFilled
               color={a}
               isLoading={state.isSubmitting}
@@ -519,7 +520,7 @@ export function SurveyDetailsContent({
         {!approved && (
           <Box>
             <CustomButton
-              text="Edit Survey"
+              text={t('edit_survey_button')}
               color={palette.outlinedAction}
               textColor={palette.outlinedAction}
               onPressed={() => void controller.edit()}
@@ -527,7 +528,7 @@ export function SurveyDetailsContent({
           </Box>
         )}
         <Box>
-          <CustomButton text="Close" isFilled color={palette.closeAccent} onPressed={onClose} />
+          <CustomButton text={t('close')} isFilled color={palette.closeAccent} onPressed={onClose} />
         </Box>
       </ActionBar>
     </Box>

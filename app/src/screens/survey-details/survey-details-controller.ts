@@ -1,3 +1,4 @@
+import { Localization } from '../../utils/localization';
 import type { ReceivedSurvey } from '../../models/received-survey';
 import { surveyDetailsOf, type SurveyDetails, type SurveyImages } from '../../models/survey-details';
 import type { SurveyPhoto } from '../../models/survey-photo';
@@ -109,11 +110,11 @@ export class SurveyDetailsController extends ScreenController<SurveyDetailsState
       if (!outcome.answer.ok) throw new Error(failureText.draftSubmit());
       this.deps.markChanged();
       if (this.shown()) {
-        this.deps.showMessage('Survey Submitted Successfully');
+        this.deps.showMessage(Localization.text('survey_submitted'));
         void this.fetchDetails();
       }
     } catch (e) {
-      if (this.shown()) this.deps.showMessage(`Error: ${errorText(e)}`);
+      if (this.shown()) this.deps.showMessage(Localization.text('error_reason', { reason: errorText(e) }));
     } finally {
       if (this.shown()) this.update({ isSubmitting: false });
     }
@@ -159,12 +160,12 @@ export class SurveyDetailsController extends ScreenController<SurveyDetailsState
         return;
       }
       this.deps.markChanged();
-      if (this.shown()) this.deps.showMessage('Photo uploaded successfully!');
+      if (this.shown()) this.deps.showMessage(Localization.text('photo_uploaded'));
       await this.deps.wait(1000);
       if (this.shown()) void this.fetchDetails();
     } catch (e) {
       this.deps.log(`Upload error: ${errorText(e)}`);
-      if (this.shown()) this.deps.showMessage(`Upload failed: ${errorText(e)}`);
+      if (this.shown()) this.deps.showMessage(Localization.text('upload_failed', { reason: errorText(e) }));
     } finally {
       if (this.shown()) this.update({ isUploading: false, uploadProgress: undefined });
     }
@@ -180,7 +181,7 @@ export class SurveyDetailsController extends ScreenController<SurveyDetailsState
       const answer = await this.deps.deletePhoto(photoId);
       if (answer.ok) {
         this.deps.markChanged();
-        if (this.shown()) this.deps.showMessage('Photo deleted successfully');
+        if (this.shown()) this.deps.showMessage(Localization.text('photo_deleted'));
         void this.fetchDetails();
       } else {
         this.deps.log(`Delete failed status: ${answer.status}, body: ${answer.bodyText}`);
@@ -188,7 +189,7 @@ export class SurveyDetailsController extends ScreenController<SurveyDetailsState
       }
     } catch (e) {
       this.deps.log(`Delete photo error: ${errorText(e)}`);
-      if (this.shown()) this.deps.showMessage(`Delete failed: ${errorText(e)}`);
+      if (this.shown()) this.deps.showMessage(Localization.text('delete_failed', { reason: errorText(e) }));
     } finally {
       if (this.shown()) this.update({ isLoading: false });
     }

@@ -35,10 +35,10 @@ export function createSurveyDetailsDeps(screen: ScreenHandle, markChanged: () =>
     capturePhoto: () => captureOnDevice(DETAILS_CAPTURE, () => screen.isMounted()),
     confirmDelete: () =>
       askConfirm(navigator, {
-        title: 'Delete Photo',
-        text: 'Are you sure you want to delete this photo?',
-        confirmLabel: 'Delete',
-        cancelLabel: 'Cancel',
+        title: Localization.text('delete_photo_title'),
+        text: Localization.text('delete_photo_text'),
+        confirmLabel: Localization.text('delete'),
+        cancelLabel: Localization.text('cancel'),
         destructive: true,
       }),
     openEdit: (record: ReceivedSurvey) => openSurveyForm(navigator, record),

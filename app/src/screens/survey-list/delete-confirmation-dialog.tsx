@@ -4,6 +4,7 @@ import { showMessageBar } from '../../utils/message-bar';
 import { TOUCH_TARGET } from '../../components/touch-target';
 import { useTheme } from '../../utils/theme-state';
 import { khasraConfirmed } from './survey-card-logic';
+import { useT } from '../../utils/localization';
 
 export interface DeleteConfirmationDialogProps {
   khasra: string;
@@ -15,35 +16,36 @@ export interface DeleteConfirmationDialogProps {
 export function DeleteConfirmationDialog({ khasra, close }: DeleteConfirmationDialogProps) {
   const [typed, setTyped] = useState('');
   const { palette } = useTheme();
+  const t = useT();
   const matches = khasraConfirmed(typed, khasra);
   const confirm = () => {
     if (matches) close(true);
-    else showMessageBar('Khasra mismatch! Try again.');
+    else showMessageBar(t('khasra_mismatch'));
   };
   return (
     <Dialog open onClose={() => close()} aria-labelledby="confirm-deletion-title" fullWidth maxWidth="xs">
       <DialogTitle id="confirm-deletion-title" sx={{ fontWeight: 700 }}>
-        Confirm Deletion
+        {t('confirm_deletion')}
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ mb: 1.5 }}>Are you sure you want to delete Khasra #{khasra}?</Typography>
+        <Typography sx={{ mb: 1.5 }}>{t('confirm_deletion_text').replace('{khasra}', khasra)}</Typography>
         <Typography variant="body2" sx={{ mb: 1.5, color: 'text.secondary' }}>
-          To confirm, please enter the Khasra number again:
+          {t('confirm_deletion_retype')}
         </Typography>
         <TextField
           fullWidth
           value={typed}
-          placeholder={`Type ${khasra}`}
+          placeholder={t('type_khasra').replace('{khasra}', khasra)}
           onChange={(e) => setTyped(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') confirm();
           }}
-          slotProps={{ htmlInput: { 'aria-label': 'Khasra number', style: { textAlign: 'center' } } }}
+          slotProps={{ htmlInput: { 'aria-label': t('khasra_number'), style: { textAlign: 'center' } } }}
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => close()} sx={{ minHeight: TOUCH_TARGET }}>
-          CANCEL
+          {t('cancel_caps')}
         </Button>
         <Button
           variant="contained"
@@ -57,7 +59,7 @@ export function DeleteConfirmationDialog({ khasra, close }: DeleteConfirmationDi
             '&:hover': { bgcolor: palette.destructiveHover },
           }}
         >
-          DELETE
+          {t('delete_caps')}
         </Button>
       </DialogActions>
     </Dialog>

@@ -1,34 +1,31 @@
 import { decodeSurveyRow } from '../../models/survey-row';
 import { decodeJson, type JsonObject } from '../../utils/json-codec';
-import {
-  allIdsOf,
-  canDelete,
-  capitalize,
-  khasraConfirmed,
-  khasraText,
-  stateBadgeText,
-  stateStyle,
-} from './survey-card-logic';
+import { allIdsOf, canDelete, khasraConfirmed, khasraText, stateBadgeText, stateStyle } from './survey-card-logic';
+import { translations } from '../../utils/localization';
+import { capitalize } from '../../models/state-words';
+
+const textIn = (code: 'en' | 'hi', key: string) => translations[code][key];
 
 /** Rows go through the real decoder, so numbers carry the forms the server wrote. */
 const row = (json: string) => decodeSurveyRow(decodeJson(json) as JsonObject);
 
 describe('state style and badge', () => {
   it.each([
-    ['{"state":"approved"}', 'approved', 0xff2e7d32, 'Approved', false],
-    ['{"state":"APPROVED"}', 'approved', 0xff2e7d32, 'APPROVED', false],
-    ['{"state":"Rejected"}', 'rejected', 0xffc62828, 'Rejected', true],
-    ['{"state":"submitted"}', 'submitted', 0xffef6c00, 'Submitted', true],
-    ['{"state":"pending"}', 'pending', 0xffea580c, 'Pending', true],
-    ['{"state":"draft"}', 'unknown', 0xff9e9e9e, 'Draft', true],
-    ['{"state":"under review"}', 'unknown', 0xff9e9e9e, 'Under review', true],
-    ['{"state":"constructor"}', 'unknown', 0xff9e9e9e, 'Constructor', true],
-    ['{}', 'unknown', 0xff9e9e9e, 'Draft', true],
-    ['{"state":null}', 'unknown', 0xff9e9e9e, 'Draft', true],
-  ])('%s', (json, kind, color, badge, deletable) => {
+    ['{"state":"approved"}', 'approved', 0xff2e7d32, 'Approved', 'स्वीकृत', false],
+    ['{"state":"APPROVED"}', 'approved', 0xff2e7d32, 'APPROVED', 'स्वीकृत', false],
+    ['{"state":"Rejected"}', 'rejected', 0xffc62828, 'Rejected', 'अस्वीकृत', true],
+    ['{"state":"submitted"}', 'submitted', 0xffef6c00, 'Submitted', 'जमा', true],
+    ['{"state":"pending"}', 'pending', 0xffea580c, 'Pending', 'लंबित', true],
+    ['{"state":"draft"}', 'unknown', 0xff9e9e9e, 'Draft', 'प्रारूप', true],
+    ['{"state":"under review"}', 'unknown', 0xff9e9e9e, 'Under review', 'Under review', true],
+    ['{"state":"constructor"}', 'unknown', 0xff9e9e9e, 'Constructor', 'Constructor', true],
+    ['{}', 'unknown', 0xff9e9e9e, 'Draft', 'प्रारूप', true],
+    ['{"state":null}', 'unknown', 0xff9e9e9e, 'Draft', 'प्रारूप', true],
+  ])('%s', (json, kind, color, badge, hindiBadge, deletable) => {
     const r = row(json);
     expect(stateStyle(r)).toEqual({ kind, color });
-    expect(stateBadgeText(r)).toBe(badge);
+    expect(stateBadgeText(r, (key) => textIn('en', key), 'en')).toBe(badge);
+    expect(stateBadgeText(r, (key) => textIn('hi', key), 'hi')).toBe(hindiBadge);
     expect(canDelete(r)).toBe(deletable);
   });
 });

@@ -1,4 +1,6 @@
 import type { SurveyRow } from '../../models/survey-row';
+import { stateWord } from '../../models/state-words';
+import type { Translate } from '../../utils/localization';
 
 export type StateIconKind = 'approved' | 'rejected' | 'submitted' | 'pending' | 'unknown';
 
@@ -32,16 +34,9 @@ export function stateStyle(row: SurveyRow): StateStyle {
   return { kind: 'unknown', color: UNKNOWN_STATE_COLOR };
 }
 
-/** First character in upper case, the rest unchanged. */
-export function capitalize(text: string): string {
-  if (text === '') return text;
-  const first = String.fromCodePoint(text.codePointAt(0) ?? 0);
-  return first.toUpperCase() + text.slice(first.length);
-}
-
-/** The badge text: the state as the server wrote it, first letter raised; "Draft" without a state. */
-export function stateBadgeText(row: SurveyRow): string {
-  return capitalize(row.state ?? 'Draft');
+/** The badge text: the state's word (see stateWord). */
+export function stateBadgeText(row: SurveyRow, t: Translate, languageCode: string): string {
+  return stateWord(row.state, t, languageCode);
 }
 
 /** Approved surveys cannot be deleted from the list. */

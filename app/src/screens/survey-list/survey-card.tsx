@@ -16,7 +16,7 @@ import SyncRounded from '@mui/icons-material/SyncRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { hitArea, TOUCH_TARGET } from '../../components/touch-target';
 import { argb, BLACK, mixed, WHITE, withOpacity } from '../../utils/colors';
-import { countText, Localization, type CountedThing } from '../../utils/localization';
+import { countText, Localization, useT, type CountedThing } from '../../utils/localization';
 import type { SurveyRow } from '../../models/survey-row';
 import type { AppTheme } from '../../utils/theme-palette';
 import { canDelete, orNA, stateBadgeText, stateStyle, type StateIconKind } from './survey-card-logic';
@@ -149,11 +149,13 @@ export function SurveyCard({
   onPhoto,
   isUploadingPhoto = false,
 }: SurveyCardProps) {
+  const t = useT();
   const style = stateStyle(row);
   const StateIcon = STATE_ICONS[style.kind];
   const counts = row.counts;
   const { isDark, palette } = theme;
   const khasra = orNA(row.khasraNumber);
+  const title = t('khasra_title').replace('{khasra}', khasra);
   const textColor = palette.listText;
   const mutedColor = palette.listTextMuted;
 
@@ -163,7 +165,7 @@ export function SurveyCard({
     <Box
       role="group"
       data-survey-card=""
-      aria-label={`Khasra #${khasra}`}
+      aria-label={title}
       onClick={onOpen}
       sx={{
         position: 'relative',
@@ -193,7 +195,7 @@ export function SurveyCard({
           sx={{ ...hitArea, flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left' }}
         >
           <Typography noWrap component="span" sx={{ fontWeight: 700, fontSize: 16, color: textColor }}>
-            Khasra #{khasra}
+            {title}
           </Typography>
         </ButtonBase>
         <Box
@@ -215,12 +217,12 @@ export function SurveyCard({
         >
           <StateIcon sx={{ fontSize: 14 }} />
           <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {stateBadgeText(row)}
+            {stateBadgeText(row, t, Localization.languageCode)}
           </Box>
         </Box>
       </Box>
       <Typography noWrap sx={{ mt: '8px', fontSize: 14, color: mutedColor }}>
-        {orNA(row.totalArea)} {Localization.t('hectare')}
+        {orNA(row.totalArea)} {t('hectare')}
       </Typography>
       {/* Low on the card, so that its middle, where a tap opens the details, is clear of the actions' hit areas. */}
       <Box sx={{ mt: '19px', display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -232,7 +234,7 @@ export function SurveyCard({
           {onCopy && (
             <CompactActionButton
               icon={<ContentCopyRounded sx={{ fontSize: 16 }} />}
-              label="Copy survey"
+              label={t('copy_survey')}
               palette={palette}
               onClick={onCopy}
             />
@@ -240,7 +242,7 @@ export function SurveyCard({
           {onForm10 && (
             <CompactActionButton
               icon={<PictureAsPdfRounded sx={{ fontSize: 16 }} />}
-              label="Form 10"
+              label={t('tab_form10')}
               palette={palette}
               onClick={onForm10}
             />
@@ -250,7 +252,7 @@ export function SurveyCard({
               icon={
                 isUploadingPhoto ? <SyncRounded sx={{ fontSize: 16 }} /> : <AddAPhotoRounded sx={{ fontSize: 16 }} />
               }
-              label={isUploadingPhoto ? 'Uploading photo' : 'Add photo'}
+              label={t(isUploadingPhoto ? 'uploading_photo' : 'add_photo')}
               palette={palette}
               onClick={onPhoto}
             />
@@ -258,7 +260,7 @@ export function SurveyCard({
           {canDelete(row) && (
             <CompactActionButton
               icon={<DeleteOutlineRounded sx={{ fontSize: 16 }} />}
-              label="Delete survey"
+              label={t('delete_survey')}
               palette={palette}
               onClick={onDelete}
               isDelete

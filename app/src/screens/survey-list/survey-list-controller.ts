@@ -1,3 +1,4 @@
+import { Localization } from '../../utils/localization';
 import type { SurveyRow } from '../../models/survey-row';
 import type { ReceivedSurvey } from '../../models/received-survey';
 import type { ApiAnswer } from '../../services/api/api-answer';
@@ -254,7 +255,8 @@ export class SurveyListController extends ScreenController<SurveyListState> {
     const id = row.id;
     if (id === undefined) {
       this.deps.log('Error deleting survey: Invalid survey id');
-      if (this.deps.isShown()) this.deps.showMessage('Delete failed: Invalid survey id');
+      if (this.deps.isShown())
+        this.deps.showMessage(Localization.text('delete_failed', { reason: Localization.text('invalid_survey_id') }));
       return;
     }
     await this._deleteSurvey(id, row.khasraNumber ?? '');
@@ -334,7 +336,10 @@ export class SurveyListController extends ScreenController<SurveyListState> {
     const id = row.id;
     if (id === undefined) {
       this.deps.log('Error picking photo: Invalid survey id');
-      if (this.deps.isShown()) this.deps.showMessage('Error picking photo: Invalid survey id');
+      if (this.deps.isShown())
+        this.deps.showMessage(
+          Localization.text('photo_pick_error', { reason: Localization.text('invalid_survey_id') }),
+        );
       return;
     }
     this.markUploading(id, true);
@@ -344,7 +349,8 @@ export class SurveyListController extends ScreenController<SurveyListState> {
         photo = await this.deps.captureQuickPhoto();
       } catch (error) {
         this.deps.log(`Error picking photo: ${errorText(error)}`);
-        if (this.deps.isShown()) this.deps.showMessage(`Error picking photo: ${errorText(error)}`);
+        if (this.deps.isShown())
+          this.deps.showMessage(Localization.text('photo_pick_error', { reason: errorText(error) }));
         return;
       }
       if (!photo) return;
@@ -358,11 +364,12 @@ export class SurveyListController extends ScreenController<SurveyListState> {
           if (this.deps.isShown()) this.deps.showMessage(this.deps.keptOnPhoneText());
           return;
         }
-        if (this.deps.isShown()) this.deps.showMessage('Photo uploaded successfully!');
+        if (this.deps.isShown()) this.deps.showMessage(Localization.text('photo_uploaded'));
         if (villageId !== undefined) void this._fetchSurveys(villageId);
       } catch (error) {
         this.deps.log(`Upload error: ${errorText(error)}`);
-        if (this.deps.isShown()) this.deps.showMessage(`Upload failed: ${errorText(error)}`);
+        if (this.deps.isShown())
+          this.deps.showMessage(Localization.text('upload_failed', { reason: errorText(error) }));
       }
     } finally {
       if (this.deps.isShown()) this.markUploading(id, false);
@@ -378,12 +385,12 @@ export class SurveyListController extends ScreenController<SurveyListState> {
         return;
       }
       if (!outcome.answer.ok) throw new Error(failureText.surveyDelete());
-      if (this.deps.isShown()) this.deps.showMessage('Survey deleted successfully');
+      if (this.deps.isShown()) this.deps.showMessage(Localization.text('survey_deleted'));
       const { villageId, searchQuery } = this.getState();
       if (villageId !== undefined) void this._fetchSurveys(villageId, { query: searchQuery });
     } catch (error) {
       this.deps.log(`Error deleting survey: ${errorText(error)}`);
-      if (this.deps.isShown()) this.deps.showMessage(`Delete failed: ${errorText(error)}`);
+      if (this.deps.isShown()) this.deps.showMessage(Localization.text('delete_failed', { reason: errorText(error) }));
     } finally {
       // The reload started above keeps its own spinner until its answer is in.
       if (!this.firstPageInFlight) this.update({ isLoading: false });

@@ -1,3 +1,5 @@
+import type { TranslationKey } from '../../utils/localization';
+
 /** Rows asked for per page; a page this full means another may exist. */
 export const PAGE_SIZE = 100;
 
@@ -9,16 +11,16 @@ export type ChipKey = 'all' | 'submitted' | 'approved' | 'rejected';
 
 export interface FilterChipSpec {
   readonly key: ChipKey;
-  readonly label: string;
+  readonly label: TranslationKey;
   /** The palette token of its colour. */
   readonly colorToken: 'filterAll' | 'filterSubmitted' | 'filterApproved' | 'filterRejected';
 }
 
 export const FILTER_CHIPS: readonly FilterChipSpec[] = [
-  { key: 'all', label: 'All', colorToken: 'filterAll' },
-  { key: 'submitted', label: 'Submitted', colorToken: 'filterSubmitted' },
-  { key: 'approved', label: 'Approved', colorToken: 'filterApproved' },
-  { key: 'rejected', label: 'Rejected', colorToken: 'filterRejected' },
+  { key: 'all', label: 'chip_all', colorToken: 'filterAll' },
+  { key: 'submitted', label: 'state_submitted', colorToken: 'filterSubmitted' },
+  { key: 'approved', label: 'state_approved', colorToken: 'filterApproved' },
+  { key: 'rejected', label: 'state_rejected', colorToken: 'filterRejected' },
 ];
 
 /**

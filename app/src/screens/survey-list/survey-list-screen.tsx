@@ -79,6 +79,7 @@ function SurveyRows({
   theme: AppTheme;
 }) {
   const { palette } = theme;
+  const t = useT();
   const screen = useScreen();
   const scrollRef = useRef<HTMLDivElement>(null);
   const rows = state.surveys;
@@ -109,7 +110,7 @@ function SurveyRows({
       {indicatorShown && (
         <Box
           role="progressbar"
-          aria-label={refreshing ? 'Refreshing' : 'Pull to refresh'}
+          aria-label={t(refreshing ? 'refreshing' : 'pull_to_refresh')}
           sx={{
             position: 'absolute',
             top: refreshing ? 16 : Math.max(0, pull - 24),
@@ -178,7 +179,11 @@ function SurveyRows({
                   />
                 ) : (
                   <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-                    <CircularProgress size={28} sx={{ color: palette.onGradient }} aria-label="Loading more surveys" />
+                    <CircularProgress
+                      size={28}
+                      sx={{ color: palette.onGradient }}
+                      aria-label={t('loading_more_surveys')}
+                    />
                   </Box>
                 )}
               </div>
@@ -239,7 +244,7 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
   if (state.isLoading) {
     main = (
       <Centered>
-        <CircularProgress sx={{ color: palette.onGradient }} aria-label="Loading surveys" />
+        <CircularProgress sx={{ color: palette.onGradient }} aria-label={t('loading_surveys')} />
       </Centered>
     );
   } else if (hasSelection(state)) {
@@ -256,7 +261,9 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
         </Centered>
       ) : state.surveys.length === 0 ? (
         <Centered>
-          <Typography sx={{ color: palette.onGradient, fontSize: 16, fontWeight: 600 }}>No Surveys Found</Typography>
+          <Typography sx={{ color: palette.onGradient, fontSize: 16, fontWeight: 600 }}>
+            {t('no_surveys_found')}
+          </Typography>
         </Centered>
       ) : (
         <SurveyRows state={state} controller={controller} theme={theme} />
@@ -306,10 +313,10 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
               fullWidth
               size="small"
               value={state.searchQuery}
-              placeholder="Search server for Khasra..."
+              placeholder={t('search_khasra')}
               onChange={(e) => controller._onSearchChanged(e.target.value)}
               slotProps={{
-                htmlInput: { 'aria-label': 'Search server for Khasra...', enterKeyHint: 'search' },
+                htmlInput: { 'aria-label': t('search_khasra'), enterKeyHint: 'search' },
                 input: {
                   startAdornment: (
                     <InputAdornment position="start">
@@ -318,13 +325,13 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
                   ),
                   endAdornment: state.isSearching ? (
                     <InputAdornment position="end">
-                      <CircularProgress size={18} sx={{ color: palette.onGradient }} aria-label="Searching" />
+                      <CircularProgress size={18} sx={{ color: palette.onGradient }} aria-label={t('searching')} />
                     </InputAdornment>
                   ) : state.searchQuery !== '' ? (
                     <InputAdornment position="end">
                       <IconButton
                         size="small"
-                        aria-label="Clear search"
+                        aria-label={t('clear_search')}
                         onClick={() => controller._onSearchChanged('')}
                         sx={{ ...hitArea, color: palette.onGradient }}
                       >
@@ -351,7 +358,7 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
           </Box>
           <Box
             role="group"
-            aria-label="Filter by state"
+            aria-label={t('filter_by_state')}
             sx={{
               display: 'flex',
               gap: 1,
@@ -369,7 +376,7 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
               return (
                 <Chip
                   key={chip.key}
-                  label={chip.label}
+                  label={t(chip.label)}
                   icon={CHIP_ICONS[chip.key]}
                   aria-pressed={selected}
                   onClick={() => controller.selectFilter(chip.key)}

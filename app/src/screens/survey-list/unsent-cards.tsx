@@ -61,7 +61,7 @@ function UnsentItemDialog({
   return (
     <Dialog open onClose={() => close()} aria-labelledby={titleId} fullWidth maxWidth="xs">
       <DialogTitle id={titleId} sx={{ fontWeight: 700 }}>
-        {card.item.khasra ? `Khasra #${card.item.khasra}` : unsentKindText(card.item, t)}
+        {card.item.khasra ? t('khasra_title').replace('{khasra}', card.item.khasra) : unsentKindText(card.item, t)}
       </DialogTitle>
       <DialogContent>
         <Typography>{`${unsentKindText(card.item, t)} — ${state}`}</Typography>
@@ -125,7 +125,7 @@ async function photoOfUnsent(item: OutboxItem, isShown: () => boolean): Promise<
     if (isShown()) showMessageBar(Localization.t('saved_on_phone'));
   } catch (error) {
     debugLog(`Photo of an unsent survey: ${errorText(error)}`);
-    if (isShown()) showMessageBar(`Error picking photo: ${errorText(error)}`);
+    if (isShown()) showMessageBar(Localization.t('photo_pick_error').replace('{reason}', errorText(error)));
   }
 }
 
@@ -147,7 +147,7 @@ export function UnsentCards({ villageId }: { villageId: string | undefined }) {
       {cards.map((card) => {
         const { item } = card;
         const state = unsentStateText(item, sendingKey, t);
-        const label = item.khasra ? `Khasra #${item.khasra}` : unsentKindText(item, t);
+        const label = item.khasra ? t('khasra_title').replace('{khasra}', item.khasra) : unsentKindText(item, t);
         return (
           <Box
             key={item.key}
@@ -199,7 +199,7 @@ export function UnsentCards({ villageId }: { villageId: string | undefined }) {
             </ButtonBase>
             {item.kind === 'survey-create' && (
               <IconButton
-                aria-label="Add photo"
+                aria-label={t('add_photo')}
                 onClick={() => void photoOfUnsent(item, () => screen.isMounted())}
                 sx={{ ...hitArea, color: palette.listText }}
               >

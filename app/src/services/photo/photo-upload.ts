@@ -1,3 +1,4 @@
+import { Localization } from '../../utils/localization';
 import { fileNameOf, publicPhotoUrl, type PhotoRegistration, type UploadTarget } from '../../models/photo-upload';
 import type { ApiAnswer, WriteOptions } from '../api/api-answer';
 import { failureText } from '../api/answer-text';
@@ -72,5 +73,5 @@ export function photoFacts(photo: PhotoToUpload): Omit<PhotoRegistration, 's3_ur
 /** "Uploading... 40 KB of 120 KB": what the busy button says while a photo goes out. */
 export function uploadProgressText(sent: number, total: number): string {
   const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
-  return `Uploading... ${kb(sent)} of ${kb(total)}`;
+  return Localization.text('upload_progress', { sent: kb(sent), total: kb(total) });
 }
