@@ -2,7 +2,7 @@
  * Words in Latin letters a Hindi text may hold: the programme's and products' names, the acronyms surveyors use
  * as they are, language names in their own script, and units.
  */
-export const LATIN_IN_HINDI = new Set([
+const LATIN_IN_HINDI = new Set([
   'Zamivo',
   'English',
   'OTP',

@@ -293,6 +293,18 @@ const en = {
   loading_photo: 'Loading photo',
   location_details: 'Location Details',
   photo_word: 'Photo',
+  // What a refused answer reads as
+  failure_exception: 'Exception: {reason}',
+  failure_submit: 'Failed to submit',
+  failure_survey_load: 'Failed to load survey details',
+  failure_survey_delete: 'Failed to delete survey',
+  failure_photo_delete: 'Delete failed ({status}): {reason}',
+  failure_server_status: 'Server responded with {status}',
+  failure_landowner_add: 'Failed to add landowner: {status}',
+  failure_landowner_update: 'Failed to update landowner: {status}',
+  failure_upload_target: 'Failed to get presigned URL',
+  failure_photo_put: 'S3 Upload failed',
+  failure_photo_registration: 'The photo could not be registered',
 } as const satisfies Table;
 
 /** A key of the table: the English texts name every key there is. */
@@ -581,6 +593,17 @@ const hi = {
   loading_photo: 'फ़ोटो लोड हो रही है',
   location_details: 'स्थान का विवरण',
   photo_word: 'फ़ोटो',
+  failure_exception: 'त्रुटि: {reason}',
+  failure_submit: 'सबमिट नहीं हो सका',
+  failure_survey_load: 'सर्वेक्षण का विवरण लोड नहीं हो सका',
+  failure_survey_delete: 'सर्वेक्षण हटाया नहीं जा सका',
+  failure_photo_delete: 'फ़ोटो हटाई नहीं जा सकी (त्रुटि {status})',
+  failure_server_status: 'सर्वर ने त्रुटि {status} बताई',
+  failure_landowner_add: 'भूमिस्वामी जोड़ा नहीं जा सका: त्रुटि {status}',
+  failure_landowner_update: 'भूमिस्वामी अपडेट नहीं हो सका: त्रुटि {status}',
+  failure_upload_target: 'फ़ोटो अपलोड करने का पता नहीं मिल सका',
+  failure_photo_put: 'फ़ोटो अपलोड विफल',
+  failure_photo_registration: 'फ़ोटो दर्ज नहीं हो सकी',
 } as const satisfies Record<TranslationKey, string>;
 
 /** The fixed table: language code -> key -> text. */

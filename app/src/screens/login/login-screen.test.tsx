@@ -47,9 +47,9 @@ describe('LoginScreen', () => {
     try {
       const { fake, user } = setup({ secureContext: () => false });
       expect(screen.getByRole('alert')).toHaveTextContent(text);
-      const go = screen.getByRole('button', { name: 'CONTINUE' });
+      const go = screen.getByRole('button', { name: code === 'hi' ? 'आगे बढ़ें' : 'CONTINUE' });
       expect(go).toBeDisabled();
-      await user.type(screen.getByLabelText('Mobile Number'), '9876543210{Enter}');
+      await user.type(screen.getByLabelText(code === 'hi' ? 'मोबाइल नंबर' : 'Mobile Number'), '9876543210{Enter}');
       expect(fake.server.requests).toHaveLength(0);
     } finally {
       currentLocale.set({ languageCode: 'en', countryCode: 'US' });

@@ -22,7 +22,7 @@ import { TOUCH_TARGET } from '../../components/touch-target';
 import { canonicalLanguageCode, currentLocale, useLanguageCode } from '../../utils/current-locale';
 import { LoginController } from './login-controller';
 import { countdownText } from './login-logic';
-import { loginText } from './login-texts';
+import { loginMessage, loginText, type LoginTextKey } from './login-texts';
 import { PinField } from './pin-field';
 
 /** A text button of the form, a thumb tall. */
@@ -41,7 +41,10 @@ export function LoginScreen({ prepareMainTabs = () => undefined }: { prepareMain
         keepUserKey,
         smsRetriever: getPlatform().createSmsCodeRetriever(),
         // At the top: at the bottom the bar would lie over VERIFY & LOGIN.
-        showMessage: (text) => showMessageBar(text, { placement: 'top' }),
+        showMessage: (text) =>
+          showMessageBar(loginMessage(canonicalLanguageCode(currentLocale.get().languageCode), text), {
+            placement: 'top',
+          }),
         showMainTabs: () => screen.navigator.clearAndShowNamed(ROUTE_MAIN_TABS),
         prepareMainTabs,
         log: debugLog,
@@ -52,15 +55,16 @@ export function LoginScreen({ prepareMainTabs = () => undefined }: { prepareMain
   useEffect(() => () => controller.dispose(), [controller]);
   const { phone, otp, isOtpSent, isLoading, errorMessage, resendSeconds, pinResets } = state;
   const { palette } = useTheme();
-  // The page's fixed texts are English whatever the language; the few translated ones say which they are.
   const shownLanguage = useLanguageCode();
+  const text = (key: LoginTextKey, value?: string) => loginText(shownLanguage, key, value);
+  const shownError = errorMessage === undefined ? undefined : loginMessage(shownLanguage, errorMessage);
   // Over plain HTTP on a network address sign-in cannot work: the page says where to open it instead.
   const secure = getPlatform().secureContext();
 
   return (
     <Box
       component="main"
-      lang="en"
+      lang={shownLanguage}
       sx={{
         position: 'absolute',
         inset: 0,
@@ -97,7 +101,7 @@ export function LoginScreen({ prepareMainTabs = () => undefined }: { prepareMain
           <Box
             component="img"
             src="/assets/images/emblem.png"
-            alt="Zamivo emblem"
+            alt={text('emblem')}
             sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
           />
         </Box>
@@ -136,15 +140,14 @@ export function LoginScreen({ prepareMainTabs = () => undefined }: { prepareMain
             component="h2"
             sx={{ color: palette.signInHeading, fontSize: 18, fontWeight: 900, letterSpacing: '-0.5px' }}
           >
-            {isOtpSent ? 'OTP Verification' : 'Login'}
+            {text(isOtpSent ? 'otp_title' : 'login_title')}
           </Typography>
           <Typography sx={{ mt: '8px', color: palette.signInMuted, fontSize: 16 }}>
-            {isOtpSent ? `Enter 4-digit code sent to +91${phone}` : 'Enter your phone number to continue'}
+            {isOtpSent ? text('enter_code', phone) : text('enter_phone')}
           </Typography>
           {isOtpSent ? (
             <Button
               variant="text"
-              lang={shownLanguage}
               disabled={isLoading}
               onClick={controller.changeNumber}
               sx={{ ...textAction, mt: '4px', ml: '-8px', px: '8px', color: palette.signInAccent }}
@@ -166,14 +169,13 @@ export function LoginScreen({ prepareMainTabs = () => undefined }: { prepareMain
                   role="alert"
                   sx={{ mt: '15px', textAlign: 'center', color: palette.signInError, fontWeight: 600, fontSize: 14 }}
                 >
-                  {errorMessage}
+                  {shownError}
                 </Typography>
               )}
               <Box sx={{ mt: '10px', display: 'flex', justifyContent: 'center' }}>
                 <Button
                   variant="text"
                   disabled={isLoading || resendSeconds > 0}
-                  lang={resendSeconds > 0 ? shownLanguage : undefined}
                   onClick={controller.resendPressed}
                   sx={{
                     ...textAction,
@@ -183,12 +185,17 @@ export function LoginScreen({ prepareMainTabs = () => undefined }: { prepareMain
                 >
                   {resendSeconds > 0
                     ? loginText(shownLanguage, 'resend_otp_in', countdownText(resendSeconds))
-                    : 'Resend OTP'}
+                    : text('resend_otp')}
                 </Button>
               </Box>
             </Box>
           ) : (
-            <PhoneField value={phone} onChange={controller.changePhone} error={errorMessage} />
+            <PhoneField
+              value={phone}
+              onChange={controller.changePhone}
+              error={shownError}
+              label={text('mobile_number')}
+            />
           )}
           {!secure && (
             <Typography
@@ -219,11 +226,11 @@ export function LoginScreen({ prepareMainTabs = () => undefined }: { prepareMain
             }}
           >
             {isLoading ? (
-              <CircularProgress size={24} sx={{ color: palette.onAccent }} aria-label="Please wait" />
+              <CircularProgress size={24} sx={{ color: palette.onAccent }} aria-label={text('please_wait')} />
             ) : isOtpSent ? (
-              'VERIFY & LOGIN'
+              text('verify')
             ) : (
-              'CONTINUE'
+              text('continue')
             )}
           </Button>
           <Box sx={{ height: 20 }} />
@@ -233,7 +240,17 @@ export function LoginScreen({ prepareMainTabs = () => undefined }: { prepareMain
   );
 }
 
-function PhoneField({ value, onChange, error }: { value: string; onChange: (v: string) => void; error?: string }) {
+function PhoneField({
+  value,
+  onChange,
+  error,
+  label,
+}: {
+  value: string;
+  onChange: (v: string) => void;
+  error?: string;
+  label: string;
+}) {
   const { palette } = useTheme();
   return (
     <Box>
@@ -253,10 +270,10 @@ function PhoneField({ value, onChange, error }: { value: string; onChange: (v: s
           },
         }}
       >
-        <InputLabel htmlFor="mobile-number">Mobile Number</InputLabel>
+        <InputLabel htmlFor="mobile-number">{label}</InputLabel>
         <OutlinedInput
           id="mobile-number"
-          label="Mobile Number"
+          label={label}
           type="tel"
           value={value}
           // No maxLength: the browser would cut a pasted "+91 98765 43210" before it could become the number.

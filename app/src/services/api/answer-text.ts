@@ -1,5 +1,7 @@
 import { submitRefusalText } from '../../models/received-survey';
 import { refusalMessage } from '../../models/server-refusal';
+import { serverSentenceIn } from '../../models/server-sentences';
+import { Localization } from '../../utils/localization';
 import type { ApiAnswer } from './api-answer';
 
 /** The standard reason phrases, so a refusal the server words no further still says what it was. */
@@ -47,23 +49,38 @@ export function reasonPhrase(status: number): string {
   return REASON_PHRASES[status] ?? '';
 }
 
-/** What was refused, as the surveyor reads it: each refused answer's text, in the words the app has always used. */
+/** The server's own sentence in the language shown (see serverSentenceIn). */
+const inLanguage = (sentence: string): string => serverSentenceIn(Localization.languageCode, sentence);
+const text = Localization.text;
+
+/**
+ * What was refused, as the surveyor reads it: each refused answer's text, in the words the app has always used in
+ * English, and in Hindi when Hindi is chosen (the server's own sentence too, where the app knows it).
+ */
 export const failureText = {
   /** The form's failure bar after "Error: ": the server's message, else its whole body. */
-  surveySave: (answer: ApiAnswer<unknown>): string => `Exception: ${submitRefusalText(answer.bodyText)}`,
-  draftSubmit: (): string => 'Exception: Failed to submit',
-  surveyLoad: (): string => 'Failed to load survey details',
-  surveyDelete: (): string => 'Failed to delete survey',
+  surveySave: (answer: ApiAnswer<unknown>): string =>
+    text('failure_exception', { reason: inLanguage(submitRefusalText(answer.bodyText)) }),
+  draftSubmit: (): string => text('failure_exception', { reason: text('failure_submit') }),
+  surveyLoad: (): string => text('failure_survey_load'),
+  surveyDelete: (): string => text('failure_survey_delete'),
   photoDelete: (answer: ApiAnswer<unknown>): string =>
-    `Delete failed (${answer.status}): ${reasonPhrase(answer.status)}`,
-  form10Download: (answer: ApiAnswer<unknown>): string => `Exception: Server responded with ${answer.status}`,
+    text('failure_photo_delete', { status: String(answer.status), reason: reasonPhrase(answer.status) }),
+  form10Download: (answer: ApiAnswer<unknown>): string =>
+    text('failure_exception', { reason: text('failure_server_status', { status: String(answer.status) }) }),
   landownerCreate: (answer: ApiAnswer<unknown>): string =>
-    refusalMessage(answer.bodyText) ?? `Failed to add landowner: ${answer.status}`,
+    refused(answer) ?? text('failure_landowner_add', { status: String(answer.status) }),
   landownerUpdate: (answer: ApiAnswer<unknown>): string =>
-    refusalMessage(answer.bodyText) ?? `Failed to update landowner: ${answer.status}`,
-  uploadTarget: (): string => 'Failed to get presigned URL',
-  photoPut: (): string => 'S3 Upload failed',
+    refused(answer) ?? text('failure_landowner_update', { status: String(answer.status) }),
+  uploadTarget: (): string => text('failure_upload_target'),
+  photoPut: (): string => text('failure_photo_put'),
   /** Without an answer: the upload address named no key, so there was nothing to register. */
   photoRegistration: (answer?: ApiAnswer<unknown>): string =>
-    (answer && refusalMessage(answer.bodyText)) ?? 'The photo could not be registered',
+    (answer && refused(answer)) ?? text('failure_photo_registration'),
 } as const;
+
+/** The server's human sentence of a refusal, in the language shown; undefined when it gave none. */
+function refused(answer: ApiAnswer<unknown>): string | undefined {
+  const sentence = refusalMessage(answer.bodyText);
+  return sentence === undefined ? undefined : inLanguage(sentence);
+}
