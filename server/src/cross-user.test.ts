@@ -339,6 +339,46 @@ const MATRIX: Record<string, Record<string, Probe[] | string>> = {
     'GET /office/api/options': [{ what: 'the queue filters', request: get(() => '/office/api/options'), status: 403 }],
     'GET /office/api/people': [{ what: 'the people', request: get(() => '/office/api/people'), status: 403 }],
     'GET /office/api/queue': [{ what: 'the queue', request: get(() => '/office/api/queue'), status: 403 }],
+    'GET /office/api/progress': [
+      {
+        what: "the owner's village progress",
+        request: get(() => `/office/api/progress?villageId=${OWNERS_VILLAGE}`),
+        status: 403,
+      },
+    ],
+    'POST /office/api/surveyors': [
+      {
+        what: 'a surveyor added',
+        request: send(
+          'POST',
+          () => '/office/api/surveyors',
+          () => ({ mobile: '9876543398', name: 'X' }),
+        ),
+        status: 403,
+      },
+    ],
+    'PUT /office/api/surveyors/:id/villages': [
+      {
+        what: "the owner's village taken over",
+        request: () => ({
+          method: 'PUT' as const,
+          url: `/office/api/surveyors/2/villages`,
+          payload: { villageIds: [OWNERS_VILLAGE] },
+        }),
+        status: 403,
+      },
+    ],
+    'PUT /office/api/reviewers/:id/projects': [
+      {
+        what: 'projects given to a reviewer',
+        request: () => ({
+          method: 'PUT' as const,
+          url: '/office/api/reviewers/15/projects',
+          payload: { projectIds: [1] },
+        }),
+        status: 403,
+      },
+    ],
     'GET /office/api/surveys/:id': [
       { what: "the owner's survey page", request: get(() => `/office/api/surveys/${ids.survey}`), status: 403 },
     ],

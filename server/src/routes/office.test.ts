@@ -122,3 +122,121 @@ describe('what an office user is offered', () => {
     expect(reviewer.statusCode).toBe(403);
   });
 });
+
+describe('assignments', () => {
+  const put = (url: string, payload: object, who = ADMIN) =>
+    tokenOf(who).then((token) => t.as(token, { method: 'PUT', url: `/office/api${url}`, payload }));
+
+  it('adds a surveyor who then signs in and finds the assigned village on Home', async () => {
+    const admin = await tokenOf(ADMIN);
+    const add = (payload: object) => t.as(admin, { method: 'POST', url: '/office/api/surveyors', payload });
+    const added = await add({ mobile: '9876543390', name: '  Naya   Surveyor ' });
+    expect(added.statusCode, added.body).toBe(201);
+    const { id } = added.json();
+    expect(added.json()).toEqual({ id, name: 'Naya Surveyor', mobile: '9876543390', villageIds: [] });
+    for (const [payload, status] of [
+      [{ mobile: '9876543390', name: 'Again' }, 409],
+      [{ mobile: REVIEWER, name: 'Taken' }, 409],
+      [{ mobile: '9876543391', name: '   ' }, 422],
+      [{ mobile: '98765', name: 'Short' }, 400],
+    ] as const) {
+      expect((await add(payload)).statusCode, JSON.stringify(payload)).toBe(status);
+    }
+
+    expect((await put(`/surveyors/${id}/villages`, { villageIds: [4, 7] })).statusCode).toBe(200);
+    const surveyor = await t.signIn('9876543390');
+    const home = await t.as(surveyor, { method: 'GET', url: '/api/zamivo/user/projects' });
+    const villages = home
+      .json()
+      .data.flatMap((d: { projects: { villages: { id: number }[] }[] }) =>
+        d.projects.flatMap((p) => p.villages.map((v) => v.id)),
+      );
+    expect(villages).toEqual([4, 7]);
+    // A village taken away is gone at the next read, and so is everything in it.
+    expect((await put(`/surveyors/${id}/villages`, { villageIds: [7] })).statusCode).toBe(200);
+    const list = await t.as(surveyor, { method: 'GET', url: '/api/zamivo/surveys?village_id=4' });
+    expect(list.statusCode).toBe(404);
+
+    const events = await t.db
+      .selectFrom('audit_events')
+      .select(['action', 'actor_name', 'detail'])
+      .where('action', 'like', 'assignment.%')
+      .orderBy('id')
+      .execute();
+    expect(events).toEqual([
+      {
+        action: 'assignment.surveyor-added',
+        actor_name: 'Rajesh Tiwari',
+        detail: JSON.stringify({ userId: id, mobile: '9876543390', name: 'Naya Surveyor' }),
+      },
+      {
+        action: 'assignment.villages',
+        actor_name: 'Rajesh Tiwari',
+        detail: JSON.stringify({ userId: id, before: [], after: [4, 7] }),
+      },
+      {
+        action: 'assignment.villages',
+        actor_name: 'Rajesh Tiwari',
+        detail: JSON.stringify({ userId: id, before: [4, 7], after: [7] }),
+      },
+    ]);
+  });
+
+  it('gives a reviewer other projects, which is all the reviewer then sees', async () => {
+    expect((await put('/reviewers/15/projects', { projectIds: [3] })).statusCode).toBe(200);
+    const reviewer = await tokenOf(REVIEWER);
+    expect((await me(bearer(reviewer))).json().projectIds).toEqual([3]);
+    const queue = await t.as(reviewer, { method: 'GET', url: '/office/api/queue?pageSize=200' });
+    expect(new Set(queue.json().rows.map((r: { projectId: number }) => r.projectId))).toEqual(new Set([3]));
+    expect((await put('/reviewers/15/projects', { projectIds: [1, 2] })).statusCode).toBe(200);
+  });
+
+  it.each([
+    { what: 'an unknown village', url: '/surveyors/14/villages', body: { villageIds: [1, 99] }, status: 422 },
+    { what: 'a reviewer given villages', url: '/surveyors/15/villages', body: { villageIds: [1] }, status: 404 },
+    { what: 'a surveyor given projects', url: '/reviewers/14/projects', body: { projectIds: [1] }, status: 404 },
+    {
+      what: 'a reviewer assigning',
+      url: '/surveyors/14/villages',
+      body: { villageIds: [] },
+      status: 403,
+      who: REVIEWER,
+    },
+  ])('refuses $what', async ({ url, body, status, who }) => {
+    const before = await t.db.selectFrom('user_villages').selectAll().where('user_id', '=', 14).execute();
+    expect((await put(url, body, who)).statusCode).toBe(status);
+    expect(await t.db.selectFrom('user_villages').selectAll().where('user_id', '=', 14).execute()).toEqual(before);
+  });
+});
+
+describe('progress', () => {
+  it('counts surveys by day and state, and by surveyor and day, within what the user sees', async () => {
+    const get = async (who: string, query: string) =>
+      t.as(await tokenOf(who), { method: 'GET', url: `/office/api/progress${query}` });
+    const village = (await get(REVIEWER, '?villageId=3')).json();
+    const rows = await t.db
+      .selectFrom('surveys')
+      .select(['survey_date', 'state', 'created_by'])
+      .where('village_id', '=', 3)
+      .execute();
+    const total = (byDay: Record<string, number | string>[]) =>
+      byDay.reduce(
+        (sum, d) =>
+          sum + Number(d.submitted) + Number(d.pending) + Number(d.approved) + Number(d.rejected) + Number(d.draft),
+        0,
+      );
+    expect(total(village.byDay)).toBe(rows.length);
+    expect(village.byDay[0]).toEqual({
+      day: rows.map((r) => r.survey_date).sort()[0],
+      submitted: expect.any(Number),
+      pending: expect.any(Number),
+      approved: expect.any(Number),
+      rejected: expect.any(Number),
+      draft: expect.any(Number),
+    });
+    expect(village.bySurveyorDay.reduce((sum: number, r: { count: number }) => sum + r.count, 0)).toBe(rows.length);
+    expect((await get(REVIEWER, '?villageId=5')).statusCode).toBe(404);
+    const all = (await get(ADMIN, '')).json();
+    expect(total(all.byDay)).toBe((await t.db.selectFrom('surveys').select('id').execute()).length);
+  });
+});

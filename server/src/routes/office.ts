@@ -1,17 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { isoNow } from '../clock';
 import { QUEUE_SORTS, type QueueFilter, type QueueSort } from '../db/repositories/office-queue-repository';
 import { decisionRefusal, REASON_REQUIRED, rejectReasonOf, type Decision } from '../domain/decision-text';
 import { khasraSearchText, listedStates } from '../domain/survey-listing';
 import { SURVEY_STATES, SurveyRecord, type SurveyState } from '../domain/survey-record';
-import { ApiError, notFound, unprocessable } from '../errors';
+import { ApiError, conflict, notFound, unprocessable } from '../errors';
 import { officeUserOf, requireAdmin, visibleProjectIds, type OfficeUser } from '../office/office-access';
 import { OfficeUserBody } from '../office/office-sign-in';
 import { queueCounts } from '../office/queue-counts';
 import type { RouteDeps } from '../route-deps';
 import { countText, idParams, idText, pageBounds } from './query-schemas';
-import { answers } from './response-schemas';
+import { answers, MessageBody } from './response-schemas';
 import { PHOTO_PATH_PREFIX } from './photo-storage';
 
 const named = { id: Type.Integer(), name: Type.String() };
@@ -128,6 +129,30 @@ const BulkAnswer = Type.Object({
       state: Type.Optional(StateText),
       message: Type.Optional(Type.String()),
     }),
+  ),
+});
+
+const mobileText = Type.String({ pattern: '^[0-9]{10}$' });
+const AddSurveyorBody = Type.Object(
+  { mobile: mobileText, name: Type.String({ maxLength: 100 }) },
+  { additionalProperties: false },
+);
+const idList = (key: string) =>
+  Type.Object(
+    {
+      [key]: Type.Array(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), {
+        maxItems: 500,
+        uniqueItems: true,
+      }),
+    },
+    { additionalProperties: false },
+  );
+const SurveyorAnswer = Type.Object({ ...person, villageIds: Type.Array(Type.Integer()) });
+const ProgressQuery = Type.Object({ projectId: Type.Optional(idText), villageId: Type.Optional(idText) });
+const ProgressAnswer = Type.Object({
+  byDay: Type.Array(Type.Object({ day: Type.String(), ...counted })),
+  bySurveyorDay: Type.Array(
+    Type.Object({ day: Type.String(), surveyorName: nullable(Type.String()), count: Type.Integer() }),
   ),
 });
 
@@ -274,11 +299,89 @@ const officeRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
     return { results };
   });
 
+  app.get(
+    '/progress',
+    { schema: { querystring: ProgressQuery, response: answers({ 200: ProgressAnswer }) } },
+    async (request) => {
+      const user = officeUserOf(request);
+      const projectId = request.query.projectId === undefined ? undefined : Number(request.query.projectId);
+      const villageId = request.query.villageId === undefined ? undefined : Number(request.query.villageId);
+      if (projectId !== undefined) await officeAccess.requireProject(user, projectId);
+      if (villageId !== undefined) await officeAccess.village(user, villageId);
+      const { byState, bySurveyor } = await office.progress(visibleProjectIds(user), { projectId, villageId });
+      return {
+        byDay: progressByDay(byState),
+        bySurveyorDay: bySurveyor.map((row) => ({
+          day: row.day,
+          surveyorName: row.surveyorName,
+          count: Number(row.n),
+        })),
+      };
+    },
+  );
+
+  /** The administrator making an assignment, as its audit event names them. */
+  const adminActor = (request: FastifyRequest) => {
+    const user = officeUserOf(request);
+    requireAdmin(user);
+    return { id: user.id, name: user.name, kind: 'office' as const };
+  };
+
+  app.post(
+    '/surveyors',
+    { schema: { body: AddSurveyorBody, response: answers({ 201: SurveyorAnswer }) } },
+    async (request, reply) => {
+      const actor = adminActor(request);
+      const name = request.body.name.trim().replace(/\s+/g, ' ');
+      if (name === '') throw unprocessable("The surveyor's name is required");
+      const { mobile } = request.body;
+      const id = await office.addSurveyor(mobile, name, actor, isoNow(clock));
+      if (id === null) throw conflict(`${mobile} already signs in to Zamivo`);
+      return reply.status(201).send({ id, name, mobile, villageIds: [] });
+    },
+  );
+
+  for (const [path, kind, key, what] of [
+    ['/surveyors/:id/villages', 'villages', 'villageIds', 'Surveyor'],
+    ['/reviewers/:id/projects', 'projects', 'projectIds', 'Reviewer'],
+  ] as const) {
+    app.put(
+      path,
+      { schema: { params: idParams, body: idList(key), response: answers({ 200: MessageBody }) } },
+      async (request) => {
+        const actor = adminActor(request);
+        const ids = (request.body as Record<string, number[]>)[key];
+        const known = await office.existing(kind, ids);
+        const unknown = ids.find((id) => !known.has(id));
+        if (unknown !== undefined)
+          throw unprocessable(`There is no ${kind === 'villages' ? 'village' : 'project'} ${unknown}`);
+        if (!(await office.assign(kind, Number(request.params.id), ids, actor, isoNow(clock)))) {
+          throw notFound(`${what} not found`);
+        }
+        return { message: 'Assignments saved' };
+      },
+    );
+  }
+
   app.get('/people', { schema: { response: answers({ 200: PeopleAnswer }) } }, async (request) => {
     requireAdmin(officeUserOf(request));
     return office.people();
   });
 };
+
+/** One row a day, with every state's count (0 where none). */
+function progressByDay(rows: { day: string; state: SurveyState; n: number }[]) {
+  const days = new Map<string, Record<string, number | string>>();
+  for (const row of rows) {
+    let day = days.get(row.day);
+    if (!day) {
+      day = { day: row.day, submitted: 0, pending: 0, approved: 0, rejected: 0, draft: 0 };
+      days.set(row.day, day);
+    }
+    day[row.state] = Number(row.n);
+  }
+  return [...days.values()] as ({ day: string } & Record<SurveyState, number>)[];
+}
 
 const sumOf = (counts: Record<string, number>) => Object.values(counts).reduce((sum, n) => sum + n, 0);
 
