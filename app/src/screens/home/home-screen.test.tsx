@@ -77,6 +77,27 @@ describe('HomeScreen', () => {
     expect(onSwitchTab).toHaveBeenCalledWith(1);
   });
 
+  it("opens on a user's only village, chosen with its department and project, and shows its counts", async () => {
+    platform.server.on(
+      'GET',
+      '/api/zamivo/user/projects',
+      jsonResponse(200, {
+        data: [
+          { id: 2, name: 'Irrigation', projects: [{ id: 20, name: 'Dam', villages: [{ id: 200, name: 'Khera' }] }] },
+        ],
+      }),
+    );
+    // Another user: the tree the first test's user was answered with is shared for a while, as on a phone.
+    platform.prefs.values.set('user_id', '8');
+    renderHome(platform);
+    expect(await screen.findByRole('button', { name: '6 Total' })).toBeInTheDocument();
+    expect(screen.getByRole('combobox', { name: 'Department *' })).toHaveTextContent('Irrigation');
+    expect(screen.getByRole('combobox', { name: 'Project *' })).toHaveTextContent('Dam');
+    expect(screen.getByRole('combobox', { name: 'Village *' })).toHaveTextContent('Khera');
+    expect(platform.prefs.values.get('selected_village_id')).toBe('200');
+    expect(platform.server.requestsTo('GET', '/api/zamivo/dashboard/village')[0].query.get('village_id')).toBe('200');
+  });
+
   it('relabels at once when Hindi is chosen, without reading the stored language itself', async () => {
     platform.prefs.values.set('language_code', 'hi');
     renderHome(platform);
