@@ -430,7 +430,6 @@ export async function typesetForm10(data: Form10Document, write: (chunk: Buffer)
       const note = leftOutText(data.leftOut);
       if (note) ts.draw(note, left, y + 10, 8, 400);
     }
-    ts.draw(`Form 10 - ${data.villageName}`, left, footerY, 8, 400);
     ts.flush();
     const fonts: Record<string, unknown> = {};
     const form = doc.ref({
@@ -444,6 +443,8 @@ export async function typesetForm10(data: Form10Document, write: (chunk: Buffer)
     // The form is drawn in PDF's own bottom-up space, as the text writer writes.
     doc.addContent(`q\n1 0 0 -1 0 ${PAGE.height} cm\n/PageNumber Do\nQ`);
     pageNumbers.push({ form, fonts });
+    ts.draw(`Form 10 - ${data.villageName}`, left, footerY, 8, 400);
+    ts.flush();
   };
 
   // The page being filled; the pages before it have been written.
