@@ -1,5 +1,5 @@
-import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import helmet from 'helmet';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { createAccess } from './access';
@@ -189,7 +189,8 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
   const bucketOrigins = config.s3 ? bucketOriginsOf(config.s3) : [];
   // The office map's tiles are images from the tile server the setting names ({s} subdomains and all).
   const tileOrigins = config.mapTiles ? [tileOriginOf(config.mapTiles)] : [];
-  await app.register(helmet, {
+  // Built once: a per-request build (as a Fastify wrapper does it) parses the whole policy again for every answer.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
@@ -216,6 +217,10 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
     crossOriginEmbedderPolicy: false,
     // Sent by registerHttpHeaders, over HTTPS only.
     hsts: false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    // helmet throws what goes wrong; what it hands on is at most an Error of older versions.
+    securityHeaders(request.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined));
   });
   registerHttpHeaders(app);
 

@@ -131,6 +131,8 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
   app.get(
     '/zamivo/surveys',
     {
+      // Each answer comes in the coding asked for already (or too small to be worth one), and its refusals are small.
+      compress: false,
       schema: {
         querystring: Type.Object({
           village_id: idText,
@@ -162,8 +164,9 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
 
   app.get(
     '/zamivo/survey/:id',
-    // The database writes this answer itself (see the surveys repository); the schema says what it holds.
-    { schema: { params: idParams, response: answers({ 200: SurveyRecordAnswer }) } },
+    // The database writes this answer itself (see the surveys repository); the schema says what it holds. It comes
+    // coded as the list's pages do.
+    { compress: false, schema: { params: idParams, response: answers({ 200: SurveyRecordAnswer }) } },
     async (request, reply) => {
       const user = requireUser(request);
       const coding = pickCoding(request.headers['accept-encoding']);

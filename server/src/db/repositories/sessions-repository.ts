@@ -1,6 +1,14 @@
 import type { Db } from '../database';
 
 export function sessionsRepository(db: Db) {
+  // Every request of a signed-in user asks this first: compiled once, so each asks only the database.
+  const userOfSession = db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['u.id', 'u.name', 'u.mobile', 'u.role'])
+    .where('s.token_hash', '=', '')
+    .where('s.expires_at', '>', 0)
+    .compile();
   return {
     async create(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void> {
       await db
@@ -10,13 +18,9 @@ export function sessionsRepository(db: Db) {
     },
     /** The signed-in user of a live session. */
     async findUser(tokenHash: string, now: number) {
-      return db
-        .selectFrom('sessions as s')
-        .innerJoin('users as u', 'u.id', 's.user_id')
-        .select(['u.id', 'u.name', 'u.mobile', 'u.role'])
-        .where('s.token_hash', '=', tokenHash)
-        .where('s.expires_at', '>', now)
-        .executeTakeFirst();
+      const asked: typeof userOfSession = { ...userOfSession, parameters: [tokenHash, now] };
+      const { rows } = await db.executeQuery(asked);
+      return rows.at(0);
     },
     /** Ends one session (sign-out); nothing happens for a token that has none. */
     async end(tokenHash: string): Promise<void> {
