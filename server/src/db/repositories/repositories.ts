@@ -1,6 +1,7 @@
 import type { Db } from '../database';
 import { atomically } from './atomically';
 import { auditRepository } from './audit-repository';
+import { exportRepository } from './export-repository';
 import { form10Repository } from './form10-repository';
 import { idempotencyRepository } from './idempotency-repository';
 import { landownersRepository } from './landowners-repository';
@@ -23,6 +24,7 @@ import { villagesRepository } from './villages-repository';
 export function createRepositories(db: Db): Repositories {
   return {
     audit: auditRepository(db),
+    exports: exportRepository(db),
     form10: form10Repository(db),
     idempotency: idempotencyRepository(db),
     landowners: landownersRepository(db),
@@ -48,6 +50,7 @@ export function createRepositories(db: Db): Repositories {
 
 export interface Repositories {
   audit: ReturnType<typeof auditRepository>;
+  exports: ReturnType<typeof exportRepository>;
   form10: ReturnType<typeof form10Repository>;
   idempotency: ReturnType<typeof idempotencyRepository>;
   landowners: ReturnType<typeof landownersRepository>;
