@@ -10,22 +10,29 @@ const LINE_END = '\r\n';
  * the text it is; numbers are written as numbers and never need it.
  */
 const FORMULA_START = /^[=+\-@\t\r]/;
-const NEEDS_QUOTES = /[",\r\n]/;
+/** Either of the above, or what needs quotes anyway: one test passes most cells as they are. */
+const SPECIAL = /^[=+\-@\t\r]|[",\r\n]/;
 
 /** One field of RFC 4180 CSV. */
 export function csvCell(value: Cell): string {
-  if (value === null) return '';
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  if (FORMULA_START.test(value)) return `"'${value.replaceAll('"', '""')}"`;
-  return NEEDS_QUOTES.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
+  if (typeof value === 'string') {
+    if (!SPECIAL.test(value)) return value;
+    const quoted = value.replaceAll('"', '""');
+    return FORMULA_START.test(value) ? `"'${quoted}"` : `"${quoted}"`;
+  }
+  return value !== null && Number.isFinite(value) ? String(value) : '';
 }
 
 export const csvLine = (cells: readonly Cell[]): string => cells.map(csvCell).join(',') + LINE_END;
 
 /** Lines of `columns` as they are given, each on its own line after the header. */
-export function csvLines<R>(columns: readonly ExportColumn<R>[], rows: readonly R[]): string {
+function csvLines<R>(columns: readonly ExportColumn<R>[], rows: readonly R[]): string {
   let text = '';
-  for (const row of rows) text += csvLine(columns.map((c) => c.value(row)));
+  for (const row of rows) {
+    let line = '';
+    for (let i = 0; i < columns.length; i++) line += (i === 0 ? '' : ',') + csvCell(columns[i].value(row));
+    text += line + LINE_END;
+  }
   return text;
 }
 

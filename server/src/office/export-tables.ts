@@ -25,6 +25,7 @@ const WORDS: Record<string, Readonly<Record<string, string>>> = {
 function word(table: keyof typeof WORDS, value: string | null): string | null {
   if (value === null) return null;
   const words = WORDS[table];
+  if (Object.hasOwn(words, value)) return words[value];
   const key = value.trim().toLowerCase();
   return Object.hasOwn(words, key) ? words[key] : value;
 }

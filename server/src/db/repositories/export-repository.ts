@@ -1,6 +1,5 @@
-import type { ExpressionBuilder } from 'kysely';
-import type { Db } from '../database';
-import type { Database } from '../schema';
+import { sql } from 'kysely';
+import { engineOf, type Db } from '../database';
 
 /** What an export covers: one village's surveys, or every survey of a project. */
 export type ExportScope = { kind: 'village'; id: number } | { kind: 'project'; id: number };
@@ -11,108 +10,171 @@ export interface ExportTarget {
   projectId: number;
 }
 
-// Surveys are read in pages by id: each page is one indexed range, whatever the size of the village or project,
-// and what a page holds is let go before the next is read. Landowners, tree lines and photos are read for a
-// range of survey ids at a time, so no survey's rows are split over two pages.
+// Surveys are read a village at a time, in pages in the order they were made (the village's list index, walked
+// from where the last page ended), so each page is one index range whatever the size of the village or project,
+// and what a page holds is let go before the next is read. Landowners, tree lines and photos are read for a page
+// of surveys at a time, so no survey's rows are split over two pages.
 const SURVEY_PAGE = 1000;
-const CHILD_RANGE = 500;
-/** Photos per range are not bounded by the survey record, so their ranges are narrower. */
-const PHOTO_RANGE = 100;
+const CHILD_PAGE = 500;
+/** Photos per survey are not bounded by the survey record, so their pages hold fewer surveys. */
+const PHOTO_PAGE = 100;
 
-type Scoped = ExpressionBuilder<Database & { s: Database['surveys'] }, 's'>;
+/** A survey as the exports write it, with its place names, surveyor and what it counts. */
+export interface ExportSurvey {
+  id: number;
+  khasra_number: string;
+  department_name: string;
+  project_name: string;
+  village_name: string;
+  district_name: string | null;
+  tehsil_name: string | null;
+  survey_type: string;
+  state: string;
+  survey_date: string;
+  surveyor_name: string | null;
+  total_area: number | null;
+  acquired_area: number | null;
+  land_type_name: string | null;
+  land_type_name_hi: string | null;
+  irrigation_type: string | null;
+  has_house: string;
+  house_type: string | null;
+  house_area: number | null;
+  has_shed: string;
+  shed_area: number | null;
+  has_well: string;
+  well_type: string | null;
+  well_count: number | null;
+  has_tubewell: string;
+  tubewell_count: number | null;
+  has_pond: string;
+  has_traded_land: string;
+  traded_land_area: number | null;
+  has_boundary_wall: string;
+  boundary_wall_length: number | null;
+  distance: string;
+  remarks: string;
+  landowner_count: number;
+  tree_count: number;
+  photo_count: number;
+  created_at: string;
+  updated_at: string;
+}
 
-const inScope = (scope: ExportScope) => (eb: Scoped) =>
-  scope.kind === 'village' ? eb('s.village_id', '=', scope.id) : eb('s.project_id', '=', scope.id);
+/** Each field's SQL over the page's joins, in the order of the interface. */
+const SURVEY_FIELDS: { [K in keyof ExportSurvey]: string } = {
+  id: 's.id',
+  khasra_number: 's.khasra_number',
+  department_name: 'd.name',
+  project_name: 'p.name',
+  village_name: 'v.name',
+  district_name: 'di.name',
+  tehsil_name: 't.name',
+  survey_type: 's.survey_type',
+  state: 's.state',
+  survey_date: 's.survey_date',
+  surveyor_name: 'u.name',
+  total_area: 's.total_area',
+  acquired_area: 's.acquired_area',
+  land_type_name: 'lt.name',
+  land_type_name_hi: 'lt.name_hi',
+  irrigation_type: 's.irrigation_type',
+  has_house: 's.has_house',
+  house_type: 's.house_type',
+  house_area: 's.house_area',
+  has_shed: 's.has_shed',
+  shed_area: 's.shed_area',
+  has_well: 's.has_well',
+  well_type: 's.well_type',
+  well_count: 's.well_count',
+  has_tubewell: 's.has_tubewell',
+  tubewell_count: 's.tubewell_count',
+  has_pond: 's.has_pond',
+  has_traded_land: 's.has_traded_land',
+  traded_land_area: 's.traded_land_area',
+  has_boundary_wall: 's.has_boundary_wall',
+  boundary_wall_length: 's.boundary_wall_length',
+  distance: 's.distance',
+  remarks: 's.remarks',
+  landowner_count: '(SELECT count(*) FROM survey_landowners sl WHERE sl.survey_id = s.id)',
+  tree_count: '(SELECT coalesce(sum(tl.quantity), 0) FROM survey_tree_lines tl WHERE tl.survey_id = s.id)',
+  photo_count: '(SELECT count(*) FROM photos ph WHERE ph.survey_id = s.id)',
+  created_at: 's.created_at',
+  updated_at: 's.updated_at',
+};
+const SURVEY_KEYS = Object.keys(SURVEY_FIELDS) as (keyof ExportSurvey)[];
+// Written here from the table above; no outside text reaches these.
+const SURVEY_SELECT = SURVEY_KEYS.map((key) => `${SURVEY_FIELDS[key]} AS ${key}`).join(', ');
+const SURVEY_VALUES = SURVEY_KEYS.map((key) => SURVEY_FIELDS[key]).join(', ');
 
-/** The queries of one export, each reading one page or one range of survey ids. */
+function surveyOf(values: unknown[]): ExportSurvey {
+  const survey: Record<string, unknown> = {};
+  for (let i = 0; i < SURVEY_KEYS.length; i++) survey[SURVEY_KEYS[i]] = values[i];
+  return survey as unknown as ExportSurvey;
+}
+
+/** Where a page of a village's surveys ended: its last survey's creation time and id. */
+interface Cursor {
+  created_at: string;
+  id: number;
+}
+
+/** The queries of one export, each reading one page of a village's surveys or the rows of a page's surveys. */
 function queries(db: Db) {
-  const surveysOf = (scope: ExportScope) => db.selectFrom('surveys as s').where(inScope(scope));
-  const inRange = (scope: ExportScope, afterId: number, throughId: number) =>
-    surveysOf(scope)
+  /** The village's surveys after `after`, in the order they were made. */
+  const page = (villageId: number, after: Cursor | null, size: number) => {
+    const all = db.selectFrom('surveys as s').where('s.village_id', '=', villageId);
+    const rest = after
+      ? all.where((eb) => eb(eb.refTuple('s.created_at', 's.id'), '>', eb.tuple(after.created_at, after.id)))
+      : all;
+    return rest.orderBy('s.created_at').orderBy('s.id').limit(size);
+  };
+  /** The surveys of a page read before, for their rows. */
+  const ofSurveys = (ids: readonly number[]) =>
+    db
+      .selectFrom('surveys as s')
       .innerJoin('villages as v', 'v.id', 's.village_id')
-      .where('s.id', '>', afterId)
-      .where('s.id', '<=', throughId);
+      .where('s.id', 'in', ids)
+      .orderBy('s.created_at')
+      .orderBy('s.id');
 
   return {
-    /** The last id of the next `size` surveys after `afterId`; undefined when there are none. */
-    async rangeEnd(scope: ExportScope, afterId: number, size: number): Promise<number | undefined> {
-      const ids = await surveysOf(scope)
-        .select('s.id')
-        .where('s.id', '>', afterId)
-        .orderBy('s.id')
-        .limit(size)
-        .execute();
-      return ids.at(-1)?.id;
+    villagesOf: async (scope: ExportScope): Promise<number[]> =>
+      scope.kind === 'village'
+        ? [scope.id]
+        : (await db.selectFrom('villages').select('id').where('project_id', '=', scope.id).orderBy('id').execute()).map(
+            (v) => v.id,
+          ),
+
+    keys: (villageId: number, after: Cursor | null, size: number) =>
+      page(villageId, after, size).select(['s.created_at', 's.id']).execute(),
+
+    async surveyPage(villageId: number, after: Cursor | null): Promise<ExportSurvey[]> {
+      const from = sql`FROM surveys s
+        JOIN projects p ON p.id = s.project_id
+        JOIN villages v ON v.id = s.village_id
+        JOIN departments d ON d.id = s.department_id
+        LEFT JOIN districts di ON di.id = s.district_id
+        LEFT JOIN tehsils t ON t.id = s.tehsil_id
+        LEFT JOIN land_types lt ON lt.id = s.crop_type
+        LEFT JOIN users u ON u.id = s.created_by
+        WHERE s.village_id = ${villageId}
+          ${after ? sql`AND (s.created_at, s.id) > (${after.created_at}, ${after.id})` : sql``}
+        ORDER BY s.created_at, s.id LIMIT ${SURVEY_PAGE}`;
+      if (engineOf(db) === 'postgres') {
+        const { rows } = await sql<ExportSurvey>`SELECT ${sql.raw(SURVEY_SELECT)} ${from}`.execute(db);
+        return rows;
+      }
+      // Each value read out of SQLite costs more than the row's text: the page comes as one JSON text of arrays.
+      const { rows } = await sql<{ page: string | null }>`
+        SELECT '[' || group_concat(j, ',' ORDER BY created_at, id) || ']' AS page
+        FROM (SELECT json_array(${sql.raw(SURVEY_VALUES)}) AS j, s.created_at, s.id ${from})`.execute(db);
+      const page = rows[0]?.page;
+      return page ? (JSON.parse(page) as unknown[][]).map(surveyOf) : [];
     },
 
-    surveyPage: (scope: ExportScope, afterId: number) =>
-      surveysOf(scope)
-        .innerJoin('projects as p', 'p.id', 's.project_id')
-        .innerJoin('villages as v', 'v.id', 's.village_id')
-        .innerJoin('departments as d', 'd.id', 's.department_id')
-        .leftJoin('districts as di', 'di.id', 's.district_id')
-        .leftJoin('tehsils as t', 't.id', 's.tehsil_id')
-        .leftJoin('land_types as lt', 'lt.id', 's.crop_type')
-        .leftJoin('users as u', 'u.id', 's.created_by')
-        .select((eb) => [
-          's.id',
-          's.khasra_number',
-          'd.name as department_name',
-          'p.name as project_name',
-          'v.name as village_name',
-          'di.name as district_name',
-          't.name as tehsil_name',
-          's.survey_type',
-          's.state',
-          's.survey_date',
-          'u.name as surveyor_name',
-          's.total_area',
-          's.acquired_area',
-          'lt.name as land_type_name',
-          'lt.name_hi as land_type_name_hi',
-          's.irrigation_type',
-          's.has_house',
-          's.house_type',
-          's.house_area',
-          's.has_shed',
-          's.shed_area',
-          's.has_well',
-          's.well_type',
-          's.well_count',
-          's.has_tubewell',
-          's.tubewell_count',
-          's.has_pond',
-          's.has_traded_land',
-          's.traded_land_area',
-          's.has_boundary_wall',
-          's.boundary_wall_length',
-          's.distance',
-          's.remarks',
-          eb
-            .selectFrom('survey_landowners as sl')
-            .select(eb.fn.countAll<number>().as('n'))
-            .whereRef('sl.survey_id', '=', 's.id')
-            .as('landowner_count'),
-          eb
-            .selectFrom('survey_tree_lines as tl')
-            .select((sub) => sub.fn.coalesce(sub.fn.sum<number>('tl.quantity'), sub.lit(0)).as('n'))
-            .whereRef('tl.survey_id', '=', 's.id')
-            .as('tree_count'),
-          eb
-            .selectFrom('photos as ph')
-            .select(eb.fn.countAll<number>().as('n'))
-            .whereRef('ph.survey_id', '=', 's.id')
-            .as('photo_count'),
-          's.created_at',
-          's.updated_at',
-        ])
-        .where('s.id', '>', afterId)
-        .orderBy('s.id')
-        .limit(SURVEY_PAGE)
-        .execute(),
-
-    landowners: (scope: ExportScope, afterId: number, throughId: number) =>
-      inRange(scope, afterId, throughId)
+    landowners: (ids: readonly number[]) =>
+      ofSurveys(ids)
         .innerJoin('survey_landowners as sl', 'sl.survey_id', 's.id')
         .innerJoin('landowners as l', 'l.id', 'sl.landowner_id')
         .select([
@@ -132,12 +194,11 @@ function queries(db: Db) {
           'l.account_number',
           'l.ifsc_code',
         ])
-        .orderBy('s.id')
         .orderBy('sl.position')
         .execute(),
 
-    treeLines: (scope: ExportScope, afterId: number, throughId: number) =>
-      inRange(scope, afterId, throughId)
+    treeLines: (ids: readonly number[]) =>
+      ofSurveys(ids)
         .innerJoin('survey_tree_lines as tl', 'tl.survey_id', 's.id')
         .leftJoin('trees as tr', 'tr.id', 'tl.tree_master_id')
         .select([
@@ -152,12 +213,11 @@ function queries(db: Db) {
           'tl.development_stage',
           'tl.girth_cm',
         ])
-        .orderBy('s.id')
         .orderBy('tl.position')
         .execute(),
 
-    photos: (scope: ExportScope, afterId: number, throughId: number) =>
-      inRange(scope, afterId, throughId)
+    photos: (ids: readonly number[]) =>
+      ofSurveys(ids)
         .innerJoin('photos as ph', 'ph.survey_id', 's.id')
         .innerJoin('projects as p', 'p.id', 's.project_id')
         .leftJoin('users as u', 'u.id', 's.created_by')
@@ -187,36 +247,38 @@ function queries(db: Db) {
           'ph.sha256',
           'ph.evidence_flags',
         ])
-        .orderBy('s.id')
         .orderBy('ph.id')
         .execute(),
   };
 }
 
-/** Every row `read` gives for successive ranges of the scope's survey ids, one range's rows at a time. */
-async function* byRanges<T>(
-  rangeEnd: (afterId: number) => Promise<number | undefined>,
-  read: (afterId: number, throughId: number) => Promise<T[]>,
-): AsyncGenerator<T[]> {
-  let after = 0;
-  for (let end = await rangeEnd(after); end !== undefined; end = await rangeEnd(after)) {
-    const rows = await read(after, end);
-    if (rows.length > 0) yield rows;
-    after = end;
-  }
-}
-
 export function exportRepository(db: Db) {
   const q = queries(db);
-  const ranged = <T>(
+
+  /** The scope's surveys' keys, a page of `size` at a time, village by village. */
+  async function* keyPages(scope: ExportScope, size: number): AsyncGenerator<Cursor[]> {
+    for (const villageId of await q.villagesOf(scope)) {
+      let after: Cursor | null = null;
+      for (;;) {
+        const keys = await q.keys(villageId, after, size);
+        if (keys.length === 0) break;
+        yield keys;
+        after = keys[keys.length - 1];
+      }
+    }
+  }
+
+  /** The rows `read` gives for each page of the scope's surveys; pages with none are passed over. */
+  async function* rowsOf<T>(
     scope: ExportScope,
     size: number,
-    read: (scope: ExportScope, a: number, b: number) => Promise<T[]>,
-  ) =>
-    byRanges(
-      (after) => q.rangeEnd(scope, after, size),
-      (after, through) => read(scope, after, through),
-    );
+    read: (ids: readonly number[]) => Promise<T[]>,
+  ): AsyncGenerator<T[]> {
+    for await (const keys of keyPages(scope, size)) {
+      const rows = await read(keys.map((k) => k.id));
+      if (rows.length > 0) yield rows;
+    }
+  }
 
   return {
     /** The village and its project; undefined when there is no such village. */
@@ -236,26 +298,27 @@ export function exportRepository(db: Db) {
 
     /** The scope's surveys with their place names, surveyor and counts, in pages by id. */
     async *surveys(scope: ExportScope): AsyncGenerator<ExportSurvey[]> {
-      let after = 0;
-      for (;;) {
-        const rows = await q.surveyPage(scope, after);
-        if (rows.length === 0) return;
-        yield rows;
-        after = rows[rows.length - 1].id;
+      for (const villageId of await q.villagesOf(scope)) {
+        let after: Cursor | null = null;
+        for (;;) {
+          const rows = await q.surveyPage(villageId, after);
+          if (rows.length === 0) break;
+          yield rows;
+          after = rows[rows.length - 1];
+        }
       }
     },
     /** Each survey's landowners in the survey's order. */
-    landowners: (scope: ExportScope) => ranged(scope, CHILD_RANGE, q.landowners),
+    landowners: (scope: ExportScope) => rowsOf(scope, CHILD_PAGE, q.landowners),
     /** Each survey's tree lines in their order, with the species' names. */
-    treeLines: (scope: ExportScope) => ranged(scope, CHILD_RANGE, q.treeLines),
+    treeLines: (scope: ExportScope) => rowsOf(scope, CHILD_PAGE, q.treeLines),
     /** Each survey's photos in the order they were registered, with the survey's key fields. */
-    photos: (scope: ExportScope) => ranged(scope, PHOTO_RANGE, q.photos),
+    photos: (scope: ExportScope) => rowsOf(scope, PHOTO_PAGE, q.photos),
   };
 }
 
 export type ExportRepository = ReturnType<typeof exportRepository>;
 type RowsOf<F extends (...args: never[]) => Promise<unknown[]>> = Awaited<ReturnType<F>>[number];
-export type ExportSurvey = RowsOf<ReturnType<typeof queries>['surveyPage']>;
 export type ExportLandowner = RowsOf<ReturnType<typeof queries>['landowners']>;
 export type ExportTreeLine = RowsOf<ReturnType<typeof queries>['treeLines']>;
 export type ExportPhoto = RowsOf<ReturnType<typeof queries>['photos']>;
