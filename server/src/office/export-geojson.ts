@@ -15,7 +15,7 @@ function position(latitude: number | null, longitude: number | null): Position |
  * reported none, where the file's own EXIF does; a photo with neither is an unlocated feature (null geometry), so
  * the collection still holds every photo.
  */
-export function photoFeature(photo: ExportPhoto): object {
+function photoFeature(photo: ExportPhoto): object {
   const phone = position(photo.latitude, photo.longitude);
   const exif = position(photo.exif_latitude, photo.exif_longitude);
   const point = phone ?? exif;

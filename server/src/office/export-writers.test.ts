@@ -310,9 +310,14 @@ describe('every writer', () => {
     async (_kind, source, write) => {
       const { pages, taken } = source();
       const stream = (write as (p: typeof pages) => Readable)(pages);
+      // The reader takes the first bytes, then stops reading.
+      stream.once('data', () => stream.pause());
       await turns(200);
       const ahead = taken();
-      expect(ahead).toBeLessThan(10);
+      expect(stream.errored).toBeNull();
+      expect(ahead).toBeGreaterThan(0);
+      // Of 200 pages: a writer that ignored its reader would have taken them all by now.
+      expect(ahead).toBeLessThan(50);
       stream.destroy();
       await turns(200);
       expect(taken()).toBeLessThanOrEqual(ahead + 1);

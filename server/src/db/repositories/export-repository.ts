@@ -317,7 +317,6 @@ export function exportRepository(db: Db) {
   };
 }
 
-export type ExportRepository = ReturnType<typeof exportRepository>;
 type RowsOf<F extends (...args: never[]) => Promise<unknown[]>> = Awaited<ReturnType<F>>[number];
 export type ExportLandowner = RowsOf<ReturnType<typeof queries>['landowners']>;
 export type ExportTreeLine = RowsOf<ReturnType<typeof queries>['treeLines']>;
