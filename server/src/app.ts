@@ -37,6 +37,7 @@ import { httpsServerFactory, type TlsMaterial } from './tls';
 import { officeAccess, officeSession } from './office/office-access';
 import { officeAudience } from './office/office-sign-in';
 import officeRoutes from './routes/office';
+import officeExportRoutes from './routes/office-exports';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -263,6 +264,7 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
       await office.register(async (secured) => {
         secured.addHook('onRequest', officeSession(repositories, clock));
         await secured.register(officeRoutes, deps);
+        await secured.register(officeExportRoutes, deps);
       });
     },
     { prefix: '/office/api' },

@@ -338,6 +338,13 @@ const MATRIX: Record<string, Record<string, Probe[] | string>> = {
     'GET /office/api/me': [{ what: 'the office user', request: get(() => '/office/api/me'), status: 403 }],
     'GET /office/api/options': [{ what: 'the queue filters', request: get(() => '/office/api/options'), status: 403 }],
     'GET /office/api/people': [{ what: 'the people', request: get(() => '/office/api/people'), status: 403 }],
+    'GET /office/api/exports/:file': [
+      {
+        what: "the owner's village CSV",
+        request: get(() => `/office/api/exports/surveys.csv?villageId=${OWNERS_VILLAGE}`),
+        status: 403,
+      },
+    ],
     'GET /office/api/queue': [{ what: 'the queue', request: get(() => '/office/api/queue'), status: 403 }],
     'GET /office/api/progress': [
       {

@@ -84,6 +84,16 @@ const MATRIX: Record<string, Probe[] | string> = {
     { what: 'the progress of another project', request: get(() => `/office/api/progress?projectId=${OTHER_PROJECT}`) },
     { what: 'the progress of its village', request: get(() => `/office/api/progress?villageId=${OTHER_VILLAGE}`) },
   ],
+  'GET /office/api/exports/:file': [
+    ...['surveys.csv', 'landowners.csv', 'trees.csv', 'surveys.xlsx', 'photos.geojson', 'photos.zip'].map((file) => ({
+      what: `its village's ${file}`,
+      request: get(() => `/office/api/exports/${file}?villageId=${OTHER_VILLAGE}`),
+    })),
+    {
+      what: "the project's surveys.csv",
+      request: get(() => `/office/api/exports/surveys.csv?projectId=${OTHER_PROJECT}`),
+    },
+  ],
   'GET /office/api/people': [{ what: 'the people', request: get(() => '/office/api/people'), status: 403 }],
   'POST /office/api/surveyors': [
     {

@@ -4,12 +4,6 @@ import { engineOf, type Db } from '../database';
 /** What an export covers: one village's surveys, or every survey of a project. */
 export type ExportScope = { kind: 'village'; id: number } | { kind: 'project'; id: number };
 
-/** The village or project an export is named after, with the project that decides who may export it. */
-export interface ExportTarget {
-  name: string;
-  projectId: number;
-}
-
 // Surveys are read a village at a time, in pages in the order they were made (the village's list index, walked
 // from where the last page ended), so each page is one index range whatever the size of the village or project,
 // and what a page holds is let go before the next is read. Landowners, tree lines and photos are read for a page
@@ -281,20 +275,9 @@ export function exportRepository(db: Db) {
   }
 
   return {
-    /** The village and its project; undefined when there is no such village. */
-    async village(villageId: number): Promise<ExportTarget | undefined> {
-      const row = await db
-        .selectFrom('villages')
-        .select(['name', 'project_id'])
-        .where('id', '=', villageId)
-        .executeTakeFirst();
-      return row && { name: row.name, projectId: row.project_id };
-    },
-
-    async project(projectId: number): Promise<ExportTarget | undefined> {
-      const row = await db.selectFrom('projects').select(['id', 'name']).where('id', '=', projectId).executeTakeFirst();
-      return row && { name: row.name, projectId: row.id };
-    },
+    /** The project's name; undefined when there is no such project. */
+    project: (projectId: number): Promise<{ id: number; name: string } | undefined> =>
+      db.selectFrom('projects').select(['id', 'name']).where('id', '=', projectId).executeTakeFirst(),
 
     /** The scope's surveys with their place names, surveyor and counts, in pages by id. */
     async *surveys(scope: ExportScope): AsyncGenerator<ExportSurvey[]> {
