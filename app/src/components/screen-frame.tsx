@@ -1,6 +1,7 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { Box, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useT } from '../utils/localization';
 import { useTheme } from '../utils/theme-state';
 import { hitArea } from './touch-target';
 import { LanguageSelector } from './language-selector';
@@ -9,6 +10,7 @@ import { ThemeSwitch } from './theme-switch';
 /** The header of a screen opened on top: back, its title, and the language and theme switches. */
 export function ScreenHeader({ title, onBack }: { title: string; onBack: () => void }) {
   const { palette } = useTheme();
+  const t = useT();
   return (
     <Box
       component="header"
@@ -22,7 +24,7 @@ export function ScreenHeader({ title, onBack }: { title: string; onBack: () => v
         color: palette.onGradient,
       }}
     >
-      <IconButton aria-label="Back" onClick={onBack} sx={{ ...hitArea, color: palette.onGradient }}>
+      <IconButton aria-label={t('back')} onClick={onBack} sx={{ ...hitArea, color: palette.onGradient }}>
         <ArrowBackRounded />
       </IconButton>
       <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>

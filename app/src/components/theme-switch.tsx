@@ -3,6 +3,7 @@ import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
 import LightModeRounded from '@mui/icons-material/LightModeRounded';
 import { Box, ButtonBase, type SxProps, type Theme } from '@mui/material';
 import { toggleTheme } from '../services/display-choices';
+import { useT } from '../utils/localization';
 import { useTheme } from '../utils/theme-state';
 import { hitArea } from './touch-target';
 
@@ -22,9 +23,10 @@ export interface ThemeSwitchProps {
 /** White sun (dark theme) or crescent moon (light theme) that flips the theme; the new icon turns in over 300 ms. */
 export function ThemeSwitch({ size = 20, frame = 'circle', sx }: ThemeSwitchProps) {
   const { mode, isDark: dark, palette } = useTheme();
+  const t = useT();
   return (
     <ButtonBase
-      aria-label={dark ? 'Switch to light theme' : 'Switch to dark theme'}
+      aria-label={t(dark ? 'theme_to_light' : 'theme_to_dark')}
       onClick={() => {
         void toggleTheme().catch(() => undefined);
       }}

@@ -1,3 +1,4 @@
+import { Localization } from '../utils/localization';
 import type { PickerUser } from '../models/picker-user';
 import type { ApiAnswer } from '../services/api/api-answer';
 import { failureText } from '../services/api/answer-text';
@@ -54,9 +55,7 @@ export interface UserPickerDeps {
 }
 
 /** Said when a landowner on an approved survey is opened, as the server says it when asked to change one. */
-export const APPROVED_LANDOWNER_TEXT =
-  'This landowner is on an approved survey, so their details can no longer be changed. If something is wrong, ' +
-  'tell the office.';
+export const approvedLandownerText = (): string => Localization.text('approved_landowner');
 
 const FORM_CLEARED = {
   isLocked: false,
@@ -113,7 +112,7 @@ export class UserPickerController extends ScreenController<UserPickerState> {
   edit(user: PickerUser): void {
     const { inputs, relation } = inputsFromPickerUser(user);
     const isLocked = user.onApprovedSurvey === true;
-    const saveError = isLocked ? APPROVED_LANDOWNER_TEXT : undefined;
+    const saveError = isLocked ? approvedLandownerText() : undefined;
     this.update({ inputs, relation, editingId: user.id, isFormMode: true, isLocked, saveError });
   }
 

@@ -1,3 +1,4 @@
+import { Localization } from '../utils/localization';
 import type { PickerUser } from '../models/picker-user';
 import { HttpConnectionError, HttpTimeoutError } from '../platform/http';
 import type { LandownerData } from '../services/api/landowners-api';
@@ -112,10 +113,12 @@ export function distinctions(pool: readonly PickerUser[]): ReadonlyMap<string, D
 
 /** The first rule the inputs break, or undefined when they may be saved. */
 export function validateLandowner(inputs: LandownerInputs, relation: Relation): FieldErrors | undefined {
-  if (inputs.name.trim() === '') return { name: 'Name is required' };
-  if (relation === 'father' && inputs.fatherName.trim() === '') return { fatherName: "Father's name is required" };
-  if (relation === 'spouse' && inputs.spouseName.trim() === '') return { spouseName: "Husband's name is required" };
-  if (inputs.address.trim() === '') return { address: 'Address is required' };
+  if (inputs.name.trim() === '') return { name: Localization.text('v_name') };
+  if (relation === 'father' && inputs.fatherName.trim() === '')
+    return { fatherName: Localization.text('v_father_name') };
+  if (relation === 'spouse' && inputs.spouseName.trim() === '')
+    return { spouseName: Localization.text('v_husband_name') };
+  if (inputs.address.trim() === '') return { address: Localization.text('v_address') };
   return undefined;
 }
 
@@ -157,12 +160,9 @@ export function inputsFromPickerUser(user: PickerUser): { inputs: LandownerInput
   };
 }
 
-const MSG_UNREACHABLE = 'No Internet Connection or Server Unreachable';
-const MSG_SAVE_FAILED = 'Could not save the landowner. Please try again.';
-
 /** What the surveyor reads after a save that got no answer. */
 export function saveFailureText(error: unknown): string {
-  if (error instanceof HttpConnectionError) return MSG_UNREACHABLE;
+  if (error instanceof HttpConnectionError) return Localization.text('unreachable');
   if (error instanceof HttpTimeoutError) return error.message;
-  return MSG_SAVE_FAILED;
+  return Localization.text('landowner_save_failed');
 }

@@ -13,7 +13,7 @@ import {
 import { renderScreen } from '../test-support/render-app';
 import { isJsonObject } from '../utils/json-codec';
 import { createObservable } from '../utils/observable';
-import { APPROVED_LANDOWNER_TEXT } from './user-picker-controller';
+import { approvedLandownerText } from './user-picker-controller';
 import { UserPickerModal } from './user-picker-modal';
 
 /** The village's landowners as the server keeps them. */
@@ -341,7 +341,7 @@ describe('correcting a landowner', () => {
     expect(screen.getByRole('button', { name: 'Edit Asha Devi' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Bhola Ram: on an approved survey, cannot be changed' }));
     expect(field('Name *')).toHaveValue('Bhola Ram');
-    expect(screen.getByRole('alert')).toHaveTextContent(APPROVED_LANDOWNER_TEXT);
+    expect(screen.getByRole('alert')).toHaveTextContent(approvedLandownerText());
     expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     await user.click(screen.getByRole('button', { name: 'Edit Asha Devi' }));

@@ -9,7 +9,7 @@ import { Box, ButtonBase, Dialog, IconButton, Typography } from '@mui/material';
 import { memo, useId } from 'react';
 import type { PickerUser } from '../models/picker-user';
 import { debugLog } from '../utils/debug-log';
-import { useT, type Translate } from '../utils/localization';
+import { useT, type Translate, type TranslationKey } from '../utils/localization';
 import { useObservable, type Observable } from '../utils/observable';
 import { useController } from '../utils/screen-controller';
 import { useTheme } from '../utils/theme-state';
@@ -31,9 +31,9 @@ import {
 
 /** Every colour of the picker, in one place until the theme's palette tokens take them over. */
 
-const RELATION_OPTIONS: readonly CustomRadioOption<Relation>[] = [
-  { label: "Father's Name", value: 'father' },
-  { label: "Husband's Name", value: 'spouse' },
+const relationOptions = (t: Translate): readonly CustomRadioOption<Relation>[] => [
+  { label: t('father_name'), value: 'father' },
+  { label: t('husband_name'), value: 'spouse' },
 ];
 
 /** One thumb on a phone: nothing tappable below this. */
@@ -72,12 +72,11 @@ export function UserPickerModal(props: UserPickerModalProps) {
       ),
   );
   const { palette } = useTheme();
+  const t = useT();
   const titleId = useId();
-  const title = !state.isFormMode
-    ? 'Select Landowner'
-    : state.editingId === undefined
-      ? 'Add Landowner'
-      : 'Edit Landowner';
+  const title = t(
+    !state.isFormMode ? 'select_landowner' : state.editingId === undefined ? 'add_landowner' : 'edit_landowner',
+  );
 
   return (
     <Dialog
@@ -106,7 +105,7 @@ export function UserPickerModal(props: UserPickerModalProps) {
         <Typography id={titleId} component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
           {title}
         </Typography>
-        <IconButton aria-label="Close" onClick={() => controller.closeButton()} sx={{ width: 48, height: 48 }}>
+        <IconButton aria-label={t('close')} onClick={() => controller.closeButton()} sx={{ width: 48, height: 48 }}>
           <CloseRounded />
         </IconButton>
       </Box>
@@ -136,7 +135,7 @@ function LandownerList({ state, controller, palette, pool }: PartProps & { pool:
       <Box sx={{ flexShrink: 0 }}>
         <TextInputField
           label=""
-          hint="Search landowner..."
+          hint={t('search_landowner')}
           value={state.searchQuery}
           onChange={(text) => controller.search(text)}
           prefixIcon={<SearchRounded />}
@@ -154,12 +153,12 @@ function LandownerList({ state, controller, palette, pool }: PartProps & { pool:
           }}
         >
           <PersonOffOutlined sx={{ fontSize: 48 }} />
-          <Typography>No landowners found</Typography>
+          <Typography>{t('no_landowners_found')}</Typography>
         </Box>
       ) : (
         <Box
           role="list"
-          aria-label="Landowners"
+          aria-label={t('landowners')}
           sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', pt: 0.5 }}
         >
           {entries.map((user) => (
@@ -176,8 +175,8 @@ function LandownerList({ state, controller, palette, pool }: PartProps & { pool:
         </Box>
       )}
       <Box sx={{ display: 'flex', gap: 1.5, flexShrink: 0 }}>
-        <CustomButton text="Create New" color={palette.brand} onPressed={() => controller.createNew()} />
-        <CustomButton text="Done" isFilled color={palette.brand} onPressed={() => controller.done()} />
+        <CustomButton text={t('create_new')} color={palette.brand} onPressed={() => controller.createNew()} />
+        <CustomButton text={t('done')} isFilled color={palette.brand} onPressed={() => controller.done()} />
       </Box>
     </Box>
   );
@@ -207,6 +206,7 @@ interface LandownerEntryProps {
 }
 
 function LandownerEntry({ user, distinction, ticked, palette, onToggle, onEdit }: LandownerEntryProps) {
+  const t = useT();
   const relation = relationLine(user);
   const relationId = useId();
   const distinctionId = useId();
@@ -257,9 +257,7 @@ function LandownerEntry({ user, distinction, ticked, palette, onToggle, onEdit }
         )}
       </Box>
       <IconButton
-        aria-label={
-          user.onApprovedSurvey ? `${user.name}: on an approved survey, cannot be changed` : `Edit ${user.name}`
-        }
+        aria-label={t(user.onApprovedSurvey ? 'landowner_locked' : 'edit_named').replace('{name}', user.name)}
         onClick={onEdit}
         sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET, color: muted, position: 'relative' }}
       >
@@ -287,15 +285,15 @@ function LandownerEntry({ user, distinction, ticked, palette, onToggle, onEdit }
 
 const TEXT_FIELDS: ReadonlyArray<{
   key: keyof LandownerInputs;
-  label: string;
+  label: TranslationKey;
   keyboardType?: 'number';
   maxLength?: number;
 }> = [
-  { key: 'address', label: 'Address' },
-  { key: 'bankName', label: 'Bank Name' },
-  { key: 'accountNumber', label: 'Account Number', keyboardType: 'number' },
-  { key: 'ifscCode', label: 'IFSC Code', maxLength: IFSC_MAX_LENGTH },
-  { key: 'accountHolderName', label: 'Account Holder Name' },
+  { key: 'address', label: 'lo_address' },
+  { key: 'bankName', label: 'lo_bank_name' },
+  { key: 'accountNumber', label: 'lo_account_number', keyboardType: 'number' },
+  { key: 'ifscCode', label: 'lo_ifsc', maxLength: IFSC_MAX_LENGTH },
+  { key: 'accountHolderName', label: 'lo_account_holder' },
 ];
 
 interface PickerFieldProps {
@@ -315,27 +313,28 @@ const PickerField = memo(function PickerField({ controller, fieldKey, ...rest }:
 });
 
 function LandownerForm({ state, controller, palette }: PartProps) {
+  const t = useT();
   const { inputs, errors, relation } = state;
   const relative =
     relation === 'father'
-      ? { key: 'fatherName' as const, label: "Father's Name" }
-      : { key: 'spouseName' as const, label: "Husband's Name" };
+      ? { key: 'fatherName' as const, label: t('father_name') }
+      : { key: 'spouseName' as const, label: t('husband_name') };
   return (
     <>
       <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', px: 2 }}>
         <PickerField
           controller={controller}
           fieldKey="name"
-          label="Name"
+          label={t('lo_name')}
           isRequired
           errorText={errors.name}
           value={inputs.name}
         />
         <CustomRadioGroup
-          label="Select"
+          label={t('lo_select')}
           isRequired
           value={relation}
-          options={RELATION_OPTIONS}
+          options={relationOptions(t)}
           onChanged={(value) => controller.setRelation(value)}
         />
         <PickerField
@@ -352,7 +351,7 @@ function LandownerForm({ state, controller, palette }: PartProps) {
             key={key}
             controller={controller}
             fieldKey={key}
-            label={label}
+            label={t(label)}
             isRequired={key === 'address'}
             errorText={key === 'address' ? errors.address : undefined}
             keyboardType={keyboardType}
@@ -369,9 +368,9 @@ function LandownerForm({ state, controller, palette }: PartProps) {
           </Typography>
         )}
         <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <CustomButton text="Cancel" onPressed={() => controller.leaveForm()} />
+          <CustomButton text={t('cancel')} onPressed={() => controller.leaveForm()} />
           <CustomButton
-            text="Save"
+            text={t('save')}
             isFilled
             isLoading={state.isSaving}
             onPressed={state.isLocked ? undefined : () => void controller.save()}

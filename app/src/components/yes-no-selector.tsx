@@ -67,7 +67,7 @@ export function YesNoSelector({ label, value, onChanged, errorText }: YesNoSelec
         }}
       >
         <TileIcon sx={{ fontSize: 20 }} data-testid={`${tileValue}-icon-${selected ? 'filled' : 'outlined'}`} />
-        {tileValue === 'yes' ? 'Yes' : 'No'}
+        {t(tileValue === 'yes' ? 'yes' : 'no')}
       </ButtonBase>
     );
   };

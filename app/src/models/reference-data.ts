@@ -1,4 +1,4 @@
-import { decodeJson, numberValue, type JsonObject, type JsonValue } from '../utils/json-codec';
+import { decodeJson, numberValue, textForm, type JsonObject, type JsonValue } from '../utils/json-codec';
 import { listBodyEntries, textOrEmpty, textOrNone, type Mutable } from './json-read';
 
 /** The land type that has no irrigation: the form neither asks for nor sends one with it. */
@@ -8,6 +8,8 @@ export interface LandType {
   /** Text form of the server's id; the form's selection holds this. */
   readonly id: string;
   readonly name: string;
+  /** The Hindi name, where the server has one. */
+  readonly nameHi?: string;
 }
 
 export interface TreeMaster {
@@ -16,12 +18,26 @@ export interface TreeMaster {
   /** Its text form, for display and comparison. */
   readonly idText: string;
   readonly name: string;
+  /** The Hindi name, where the server has one. */
+  readonly nameHi?: string;
   readonly isFruit?: boolean | number | string;
   readonly category?: string;
 }
 
 function landTypeFromJson(entry: JsonObject): LandType {
-  return { id: textOrEmpty(entry.id), name: textOrEmpty(entry.name) };
+  const nameHi = textOrNone(entry.name_hi);
+  return { id: textOrEmpty(entry.id), name: textOrEmpty(entry.name), ...(nameHi && { nameHi }) };
+}
+
+/** The species a tree line names, by the id's text form; undefined when the list lacks it. */
+export function treeNamed(trees: readonly TreeMaster[], id: JsonValue): TreeMaster | undefined {
+  const text = textForm(id);
+  return trees.find((tree) => tree.idText === text);
+}
+
+/** The name to show in the language chosen: the Hindi one in Hindi where there is one, else the name. */
+export function shownName(item: { readonly name: string; readonly nameHi?: string }, languageCode: string): string {
+  return languageCode === 'hi' && item.nameHi ? item.nameHi : item.name;
 }
 
 export function treeMasterFromJson(entry: JsonObject): TreeMaster {
@@ -31,6 +47,8 @@ export function treeMasterFromJson(entry: JsonObject): TreeMaster {
     idText: textOrEmpty(id),
     name: textOrEmpty(entry.name),
   };
+  const nameHi = textOrNone(entry.name_hi);
+  if (nameHi) tree.nameHi = nameHi;
   const flag = entry.is_fruit;
   if (typeof flag === 'boolean' || typeof flag === 'string') tree.isFruit = flag;
   else if (numberValue(flag) !== undefined) tree.isFruit = numberValue(flag);

@@ -1,6 +1,7 @@
+import { translations } from '../utils/localization';
 import { decodeJson, encodeJson, JsonNumber, type JsonObject, type JsonValue } from '../utils/json-codec';
 import {
-  conditionName,
+  conditionText,
   isTreeLineComplete,
   newTreeLine,
   putTreeLine,
@@ -88,15 +89,16 @@ it('the dialog line carries the tree master id and name', () => {
   });
 });
 
-describe('conditionName', () => {
-  it.each<[string | null, string]>([
-    ['fully_developed', 'Sound'],
-    ['semi_developed', 'Semi'],
-    ['undeveloped', 'Unsound'],
-    ['something_else', 'Semi'],
-    [null, 'Semi'],
-  ])('%s -> %s', (stage, name) => {
-    expect(conditionName(stage)).toBe(name);
+describe('conditionText', () => {
+  const inLanguage = (code: string) => (key: string) => translations[code][key];
+  it.each<[string | null, string, string]>([
+    ['fully_developed', 'Sound', 'पूर्ण विकसित'],
+    ['semi_developed', 'Semi', 'अर्ध विकसित'],
+    ['undeveloped', 'Unsound', 'अविकसित'],
+    ['something_else', 'Semi', 'अर्ध विकसित'],
+    [null, 'Semi', 'अर्ध विकसित'],
+  ])('%s -> %s, %s', (stage, name, hindi) => {
+    expect([conditionText(stage, inLanguage('en')), conditionText(stage, inLanguage('hi'))]).toEqual([name, hindi]);
   });
 });
 

@@ -1,16 +1,10 @@
+import type { Translate, TranslationKey } from '../utils/localization';
 import { JsonNumber, textForm, type JsonObject, type JsonValue } from '../utils/json-codec';
 import { parseDecimal, parseInteger, type JsonInteger } from './number-text';
 import { present, textOrEmpty, textOrNone } from './json-read';
 import type { TreeMaster } from './reference-data';
 
 export type DevelopmentStage = 'fully_developed' | 'semi_developed' | 'undeveloped';
-
-/** The condition names the surveyors know the stages by. */
-export const CONDITION_NAMES: Readonly<Record<DevelopmentStage, string>> = {
-  fully_developed: 'Sound',
-  semi_developed: 'Semi',
-  undeveloped: 'Unsound',
-};
 
 /** One line of trees as the form holds it. */
 export interface TreeLine {
@@ -68,10 +62,16 @@ export function treeLineToWire(line: TreeLine): TreeLineWire {
 }
 
 /** The condition shown on a line's row: any stage that is neither end reads as "Semi". */
-export function conditionName(stage: string | null): string {
-  if (stage === 'fully_developed') return CONDITION_NAMES.fully_developed;
-  if (stage === 'undeveloped') return CONDITION_NAMES.undeveloped;
-  return CONDITION_NAMES.semi_developed;
+const CONDITION_KEYS: Readonly<Record<DevelopmentStage, TranslationKey>> = {
+  fully_developed: 'condition_sound',
+  semi_developed: 'condition_semi',
+  undeveloped: 'condition_unsound',
+};
+
+/** The condition surveyors know a stage by, in the language of `t` ("Sound", "अर्ध विकसित"); any other stage is "Semi". */
+export function conditionText(stage: string | null, t: Translate): string {
+  const shown = stage === 'fully_developed' || stage === 'undeveloped' ? stage : 'semi_developed';
+  return t(CONDITION_KEYS[shown]);
 }
 
 /** Whether a line has what the server needs: a species, a stage and a quantity. */

@@ -12,6 +12,7 @@ const LATIN_IN_HINDI = new Set([
   'HTTP',
   'HTTPS',
   'KB',
+  'IFSC',
   'MB',
   'ha',
   'm',

@@ -29,7 +29,7 @@ import { isNoAnswer } from '../../services/kept/kept-reads';
 import { isLocalId } from '../../services/outbox/outbox-model';
 import { failureText } from '../../services/api/answer-text';
 import type { LandownerData } from '../../services/api/landowners-api';
-import type { TranslationKey } from '../../utils/localization';
+import { Localization, type TranslationKey } from '../../utils/localization';
 import { createObservable, type Observable } from '../../utils/observable';
 import { errorText } from '../../utils/error-text';
 import { ScreenController } from '../../utils/screen-controller';
@@ -574,8 +574,8 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
     const editing = mode.kind === 'edit';
     // A new survey changes nothing that was saved before: it is asked about as what it is.
     const confirmed = await this.deps.confirm(
-      editing ? 'Confirm Update' : 'Confirm Submission',
-      editing ? 'Are you sure you want to save these changes?' : this.deps.text('confirm_new_survey'),
+      Localization.text(editing ? 'confirm_update' : 'confirm_submission'),
+      editing ? Localization.text('confirm_update_text') : this.deps.text('confirm_new_survey'),
     );
     if (!confirmed || !this.shown() || this.getState().isSubmitting) return;
     // A create refused while the form's district or tehsil was not the village's goes once more with the village's.
@@ -616,7 +616,7 @@ export class CreateSurveyController extends ScreenController<CreateSurveyState> 
       this.draftBase = submitted;
       this.saveDraftNow();
       if (this.shown())
-        this.deps.showSuccess(editing ? 'Survey Updated Successfully' : 'Survey Saved Successfully', () =>
+        this.deps.showSuccess(Localization.text(editing ? 'survey_updated' : 'survey_saved'), () =>
           this.deps.close(true),
         );
     } catch (e) {

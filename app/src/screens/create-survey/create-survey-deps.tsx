@@ -79,7 +79,13 @@ export function createSurveyDeps(screen: ScreenHandle, scrollToField: (key: Fiel
         />
       )),
     text: (key) => Localization.t(key),
-    confirm: (title, text) => askConfirm(navigator, { title, text, confirmLabel: 'Yes', cancelLabel: 'Cancel' }),
+    confirm: (title, text) =>
+      askConfirm(navigator, {
+        title,
+        text,
+        confirmLabel: Localization.text('yes'),
+        cancelLabel: Localization.text('cancel'),
+      }),
     showSuccess: (text, done) => {
       const title = Localization.t('success');
       void askConfirm(navigator, { title, text, confirmLabel: Localization.t('ok') }).then((pressed) => {
@@ -91,7 +97,7 @@ export function createSurveyDeps(screen: ScreenHandle, scrollToField: (key: Fiel
       showMessageBar(text, {
         durationMs: null,
         backgroundColor: themeProvider.current.palette.error,
-        action: { label: 'Dismiss', onPressed: () => undefined },
+        action: { label: Localization.text('dismiss'), onPressed: () => undefined },
         actionColor: themeProvider.current.palette.onAccent,
       }),
     showFailure: (text) => showMessageBar(text, { durationMs: FAILURE_BAR_MS }),

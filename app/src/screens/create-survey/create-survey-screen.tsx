@@ -51,7 +51,7 @@ export function CreateSurveyScreen({ surveyData }: { surveyData?: ReceivedSurvey
       <ScreenHeader title={editing ? t('edit_survey') : t('new_survey')} onBack={() => screen.close()} />
       {state.isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress sx={{ color: palette.onGradient }} aria-label="Loading survey form" />
+          <CircularProgress sx={{ color: palette.onGradient }} aria-label={t('loading_survey_form')} />
         </Box>
       ) : (
         <>
@@ -117,7 +117,7 @@ export function CreateSurveyScreen({ surveyData }: { surveyData?: ReceivedSurvey
             {state.openedWithRecord && (
               <Box>
                 <CustomButton
-                  text="Close"
+                  text={t('close')}
                   color={palette.closeAccent}
                   textColor={palette.closeAccent}
                   onPressed={() => screen.close()}
@@ -126,7 +126,7 @@ export function CreateSurveyScreen({ surveyData }: { surveyData?: ReceivedSurvey
             )}
             <Box>
               <CustomButton
-                text={editing ? t('update_survey') : 'Submit'}
+                text={editing ? t('update_survey') : t('submit')}
                 isFilled
                 isLoading={state.isSubmitting}
                 onPressed={() => void controller.handleSubmit()}

@@ -4,6 +4,8 @@
  * bound changes there, it changes here too.
  */
 
+import { Localization, type TranslationKey } from '../../utils/localization';
+
 /** The largest value a measure may take, and the unit its refusal names ('' for a count). */
 export interface Bound {
   readonly max: number;
@@ -49,16 +51,45 @@ export const LIST_LIMITS = {
 
 const QUANTITY = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
 
+// The server's names and units above, as the table names them; the English texts are the names themselves.
+const WORDS: Readonly<Record<string, TranslationKey>> = {
+  'Total area': 'bound_total_area',
+  'Acquired area': 'bound_acquired_area',
+  'Diverted land area': 'bound_diverted_area',
+  'House area': 'bound_house_area',
+  'Shed area': 'bound_shed_area',
+  'Well count': 'bound_well_count',
+  'Tubewell count': 'bound_tubewell_count',
+  Distance: 'bound_distance',
+  'Tree quantity': 'bound_tree_quantity',
+  'Tree girth': 'bound_tree_girth',
+  'Khasra number': 'bound_khasra',
+  Remarks: 'bound_remarks',
+  'Landowner ids': 'bound_landowners',
+  'Tree lines': 'bound_tree_lines',
+  hectares: 'unit_hectares',
+  'square feet': 'unit_square_feet',
+  metres: 'unit_metres',
+  cm: 'unit_cm',
+};
+
+const word = (text: string) => (Object.hasOwn(WORDS, text) ? Localization.text(WORDS[text]) : text);
+
 /** "Well count cannot be more than 1,000", "Total area cannot be more than 10,000 hectares". */
 export const tooLarge = (label: string, { max, unit }: Bound) =>
-  `${label} cannot be more than ${QUANTITY.format(max)}${unit ? ` ${unit}` : ''}`;
+  Localization.text(unit ? 'too_large_unit' : 'too_large', {
+    label: word(label),
+    max: QUANTITY.format(max),
+    unit: word(unit),
+  });
 
 /** "Khasra number can be at most 50 characters long". */
 export const tooLong = (label: string, max: number) =>
-  `${label} can be at most ${max === 1 ? 'one character' : `${max} characters`} long`;
+  Localization.text(max === 1 ? 'too_long_one' : 'too_long', { label: word(label), max: String(max) });
 
 /** "Landowner ids: at most 50 at once". */
-export const tooMany = (label: string, max: number) => `${label}: at most ${max} at once`;
+export const tooMany = (label: string, max: number) =>
+  Localization.text('too_many', { label: word(label), max: String(max) });
 
 /** The length of a text as the server's schema counts it. */
 export const characterCount = (text: string) => [...text].length;

@@ -1,3 +1,4 @@
+import { shownName } from '../../models/reference-data';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import LandscapeRounded from '@mui/icons-material/LandscapeRounded';
@@ -39,6 +40,7 @@ export const LandTypeTiles = memo(function LandTypeTiles({
   theme: AppTheme;
 }) {
   const { palette } = theme;
+  const languageCode = useLanguageCode();
   return (
     <Box role="radiogroup" aria-label={label} sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
       {landTypes.slice(0, 3).map((type) => {
@@ -91,7 +93,7 @@ export const LandTypeTiles = memo(function LandTypeTiles({
                 overflow: 'hidden',
               }}
             >
-              {type.name}
+              {shownName(type, languageCode)}
             </Typography>
           </ButtonBase>
         );
@@ -131,7 +133,7 @@ export const LandownerBlock = memo(function LandownerBlock({
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <PersonRounded sx={{ fontSize: 20, color: palette.textSecondary }} />
-        <Typography sx={{ fontSize: 15, fontWeight: 600 }}>Landowners *</Typography>
+        <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{`${t('landowners')} *`}</Typography>
       </Box>
       <ButtonBase
         onClick={onOpen}
@@ -173,7 +175,7 @@ export const LandownerBlock = memo(function LandownerBlock({
                 {owner.name}
               </Typography>
               <IconButton
-                aria-label={`Remove ${owner.name}`}
+                aria-label={t('remove_named').replace('{name}', owner.name)}
                 onClick={() => onRemove(owner.id)}
                 sx={{ width: 40, height: 40, color: palette.chipText }}
               >

@@ -1,3 +1,6 @@
+import { useLanguageCode } from '../../utils/current-locale';
+import { useT, type Translate } from '../../utils/localization';
+import { shownName } from '../../models/reference-data';
 import { useId, useMemo, useState, type ReactNode } from 'react';
 import Add from '@mui/icons-material/Add';
 import Park from '@mui/icons-material/Park';
@@ -17,7 +20,7 @@ import {
 import { CustomRadioGroup, type CustomRadioOption } from '../../components/custom-radio-group';
 import { TextInputField } from '../../components/text-input-field';
 import type { TreeMaster } from '../../models/reference-data';
-import { CONDITION_NAMES, type TreeLine } from '../../models/tree-line';
+import { conditionText, type TreeLine } from '../../models/tree-line';
 import { useTheme } from '../../utils/theme-state';
 import type { Palette } from '../../utils/theme-palette';
 import {
@@ -37,15 +40,15 @@ import {
 } from './tree-line-dialog-logic';
 
 /** The category and condition tiles in the palette's graded colours: green, orange, red. */
-function choiceOptions(palette: Palette) {
+function choiceOptions(palette: Palette, t: Translate) {
   const category: readonly CustomRadioOption<TreeCategory>[] = [
-    { label: 'Fruit', value: 'fruit', icon: <Spa />, color: palette.choiceYes },
-    { label: 'Non-Fruit', value: 'non_fruit', icon: <Park />, color: palette.choiceNo },
+    { label: t('tree_fruit'), value: 'fruit', icon: <Spa />, color: palette.choiceYes },
+    { label: t('tree_non_fruit'), value: 'non_fruit', icon: <Park />, color: palette.choiceNo },
   ];
   const condition: readonly CustomRadioOption<string>[] = [
-    { label: CONDITION_NAMES.fully_developed, value: 'fully_developed', color: palette.choiceYes },
-    { label: CONDITION_NAMES.semi_developed, value: 'semi_developed', color: palette.choiceMiddle },
-    { label: CONDITION_NAMES.undeveloped, value: 'undeveloped', color: palette.choiceNo },
+    { label: conditionText('fully_developed', t), value: 'fully_developed', color: palette.choiceYes },
+    { label: conditionText('semi_developed', t), value: 'semi_developed', color: palette.choiceMiddle },
+    { label: conditionText('undeveloped', t), value: 'undeveloped', color: palette.choiceNo },
   ];
   return { category, condition };
 }
@@ -62,11 +65,13 @@ export interface TreeLineDialogProps {
 /** "Add Tree" / "Edit Tree": one species, its condition, how many and their girth. */
 export function TreeLineDialog({ trees, existingLine, close }: TreeLineDialogProps) {
   const { palette } = useTheme();
-  const options = useMemo(() => choiceOptions(palette), [palette]);
+  const t = useT();
+  const languageCode = useLanguageCode();
+  const options = useMemo(() => choiceOptions(palette, t), [palette, t]);
   const ids = useId();
   const [state, setState] = useState(() => openTreeDialog(trees, existingLine));
   const chipColor = state.category === 'fruit' ? palette.choiceYes : palette.choiceNo;
-  const title = existingLine ? 'Edit Tree' : 'Add Tree';
+  const title = t(existingLine ? 'edit_tree' : 'add_tree');
   const save = () => {
     const line = savedTreeLine(state);
     if (line) close(line);
@@ -98,13 +103,13 @@ export function TreeLineDialog({ trees, existingLine, close }: TreeLineDialogPro
       </DialogTitle>
       <DialogContent sx={{ px: 2.5 }}>
         <CustomRadioGroup
-          label="Category"
+          label={t('tree_category')}
           value={state.category}
           options={options.category}
           onChanged={(category) => setState((s) => chooseCategory(s, category))}
         />
         <Typography id={`${ids}-trees`} sx={{ fontSize: 15, fontWeight: 600, mb: 1 }}>
-          Select Tree:
+          {t('select_tree')}
         </Typography>
         <Box
           role="group"
@@ -125,7 +130,7 @@ export function TreeLineDialog({ trees, existingLine, close }: TreeLineDialogPro
             return (
               <Chip
                 key={`${i}:${tree.idText}`}
-                label={tree.name}
+                label={shownName(tree, languageCode)}
                 clickable
                 aria-pressed={chosen}
                 onClick={() => setState((s) => chooseTree(s, tree))}
@@ -143,17 +148,17 @@ export function TreeLineDialog({ trees, existingLine, close }: TreeLineDialogPro
           })}
         </Box>
         <CustomRadioGroup
-          label="Condition"
+          label={t('tree_condition')}
           value={state.developmentStage}
           options={options.condition}
           onChanged={(stage) => setState((s) => chooseStage(s, stage))}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', my: 1 }}>
           <Typography id={`${ids}-quantity`} sx={{ fontSize: 15, fontWeight: 600 }}>
-            Quantity
+            {t('tree_quantity')}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            {quantityButton('Decrease quantity', <Remove />, () => setState(lowerQuantity))}
+            {quantityButton(t('decrease_quantity'), <Remove />, () => setState(lowerQuantity))}
             <Typography
               aria-labelledby={`${ids}-quantity`}
               role="status"
@@ -161,11 +166,11 @@ export function TreeLineDialog({ trees, existingLine, close }: TreeLineDialogPro
             >
               {state.quantity}
             </Typography>
-            {quantityButton('Increase quantity', <Add />, () => setState(raiseQuantity))}
+            {quantityButton(t('increase_quantity'), <Add />, () => setState(raiseQuantity))}
           </Box>
         </Box>
         <TextInputField
-          label="Girth (cm)"
+          label={t('girth_label')}
           value={state.girthCm}
           keyboardType="decimal"
           errorText={girthError(state)}
@@ -174,7 +179,7 @@ export function TreeLineDialog({ trees, existingLine, close }: TreeLineDialogPro
       </DialogContent>
       <DialogActions sx={{ px: 2.5, pb: 2 }}>
         <Button onClick={() => close()} sx={{ minHeight: 48 }}>
-          Close
+          {t('close')}
         </Button>
         <Button
           variant="contained"
@@ -187,7 +192,7 @@ export function TreeLineDialog({ trees, existingLine, close }: TreeLineDialogPro
             '&.Mui-disabled': { bgcolor: palette.brand, color: palette.onAccent, opacity: 0.5 },
           }}
         >
-          Save
+          {t('save')}
         </Button>
       </DialogActions>
     </Dialog>

@@ -2,7 +2,10 @@ import Add from '@mui/icons-material/Add';
 import Close from '@mui/icons-material/Close';
 import Park from '@mui/icons-material/Park';
 import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
-import { conditionName, quantityText, type TreeLine } from '../../models/tree-line';
+import { shownName, treeNamed, type TreeMaster } from '../../models/reference-data';
+import { conditionText, quantityText, type TreeLine } from '../../models/tree-line';
+import { useLanguageCode } from '../../utils/current-locale';
+import { useT, type Translate } from '../../utils/localization';
 import { useTheme } from '../../utils/theme-state';
 
 export interface TreeLineRowsProps {
@@ -15,24 +18,30 @@ export interface TreeLineRowsProps {
   onAdd: () => void;
   /** The form's message for its tree lines, in red above the rows, just under the area's scroll marker. */
   errorText?: string;
+  /** The form's tree list, for the species' names in the language shown. */
+  trees?: readonly TreeMaster[];
 }
 
-/** The line's caption on its row: its name (or "Tree") and condition. */
-function treeLineTitle(line: TreeLine): string {
-  return `${line.treeName ?? 'Tree'} (${conditionName(line.developmentStage)})`;
+/** The line's caption on its row: its species' name in the language shown (or "Tree") and condition. */
+function treeLineTitle(line: TreeLine, t: Translate, languageCode: string, trees: readonly TreeMaster[]): string {
+  const tree = treeNamed(trees, line.treeMasterId);
+  const name = tree ? shownName(tree, languageCode) : (line.treeName ?? t('tree_word'));
+  return `${name} (${conditionText(line.developmentStage, t)})`;
 }
 
 /** The tree lines of the form: their message, one row per line, then the button that adds another. */
-export function TreeLineRows({ lines, onEdit, onRemove, onAdd, errorText }: TreeLineRowsProps) {
+export function TreeLineRows({ lines, onEdit, onRemove, onAdd, errorText, trees = [] }: TreeLineRowsProps) {
   const { palette } = useTheme();
+  const t = useT();
+  const languageCode = useLanguageCode();
   return (
     <Box>
       {errorText !== undefined && (
         <Typography sx={{ color: palette.error, fontSize: 12, mt: 0.5 }}>{errorText}</Typography>
       )}
-      <Box component="ul" aria-label="Tree lines" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      <Box component="ul" aria-label={t('tree_lines_label')} sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {lines.map((line, index) => {
-          const title = treeLineTitle(line);
+          const title = treeLineTitle(line, t, languageCode, trees);
           const girth = line.girthCm;
           const quantity = quantityText(line);
           return (
@@ -69,7 +78,7 @@ export function TreeLineRows({ lines, onEdit, onRemove, onAdd, errorText }: Tree
                   </Typography>
                   {girth !== '' && (
                     <Typography component="span" sx={{ display: 'block', fontSize: 13, color: palette.choiceText }}>
-                      {`Girth: ${girth} cm`}
+                      {t('girth_text').replace('{girth}', girth)}
                     </Typography>
                   )}
                 </Box>
@@ -79,7 +88,7 @@ export function TreeLineRows({ lines, onEdit, onRemove, onAdd, errorText }: Tree
                 >{`x${quantity}`}</Typography>
               </ButtonBase>
               <IconButton
-                aria-label={`Remove ${title}`}
+                aria-label={t('remove_named').replace('{name}', title)}
                 onClick={() => onRemove(index)}
                 sx={{ width: 48, height: 48, mr: 0.5, color: palette.iconMuted }}
               >
@@ -94,7 +103,7 @@ export function TreeLineRows({ lines, onEdit, onRemove, onAdd, errorText }: Tree
         onClick={onAdd}
         sx={{ mt: 1, minHeight: 48, textTransform: 'none', fontWeight: 600, color: palette.linkAction }}
       >
-        Add More Trees
+        {t('add_more_trees')}
       </Button>
     </Box>
   );

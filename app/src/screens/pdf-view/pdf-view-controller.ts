@@ -2,7 +2,7 @@ import type { ApiAnswer } from '../../services/api/api-answer';
 import { failureText } from '../../services/api/answer-text';
 import { errorText } from '../../utils/error-text';
 import { ScreenController } from '../../utils/screen-controller';
-import { form10ExportName, form10FileName, INVALID_PARAMETERS_TEXT, loadFailedMessage } from './pdf-view-logic';
+import { form10ExportName, form10FileName, invalidParametersText, loadFailedMessage } from './pdf-view-logic';
 
 export interface PdfViewState {
   isLoading: boolean;
@@ -48,7 +48,7 @@ export class PdfViewController extends ScreenController<PdfViewState> {
   protected async load(): Promise<void> {
     const villageId = this.villageId;
     if (!villageId) {
-      this.update({ errorMessage: INVALID_PARAMETERS_TEXT, isLoading: false });
+      this.update({ errorMessage: invalidParametersText(), isLoading: false });
       return;
     }
     void this.deps

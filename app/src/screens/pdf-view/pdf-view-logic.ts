@@ -1,7 +1,8 @@
 import { exportFileName } from '../../platform/file-export';
+import { Localization } from '../../utils/localization';
 
-export const INVALID_PARAMETERS_TEXT = 'Invalid parameters. Need either Survey ID or Village ID.';
-const LOAD_FAILED_TEXT = 'Failed to load PDF. Please try again.\n';
+/** The page's error when it was opened without a village. */
+export const invalidParametersText = (): string => Localization.text('pdf_invalid_parameters');
 
 /** Name of the downloaded file in the temporary directory. Path separators cannot reach it. */
 export function form10FileName(villageId: string): string {
@@ -10,7 +11,9 @@ export function form10FileName(villageId: string): string {
 
 /** "Form 10 - Rampur Kalan"; "Form 10 - Village 4" while the village's name is not known. */
 export function form10Title(villageId: string | undefined, villageName?: string): string {
-  return villageName ? `Form 10 - ${villageName}` : `Form 10 - Village ${villageId ?? ''}`;
+  return villageName
+    ? Localization.text('form10_title', { name: villageName })
+    : Localization.text('form10_title_id', { id: villageId ?? '' });
 }
 
 /** The name the phone saves the document under: "Form10-Rampur Kalan.pdf" (the id when the name is not known). */
@@ -20,7 +23,7 @@ export function form10ExportName(villageId: string, villageName?: string): strin
 
 /** The page's error: the one sentence of a failed load, then what failed. */
 export function loadFailedMessage(failure: string): string {
-  return LOAD_FAILED_TEXT + failure;
+  return `${Localization.text('pdf_load_failed')}\n${failure}`;
 }
 
 /** The counter once the document is drawn: one-based page over the count. */

@@ -24,7 +24,7 @@ function CentredProgress() {
   const { palette } = useTheme();
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress sx={{ color: palette.progress }} aria-label="Loading" />
+      <CircularProgress sx={{ color: palette.progress }} aria-label={Localization.text('loading')} />
     </Box>
   );
 }
@@ -182,7 +182,7 @@ export function PdfViewScreen({ villageId, inTab }: { villageId?: string; inTab?
       >
         {!inTab && (
           <IconButton
-            aria-label="Back"
+            aria-label={t('back')}
             onClick={() => screen.close()}
             sx={{ ...hitArea, color: palette.onGradient, mr: 1 }}
           >
@@ -193,7 +193,7 @@ export function PdfViewScreen({ villageId, inTab }: { villageId?: string; inTab?
           {form10Title(villageId, state.villageName)}
         </Typography>
         {state.isReady && (
-          <Typography aria-label="Page" sx={{ color: palette.onGradient, fontWeight: 700, fontSize: 16, mr: 2 }}>
+          <Typography aria-label={t('page')} sx={{ color: palette.onGradient, fontWeight: 700, fontSize: 16, mr: 2 }}>
             {pageCounterText(state.currentPage, state.totalPages)}
           </Typography>
         )}
@@ -212,7 +212,7 @@ export function PdfViewScreen({ villageId, inTab }: { villageId?: string; inTab?
               </Fab>
             )}
             <Fab
-              aria-label="Download"
+              aria-label={t('download')}
               onClick={() => void controller.save()}
               sx={{ bgcolor: palette.brand, color: palette.onAccent, '&:hover': { bgcolor: palette.brand } }}
             >

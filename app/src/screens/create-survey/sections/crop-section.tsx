@@ -1,14 +1,21 @@
 import { memo } from 'react';
-import { CustomRadioGroup, type CustomRadioOption } from '../../../components/custom-radio-group';
+import { CustomRadioGroup } from '../../../components/custom-radio-group';
 import { SectionCard } from '../../../components/section-card';
 import { LAND_TYPE_WITHOUT_IRRIGATION, type LandType } from '../../../models/reference-data';
 import type { SurveyFormValues } from '../../../models/survey-record';
 import { Anchor, ErrorLine, LandTypeCaption, LandTypeTiles } from '../survey-form-parts';
-import { FollowUpQuestions, ICONS, type CheckedSectionProps, type FollowUpQuestion } from './section-fields';
+import {
+  FollowUpQuestions,
+  ICONS,
+  translatedOptions,
+  type CheckedSectionProps,
+  type FollowUpQuestion,
+  type KeyedOption,
+} from './section-fields';
 
-const IRRIGATION_TYPES: CustomRadioOption<string>[] = [
-  { label: 'Irrigated', value: 'irrigated' },
-  { label: 'Unirrigated', value: 'unirrigated' },
+const IRRIGATION_TYPES: readonly KeyedOption[] = [
+  { label: 'word_irrigated', value: 'irrigated' },
+  { label: 'word_unirrigated', value: 'unirrigated' },
 ];
 
 const QUESTIONS: readonly FollowUpQuestion[] = [
@@ -55,7 +62,7 @@ export const CropSection = memo(function CropSection({
           <CustomRadioGroup
             label={t('irrigation_type')}
             value={irrigationType}
-            options={IRRIGATION_TYPES}
+            options={translatedOptions(IRRIGATION_TYPES, t)}
             isRequired
             errorText={errors.irrigationType}
             onChanged={(value) => controller.setChoice('irrigationType', value)}

@@ -1,14 +1,19 @@
 import { memo } from 'react';
-import type { CustomRadioOption } from '../../../components/custom-radio-group';
 import { SectionCard } from '../../../components/section-card';
 import { TextInputField } from '../../../components/text-input-field';
 import type { SurveyFormValues } from '../../../models/survey-record';
 import { Anchor } from '../survey-form-parts';
-import { FollowUpQuestions, ICONS, type CheckedSectionProps, type FollowUpQuestion } from './section-fields';
+import {
+  FollowUpQuestions,
+  ICONS,
+  type CheckedSectionProps,
+  type FollowUpQuestion,
+  type KeyedOption,
+} from './section-fields';
 
-const WELL_TYPES: CustomRadioOption<string>[] = [
-  { label: 'Pakka', value: 'pakka' },
-  { label: 'Kaccha', value: 'kaccha' },
+const WELL_TYPES: readonly KeyedOption[] = [
+  { label: 'word_pakka', value: 'pakka' },
+  { label: 'word_kaccha', value: 'kaccha' },
 ];
 
 const QUESTIONS: readonly FollowUpQuestion[] = [

@@ -64,7 +64,7 @@ export const LandSection = memo(function LandSection({
       ))}
       <Anchor field="distance">
         <TextInputField
-          label="Distance from Main Road (m)"
+          label={t('distance_label')}
           keyboardType="number"
           value={distance}
           onChange={controller.textSetter('distance')}

@@ -136,10 +136,17 @@ type AmountFieldName = TextFieldName & FieldKey;
 type KindFieldName = Extract<ChoiceFieldName, 'houseType' | 'wellType'>;
 
 /** A yes/no question of the form; its "Yes" opens a kind to choose and an area or count to type, or either. */
+/** A choice whose label is a key of the texts table, shown in the language chosen. */
+export type KeyedOption = Omit<CustomRadioOption<string>, 'label'> & { readonly label: TranslationKey };
+
+export function translatedOptions(options: readonly KeyedOption[], t: Translate): CustomRadioOption<string>[] {
+  return options.map((option) => ({ ...option, label: t(option.label) }));
+}
+
 export interface FollowUpQuestion {
   answer: YesNoFieldName;
   label: TranslationKey;
-  kind?: { field: KindFieldName; label: TranslationKey; options: readonly CustomRadioOption<string>[] };
+  kind?: { field: KindFieldName; label: TranslationKey; options: readonly KeyedOption[] };
   amount?: { field: AmountFieldName; label: TranslationKey; keyboardType: KeyboardType; icon: ReactNode };
 }
 
@@ -167,7 +174,7 @@ export function FollowUpQuestions({
             <CustomRadioGroup
               label={t(kind.label)}
               value={values[kind.field]}
-              options={kind.options}
+              options={translatedOptions(kind.options, t)}
               isRequired
               errorText={errors[kind.field]}
               onChanged={(value) => controller.setChoice(kind.field, value)}

@@ -1,12 +1,17 @@
 import { memo } from 'react';
-import type { CustomRadioOption } from '../../../components/custom-radio-group';
 import { SectionCard } from '../../../components/section-card';
 import type { SurveyFormValues } from '../../../models/survey-record';
-import { FollowUpQuestions, ICONS, type CheckedSectionProps, type FollowUpQuestion } from './section-fields';
+import {
+  FollowUpQuestions,
+  ICONS,
+  type CheckedSectionProps,
+  type FollowUpQuestion,
+  type KeyedOption,
+} from './section-fields';
 
-const HOUSE_TYPES: CustomRadioOption<string>[] = [
-  { label: 'Kaccha', value: 'kaccha' },
-  { label: 'Pakka', value: 'pakka' },
+const HOUSE_TYPES: readonly KeyedOption[] = [
+  { label: 'word_kaccha', value: 'kaccha' },
+  { label: 'word_pakka', value: 'pakka' },
 ];
 
 const QUESTIONS: readonly FollowUpQuestion[] = [

@@ -32,6 +32,7 @@ function TreeLinesArea({
   };
   return (
     <TreeLineRows
+      trees={trees}
       lines={lines}
       errorText={errorText}
       onEdit={(index) => void openDialog(index)}
