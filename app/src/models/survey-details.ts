@@ -3,6 +3,7 @@ import type { TranslationKey, Translate } from '../utils/localization';
 import { stateWord } from './state-words';
 import { present } from './json-read';
 import { ReceivedSurvey } from './received-survey';
+import { rejectReasonOf } from './rejection';
 import { storedWord, type StoredField } from './stored-words';
 import { imagesOfAnswer, recordPhotos, type SurveyPhoto } from './survey-photo';
 
@@ -85,6 +86,8 @@ export interface SurveyDetails {
   readonly state: string;
   /** The state chip's text: the state in capitals, "N/A" without one. */
   readonly stateLabel: string;
+  /** Why the office rejected it, while it stands rejected. */
+  readonly rejectReason?: string;
   readonly isRural: boolean;
   /** The record's village id and khasra as text ("" when none), for what is kept of it on the phone. */
   readonly villageId: string;
@@ -241,6 +244,7 @@ export function decodeSurveyDetails(record: JsonObject): SurveyDetails {
     record: ReceivedSurvey.fromJson(record),
     state,
     stateLabel: state === '' ? 'N/A' : text(record, 'state', '').toUpperCase(),
+    rejectReason: rejectReasonOf(record),
     isRural: record.survey_type === 'rural',
     villageId: text(record, 'village_id', ''),
     khasra: text(record, 'khasra_number', ''),

@@ -1,4 +1,5 @@
 import { ReceivedSurvey } from './received-survey';
+import { rejectReasonOf } from './rejection';
 import { surveyIdOf } from './survey-record';
 import {
   asJsonArray,
@@ -27,6 +28,8 @@ export interface SurveyRow {
   readonly surveyDate?: string;
   /** Text form of "village_id": whose Form 10 the card's button opens. */
   readonly villageId?: string;
+  /** Why the office rejected it, while it stands rejected. */
+  readonly rejectReason?: string;
   readonly counts: SurveyCounts;
   /** The row as it came, for the copy that starts a new survey from it. */
   readonly record: ReceivedSurvey;
@@ -84,6 +87,7 @@ export function decodeSurveyRow(object: JsonObject): SurveyRow {
     totalArea: presentText(object, 'total_area'),
     surveyDate: presentText(object, 'survey_date'),
     villageId: presentText(object, 'village_id'),
+    rejectReason: rejectReasonOf(object),
     record: ReceivedSurvey.fromJson(object),
     counts: {
       landowners: parseCount(object, LANDOWNER_LIST_KEYS, LANDOWNER_COUNT_KEYS),

@@ -134,8 +134,6 @@ type SurveyTable = { id: Generated<number> } & Omit<Pick<SurveyAnswers, StoredKe
     created_by: number | null;
     /** Moved on by every update of the row (a trigger); the survey's ETag names it. */
     version: Generated<number>;
-    /** Why the office rejected the survey; cleared when the surveyor submits it again. */
-    reject_reason: ColumnType<string | null, string | null | undefined, string | null>;
   };
 
 interface SurveyLandownerTable {

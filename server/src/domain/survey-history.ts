@@ -7,7 +7,7 @@ export interface FieldChange {
 }
 
 // Kept by the server, or said by an event of its own (a state change is a submission or a decision).
-const NOT_EDITS = new Set<string>(['id', 'state', 'created_at', 'updated_at', 'photo_count']);
+const NOT_EDITS = new Set<string>(['id', 'state', 'reject_reason', 'created_at', 'updated_at', 'photo_count']);
 // A place's name follows its id, whose change says it; a land type is read by its name instead.
 const NAMES_OF_IDS = new Set<string>([
   'project_name',

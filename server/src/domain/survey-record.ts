@@ -199,6 +199,8 @@ export const SURVEY_COLUMNS = {
   distance: stored(Type.String(), 'note', Type.String({ maxLength: 20 })),
   // A new survey is a draft or goes straight to review; approval is the office's.
   state: stored(TextEnum(SURVEY_STATES), 'state', TextEnum(['draft', 'submitted'])),
+  // Why the office rejected it, shown to its surveyor; cleared when it is submitted again. The office writes it.
+  reject_reason: stored(NullableString()),
   survey_date: stored(Type.String(), 'date', Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' })),
   created_at: stored(Type.String()),
   updated_at: stored(Type.String()),

@@ -35,6 +35,8 @@ beforeAll(async () => {
   tokens.other = await t.signIn(SURESH);
   // Ended by the sign-out route's runs; no other route uses it.
   tokens.spare = await t.signIn('9876543212');
+  tokens.reviewer = await t.signInOffice('9800000001');
+  tokens.admin = await t.signInOffice('9800000002');
   tokens.none = '';
   tokens.garbage = 'x'.repeat(43);
   ids.survey = await firstSurvey(2, false);
@@ -260,7 +262,83 @@ const ROUTES: Record<string, RouteCase> = {
   },
   'GET /storage/photos/*': { path: photoPath.map((p) => `/storage/photos/${p}`), writesData: false },
   'GET /robots.txt': { path: fixed('/robots.txt'), writesData: false },
+  ...officeRoutes(),
 };
+
+/** The office console's routes, sent with office sessions (and a surveyor's, which they refuse). */
+function officeRoutes(): Record<string, RouteCase> {
+  const sessions = ['reviewer', 'admin', 'own', 'none', 'garbage'];
+  const office = (c: Omit<RouteCase, 'sessions'>): RouteCase => ({ ...c, sessions, runs: 30 });
+  const get = (path: string, query?: () => Record<string, string>) =>
+    office({ path: fixed(`/office/api${path}`), query, writesData: false });
+  const auth = (path: string, body?: () => Record<string, unknown>) => ({
+    path: fixed(`/office/api/auth/${path}`),
+    body,
+    writesData: false,
+  });
+  return {
+    'POST /office/api/auth/request_otp': auth('request_otp', () => ({ mobile: '9800000001' })),
+    'POST /office/api/auth/login': auth('login', () => ({ mobile: '9800000001', otp_input: '1234' })),
+    // Never the sessions the other routes use.
+    'POST /office/api/auth/logout': { ...auth('logout'), sessions: ['spare', 'none', 'garbage'] },
+    'GET /office/api/me': get('/me'),
+    'GET /office/api/options': get('/options'),
+    'GET /office/api/people': get('/people'),
+    'GET /office/api/queue': get('/queue', () => ({
+      page: '2',
+      pageSize: '20',
+      projectId: '1',
+      villageId: '1',
+      state: 'submitted',
+      surveyorId: '14',
+      from: '2025-01-06',
+      to: '2025-01-09',
+      q: '10',
+      sort: 'khasraNumber',
+      order: 'asc',
+    })),
+    'GET /office/api/progress': get('/progress', () => ({ projectId: '1', villageId: '1' })),
+    'GET /office/api/surveys/:id': office({
+      path: withId((id) => `/office/api/surveys/${id}`, surveyIds),
+      writesData: false,
+    }),
+    'POST /office/api/surveys/:id/approve': office({
+      path: withId((id) => `/office/api/surveys/${id}/approve`, surveyIds),
+      writesData: true,
+    }),
+    'POST /office/api/surveys/:id/reject': office({
+      path: withId((id) => `/office/api/surveys/${id}/reject`, surveyIds),
+      body: () => ({ reason: 'Photo blurred' }),
+      writesData: true,
+    }),
+    'POST /office/api/decisions': office({
+      path: fixed('/office/api/decisions'),
+      body: () => ({ surveyIds: surveyIds(), decision: 'approved' }),
+      writesData: true,
+    }),
+    'POST /office/api/surveyors': office({
+      path: fixed('/office/api/surveyors'),
+      body: () => ({ mobile: '9876543396', name: 'Prop Surveyor' }),
+      writesData: true,
+    }),
+    'PUT /office/api/surveyors/:id/villages': office({
+      path: withId(
+        (id) => `/office/api/surveyors/${id}/villages`,
+        () => [14, 2, 15],
+      ),
+      body: () => ({ villageIds: [1, 2] }),
+      writesData: true,
+    }),
+    'PUT /office/api/reviewers/:id/projects': office({
+      path: withId(
+        (id) => `/office/api/reviewers/${id}/projects`,
+        () => [15, 14, 16],
+      ),
+      body: () => ({ projectIds: [1, 2] }),
+      writesData: true,
+    }),
+  };
+}
 
 const routeKey = (r: { method: string; url: string }) => `${r.method} ${r.url}`;
 

@@ -248,10 +248,16 @@ describe("a survey's page and history", () => {
     ).toBe(200);
 
     const listed = await t.as(tokens.surveyor, { method: 'GET', url: `/api/zamivo/survey/${survey.id}` });
-    expect(listed.json().data.state).toBe('rejected');
+    // The surveyor is shown why, on the record and in the village's list.
+    expect(listed.json().data).toMatchObject({ state: 'rejected', reject_reason: 'Tree girth missing' });
+    const rows = (await t.as(tokens.surveyor, { method: 'GET', url: '/api/zamivo/surveys?village_id=1&q=H-1' })).json();
+    expect(rows.data.map((r: { reject_reason: string | null }) => r.reject_reason)).toEqual(['Tree girth missing']);
     t.clock.advance(60_000);
-    expect((await edit({ state: 'submitted', crop_type: 12 })).statusCode).toBe(200);
+    // The app's update sends no state: the edit itself sends the survey back for review.
+    expect((await edit({ crop_type: 12 })).statusCode).toBe(200);
 
+    const back = await t.as(tokens.surveyor, { method: 'GET', url: `/api/zamivo/survey/${survey.id}` });
+    expect(back.json().data).toMatchObject({ state: 'submitted', reject_reason: null });
     const page = (await office('reviewer', 'GET', `/surveys/${survey.id}`)).json();
     expect(page.survey).toMatchObject({
       id: survey.id,

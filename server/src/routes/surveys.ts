@@ -256,8 +256,12 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
         }
         return commit(async (tx) => {
           const before = await tx.surveys.findRecord(stored.id);
-          // Sent again after a rejection, it waits for review afresh: the reason has been answered.
-          const resubmitted = body.state === 'submitted' && (stored.state === 'draft' || stored.state === 'rejected');
+          // A rejected survey the surveyor edits (the app's update leaves the state out) or submits goes back for
+          // review, its reason answered; so does a draft submitted.
+          const resubmitted =
+            body.state === 'submitted'
+              ? stored.state === 'draft' || stored.state === 'rejected'
+              : body.state === undefined && stored.state === 'rejected';
           const outcome = await tx.surveys
             .update(
               stored.id,
@@ -268,7 +272,7 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
                 acquired_area: facts.acquired_area ?? stored.acquired_area,
                 ...(body.survey_type ? { survey_type: body.survey_type } : {}),
                 ...(body.state ? { state: body.state } : {}),
-                ...(resubmitted ? { reject_reason: null } : {}),
+                ...(resubmitted ? { state: 'submitted' as const, reject_reason: null } : {}),
                 ...surveyNotes(body, stored),
                 updated_at: isoNow(clock),
               },

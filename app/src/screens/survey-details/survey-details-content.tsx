@@ -33,6 +33,7 @@ import {
   type StageBadge,
   type SurveyDetails,
 } from '../../models/survey-details';
+import { rejectedText } from '../../models/rejection';
 import { photoUrl, type SurveyPhoto } from '../../models/survey-photo';
 import { uploadProgressText } from '../../services/photo/photo-upload';
 import { apiBaseUrl, bucketBaseUrl } from '../../utils/config';
@@ -137,6 +138,14 @@ function LocationSection({ details, theme, t }: { details: SurveyDetails; theme:
           {detailsStateText(details, t, Localization.languageCode)}
         </Box>
       </Box>
+      {details.rejectReason !== undefined && (
+        <Typography
+          data-reject-reason=""
+          sx={{ mb: 1, fontSize: 15, fontWeight: 600, color: palette.destructive, overflowWrap: 'anywhere' }}
+        >
+          {rejectedText(details.rejectReason, t)}
+        </Typography>
+      )}
       <Divider />
       <Typography sx={{ mt: 1.25, fontSize: 15 }}>
         <Box component="span" sx={{ fontWeight: 700 }}>

@@ -17,6 +17,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { hitArea, TOUCH_TARGET } from '../../components/touch-target';
 import { argb, BLACK, mixed, WHITE, withOpacity } from '../../utils/colors';
 import { countText, Localization, useT, type CountedThing } from '../../utils/localization';
+import { rejectedText } from '../../models/rejection';
 import type { SurveyRow } from '../../models/survey-row';
 import type { AppTheme } from '../../utils/theme-palette';
 import { canDelete, orNA, stateBadgeText, stateStyle, type StateIconKind } from './survey-card-logic';
@@ -221,9 +222,21 @@ export function SurveyCard({
           </Box>
         </Box>
       </Box>
-      <Typography noWrap sx={{ mt: '8px', fontSize: 14, color: mutedColor }}>
-        {orNA(row.totalArea)} {t('hectare')}
-      </Typography>
+      <Box sx={{ mt: '8px', display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ flexShrink: 0, fontSize: 14, color: mutedColor }}>
+          {orNA(row.totalArea)} {t('hectare')}
+        </Typography>
+        {/* One line on the fixed-height card; the details show the reason whole. */}
+        {row.rejectReason !== undefined && (
+          <Typography
+            noWrap
+            data-reject-reason=""
+            sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, color: palette.destructive }}
+          >
+            {rejectedText(row.rejectReason, t)}
+          </Typography>
+        )}
+      </Box>
       {/* Low on the card, so that its middle, where a tap opens the details, is clear of the actions' hit areas. */}
       <Box sx={{ mt: '19px', display: 'flex', alignItems: 'center', gap: 1 }}>
         <CalendarTodayRounded sx={{ fontSize: 14, color: mutedColor }} />
