@@ -251,7 +251,7 @@ function UnsentPanel() {
   const t = useT();
   const { palette } = useTheme();
   const languageCode = useLanguageCode();
-  const { items, sendingKey } = useObservable(appOutbox.view);
+  const { items, sendingKeys } = useObservable(appOutbox.view);
   const things = unsentThings(unsentSurveyCount(items), unsentPhotoCount(items), languageCode, t('outbox_and'));
   if (things === '') return null;
   return (
@@ -274,7 +274,7 @@ function UnsentPanel() {
       </Typography>
       <Button
         variant="contained"
-        disabled={sendingKey !== undefined}
+        disabled={sendingKeys.length > 0}
         onClick={() => void appOutbox.sendNow()}
         sx={{ minHeight: 48, flexShrink: 0 }}
       >

@@ -37,13 +37,13 @@ describe('unsent cards', () => {
     expect(unsentCards(items, undefined)).toEqual([]);
   });
 
-  it.each<[string, Partial<OutboxItem>, string | undefined, string]>([
-    ['waiting', {}, undefined, 'Waiting to send'],
-    ['going out', {}, 'n', 'Sending…'],
+  it.each<[string, Partial<OutboxItem>, string[], string]>([
+    ['waiting', {}, ['other'], 'Waiting to send'],
+    ['going out', {}, ['other', 'n'], 'Sending…'],
     [
       'refused',
       { refused: true, lastFailure: 'Khasra 7 is already surveyed' },
-      undefined,
+      [],
       'Not sent: Khasra 7 is already surveyed',
     ],
   ])('say how they stand: %s', (_case, patch, sending, text) => {

@@ -32,8 +32,8 @@ export function unsentCards(items: readonly OutboxItem[], villageId: string | un
 }
 
 /** "Waiting to send", "Sending…" or "Not sent: {reason}". */
-export function unsentStateText(item: OutboxItem, sendingKey: string | undefined, t: Translate): string {
-  if (item.key === sendingKey) return t('outbox_sending');
+export function unsentStateText(item: OutboxItem, sendingKeys: readonly string[], t: Translate): string {
+  if (sendingKeys.includes(item.key)) return t('outbox_sending');
   if (item.refused) return t('outbox_not_sent').replace('{reason}', item.lastFailure ?? '');
   return t('outbox_waiting');
 }

@@ -134,7 +134,7 @@ export function UnsentCards({ villageId }: { villageId: string | undefined }) {
   const t = useT();
   const screen = useScreen();
   const { palette } = useTheme();
-  const { items, sendingKey } = useObservable(appOutbox.view);
+  const { items, sendingKeys } = useObservable(appOutbox.view);
   const languageCode = useLanguageCode();
   const cards = unsentCards(items, villageId);
   if (cards.length === 0) return null;
@@ -146,7 +146,7 @@ export function UnsentCards({ villageId }: { villageId: string | undefined }) {
     >
       {cards.map((card) => {
         const { item } = card;
-        const state = unsentStateText(item, sendingKey, t);
+        const state = unsentStateText(item, sendingKeys, t);
         const label = item.khasra ? t('khasra_title').replace('{khasra}', item.khasra) : unsentKindText(item, t);
         return (
           <Box

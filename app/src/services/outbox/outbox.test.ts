@@ -250,6 +250,37 @@ describe('the outbox', () => {
     expect(kept(h)).toEqual([]);
   });
 
+  it("sends photos two at a time, so one photo's small requests go while the other's bytes do, and stops both lanes on no answer", async () => {
+    const puts: Array<{ url: string; answer: (ok: boolean) => void }> = [];
+    const h = setup({
+      putPhoto: (url) =>
+        new Promise((resolve, reject) => {
+          h.calls.push(['put', url]);
+          puts.push({
+            url,
+            answer: (ok) => (ok ? resolve(statusAnswer(200)) : reject(new HttpConnectionError('reset'))),
+          });
+        }),
+    });
+    for (const key of ['p1', 'p2', 'p3', 'p4']) await h.add({ kind: 'photo', survey: 900, photo: PHOTO }, key, BYTES);
+    const pass = h.goOnline();
+    await vi.waitFor(() => expect(puts).toHaveLength(2));
+    expect(h.outbox.view.get().sendingKeys).toEqual(['p1', 'p2']);
+    puts[0].answer(true);
+    await vi.waitFor(() => expect(puts).toHaveLength(3));
+    // The second photo's bytes still go while the first is registered and the third asks for its address.
+    expect(h.calls.map(([name]) => name)).toEqual(['presign', 'presign', 'put', 'put', 'register', 'presign', 'put']);
+    puts[1].answer(false);
+    puts[2].answer(true);
+    await pass;
+    expect(puts).toHaveLength(3);
+    expect(kept(h).map((item) => [item.key, item.attempts])).toEqual([
+      ['p2', 1],
+      ['p4', 0],
+    ]);
+    expect(h.outbox.view.get().sendingKeys).toEqual([]);
+  });
+
   it('sends nothing while another tab of the phone is sending for the user', async () => {
     const h = setup();
     h.sending.heldElsewhere.add('zamivo-outbox-7');

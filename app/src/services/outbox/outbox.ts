@@ -62,8 +62,8 @@ export interface OutboxDeps {
 export interface OutboxView {
   /** The signed-in user's unsent items, in sending order. */
   readonly items: readonly OutboxItem[];
-  /** The item going out right now. */
-  readonly sendingKey?: string;
+  /** The items going out right now. */
+  readonly sendingKeys: readonly string[];
 }
 
 type Outcome =
@@ -71,6 +71,12 @@ type Outcome =
   | { readonly kind: 'refused'; readonly reason: string; readonly changedOnServer?: boolean }
   /** Not now: no answer, or the server was busy. The run stops; the item is tried again later. */
   | { readonly kind: 'again'; readonly reason: string };
+
+/**
+ * Photos go two at a time: while one's bytes use the link, the other's small requests (its upload URL, its
+ * registration) wait out their latency beside it instead of after it, so a slow link is never idle between photos.
+ */
+const PHOTO_LANES = 2;
 
 /** An upload URL lives ten minutes; one older than this is asked for again rather than used. */
 const UPLOAD_URL_LIFE_MS = 8 * 60_000;
@@ -91,7 +97,7 @@ const outcomeOf = (answer: ApiAnswer<unknown>, serverId?: number): Outcome =>
  * is asked again rather than guessed.
  */
 export class Outbox {
-  readonly view: Observable<OutboxView> = createObservable<OutboxView>({ items: [] });
+  readonly view: Observable<OutboxView> = createObservable<OutboxView>({ items: [], sendingKeys: [] });
   private timer: (() => void) | undefined;
   private running: Promise<void> | undefined;
 
@@ -101,7 +107,7 @@ export class Outbox {
   async load(): Promise<void> {
     const user = await this.deps.user();
     if (user === undefined) {
-      this.view.set({ items: [] });
+      this.view.set({ items: [], sendingKeys: [] });
       return;
     }
     const items = (await this.deps.store.list(user)).flatMap((stored) => {
@@ -201,11 +207,14 @@ export class Outbox {
       stored.set(item.key, entry);
       items.set(item.key, item);
     }
-    for (const { key } of sendingOrder([...items.values()])) {
-      if (this.deps.connectivity.state() === 'offline') return;
+    const order = sendingOrder([...items.values()]).map((item) => item.key);
+    let stopped = false;
+    /** Sends one item and keeps how it went; false when the rest of the pass should wait. */
+    const sendOne = async (key: string): Promise<boolean> => {
+      if (this.deps.connectivity.state() === 'offline') return false;
       const item = items.get(key);
-      if (!item || !isReady(item, this.deps.now())) continue;
-      this.view.set({ ...this.view.get(), sendingKey: key });
+      if (!item || !isReady(item, this.deps.now())) return true;
+      this.setSending(key, true);
       let outcome: Outcome;
       // A step the item has passed is kept at once, here as in the store, so what follows builds on it.
       const progress = async (next: OutboxItem) => {
@@ -218,7 +227,7 @@ export class Outbox {
         if (!isNoAnswer(error)) this.deps.log(`Outbox item ${item.kind} failed: ${errorText(error)}`);
         outcome = { kind: 'again', reason: errorText(error) };
       } finally {
-        this.view.set({ ...this.view.get(), sendingKey: undefined });
+        this.setSending(key, false);
       }
       const latest = items.get(key) ?? item;
       if (outcome.kind === 'done') {
@@ -235,7 +244,7 @@ export class Outbox {
         await this.deps.store.delete(user, key);
         items.delete(key);
         this.deps.delivered(latest);
-        continue;
+        return true;
       }
       const attempts = latest.attempts + 1;
       if (outcome.kind === 'refused') {
@@ -248,15 +257,32 @@ export class Outbox {
         };
         items.set(key, refused);
         await this.put(user, refused, stored.get(key)?.bytes);
-        continue;
+        return true;
       }
       const notBefore = this.deps.now() + retryDelayMs(attempts, this.deps.random());
       const waiting = { ...latest, attempts, lastFailure: outcome.reason, notBefore };
       items.set(key, waiting);
       await this.put(user, waiting, stored.get(key)?.bytes);
       // No answer, or a busy server: the rest waits for the next pass rather than meet the same.
-      return;
+      return false;
+    };
+    // Landowners and surveys one by one, in order: each may give the next the id it refers to.
+    const photos = order.filter((key) => items.get(key)?.kind === 'photo');
+    for (const key of order) {
+      if (items.get(key)?.kind === 'photo') continue;
+      if (!(await sendOne(key))) return;
     }
+    const lane = async () => {
+      for (let key = photos.shift(); key !== undefined && !stopped; key = photos.shift())
+        if (!(await sendOne(key))) stopped = true;
+    };
+    await Promise.all(Array.from({ length: PHOTO_LANES }, lane));
+  }
+
+  private setSending(key: string, going: boolean): void {
+    const view = this.view.get();
+    const others = view.sendingKeys.filter((other) => other !== key);
+    this.view.set({ ...view, sendingKeys: going ? [...others, key] : others });
   }
 
   private put(user: string, item: OutboxItem, bytes: Uint8Array | undefined): Promise<void> {
