@@ -91,3 +91,99 @@ test('the administrator’s console in Hindi and dark: every page passes axe', a
   await expectNoSeriousViolations(page, 'office assignments');
   await screenshot(page, 'office-assignments-light');
 });
+
+// Kamla Devi's six submitted surveys in Rampur Kalan are the office journeys' own: one is rejected, five approved.
+test.describe('reviewing Kamla Devi’s surveys', () => {
+  test.describe.configure({ mode: 'serial' });
+  const KAMLA = 'Kamla Devi';
+  const VILLAGE = 'Rampur Kalan';
+
+  async function chooseFilter(page: Page, label: string, option: string) {
+    await page.getByRole('combobox', { name: label }).click();
+    await page.getByRole('option', { name: option, exact: true }).click();
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+  }
+
+  const queueRows = (page: Page) => page.locator('tbody tr[data-testid^="queue-row-"]');
+
+  test('a reviewer filters to one village, opens a survey with its photos and points on the map, and rejects it with a reason', async ({
+    page,
+  }) => {
+    await officeSignIn(page, REVIEWER);
+    await chooseFilter(page, 'Village', VILLAGE);
+    await chooseFilter(page, 'Surveyor', KAMLA);
+    await expect(queueRows(page)).toHaveCount(6);
+    await expect(page.getByRole('button', { name: /^Submitted: 6$/ })).toBeVisible();
+    await screenshot(page, 'office-queue-filtered');
+
+    const first = queueRows(page).first();
+    const khasra = (await first.locator('td').nth(1).innerText()).trim();
+    await first.locator('a').click();
+    await expect(page.getByRole('heading', { name: `Khasra ${khasra}` })).toBeVisible();
+    await expect(page.getByTestId('office-photo').first()).toBeVisible();
+    const photo = page.getByTestId('office-photo').first();
+    await expect(photo.getByText('SHA-256')).toBeVisible();
+    await expect(photo.getByRole('img')).toHaveJSProperty('complete', true);
+    expect(await photo.getByRole('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(page.getByTestId('photo-map').locator('path.leaflet-interactive').first()).toBeVisible();
+    await expect(page.getByTestId('photo-map').locator('.leaflet-control-scale')).toBeVisible();
+    await expectNoSeriousViolations(page, 'office survey page');
+    await screenshot(page, 'office-survey-light');
+    await photo.scrollIntoViewIfNeeded();
+    await screenshot(page, 'office-survey-photo');
+    await page.evaluate(() => window.scrollTo(0, 0));
+
+    await page.getByRole('button', { name: 'Reject' }).click();
+    const dialog = page.getByRole('dialog', { name: `Reject khasra ${khasra}` });
+    await dialog.getByRole('button', { name: 'Reject' }).click();
+    await expect(dialog.getByText('A reason is required')).toBeVisible();
+    await expectNoSeriousViolations(page, 'office reject dialog');
+    await dialog.getByLabel(/Reason/).fill('The boundary photo is blurred');
+    await dialog.getByRole('button', { name: 'Reject' }).click();
+    await expect(page.getByText(`Khasra ${khasra} rejected`)).toBeVisible();
+    await expect(page.getByText('Rejected: The boundary photo is blurred')).toBeVisible();
+    await expect(
+      page.getByTestId('history-row').filter({ hasText: 'Reason: The boundary photo is blurred' }),
+    ).toBeVisible();
+
+    await page.getByRole('button', { name: /Back to the queue/ }).click();
+    await expect(queueRows(page)).toHaveCount(5);
+    await expect(page.getByRole('button', { name: /^Submitted: 5$/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Rejected: [1-9]\d*$/ })).toBeVisible();
+  });
+
+  test('a reviewer selects five surveys by keyboard and box, approves them at once, and sees their history', async ({
+    page,
+  }) => {
+    await officeSignIn(page, REVIEWER);
+    await chooseFilter(page, 'Village', VILLAGE);
+    await chooseFilter(page, 'Surveyor', KAMLA);
+    await expect(queueRows(page)).toHaveCount(5);
+    await queueRows(page).first().focus();
+    // x selects the row in focus, j moves down: the first three by keyboard, the other two with their boxes.
+    await page.keyboard.press('x');
+    await page.keyboard.press('j');
+    await page.keyboard.press('x');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('x');
+    for (const index of [3, 4]) await queueRows(page).nth(index).getByRole('checkbox').check();
+    await expect(page.getByText('5 selected')).toBeVisible();
+    await screenshot(page, 'office-queue-selected');
+    const khasra = (await queueRows(page).first().locator('td').nth(1).innerText()).trim();
+    await page.getByRole('button', { name: 'Approve selected' }).click();
+    await expect(page.getByText('5 approved, 0 not approved')).toBeVisible();
+    await expect(page.getByText('No survey matches these filters.')).toBeVisible();
+
+    await chooseFilter(page, 'State', 'Approved');
+    await expect(queueRows(page)).toHaveCount(5);
+    await queueRows(page).filter({ hasText: khasra }).first().focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: `Khasra ${khasra}` })).toBeVisible();
+    const history = page.getByTestId('history-row');
+    await expect(history.filter({ hasText: 'Approved' }).filter({ hasText: 'Anjali Mishra' })).toBeVisible();
+    expect(await history.count()).toBeGreaterThan(1);
+    // Decided already: a second approval is not offered.
+    await expect(page.getByRole('button', { name: 'Approve', exact: true })).toBeDisabled();
+    await screenshot(page, 'office-survey-history');
+  });
+});

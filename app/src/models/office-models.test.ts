@@ -81,7 +81,7 @@ describe('office answers', () => {
     const survey = decodeOfficeSurvey(
       JSON.stringify({
         survey: { id: 7, khasra_number: '112/3', state: 'rejected', village_name: 'Rampur', reject_reason: 'Blurred' },
-        surveyorName: 'Kamla Devi',
+        surveyor: { id: 14, name: 'Kamla Devi' },
         photos: [
           {
             id: 5,
@@ -140,7 +140,10 @@ describe('office answers', () => {
       'ok flags',
       '{"results":[{"surveyId":1,"ok":true},{"surveyId":2,"ok":false,"error":"Already approved by A at T"}]}',
     ],
-    ['statuses', '{"results":[{"id":1,"status":200},{"id":2,"status":409,"message":"Already approved by A at T"}]}'],
+    [
+      'statuses',
+      '{"results":[{"id":1,"status":200,"state":"approved"},{"id":2,"status":409,"message":"Already approved by A at T"}]}',
+    ],
   ])('reads a bulk decision by %s', (_how, body) => {
     expect(decodeDecisionResults(body)).toEqual([
       { surveyId: 1, ok: true },

@@ -70,10 +70,9 @@ export function decodeDecisionResults(bodyText: string): DecisionResult[] {
   const body = officeBody(bodyText);
   const list = objectsOf(body, body.results === undefined ? 'rows' : 'results');
   return list.map((entry) => {
-    const error = optionalText(entry, 'error') ?? optionalText(entry, 'message');
     const status = numberOrNone(entry.status);
-    const ok =
-      entry.ok === true || (entry.ok === undefined && error === undefined && (status === undefined || status < 300));
+    const ok = typeof entry.ok === 'boolean' ? entry.ok : status === undefined || status < 300;
+    const error = ok ? undefined : (optionalText(entry, 'error') ?? optionalText(entry, 'message'));
     return {
       surveyId: idOf(entry, entry.surveyId === undefined ? 'id' : 'surveyId'),
       ok,

@@ -104,7 +104,10 @@ export function decodeOfficeSurvey(bodyText: string): OfficeSurvey {
   return {
     id: idOf(record, 'id'),
     details: decodeSurveyDetails(record),
-    surveyorName: optionalText(body, 'surveyorName') ?? textOf(record, 'surveyor_name'),
+    surveyorName:
+      optionalText(asJsonObject(body.surveyor) ?? {}, 'name') ??
+      optionalText(body, 'surveyorName') ??
+      textOf(record, 'surveyor_name'),
     rejectReason: optionalText(body, 'rejectReason') ?? optionalText(record, 'reject_reason'),
     photos: objectsOf(body, 'photos').map(photoOf),
     history: objectsOf(body, 'history').map(historyEntry),
