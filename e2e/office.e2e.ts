@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './a11y';
 import { expect, test } from './fixtures';
-import { readLastOtp, screenshot, withSignInLock } from './support';
+import { expectChosen, phoneOptions, readLastOtp, screenshot, signIn, withSignInLock } from './support';
 
 // The office console is a desktop page: every journey here runs at 1366×900 with a mouse and keyboard.
 test.use({ viewport: { width: 1366, height: 900 }, isMobile: false, hasTouch: false });
@@ -90,6 +90,18 @@ test('the administrator’s console in Hindi and dark: every page passes axe', a
   await expect(page.getByText('Kamla Devi', { exact: true })).toBeVisible();
   await expectNoSeriousViolations(page, 'office assignments');
   await screenshot(page, 'office-assignments-light');
+  await page.getByRole('tab', { name: 'Progress' }).click();
+  await expect(page.getByRole('region', { name: 'Surveys by state over time' }).getByRole('row')).not.toHaveCount(0);
+  await screenshot(page, 'office-progress-light');
+  await page.getByRole('tab', { name: 'Exports' }).click();
+  await page.getByRole('combobox', { name: 'Village' }).click();
+  await page.getByRole('option', { name: 'Rampur Kalan' }).click();
+  await expect(page.getByRole('link', { name: 'Photos (ZIP)' })).toHaveAttribute(
+    'href',
+    /\/office\/api\/exports\/photos\.zip\?villageId=\d+$/,
+  );
+  await expectNoSeriousViolations(page, 'office exports');
+  await screenshot(page, 'office-exports-light');
 });
 
 // Kamla Devi's six submitted surveys in Rampur Kalan are the office journeys' own: one is rejected, five approved.
@@ -186,4 +198,43 @@ test.describe('reviewing Kamla Devi’s surveys', () => {
     await expect(page.getByRole('button', { name: 'Approve', exact: true })).toBeDisabled();
     await screenshot(page, 'office-survey-history');
   });
+});
+
+test('the administrator adds a surveyor and assigns a village; the surveyor signs in on the phone and has it on Home', async ({
+  page,
+  browser,
+}, testInfo) => {
+  // A number of this run's own (98765433NN), so a retried run does not meet the surveyor it added before.
+  const mobile = `98765433${String(Date.now() % 100).padStart(2, '0')}`;
+  const name = `Geeta Rani ${mobile.slice(-2)}`;
+  await officeSignIn(page, ADMIN);
+  await page.getByRole('tab', { name: 'Assignments' }).click();
+  const form = page.locator('section', { has: page.getByRole('heading', { name: 'Add a surveyor' }) });
+  await form.getByRole('button', { name: 'Add' }).click();
+  await expect(form.getByText('Enter a 10-digit mobile number')).toBeVisible();
+  await expect(form.getByText('Enter a name')).toBeVisible();
+  await form.getByLabel('Mobile Number').fill(mobile);
+  await form.getByLabel('Name').fill(name);
+  await form.getByRole('button', { name: 'Add' }).click();
+  await expect(page.getByText(`${name} added`)).toBeVisible();
+
+  const villages = page.getByRole('combobox', { name: `Villages of ${name}` });
+  await villages.click();
+  await page.getByRole('option', { name: 'Bhagwanpur' }).click();
+  await page.keyboard.press('Escape');
+  await expect(villages).toHaveText('Bhagwanpur');
+  const row = page.locator('[data-testid^="person-"]', { hasText: mobile });
+  await row.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Saved', { exact: true })).toBeVisible();
+  await expect(row.getByRole('button', { name: 'Save' })).toBeDisabled();
+  await screenshot(page, 'office-assignments-added');
+
+  const phone = await browser.newContext(phoneOptions(testInfo));
+  try {
+    const surveyorPage = await phone.newPage();
+    await signIn(surveyorPage, mobile);
+    await expectChosen(surveyorPage, 'Lok Nirman Vibhag', 'Rampur Bypass Marg', 'Bhagwanpur');
+  } finally {
+    await phone.close();
+  }
 });

@@ -2,7 +2,7 @@ import { Box, Table, TableBody, TableCell, TableHead, TableRow } from '@mui/mate
 
 export interface FiguresTableProps {
   readonly label: string;
-  /** The first column heads the rows; the others hold numbers (right-aligned) or texts. */
+  /** The first column heads the rows; the others hold numbers (right-aligned, as their heads) or texts. */
   readonly columns: readonly string[];
   readonly rows: ReadonlyArray<{ readonly key: string; readonly cells: ReadonlyArray<string | number> }>;
 }
@@ -15,7 +15,7 @@ export function FiguresTable({ label, columns, rows }: FiguresTableProps) {
         <TableHead>
           <TableRow>
             {columns.map((column, i) => (
-              <TableCell key={column} align={i === 0 ? 'left' : 'right'}>
+              <TableCell key={column} align={i > 0 && typeof rows[0]?.cells[i] === 'number' ? 'right' : 'left'}>
                 {column}
               </TableCell>
             ))}

@@ -25,10 +25,14 @@ export function ScopeSelect({
   return (
     <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', md: '1fr 1fr' }, maxWidth: 720 }}>
       <FormControl fullWidth>
-        <InputLabel id={`${id}-project-label`}>{t('filter_project')}</InputLabel>
+        <InputLabel id={`${id}-project-label`} shrink>
+          {t('filter_project')}
+        </InputLabel>
         <Select
           labelId={`${id}-project-label`}
           label={t('filter_project')}
+          displayEmpty
+          notched
           value={scope.projectId === undefined ? '' : String(scope.projectId)}
           onChange={(e) => onChange({ projectId: choice(e.target.value) })}
         >
@@ -41,10 +45,14 @@ export function ScopeSelect({
         </Select>
       </FormControl>
       <FormControl fullWidth>
-        <InputLabel id={`${id}-village-label`}>{t('filter_village')}</InputLabel>
+        <InputLabel id={`${id}-village-label`} shrink>
+          {t('filter_village')}
+        </InputLabel>
         <Select
           labelId={`${id}-village-label`}
           label={t('filter_village')}
+          displayEmpty
+          notched
           value={scope.villageId === undefined ? '' : String(scope.villageId)}
           onChange={(e) => onChange({ ...scope, villageId: choice(e.target.value) })}
         >

@@ -1,10 +1,12 @@
-import { Alert, Box, Card, CardContent, Stack, Typography } from '@mui/material';
+import { Alert, Box, Card, CardContent, Stack, Typography, useTheme } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { Progress } from '../../../models/office-admin';
 import type { OfficeOptions } from '../../../models/office-session';
 import { FiguresTable } from '../../components/figures-table';
+import { shortDay } from '../../components/office-format';
+import { useLanguageCode } from '../../../utils/current-locale';
 import { ScopeSelect } from '../../components/scope-select';
 import type { OfficeApi, ProgressScope } from '../../services/office-api';
 import { refusalText } from '../../services/office-api';
@@ -17,6 +19,8 @@ export interface ProgressScreenProps {
 }
 
 const STATES = ['submitted', 'pending', 'approved', 'rejected'] as const;
+/** Each state in the colour the queue's chips give it. */
+const STATE_COLORS = { submitted: 'info', pending: 'warning', approved: 'success', rejected: 'error' } as const;
 
 function ChartCard({
   id,
@@ -44,7 +48,7 @@ function ChartCard({
           <Box
             sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', lg: 'minmax(0, 3fr) minmax(0, 2fr)' } }}
           >
-            {/* The table beside it holds the same figures for a screen reader. */}
+            {/* The table beside it holds the same figures for a screen reader and the keyboard. */}
             <Box aria-hidden="true">{chart}</Box>
             {table}
           </Box>
@@ -57,6 +61,8 @@ function ChartCard({
 /** Charts with their figures in a table beside each. */
 export default function ProgressScreen({ api, options }: ProgressScreenProps) {
   const t = useOfficeT();
+  const theme = useTheme();
+  const language = useLanguageCode();
   const [scope, setScope] = useState<ProgressScope>({});
   const [progress, setProgress] = useState<Progress>();
   const [error, setError] = useState<string>();
@@ -92,8 +98,22 @@ export default function ProgressScreen({ api, options }: ProgressScreenProps) {
         chart={
           <LineChart
             height={300}
-            xAxis={[{ scaleType: 'point', data: byDay.map((d) => d.day) }]}
-            series={STATES.map((s) => ({ label: t(`state_${s}`), data: byDay.map((d) => d[s]), showMark: false }))}
+            disableKeyboardNavigation
+            xAxis={[
+              {
+                scaleType: 'point',
+                data: byDay.map((d) => d.day),
+                valueFormatter: (day: string) => shortDay(day, language),
+                height: 40,
+              },
+            ]}
+            series={STATES.map((s) => ({
+              label: t(`state_${s}`),
+              data: byDay.map((d) => d[s]),
+              color: theme.palette[STATE_COLORS[s]].main,
+              curve: 'linear',
+              showMark: byDay.length < 2,
+            }))}
           />
         }
         table={
@@ -111,7 +131,15 @@ export default function ProgressScreen({ api, options }: ProgressScreenProps) {
         chart={
           <BarChart
             height={300}
-            xAxis={[{ scaleType: 'band', data: [...perSurveyor.days] }]}
+            disableKeyboardNavigation
+            xAxis={[
+              {
+                scaleType: 'band',
+                data: [...perSurveyor.days],
+                valueFormatter: (day: string) => shortDay(day, language),
+                height: 40,
+              },
+            ]}
             series={perSurveyor.series.map((s) => ({ label: s.name, data: [...s.data], stack: 'day' }))}
           />
         }
