@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { form10Page, readForm10Source } from '../pdf/form10-source';
 import { createTestApp, type TestApp } from '../test-support';
 import { createListReaderPool } from './list-reader-pool';
+import { form10Repository } from './repositories/form10-repository';
 import { surveysRepository, type ListFilter } from './repositories/surveys-repository';
+import { villagesRepository } from './repositories/villages-repository';
 
 const RAMESH = '9876543210';
 
@@ -53,6 +56,34 @@ describe('survey list read by reader threads', () => {
     }
     // The table is not trivially empty: the first page holds a full page of rows.
     expect((JSON.parse(await main.listPageJson(filters[0])) as { data: unknown[] }).data).toHaveLength(100);
+  });
+
+  it("reads Form 10's pages of rows as the request thread does, and the whole document's source with them", async () => {
+    const { t } = await appWithReaders(0);
+    const here = form10Repository(t.db);
+    const pool = createListReaderPool({ databaseFile: t.config.databaseFile, size: 1 });
+    try {
+      const pages: [villageId: number, afterId: number, limit: number][] = [
+        [1, 0, 500],
+        [1, 0, 7],
+        [1, 40, 25],
+        [2, 0, 500],
+        [1, 1_000_000, 500],
+      ];
+      for (const [villageId, afterId, limit] of pages) {
+        const expected = form10Page(await here.rowsPage(villageId, afterId, limit));
+        expect(await pool.form10Page(villageId, afterId, limit), `${villageId} ${afterId} ${limit}`).toEqual(expected);
+      }
+      expect(pool.ready()).toBe(true);
+      const village = await villagesRepository(t.db).findDetails(1);
+      if (!village) throw new Error('seeded village missing');
+      const at = new Date('2025-06-02T06:00:00Z');
+      const read = await readForm10Source(village, here, at, pool);
+      expect(read).toEqual(await readForm10Source(village, here, at));
+      expect(read.surveys).toBeGreaterThan(100);
+    } finally {
+      await pool.close();
+    }
   });
 
   it.each([

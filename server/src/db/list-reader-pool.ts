@@ -1,9 +1,10 @@
 import { createWorkerPool } from '../workers/worker-pool';
 import { engineOf, sqliteOf, type Db } from './database';
-import type { ListReaderData } from './list-reader-worker';
+import type { Form10Page, Form10PageReaders } from '../pdf/form10-source';
+import type { Form10PageJob, ListReaderData } from './list-reader-worker';
 import type { ListFilter } from './repositories/surveys-repository';
 
-export interface ListReaderPool {
+export interface ListReaderPool extends Form10PageReaders {
   /** The page's JSON text as UTF-8 bytes, read by one of the reader threads. */
   listPage(filter: ListFilter): Promise<Buffer>;
   /** Reader threads running now. */
@@ -28,13 +29,14 @@ export interface ListReaderPoolOptions {
 }
 
 /**
- * Survey-list pages read by a few worker threads, each with its own read-only connection to the same WAL file, so
- * the uncached list is not bound to the one core that runs requests. Readers start as pages come and stop when
+ * Survey-list pages (and Form 10's pages of rows) read by a few worker threads, each with its own read-only
+ * connection to the same WAL file, so the uncached list is not bound to the one core that runs requests, and a big
+ * village's Form 10 does not hold that core for its reads. Readers start as pages come and stop when
  * idle (see the worker pool).
  */
 export function createListReaderPool(options: ListReaderPoolOptions): ListReaderPool {
   const workerData: ListReaderData = { databaseFile: options.databaseFile };
-  const pool = createWorkerPool<ListFilter>({
+  const pool = createWorkerPool<ListFilter | Form10PageJob>({
     entry: options.entry ?? new URL('./list-reader-worker-entry.mjs', import.meta.url),
     size: options.size,
     idleMs: options.idleMs ?? READER_IDLE_MS,
@@ -47,6 +49,10 @@ export function createListReaderPool(options: ListReaderPoolOptions): ListReader
     listPage(filter) {
       if (closed) return Promise.reject(new Error('Survey list readers are closed'));
       return pool.run(filter);
+    },
+    async form10Page(villageId, afterId, limit) {
+      if (closed) throw new Error('Survey list readers are closed');
+      return JSON.parse((await pool.run({ form10: { villageId, afterId, limit } })).toString()) as Form10Page;
     },
     running: () => pool.running(),
     ready: () => !closed && pool.ready(),

@@ -1,7 +1,7 @@
 import { COMPRESS_MIN_BYTES, encodeBody, type ContentCoding } from '../http-encoding';
 import { ResponseCache } from '../response-cache';
 import { dataVersion, type Db } from './database';
-import { listReaderPoolFor } from './list-reader-pool';
+import { listReaderPoolFor, type ListReaderPool } from './list-reader-pool';
 import { surveysRepository, type ListFilter } from './repositories/surveys-repository';
 
 interface EncodedPage {
@@ -16,6 +16,8 @@ export interface SurveyListPages {
    * (else undefined); a cached page keeps each coding once made, so a repeat costs no compression.
    */
   page(userId: number, filter: ListFilter, coding: ContentCoding): Promise<EncodedPage | undefined>;
+  /** The reader threads, which Form 10 reads its rows with too; none when pages are read on the main thread. */
+  readers: ListReaderPool | undefined;
   close(): Promise<void>;
 }
 
@@ -83,6 +85,7 @@ export function surveyListPages(db: Db, options: { readers: number; cacheBytes: 
       if (answer.coding !== 'identity') cache.set(key, version, answer.body, answer.coding);
       return answer;
     },
+    readers,
     close: async () => readers?.close(),
   };
 }

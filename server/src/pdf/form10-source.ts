@@ -47,6 +47,25 @@ function form10Surveys({ surveys, owners, trees }: Form10Rows): Form10Survey[] {
 /** Surveys read at once: a page's three queries take a few milliseconds even on PostgreSQL's round trips. */
 const PAGE_SURVEYS = 500;
 
+/** One page of a village's counted surveys as the document's JSON, with how many it holds and the last one's id. */
+export interface Form10Page {
+  surveys: number;
+  lastId: number | undefined;
+  json: string;
+}
+
+export function form10Page(rows: Form10Rows): Form10Page {
+  return { surveys: rows.surveys.length, lastId: rows.surveys.at(-1)?.id, json: JSON.stringify(form10Surveys(rows)) };
+}
+
+/** Threads with connections of their own that read a page instead of the request thread, once one has loaded. */
+export interface Form10PageReaders {
+  ready(): boolean;
+  /** Starts a reader unless one runs, for the pages to come. */
+  prepare(): void;
+  form10Page(villageId: number, afterId: number, limit: number): Promise<Form10Page>;
+}
+
 /**
  * A village's Form 10 as the request thread reads it: its surveys as JSON text, a page of rows at a time, handed
  * to the typesetting thread as they are. Text crosses to a worker as one copy, where thousands of objects would
@@ -63,25 +82,29 @@ export interface Form10Source {
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 /**
- * The village's rows as of now: the surveys that count and how many were left out. Between pages other requests
- * are served, so a big village holds the event loop for one page at a time. A write between two pages changes the
- * data version read before them, so a document read across it is not kept beyond the next request.
+ * The village's rows as of now: the surveys that count and how many were left out. Pages are read by `readers`
+ * when one has loaded (SQLite's reader threads), else here: between pages other requests are served, so a big
+ * village holds the event loop for one page at a time. A write between two pages changes the data version read
+ * before them, so a document read across it is not kept beyond the next request.
  */
 export async function readForm10Source(
   village: VillageDetails,
   rows: Pick<Form10Repository, 'rowsPage' | 'leftOut'>,
   generatedAt: Date,
+  readers?: Form10PageReaders,
 ): Promise<Form10Source> {
+  readers?.prepare();
   const leftOut = await rows.leftOut(village.id);
   const pages: string[] = [];
   let surveys = 0;
   for (let after = 0; ;) {
-    const page = await rows.rowsPage(village.id, after, PAGE_SURVEYS);
-    if (page.surveys.length > 0) pages.push(JSON.stringify(form10Surveys(page)));
-    surveys += page.surveys.length;
-    const last = page.surveys.at(-1);
-    if (!last || page.surveys.length < PAGE_SURVEYS) break;
-    after = last.id;
+    const page = readers?.ready()
+      ? await readers.form10Page(village.id, after, PAGE_SURVEYS)
+      : form10Page(await rows.rowsPage(village.id, after, PAGE_SURVEYS));
+    if (page.surveys > 0) pages.push(page.json);
+    surveys += page.surveys;
+    if (page.lastId === undefined || page.surveys < PAGE_SURVEYS) break;
+    after = page.lastId;
     await nextTurn();
   }
   return {

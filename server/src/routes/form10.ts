@@ -9,7 +9,10 @@ import { idText } from './query-schemas';
 import { answers, asIs } from './response-schemas';
 
 /** The village's Form 10 as a PDF, for villages assigned to the caller. */
-const form10Routes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { access, clock, config, repositories }) => {
+const form10Routes: FastifyPluginAsyncTypebox<RouteDeps> = async (
+  app,
+  { access, clock, config, repositories, surveyListPages },
+) => {
   const service = createForm10Service(
     {
       dataVersion: (villageId) => repositories.form10.dataVersion(villageId),
@@ -34,7 +37,8 @@ const form10Routes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { access,
       const user = requireUser(request);
       const villageId = Number(request.query.village_id);
       const village = await access.village(user.id, villageId);
-      const document = () => readForm10Source(village, repositories.form10, new Date(clock()));
+      // The rows are read by the list's reader threads where there are any, so the request thread goes on serving.
+      const document = () => readForm10Source(village, repositories.form10, new Date(clock()), surveyListPages.readers);
       // A surveyor who gives up (or loses the network) stops waiting, and so may the typesetting.
       const gone = new AbortController();
       const onClose = () => {

@@ -92,20 +92,24 @@ export function createWorkerPool<Job>(options: WorkerPoolOptions): WorkerPool<Jo
     return running;
   };
 
-  // An idle worker takes the job (a loaded one first); when every worker is busy an empty slot is filled, and only
-  // with none left does the job queue behind the least busy.
+  // A loaded worker takes the job, an idle one first, else the least busy: a worker takes a second or more to load,
+  // longer than the jobs in front of it. While every loaded worker is busy another is started, for the jobs to come.
+  // With none loaded yet, an idle worker takes the job, else an empty slot is filled, and only with none left does
+  // the job queue behind the least busy.
   const pick = (): Running => {
+    const empty = slots.findIndex((slot) => slot === undefined);
+    let loaded: Running | undefined;
     let best: Running | undefined;
     for (const running of slots) {
       if (!running) continue;
-      const better =
-        !best ||
-        running.pending.size < best.pending.size ||
-        (running.pending.size === best.pending.size && running.loaded && !best.loaded);
-      if (better) best = running;
+      if (running.loaded && (!loaded || running.pending.size < loaded.pending.size)) loaded = running;
+      if (!best || running.pending.size < best.pending.size) best = running;
+    }
+    if (loaded) {
+      if (loaded.pending.size > 0 && empty >= 0) idle(empty, start(empty));
+      return loaded;
     }
     if (best && best.pending.size === 0) return best;
-    const empty = slots.findIndex((slot) => slot === undefined);
     return empty >= 0 ? start(empty) : best!;
   };
 
