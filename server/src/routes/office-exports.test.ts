@@ -57,7 +57,7 @@ beforeAll(async () => {
   const owner = await t.db
     .selectFrom('survey_landowners as sl')
     .innerJoin('surveys as s', 's.id', 'sl.survey_id')
-    .select('sl.landowner_id')
+    .select(['sl.landowner_id', 'sl.survey_id'])
     .where('s.village_id', '=', VILLAGE)
     .orderBy('s.created_at')
     .orderBy('s.id')
@@ -68,6 +68,13 @@ beforeAll(async () => {
     .set({ aadhar_number: '1234 5678 9012', account_number: '000123456789', name: '=cmd|"/c calc"!A0' })
     .where('id', '=', owner.landowner_id)
     .execute();
+  // The first survey made by a surveyor, to see it named.
+  const surveyor = await t.db
+    .selectFrom('users')
+    .select('id')
+    .where('mobile', '=', '9876543222')
+    .executeTakeFirstOrThrow();
+  await t.db.updateTable('surveys').set({ created_by: surveyor.id }).where('id', '=', owner.survey_id).execute();
 });
 afterAll(async () => {
   await t?.close();
@@ -98,6 +105,7 @@ describe('a village export', () => {
       Project: 'Rampur Bypass Marg',
       State: first.state[0].toUpperCase() + first.state.slice(1),
       'Total area (ha)': String(first.total_area),
+      Surveyor: 'Kamla Devi',
     });
     const events = await t.db.selectFrom('audit_events').selectAll().where('action', '=', 'export').execute();
     expect(events).toEqual([

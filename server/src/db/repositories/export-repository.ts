@@ -55,23 +55,36 @@ export interface ExportSurvey {
   updated_at: string;
 }
 
-/** Each field's SQL over the page's joins, in the order of the interface. */
-const SURVEY_FIELDS: { [K in keyof ExportSurvey]: string } = {
+type NameKey = 'department_name' | 'project_name' | 'village_name' | 'district_name' | 'tehsil_name';
+type NamedKey = NameKey | 'surveyor_name' | 'land_type_name' | 'land_type_name_hi';
+
+/** A survey as its own table and its counts give it: the names come after, from what they name. */
+type StoredSurvey = Omit<ExportSurvey, NamedKey> & {
+  department_id: number;
+  project_id: number;
+  village_id: number;
+  district_id: number | null;
+  tehsil_id: number | null;
+  crop_type: number | null;
+  created_by: number | null;
+};
+
+/** Each field's SQL over `surveys s`. */
+const SURVEY_FIELDS: { [K in keyof StoredSurvey]: string } = {
   id: 's.id',
   khasra_number: 's.khasra_number',
-  department_name: 'd.name',
-  project_name: 'p.name',
-  village_name: 'v.name',
-  district_name: 'di.name',
-  tehsil_name: 't.name',
+  department_id: 's.department_id',
+  project_id: 's.project_id',
+  village_id: 's.village_id',
+  district_id: 's.district_id',
+  tehsil_id: 's.tehsil_id',
   survey_type: 's.survey_type',
   state: 's.state',
   survey_date: 's.survey_date',
-  surveyor_name: 'u.name',
+  created_by: 's.created_by',
   total_area: 's.total_area',
   acquired_area: 's.acquired_area',
-  land_type_name: 'lt.name',
-  land_type_name_hi: 'lt.name_hi',
+  crop_type: 's.crop_type',
   irrigation_type: 's.irrigation_type',
   has_house: 's.has_house',
   house_type: 's.house_type',
@@ -96,15 +109,39 @@ const SURVEY_FIELDS: { [K in keyof ExportSurvey]: string } = {
   created_at: 's.created_at',
   updated_at: 's.updated_at',
 };
-const SURVEY_KEYS = Object.keys(SURVEY_FIELDS) as (keyof ExportSurvey)[];
+const SURVEY_KEYS = Object.keys(SURVEY_FIELDS) as (keyof StoredSurvey)[];
 // Written here from the table above; no outside text reaches these.
 const SURVEY_SELECT = SURVEY_KEYS.map((key) => `${SURVEY_FIELDS[key]} AS ${key}`).join(', ');
 const SURVEY_VALUES = SURVEY_KEYS.map((key) => SURVEY_FIELDS[key]).join(', ');
 
-function surveyOf(values: unknown[]): ExportSurvey {
+/** The names a survey's ids stand for, read once for an export (the surveyors' as they first appear). */
+interface Names {
+  places: Record<NameKey, Map<number, string>>;
+  landTypes: Map<number, { name: string; name_hi: string | null }>;
+  surveyors: Map<number, string>;
+}
+
+function storedOf(values: unknown[]): StoredSurvey {
   const survey: Record<string, unknown> = {};
   for (let i = 0; i < SURVEY_KEYS.length; i++) survey[SURVEY_KEYS[i]] = values[i];
-  return survey as unknown as ExportSurvey;
+  return survey as unknown as StoredSurvey;
+}
+
+type NamedSurvey = StoredSurvey & ExportSurvey;
+
+function named(survey: StoredSurvey, { places, landTypes, surveyors }: Names): NamedSurvey {
+  const landType = survey.crop_type === null ? undefined : landTypes.get(survey.crop_type);
+  return {
+    ...survey,
+    department_name: places.department_name.get(survey.department_id) ?? '',
+    project_name: places.project_name.get(survey.project_id) ?? '',
+    village_name: places.village_name.get(survey.village_id) ?? '',
+    district_name: survey.district_id === null ? null : (places.district_name.get(survey.district_id) ?? null),
+    tehsil_name: survey.tehsil_id === null ? null : (places.tehsil_name.get(survey.tehsil_id) ?? null),
+    surveyor_name: survey.created_by === null ? null : (surveyors.get(survey.created_by) ?? null),
+    land_type_name: landType?.name ?? null,
+    land_type_name_hi: landType?.name_hi ?? null,
+  };
 }
 
 /** Where a page of a village's surveys ended: its last survey's creation time and id. */
@@ -143,20 +180,12 @@ function queries(db: Db) {
     keys: (villageId: number, after: Cursor | null, size: number) =>
       page(villageId, after, size).select(['s.created_at', 's.id']).execute(),
 
-    async surveyPage(villageId: number, after: Cursor | null): Promise<ExportSurvey[]> {
-      const from = sql`FROM surveys s
-        JOIN projects p ON p.id = s.project_id
-        JOIN villages v ON v.id = s.village_id
-        JOIN departments d ON d.id = s.department_id
-        LEFT JOIN districts di ON di.id = s.district_id
-        LEFT JOIN tehsils t ON t.id = s.tehsil_id
-        LEFT JOIN land_types lt ON lt.id = s.crop_type
-        LEFT JOIN users u ON u.id = s.created_by
-        WHERE s.village_id = ${villageId}
-          ${after ? sql`AND (s.created_at, s.id) > (${after.created_at}, ${after.id})` : sql``}
+    async surveyPage(villageId: number, after: Cursor | null): Promise<StoredSurvey[]> {
+      const from = sql`FROM surveys s WHERE s.village_id = ${villageId}
+        ${after ? sql`AND (s.created_at, s.id) > (${after.created_at}, ${after.id})` : sql``}
         ORDER BY s.created_at, s.id LIMIT ${SURVEY_PAGE}`;
       if (engineOf(db) === 'postgres') {
-        const { rows } = await sql<ExportSurvey>`SELECT ${sql.raw(SURVEY_SELECT)} ${from}`.execute(db);
+        const { rows } = await sql<StoredSurvey>`SELECT ${sql.raw(SURVEY_SELECT)} ${from}`.execute(db);
         return rows;
       }
       // Each value read out of SQLite costs more than the row's text: the page comes as one JSON text of arrays.
@@ -164,7 +193,39 @@ function queries(db: Db) {
         SELECT '[' || group_concat(j, ',' ORDER BY created_at, id) || ']' AS page
         FROM (SELECT json_array(${sql.raw(SURVEY_VALUES)}) AS j, s.created_at, s.id ${from})`.execute(db);
       const page = rows[0]?.page;
-      return page ? (JSON.parse(page) as unknown[][]).map(surveyOf) : [];
+      return page ? (JSON.parse(page) as unknown[][]).map(storedOf) : [];
+    },
+
+    /** Names of places and land types: small tables, read whole. */
+    async names(): Promise<Names> {
+      const [departments, projects, villages, districts, tehsils, landTypes] = await Promise.all([
+        db.selectFrom('departments').select(['id', 'name']).execute(),
+        db.selectFrom('projects').select(['id', 'name']).execute(),
+        db.selectFrom('villages').select(['id', 'name']).execute(),
+        db.selectFrom('districts').select(['id', 'name']).execute(),
+        db.selectFrom('tehsils').select(['id', 'name']).execute(),
+        db.selectFrom('land_types').select(['id', 'name', 'name_hi']).execute(),
+      ]);
+      const byId = (rows: { id: number; name: string }[]) => new Map(rows.map((r) => [r.id, r.name]));
+      return {
+        places: {
+          department_name: byId(departments),
+          project_name: byId(projects),
+          village_name: byId(villages),
+          district_name: byId(districts),
+          tehsil_name: byId(tehsils),
+        },
+        landTypes: new Map(landTypes.map((r) => [r.id, { name: r.name, name_hi: r.name_hi }])),
+        surveyors: new Map(),
+      };
+    },
+
+    /** Adds the names of the page's surveyors not named yet. */
+    async nameSurveyors(ids: readonly (number | null)[], surveyors: Map<number, string>): Promise<void> {
+      const missing = [...new Set(ids)].filter((id): id is number => id !== null && !surveyors.has(id));
+      if (missing.length === 0) return;
+      const rows = await db.selectFrom('users').select(['id', 'name']).where('id', 'in', missing).execute();
+      for (const row of rows) surveyors.set(row.id, row.name);
     },
 
     landowners: (ids: readonly number[]) =>
@@ -281,11 +342,17 @@ export function exportRepository(db: Db) {
 
     /** The scope's surveys with their place names, surveyor and counts, in pages by id. */
     async *surveys(scope: ExportScope): AsyncGenerator<ExportSurvey[]> {
+      const names = await q.names();
       for (const villageId of await q.villagesOf(scope)) {
         let after: Cursor | null = null;
         for (;;) {
-          const rows = await q.surveyPage(villageId, after);
-          if (rows.length === 0) break;
+          const page = await q.surveyPage(villageId, after);
+          if (page.length === 0) break;
+          await q.nameSurveyors(
+            page.map((row) => row.created_by),
+            names.surveyors,
+          );
+          const rows: NamedSurvey[] = page.map((row) => named(row, names));
           yield rows;
           after = rows[rows.length - 1];
         }
