@@ -10,7 +10,7 @@ import {
   startSurvey,
   surveysPanel,
 } from './outbox-steps';
-import { phoneOptions, readLastOtp, tabBar } from './support';
+import { expectMainTabs, phoneOptions, readLastOtp, tabBar } from './support';
 
 // Only this journey signs in with this demo user (Ramvati, of Sonpur alone).
 const MOBILE = '9876543223';
@@ -113,5 +113,13 @@ test('recorded offline and sent by the service worker once the network returns, 
   // A second wake-up finds nothing left to send.
   await sync();
   await expect.poll(() => serverHolds(context.request, token, khasras, landowner)).toEqual(once);
+
+  // Opened again, the app has nothing left on the phone: no badge, and the surveys are the server's cards.
+  await host.goto('/');
+  await expectMainTabs(host);
+  await tabBar(host).getByRole('tab', { name: 'Surveys' }).click();
+  await expect(surveysPanel(host).locator('[data-survey-card]', { hasText: khasras[0] })).toHaveCount(1);
+  await expect(tabBar(host).getByLabel(/not sent/)).toHaveCount(0);
+  await expect(surveysPanel(host).getByRole('listitem', { name: `Khasra #${khasras[0]}` })).toHaveCount(0);
   await context.close();
 });

@@ -61,6 +61,13 @@ registerRoute(
   }),
 );
 
+/** Tells the app's open windows to send (they read the outbox again as they do); answers how many there were. */
+async function wakeWindows(): Promise<number> {
+  const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  for (const window of windows) window.postMessage({ type: WAKE_OUTBOX_MESSAGE });
+  return windows.length;
+}
+
 const worker = createWebWorkerPlatform(() => scope.navigator);
 setPlatform(asPlatform(worker));
 const outbox = new Outbox({
@@ -73,20 +80,12 @@ const outbox = new Outbox({
   random: () => Math.random(),
   // The worker sends once per event; the browser's own retries of the event are its timer.
   later: () => () => undefined,
-  delivered: () => undefined,
+  // A window opened while the worker sends shows what is still unsent: each delivery has it read the outbox again.
+  delivered: () => void wakeWindows(),
   log: debugLog,
 });
 
 scope.addEventListener('sync', (event) => {
   if (event.tag !== OUTBOX_SYNC_TAG) return;
-  event.waitUntil(
-    syncOutbox({
-      wakeWindows: async () => {
-        const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
-        for (const window of windows) window.postMessage({ type: WAKE_OUTBOX_MESSAGE });
-        return windows.length;
-      },
-      outbox,
-    }),
-  );
+  event.waitUntil(syncOutbox({ wakeWindows, outbox }));
 });
