@@ -1,7 +1,10 @@
-import type { Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { Download, Page } from '@playwright/test';
+import { fromBuffer, type Entry, type ZipFile } from 'yauzl';
 import { expectNoSeriousViolations } from './a11y';
 import { expect, test } from './fixtures';
-import { expectChosen, phoneOptions, readLastOtp, screenshot, signIn, withSignInLock } from './support';
+import { expectChosen, phoneOptions, readLastOtp, screenshot, signIn, tabBar, withSignInLock } from './support';
 
 // The office console is a desktop page: every journey here runs at 1366×900 with a mouse and keyboard.
 test.use({ viewport: { width: 1366, height: 900 }, isMobile: false, hasTouch: false });
@@ -118,9 +121,10 @@ test.describe('reviewing Kamla Devi’s surveys', () => {
 
   const queueRows = (page: Page) => page.locator('tbody tr[data-testid^="queue-row-"]');
 
-  test('a reviewer filters to one village, opens a survey with its photos and points on the map, and rejects it with a reason', async ({
+  test('a reviewer filters to one village, opens a survey with its photos and points on the map, and rejects it with a reason; the surveyor reads it and sends the survey again', async ({
     page,
-  }) => {
+    browser,
+  }, testInfo) => {
     await officeSignIn(page, REVIEWER);
     await chooseFilter(page, 'Village', VILLAGE);
     await chooseFilter(page, 'Surveyor', KAMLA);
@@ -162,6 +166,33 @@ test.describe('reviewing Kamla Devi’s surveys', () => {
     await expect(queueRows(page)).toHaveCount(5);
     await expect(page.getByRole('button', { name: /^Submitted: 5$/ })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Rejected: [1-9]\d*$/ })).toBeVisible();
+
+    // On the phone, Kamla Devi reads the reason on the card and in the details, edits and sends it again.
+    const phone = await browser.newContext(phoneOptions(testInfo));
+    try {
+      const surveyor = await phone.newPage();
+      await signIn(surveyor, '9876543222');
+      await tabBar(surveyor).getByRole('tab', { name: 'Surveys' }).click();
+      // The village holds other surveyors' surveys too: the khasra finds hers.
+      await surveyor.getByPlaceholder('Search server for Khasra...').fill(khasra);
+      const card = surveyor.locator('[data-survey-card]', { hasText: 'Rejected: The boundary photo is blurred' });
+      await expect(card).toBeVisible();
+      await card.click();
+      await expect(surveyor.getByText('Rejected: The boundary photo is blurred').last()).toBeVisible();
+      await surveyor.getByRole('button', { name: 'Edit Survey' }).click();
+      await expect(surveyor.getByRole('heading', { name: 'Edit Survey' })).toBeVisible({ timeout: 15_000 });
+      await expect(surveyor.getByLabel('Loading survey form')).toHaveCount(0);
+      await surveyor.getByRole('button', { name: 'Update' }).click();
+      await surveyor.getByRole('dialog', { name: 'Confirm Update' }).getByRole('button', { name: 'Yes' }).click();
+      await expect(surveyor.getByRole('dialog', { name: 'Success' })).toContainText('Survey Updated Successfully');
+    } finally {
+      await phone.close();
+    }
+    // Back in the queue, its reason gone.
+    await chooseFilter(page, 'State', 'All states');
+    await chooseFilter(page, 'State', 'Submitted');
+    await expect(queueRows(page)).toHaveCount(6);
+    await expect(queueRows(page).filter({ hasText: khasra })).toHaveCount(1);
   });
 
   test('a reviewer selects five surveys by keyboard and box, approves them at once, and sees their history', async ({
@@ -170,7 +201,8 @@ test.describe('reviewing Kamla Devi’s surveys', () => {
     await officeSignIn(page, REVIEWER);
     await chooseFilter(page, 'Village', VILLAGE);
     await chooseFilter(page, 'Surveyor', KAMLA);
-    await expect(queueRows(page)).toHaveCount(5);
+    // The one rejected before is back, sent again: five of the six are taken.
+    await expect(queueRows(page)).toHaveCount(6);
     await queueRows(page).first().focus();
     // x selects the row in focus, j moves down: the first three by keyboard, the other two with their boxes.
     await page.keyboard.press('x');
@@ -184,7 +216,7 @@ test.describe('reviewing Kamla Devi’s surveys', () => {
     const khasra = (await queueRows(page).first().locator('td').nth(1).innerText()).trim();
     await page.getByRole('button', { name: 'Approve selected' }).click();
     await expect(page.getByText('5 approved, 0 not approved')).toBeVisible();
-    await expect(page.getByText('No survey matches these filters.')).toBeVisible();
+    await expect(queueRows(page)).toHaveCount(1);
 
     await chooseFilter(page, 'State', 'Approved');
     await expect(queueRows(page)).toHaveCount(5);
@@ -237,4 +269,80 @@ test('the administrator adds a surveyor and assigns a village; the surveyor sign
   } finally {
     await phone.close();
   }
+});
+
+async function saved(download: Download): Promise<Buffer> {
+  const file = await download.path();
+  return readFileSync(file);
+}
+
+async function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
+  const zip = await new Promise<ZipFile>((resolve, reject) =>
+    fromBuffer(bytes, { lazyEntries: true }, (error, file) => (error ? reject(error) : resolve(file))),
+  );
+  const files = new Map<string, Buffer>();
+  await new Promise<void>((resolve, reject) => {
+    zip.on('entry', (entry: Entry) =>
+      zip.openReadStream(entry, (error, stream) => {
+        if (error) return reject(error);
+        const chunks: Buffer[] = [];
+        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+        stream.on('end', () => {
+          files.set(entry.fileName, Buffer.concat(chunks));
+          zip.readEntry();
+        });
+        stream.on('error', reject);
+      }),
+    );
+    zip.on('end', resolve);
+    zip.on('error', reject);
+    zip.readEntry();
+  });
+  return files;
+}
+
+test('a reviewer downloads a village’s CSV, XLSX, GeoJSON and photos ZIP, and one photo matches its manifest SHA-256', async ({
+  page,
+}) => {
+  await officeSignIn(page, REVIEWER);
+  await page.getByRole('tab', { name: 'Exports' }).click();
+  await page.getByRole('combobox', { name: 'Village' }).click();
+  await page.getByRole('option', { name: 'Rampur Kalan' }).click();
+  const download = async (name: string) => {
+    const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('link', { name }).click()]);
+    return { name: file.suggestedFilename(), bytes: await saved(file) };
+  };
+
+  const landowners = await download('Landowners (CSV)');
+  expect(landowners.name).toMatch(/^Rampur Kalan-.*\.csv$/);
+  // A byte-order mark first, so a spreadsheet program reads the Hindi names as Hindi.
+  expect([...landowners.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  expect(landowners.bytes.toString('utf8')).toContain('सीता देवी');
+  const surveys = await download('Surveys (CSV)');
+  expect(surveys.bytes.toString('utf8')).toContain('Rampur Kalan');
+
+  const workbook = await download('Workbook (XLSX)');
+  expect(workbook.name).toMatch(/\.xlsx$/);
+  expect(workbook.bytes.subarray(0, 2).toString('latin1')).toBe('PK');
+
+  const points = await download('Photo points (GeoJSON)');
+  const geojson = JSON.parse(points.bytes.toString('utf8')) as { type: string; features: unknown[] };
+  expect(geojson.type).toBe('FeatureCollection');
+  expect(geojson.features.length).toBeGreaterThan(0);
+
+  const photos = await download('Photos (ZIP)');
+  const entries = await unzip(photos.bytes);
+  const manifest =
+    entries
+      .get('manifest.csv')
+      ?.toString('utf8')
+      .replace(/^\uFEFF/, '') ?? '';
+  const [head, ...lines] = manifest.trim().split(/\r?\n/);
+  const columns = head.split(',');
+  const listed = lines
+    .map((line) => line.split(',').map((cell) => cell.replace(/^"|"$/g, '')))
+    .find((cells) => entries.has(cells[0]));
+  expect(listed, 'a photo file listed in the manifest').toBeDefined();
+  const [file, sha256] = [listed![0], listed![columns.indexOf('SHA-256')]];
+  expect(createHash('sha256').update(entries.get(file)!).digest('hex')).toBe(sha256);
 });
