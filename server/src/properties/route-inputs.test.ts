@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EXPORT_FILES } from '../office/export-files';
 import { surveyBody } from '../survey-body.test-support';
 import { createTestApp, firstSurveyId, type TestApp } from '../test-support';
 import {
@@ -262,6 +263,7 @@ const ROUTES: Record<string, RouteCase> = {
   },
   'GET /storage/photos/*': { path: photoPath.map((p) => `/storage/photos/${p}`), writesData: false },
   'GET /robots.txt': { path: fixed('/robots.txt'), writesData: false },
+  'GET /api/zamivo/support': { path: fixed('/api/zamivo/support'), writesData: false },
   ...officeRoutes(),
 };
 
@@ -298,6 +300,16 @@ function officeRoutes(): Record<string, RouteCase> {
       order: 'asc',
     })),
     'GET /office/api/progress': get('/progress', () => ({ projectId: '1', villageId: '1' })),
+    'GET /office/api/exports/:file': office({
+      path: fc
+        .oneof(
+          fc.constantFrom(...EXPORT_FILES),
+          hostileText.filter((text) => !text.includes('/')),
+        )
+        .map((file) => `/office/api/exports/${encodeURIComponent(file)}`),
+      query: () => ({ villageId: '1' }),
+      writesData: false,
+    }),
     'GET /office/api/surveys/:id': office({
       path: withId((id) => `/office/api/surveys/${id}`, surveyIds),
       writesData: false,
