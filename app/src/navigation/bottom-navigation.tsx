@@ -6,6 +6,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { debugLog } from '../utils/debug-log';
 import { TAB_CENTRE_SLOT, TAB_FORM10, TAB_HOME, TAB_PROFILE, TAB_SURVEYS } from '../utils/main-tabs';
+import { keepSendingUser } from '../services/storage';
 import { openSurveyForm } from '../services/survey-saved';
 import { useScreen } from '../utils/navigator';
 import { useT, type TranslationKey } from '../utils/localization';
@@ -61,6 +62,7 @@ function useStartedOutbox(): number {
       .then(({ appOutbox, unsentSurveyCount }) => {
         if (!active) return;
         void appOutbox.load();
+        void keepSendingUser();
         const stopSending = appOutbox.start();
         const count = () => setUnsent(unsentSurveyCount(appOutbox.view.get().items));
         const unsubscribe = appOutbox.view.subscribe(count);

@@ -3,7 +3,7 @@ import { createFakePlatform, installFakePlatform } from '../test-support/fake-pl
 import { setPlatform } from '../platform/platform';
 import { createWebCredentialStore } from '../platform/web-credential-store';
 import { createWebPreferenceStore } from '../platform/web-preference-store';
-import { clearAuthState, getAsyncItem, keepUserKey, sendingUser, setAsyncItem } from './storage';
+import { clearAuthState, getAsyncItem, keepSendingUser, keepUserKey, sendingUser, setAsyncItem } from './storage';
 import {
   IS_DARK_MODE_KEY,
   LANGUAGE_CODE_KEY,
@@ -29,12 +29,22 @@ describe('storage operations', () => {
   });
 
   it("names the service worker's sending user only while a whole session is kept", async () => {
-    installFakePlatform();
-    await setAsyncItem('user_id', '7');
-    expect(await sendingUser()).toBeUndefined();
+    installFakePlatform({ seedCredentials: { sending_user: '6' } });
     await setAsyncItem('auth_token', 'tok-1');
+    expect(await sendingUser()).toBeUndefined();
+    await setAsyncItem('user_id', '7');
     expect(await sendingUser()).toBe('7');
     await clearAuthState();
+    expect(await sendingUser()).toBeUndefined();
+  });
+
+  it('gives a session signed in before the worker sent the outbox its sending user, and none to a signed-out phone', async () => {
+    installFakePlatform({ seedCredentials: { auth_token: 'tok' }, seedPreferences: { user_id: '7' } });
+    expect(await sendingUser()).toBeUndefined();
+    await keepSendingUser();
+    expect(await sendingUser()).toBe('7');
+    await clearAuthState();
+    await keepSendingUser();
     expect(await sendingUser()).toBeUndefined();
   });
 

@@ -25,8 +25,11 @@ export async function getAsyncItem(key: string): Promise<string | undefined> {
 
 export async function setAsyncItem(key: string, value: string): Promise<void> {
   const platform = getPlatform();
-  if (CREDENTIAL_KEYS.includes(key)) await platform.credentials.write(key, value);
-  else {
+  if (CREDENTIAL_KEYS.includes(key)) {
+    // A new token names no user until its own is written after it, so the worker never pairs it with the last one.
+    if (key === AUTH_TOKEN_KEY) await platform.credentials.delete(SENDING_USER_KEY);
+    await platform.credentials.write(key, value);
+  } else {
     if (key === USER_ID_KEY && (await platform.preferences.getString(USER_ID_KEY)) !== value) {
       await bringBackSelection(value);
     }
@@ -66,6 +69,14 @@ export async function sendingUser(): Promise<string | undefined> {
   const credentials = getPlatform().credentials;
   if ((await credentials.read(AUTH_TOKEN_KEY)) === undefined) return undefined;
   return credentials.read(SENDING_USER_KEY);
+}
+
+/** A session signed in before the worker sent the outbox names no sending user yet: the open app writes it. */
+export async function keepSendingUser(): Promise<void> {
+  const { preferences, credentials } = getPlatform();
+  const user = await preferences.getString(USER_ID_KEY);
+  if (user === undefined || (await credentials.read(AUTH_TOKEN_KEY)) === undefined) return;
+  if ((await credentials.read(SENDING_USER_KEY)) !== user) await credentials.write(SENDING_USER_KEY, user);
 }
 
 async function removeAsyncItem(key: string): Promise<void> {
