@@ -13,7 +13,7 @@ export const BUDGET_KB = 160;
  * The office console's sign-in page (office/index.html), on the office's desktop network: React, Material UI and
  * the console's shell; its pages behind sign-in (the queue, Leaflet, the charts) load after it.
  */
-export const OFFICE_BUDGET_KB = 200;
+export const OFFICE_BUDGET_KB = 180;
 
 /** Root-relative script paths that index.html loads at once (module entry scripts and modulepreload links). */
 export function htmlScriptRefs(html) {

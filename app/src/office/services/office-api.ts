@@ -9,10 +9,9 @@ import {
   type OfficeSession,
   type OfficeUser,
 } from '../../models/office-session';
-import { decodeOfficeSurvey, type OfficeSurvey } from '../../models/office-survey';
+import type { OfficeSurvey } from '../../models/office-survey';
 import { refusalMessage } from '../../models/server-refusal';
 import { answerOf, doneOf, okOrCreated, okOrNoContent, only200, type ApiAnswer } from '../../services/api/api-answer';
-import { reasonPhrase } from '../../services/api/answer-text';
 import { officeRequest, officeUrl, queryOf } from './office-request';
 
 const anyStatus = () => true;
@@ -80,7 +79,13 @@ export const officeApi: OfficeApi = {
     return answerOf(await officeRequest('GET', `/queue${queryOf({ ...query })}`), only200, decodeQueuePage);
   },
   async survey(id) {
-    return answerOf(await officeRequest('GET', `/surveys/${id}`), only200, decodeOfficeSurvey);
+    // The survey's decoder brings the field app's details model and texts: loaded with the first survey, not
+    // with the sign-in page.
+    const [response, { decodeOfficeSurvey }] = await Promise.all([
+      officeRequest('GET', `/surveys/${id}`),
+      import('../../models/office-survey'),
+    ]);
+    return answerOf(response, only200, decodeOfficeSurvey);
   },
   async approve(id) {
     return doneOf(await officeRequest('POST', `/surveys/${id}/approve`, {}), okOrNoContent);
@@ -120,9 +125,12 @@ export const officeApi: OfficeApi = {
   },
 };
 
-/** A refused answer as a person reads it: the server's own words, else its status. */
+/**
+ * A refused answer as a person reads it: the server's own words, else its status (the field app's table of reason
+ * phrases would bring its survey texts onto the office's sign-in page).
+ */
 export function refusalText(answer: ApiAnswer<unknown>): string {
-  return refusalMessage(answer.bodyText) ?? `${answer.status} ${reasonPhrase(answer.status)}`.trim();
+  return refusalMessage(answer.bodyText) ?? `HTTP ${answer.status}`;
 }
 
 export const EXPORT_KINDS = [
