@@ -8,6 +8,9 @@
 // - The bytes a signed-in start fetches over the network (the resource timings' transfer sizes, headers included;
 //   what the service worker answers from its cache costs none): once a village is chosen and the app has been
 //   opened before, an open with nothing changed on the server, and then the Form 10 tab's first show in it.
+// - Offline: after that village's Home and list were seen online, the app opened again with no network (from the
+//   service worker and what the phone kept): when Home's counts show and, with the Surveys tab tapped as soon as
+//   they do, when its first card shows, each against the end of the splash's gate.
 /* global document, getComputedStyle, requestAnimationFrame -- watchOpen runs in the page */
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -29,12 +32,16 @@ const TARGETS = {
   cachedSplashMs: 1000,
   tabsAfterGateMs: 300,
   repeatStartKb: 30,
+  offlineAfterGateMs: 1000,
 };
 /** The traffic has settled when nothing has passed for this long. */
 const QUIET_MS = 2500;
 const LINK = { offline: false, latency: 400, downloadThroughput: (400 * 1000) / 8, uploadThroughput: (400 * 1000) / 8 };
 
-/** Watches the page from its first byte: the splash's wordmark, the app's splash screen, the four tabs. */
+/**
+ * Watches the page from its first byte: the splash's wordmark, the app's splash screen, the four tabs, Home's
+ * counts (the statistic buttons, named "260 Total") and the list's first card, each when first visible.
+ */
 function watchOpen() {
   const times = {};
   globalThis.__open = times;
@@ -59,8 +66,16 @@ function watchOpen() {
           if (all && visible(nav)) times.tabs = now;
         }
       }
+      if (times.home === undefined) {
+        for (const el of body.querySelectorAll('button[aria-label$=" Total"]')) if (visible(el)) times.home = now;
+      }
+      if (times.card === undefined) {
+        for (const el of body.querySelectorAll('[data-survey-card]')) if (visible(el)) times.card = now;
+      }
     }
-    if (times.tabs === undefined) requestAnimationFrame(tick);
+    // Home and the list are watched for a while after the tabs, as long as a bench step waits for them.
+    if (times.tabs === undefined || (times.card === undefined && now - times.tabs < 60_000))
+      requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 }
@@ -215,7 +230,9 @@ async function chooseFirstVillage(page) {
     await box.waitFor({ timeout: 30_000 });
     for (let i = 0; i < 100 && (await box.getAttribute('aria-disabled')) === 'true'; i++)
       await page.waitForTimeout(100);
-    if ((await box.textContent())?.replace(/\u200b/g, '').trim()) continue;
+    // With nothing chosen the box shows its hint ("Select Village").
+    const shown = (await box.textContent())?.replace(/\u200b/g, '').trim() ?? '';
+    if (shown && !shown.startsWith('Select ')) continue;
     await box.click();
     await page.getByRole('option').first().click();
     await page.getByRole('listbox').waitFor({ state: 'detached' });
@@ -230,6 +247,33 @@ async function showForm10(page) {
   });
 }
 
+/** Shows the Surveys tab and waits for its first card. */
+async function showSurveys(page) {
+  await page.getByRole('navigation').getByText('Surveys', { exact: true }).click();
+  await page.locator('[data-survey-card]').first().waitFor({ timeout: 60_000 });
+}
+
+/**
+ * Opens the app with no network, the village's Home and list seen before; taps the Surveys tab once Home's counts
+ * show. Times in ms after the end of the splash's gate.
+ */
+async function openOffline(page, base) {
+  const context = page.context();
+  await context.setOffline(true);
+  try {
+    await page.goto(`${base}/`, { waitUntil: 'commit', timeout: 60_000 });
+    await page.waitForFunction(() => globalThis.__open?.home !== undefined, null, { timeout: 60_000, polling: 50 });
+    const tapped = await page.evaluate(() => performance.now());
+    await page.getByRole('navigation').getByText('Surveys', { exact: true }).click();
+    await page.waitForFunction(() => globalThis.__open?.card !== undefined, null, { timeout: 60_000, polling: 50 });
+    const { gateStart, splash, tabs, home, card } = await page.evaluate(() => globalThis.__open);
+    const gateEnd = (gateStart ?? splash) + GATE_MS;
+    return { tabs: tabs - gateEnd, home: home - gateEnd, card: card - gateEnd, cardAfterTap: card - tapped };
+  } finally {
+    await context.setOffline(false);
+  }
+}
+
 /** Opens the app signed in; answers the bytes the start fetched over the network once it has settled. */
 async function countedStart(page, base) {
   await page.goto(`${base}/`, { waitUntil: 'commit', timeout: 60_000 });
@@ -241,6 +285,7 @@ export async function benchAppLoad() {
   const server = await startAppServer();
   const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'zamivo-bench-profile-'));
   let context;
+  let page;
   try {
     context = await chromium.launchPersistentContext(userDataDir, {
       executablePath: findChromium(),
@@ -248,7 +293,7 @@ export async function benchAppLoad() {
       viewport: { width: 412, height: 915 },
     });
     const port = await devToolsPort(userDataDir);
-    const page = context.pages()[0] ?? (await context.newPage());
+    page = context.pages()[0] ?? (await context.newPage());
     const signInPage = await audit(`${server.base}/`, port, false, async () => undefined);
 
     await signIn(page, server.base, MOBILE);
@@ -268,12 +313,18 @@ export async function benchAppLoad() {
     await showForm10(page);
     const form10Shown = await settledBytes(page, before);
 
+    // The same village's Home and list seen online, then the app opened in a village with no signal.
+    await showSurveys(page);
+    await page.evaluate(() => navigator.serviceWorker?.ready);
+    const offline = await openOffline(page, server.base);
+
     const lag = (open) => open.tabs - ((open.gateStart ?? open.splash) + GATE_MS);
     const figures = {
       signInPage,
       home,
       repeatStart,
       form10Shown,
+      offline,
       cold: { ...cold, tabsAfterGate: lag(cold) },
       cached: { ...cached, tabsAfterGate: lag(cached) },
     };
@@ -284,6 +335,8 @@ export async function benchAppLoad() {
       home.accessibility >= TARGETS.accessibility &&
       home.mostUnusedJsKib <= TARGETS.unusedJsKib &&
       repeatStart.kb <= TARGETS.repeatStartKb &&
+      offline.home <= TARGETS.offlineAfterGateMs &&
+      offline.card <= TARGETS.offlineAfterGateMs &&
       cold.splash <= TARGETS.coldSplashMs &&
       cached.splash <= TARGETS.cachedSplashMs &&
       lag(cold) <= TARGETS.tabsAfterGateMs &&
@@ -324,8 +377,25 @@ export async function benchAppLoad() {
       `  signed-in start again, nothing changed: ${kb(repeatStart)} (target ≤ ${TARGETS.repeatStartKb} KB); ` +
         `the Form 10 tab's first show then: ${kb(form10Shown)}`,
     );
+    const after = (value) => `${(value / 1000).toFixed(2)} s`;
+    console.log(
+      `  offline, village seen before: tabs ${after(offline.tabs)}, Home's counts ${after(offline.home)}, ` +
+        `the list's first card ${after(offline.card)} after the gate (${after(offline.cardAfterTap)} after the tap; ` +
+        `target ≤ ${TARGETS.offlineAfterGateMs / 1000} s after the gate)`,
+    );
     console.log(`  ${ok ? 'PASS' : 'FAIL'}`);
     return { ok, figures };
+  } catch (error) {
+    // Which step stopped is in the stack; what the page showed then is in the picture.
+    const shot = path.join(os.tmpdir(), 'zamivo-bench-failed.png');
+    if (
+      await page?.screenshot({ path: shot }).then(
+        () => true,
+        () => false,
+      )
+    )
+      error.message += ` (the page then: ${shot})`;
+    throw error;
   } finally {
     await context?.close();
     await server.stop();

@@ -60,7 +60,7 @@ if (wanted('app')) {
   const app = await quietly('app load', benchAppLoad);
   if (!app.figures) broken('app load', app);
   else {
-    const { signInPage, home, cold, cached, repeatStart, form10Shown } = app.figures;
+    const { signInPage, home, cold, cached, repeatStart, form10Shown, offline } = app.figures;
     const score = (value) => value?.toFixed(2) ?? 'none';
     for (const [name, r] of [
       ['sign-in page', signInPage],
@@ -111,6 +111,12 @@ if (wanted('app')) {
     const kb = (t) => `${t.kb.toFixed(1)} KB`;
     row('signed-in start again, nothing changed: bytes', kb(repeatStart), '≤ 30 KB', repeatStart.kb <= 30);
     row('  then the Form 10 tab first shown: bytes', kb(form10Shown));
+    // Times after the splash's gate; the Surveys tab is tapped as soon as Home's counts show.
+    for (const [name, value] of [
+      ["offline, village seen before: Home's counts", offline.home],
+      ["offline, village seen before: the list's first card", offline.card],
+    ])
+      row(`${name} after the gate`, s(value), '≤ 1 s', value <= 1000);
   }
 }
 
