@@ -38,7 +38,11 @@ export default defineConfig({
     react(),
     captionFont({ root: 'app', cacheDir: 'node_modules/.cache/zamivo' }),
     // The preference store keeps `user_id` under its "zamivo." prefix, from sign-in until sign-out.
-    signedInPreload({ facade: /\/navigation\/bottom-navigation\.tsx$/, storageKey: 'zamivo.user_id' }),
+    signedInPreload({
+      facade: /\/navigation\/bottom-navigation\.tsx$/,
+      signedOutFacade: /\/screens\/login\/login-screen\.tsx$/,
+      storageKey: 'zamivo.user_id',
+    }),
     VitePWA({
       // A new version waits until the surveyor taps "Reload", so nothing typed is lost to a reload mid-form.
       registerType: 'prompt',

@@ -1,12 +1,14 @@
 // Sums the gzip size of the JavaScript the sign-in page loads before it can show anything: the entry script of
-// dist/app/index.html, every modulepreload link there, and the static imports those files pull in (dynamic
-// imports are split off on purpose and do not count). Fails the build when the sum is over budget, because
+// dist/app/index.html, every modulepreload link there, what its boot script preloads for a signed-out page (the
+// sign-in page's own chunks), and the static imports those files pull in (other dynamic imports are split off on
+// purpose and do not count). Fails the build when the sum is over budget, because
 // surveyors open the app on weak mobile networks.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import process from 'node:process';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { signedOutPreloads } from './signed-in-preload.mjs';
 
 export const BUDGET_KB = 160;
 /**
@@ -68,7 +70,10 @@ export function measureInitialJs(distDir, page = 'index.html') {
     if (!existsSync(file)) throw new Error(`${page} refers to ${path.relative(distDir, file)}, which is missing`);
     const code = readFileSync(file);
     files.push({ file: path.relative(distDir, file), bytes: code.length, gzip: gzipSync(code).length });
-    for (const spec of staticImports(code.toString('utf8'))) {
+    const text = code.toString('utf8');
+    // The sign-in page's chunks, which its boot script preloads with the page.
+    for (const ref of signedOutPreloads(text)) queue.push(toFile(distDir, indexFile, ref) ?? ref);
+    for (const spec of staticImports(text)) {
       const next = toFile(distDir, file, spec);
       // A chunk's text can mention import-like strings of its own; follow only what was emitted.
       if (next && /\.m?js$/.test(next) && existsSync(next)) queue.push(next);

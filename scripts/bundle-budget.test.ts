@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { htmlScriptRefs, measureInitialJs, staticImports } from './bundle-budget.mjs';
+import { bootScript } from './signed-in-preload.mjs';
 
 describe('htmlScriptRefs', () => {
   it('takes module entries, classic scripts and modulepreload links, not stylesheets or other links', () => {
@@ -46,5 +47,20 @@ describe('measureInitialJs', () => {
 
     const files = measureInitialJs(dir).map((f) => f.file);
     expect(files.sort()).toEqual(['assets/index.js', 'assets/react.js', 'assets/shared.js']);
+  });
+
+  it("counts the sign-in page's chunks that the boot script preloads, and none it preloads with a session", () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'bundle-budget-'));
+    mkdirSync(path.join(dir, 'assets'));
+    const write = (name: string, text: string) => writeFileSync(path.join(dir, name), text);
+    write('index.html', '<script type="module" src="/assets/index.js"></script><script async src="/assets/boot.js">');
+    write('assets/index.js', 'const l=()=>import("./login.js");');
+    write('assets/boot.js', bootScript('k', ['/assets/tabs.js'], ['/assets/login.js']));
+    write('assets/login.js', 'import"./input.js";');
+    write('assets/input.js', 'export const i=1;');
+    write('assets/tabs.js', 'x'.repeat(100_000));
+
+    const files = measureInitialJs(dir).map((f) => f.file);
+    expect(files.sort()).toEqual(['assets/boot.js', 'assets/index.js', 'assets/input.js', 'assets/login.js']);
   });
 });

@@ -6,12 +6,15 @@ export type BundleItem =
   | { type: 'asset'; fileName: string; source: string | Uint8Array };
 
 export function chunkGraph(bundle: Record<string, BundleItem>, facade: RegExp): string[];
-export function bootScript(storageKey: string, hrefs: string[]): string;
+export function bootScript(storageKey: string, signedIn: string[], signedOut: string[]): string;
+export function signedOutPreloads(script: string): string[];
 export function withBootScript(html: string, src: string): string;
 
 export interface SignedInPreloadOptions {
   /** The module whose chunk graph a signed-in start needs at once. */
   facade: RegExp;
+  /** The module whose chunk graph a signed-out start needs at once (the sign-in page). */
+  signedOutFacade: RegExp;
   /** The localStorage entry that is there only while the device holds a session. */
   storageKey: string;
 }

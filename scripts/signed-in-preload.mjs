@@ -1,8 +1,8 @@
-// Starts the main tabs' code with the page, for a surveyor who is already signed in. Their code is otherwise
-// asked for only once the entry script has arrived and run, a round trip and more later, which on a weak
-// network the start-up splash does not cover. A tiny classic script, loaded async from index.html, adds
-// modulepreload links for the tab shell's chunks when the device holds a session; a signed-out page (the
-// sign-in screen) fetches nothing more.
+// Starts the next screen's code with the page: the main tabs for a surveyor who is already signed in, the sign-in
+// page otherwise. Their code is otherwise asked for only once the entry script has arrived and run, a round trip
+// and more later, which on a weak network the start-up splash does not cover. A tiny classic script, loaded
+// async from index.html, adds modulepreload links for the one screen's chunks: the tab shell's when the device
+// holds a session, the sign-in page's when it does not.
 
 /** The chunks a dynamically imported module needs: its own and their static imports, less the entry's. */
 export function chunkGraph(bundle, facade) {
@@ -23,19 +23,29 @@ export function chunkGraph(bundle, facade) {
 }
 
 /**
- * The classic script: preloads `hrefs` when localStorage has `storageKey` (read defensively: it may throw). The
- * links go in after the next frame has been drawn, so that they never compete with the splash's first paint.
+ * The classic script: preloads `signedIn` when localStorage has `storageKey`, else `signedOut` (read defensively:
+ * where it throws, nothing). The links go in after the next frame has been drawn, so that they never compete with
+ * the splash's first paint.
  */
-export function bootScript(storageKey, hrefs) {
+export function bootScript(storageKey, signedIn, signedOut) {
   return (
-    '(function(){try{if(!localStorage.getItem(' +
+    '(function(){var signedOut=' +
+    JSON.stringify(signedOut) +
+    ',h;try{h=localStorage.getItem(' +
     JSON.stringify(storageKey) +
-    '))return}catch(e){return}' +
+    ')?' +
+    JSON.stringify(signedIn) +
+    ':signedOut}catch(e){return}' +
     'requestAnimationFrame(function(){setTimeout(function(){' +
-    JSON.stringify(hrefs) +
-    '.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.href=h;' +
+    'h.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.href=h;' +
     'document.head.appendChild(l)})},0)})})();\n'
   );
+}
+
+/** What a boot script preloads on a signed-out page; none for any other script. */
+export function signedOutPreloads(script) {
+  const list = script.match(/^\(function\(\)\{var signedOut=(\[[^\]]*\])/)?.[1];
+  return list ? JSON.parse(list) : [];
 }
 
 /** index.html with an async script tag for `src` at the end of its head. */
@@ -45,7 +55,7 @@ export function withBootScript(html, src) {
 }
 
 /** The Vite plugin: adds the boot script to the built index.html. */
-export function signedInPreload({ facade, storageKey }) {
+export function signedInPreload({ facade, signedOutFacade, storageKey }) {
   return {
     name: 'zamivo-signed-in-preload',
     apply: 'build',
@@ -54,8 +64,9 @@ export function signedInPreload({ facade, storageKey }) {
       const html = bundle['index.html'];
       if (html?.type !== 'asset') throw new Error('no index.html in the bundle');
       const base = this.environment.config.base;
-      const hrefs = chunkGraph(bundle, facade).map((name) => base + name);
-      const ref = this.emitFile({ type: 'asset', name: 'signed-in-preload.js', source: bootScript(storageKey, hrefs) });
+      const hrefs = (pattern) => chunkGraph(bundle, pattern).map((name) => base + name);
+      const script = bootScript(storageKey, hrefs(facade), hrefs(signedOutFacade));
+      const ref = this.emitFile({ type: 'asset', name: 'signed-in-preload.js', source: script });
       const source = typeof html.source === 'string' ? html.source : new TextDecoder().decode(html.source);
       html.source = withBootScript(source, base + this.getFileName(ref));
     },

@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { bootScript, chunkGraph, withBootScript, type BundleItem } from './signed-in-preload.mjs';
+import { bootScript, chunkGraph, signedOutPreloads, withBootScript, type BundleItem } from './signed-in-preload.mjs';
 
 type Chunk = Extract<BundleItem, { type: 'chunk' }>;
 const chunk = (fileName: string, imports: string[], extra: Partial<Chunk> = {}): Chunk => ({
@@ -58,7 +58,7 @@ describe('the boot script', () => {
     // The links wait for a frame to be drawn: run the frame and the timer the script asks for, in that order.
     const queue: (() => void)[] = [];
     const later = (fn: () => void) => void queue.push(fn);
-    runInNewContext(bootScript('zamivo.user_id', ['/assets/a.js', '/assets/b.js']), {
+    runInNewContext(bootScript('zamivo.user_id', ['/assets/a.js', '/assets/b.js'], ['/assets/login.js']), {
       localStorage,
       document,
       requestAnimationFrame: later,
@@ -72,13 +72,25 @@ describe('the boot script', () => {
 
   it.each([
     ['signed in', { 'zamivo.user_id': '"1"' }, ['/assets/a.js', '/assets/b.js']],
-    ['signed out', {}, []],
-    ['other preferences only', { 'zamivo.language_code': '"hi"' }, []],
+    ['signed out', {}, ['/assets/login.js']],
+    ['other preferences only', { 'zamivo.language_code': '"hi"' }, ['/assets/login.js']],
     ['storage that cannot be read', 'throws' as const, []],
   ])('%s: preloads %j', (_name, stored, hrefs) => {
     const added = run(stored);
     expect(added.map((l) => l.href)).toEqual(hrefs);
     expect(added.every((l) => l.rel === 'modulepreload')).toBe(true);
+  });
+
+  it.each([
+    [
+      'the boot script',
+      bootScript('k', ['/assets/a.js'], ['/assets/login.js', '/assets/input.js']),
+      ['/assets/login.js', '/assets/input.js'],
+    ],
+    ['a boot script with nothing for a signed-out page', bootScript('k', ['/assets/a.js'], []), []],
+    ['any other script', 'var signedOut=["/assets/x.js"];import("./y.js")', []],
+  ])('names what a signed-out page preloads, read back from %s', (_name, script, hrefs) => {
+    expect(signedOutPreloads(script)).toEqual(hrefs);
   });
 
   it('is loaded async at the end of the head, so it holds up neither the page nor its splash', () => {

@@ -8,6 +8,7 @@ const gate = vi.hoisted(() => ({
   /** How long before the gate's creation the page splash appeared; undefined: no page splash. */
   pageSplashAgeMs: undefined as number | undefined,
   tabsArrive: Promise.resolve() as Promise<unknown>,
+  signInArrives: Promise.resolve() as Promise<unknown>,
 }));
 
 vi.mock('../screens/splash/boot-splash', async (original) => ({
@@ -17,6 +18,7 @@ vi.mock('../screens/splash/boot-splash', async (original) => ({
 vi.mock('./navigation-routes', async (original) => ({
   ...(await original<object>()),
   preloadMainTabs: () => gate.tabsArrive,
+  preloadSignIn: () => gate.signInArrives,
 }));
 
 const stubRoutes = (name: string) =>
@@ -27,6 +29,7 @@ describe('start-up gate', () => {
     vi.useFakeTimers();
     gate.pageSplashAgeMs = undefined;
     gate.tabsArrive = Promise.resolve();
+    gate.signInArrives = Promise.resolve();
   });
   afterEach(() => vi.useRealTimers());
 
@@ -55,15 +58,29 @@ describe('start-up gate', () => {
     expect(routeNames()).toEqual([ROUTE_MAIN_TABS]);
   });
 
-  it('with a session, stands on past 3 s until the tab shell has arrived, and gives way to it then', async () => {
-    installFakePlatform({ seedCredentials: { auth_token: 'tok' } });
-    let arrive!: () => void;
-    gate.tabsArrive = new Promise<void>((resolve) => (arrive = resolve));
+  it.each([
+    ['with a session', { auth_token: 'tok' }, 'tabsArrive', ROUTE_MAIN_TABS],
+    ['without one', {}, 'signInArrives', ROUTE_SIGN_IN],
+  ] as const)(
+    "%s, stands on past 3 s until the next screen's code has arrived, and gives way to it then",
+    async (_n, creds, arrival, expected) => {
+      installFakePlatform({ seedCredentials: creds });
+      let arrive!: () => void;
+      gate[arrival] = new Promise<void>((resolve) => (arrive = resolve));
+      const { routeNames } = renderScreen(() => <AppNavigation />, { name: '/', routes: [stubRoutes] });
+      await act(async () => vi.advanceTimersByTime(SPLASH_WAIT_MS + 2000));
+      expect(routeNames()).toEqual(['/']);
+      await act(async () => arrive());
+      expect(routeNames()).toEqual([expected]);
+    },
+  );
+
+  it('gives way to the next screen when its code could not be fetched: the screen asks again when shown', async () => {
+    installFakePlatform({});
+    gate.signInArrives = Promise.reject(new Error('Failed to fetch'));
     const { routeNames } = renderScreen(() => <AppNavigation />, { name: '/', routes: [stubRoutes] });
-    await act(async () => vi.advanceTimersByTime(SPLASH_WAIT_MS + 2000));
-    expect(routeNames()).toEqual(['/']);
-    await act(async () => arrive());
-    expect(routeNames()).toEqual([ROUTE_MAIN_TABS]);
+    await act(async () => vi.advanceTimersByTime(SPLASH_WAIT_MS + 10));
+    expect(routeNames()).toEqual([ROUTE_SIGN_IN]);
   });
 
   it("with a session, Home's first two requests go out while the splash stands", async () => {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { bootSplashShownAt } from '../screens/splash/boot-splash';
 import { SplashScreen } from '../screens/splash/splash-screen';
-import { preloadMainTabs } from './navigation-routes';
+import { preloadMainTabs, preloadSignIn } from './navigation-routes';
 import { ROUTE_MAIN_TABS, ROUTE_SIGN_IN, useScreen } from '../utils/navigator';
 import { getAsyncItem } from '../services/storage';
 import { AUTH_TOKEN_KEY, SELECTED_VILLAGE_ID_KEY, USER_ID_KEY } from '../utils/storage-keys';
@@ -22,10 +22,11 @@ export function AppNavigation() {
     let cancelled = false;
     const now = performance.now();
     const wait = remainingSplashMs(bootSplashShownAt() ?? now, now);
-    // The session read and, with a session, the tab shell's fetch and Home's first two requests run while the
-    // splash stands, so that a weak network costs no wait beyond it.
+    // The session read and the next screen's code (the tab shell, or the sign-in page) run while the splash
+    // stands, and with a session Home's first two requests too, so that a weak network costs no wait beyond it.
     const token = getAsyncItem(AUTH_TOKEN_KEY);
-    const tabs = token.then((t) => (t ? preloadMainTabs() : undefined)).catch(() => undefined);
+    // A failed fetch is asked for again when the screen is shown.
+    const next = token.then((t) => (t ? preloadMainTabs() : preloadSignIn())).catch(() => undefined);
     token
       .then(async (t) => {
         if (!t) return;
@@ -42,8 +43,8 @@ export function AppNavigation() {
     const checkAuth = async () => {
       await sleep(wait);
       const stored = await token;
-      // The splash stands a little longer rather than giving way to an empty frame while the tabs arrive.
-      if (stored) await tabs;
+      // The splash stands a little longer rather than giving way to an empty frame while the screen arrives.
+      await next;
       if (cancelled || !screen.isMounted()) return;
       screen.navigator.replaceNamed(stored ? ROUTE_MAIN_TABS : ROUTE_SIGN_IN);
     };

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { LoginScreen } from '../screens/login/login-screen';
 import {
   ROUTE_ACCOUNT,
   ROUTE_CREATE_SURVEY,
@@ -14,10 +13,12 @@ import {
 import { preloadedScreen } from './screen-loading';
 import { parseSurveyDetailsArgs } from './survey-details-route';
 
-// The sign-in page is the one screen in the first chunk: it is what a signed-out start shows. Every other screen
-// is a chunk of its own, loaded on first use or asked for ahead. The tabs and everything behind them load after
-// sign-in, keeping the first page light; the shell (the bar) comes first and asks for the tab bodies as soon as
-// it is in.
+// Every screen is a chunk of its own, loaded on first use or asked for ahead, so the first chunk carries only the
+// gate and what all screens share. The sign-in page comes with the page on a signed-out start (the page's boot
+// script preloads it, and the gate waits for it behind the splash); a signed-in start never loads it. The tabs
+// and everything behind them load after sign-in; the shell (the bar) comes first and asks for the tab bodies as
+// soon as it is in.
+const signIn = preloadedScreen(() => import('../screens/login/login-screen').then((m) => m.LoginScreen));
 const mainTabs = preloadedScreen(() =>
   import('./bottom-navigation').then((m) => {
     m.preloadTabBodies();
@@ -54,7 +55,7 @@ export const navigationRoutes: RouteGenerator = (name, args) => {
   switch (name) {
     case ROUTE_SIGN_IN:
       // A failed fetch is asked for again when the tabs are shown.
-      return () => <LoginScreen prepareMainTabs={() => void preloadMainTabs().catch(() => undefined)} />;
+      return () => <signIn.Screen prepareMainTabs={() => void preloadMainTabs().catch(() => undefined)} />;
     case ROUTE_CREATE_SURVEY:
       return () => <createSurvey.Screen args={args} />;
     case ROUTE_PDF_VIEW: {
@@ -80,6 +81,11 @@ export const navigationRoutes: RouteGenerator = (name, args) => {
       return null;
   }
 };
+
+/** Starts loading the sign-in page, e.g. while the splash is up with no session; settles when it is there. */
+export function preloadSignIn(): Promise<unknown> {
+  return signIn.preload();
+}
 
 /** Starts loading the tab shell early, e.g. while the splash is up with a stored token; settles when it is there. */
 export function preloadMainTabs(): Promise<unknown> {
