@@ -5,9 +5,10 @@
 //   (nothing cached, no service worker) and again from the cache once the service worker is active. Each open
 //   records the first paint, when the splash shows, and when the four tabs show, against the end of the splash's
 //   3 s gate (3 s after the app's splash screen first renders).
-// - The bytes a signed-in start fetches over the network (the resource timings' transfer sizes, headers included;
-//   what the service worker answers from its cache costs none): once a village is chosen and the app has been
-//   opened before, an open with nothing changed on the server, and then the Form 10 tab's first show in it.
+// - The bytes a signed-in start spends on the network, the page's requests and the service worker's, headers both
+//   ways included (what the service worker answers from its cache costs none): once a village is chosen and the
+//   app has been opened before, an open with nothing changed on the server, and then the Form 10 tab's first
+//   show in it.
 // - Offline: after that village's Home and list were seen online, the app opened again with no network (from the
 //   service worker and what the phone kept): when Home's counts show and, with the Surveys tab tapped as soon as
 //   they do, when its first card shows, each against the end of the splash's gate.
@@ -97,16 +98,25 @@ async function forgetCaches(page, base) {
   await cdp.detach();
 }
 
+/** A run whose trace Lighthouse could not read (NO_NAVSTART and the like) measured nothing: it is run again. */
+const LIGHTHOUSE_TRIES = 3;
+
 /**
  * The median of three Lighthouse runs by performance score, as Lighthouse itself advises for a score that moves
- * with the machine's load; a run that could not score performance (a metric it failed to observe) ranks lowest.
- * The lowest score and the most unused JavaScript of the runs come with it, for targets every run must meet.
+ * with the machine's load; a run that could not score performance in any of its tries ranks lowest. The lowest
+ * score and the most unused JavaScript of the runs come with it, for targets every run must meet.
  */
 async function audit(url, port, keepStorage, forget) {
   const runs = [];
+  const retried = [];
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-    await forget();
-    runs.push(await auditOnce(url, port, keepStorage));
+    let run;
+    for (let tries = 0; tries < LIGHTHOUSE_TRIES && (run?.performance ?? null) === null; tries++) {
+      if (run) retried.push(run.problem);
+      await forget();
+      run = await auditOnce(url, port, keepStorage);
+    }
+    runs.push(run);
   }
   const scores = runs.map((r) => r.performance);
   const unused = runs.map((r) => r.unusedJsKib);
@@ -117,6 +127,7 @@ async function audit(url, port, keepStorage, forget) {
     worstPerformance: sorted[0].performance,
     unusedRuns: unused,
     mostUnusedJsKib: Math.max(...unused),
+    retried,
   };
 }
 
@@ -197,30 +208,45 @@ async function openOnWeakLink(page, base) {
   }
 }
 
-/** Bytes the page has had over the network since entry `from` of its resource timings (navigation included). */
-function pageBytes(page, from = 0) {
-  return page.evaluate((skip) => {
-    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
-    return entries.slice(skip).reduce((sum, e) => sum + (e.transferSize ?? 0), 0);
-  }, from);
-}
-
-const entryCount = (page) =>
-  page.evaluate(
-    () => performance.getEntriesByType('navigation').length + performance.getEntriesByType('resource').length,
-  );
-
-/** Waits until the page has fetched nothing new for QUIET_MS (at most a minute); answers its bytes since `from`. */
-async function settledBytes(page, from = 0) {
-  const until = Date.now() + 60_000;
-  let seen = -1;
-  while (Date.now() < until) {
-    const now = await entryCount(page);
-    if (now === seen) break;
-    seen = now;
-    await page.waitForTimeout(QUIET_MS);
-  }
-  return { kb: (await pageBytes(page, from)) / 1024 };
+/**
+ * Counts what the browser's requests spend on the network from now on, the page's and the service worker's own:
+ * request and response headers and bodies as sent (what the service worker answers from its cache costs none).
+ * `settled` waits until nothing is in flight and nothing has passed for QUIET_MS (at most a minute).
+ */
+function countTraffic(context) {
+  const sizes = [];
+  let inFlight = 0;
+  let last = Date.now();
+  const onRequest = () => {
+    inFlight += 1;
+    last = Date.now();
+  };
+  const onDone = (request) => {
+    inFlight -= 1;
+    last = Date.now();
+    const size = async () => {
+      const response = await request.response();
+      if (!response || response.fromServiceWorker()) return 0;
+      const s = await request.sizes();
+      return s.requestHeadersSize + s.requestBodySize + s.responseHeadersSize + s.responseBodySize;
+    };
+    sizes.push(size().catch(() => 0));
+  };
+  context.on('request', onRequest);
+  context.on('requestfinished', onDone);
+  context.on('requestfailed', onDone);
+  return {
+    async settled() {
+      const until = Date.now() + 60_000;
+      while ((inFlight > 0 || Date.now() - last < QUIET_MS) && Date.now() < until)
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      context.off('request', onRequest);
+      context.off('requestfinished', onDone);
+      context.off('requestfailed', onDone);
+      const bytes = await Promise.all(sizes);
+      return { kb: bytes.reduce((sum, b) => sum + b, 0) / 1024, requests: bytes.filter((b) => b > 0).length };
+    },
+  };
 }
 
 /** Picks the first option of each of Home's dropdowns that has none chosen. */
@@ -274,11 +300,12 @@ async function openOffline(page, base) {
   }
 }
 
-/** Opens the app signed in; answers the bytes the start fetched over the network once it has settled. */
+/** Opens the app signed in; answers what the start spent on the network once it has settled. */
 async function countedStart(page, base) {
+  const traffic = countTraffic(page.context());
   await page.goto(`${base}/`, { waitUntil: 'commit', timeout: 60_000 });
   await page.waitForFunction(() => globalThis.__open?.tabs !== undefined, null, { timeout: 90_000, polling: 100 });
-  return settledBytes(page);
+  return traffic.settled();
 }
 
 export async function benchAppLoad() {
@@ -309,9 +336,9 @@ export async function benchAppLoad() {
     await chooseFirstVillage(page);
     await showForm10(page);
     const repeatStart = await countedStart(page, server.base);
-    const before = await entryCount(page);
+    const form10Traffic = countTraffic(context);
     await showForm10(page);
-    const form10Shown = await settledBytes(page, before);
+    const form10Shown = await form10Traffic.settled();
 
     // The same village's Home and list seen online, then the app opened in a village with no signal.
     await showSurveys(page);
@@ -361,6 +388,7 @@ export async function benchAppLoad() {
       if (r.findings.length) console.log(`    first findings: ${r.findings.join('; ')}`);
       if (r.failedA11y.length) console.log(`    accessibility: ${r.failedA11y.join('; ')}`);
       if (r.problem) console.log(`    Lighthouse: ${r.problem}`);
+      for (const problem of r.retried) console.log(`    a run measured nothing and was run again: ${problem}`);
     }
     for (const [name, open, splashTarget] of [
       ['cold', figures.cold, TARGETS.coldSplashMs],
@@ -372,7 +400,7 @@ export async function benchAppLoad() {
           `${(open.tabsAfterGate / 1000).toFixed(2)} s after the gate (target ≤ ${TARGETS.tabsAfterGateMs / 1000} s)`,
       );
     }
-    const kb = (t) => `${t.kb.toFixed(1)} KB`;
+    const kb = (t) => `${t.kb.toFixed(1)} KB in ${t.requests} requests`;
     console.log(
       `  signed-in start again, nothing changed: ${kb(repeatStart)} (target ≤ ${TARGETS.repeatStartKb} KB); ` +
         `the Form 10 tab's first show then: ${kb(form10Shown)}`,

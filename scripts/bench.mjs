@@ -108,7 +108,7 @@ if (wanted('app')) {
         open.tabsAfterGate <= 300,
       );
     }
-    const kb = (t) => `${t.kb.toFixed(1)} KB`;
+    const kb = (t) => `${t.kb.toFixed(1)} KB in ${t.requests} requests`;
     row('signed-in start again, nothing changed: bytes', kb(repeatStart), '≤ 30 KB', repeatStart.kb <= 30);
     row('  then the Form 10 tab first shown: bytes', kb(form10Shown));
     // Times after the splash's gate; the Surveys tab is tapped as soon as Home's counts show.
