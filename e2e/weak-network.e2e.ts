@@ -27,7 +27,7 @@ let cdp: CDPSession;
 const khasra = `WEAK-${Date.now() % 1_000_000}`;
 
 const PAGE_SIZE = 100;
-const ENTRY_SCRIPT = /\/assets\/index-[^/]*\.js$/;
+const ENTRY_SCRIPT = /\/assets\/main-[^/]*\.js$/;
 const TAB_SHELL = /\/assets\/bottom-navigation-[^/]*\.js$/;
 
 /** Surveys of the village added through the API under a session of their own, which then ends. */
@@ -188,19 +188,31 @@ test('a photo sent over the weak link shows how far its upload has got', async (
 
 test('signed in, a reload with nothing cached asks for the tab shell with the page, not after the app has run', async () => {
   test.setTimeout(180_000);
+  // The scripts the page itself names (its entry and what that loads at once), less the boot script that asks
+  // for the shell.
+  const html = await (await page.request.get('/')).text();
+  const pageScripts = new Set(
+    [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]).filter((n) => !/preload/.test(n)),
+  );
+  expect(pageScripts.size).toBeGreaterThan(0);
   await cdp.send('Network.clearBrowserCache');
-  const finished: string[] = [];
-  const record = (request: { url(): string }) => {
-    const name = new URL(request.url()).pathname;
-    if (ENTRY_SCRIPT.test(name) || TAB_SHELL.test(name)) finished.push(TAB_SHELL.test(name) ? 'tab shell' : 'entry');
+  const order: string[] = [];
+  let left = pageScripts.size;
+  const asked = (request: { url(): string }) => {
+    if (TAB_SHELL.test(new URL(request.url()).pathname)) order.push('tab shell asked');
   };
-  page.on('requestfinished', record);
+  const finished = (request: { url(): string }) => {
+    if (pageScripts.has(new URL(request.url()).pathname) && --left === 0) order.push('page scripts in');
+  };
+  page.on('request', asked);
+  page.on('requestfinished', finished);
   try {
     await page.reload({ waitUntil: 'commit' });
     await expectMainTabs(page, SLOW_MS);
   } finally {
-    page.off('requestfinished', record);
+    page.off('request', asked);
+    page.off('requestfinished', finished);
   }
-  // The shell is small and was asked for at once, so it is in before the much larger entry script.
-  expect(finished).toEqual(['tab shell', 'entry']);
+  // Asked for with the page, while its own scripts are still on their way; not once they have run.
+  expect(order).toEqual(['tab shell asked', 'page scripts in']);
 });

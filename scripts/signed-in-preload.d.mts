@@ -5,7 +5,7 @@ export type BundleItem =
   | { type: 'chunk'; fileName: string; isEntry: boolean; facadeModuleId: string | null; imports: string[] }
   | { type: 'asset'; fileName: string; source: string | Uint8Array };
 
-export function chunkGraph(bundle: Record<string, BundleItem>, facade: RegExp): string[];
+export function chunkGraph(bundle: Record<string, BundleItem>, facade: RegExp, entries: string[]): string[];
 export function bootScript(storageKey: string, signedIn: string[], signedOut: string[]): string;
 export function signedOutPreloads(script: string): string[];
 export function withBootScript(html: string, src: string): string;

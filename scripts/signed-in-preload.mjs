@@ -4,8 +4,11 @@
 // async from index.html, adds modulepreload links for the one screen's chunks: the tab shell's when the device
 // holds a session, the sign-in page's when it does not.
 
-/** The chunks a dynamically imported module needs: its own and their static imports, less the entry's. */
-export function chunkGraph(bundle, facade) {
+/**
+ * The chunks a dynamically imported module needs: its own and their static imports, less what the page's own
+ * entry chunks (`entries`, file names) load. Another page's entry (the office console) loads nothing here.
+ */
+export function chunkGraph(bundle, facade, entries) {
   const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
   const start = chunks.find((c) => c.facadeModuleId !== null && facade.test(c.facadeModuleId));
   if (!start) throw new Error(`no chunk is built from a module matching ${facade}`);
@@ -18,7 +21,7 @@ export function chunkGraph(bundle, facade) {
     }
     return seen;
   };
-  const loadedWithEntry = walk(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+  const loadedWithEntry = walk(entries);
   return [...walk([start.fileName])].filter((name) => !loadedWithEntry.has(name));
 }
 
@@ -64,10 +67,13 @@ export function signedInPreload({ facade, signedOutFacade, storageKey }) {
       const html = bundle['index.html'];
       if (html?.type !== 'asset') throw new Error('no index.html in the bundle');
       const base = this.environment.config.base;
-      const hrefs = (pattern) => chunkGraph(bundle, pattern).map((name) => base + name);
+      const source = typeof html.source === 'string' ? html.source : new TextDecoder().decode(html.source);
+      const entries = Object.values(bundle)
+        .filter((item) => item.type === 'chunk' && item.isEntry && source.includes(`"${base}${item.fileName}"`))
+        .map((chunk) => chunk.fileName);
+      const hrefs = (pattern) => chunkGraph(bundle, pattern, entries).map((name) => base + name);
       const script = bootScript(storageKey, hrefs(facade), hrefs(signedOutFacade));
       const ref = this.emitFile({ type: 'asset', name: 'signed-in-preload.js', source: script });
-      const source = typeof html.source === 'string' ? html.source : new TextDecoder().decode(html.source);
       html.source = withBootScript(source, base + this.getFileName(ref));
     },
   };

@@ -13,7 +13,8 @@ const chunk = (fileName: string, imports: string[], extra: Partial<Chunk> = {}):
 });
 
 describe('the chunks a signed-in start preloads', () => {
-  // entry ← shared-with-entry; tabs → icons → svg, tabs → shared-with-entry; home is a lazy body of tabs.
+  // entry ← shared-with-entry; tabs → icons → svg, tabs → shared-with-entry; home is a lazy body of tabs; the
+  // office page's entry loads the icons too.
   const bundle: Record<string, BundleItem> = Object.fromEntries(
     [
       chunk('assets/index.js', ['assets/react.js'], { isEntry: true, facadeModuleId: '/app/src/main.tsx' }),
@@ -24,12 +25,16 @@ describe('the chunks a signed-in start preloads', () => {
       chunk('assets/icons.js', ['assets/svg.js']),
       chunk('assets/svg.js', []),
       chunk('assets/home.js', ['assets/svg.js'], { facadeModuleId: '/app/src/screens/home/home-screen.tsx' }),
+      chunk('office/assets/office.js', ['assets/icons.js', 'assets/react.js'], {
+        isEntry: true,
+        facadeModuleId: '/app/office/index.html',
+      }),
       { type: 'asset' as const, fileName: 'index.html', source: '<html></html>' },
     ].map((item) => [item.fileName, item]),
   );
 
-  it('are the module chunk and its static imports, less what the entry already loads', () => {
-    expect(chunkGraph(bundle, /\/navigation\/bottom-navigation\.tsx$/)).toEqual([
+  it("are the module chunk and its static imports, less what the page's entry already loads", () => {
+    expect(chunkGraph(bundle, /\/navigation\/bottom-navigation\.tsx$/, ['assets/index.js'])).toEqual([
       'assets/tabs.js',
       'assets/icons.js',
       'assets/svg.js',
@@ -37,7 +42,7 @@ describe('the chunks a signed-in start preloads', () => {
   });
 
   it('cannot be worked out when no chunk is built from the module (a renamed file fails the build)', () => {
-    expect(() => chunkGraph(bundle, /\/navigation\/tabs\.tsx$/)).toThrow(/no chunk is built/);
+    expect(() => chunkGraph(bundle, /\/navigation\/tabs\.tsx$/, ['assets/index.js'])).toThrow(/no chunk is built/);
   });
 });
 
