@@ -43,11 +43,11 @@ const html = (p: Page) => p.locator('html');
 
 /** Both sign-in steps checked on the way in; the code step opens with the code field focused. */
 async function signInChecked(p: Page, label: string) {
-  await expect(p.getByText('Login', { exact: true })).toBeVisible({ timeout: AFTER_SPLASH_MS });
+  await expect(p.getByText(/^(Login|लॉगिन)$/)).toBeVisible({ timeout: AFTER_SPLASH_MS });
   await expectAccessible(p, `sign-in phone step (${label})`);
   await withSignInLock(MOBILE, async () => {
     await requestCode(p, MOBILE);
-    await expect(p.getByLabel('OTP code')).toBeFocused();
+    await expect(p.getByLabel(/^(OTP code|OTP कोड)$/)).toBeFocused();
     await expect(p.getByRole('button', { name: /^(Resend OTP in 0:\d\d|0:\d\d में OTP दोबारा भेजें)$/ })).toBeDisabled();
     await expectAccessible(p, `sign-in code step (${label})`);
     await typeCode(p, await readLastOtp(p.request, MOBILE));
@@ -254,15 +254,109 @@ test('Hindi: the page language follows, Home and sign-in pass in Hindi, in dark 
   await expect(html(page)).toHaveAttribute('lang', 'hi');
   await expect(panel(page, 0).getByText('डैशबोर्ड आँकड़े')).toBeVisible();
   await expectAccessible(page, 'Home in Hindi (dark)');
+  await screenshot(page, 'a11y-home-hindi-dark');
 
-  await tabBar(page).getByRole('tab', { name: 'Profile' }).click();
+  await tabBar(page).getByRole('tab', { name: 'प्रोफ़ाइल' }).click();
   await panel(page, 4).getByRole('button', { name: 'लॉग आउट' }).click();
   await expect(html(page)).toHaveAttribute('lang', 'hi');
   await signInChecked(page, 'Hindi, dark');
 
-  await panel(page, 0).getByRole('button', { name: 'Switch to light theme' }).click();
+  await panel(page, 0).getByRole('button', { name: 'हल्की थीम पर जाएँ' }).click();
+  await expect(panel(page, 0).getByRole('button', { name: 'गहरी थीम पर जाएँ' })).toBeVisible();
   await expectAccessible(page, 'Home in Hindi');
   await screenshot(page, 'a11y-home-hindi');
-  await panel(page, 0).getByRole('button', { name: 'En', exact: true }).click();
+});
+
+test('Hindi: the list, its dialogs, the form, details, the photo preview, Form 10 and Profile with its pages', async () => {
+  await tabBar(page).getByRole('tab', { name: 'सर्वेक्षण' }).click();
+  const cards = panel(page, 1).locator('[data-survey-card]');
+  await expect(cards.first()).toBeVisible({ timeout: 15_000 });
+  await expectAccessible(page, 'survey list in Hindi');
+  const card = cards.filter({ has: page.getByRole('button', { name: 'सर्वेक्षण हटाएँ' }) }).first();
+  await card.getByRole('button', { name: 'सर्वेक्षण हटाएँ' }).click();
+  const deletion = page.getByRole('dialog', { name: 'हटाने की पुष्टि करें' });
+  await expectAccessible(page, 'delete dialog in Hindi');
+  await deletion.getByRole('button', { name: 'रद्द करें' }).click();
+  await expect(deletion).toHaveCount(0);
+
+  await card.getByRole('button', { name: 'फ़ॉर्म 10' }).click();
+  await expect(page.getByRole('heading', { name: /^फ़ॉर्म 10 - Bhagwanpur$/ })).toBeVisible();
+  await expect(page.getByLabel('पृष्ठ', { exact: true }).last()).toHaveText(/^1\/\d+$/, { timeout: 30_000 });
+  await expectAccessible(page, 'PDF view in Hindi');
+  await page.getByRole('button', { name: 'वापस' }).click();
+
+  await tabBar(page).getByRole('button', { name: 'नया सर्वेक्षण' }).click();
+  await expect(page.getByRole('heading', { name: 'नया सर्वेक्षण' })).toBeVisible();
+  await expect(page.getByLabel('सर्वेक्षण फॉर्म लोड हो रहा है')).toHaveCount(0, { timeout: 15_000 });
+  await expectAccessible(page, 'survey form in Hindi');
+  await page.getByRole('button', { name: 'सबमिट करें' }).click();
+  await expect(page.getByText('खसरा नंबर आवश्यक है')).toBeVisible();
+  await expectAccessible(page, 'survey form checks in Hindi');
+  await page
+    .getByRole('radiogroup', { name: 'क्या आप वृक्ष जोड़ना चाहते हैं?', exact: true })
+    .getByRole('radio', { name: 'हाँ', exact: true })
+    .click();
+  await page.getByRole('button', { name: 'और वृक्ष जोड़ें' }).click();
+  const tree = page.getByRole('dialog', { name: 'वृक्ष जोड़ें' });
+  await tree.getByRole('radio', { name: 'फलदार', exact: true }).click();
+  await expectAccessible(page, 'tree line dialog in Hindi');
+  await page.keyboard.press('Escape');
+  await expect(tree).toHaveCount(0);
+  await page.getByRole('button', { name: 'भूमिस्वामी चुनें' }).click();
+  const picker = page.getByRole('dialog', { name: 'भूमिस्वामी चुनें' });
+  await expect(picker.getByRole('checkbox').first()).toBeVisible();
+  await expectAccessible(page, 'landowner picker in Hindi');
+  await picker.getByRole('button', { name: 'नया बनाएँ' }).click();
+  await expect(page.getByRole('dialog', { name: 'भूमिस्वामी जोड़ें' })).toBeVisible();
+  await expectAccessible(page, 'new landowner in Hindi');
+  await page.getByRole('dialog').getByRole('button', { name: 'रद्द करें' }).click();
+  await picker.getByRole('button', { name: 'बंद करें' }).click();
+  await expect(picker).toHaveCount(0);
+  await page.getByRole('button', { name: 'वापस' }).click();
+  await expect(page.getByRole('heading', { name: 'नया सर्वेक्षण' })).toHaveCount(0);
+
+  await tabBar(page).getByRole('tab', { name: 'सर्वेक्षण' }).click();
+  await cards.first().click();
+  await expect(page.getByRole('heading', { name: 'सर्वेक्षण का विवरण' })).toBeVisible();
+  await expectAccessible(page, 'survey details in Hindi');
+  await screenshot(page, 'a11y-details-hindi');
+  const tiles = page.getByRole('button', { name: 'फ़ोटो खोलें' });
+  if ((await tiles.count()) > 0) {
+    await tiles.first().click();
+    const preview = page.getByRole('dialog', { name: 'फ़ोटो पूर्वावलोकन' });
+    await expectAccessible(page, 'photo preview in Hindi');
+    await preview.getByRole('button', { name: 'बंद करें' }).click();
+    await expect(preview).toHaveCount(0);
+  }
+  await page.getByRole('button', { name: 'बंद करें' }).click();
+
+  await tabBar(page).getByRole('tab', { name: 'फ़ॉर्म 10' }).click();
+  await expect(panel(page, 3).getByRole('heading', { name: /^फ़ॉर्म 10 - Bhagwanpur$/ })).toBeVisible();
+  await expectAccessible(page, 'Form 10 in Hindi');
+
+  await tabBar(page).getByRole('tab', { name: 'प्रोफ़ाइल' }).click();
+  await expectAccessible(page, 'Profile in Hindi');
+  await screenshot(page, 'a11y-profile-hindi');
+  for (const [row, title] of [
+    ['प्रोफ़ाइल संपादित करें', 'प्रोफ़ाइल संपादित करें'],
+    ['सहायता और समर्थन', 'सहायता और समर्थन'],
+    ['निजता नीति', 'निजता नीति'],
+  ]) {
+    await panel(page, 4).getByRole('button', { name: row }).click();
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
+    await expectAccessible(page, `${row} in Hindi`);
+    await screenshot(
+      page,
+      `a11y-profile-page-${row === 'निजता नीति' ? 'privacy' : row === 'सहायता और समर्थन' ? 'help' : 'account'}-hindi`,
+    );
+    await page.getByRole('button', { name: 'वापस' }).click();
+    await expect(page.getByRole('heading', { name: title, exact: true })).toHaveCount(0);
+  }
+  await panel(page, 4).getByRole('button', { name: 'भाषा बदलें' }).click();
+  const languages = page.getByRole('dialog', { name: 'भाषा चुनें' });
+  await expectAccessible(page, 'language choice in Hindi');
+  await languages.getByRole('button', { name: 'English' }).click();
   await expect(html(page)).toHaveAttribute('lang', 'en');
+  await expect(panel(page, 4).getByRole('button', { name: 'Change Language' })).toBeVisible();
 });

@@ -46,21 +46,21 @@ export function tabBar(page: Page) {
 
 /** Waits for the main tabs: the four bottom-bar items. */
 export async function expectMainTabs(page: Page, timeout = AFTER_SPLASH_MS): Promise<void> {
-  for (const label of ['Home', 'Surveys', 'Form 10', 'Profile']) {
-    await expect(tabBar(page).getByText(label, { exact: true })).toBeVisible({ timeout });
+  for (const label of [/^(Home|होम)$/, /^(Surveys|सर्वेक्षण)$/, /^(Form 10|फ़ॉर्म 10)$/, /^(Profile|प्रोफ़ाइल)$/]) {
+    await expect(tabBar(page).getByText(label)).toBeVisible({ timeout });
   }
 }
 
 /** Enters the mobile number on the sign-in screen's phone step and asks for a code. */
 export async function requestCode(page: Page, mobile: string): Promise<void> {
-  await page.getByLabel('Mobile Number').fill(mobile);
-  await page.getByRole('button', { name: 'CONTINUE' }).click();
-  await expect(page.getByText('OTP Verification')).toBeVisible();
+  await page.getByLabel(/^(Mobile Number|मोबाइल नंबर)$/).fill(mobile);
+  await page.getByRole('button', { name: /^(CONTINUE|आगे बढ़ें)$/ }).click();
+  await expect(page.getByText(/^(OTP Verification|OTP सत्यापन)$/)).toBeVisible();
 }
 
 /** Types the code the way a person does; the fourth digit signs in by itself. */
 export async function typeCode(page: Page, code: string): Promise<void> {
-  const field = page.getByLabel('OTP code');
+  const field = page.getByLabel(/^(OTP code|OTP कोड)$/);
   await field.click();
   await page.keyboard.type(code);
 }

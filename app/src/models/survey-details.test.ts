@@ -119,7 +119,7 @@ describe('details rows', () => {
       '{"tree_name":"Mango","development_stage":"semi_developed","girth_cm":12.5,"quantity":3}',
       'Mango (Semi)',
       'Mango (अर्ध विकसित)',
-      'Girth: 12.5 cm',
+      '12.5',
       'semi',
     ],
     [

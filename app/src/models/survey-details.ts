@@ -70,7 +70,7 @@ export type StageBadge = 'semi' | 'young' | 'mature' | 'unknown';
 
 interface DetailTreeLine {
   readonly name: string;
-  /** "Girth: {girth} cm", or undefined when none (or a zero) was recorded. */
+  /** The girth in cm as recorded, or undefined when none (or a zero) was. */
   readonly girth?: string;
   /** The stage as recorded; "" when none. */
   readonly stage: string;
@@ -181,7 +181,7 @@ function treeLine(entry: JsonValue): DetailTreeLine {
   const girth = text(line, 'girth_cm', '');
   return {
     name: text(line, 'tree_name', 'Tree'),
-    girth: girth === '' || girth === '0' || girth === '0.0' ? undefined : `Girth: ${girth} cm`,
+    girth: girth === '' || girth === '0' || girth === '0.0' ? undefined : girth,
     stage,
     stageWord: storedWord('development_stage', stage),
     badge: stage === '' ? undefined : stageBadge(stage),

@@ -434,6 +434,7 @@ const en = {
   landowner_save_failed: 'Could not save the landowner. Please try again.',
   approved_landowner:
     'This landowner is on an approved survey, so their details can no longer be changed. If something is wrong, tell the office.',
+  times_count: 'x{count}',
 } as const satisfies Table;
 
 /** A key of the table: the English texts name every key there is. */
@@ -857,6 +858,7 @@ const hi = {
   landowner_save_failed: 'भूमिस्वामी सहेजा नहीं जा सका। कृपया फिर से कोशिश करें।',
   approved_landowner:
     'यह भूमिस्वामी एक स्वीकृत सर्वेक्षण में है, इसलिए इनका विवरण अब बदला नहीं जा सकता। कुछ गलत हो तो कार्यालय को बताएँ।',
+  times_count: '×{count}',
 } as const satisfies Record<TranslationKey, string>;
 
 /** The fixed table: language code -> key -> text. */

@@ -82,10 +82,9 @@ export function TreeLineRows({ lines, onEdit, onRemove, onAdd, errorText, trees 
                     </Typography>
                   )}
                 </Box>
-                <Typography
-                  component="span"
-                  sx={{ fontWeight: 700, color: palette.treeQuantity }}
-                >{`x${quantity}`}</Typography>
+                <Typography component="span" sx={{ fontWeight: 700, color: palette.treeQuantity }}>
+                  {t('times_count').replace('{count}', quantity)}
+                </Typography>
               </ButtonBase>
               <IconButton
                 aria-label={t('remove_named').replace('{name}', title)}

@@ -63,6 +63,19 @@ describe('LoginScreen', () => {
     expect(field).toHaveValue('9876543210');
   });
 
+  it('"Hi" on the sign-in page relabels it in Hindi at once, its checks too', async () => {
+    try {
+      const { user } = setup();
+      await user.click(screen.getByRole('button', { name: 'Hi' }));
+      expect(screen.getByRole('button', { name: 'Hi' })).toHaveAttribute('aria-pressed', 'true');
+      await user.type(screen.getByLabelText('मोबाइल नंबर'), '98765');
+      await user.click(screen.getByRole('button', { name: 'आगे बढ़ें' }));
+      expect(await screen.findByText('कृपया मान्य 10 अंकों का मोबाइल नंबर दर्ज करें')).toBeInTheDocument();
+    } finally {
+      currentLocale.set({ languageCode: 'en', countryCode: 'US' });
+    }
+  });
+
   it('says the device is offline and sends nothing', async () => {
     const { fake, user } = setup({ online: false });
     await user.type(screen.getByLabelText('Mobile Number'), '9876543210');

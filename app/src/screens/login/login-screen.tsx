@@ -23,6 +23,7 @@ import { canonicalLanguageCode, currentLocale, useLanguageCode } from '../../uti
 import { LoginController } from './login-controller';
 import { countdownText } from './login-logic';
 import { loginMessage, loginText, type LoginTextKey } from './login-texts';
+import { SignInLanguage } from './sign-in-language';
 import { PinField } from './pin-field';
 
 /** A text button of the form, a thumb tall. */
@@ -73,6 +74,7 @@ export function LoginScreen({ prepareMainTabs = () => undefined }: { prepareMain
         WebkitOverflowScrolling: 'touch',
       }}
     >
+      <SignInLanguage chosen={shownLanguage} />
       <Box
         sx={{
           position: 'relative',
@@ -159,6 +161,7 @@ export function LoginScreen({ prepareMainTabs = () => undefined }: { prepareMain
           {isOtpSent ? (
             <Box>
               <PinField
+                label={text('otp_code')}
                 value={otp}
                 onChange={controller.changeOtp}
                 onCompleted={controller.pinCompleted}

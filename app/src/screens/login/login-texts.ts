@@ -17,6 +17,8 @@ import {
 const en = {
   emblem: 'Zamivo emblem',
   login_title: 'Login',
+  language: 'Language',
+  otp_code: 'OTP code',
   otp_title: 'OTP Verification',
   enter_phone: 'Enter your phone number to continue',
   enter_code: 'Enter 4-digit code sent to +91{value}',
@@ -45,6 +47,8 @@ export type LoginTextKey = keyof typeof en;
 const hi: Record<LoginTextKey, string> = {
   emblem: 'Zamivo का प्रतीक चिह्न',
   login_title: 'लॉगिन',
+  language: 'भाषा',
+  otp_code: 'OTP कोड',
   otp_title: 'OTP सत्यापन',
   enter_phone: 'आगे बढ़ने के लिए अपना मोबाइल नंबर दर्ज करें',
   enter_code: '+91{value} पर भेजा गया 4 अंकों का कोड दर्ज करें',

@@ -16,13 +16,15 @@ export interface PinFieldProps {
   length?: number;
   /** A change of it puts the cursor back in the field (its first box, when the field was emptied). */
   focusRequest?: number;
+  /** The field's name for screen readers. */
+  label: string;
 }
 
 /**
  * Four code cells over one real input, so the platform's one-time-code autofill, paste and
  * the numeric keyboard all work as on any text field.
  */
-export function PinField({ value, onChange, onCompleted, length = 4, focusRequest = 0 }: PinFieldProps) {
+export function PinField({ value, onChange, onCompleted, length = 4, focusRequest = 0, label }: PinFieldProps) {
   const [focused, setFocused] = useState(false);
   const input = useRef<HTMLInputElement>(null);
   // The field appears when the code was sent, and is emptied after a refused code: the keyboard should be up for
@@ -66,7 +68,7 @@ export function PinField({ value, onChange, onCompleted, length = 4, focusReques
       <Box
         component="input"
         ref={input}
-        aria-label="OTP code"
+        aria-label={label}
         type="text"
         inputMode="numeric"
         autoComplete="one-time-code"

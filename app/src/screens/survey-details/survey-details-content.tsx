@@ -204,7 +204,9 @@ function TreesSection({ details, theme, t }: { details: SurveyDetails; theme: Ap
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700 }}>{treeLineTitle(line, t)}</Typography>
                 {line.girth && (
-                  <Typography sx={{ fontSize: 13, color: palette.textSecondary }}>{line.girth}</Typography>
+                  <Typography sx={{ fontSize: 13, color: palette.textSecondary }}>
+                    {t('girth_text').replace('{girth}', line.girth)}
+                  </Typography>
                 )}
               </Box>
               {line.badge && (

@@ -291,7 +291,7 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: 2, pt: 2, pb: 1.5 }}>
         <AssignmentRounded sx={{ fontSize: 26 }} />
         <Typography component="h1" sx={{ flex: 1, fontSize: 22, fontWeight: 700 }}>
-          Surveys
+          {t('tab_surveys')}
         </Typography>
         <LanguageSelector />
         <ThemeSwitch size={18} />
