@@ -1,6 +1,6 @@
 // Form 10 bench: `npm run bench:form10` (and the Form 10 part of `npm run bench:server`). Typesetting alone, in this
-// process; the stages of a 10,000-survey village's first document as the server runs them (rows read on the
-// request thread a page at a time, fingerprint, parsed and set in a worker), with the longest event-loop stall
+// process; the stages of a 10,000-survey village's first document as the server runs them (rows read a page at a
+// time by a list reader thread, fingerprint, parsed and set in a worker), with the longest event-loop stall
 // meanwhile; then whole downloads from the real server in a child process: the demo's 260-survey village and the
 // 10,000-survey one, first, repeated and with ETag, a cheap request while two large ones are read and set, and a
 // small village while five large ones are being set. Each download says when its first bytes came: a document is
@@ -13,6 +13,7 @@ import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../src/db/database';
+import { createListReaderPool } from '../src/db/list-reader-pool';
 import { form10Repository } from '../src/db/repositories/form10-repository';
 import { villagesRepository } from '../src/db/repositories/villages-repository';
 import { renderForm10 } from '../src/pdf/form10-pdf';
@@ -166,16 +167,19 @@ async function downloads(): Promise<void> {
 }
 
 /**
- * The big village's first document stage by stage, as the server's request thread and a warm worker run them, with
+ * The big village's first document stage by stage, as the server's reader thread and a warm worker run them, with
  * the longest the event loop was held meanwhile.
  */
 async function stages(): Promise<void> {
-  console.log(`\nStages of a ${BIG}-survey village's first document (request thread, then a warm worker)`);
+  console.log(`\nStages of a ${BIG}-survey village's first document (a reader thread, then a warm worker)`);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zamivo-bench-form10-stages-'));
   const scheduler = createForm10Scheduler({ workers: 2, smallSurveys: 1000, maxQueued: 4, workerHeapMb: 1024 });
   const db = openDatabase(path.join(dataDir, 'zamivo.sqlite'));
+  const readers = createListReaderPool({ databaseFile: path.join(dataDir, 'zamivo.sqlite'), size: 2 });
   try {
     const bench = await buildBenchDatabase(path.join(dataDir, 'zamivo.sqlite'), 0, BIG);
+    // A reader loaded, as the server's is once pages have come.
+    await readers.form10Page(bench.villageId, 0, 1);
     const village = await villagesRepository(db).findDetails(bench.villageId);
     if (!village) throw new Error('bench village missing');
     // A warm worker, as a server that has been up a little while has one: on the lane the big village will take,
@@ -191,7 +195,8 @@ async function stages(): Promise<void> {
     const delay = monitorEventLoopDelay({ resolution: 5 });
     delay.enable();
     const started = performance.now();
-    const source = await readForm10Source(village, form10Repository(db), new Date(Date.UTC(2025, 5, 1, 6, 0)));
+    const at = new Date(Date.UTC(2025, 5, 1, 6, 0));
+    const source = await readForm10Source(village, form10Repository(db), at, readers);
     const read = performance.now();
     const fingerprint = form10Fingerprint(source);
     const named = performance.now();
@@ -215,6 +220,7 @@ async function stages(): Promise<void> {
     row('longest event-loop stall meanwhile', stallMs, verdict(Math.round(stallMs), TARGET.stallMs));
   } finally {
     await scheduler.close();
+    await readers.close();
     await db.destroy();
     rmSync(dataDir, { recursive: true, force: true });
   }
