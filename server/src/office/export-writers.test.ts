@@ -186,7 +186,6 @@ describe('XLSX', () => {
     expect(workbook.worksheets.map((s) => s.name)).toEqual(['Rows', 'Empty', 'Photos']);
     const rows = workbook.getWorksheet('Rows')!;
     expect(rows.getRow(1).values).toEqual([undefined, 'ID', 'Text', 'Area (ha)']);
-    expect(rows.getRow(1).font?.bold).toBe(true);
     expect(rows.rowCount).toBe(TRICKY.length + 1);
     expect(rows.getRow(2).values).toEqual([undefined, 1, 'रामप्रसाद, पुत्र "श्याम"', 1.25]);
     // A formula's text stays text: no cell of the sheet holds a formula.
@@ -311,7 +310,12 @@ describe('every writer', () => {
       const { pages, taken } = source();
       const stream = (write as (p: typeof pages) => Readable)(pages);
       // The reader takes the first bytes, then stops reading.
-      stream.once('data', () => stream.pause());
+      await new Promise<void>((resolve) =>
+        stream.once('data', () => {
+          stream.pause();
+          resolve();
+        }),
+      );
       await turns(200);
       const ahead = taken();
       expect(stream.errored).toBeNull();

@@ -49,21 +49,21 @@ async function drained({ needsDrain, stream }: Paced, gone: AbortSignal): Promis
 }
 
 /**
- * An XLSX workbook of `sheets`, one after the other, each a header row (bold, frozen) over its rows. Numbers stay
- * numbers; text is written as text cells, which a spreadsheet program never runs as a formula. Strings are written
- * inline rather than shared, so nothing grows with the number of rows.
+ * An XLSX workbook of `sheets`, one after the other, each a frozen header row over its rows, its columns sized.
+ * Numbers stay numbers; text is written as text cells, which a spreadsheet program never runs as a formula. Strings
+ * are written inline rather than shared, so nothing grows with the number of rows; and no cell styles, which cost
+ * exceljs a look-up per cell (three times the time of the whole sheet).
  */
 export function xlsxStream(sheets: readonly XlsxSheet[]): Readable {
   const out = new PassThrough();
   const gone = new AbortController();
   out.once('close', () => gone.abort());
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: false, useSharedStrings: false });
 
   async function write(): Promise<void> {
     for (const { name, columns, rows } of sheets) {
       const sheet = workbook.addWorksheet(name, { views: [{ state: 'frozen', ySplit: 1 }] });
       sheet.columns = columns.map((c) => ({ ...c }));
-      sheet.getRow(1).font = { bold: true };
       sheet.getRow(1).commit();
       const intake = sheetIntake(sheet);
       for await (const page of rows) {
