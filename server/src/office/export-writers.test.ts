@@ -8,6 +8,7 @@ import { fromBuffer, type Entry, type ZipFile } from 'yauzl';
 import type { ExportPhoto } from '../db/repositories/export-repository';
 import type { ObjectInfo, ObjectStore } from '../storage/object-store';
 import { csvCell, csvStream } from './export-csv';
+import { attachmentOf } from './export-files';
 import { geojsonStream } from './export-geojson';
 import { masked, type ExportColumn } from './export-tables';
 import { xlsxSheet, xlsxStream } from './export-xlsx';
@@ -338,5 +339,22 @@ describe('masked numbers', () => {
     [null, null],
   ])('%j is %j', (value, shown) => {
     expect(masked(value)).toBe(shown);
+  });
+});
+
+describe('the download name', () => {
+  it.each([
+    ['Rampur Kalan', `attachment; filename="Rampur Kalan-surveys.csv"; filename*=UTF-8''Rampur%20Kalan-surveys.csv`],
+    [
+      'रामपुर',
+      `attachment; filename="______-surveys.csv"; filename*=UTF-8''%E0%A4%B0%E0%A4%BE%E0%A4%AE%E0%A4%AA%E0%A5%81%E0%A4%B0-surveys.csv`,
+    ],
+    [
+      'a "b"\\c/d\r\n',
+      `attachment; filename="a _b_ c d-surveys.csv"; filename*=UTF-8''a%20%22b%22%20c%20d-surveys.csv`,
+    ],
+    ['', `attachment; filename="export-surveys.csv"; filename*=UTF-8''export-surveys.csv`],
+  ])('of %j is %s', (place, header) => {
+    expect(attachmentOf(place, 'surveys.csv')).toBe(header);
   });
 });
