@@ -13,6 +13,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { buildBenchDatabase, type BenchDatabase } from './bench-database';
 import { benchForm10 } from './bench-form10';
+import { benchOffice } from './bench-office';
 import { benchPostgres } from './bench-postgres';
 import { freePort, HOST, num, pad, root, running, startScript, startServer, stopServer } from './bench-support';
 
@@ -432,8 +433,12 @@ async function main(): Promise<number> {
     process.env.ZAMIVO_BENCH_WALK = walkFile;
     const fresh = await benchIdle(dataDir, db);
     const listed = await benchList(dataDir, db);
+    const office = await benchOffice(dataDir);
     if (process.env.BENCH_JSON) {
-      writeFileSync(process.env.BENCH_JSON, JSON.stringify({ list: listed.rows, server: fresh.rows }));
+      writeFileSync(
+        process.env.BENCH_JSON,
+        JSON.stringify({ list: listed.rows, server: fresh.rows, office: office.rows }),
+      );
     }
     console.log('\nForm 10');
     await benchForm10();
@@ -444,7 +449,7 @@ async function main(): Promise<number> {
     console.log('naive: plain Fastify, one prepared query per request, JSON.stringify, @fastify/compress defaults.');
     const readers = process.env.ZAMIVO_LIST_READERS;
     console.log(`List reader threads: ${readers ? readers : 'the server default'} (ZAMIVO_LIST_READERS).`);
-    return listed.ok && fresh.ok ? 0 : 1;
+    return listed.ok && fresh.ok && office.ok ? 0 : 1;
   } finally {
     await Promise.all([...running].map(stopServer));
     cleanUp();

@@ -22,6 +22,7 @@ import * as photoFileChecks from './migrations/008-photo-file-checks';
 import * as khasraKeys from './migrations/009-khasra-keys';
 import * as knownDevices from './migrations/010-known-devices';
 import * as office from './migrations/011-office';
+import * as officeQueueOrder from './migrations/012-office-queue-order';
 import { engineOf, isPostgresUrl } from './engine';
 import type { Database } from './schema';
 
@@ -40,6 +41,7 @@ const migrations: Record<string, Migration> = {
   '009-khasra-keys': khasraKeys,
   '010-known-devices': knownDevices,
   '011-office': office,
+  '012-office-queue-order': officeQueueOrder,
 };
 
 class InCodeMigrationProvider implements MigrationProvider {

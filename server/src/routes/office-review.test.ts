@@ -33,6 +33,7 @@ interface Row {
   survey_date: string;
   updated_at: string;
   khasra_number: string;
+  khasra_key: string;
 }
 
 describe('the queue', () => {
@@ -40,7 +41,17 @@ describe('the queue', () => {
   async function expected(query: Record<string, string>, scope: number[] | null) {
     const all: Row[] = await t.db
       .selectFrom('surveys')
-      .select(['id', 'project_id', 'village_id', 'created_by', 'state', 'survey_date', 'updated_at', 'khasra_number'])
+      .select([
+        'id',
+        'project_id',
+        'village_id',
+        'created_by',
+        'state',
+        'survey_date',
+        'updated_at',
+        'khasra_number',
+        'khasra_key',
+      ])
       .execute();
     const unstated = all.filter(
       (s) =>
@@ -56,7 +67,7 @@ describe('the queue', () => {
     for (const s of unstated) counts[s.state]++;
     const states = query.state ? listedStates(query.state as SurveyState) : null;
     const rows = unstated.filter((s) => !states || states.includes(s.state));
-    const key = { updatedAt: 'updated_at', surveyDate: 'survey_date', khasraNumber: 'khasra_number', state: 'state' }[
+    const key = { updatedAt: 'updated_at', surveyDate: 'survey_date', khasraNumber: 'khasra_key', state: 'state' }[
       query.sort ?? 'updatedAt'
     ] as keyof Row;
     const sign = query.order === 'asc' ? 1 : -1;

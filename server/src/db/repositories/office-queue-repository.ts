@@ -9,7 +9,8 @@ export type QueueSort = (typeof QUEUE_SORTS)[number];
 const SORT_COLUMNS = {
   updatedAt: 's.updated_at',
   surveyDate: 's.survey_date',
-  khasraNumber: 's.khasra_number',
+  // In the form khasras are compared in (case and digits' script folded), which its indexes keep in order.
+  khasraNumber: 's.khasra_key',
   state: 's.state',
 } as const;
 
@@ -57,32 +58,72 @@ type Surveys = ReturnType<typeof surveysOf>;
 export function officeQueueRepository(db: Db) {
   const engine = engineOf(db);
 
-  function filtered(filter: QueueFilter, withStates: boolean): Surveys {
+  /**
+   * The filter's surveys. For a page (`forPage`), SQLite is kept from reading the reviewer's projects, the states
+   * or (unless the page is in date order) the dates off an index and then sorting all they hold: written as
+   * expressions (unary +) they are checked row by row while the index of the page's order is walked.
+   */
+  function filtered(filter: QueueFilter, forPage: boolean, sort?: QueueSort): Surveys {
+    const filterOnly = (column: 's.project_id' | 's.state' | 's.survey_date') =>
+      forPage && engine === 'sqlite' && !(column === 's.survey_date' && sort === 'surveyDate')
+        ? sql.raw(`+${column}`)
+        : sql.ref(column);
     let query = surveysOf(db);
-    if (filter.scope) query = query.where('s.project_id', 'in', [0, ...filter.scope]);
+    if (filter.scope) query = query.where(filterOnly('s.project_id'), 'in', [0, ...filter.scope]);
     if (filter.projectId !== undefined) query = query.where('s.project_id', '=', filter.projectId);
     if (filter.villageId !== undefined) query = query.where('s.village_id', '=', filter.villageId);
     if (filter.surveyorId !== undefined) query = query.where('s.created_by', '=', filter.surveyorId);
-    if (filter.from) query = query.where('s.survey_date', '>=', filter.from);
-    if (filter.to) query = query.where('s.survey_date', '<=', filter.to);
+    if (filter.from) query = query.where(filterOnly('s.survey_date'), '>=', filter.from);
+    if (filter.to) query = query.where(filterOnly('s.survey_date'), '<=', filter.to);
     if (filter.q) query = query.where(khasraContains(engine, filter.q));
-    if (withStates && filter.states) query = query.where('s.state', 'in', [...filter.states]);
+    if (forPage && filter.states) query = query.where(filterOnly('s.state'), 'in', [...filter.states]);
     return query;
+  }
+
+  /** The page's ids, in order, from the indexes alone. */
+  async function pageIds(filter: QueueFilter, page: QueuePage): Promise<number[]> {
+    const column = SORT_COLUMNS[page.sort];
+    const ordered = (query: Surveys, limit: number, offset: number) =>
+      query
+        .select(['s.id', sql.ref(column).as('sort_key')])
+        .orderBy(sql.ref(column), page.order)
+        .orderBy('s.id', page.order)
+        .limit(limit)
+        .offset(offset);
+    // Across several projects with nothing narrower, each project's index gives its first rows in order and the
+    // page is taken from their merge, rather than walking every survey of every project through one index.
+    const narrowed = filter.projectId !== undefined || filter.villageId !== undefined;
+    const projects = !narrowed && filter.scope && filter.scope.length > 1 ? filter.scope : null;
+    if (!projects) {
+      const rows = await ordered(filtered(filter, true, page.sort), page.limit, page.offset).execute();
+      return rows.map((row) => row.id);
+    }
+    const reach = page.offset + page.limit;
+    const [first, ...rest] = projects.map((projectId) =>
+      db
+        .selectFrom(ordered(filtered({ ...filter, scope: null, projectId }, true, page.sort), reach, 0).as('b'))
+        .selectAll(),
+    );
+    const merged = rest.reduce((union, branch) => union.unionAll(branch), first);
+    const rows = await db
+      .selectFrom(merged.as('m'))
+      .select('m.id')
+      .orderBy(sql.ref('m.sort_key'), page.order)
+      .orderBy('m.id', page.order)
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute();
+    return rows.map((row) => row.id);
   }
 
   return {
     async page(filter: QueueFilter, page: QueuePage): Promise<QueueRow[]> {
+      const ids = await pageIds(filter, page);
+      if (ids.length === 0) return [];
       const column = SORT_COLUMNS[page.sort];
-      // The page's ids first, from the indexes alone; only its rows are then joined to their names.
-      const ids = filtered(filter, true)
-        .select('s.id')
-        .orderBy(sql.ref(column), page.order)
-        .orderBy('s.id', page.order)
-        .limit(page.limit)
-        .offset(page.offset);
-      const rows = await db
-        .selectFrom(ids.as('pg'))
-        .innerJoin('surveys as s', 's.id', 'pg.id')
+      // Only the page's rows are joined to their names.
+      return db
+        .selectFrom('surveys as s')
         .innerJoin('villages as v', 'v.id', 's.village_id')
         .innerJoin('projects as p', 'p.id', 's.project_id')
         .leftJoin('users as u', 'u.id', 's.created_by')
@@ -100,10 +141,10 @@ export function officeQueueRepository(db: Db) {
           's.updated_at as updatedAt',
           's.reject_reason as rejectReason',
         ])
+        .where('s.id', 'in', ids)
         .orderBy(sql.ref(column), page.order)
         .orderBy('s.id', page.order)
         .execute();
-      return rows;
     },
 
     /** A text that changes whenever any survey may have (the counts are kept while it holds). */
