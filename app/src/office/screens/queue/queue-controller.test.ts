@@ -1,25 +1,11 @@
-import type { QueuePage, QueueRow } from '../../../models/office-queue';
+import type { QueuePage } from '../../../models/office-queue';
+import { queuePage, queueRow } from '../../../test-support/office-fixtures';
 import { okAnswer, refusedAnswer, statusAnswer } from '../../../test-support/fake-answers';
 import type { QueueQuery } from '../../services/office-api';
 import { QueueController, type QueueDeps } from './queue-controller';
 
-const row = (id: number): QueueRow => ({
-  id,
-  khasraNumber: `K-${id}`,
-  villageId: 1,
-  villageName: 'Rampur',
-  projectId: 2,
-  projectName: 'Ring Road',
-  surveyorName: 'Kamla Devi',
-  state: 'submitted',
-  surveyDate: '2026-12-01',
-  updatedAt: '2026-12-01T10:00:00Z',
-});
-const page = (ids: number[], total = ids.length): QueuePage => ({
-  rows: ids.map(row),
-  total,
-  counts: { submitted: total, pending: 0, approved: 0, rejected: 0, draft: 0 },
-});
+const row = queueRow;
+const page = queuePage;
 const CONFLICT = JSON.stringify({
   error: 'Conflict',
   message: 'Already approved by Anjali Mishra at 21 Dec 2026, 10:00',
@@ -101,6 +87,14 @@ describe('QueueController', () => {
     expect(api.reject).toHaveBeenCalledWith(3, 'Photo blurred');
     expect(controller.getState().rejecting).toBeUndefined();
     expect(controller.getState().notice).toMatchObject({ severity: 'success', key: 'rejected_one' });
+  });
+
+  it('keeps the reject dialog open with no answer at all, so the reason typed is not lost', async () => {
+    const { controller } = setUp({ reject: () => Promise.reject(new Error('SocketException: down')) });
+    controller.openReject(row(3));
+    expect(await controller.reject('Photo blurred')).toBe(false);
+    expect(controller.getState().rejecting?.id).toBe(3);
+    expect(controller.getState().notice).toMatchObject({ severity: 'error' });
   });
 
   it('approves the selected at once; those refused stay selected, with the reason', async () => {

@@ -1,5 +1,6 @@
 import type { QueuePage, QueueRow } from '../../../models/office-queue';
 import { ScreenController } from '../../../utils/screen-controller';
+import type { ApiAnswer } from '../../../services/api/api-answer';
 import type { OfficeApi } from '../../services/office-api';
 import { refusalText } from '../../services/office-api';
 import type { OfficeNotice } from '../../services/office-notice';
@@ -156,22 +157,30 @@ export class QueueController extends ScreenController<QueueState> {
     this.update({ notice: undefined });
   }
 
-  async approve(row: QueueRow): Promise<void> {
-    if (this.getState().deciding) return;
+  /**
+   * One survey's decision, then the page anew. Answered (decided, or refused because another reviewer was first),
+   * the reject dialog closes; with no answer at all it stays open with what was typed.
+   */
+  private async decideOne(send: () => Promise<ApiAnswer<void>>, done: OfficeNotice): Promise<void> {
     this.update({ deciding: true });
     try {
-      const answer = await this.deps.api.approve(row.id);
-      this.update({
-        notice: answer.ok
-          ? { severity: 'success', key: 'approved_one', values: { khasra: row.khasraNumber } }
-          : failureNotice(refusalText(answer)),
-      });
+      const answer = await send();
+      this.update({ rejecting: undefined, notice: answer.ok ? done : failureNotice(refusalText(answer)) });
     } catch (error) {
       this.update({ notice: failureNotice(String(error)) });
     } finally {
       this.update({ deciding: false });
     }
     await this.reload();
+  }
+
+  async approve(row: QueueRow): Promise<void> {
+    if (this.getState().deciding) return;
+    await this.decideOne(() => this.deps.api.approve(row.id), {
+      severity: 'success',
+      key: 'approved_one',
+      values: { khasra: row.khasraNumber },
+    });
   }
 
   openReject(row: QueueRow): void {
@@ -182,27 +191,17 @@ export class QueueController extends ScreenController<QueueState> {
     this.update({ rejecting: undefined });
   }
 
-  /** False when the reason is empty: the dialog stays open and says a reason is needed. */
+  /** True when the dialog closed; false while it stays open (an empty reason, or no answer), with what was typed. */
   async reject(typedReason: string): Promise<boolean> {
     const row = this.getState().rejecting;
     const reason = rejectReasonOf(typedReason);
     if (!row || reason === undefined || this.getState().deciding) return false;
-    this.update({ deciding: true });
-    try {
-      const answer = await this.deps.api.reject(row.id, reason);
-      this.update({
-        rejecting: undefined,
-        notice: answer.ok
-          ? { severity: 'success', key: 'rejected_one', values: { khasra: row.khasraNumber } }
-          : failureNotice(refusalText(answer)),
-      });
-    } catch (error) {
-      this.update({ notice: failureNotice(String(error)) });
-    } finally {
-      this.update({ deciding: false });
-    }
-    await this.reload();
-    return true;
+    await this.decideOne(() => this.deps.api.reject(row.id, reason), {
+      severity: 'success',
+      key: 'rejected_one',
+      values: { khasra: row.khasraNumber },
+    });
+    return this.getState().rejecting === undefined;
   }
 
   async approveSelected(): Promise<void> {

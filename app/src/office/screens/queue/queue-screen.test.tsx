@@ -1,8 +1,8 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { QueuePage } from '../../../models/office-queue';
 import type { OfficeOptions } from '../../../models/office-session';
 import { okAnswer, statusAnswer } from '../../../test-support/fake-answers';
+import { queuePage } from '../../../test-support/office-fixtures';
 import { QueueController, type QueueDeps } from './queue-controller';
 import { QueueScreen } from './queue-screen';
 
@@ -13,22 +13,7 @@ const OPTIONS: OfficeOptions = {
   surveyors: [{ id: 14, name: 'Kamla Devi' }],
 };
 
-const PAGE: QueuePage = {
-  rows: [11, 12, 13].map((id) => ({
-    id,
-    khasraNumber: `K-${id}`,
-    villageId: 1,
-    villageName: 'Rampur',
-    projectId: 2,
-    projectName: 'Ring Road',
-    surveyorName: 'Kamla Devi',
-    state: 'submitted',
-    surveyDate: '2026-12-01',
-    updatedAt: '2026-12-01T10:00:00Z',
-  })),
-  total: 3,
-  counts: { submitted: 3, pending: 0, approved: 0, rejected: 0, draft: 0 },
-};
+const PAGE = queuePage([11, 12, 13]);
 
 function setUp() {
   const api: QueueDeps['api'] = {

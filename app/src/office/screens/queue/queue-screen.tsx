@@ -191,7 +191,9 @@ export function QueueScreen({ controller: made, options, open }: QueueScreenProp
       </Stack>
 
       <Stack direction="row" spacing={2} sx={{ alignItems: 'center', minHeight: 40 }}>
-        <Typography aria-live="polite">{t('selected_count', { count: state.selected.size })}</Typography>
+        <Typography aria-live="polite" sx={{ whiteSpace: 'nowrap' }}>
+          {t('selected_count', { count: state.selected.size })}
+        </Typography>
         <Button
           variant="contained"
           color="success"

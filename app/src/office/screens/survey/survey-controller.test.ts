@@ -47,5 +47,10 @@ describe('the survey page decides', () => {
     expect(await controller.reject(' Wrong khasra ')).toBe(true);
     expect(api.reject).toHaveBeenCalledWith(7, 'Wrong khasra');
     expect(controller.getState()).toMatchObject({ rejecting: false, notice: { key: 'rejected_one' } });
+
+    vi.mocked(api.reject).mockRejectedValueOnce(new Error('SocketException: down'));
+    controller.openReject();
+    expect(await controller.reject('Wrong khasra')).toBe(false);
+    expect(controller.getState()).toMatchObject({ rejecting: true, notice: { severity: 'error' } });
   });
 });

@@ -57,12 +57,13 @@ export class SurveyController extends ScreenController<SurveyState> {
     try {
       const answer = await send();
       // Refused because another reviewer was first: their words ("Already approved by …") are the notice.
-      this.update({ notice: answer.ok ? done : failureNotice(refusalText(answer)) });
+      this.update({ rejecting: false, notice: answer.ok ? done : failureNotice(refusalText(answer)) });
       this.deps.decided();
     } catch (error) {
       this.update({ notice: failureNotice(String(error)) });
     } finally {
-      this.update({ deciding: false, rejecting: false });
+      // With no answer at all the reject dialog stays open, with what was typed.
+      this.update({ deciding: false });
     }
     await this.reload();
   }
@@ -77,7 +78,7 @@ export class SurveyController extends ScreenController<SurveyState> {
     });
   }
 
-  /** False when the reason is empty: the dialog stays open and says a reason is needed. */
+  /** True when the dialog closed; false while it stays open (an empty reason, or no answer), with what was typed. */
   async reject(typed: string): Promise<boolean> {
     const survey = this.getState().survey;
     const reason = rejectReasonOf(typed);
@@ -87,6 +88,6 @@ export class SurveyController extends ScreenController<SurveyState> {
       key: 'rejected_one',
       values: { khasra: survey.details.khasra },
     });
-    return true;
+    return !this.getState().rejecting;
   }
 }
