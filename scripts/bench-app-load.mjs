@@ -120,25 +120,40 @@ async function audit(url, port, keepStorage, forget) {
   }
   const scores = runs.map((r) => r.performance);
   const unused = runs.map((r) => r.unusedJsKib);
+  const listed = runs.map((r) => r.listedUnusedJsKib);
   const sorted = [...runs].sort((a, b) => (a.performance ?? -1) - (b.performance ?? -1));
   return {
     ...sorted[Math.floor(sorted.length / 2)],
     runs: scores,
     worstPerformance: sorted[0].performance,
     unusedRuns: unused,
+    listedUnusedRuns: listed,
     mostUnusedJsKib: Math.max(...unused),
     retried,
   };
 }
 
+/** Lighthouse's own audit of unused JavaScript lists a script only where over 20 KiB of it goes unused. */
+const LISTED_UNUSED_BYTES = 20 * 1024;
+// Here it lists every script, so that the figure is the whole first load's and not only its biggest scripts'
+// (two scripts with 19 KiB unused each would otherwise count as none). The score does not depend on it.
+const ALL_UNUSED_JS = {
+  extends: 'lighthouse:default',
+  audits: [{ path: 'byte-efficiency/unused-javascript', options: { unusedThreshold: 0 } }],
+};
+
 async function auditOnce(url, port, keepStorage) {
-  const { lhr } = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance', 'accessibility'],
-    disableStorageReset: keepStorage,
-  });
+  const { lhr } = await lighthouse(
+    url,
+    {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      disableStorageReset: keepStorage,
+    },
+    ALL_UNUSED_JS,
+  );
   const unscored = Object.values(lhr.audits)
     .filter((a) => a.errorMessage)
     .map((a) => a.id);
@@ -147,11 +162,13 @@ async function auditOnce(url, port, keepStorage) {
     .sort((a, b) => (b.details.overallSavingsMs ?? 0) - (a.details.overallSavingsMs ?? 0))
     .slice(0, 3)
     .map((a) => `${a.title}${a.displayValue ? ` (${a.displayValue})` : ''}`);
-  // Lighthouse lists a script only where at least 20 KiB of it goes unused; the sum is its "potential savings".
+  // Every script's unused bytes (transfer size times the share of its code never run); the sum is the figure.
   const unusedJs = lhr.audits['unused-javascript']?.details;
-  const unusedScripts = (unusedJs?.items ?? []).map(
-    (item) => `${item.url.replace(/^https?:\/\/[^/]+/, '')} ${(item.wastedBytes / 1024).toFixed(1)} KiB`,
-  );
+  const unusedItems = [...(unusedJs?.items ?? [])].sort((a, b) => b.wastedBytes - a.wastedBytes);
+  const unusedScripts = unusedItems
+    .slice(0, 6)
+    .map((item) => `${item.url.replace(/^https?:\/\/[^/]+/, '')} ${(item.wastedBytes / 1024).toFixed(1)} KiB`);
+  const listedUnused = unusedItems.filter((item) => item.wastedBytes > LISTED_UNUSED_BYTES);
   const failedA11y = lhr.categories.accessibility.auditRefs
     .map((ref) => lhr.audits[ref.id])
     .filter((a) => a.score !== null && a.score < 1)
@@ -163,7 +180,8 @@ async function auditOnce(url, port, keepStorage) {
     lcpMs: lhr.audits['largest-contentful-paint'].numericValue,
     findings,
     failedA11y,
-    unusedJsKib: (unusedJs?.overallSavingsBytes ?? 0) / 1024,
+    unusedJsKib: unusedItems.reduce((sum, item) => sum + item.wastedBytes, 0) / 1024,
+    listedUnusedJsKib: listedUnused.reduce((sum, item) => sum + item.wastedBytes, 0) / 1024,
     unusedScripts,
     tbtMs: lhr.audits['total-blocking-time'].numericValue,
     problem: [
@@ -382,8 +400,10 @@ export async function benchAppLoad() {
           `median of performance ${r.runs.map(score).join(', ')}`,
       );
       console.log(
-        `    unused JavaScript on first load: ${r.unusedRuns.map((kib) => `${kib.toFixed(1)} KiB`).join(', ')} ` +
-          `(target ≤ ${TARGETS.unusedJsKib} KiB on Home)${r.unusedScripts.length ? `: ${r.unusedScripts.join(', ')}` : ''}`,
+        `    unused JavaScript on first load, every script: ${r.unusedRuns.map((kib) => `${kib.toFixed(1)} KiB`).join(', ')} ` +
+          `(target ≤ ${TARGETS.unusedJsKib} KiB on Home; Lighthouse's own finding, scripts over 20 KiB only: ` +
+          `${r.listedUnusedRuns.map((kib) => `${kib.toFixed(1)} KiB`).join(', ')})` +
+          `${r.unusedScripts.length ? `; most: ${r.unusedScripts.join(', ')}` : ''}`,
       );
       if (r.findings.length) console.log(`    first findings: ${r.findings.join('; ')}`);
       if (r.failedA11y.length) console.log(`    accessibility: ${r.failedA11y.join('; ')}`);

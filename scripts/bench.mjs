@@ -76,8 +76,10 @@ if (wanted('app')) {
       );
       if (each)
         row(
-          `Lighthouse mobile, ${name}: unused JS on first load`,
-          r.unusedRuns.map((kib) => `${kib.toFixed(1)} KiB`).join(', '),
+          `Lighthouse mobile, ${name}: unused JS on first load, every script`,
+          `${r.unusedRuns.map((kib) => `${kib.toFixed(1)} KiB`).join(', ')} (scripts over 20 KiB: ${r.listedUnusedRuns
+            .map((kib) => kib.toFixed(1))
+            .join(', ')})`,
           '≤ 20 KiB',
           r.mostUnusedJsKib <= 20,
         );
