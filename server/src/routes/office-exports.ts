@@ -17,6 +17,8 @@ const officeExportRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   app.get(
     '/exports/:file',
     {
+      // A HEAD would write the whole file only to drop it, and be recorded as an export.
+      exposeHeadRoute: false,
       schema: {
         params: Type.Object({ file: TextEnum(EXPORT_FILES) }),
         querystring: Type.Object(
