@@ -77,6 +77,17 @@ test('the administrator’s console in Hindi and dark: every page passes axe', a
   await expect(page.getByRole('heading', { name: 'समीक्षा कतार' })).toBeVisible();
   await expectNoSeriousViolations(page, 'office queue (hi, dark)');
   await screenshot(page, 'office-queue-dark-hi');
+  // A survey with its photo, map and history, read only here.
+  await page.getByRole('combobox', { name: 'सर्वेक्षक' }).click();
+  await page.getByRole('option', { name: 'Kamla Devi', exact: true }).click();
+  await page.locator('tbody tr[data-testid^="queue-row-"]').first().focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: /^खसरा / })).toBeVisible();
+  await expect(page.getByText('कुल रकबा')).toBeVisible();
+  await expect(page.getByTestId('photo-map').locator('.leaflet-control-scale')).toBeVisible();
+  await expectNoSeriousViolations(page, 'office survey page (hi, dark)');
+  await screenshot(page, 'office-survey-dark-hi');
+  await page.getByRole('button', { name: /कतार पर वापस/ }).click();
   for (const [tab, heading, name] of [
     ['कार्य आवंटन', 'कार्य आवंटन', 'assignments'],
     ['प्रगति', 'प्रगति', 'progress'],

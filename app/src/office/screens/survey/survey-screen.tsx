@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import { useMemo, type ReactNode } from 'react';
 import type { OfficeSurvey } from '../../../models/office-survey';
-import { detailValueText, type DetailRow } from '../../../models/survey-details';
+import { detailLabelText, detailValueText, type DetailRow } from '../../../models/survey-details';
 import { useLanguageCode } from '../../../utils/current-locale';
 import { useT } from '../../../utils/localization';
 import { useController } from '../../../utils/screen-controller';
@@ -121,7 +121,7 @@ function SurveyBody({ survey, t, mapTiles, dark, deciding, approve, reject }: Bo
   const khasra = details.khasra;
   const points = useMemo(() => mapPoints(survey.photos, (index) => t('map_point', { index })), [survey.photos, t]);
   const shown = (rows: readonly DetailRow[]) =>
-    rows.map((row) => ({ label: row.label, value: detailValueText(row, fieldT) }));
+    rows.map((row) => ({ label: detailLabelText(row, fieldT), value: detailValueText(row, fieldT) }));
   const decidable = details.state !== 'approved' && details.state !== 'rejected';
   return (
     <Stack spacing={2}>
