@@ -4,7 +4,6 @@ import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import { describe, expect, it } from 'vitest';
-import { fromBuffer, type Entry, type ZipFile } from 'yauzl';
 import type { ExportPhoto } from '../db/repositories/export-repository';
 import type { ObjectInfo, ObjectStore } from '../storage/object-store';
 import { csvCell, csvStream } from './export-csv';
@@ -13,6 +12,7 @@ import { geojsonStream } from './export-geojson';
 import { masked, type ExportColumn } from './export-tables';
 import { xlsxSheet, xlsxStream } from './export-xlsx';
 import { MANIFEST_NAME, photoZipStream, zipEntryName } from './export-zip';
+import { unzip } from './unzip.test-support';
 
 interface Row {
   id: number;
@@ -111,28 +111,6 @@ function storeOf(objects: Map<string, Buffer>): ObjectStore {
     list: () => ({ [Symbol.asyncIterator]: () => ({ next: unused }) }),
     removeIncomplete: unused,
   };
-}
-
-async function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
-  const zip = await new Promise<ZipFile>((resolve, reject) =>
-    fromBuffer(bytes, { lazyEntries: true }, (error, file) => (error ? reject(error) : resolve(file))),
-  );
-  const files = new Map<string, Buffer>();
-  await new Promise<void>((resolve, reject) => {
-    zip.on('entry', (entry: Entry) => {
-      zip.openReadStream(entry, (error, stream) => {
-        if (error) return reject(error);
-        void buffer(stream).then((content) => {
-          files.set(entry.fileName, content);
-          zip.readEntry();
-        }, reject);
-      });
-    });
-    zip.on('end', resolve);
-    zip.on('error', reject);
-    zip.readEntry();
-  });
-  return files;
 }
 
 describe('CSV', () => {

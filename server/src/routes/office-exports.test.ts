@@ -3,12 +3,11 @@ import ExcelJS from 'exceljs';
 import { sql } from 'kysely';
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
-import { buffer } from 'node:stream/consumers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fromBuffer, type Entry, type ZipFile } from 'yauzl';
 import { createPhotoStore } from '../storage/object-store-factory';
 import { demoPhotoBytes, writeSeedPhotoObjects } from '../storage/seed-photos';
 import { createTestApp, type TestApp } from '../test-support';
+import { unzip } from '../office/unzip.test-support';
 
 const REVIEWER = '9800000001'; // projects 1 and 2
 const VILLAGE = 1; // Rampur Kalan, project 1
@@ -26,28 +25,6 @@ async function count(table: 'surveys' | 'survey_landowners' | 'survey_tree_lines
   const { rows: counted } = await sql<{ n: number }>`
     SELECT count(*) AS n FROM ${rows} WHERE s.village_id IN (${sql.join(villageIds)})`.execute(t.db);
   return Number(counted[0].n);
-}
-
-async function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
-  const zip = await new Promise<ZipFile>((resolve, reject) =>
-    fromBuffer(bytes, { lazyEntries: true }, (error, file) => (error ? reject(error) : resolve(file))),
-  );
-  const files = new Map<string, Buffer>();
-  await new Promise<void>((resolve, reject) => {
-    zip.on('entry', (entry: Entry) =>
-      zip.openReadStream(entry, (error, stream) => {
-        if (error) return reject(error);
-        void buffer(stream).then((content) => {
-          files.set(entry.fileName, content);
-          zip.readEntry();
-        }, reject);
-      }),
-    );
-    zip.on('end', resolve);
-    zip.on('error', reject);
-    zip.readEntry();
-  });
-  return files;
 }
 
 beforeAll(async () => {
