@@ -1,6 +1,6 @@
-import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { statusName } from './errors';
+import { get, send, type Probe } from './route-matrix.test-support';
 import { createTestApp, type TestApp } from './test-support';
 
 // One surveyor acting on another's villages, surveys, landowners, photos and documents, through every route and
@@ -94,28 +94,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await t?.close();
 });
-
-interface Probe {
-  what: string;
-  request: () => InjectOptions;
-  /** 404 unless the route refuses otherwise. */
-  status?: number;
-}
-
-const get = (url: () => string) => () => ({ method: 'GET' as const, url: url() });
-const send =
-  (
-    method: 'POST' | 'PATCH' | 'DELETE',
-    url: () => string,
-    payload?: () => object,
-    headers: () => Record<string, string> = () => ({}),
-  ) =>
-  () => ({
-    method,
-    url: url(),
-    ...(payload ? { payload: payload() } : {}),
-    headers: headers(),
-  });
 
 const newSurvey = (villageId: number, projectId: number, departmentId: number, extra: object = {}) => ({
   project_id: projectId,
@@ -367,11 +345,11 @@ const MATRIX: Record<string, Record<string, Probe[] | string>> = {
     'PUT /office/api/surveyors/:id/villages': [
       {
         what: "the owner's village taken over",
-        request: () => ({
-          method: 'PUT' as const,
-          url: `/office/api/surveyors/2/villages`,
-          payload: { villageIds: [OWNERS_VILLAGE] },
-        }),
+        request: send(
+          'PUT',
+          () => '/office/api/surveyors/2/villages',
+          () => ({ villageIds: [OWNERS_VILLAGE] }),
+        ),
         status: 403,
       },
     ],

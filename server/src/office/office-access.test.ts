@@ -1,6 +1,6 @@
-import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { statusName } from '../errors';
+import { get, send, type Probe } from '../route-matrix.test-support';
 import { createTestApp, type TestApp } from '../test-support';
 
 // A reviewer reaching past the projects given to them, through every office route that names something: each is
@@ -33,20 +33,6 @@ afterAll(async () => {
   await t?.close();
 });
 
-interface Probe {
-  what: string;
-  request: () => InjectOptions;
-  /** 404 unless the route refuses otherwise. */
-  status?: number;
-}
-
-const get = (url: () => string) => () => ({ method: 'GET' as const, url: url() });
-const write = (method: 'POST' | 'PUT', url: () => string, payload?: () => object) => () => ({
-  method,
-  url: url(),
-  ...(payload ? { payload: payload() } : {}),
-});
-
 const MATRIX: Record<string, Probe[] | string> = {
   'GET /office/api/me': "the caller's own",
   'GET /office/api/options': 'lists only what the caller sees (office.test.ts)',
@@ -56,12 +42,12 @@ const MATRIX: Record<string, Probe[] | string> = {
   ],
   'GET /office/api/surveys/:id': [{ what: 'its survey', request: get(() => `/office/api/surveys/${ids.survey}`) }],
   'POST /office/api/surveys/:id/approve': [
-    { what: 'approval of its survey', request: write('POST', () => `/office/api/surveys/${ids.survey}/approve`) },
+    { what: 'approval of its survey', request: send('POST', () => `/office/api/surveys/${ids.survey}/approve`) },
   ],
   'POST /office/api/surveys/:id/reject': [
     {
       what: 'rejection of its survey',
-      request: write(
+      request: send(
         'POST',
         () => `/office/api/surveys/${ids.survey}/reject`,
         () => ({ reason: 'not mine' }),
@@ -71,7 +57,7 @@ const MATRIX: Record<string, Probe[] | string> = {
   'POST /office/api/decisions': [
     {
       what: 'bulk approval of its survey',
-      request: write(
+      request: send(
         'POST',
         () => '/office/api/decisions',
         () => ({ surveyIds: [ids.survey], decision: 'approved' }),
@@ -98,7 +84,7 @@ const MATRIX: Record<string, Probe[] | string> = {
   'POST /office/api/surveyors': [
     {
       what: 'a surveyor added',
-      request: write(
+      request: send(
         'POST',
         () => '/office/api/surveyors',
         () => ({ mobile: '9876543397', name: 'X' }),
@@ -109,7 +95,7 @@ const MATRIX: Record<string, Probe[] | string> = {
   'PUT /office/api/surveyors/:id/villages': [
     {
       what: 'villages assigned',
-      request: write(
+      request: send(
         'PUT',
         () => '/office/api/surveyors/14/villages',
         () => ({ villageIds: [OTHER_VILLAGE] }),
@@ -120,7 +106,7 @@ const MATRIX: Record<string, Probe[] | string> = {
   'PUT /office/api/reviewers/:id/projects': [
     {
       what: 'its own projects widened',
-      request: write(
+      request: send(
         'PUT',
         () => '/office/api/reviewers/15/projects',
         () => ({ projectIds: [1, 2, OTHER_PROJECT] }),
