@@ -22,7 +22,7 @@ function LanguageChoiceDialog({ close }: { close: () => void }) {
       <DialogTitle id={titleId} sx={{ fontWeight: 700 }}>
         {t('language_choice_title')}
       </DialogTitle>
-      <List sx={{ pb: 2 }}>
+      <List component="div" sx={{ pb: 2 }}>
         {LANGUAGES.map(({ code, name }) => (
           <ListItemButton
             key={code}

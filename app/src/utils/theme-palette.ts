@@ -81,8 +81,10 @@ export interface Palette {
   brand: string;
   /** The programme's blue that lightens in the dark theme: selected tab, Profile's icons. */
   accent: string;
-  /** Validation errors, required-field marks, the PDF error. */
+  /** Validation errors, required-field marks, the PDF error: a red that reads on the mode's surfaces (4.5:1). */
   error: string;
+  /** The background of the red "Missing: …" bar, under white text. */
+  errorBar: string;
   /** Delete actions. */
   destructive: string;
   destructiveHover: string;
@@ -280,6 +282,7 @@ export interface Palette {
 type ModeTokens = Pick<
   Palette,
   | 'accent'
+  | 'error'
   | 'pageSurface'
   | 'pageText'
   | 'bodyText'
@@ -376,7 +379,7 @@ const sharedTokens: Omit<Palette, keyof ModeTokens> = {
   onGradientMuted: withOpacity(WHITE, 0.8),
   onAccent: argb(WHITE),
   brand: argb(BRAND),
-  error: argb(0xfff44336),
+  errorBar: argb(0xffd32f2f),
   destructive: argb(DELETE_RED),
   unsentBadge: argb(0xffc62828),
   destructiveHover: argb(0xffa61f1f),
@@ -463,6 +466,7 @@ const lightPalette: Palette = {
   linkAction: argb(BRAND),
   stepperSurface: argb(0xffe9ecef),
   accent: argb(BRAND),
+  error: argb(0xffd32f2f),
   pageSurface: argb(WHITE),
   pageText: argb(BLACK),
   bodyText: withOpacity(BLACK, 0.87),
@@ -546,6 +550,7 @@ const darkPalette: Palette = {
   linkAction: argb(0xff42a5f5),
   stepperSurface: argb(0xff2d3436),
   accent: argb(SKY),
+  error: argb(0xffff8a80),
   pageSurface: argb(0xff1f1f1f),
   pageText: argb(WHITE),
   bodyText: argb(WHITE),

@@ -96,7 +96,7 @@ export function createSurveyDeps(screen: ScreenHandle, scrollToField: (key: Fiel
     showMissing: (text) =>
       showMessageBar(text, {
         durationMs: null,
-        backgroundColor: themeProvider.current.palette.error,
+        backgroundColor: themeProvider.current.palette.errorBar,
         action: { label: Localization.text('dismiss'), onPressed: () => undefined },
         actionColor: themeProvider.current.palette.onAccent,
       }),

@@ -136,7 +136,9 @@ export function TreeLineDialog({ trees, existingLine, close }: TreeLineDialogPro
                 onClick={() => setState((s) => chooseTree(s, tree))}
                 variant={chosen ? 'filled' : 'outlined'}
                 sx={{
+                  // A short Hindi name ("आम") makes a chip narrower than a thumb.
                   minHeight: 48,
+                  minWidth: 48,
                   fontWeight: 600,
                   borderColor: chipColor,
                   color: chosen ? palette.onAccent : chipColor,

@@ -210,7 +210,8 @@ export function ProfilePageScreen({ page }: { page: ProfilePageName }) {
       }}
     >
       <ScreenHeader title={t(TITLES[page])} onBack={() => screen.close()} />
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+      {/* Focusable, so that a keyboard can scroll a long notice. */}
+      <Box component="main" tabIndex={0} aria-label={t(TITLES[page])} sx={{ flex: 1, overflowY: 'auto' }}>
         <Box sx={{ px: 2, pt: 1, pb: 4, maxWidth: 640, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Body state={state} retry={retry} t={t} />
         </Box>
