@@ -12,7 +12,7 @@ import {
 import { errorText } from '../../utils/error-text';
 import { createObservable, type Observable } from '../../utils/observable';
 import type { ApiAnswer, WriteOptions } from '../api/api-answer';
-import { reasonPhrase } from '../api/answer-text';
+import { reasonPhrase } from '../api/reason-phrases';
 import type { LandownerData } from '../api/landowners-api';
 import { isNoAnswer } from '../kept/kept-reads';
 import {
