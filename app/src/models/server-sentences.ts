@@ -50,6 +50,10 @@ const HINDI: Readonly<Record<string, string>> = {
   'Too many Form 10 documents are being prepared. Please try again shortly.':
     'बहुत से फ़ॉर्म 10 तैयार हो रहे हैं। कृपया थोड़ी देर में फिर से कोशिश करें।',
   'Something went wrong on the server': 'सर्वर पर कुछ गड़बड़ हो गई',
+  // The outbox's own reasons, kept with an item and shown on its card as the server's are.
+  'Waiting for its survey': 'अपने सर्वेक्षण की प्रतीक्षा में',
+  'The picture is missing on this phone': 'फ़ोटो इस फ़ोन पर नहीं मिली',
+  'The photo could not be registered': 'फ़ोटो दर्ज नहीं हो सकी',
   'The request is too large for the server': 'अनुरोध सर्वर के लिए बहुत बड़ा है',
 };
 

@@ -435,6 +435,12 @@ const en = {
   approved_landowner:
     'This landowner is on an approved survey, so their details can no longer be changed. If something is wrong, tell the office.',
   times_count: 'x{count}',
+  // The photo flow
+  photo_processing: 'Processing image with watermarks...\n{accuracy}, {age} old',
+  photo_enable_gps: 'Enable GPS for geotagging',
+  photo_permission_denied: 'Location permission permanently denied',
+  age_seconds: '{count} s',
+  age_minutes: '{count} min',
 } as const satisfies Table;
 
 /** A key of the table: the English texts name every key there is. */
@@ -859,6 +865,11 @@ const hi = {
   approved_landowner:
     'यह भूमिस्वामी एक स्वीकृत सर्वेक्षण में है, इसलिए इनका विवरण अब बदला नहीं जा सकता। कुछ गलत हो तो कार्यालय को बताएँ।',
   times_count: '×{count}',
+  photo_processing: 'वॉटरमार्क के साथ फ़ोटो तैयार हो रही है...\n{accuracy}, {age} पुराना स्थान',
+  photo_enable_gps: 'फ़ोटो पर स्थान के लिए GPS चालू करें',
+  photo_permission_denied: 'स्थान की अनुमति स्थायी रूप से मना कर दी गई है',
+  age_seconds: '{count} सेकंड',
+  age_minutes: '{count} मिनट',
 } as const satisfies Record<TranslationKey, string>;
 
 /** The fixed table: language code -> key -> text. */

@@ -49,4 +49,10 @@ describe('unsent cards', () => {
   ])('say how they stand: %s', (_case, patch, sending, text) => {
     expect(unsentStateText({ ...items[0], ...patch } as OutboxItem, sending, t)).toBe(text);
   });
+
+  it("says a refusal in Hindi with the server's sentence in Hindi where the app knows it", () => {
+    const hindi = (key: string) => translations.hi[key];
+    const refused = { ...items[0], refused: true, lastFailure: 'An approved survey cannot be changed' } as OutboxItem;
+    expect(unsentStateText(refused, [], hindi, 'hi')).toBe('नहीं भेजा गया: स्वीकृत सर्वेक्षण बदला नहीं जा सकता');
+  });
 });

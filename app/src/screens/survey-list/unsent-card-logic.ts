@@ -1,4 +1,5 @@
 import type { OutboxItem } from '../../services/outbox/outbox-model';
+import { serverSentenceIn } from '../../models/server-sentences';
 import type { Translate } from '../../utils/localization';
 
 /** A survey of the village that is on the phone and not yet on the server, with the photos waiting with it. */
@@ -32,9 +33,15 @@ export function unsentCards(items: readonly OutboxItem[], villageId: string | un
 }
 
 /** "Waiting to send", "Sending…" or "Not sent: {reason}". */
-export function unsentStateText(item: OutboxItem, sendingKeys: readonly string[], t: Translate): string {
+export function unsentStateText(
+  item: OutboxItem,
+  sendingKeys: readonly string[],
+  t: Translate,
+  languageCode = 'en',
+): string {
   if (sendingKeys.includes(item.key)) return t('outbox_sending');
-  if (item.refused) return t('outbox_not_sent').replace('{reason}', item.lastFailure ?? '');
+  if (item.refused)
+    return t('outbox_not_sent').replace('{reason}', serverSentenceIn(languageCode, item.lastFailure ?? ''));
   return t('outbox_waiting');
 }
 

@@ -146,7 +146,7 @@ export function UnsentCards({ villageId }: { villageId: string | undefined }) {
     >
       {cards.map((card) => {
         const { item } = card;
-        const state = unsentStateText(item, sendingKeys, t);
+        const state = unsentStateText(item, sendingKeys, t, languageCode);
         const label = item.khasra ? t('khasra_title').replace('{khasra}', item.khasra) : unsentKindText(item, t);
         return (
           <Box

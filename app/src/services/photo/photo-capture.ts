@@ -11,13 +11,11 @@ import {
 } from '../../platform/location';
 import type { ReverseGeocoder } from '../../platform/reverse-geocoder';
 import type { TempFileStore } from '../../platform/temp-files';
+import { Localization } from '../../utils/localization';
 import { localUtcOffsetMinutes } from '../../utils/utc-offset';
 import { accuracyText, watermarkedFileName, watermarkLines } from './watermark-text';
 
 const LOCATION_DISABLED = 'Location services are disabled.';
-const ENABLE_GPS = 'Enable GPS for geotagging';
-const PERMISSION_DENIED_FOREVER = 'Location permission permanently denied';
-const PROCESSING = 'Processing image with watermarks...';
 const PROCESSING_SHOWN_MS = 1_000;
 /**
  * The quality the camera step asks for, and the photo's only encoding: the picture is decoded once and encoded
@@ -89,8 +87,11 @@ export type CaptureOutcome =
  */
 function processingMessage(accuracyMetres: number, ageMs: number): string {
   const seconds = Math.round(ageMs / 1000);
-  const age = seconds < 60 ? `${seconds} s` : `${Math.round(seconds / 60)} min`;
-  return `${PROCESSING}\n${accuracyText(accuracyMetres)}, ${age} old`;
+  const age =
+    seconds < 60
+      ? Localization.text('age_seconds', { count: String(seconds) })
+      : Localization.text('age_minutes', { count: String(Math.round(seconds / 60)) });
+  return Localization.text('photo_processing', { accuracy: accuracyText(accuracyMetres), age });
 }
 
 /** A missing position never stops a capture: every failure here ends in "no position" and a line in the log. */
@@ -101,13 +102,13 @@ async function findPosition(deps: PhotoCaptureDeps, mode: CaptureMode): Promise<
   try {
     if (!(await deps.location.isServiceEnabled())) {
       deps.log(LOCATION_DISABLED);
-      tell(ENABLE_GPS);
+      tell(Localization.text('photo_enable_gps'));
       return undefined;
     }
     let permission = await deps.location.checkPermission();
     // Only a plain refusal is asked again; a permanent one would be refused without a prompt.
     if (permission === 'denied') permission = await deps.location.requestPermission();
-    if (permission === 'deniedForever') tell(PERMISSION_DENIED_FOREVER);
+    if (permission === 'deniedForever') tell(Localization.text('photo_permission_denied'));
     if (!isGranted(permission)) return undefined;
     const request = { accuracy: mode.accuracy, timeLimitMs: mode.timeLimitMs };
     if (!mode.fallBackToLastKnown) return await deps.location.currentPosition(request);
@@ -248,7 +249,7 @@ export async function capturePhoto(deps: PhotoCaptureDeps, mode: CaptureMode): P
   } catch (error) {
     const message = `Error picking photo: ${errorText(error)}`;
     deps.log(message);
-    if (deps.isShown()) deps.showMessage(message);
+    if (deps.isShown()) deps.showMessage(Localization.text('photo_pick_error', { reason: errorText(error) }));
     return { kind: 'failed', message };
   }
 }
