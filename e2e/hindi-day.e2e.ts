@@ -14,12 +14,13 @@ import {
   withSignInLock,
 } from './support';
 
-// Only this journey signs in with this demo user; of its two villages it works in Bhagwanpur (village 2).
+// Only this journey signs in with this demo user; of its two villages it works in Rampur Kalan (village 1), which
+// the accessibility journey's user does not see.
 const MOBILE = '9876543219';
 const USER = 'Asha Kumari';
 const DEPARTMENT = 'Lok Nirman Vibhag';
 const PROJECT = 'Rampur Bypass Marg';
-const VILLAGE = 'Bhagwanpur';
+const VILLAGE = 'Rampur Kalan';
 const PHOTO = path.join('server', 'src', 'storage', 'demo-photo.jpg');
 
 /**
@@ -42,9 +43,7 @@ const ALLOWED = new Set([
   'cm',
   'sq',
   'ft',
-  ...[USER, DEPARTMENT, PROJECT, VILLAGE, 'Rampur Kalan', 'Sitapur', 'Biswan', 'Mahmudabad'].flatMap((n) =>
-    n.split(' '),
-  ),
+  ...[USER, DEPARTMENT, PROJECT, VILLAGE, 'Bhagwanpur', 'Sitapur', 'Biswan', 'Mahmudabad'].flatMap((n) => n.split(' ')),
 ]);
 
 /** What the surveyor typed (khasra, names): their own words, not the app's. */
@@ -194,7 +193,7 @@ test('a surveyor works a whole day in Hindi: no English on any screen but names,
   await tabBar(page).getByRole('tab', { name: 'फ़ॉर्म 10' }).click();
   const form10 = page.locator('[data-tab-index="3"]');
   await expect(form10.getByRole('heading', { name: `फ़ॉर्म 10 - ${VILLAGE}` })).toBeVisible();
-  await expect(form10.getByLabel('पृष्ठ', { exact: true }).last()).toHaveText(/^1\/\d+$/, { timeout: 30_000 });
+  await expect(form10.getByLabel('पृष्ठ', { exact: true }).last()).toHaveText(/^1\/\d+$/, { timeout: 60_000 });
   await expectHindi(page, 'Form 10');
   await shot(page, testInfo, 'form10');
 

@@ -210,7 +210,7 @@ export function SurveyCard({
             py: '3px',
             borderRadius: '12px',
             // The state's colour itself is too faint on its own tint: a darker tone of it (lighter in the dark theme).
-            color: argb(mixed(style.color, isDark ? WHITE : BLACK, isDark ? 0.5 : 0.3)),
+            color: argb(mixed(style.color, isDark ? WHITE : BLACK, isDark ? 0.5 : 0.4)),
             bgcolor: withOpacity(style.color, isDark ? 0.2 : 0.1),
             fontSize: 12,
             fontWeight: 700,
