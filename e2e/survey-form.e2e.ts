@@ -338,7 +338,8 @@ test('details of the saved survey: a geotagged photo uploaded, previewed and del
   const success = page.getByRole('dialog', { name: 'Success' });
   await expect(success).toContainText('Survey Updated Successfully');
   await success.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByText('Remarks:', { exact: true }).locator('..')).toContainText('checked again');
+  // Remarks stand under their label, across the card: the row is the label line's parent.
+  await expect(page.getByText('Remarks:', { exact: true }).locator('../..')).toContainText('checked again');
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('heading', { name: 'Survey Details' })).toHaveCount(0);
 });

@@ -211,7 +211,7 @@ function TreesSection({ details, theme, t }: { details: SurveyDetails; theme: Ap
               </Box>
               {line.badge && (
                 <Tooltip title={stageText(line, t)}>
-                  <Box aria-label={stageText(line, t)} sx={{ display: 'flex' }}>
+                  <Box role="img" aria-label={stageText(line, t)} sx={{ display: 'flex' }}>
                     <StageIcon badge={line.badge} theme={theme} />
                   </Box>
                 </Tooltip>
