@@ -454,14 +454,14 @@ test('the form in Hindi and in the dark theme', async () => {
   // the page behind it (heading included) from the accessibility tree.
   const restore = page.getByRole('dialog', { name: 'बिना सहेजा सर्वेक्षण वापस लाएँ?' });
   await expect(restore).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByLabel('Loading survey form')).toHaveCount(0);
+  await expect(page.getByLabel('सर्वेक्षण फॉर्म लोड हो रहा है')).toHaveCount(0);
   await screenshot(page, 'survey-form-restore-hindi-dark');
   await restore.getByRole('button', { name: 'हटाएँ' }).click();
   await expect(restore).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'नया सर्वेक्षण' })).toBeVisible();
   await screenshot(page, 'survey-form-hindi-dark');
-  await pick(page, 'क्या आप वृक्ष जोड़ना चाहते हैं?', 'Yes');
-  await page.getByRole('button', { name: 'Add More Trees' }).click();
+  await pick(page, 'क्या आप वृक्ष जोड़ना चाहते हैं?', 'हाँ');
+  await page.getByRole('button', { name: 'और वृक्ष जोड़ें' }).click();
   await screenshot(page, 'survey-form-tree-dialog-dark');
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'भूमिस्वामी चुनें' }).click();
