@@ -133,6 +133,11 @@ export function photoZipStream(pages: AsyncIterable<readonly ExportPhoto[]>, sto
     const folder = await mkdtemp(path.join(tmpdir(), 'zamivo-export-'));
     const manifestFile = path.join(folder, MANIFEST_NAME);
     const manifest = createWriteStream(manifestFile, { mode: 0o600 });
+    // A failed write fails the download. Once the reader has gone the file is removed under rows still arriving,
+    // and their failures are of no matter; unheard, they would end the whole process.
+    manifest.on('error', (error) => {
+      if (!gone.signal.aborted) fail(error);
+    });
     try {
       manifest.write('\uFEFF' + csvLine(MANIFEST_HEADER));
       let writing = 0;
@@ -151,6 +156,7 @@ export function photoZipStream(pages: AsyncIterable<readonly ExportPhoto[]>, sto
           void add(name, found.body, Number.isFinite(mtime.getTime()) ? mtime : undefined)
             .then(({ sha256, size }) => {
               const differs = photo.sha256 !== null && photo.sha256 !== sha256;
+              if (manifest.destroyed) return;
               manifest.write(manifestRow(photo, name, size, sha256, differs ? 'differs from the upload' : ''));
             })
             .catch(() => undefined)

@@ -301,12 +301,7 @@ function officeRoutes(): Record<string, RouteCase> {
     })),
     'GET /office/api/progress': get('/progress', () => ({ projectId: '1', villageId: '1' })),
     'GET /office/api/exports/:file': office({
-      path: fc
-        .oneof(
-          fc.constantFrom(...EXPORT_FILES),
-          hostileText.filter((text) => !text.includes('/')),
-        )
-        .map((file) => `/office/api/exports/${encodeURIComponent(file)}`),
+      path: fc.oneof(fc.constantFrom(...EXPORT_FILES), hostileId).map((file) => `/office/api/exports/${file}`),
       query: () => ({ villageId: '1' }),
       writesData: false,
     }),
