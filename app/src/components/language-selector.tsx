@@ -1,14 +1,8 @@
-import { Box, ButtonBase } from '@mui/material';
+import { Box } from '@mui/material';
 import { useLanguageCode } from '../utils/current-locale';
-import { changeLanguage } from '../services/display-choices';
 import { useT } from '../utils/localization';
 import { useTheme } from '../utils/theme-state';
-import { hitArea, TOUCH_TARGET } from './touch-target';
-
-const OPTIONS = [
-  { label: 'En', code: 'en' },
-  { label: 'Hi', code: 'hi' },
-] as const;
+import { LANGUAGE_OPTIONS, LanguageOption } from './language-option';
 
 /** The "En" / "Hi" pill of the headers; follows the current locale. */
 export function LanguageSelector() {
@@ -28,33 +22,11 @@ export function LanguageSelector() {
         borderRadius: '20px',
       }}
     >
-      {OPTIONS.map((option, i) => {
+      {LANGUAGE_OPTIONS.map((option, i) => {
         const selected = option.code === chosen;
         return [
           i > 0 && <Box key="divider" aria-hidden sx={{ width: '1px', height: 16, bgcolor: palette.pillBorder }} />,
-          <ButtonBase
-            key={option.code}
-            aria-pressed={selected}
-            onClick={() => {
-              void changeLanguage(option.code).catch(() => undefined);
-            }}
-            sx={{
-              // The pill stays slim; each option is a full thumb wide and its hit area a thumb tall.
-              ...hitArea,
-              minWidth: TOUCH_TARGET,
-              px: '12px',
-              py: '6px',
-              borderRadius: '20px',
-              fontSize: 12,
-              fontFamily: 'inherit',
-              fontWeight: 700,
-              lineHeight: 1.4,
-              bgcolor: selected ? palette.pillSelectedSurface : 'transparent',
-              color: selected ? palette.brand : palette.onGradient,
-            }}
-          >
-            {option.label}
-          </ButtonBase>,
+          <LanguageOption key={option.code} option={option} selected={selected} palette={palette} lineHeight={1.4} />,
         ];
       })}
     </Box>

@@ -1,13 +1,7 @@
-import { Box, ButtonBase } from '@mui/material';
-import { changeLanguage } from '../../services/display-choices';
+import { Box } from '@mui/material';
 import { useTheme } from '../../utils/theme-state';
-import { hitArea, TOUCH_TARGET } from '../../components/touch-target';
+import { LANGUAGE_OPTIONS, LanguageOption } from '../../components/language-option';
 import { loginText } from './login-texts';
-
-const OPTIONS = [
-  { label: 'En', code: 'en' },
-  { label: 'Hi', code: 'hi' },
-] as const;
 
 /**
  * The headers' "En" / "Hi" switch, for the sign-in page: a surveyor who reads Hindi signs in in Hindi. Its own,
@@ -31,29 +25,9 @@ export function SignInLanguage({ chosen }: { chosen: string }) {
         borderRadius: '20px',
       }}
     >
-      {OPTIONS.map((option) => {
+      {LANGUAGE_OPTIONS.map((option) => {
         const selected = option.code === chosen;
-        return (
-          <ButtonBase
-            key={option.code}
-            aria-pressed={selected}
-            onClick={() => void changeLanguage(option.code).catch(() => undefined)}
-            sx={{
-              ...hitArea,
-              minWidth: TOUCH_TARGET,
-              px: '12px',
-              py: '6px',
-              borderRadius: '20px',
-              fontSize: 12,
-              fontFamily: 'inherit',
-              fontWeight: 700,
-              bgcolor: selected ? palette.pillSelectedSurface : 'transparent',
-              color: selected ? palette.brand : palette.onGradient,
-            }}
-          >
-            {option.label}
-          </ButtonBase>
-        );
+        return <LanguageOption key={option.code} option={option} selected={selected} palette={palette} />;
       })}
     </Box>
   );
