@@ -171,8 +171,10 @@ test('a surveyor works a whole day in Hindi: no English on any screen but names,
   await card.click();
   await expect(page.getByRole('heading', { name: 'सर्वेक्षण का विवरण' })).toBeVisible();
   await expect(page.getByText(landowner)).toBeVisible({ timeout: 15_000 });
-  // The record's own names: the species and land type as the server stored them.
-  const recordNames = [khasra, landowner, 'Ram Autar', 'Mango', 'Banjar', 'Barren'];
+  // The record stores the land type and species in English; the details name them as the form's lists do.
+  await expect(page.getByText('बंजर', { exact: true })).toBeVisible();
+  await expect(page.getByText('आम (पूर्ण विकसित)', { exact: true })).toBeVisible();
+  const recordNames = [khasra, landowner, 'Ram Autar'];
   await expectHindi(page, 'the details', recordNames);
   await shot(page, testInfo, 'details');
   page.once('filechooser', (chooser) => void chooser.setFiles(PHOTO));

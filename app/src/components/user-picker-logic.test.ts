@@ -1,5 +1,6 @@
 import type { PickerUser } from '../models/picker-user';
 import { HttpConnectionError, HttpTimeoutError } from '../platform/http';
+import { translations, type Translate } from '../utils/localization';
 import {
   confirmedSelection,
   distinctions,
@@ -57,14 +58,18 @@ describe('searchPool', () => {
 });
 
 describe('relationLine', () => {
+  const inLanguage =
+    (code: string): Translate =>
+    (key) =>
+      translations[code][key];
   it.each([
-    ['a father', B, 'Father: Kishan'],
-    ['a husband', A, 'Husband: Mohan'],
-    ['both: the father wins', { ...A, fatherName: 'Kishan' }, 'Father: Kishan'],
-    ['an empty father present still wins', { ...C, spouseName: 'Mohan' }, 'Father: '],
-    ['neither: no line', { id: '5', name: 'Eka' }, undefined],
-  ])('%s', (_case, user: PickerUser, line) => {
-    expect(relationLine(user)).toBe(line);
+    ['a father', B, 'Father: Kishan', 'पिता: Kishan'],
+    ['a husband', A, 'Husband: Mohan', 'पति: Mohan'],
+    ['both: the father wins', { ...A, fatherName: 'Kishan' }, 'Father: Kishan', 'पिता: Kishan'],
+    ['an empty father present still wins', { ...C, spouseName: 'Mohan' }, 'Father: ', 'पिता: '],
+    ['neither: no line', { id: '5', name: 'Eka' }, undefined, undefined],
+  ])('%s', (_case, user: PickerUser, english, hindi) => {
+    expect([relationLine(user, inLanguage('en')), relationLine(user, inLanguage('hi'))]).toEqual([english, hindi]);
   });
 });
 

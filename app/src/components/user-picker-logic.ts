@@ -1,4 +1,4 @@
-import { Localization } from '../utils/localization';
+import { fillIn, Localization, type Translate } from '../utils/localization';
 import type { PickerUser } from '../models/picker-user';
 import { HttpConnectionError, HttpTimeoutError } from '../platform/http';
 import type { LandownerData } from '../services/api/landowners-api';
@@ -60,9 +60,9 @@ export function searchPool(pool: readonly PickerUser[], query: string): PickerUs
  * The line under an entry's name. A father's name wins whenever the key is there, even empty. A landowner with
  * neither relative recorded gets no line, rather than a "Husband: " that claims a relation nobody entered.
  */
-export function relationLine(user: PickerUser): string | undefined {
-  if (user.fatherName !== undefined) return `Father: ${user.fatherName}`;
-  if (user.spouseName !== undefined) return `Husband: ${user.spouseName}`;
+export function relationLine(user: PickerUser, t: Translate): string | undefined {
+  if (user.fatherName !== undefined) return fillIn(t('relation_father'), { name: user.fatherName });
+  if (user.spouseName !== undefined) return fillIn(t('relation_husband'), { name: user.spouseName });
   return undefined;
 }
 
@@ -72,7 +72,16 @@ export type Distinction =
   | { readonly kind: 'address'; readonly address: string }
   | { readonly kind: 'id'; readonly id: string };
 
-const readsAs = (user: PickerUser) => `${user.name.trim().toLowerCase()}\n${relationLine(user) ?? ''}`;
+/** Name and relation line as the picker shows them, in a form that compares the same in either language. */
+const readsAs = (user: PickerUser) => {
+  const relative =
+    user.fatherName !== undefined
+      ? `father ${user.fatherName}`
+      : user.spouseName !== undefined
+        ? `husband ${user.spouseName}`
+        : '';
+  return `${user.name.trim().toLowerCase()}\n${relative}`;
+};
 
 const CANDIDATES: ReadonlyArray<(user: PickerUser) => Distinction | undefined> = [
   (user) => {

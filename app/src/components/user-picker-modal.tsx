@@ -207,7 +207,7 @@ interface LandownerEntryProps {
 
 function LandownerEntry({ user, distinction, ticked, palette, onToggle, onEdit }: LandownerEntryProps) {
   const t = useT();
-  const relation = relationLine(user);
+  const relation = relationLine(user, t);
   const relationId = useId();
   const distinctionId = useId();
   const described = [relation === undefined ? '' : relationId, distinction === undefined ? '' : distinctionId];

@@ -13,6 +13,7 @@ import {
   detailsStateText,
   detailLabelText,
   type DetailRow,
+  type ReferenceNames,
 } from './survey-details';
 
 const record = (json: string) => decodeJson(json) as JsonObject;
@@ -25,7 +26,7 @@ const english = inLanguage('en');
 /** A row's value as the details show it in English. */
 const row = (rows: readonly DetailRow[], label: string) => {
   const found = rows.find((r) => r.label === label);
-  return found && detailValueText(found, english);
+  return found && detailValueText(found, english, 'en');
 };
 
 describe('details rows', () => {
@@ -102,7 +103,10 @@ describe('details rows', () => {
   ] as const)('%s reads as a word or with its unit', (_name, json, section, label, en, hi) => {
     const rows = details(json)[section];
     const found = rows.find((r) => r.label === label);
-    expect(found && [detailValueText(found, english), detailValueText(found, inLanguage('hi'))]).toEqual([en, hi]);
+    expect(found && [detailValueText(found, english, 'en'), detailValueText(found, inLanguage('hi'), 'hi')]).toEqual([
+      en,
+      hi,
+    ]);
   });
 
   it.each([
@@ -125,23 +129,95 @@ describe('details rows', () => {
     [
       '{"development_stage":"fully_developed","quantity":1}',
       'Tree (Fully developed)',
-      'Tree (पूर्ण विकसित)',
+      'वृक्ष (पूर्ण विकसित)',
       undefined,
       'mature',
     ],
     [
       '{"development_stage":"undeveloped","girth_cm":0,"quantity":1}',
       'Tree (Undeveloped)',
-      'Tree (अविकसित)',
+      'वृक्ष (अविकसित)',
       undefined,
       'unknown',
     ],
-    ['{"development_stage":"Sapling","quantity":1}', 'Tree (Sapling)', 'Tree (Sapling)', undefined, 'young'],
-    ['{"girth_cm":0.0,"quantity":1}', 'Tree (N/A)', 'Tree (उपलब्ध नहीं)', undefined, undefined],
+    ['{"development_stage":"Sapling","quantity":1}', 'Tree (Sapling)', 'वृक्ष (Sapling)', undefined, 'young'],
+    ['{"girth_cm":0.0,"quantity":1}', 'Tree (N/A)', 'वृक्ष (उपलब्ध नहीं)', undefined, undefined],
   ])('tree line %s', (json, en, hi, girth, badge) => {
     const line = details(`{"tree_lines":[${json}]}`).trees[0];
     expect(line).toMatchObject({ girth, badge });
-    expect([treeLineTitle(line, english), treeLineTitle(line, inLanguage('hi'))]).toEqual([en, hi]);
+    expect([treeLineTitle(line, english, 'en'), treeLineTitle(line, inLanguage('hi'), 'hi')]).toEqual([en, hi]);
+  });
+
+  describe("names from the form's lists", () => {
+    const names: ReferenceNames = {
+      landTypes: [
+        { id: '11', name: 'Krishi (Agricultural)', nameHi: 'कृषि' },
+        { id: '13', name: 'Banjar (Barren)', nameHi: 'बंजर' },
+        { id: '14', name: 'Abadi (Residential)' },
+      ],
+      trees: [
+        { id: 1, idText: '1', name: 'Mango', nameHi: 'आम' },
+        { id: 2, idText: '2', name: 'Neem', nameHi: 'नीम' },
+        { id: 3, idText: '3', name: 'Teak' },
+      ],
+    };
+    const shown = (json: string) => {
+      const d = decodeSurveyDetails(record(json), names);
+      const land = d.land.find((r) => r.label === 'Land Type');
+      const tree = d.trees[0];
+      return (code: string) => [
+        land && detailValueText(land, inLanguage(code), code),
+        tree && treeLineTitle(tree, inLanguage(code), code),
+      ];
+    };
+
+    it.each([
+      [
+        'by their ids',
+        '{"crop_type":13,"crop_type_name":"Banjar (Barren)","tree_lines":[{"tree_master_id":1,"tree_name":"Mango","development_stage":"semi_developed"}]}',
+        ['Banjar (Barren)', 'Mango (Semi)'],
+        ['बंजर', 'आम (अर्ध विकसित)'],
+      ],
+      [
+        'by their stored names where the ids are unknown',
+        '{"crop_type":99,"crop_type_name":"banjar (barren)","tree_lines":[{"tree_master_id":"x","tree_name":"NEEM"}]}',
+        ['banjar (barren)', 'NEEM (N/A)'],
+        ['बंजर', 'नीम (उपलब्ध नहीं)'],
+      ],
+      [
+        'an id wins over a stored name of another entry',
+        '{"crop_type":"11","crop_type_name":"Banjar (Barren)","tree_lines":[{"tree_master_id":2,"tree_name":"Mango"}]}',
+        ['Banjar (Barren)', 'Mango (N/A)'],
+        ['कृषि', 'नीम (उपलब्ध नहीं)'],
+      ],
+      [
+        'an entry without a Hindi name keeps the stored one',
+        '{"crop_type":14,"crop_type_name":"Abadi (Residential)","tree_lines":[{"tree_master_id":3,"tree_name":"Teak"}]}',
+        ['Abadi (Residential)', 'Teak (N/A)'],
+        ['Abadi (Residential)', 'Teak (उपलब्ध नहीं)'],
+      ],
+      [
+        'names the lists lack stay as stored',
+        '{"crop_type":50,"crop_type_name":"Van","tree_lines":[{"tree_master_id":77,"tree_name":"Sal"}]}',
+        ['Van', 'Sal (N/A)'],
+        ['Van', 'Sal (उपलब्ध नहीं)'],
+      ],
+      [
+        'a record with ids only',
+        '{"crop_type":13,"tree_lines":[{"tree_master_id":1}]}',
+        ['Type 13', 'Tree (N/A)'],
+        ['बंजर', 'आम (उपलब्ध नहीं)'],
+      ],
+      [
+        'an id no list has, and no name',
+        '{"crop_type":50,"tree_lines":[{"tree_master_id":77}]}',
+        ['Type 50', 'Tree (N/A)'],
+        ['प्रकार 50', 'वृक्ष (उपलब्ध नहीं)'],
+      ],
+    ])('%s', (_case, json, english, hindi) => {
+      const read = shown(json);
+      expect([read('en'), read('hi')]).toEqual([english, hindi]);
+    });
   });
 
   it.each([

@@ -1,8 +1,9 @@
 import { decodeJson, isJsonObject, textForm, type JsonObject, type JsonValue } from '../utils/json-codec';
-import type { TranslationKey, Translate } from '../utils/localization';
+import { fillIn, type TranslationKey, type Translate } from '../utils/localization';
 import { stateWord } from './state-words';
 import { present } from './json-read';
 import { ReceivedSurvey } from './received-survey';
+import { shownName, treeNamed, type LandType, type TreeMaster } from './reference-data';
 import { rejectReasonOf } from './rejection';
 import { storedWord, type StoredField } from './stored-words';
 import { imagesOfAnswer, recordPhotos, type SurveyPhoto } from './survey-photo';
@@ -14,14 +15,40 @@ export interface DetailRow {
   readonly value: string;
   /** The text shown in place of `value` when it is a word of the texts' table ("Yes", "Pakka"). */
   readonly word?: TranslationKey;
+  /** What fills the word's {names}. */
+  readonly fill?: Readonly<Record<string, string>>;
+  /** The value's Hindi name from the reference lists (a land type's), shown in Hindi in its place. */
+  readonly valueHi?: string;
   /** Free text of any length (remarks): shown under its label, across the row. */
   readonly wide?: boolean;
 }
 
-/** What a row shows in the current language. */
-export function detailValueText(row: DetailRow, t: Translate): string {
-  if (row.word !== undefined) return t(row.word);
-  return row.value === 'N/A' ? t('not_available_short') : row.value;
+/** What a row shows in the language shown. */
+export function detailValueText(row: DetailRow, t: Translate, languageCode: string): string {
+  if (row.word !== undefined) return fillIn(t(row.word), row.fill ?? {});
+  if (row.value === 'N/A') return t('not_available_short');
+  return shownName({ name: row.value, nameHi: row.valueHi }, languageCode);
+}
+
+/**
+ * The lists the form chooses land types and species from, kept on the phone: a record stores their English names
+ * only, and the details find the Hindi ones there.
+ */
+export interface ReferenceNames {
+  readonly landTypes: readonly LandType[];
+  readonly trees: readonly TreeMaster[];
+}
+
+const NO_NAMES: ReferenceNames = { landTypes: [], trees: [] };
+
+/** The entry of a list by the record's id, else by the name it stored (any letter case). */
+function entryOf<T extends { readonly name: string }>(
+  list: readonly T[],
+  byId: (list: readonly T[]) => T | undefined,
+  name: string,
+): T | undefined {
+  const wanted = name.trim().toLowerCase();
+  return byId(list) ?? (wanted === '' ? undefined : list.find((each) => each.name.trim().toLowerCase() === wanted));
 }
 
 // The rows' labels as the table names them; the English texts are the labels themselves.
@@ -70,6 +97,10 @@ export type StageBadge = 'semi' | 'young' | 'mature' | 'unknown';
 
 interface DetailTreeLine {
   readonly name: string;
+  /** The species' Hindi name from the reference list. */
+  readonly nameHi?: string;
+  /** The line names no species: its name is the word "Tree" (unless the list gives it a Hindi one). */
+  readonly unnamed?: true;
   /** The girth in cm as recorded, or undefined when none (or a zero) was. */
   readonly girth?: string;
   /** The stage as recorded; "" when none. */
@@ -126,8 +157,10 @@ export function stageText(line: DetailTreeLine, t: Translate): string {
 }
 
 /** "Mango (Semi)"; "N/A" for a line with no stage. */
-export function treeLineTitle(line: DetailTreeLine, t: Translate): string {
-  return `${line.name} (${line.stage === '' ? t('not_available_short') : stageText(line, t)})`;
+export function treeLineTitle(line: DetailTreeLine, t: Translate, languageCode: string): string {
+  const stage = line.stage === '' ? t('not_available_short') : stageText(line, t);
+  const name = line.unnamed && !(languageCode === 'hi' && line.nameHi) ? t('tree_word') : shownName(line, languageCode);
+  return `${name} (${stage})`;
 }
 
 /** "Has House" and "Has Shed" read any answer starting with "y" as yes; their dependent rows need "yes" itself. */
@@ -175,12 +208,16 @@ function landowner(entry: JsonValue): DetailLandowner {
   return { name: text(owner, 'name', 'Unknown'), relation };
 }
 
-function treeLine(entry: JsonValue): DetailTreeLine {
+function treeLine(entry: JsonValue, trees: readonly TreeMaster[]): DetailTreeLine {
   const line = isJsonObject(entry) ? entry : {};
   const stage = text(line, 'development_stage', '');
   const girth = text(line, 'girth_cm', '');
+  const stored = text(line, 'tree_name', '');
+  const nameHi = entryOf(trees, (list) => treeNamed(list, line.tree_master_id ?? null), stored)?.nameHi;
   return {
-    name: text(line, 'tree_name', 'Tree'),
+    name: stored === '' ? 'Tree' : stored,
+    ...(nameHi && { nameHi }),
+    ...(stored === '' && { unnamed: true as const }),
     girth: girth === '' || girth === '0' || girth === '0.0' ? undefined : girth,
     stage,
     stageWord: storedWord('development_stage', stage),
@@ -191,8 +228,22 @@ function treeLine(entry: JsonValue): DetailTreeLine {
 
 const list = (value: JsonValue | undefined): JsonValue[] => (Array.isArray(value) ? value : []);
 
-/** The details of a survey record, with the photo list it names (or the one added from the images answer). */
-export function decodeSurveyDetails(record: JsonObject): SurveyDetails {
+/** The land type's row: its stored name (or its id), with the Hindi name its list entry has. */
+function landTypeRow(record: JsonObject, landTypes: readonly LandType[]): DetailRow {
+  const id = text(record, 'crop_type', '');
+  const stored = present(record.crop_type_name) ? textForm(record.crop_type_name) : undefined;
+  const valueHi = entryOf(landTypes, (list) => list.find((type) => id !== '' && type.id === id), stored ?? '')?.nameHi;
+  const label = 'Land Type';
+  if (stored !== undefined) return { label, value: stored, ...(valueHi && { valueHi }) };
+  const value = `Type ${id}`;
+  return valueHi ? { label, value, valueHi } : { label, value, word: 'land_type_numbered', fill: { id } };
+}
+
+/**
+ * The details of a survey record, with the photo list it names (or the one added from the images answer), and the
+ * Hindi names of its land type and species where the reference lists have them.
+ */
+export function decodeSurveyDetails(record: JsonObject, names: ReferenceNames = NO_NAMES): SurveyDetails {
   const state = text(record, 'state', '').toLowerCase();
   const land: DetailRow[] = [
     { label: 'Khasra Number', value: text(record, 'khasra_number', 'N/A') },
@@ -202,11 +253,7 @@ export function decodeSurveyDetails(record: JsonObject): SurveyDetails {
   ];
   if (record.has_traded_land === 'yes')
     land.push({ label: 'Diverted Land Area', value: amount(record, 'traded_land_area', '0.0', 'ha') });
-  if (present(record.crop_type_name) || present(record.crop_type))
-    land.push({
-      label: 'Land Type',
-      value: present(record.crop_type_name) ? textForm(record.crop_type_name) : `Type ${text(record, 'crop_type', '')}`,
-    });
+  if (present(record.crop_type_name) || present(record.crop_type)) land.push(landTypeRow(record, names.landTypes));
   if (present(record.irrigation_type))
     land.push(choiceRow('Irrigation', 'irrigation_type', textForm(record.irrigation_type)));
 
@@ -256,7 +303,7 @@ export function decodeSurveyDetails(record: JsonObject): SurveyDetails {
     land,
     landowners: list(record.landowner_ids).map(landowner),
     structures,
-    trees: list(record.tree_lines).map(treeLine),
+    trees: list(record.tree_lines).map((line) => treeLine(line, names.trees)),
     infrastructure,
     photos: recordPhotos(record),
   };
@@ -285,6 +332,7 @@ export function surveyDetailsOf(
   survey: ReceivedSurvey,
   images: SurveyImages | undefined,
   log: (line: string) => void,
+  names: ReferenceNames = NO_NAMES,
 ): SurveyDetails {
   const record: JsonObject = { ...survey.fields };
   if (images?.kind === 'listed') {
@@ -296,7 +344,7 @@ export function surveyDetailsOf(
     log(`Failed to parse images response: ${images.reason}`);
   }
   log(`SURVEY DETAILS RAW KEYS: ${Object.keys(record).join(', ')}`);
-  return decodeSurveyDetails(record);
+  return decodeSurveyDetails(record, names);
 }
 
 /** Where the pager starts: the survey's place among the ids, or a list of that survey alone. */

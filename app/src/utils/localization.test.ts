@@ -19,6 +19,13 @@ describe('Localization', () => {
     // The card's unit: the key itself in English, as it always read.
     ['en', 'hectare', 'hectare'],
     ['hi', 'hectare', 'हेक्टेयर'],
+    // The details' words for a land type and a species no list names, and the picker's relation lines.
+    ['en', 'land_type_numbered', 'Type {id}'],
+    ['hi', 'land_type_numbered', 'प्रकार {id}'],
+    ['en', 'tree_word', 'Tree'],
+    ['hi', 'tree_word', 'वृक्ष'],
+    ['en', 'relation_husband', 'Husband: {name}'],
+    ['hi', 'relation_husband', 'पति: {name}'],
     // Not in the table: the key itself, in every language.
     ['en', 'no_such_key', 'no_such_key'],
     ['hi', 'no_such_key', 'no_such_key'],

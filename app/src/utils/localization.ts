@@ -441,6 +441,9 @@ const en = {
   photo_permission_denied: 'Location permission permanently denied',
   age_seconds: '{count} s',
   age_minutes: '{count} min',
+  relation_father: 'Father: {name}',
+  relation_husband: 'Husband: {name}',
+  land_type_numbered: 'Type {id}',
 } as const satisfies Table;
 
 /** A key of the table: the English texts name every key there is. */
@@ -870,6 +873,9 @@ const hi = {
   photo_permission_denied: 'स्थान की अनुमति स्थायी रूप से मना कर दी गई है',
   age_seconds: '{count} सेकंड',
   age_minutes: '{count} मिनट',
+  relation_father: 'पिता: {name}',
+  relation_husband: 'पति: {name}',
+  land_type_numbered: 'प्रकार {id}',
 } as const satisfies Record<TranslationKey, string>;
 
 /** The fixed table: language code -> key -> text. */

@@ -37,6 +37,7 @@ import { rejectedText } from '../../models/rejection';
 import { photoUrl, type SurveyPhoto } from '../../models/survey-photo';
 import { uploadProgressText } from '../../services/photo/photo-upload';
 import { apiBaseUrl, bucketBaseUrl } from '../../utils/config';
+import { useLanguageCode } from '../../utils/current-locale';
 import { Localization, useT, type Translate } from '../../utils/localization';
 import { useController } from '../../utils/screen-controller';
 import { hitArea } from '../../components/touch-target';
@@ -52,6 +53,7 @@ const ROW_ICON = <InfoRounded sx={{ fontSize: 18 }} />;
 const LABEL_SHARE = 6;
 
 function Rows({ rows, theme, t }: { rows: readonly DetailRow[]; theme: AppTheme; t: Translate }) {
+  const languageCode = useLanguageCode();
   if (rows.length === 0) return <NoInformation theme={theme} />;
   return (
     <>
@@ -59,7 +61,7 @@ function Rows({ rows, theme, t }: { rows: readonly DetailRow[]; theme: AppTheme;
         <ReadOnlyField
           key={row.label}
           label={detailLabelText(row, t)}
-          value={detailValueText(row, t)}
+          value={detailValueText(row, t, languageCode)}
           icon={ROW_ICON}
           theme={theme}
           labelShare={LABEL_SHARE}
@@ -192,6 +194,7 @@ function LandownersSection({ details, theme, t }: { details: SurveyDetails; them
 
 function TreesSection({ details, theme, t }: { details: SurveyDetails; theme: AppTheme; t: Translate }) {
   const { palette } = theme;
+  const languageCode = useLanguageCode();
   return (
     <SectionCard title="5. Tree Details" icon={<ForestRounded />} theme={theme} t={t}>
       {details.trees.length === 0 ? (
@@ -202,7 +205,7 @@ function TreesSection({ details, theme, t }: { details: SurveyDetails; theme: Ap
             {index > 0 && <Divider sx={{ my: 1 }} />}
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700 }}>{treeLineTitle(line, t)}</Typography>
+                <Typography sx={{ fontWeight: 700 }}>{treeLineTitle(line, t, languageCode)}</Typography>
                 {line.girth && (
                   <Typography sx={{ fontSize: 13, color: palette.textSecondary }}>
                     {t('girth_text').replace('{girth}', line.girth)}

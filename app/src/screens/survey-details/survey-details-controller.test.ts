@@ -38,6 +38,7 @@ function setup(overrides: Partial<SurveyDetailsDeps> = {}) {
       calls.push('images');
       return okAnswer(decodeSurveyImages('{"data":[]}'), 200, '{"data":[]}');
     },
+    fetchReferenceNames: async () => ({ landTypes: [], trees: [] }),
     submitDraft: async () => ({ kept: false, answer: response(200) }),
     requestUploadTarget: async () =>
       target({ url: 'http://127.0.0.1:8080/storage/photos/surveys/12/a.jpg?sig=1', key: 'surveys/12/a.jpg' }),
@@ -88,6 +89,39 @@ describe('loading', () => {
     const controller = await loaded(h);
     expect(h.calls).toEqual(['survey', 'images']);
     expect(controller.getState()).toMatchObject({ isLoading: false, details: { state: 'draft' } });
+  });
+
+  const NAMED = JSON.stringify({
+    data: {
+      id: 12,
+      state: 'draft',
+      crop_type: 13,
+      crop_type_name: 'Banjar (Barren)',
+      tree_lines: [{ tree_master_id: 1, tree_name: 'Mango' }],
+    },
+  });
+  it.each([
+    [
+      'the lists give',
+      async () => ({
+        landTypes: [{ id: '13', name: 'Banjar (Barren)', nameHi: 'बंजर' }],
+        trees: [{ id: 1, idText: '1', name: 'Mango', nameHi: 'आम' }],
+      }),
+      'बंजर',
+      'आम',
+    ],
+    ['no list can be had: the stored ones', () => Promise.reject(new NothingKept()), undefined, undefined],
+  ])('names the land type and species in Hindi where %s', async (_case, fetchReferenceNames, landHi, treeHi) => {
+    const h = setup({
+      fetchSurvey: async () => okAnswer(decodeSurveyAnswer(NAMED), 200, NAMED),
+      fetchReferenceNames,
+    });
+    const details = (await loaded(h)).getState().details;
+    expect([details?.land.find((row) => row.label === 'Land Type')?.valueHi, details?.trees[0]?.nameHi]).toEqual([
+      landHi,
+      treeHi,
+    ]);
+    expect(details?.trees[0]?.name).toBe('Mango');
   });
 
   it('a refused record on the first load leaves no survey to show, and says so only in the log', async () => {

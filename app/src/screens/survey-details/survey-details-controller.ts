@@ -1,6 +1,11 @@
 import { Localization } from '../../utils/localization';
 import type { ReceivedSurvey } from '../../models/received-survey';
-import { surveyDetailsOf, type SurveyDetails, type SurveyImages } from '../../models/survey-details';
+import {
+  surveyDetailsOf,
+  type ReferenceNames,
+  type SurveyDetails,
+  type SurveyImages,
+} from '../../models/survey-details';
 import type { SurveyPhoto } from '../../models/survey-photo';
 import type { ApiAnswer } from '../../services/api/api-answer';
 import { failureText } from '../../services/api/answer-text';
@@ -30,6 +35,8 @@ export type CapturedPhoto = PhotoToUpload;
 export interface SurveyDetailsDeps extends PhotoUploadDeps {
   fetchSurvey(id: number): Promise<ApiAnswer<ReceivedSurvey>>;
   fetchSurveyImages(id: number): Promise<ApiAnswer<SurveyImages>>;
+  /** The form's lists of land types and species, for their Hindi names; empty lists where there are none. */
+  fetchReferenceNames(): Promise<ReferenceNames>;
   /** Sends the draft for review, or keeps the submission on the phone when no answer can come. */
   submitDraft(id: number, villageId: string, khasra: string, version: string | undefined): Promise<SentOrKept<void>>;
   deletePhoto(photoId: string): Promise<ApiAnswer<void>>;
@@ -72,6 +79,7 @@ export class SurveyDetailsController extends ScreenController<SurveyDetailsState
   /** Loads the record, then its images; a reload keeps the shown record until the new one is in. */
   async fetchDetails(): Promise<void> {
     const id = this.surveyId;
+    const names = this.deps.fetchReferenceNames().catch((): ReferenceNames => ({ landTypes: [], trees: [] }));
     try {
       const record = await this.deps.fetchSurvey(id);
       // Without its images answer the survey still shows, with the photos its own record names.
@@ -81,7 +89,12 @@ export class SurveyDetailsController extends ScreenController<SurveyDetailsState
       });
       if (images) this.deps.log(`Images Response for Survey ${id}: ${images.bodyText}`);
       if (record.ok) {
-        const details = surveyDetailsOf(record.value, images?.ok ? images.value : undefined, this.deps.log);
+        const details = surveyDetailsOf(
+          record.value,
+          images?.ok ? images.value : undefined,
+          this.deps.log,
+          await names,
+        );
         if (this.shown()) this.update({ details, keptAt: record.keptAt, notKept: false });
       }
     } catch (e) {

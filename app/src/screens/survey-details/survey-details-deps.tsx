@@ -5,7 +5,7 @@ import { openSurveyForm } from '../../services/survey-saved';
 import type { ReceivedSurvey } from '../../models/received-survey';
 import { deletePhoto, putPhoto, registerPhoto, requestUploadTarget } from '../../services/api/photos-api';
 import { submitDraft } from '../../services/api/surveys-api';
-import { fetchKeptSurvey, fetchKeptSurveyImages } from '../../services/kept/app-kept';
+import { fetchKeptSurvey, fetchKeptSurveyImages, fetchReferenceNames } from '../../services/kept/app-kept';
 import { appSendOrKeep, sendPhoto } from '../../services/outbox/app-outbox';
 import { Localization } from '../../utils/localization';
 import { debugLog } from '../../utils/debug-log';
@@ -20,6 +20,7 @@ export function createSurveyDetailsDeps(screen: ScreenHandle, markChanged: () =>
   return {
     fetchSurvey: fetchKeptSurvey,
     fetchSurveyImages: fetchKeptSurveyImages,
+    fetchReferenceNames,
     submitDraft: (id, villageId, khasra, version) =>
       appSendOrKeep(
         (options) => submitDraft(id, options),

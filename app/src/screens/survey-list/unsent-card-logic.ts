@@ -1,5 +1,5 @@
 import type { OutboxItem } from '../../services/outbox/outbox-model';
-import { serverSentenceIn } from '../../models/server-sentences';
+import { refusalSentenceIn } from '../../models/schema-sentences';
 import type { Translate } from '../../utils/localization';
 
 /** A survey of the village that is on the phone and not yet on the server, with the photos waiting with it. */
@@ -41,7 +41,7 @@ export function unsentStateText(
 ): string {
   if (sendingKeys.includes(item.key)) return t('outbox_sending');
   if (item.refused)
-    return t('outbox_not_sent').replace('{reason}', serverSentenceIn(languageCode, item.lastFailure ?? ''));
+    return t('outbox_not_sent').replace('{reason}', refusalSentenceIn(languageCode, item.lastFailure ?? ''));
   return t('outbox_waiting');
 }
 

@@ -1,12 +1,12 @@
 import { submitRefusalText } from '../../models/received-survey';
 import { refusalMessage } from '../../models/server-refusal';
-import { serverSentenceIn } from '../../models/server-sentences';
+import { refusalSentenceIn } from '../../models/schema-sentences';
 import { Localization } from '../../utils/localization';
 import type { ApiAnswer } from './api-answer';
 import { reasonPhrase } from './reason-phrases';
 
-/** The server's own sentence in the language shown (see serverSentenceIn). */
-const inLanguage = (sentence: string): string => serverSentenceIn(Localization.languageCode, sentence);
+/** The server's own sentence in the language shown (see refusalSentenceIn). */
+const inLanguage = (sentence: string): string => refusalSentenceIn(Localization.languageCode, sentence);
 const text = Localization.text;
 
 /**

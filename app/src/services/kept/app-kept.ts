@@ -1,8 +1,10 @@
+import type { ReferenceNames } from '../../models/survey-details';
 import { getPlatform } from '../../platform/platform';
 import { debugLog } from '../../utils/debug-log';
 import { Localization } from '../../utils/localization';
 import { showMessageBar } from '../../utils/message-bar';
 import { SELECTED_VILLAGE_ID_KEY, USER_ID_KEY } from '../../utils/storage-keys';
+import type { ApiAnswer } from '../api/api-answer';
 import { createEarlyAnswer } from '../api/early-answer';
 import { downloadForm10 } from '../api/form10-api';
 import { createSharedAnswer } from '../api/shared-answer';
@@ -38,8 +40,31 @@ const reads = keptReads(platformDeps);
 const sharedAssignments = createSharedAnswer(reads.fetchAssignments, { freshMs: ASSIGNMENTS_SHARED_MS, now: Date.now });
 export const appKeptReads: typeof reads = { ...reads, fetchAssignments: sharedAssignments.fetch };
 
+/** The details pager opens page after page: the lists' names of the last five minutes serve them all. */
+const NAMES_SHARED_MS = 5 * 60_000;
+const sharedLandTypes = createSharedAnswer(() => reads.fetchLandTypes(), { freshMs: NAMES_SHARED_MS, now: Date.now });
+const sharedTrees = createSharedAnswer(() => reads.fetchTrees(), { freshMs: NAMES_SHARED_MS, now: Date.now });
+
+/**
+ * The land types and species the details name in Hindi, from the form's lists (kept for offline use); a list that
+ * cannot be had is empty, and the details show the names as the records stored them.
+ */
+export async function fetchReferenceNames(): Promise<ReferenceNames> {
+  const listOf = async <T>(answer: Promise<ApiAnswer<T[]>>): Promise<T[]> =>
+    answer.then(
+      (read) => (read.ok ? read.value : []),
+      () => [],
+    );
+  const [landTypes, trees] = await Promise.all([listOf(sharedLandTypes.fetch('')), listOf(sharedTrees.fetch(''))]);
+  return { landTypes, trees };
+}
+
 /** Answers held for screens opening together are the session's: the next sign-in asks for its own. */
-export const forgetSharedAnswers = (): void => sharedAssignments.forget();
+export const forgetSharedAnswers = (): void => {
+  sharedAssignments.forget();
+  sharedLandTypes.forget();
+  sharedTrees.forget();
+};
 
 /** Home's first two requests, which the start-up gate begins while the splash stands. */
 export const earlyAssignments = createEarlyAnswer(appKeptReads.fetchAssignments);

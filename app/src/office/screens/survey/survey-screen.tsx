@@ -121,7 +121,7 @@ function SurveyBody({ survey, t, mapTiles, dark, deciding, approve, reject }: Bo
   const khasra = details.khasra;
   const points = useMemo(() => mapPoints(survey.photos, (index) => t('map_point', { index })), [survey.photos, t]);
   const shown = (rows: readonly DetailRow[]) =>
-    rows.map((row) => ({ label: detailLabelText(row, fieldT), value: detailValueText(row, fieldT) }));
+    rows.map((row) => ({ label: detailLabelText(row, fieldT), value: detailValueText(row, fieldT, language) }));
   const decidable = details.state !== 'approved' && details.state !== 'rejected';
   return (
     <Stack spacing={2}>
