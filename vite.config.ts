@@ -42,6 +42,12 @@ export default defineConfig({
       facade: /\/navigation\/bottom-navigation\.tsx$/,
       signedOutFacade: /\/screens\/login\/login-screen\.tsx$/,
       storageKey: 'zamivo.user_id',
+      // The other tabs and the survey form, fetched when idle once Home is drawn.
+      later: [
+        /\/screens\/survey-list\/survey-list-screen\.tsx$/,
+        /\/screens\/profile\/profile-screen\.tsx$/,
+        /\/screens\/create-survey\/create-survey-screen\.tsx$/,
+      ],
     }),
     VitePWA({
       // A new version waits until the surveyor taps "Reload", so nothing typed is lost to a reload mid-form.

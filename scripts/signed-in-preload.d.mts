@@ -9,6 +9,8 @@ export function chunkGraph(bundle: Record<string, BundleItem>, facade: RegExp, e
 export function bootScript(storageKey: string, signedIn: string[], signedOut: string[]): string;
 export function signedOutPreloads(script: string): string[];
 export function withBootScript(html: string, src: string): string;
+export const LATER_CHUNKS_ID: string;
+export function withLaterChunks(html: string, hrefs: string[]): string;
 
 export interface SignedInPreloadOptions {
   /** The module whose chunk graph a signed-in start needs at once. */
@@ -17,6 +19,8 @@ export interface SignedInPreloadOptions {
   signedOutFacade: RegExp;
   /** The localStorage entry that is there only while the device holds a session. */
   storageKey: string;
+  /** Modules a signed-in surveyor opens next: their chunks are listed in the page for fetching when idle. */
+  later?: RegExp[];
 }
 
 export function signedInPreload(options: SignedInPreloadOptions): Plugin;

@@ -57,8 +57,28 @@ export function withBootScript(html, src) {
   return html.replace('</head>', `  <script async src="${src}"></script>\n  </head>`);
 }
 
-/** The Vite plugin: adds the boot script to the built index.html. */
-export function signedInPreload({ facade, signedOutFacade, storageKey }) {
+/** The element id of the list of chunks a signed-in phone fetches once idle (see `laterChunks`). */
+export const LATER_CHUNKS_ID = 'later-chunks';
+
+/**
+ * index.html with the chunks a signed-in phone may need next, as a JSON data block at the end of its head: the
+ * app reads it once the first tab is drawn and fetches them when idle, without running them.
+ */
+export function withLaterChunks(html, hrefs) {
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  // A data block: the page never runs it. "<" is escaped so that no text in it can end the element.
+  const json = JSON.stringify(hrefs).replace(/</g, '\\u003c');
+  return html.replace(
+    '</head>',
+    `  <script type="application/json" id="${LATER_CHUNKS_ID}">${json}</script>\n  </head>`,
+  );
+}
+
+/**
+ * The Vite plugin: adds the boot script to the built index.html, and the list of what the screens a signed-in
+ * surveyor opens next (`later`) need beyond the tab shell's own chunks.
+ */
+export function signedInPreload({ facade, signedOutFacade, storageKey, later = [] }) {
   return {
     name: 'zamivo-signed-in-preload',
     apply: 'build',
@@ -71,10 +91,13 @@ export function signedInPreload({ facade, signedOutFacade, storageKey }) {
       const entries = Object.values(bundle)
         .filter((item) => item.type === 'chunk' && item.isEntry && source.includes(`"${base}${item.fileName}"`))
         .map((chunk) => chunk.fileName);
-      const hrefs = (pattern) => chunkGraph(bundle, pattern, entries).map((name) => base + name);
+      const graph = (pattern) => chunkGraph(bundle, pattern, entries);
+      const hrefs = (pattern) => graph(pattern).map((name) => base + name);
       const script = bootScript(storageKey, hrefs(facade), hrefs(signedOutFacade));
       const ref = this.emitFile({ type: 'asset', name: 'signed-in-preload.js', source: script });
-      html.source = withBootScript(source, base + this.getFileName(ref));
+      const withShell = new Set(graph(facade));
+      const next = [...new Set(later.flatMap(graph))].filter((name) => !withShell.has(name)).map((name) => base + name);
+      html.source = withLaterChunks(withBootScript(source, base + this.getFileName(ref)), next);
     },
   };
 }

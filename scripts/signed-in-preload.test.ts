@@ -1,6 +1,13 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { bootScript, chunkGraph, signedOutPreloads, withBootScript, type BundleItem } from './signed-in-preload.mjs';
+import {
+  bootScript,
+  chunkGraph,
+  signedOutPreloads,
+  withBootScript,
+  withLaterChunks,
+  type BundleItem,
+} from './signed-in-preload.mjs';
 
 type Chunk = Extract<BundleItem, { type: 'chunk' }>;
 const chunk = (fileName: string, imports: string[], extra: Partial<Chunk> = {}): Chunk => ({
@@ -104,5 +111,16 @@ describe('the boot script', () => {
       '<html><head><title>Zamivo</title>  <script async src="/assets/boot.js"></script>\n  </head><body></body></html>',
     );
     expect(() => withBootScript('<p>no head</p>', '/x.js')).toThrow();
+  });
+});
+
+describe('the list of chunks for later', () => {
+  it('is a data block at the end of the head that no text in it can end', () => {
+    const html = withLaterChunks('<html><head></head></html>', ['/assets/a.js', '/assets/</script>.js']);
+    expect(html).toBe(
+      '<html><head>  <script type="application/json" id="later-chunks">["/assets/a.js","/assets/\\u003c/script>.js"]</script>\n  </head></html>',
+    );
+    const json = html.match(/id="later-chunks">(.*)<\/script>/)?.[1] ?? '';
+    expect(JSON.parse(json)).toEqual(['/assets/a.js', '/assets/</script>.js']);
   });
 });

@@ -5,18 +5,31 @@ import { advanceClock, runOnFakeClock } from '../test-support/fake-clock';
 import { installFakePlatform } from '../test-support/fake-platform';
 import { jsonResponse } from '../test-support/fake-server';
 import { renderScreen } from '../test-support/render-app';
-import { BottomNavigation, preloadTabBodies } from './bottom-navigation';
+import { BottomNavigation } from './bottom-navigation';
 
 // The tab bodies' chunks load on after a test has seen what it needs; they must be in before the test ends.
-afterEach(() => preloadTabBodies());
+afterEach(() =>
+  Promise.all([
+    import('../screens/home/home-screen'),
+    import('../screens/survey-list/survey-list-screen'),
+    import('../screens/profile/profile-screen'),
+  ]),
+);
 
 describe('main tabs', () => {
-  it('creates every tab body at once, shows one at a time, and keeps the others mounted', async () => {
+  it("creates Home's body with the shell and another at its first show, shows one at a time, keeps them all", async () => {
     installFakePlatform({ seedCredentials: { auth_token: 't' }, seedPreferences: { user_id: '1' } });
     const { container } = renderScreen(() => <BottomNavigation renderForm10={(id) => <div>doc {id}</div>} />);
     const panels = () => [...container.querySelectorAll('[role="tabpanel"]')];
+    const filled = () => panels().flatMap((p) => (p.childElementCount > 0 ? [p.getAttribute('data-tab-index')] : []));
     expect(panels()).toHaveLength(5);
     expect(screen.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    await screen.findByRole('combobox', { name: 'Department *' });
+    expect(filled()).toEqual(['0', '2', '3']);
+
+    await userEvent.click(screen.getByRole('tab', { name: 'Profile' }));
+    await screen.findByRole('button', { name: 'Logout' });
+    expect(filled()).toEqual(['0', '2', '3', '4']);
 
     await userEvent.click(screen.getByRole('tab', { name: 'Form 10' }));
     expect(screen.getByRole('tab', { name: 'Form 10' })).toHaveAttribute('aria-selected', 'true');
@@ -25,6 +38,7 @@ describe('main tabs', () => {
     const shown = panels().filter((p) => !p.hasAttribute('aria-hidden'));
     expect(shown.map((p) => p.getAttribute('data-tab-index'))).toEqual(['3']);
     expect(await screen.findByText(/Please select a village from Home screen/)).toBeInTheDocument();
+    expect(filled()).toEqual(['0', '2', '3', '4']);
   });
 
   it('the centre button opens an empty survey form on top', async () => {
@@ -78,17 +92,17 @@ describe('main tabs', () => {
         expect(count()).toEqual(expected);
       };
 
-      // Home and Profile share one answer of the assignments; the list loads once, hidden; the Form 10 document
-      // waits for its tab.
+      // The list loads when first shown (it is created then); the Form 10 document waits for its tab; Profile,
+      // created at its first show, shares Home's answer of the assignments while it is fresh.
+      await settled({ assignments: 1, statistics: 1, surveys: 0, documents: 0 });
+      await tab('Surveys');
       await settled({ assignments: 1, statistics: 1, surveys: 1, documents: 0 });
       await tab('Surveys');
-      await settled({ assignments: 1, statistics: 1, surveys: 2, documents: 0 });
-      await tab('Surveys');
-      await settled({ assignments: 1, statistics: 1, surveys: 2, documents: 0 });
+      await settled({ assignments: 1, statistics: 1, surveys: 1, documents: 0 });
       for (const other of ['Home', 'Form 10', 'Profile', 'Home', 'Form 10', 'Home']) await tab(other);
-      await settled({ assignments: 1, statistics: 1, surveys: 2, documents: 1 });
+      await settled({ assignments: 1, statistics: 1, surveys: 1, documents: 1 });
       await tab('Surveys');
-      await settled({ assignments: 1, statistics: 1, surveys: 3, documents: 1 });
+      await settled({ assignments: 1, statistics: 1, surveys: 2, documents: 1 });
     });
   });
 });

@@ -13,6 +13,7 @@ import { useT, type TranslationKey } from '../utils/localization';
 import { useTheme } from '../utils/theme-state';
 import type { Palette } from '../utils/theme-palette';
 import { Form10Wrapper } from './form10-wrapper';
+import { fetchLaterChunksWhenIdle } from './later-chunks';
 import { preloadedScreen } from './screen-loading';
 
 const BAR_HEIGHT = 70;
@@ -35,17 +36,39 @@ const RIGHT_ITEMS: TabItem[] = [
 ];
 
 // Each tab body is a chunk of its own, so that on a weak network the bar is there as soon as the app is, and
-// Home (the tab shown first) does not wait for the survey list's code.
+// Home (the tab shown first) neither waits for nor runs the other tabs' code. The other bodies are created when
+// their tab is first shown; their chunks are fetched (not run) once Home is drawn and the phone is idle, and asked
+// for as a finger touches their tab, so that the tap itself waits on no network.
 const home = preloadedScreen(() => import('../screens/home/home-screen').then((m) => m.HomeScreen));
 const surveys = preloadedScreen(() =>
   import('../screens/survey-list/survey-list-screen').then((m) => m.SurveyListScreen),
 );
 const profile = preloadedScreen(() => import('../screens/profile/profile-screen').then((m) => m.ProfileScreen));
+const BODY_CHUNKS: Readonly<Partial<Record<number, () => Promise<unknown>>>> = {
+  [TAB_SURVEYS]: surveys.preload,
+  [TAB_PROFILE]: profile.preload,
+};
 
-/** Asks for the tab bodies: Home's first, the others once it is in (or could not be had). */
-export function preloadTabBodies(): Promise<unknown> {
-  const rest = () => Promise.all([surveys.preload(), profile.preload()]);
-  return home.preload().then(rest, rest);
+/** Asks for the body of the tab shown first (Home). */
+export function preloadFirstTab(): Promise<unknown> {
+  return home.preload();
+}
+
+/** Once Home's code is in and drawn, what the next screens need is fetched when the phone is idle. */
+function useLaterChunksFetched(): void {
+  useEffect(() => {
+    let cancel = () => {};
+    let active = true;
+    const afterHome = () =>
+      requestAnimationFrame(() => {
+        if (active) cancel = fetchLaterChunksWhenIdle();
+      });
+    home.preload().then(afterHome, afterHome);
+    return () => {
+      active = false;
+      cancel();
+    };
+  }, []);
 }
 
 /**
@@ -91,14 +114,23 @@ export interface BottomNavigationProps {
   renderForm10?: (villageId: string) => ReactNode;
 }
 
-/** The main tabs. All bodies are created at once and kept alive; switching only changes which is shown. */
+/**
+ * The main tabs. Home's body is created with the shell, every other one at its tab's first show, and all are kept
+ * alive from then on; switching only changes which is shown.
+ */
 export function BottomNavigation({ renderForm10 }: BottomNavigationProps) {
   const screen = useScreen();
   const { palette } = useTheme();
   const t = useT();
   const [currentTab, setCurrentTab] = useState(TAB_HOME);
-  const onTabTapped = useCallback((index: number) => setCurrentTab((current) => nextTab(current, index)), []);
+  // The tabs shown so far: a body is created at its tab's first show and kept alive from then on.
+  const [created, setCreated] = useState<ReadonlySet<number>>(() => new Set([TAB_HOME]));
+  const onTabTapped = useCallback((index: number) => {
+    setCurrentTab((current) => nextTab(current, index));
+    setCreated((tabs) => (tabs.has(index) ? tabs : new Set(tabs).add(index)));
+  }, []);
   const unsent = useStartedOutbox();
+  useLaterChunksFetched();
 
   const barColor = palette.navBar;
   const navItem = (item: TabItem) => (
@@ -113,10 +145,11 @@ export function BottomNavigation({ renderForm10 }: BottomNavigationProps) {
   );
   const bodies: ReactNode[] = [
     <home.Screen key="home" onSwitchTab={onTabTapped} />,
-    <surveys.Screen key="surveys" isCurrentTab={currentTab === TAB_SURVEYS} />,
+    created.has(TAB_SURVEYS) && <surveys.Screen key="surveys" isCurrentTab={currentTab === TAB_SURVEYS} />,
     <Box key="slot" />,
+    // The shell's own code: created at once, it reads the village and downloads nothing until shown.
     <Form10Wrapper key="form10" renderDocument={renderForm10} isCurrentTab={currentTab === TAB_FORM10} />,
-    <profile.Screen key="profile" />,
+    created.has(TAB_PROFILE) && <profile.Screen key="profile" />,
   ];
 
   // An empty form; once it saves, the Surveys tab and Home show the new survey (see surveySaved).
@@ -227,6 +260,8 @@ function NavItem({
       role="tab"
       aria-selected={selected}
       onClick={() => onTap(item.index)}
+      // The body's code, if not in yet, is asked for as the finger lands: a tap lasts about as long as it takes.
+      onPointerDown={() => void BODY_CHUNKS[item.index]?.().catch(() => undefined)}
       sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', color }}
     >
       <Box sx={{ position: 'relative', lineHeight: 0 }}>

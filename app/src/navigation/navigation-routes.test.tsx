@@ -4,11 +4,11 @@ import { installFakePlatform } from '../test-support/fake-platform';
 import { bytesResponse } from '../test-support/fake-server';
 import { renderScreen } from '../test-support/render-app';
 import { ROUTE_MAIN_TABS } from '../utils/navigator';
-import { preloadTabBodies } from './bottom-navigation';
+import { preloadFirstTab } from './bottom-navigation';
 import { navigationRoutes } from './navigation-routes';
 
-// The tab bodies' chunks load on after a test has seen what it needs; they must be in before the test ends.
-afterEach(() => preloadTabBodies());
+// Home's chunk loads on after the test has seen what it needs; it must be in before the test ends.
+afterEach(() => preloadFirstTab());
 
 it('the main tabs show the stored village Form 10 in the Form 10 tab, without a back arrow', async () => {
   const fake = installFakePlatform({

@@ -16,12 +16,12 @@ import { parseSurveyDetailsArgs } from './survey-details-route';
 // Every screen is a chunk of its own, loaded on first use or asked for ahead, so the first chunk carries only the
 // gate and what all screens share. The sign-in page comes with the page on a signed-out start (the page's boot
 // script preloads it, and the gate waits for it behind the splash); a signed-in start never loads it. The tabs
-// and everything behind them load after sign-in; the shell (the bar) comes first and asks for the tab bodies as
-// soon as it is in.
+// and everything behind them load after sign-in; the shell (the bar) comes first and asks for Home's body as soon
+// as it is in.
 const signIn = preloadedScreen(() => import('../screens/login/login-screen').then((m) => m.LoginScreen));
 const mainTabs = preloadedScreen(() =>
   import('./bottom-navigation').then((m) => {
-    m.preloadTabBodies();
+    void m.preloadFirstTab().catch(() => undefined);
     return m.BottomNavigation;
   }),
 );
