@@ -15,7 +15,9 @@ import {
   type Form10Document,
   type Form10Survey,
 } from './form10-model';
+import { PageCompression } from './page-compression';
 import { registerFace, TextWriter } from './pdfkit-text';
+import { TextMaps } from './text-maps';
 import { graphemes, splitRuns, type TextRun } from './text-runs';
 
 type Doc = InstanceType<typeof PDFDocument>;
@@ -76,9 +78,9 @@ const COLUMNS: Column[] = [
  * once (see `TextWriter`).
  */
 class Typesetter {
-  private readonly runCache = new Map<string, TextRun[]>();
-  private readonly widthCache = new Map<string, number>();
-  private readonly wrapCache = new Map<string, string[]>();
+  private readonly runCache = new TextMaps<TextRun[]>();
+  private readonly widthCache = new TextMaps<number>();
+  private readonly wrapCache = new TextMaps<string[]>();
   private readonly writer: TextWriter;
   private color = '';
 
@@ -101,22 +103,22 @@ class Typesetter {
   }
 
   private runs(text: string, weight: FontWeight): TextRun[] {
-    const key = `${weight}\u0000${text}`;
-    let runs = this.runCache.get(key);
+    const cache = this.runCache.of(weight);
+    let runs = cache.get(text);
     if (!runs) {
       runs = splitRuns(text, pdfFonts().coverage[weight]);
-      this.runCache.set(key, runs);
+      cache.set(text, runs);
     }
     return runs;
   }
 
   width(text: string, size: number, weight: FontWeight): number {
-    const key = `${size}\u0000${weight}\u0000${text}`;
-    let w = this.widthCache.get(key);
+    const cache = this.widthCache.of(size, weight);
+    let w = cache.get(text);
     if (w === undefined) {
       w = 0;
       for (const run of this.runs(text, weight)) w += this.writer.width(run.face, size, run.text);
-      this.widthCache.set(key, w);
+      cache.set(text, w);
     }
     return w;
   }
@@ -128,11 +130,11 @@ class Typesetter {
 
   /** Greedy word wrap; a word wider than the line is broken between grapheme clusters. */
   wrap(text: string, maxWidth: number, size: number, weight: FontWeight): string[] {
-    const key = `${maxWidth}\u0000${size}\u0000${weight}\u0000${text}`;
-    let lines = this.wrapCache.get(key);
+    const cache = this.wrapCache.of(maxWidth, size, weight);
+    let lines = cache.get(text);
     if (!lines) {
       lines = this.wrapUncached(text, maxWidth, size, weight);
-      this.wrapCache.set(key, lines);
+      cache.set(text, lines);
     }
     return lines;
   }
@@ -288,6 +290,8 @@ class Typesetter {
   }
 }
 
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
 function fitLines(lines: string[], max: number): string[] {
   if (lines.length <= max) return lines;
   return [...lines.slice(0, Math.max(0, max - 1)), '…'];
@@ -326,9 +330,10 @@ export async function typesetForm10(data: Form10Document, write: (chunk: Buffer)
   });
   // pdfkit's stream starts flowing on the next turn; from then on each finished page reaches `write` at once,
   // while the rest is still being set.
-  await new Promise((resolve) => setImmediate(resolve));
+  await nextTurn();
 
   const ts = new Typesetter(doc);
+  const compression = new PageCompression(doc);
   const left = PAGE.margin;
   const tableWidth = COLUMNS.reduce((sum, c) => sum + c.width, 0);
   const bottom = PAGE.height - PAGE.margin - FOOTER_SPACE;
@@ -381,6 +386,7 @@ export async function typesetForm10(data: Form10Document, write: (chunk: Buffer)
   const startPage = () => {
     ts.flush();
     doc.addPage();
+    compression.page();
     ts.pageStarted();
     y = PAGE.margin;
     ts.draw('Form 10', left, y, 15, 700);
@@ -438,6 +444,8 @@ export async function typesetForm10(data: Form10Document, write: (chunk: Buffer)
       BBox: [0, 0, PAGE.width, PAGE.height],
       Resources: { Font: fonts },
     });
+    // A hundred bytes gain nothing from deflating, and a large village has hundreds of them to deflate at its end.
+    (form as unknown as { compress: boolean }).compress = false;
     // Each page has resources of its own, so every page names its own form alike.
     (doc.page.xobjects as Record<string, unknown>).PageNumber = form;
     // The form is drawn in PDF's own bottom-up space, as the text writer writes.
@@ -450,23 +458,27 @@ export async function typesetForm10(data: Form10Document, write: (chunk: Buffer)
   // The page being filled; the pages before it have been written.
   let page: Row[] = [];
   let laidY = bodyTop;
-  const place = (row: Row) => {
-    if (laidY + row.height > bottom) {
+  /** Whether the row starts a page, the one before it written. */
+  const place = (row: Row): boolean => {
+    const full = laidY + row.height > bottom;
+    if (full) {
       drawPage(page, false);
       page = [];
       laidY = bodyTop;
     }
     page.push(row);
     laidY += row.height;
+    return full;
   };
-  data.surveys.forEach((survey, index) => {
+  for (const [index, survey] of data.surveys.entries()) {
     const lines = cellLines(
       COLUMNS.map((c) => c.cell(survey, index)),
       CELL_SIZE,
       400,
     ).map((l) => fitLines(l, maxLines));
-    place({ lines, height: rowHeight(lines, CELL_SIZE), weight: 400 });
-  });
+    // A page's content is compressed while the next is set, and written once that one is.
+    if (place({ lines, height: rowHeight(lines, CELL_SIZE), weight: 400 })) await compression.write(1);
+  }
 
   const totals = computeTotals(data.surveys);
   const totalCells = [
@@ -504,5 +516,6 @@ export async function typesetForm10(data: Form10Document, write: (chunk: Buffer)
     form.end(text.content);
   }
   doc.end();
+  await compression.write();
   return done;
 }

@@ -212,9 +212,13 @@ describe('renderForm10', () => {
     expect(text).toContain('नीम');
   });
 
-  it('gives the same bytes for the same village whatever the worker set before it', async () => {
-    // Fonts and shaped words are kept from one document to the next; what a document holds must not depend on them.
-    const form = { ...header, surveys: [survey({ landType: 'नीम', remarks: 'Canal side' })] };
+  it.each([1, 200])('gives the same bytes for a village of %i whatever the worker set before it', async (count) => {
+    // Fonts and shaped words are kept from one document to the next, and a long document's pages are deflated on
+    // another thread once it has loaded: what a document holds must not depend on either.
+    const surveys = Array.from({ length: count }, (_, i) =>
+      survey({ khasraNumber: `${i + 1}/2`, landType: 'नीम', remarks: 'Canal side' }),
+    );
+    const form = { ...header, surveys };
     const first = await renderForm10(form);
     await renderForm10({ ...header, villageName: 'खजुरी', surveys: [survey({ khasraNumber: '99/1', remarks: 'x' })] });
     expect((await renderForm10(form)).equals(first)).toBe(true);

@@ -1,4 +1,6 @@
 import type PDFDocument from 'pdfkit';
+import { TextMaps } from './text-maps';
+import { wordComposer, type FontkitFont, type WordLayout } from './glyph-words';
 
 type Doc = InstanceType<typeof PDFDocument>;
 
@@ -15,9 +17,13 @@ interface EmbeddedFont {
   widthOfString(text: string, size: number): number;
   ref(): unknown;
   /** fontkit's font, which a later document may be given instead of the file. */
-  font: object;
+  font: FontkitFont;
+  /** From font units to 1000ths of the size. */
+  scale: number;
   /** Shaped words by text: pdfkit shapes each word of a text once per font and adds up their widths. */
   layoutCache?: Record<string, unknown>;
+  /** Shapes one word (with the space after it), for `layoutCache`. */
+  layoutRun(word: string, features?: unknown): WordLayout;
 }
 
 interface GlyphPosition {
@@ -70,7 +76,10 @@ const round = (n: number, places: number) => {
 // Shaping does not depend on the document (each still embeds only the glyphs it uses). A shaped word takes about
 // 4 KB, so a face keeps the words of a document only while they are few; a large village's are let go at its end.
 const SHAPED_WORDS_KEPT = 5_000;
-const parsedFonts = new Map<string, { font: object; words: Record<string, unknown> }>();
+const parsedFonts = new Map<
+  string,
+  { font: FontkitFont; words: Record<string, unknown>; compose: (word: string) => WordLayout | undefined }
+>();
 
 /** Registers a face with the document, parsed from `file` the first time and reused after. */
 export function registerFace(doc: Doc, name: string, file: string): void {
@@ -78,9 +87,15 @@ export function registerFace(doc: Doc, name: string, file: string): void {
   // pdfkit takes a parsed font where it takes a file; its types know only the file.
   doc.registerFont(name, (parsed?.font ?? file) as string);
   const font = embedded(doc, name);
-  const kept = parsed ?? { font: font.font, words: font.layoutCache ?? Object.create(null) };
+  const kept = parsed ?? {
+    font: font.font,
+    words: font.layoutCache ?? Object.create(null),
+    compose: wordComposer(font.font, font.scale),
+  };
   parsedFonts.set(file, kept);
   font.layoutCache = kept.words;
+  const shapeRun = font.layoutRun.bind(font);
+  font.layoutRun = (word, features) => (features === undefined && kept.compose(word)) || shapeRun(word, features);
   doc.once('end', () => {
     if (kept.words === font.layoutCache && Object.keys(kept.words).length > SHAPED_WORDS_KEPT) {
       kept.words = Object.create(null) as Record<string, unknown>;
@@ -99,8 +114,8 @@ function embedded(doc: Doc, name: string): EmbeddedFont {
  */
 export class TextWriter {
   private readonly fonts = new Map<string, EmbeddedFont>();
-  private readonly shaped = new Map<string, Shaped>();
-  private readonly widths = new Map<string, number>();
+  private readonly shaped = new TextMaps<Shaped>();
+  private readonly widths = new TextMaps<number>();
   /** The fonts of the queued texts, by the names they are set under. */
   private queuedFonts = new Map<string, unknown>();
   private queued: string[] = [];
@@ -118,11 +133,11 @@ export class TextWriter {
   }
 
   width(face: string, size: number, text: string): number {
-    const key = `${face}\u0000${size}\u0000${text}`;
-    let w = this.widths.get(key);
+    const cache = this.widths.of(face, size);
+    let w = cache.get(text);
     if (w === undefined) {
       w = this.font(face).widthOfString(text, size);
-      this.widths.set(key, w);
+      cache.set(text, w);
     }
     return w;
   }
@@ -132,8 +147,8 @@ export class TextWriter {
    * span that names their text.
    */
   private shape(font: EmbeddedFont, size: number, text: string): Shaped {
-    const key = `${font.id}\u0000${size}\u0000${text}`;
-    const known = this.shaped.get(key);
+    const cache = this.shaped.of(font.id, size);
+    const known = cache.get(text);
     if (known) return known;
     const pieces: Piece[] = [];
     const span = spanFor(text);
@@ -174,7 +189,7 @@ export class TextWriter {
     });
     close(positions.length);
     const shaped = { pieces, span };
-    this.shaped.set(key, shaped);
+    cache.set(text, shaped);
     return shaped;
   }
 
@@ -204,7 +219,9 @@ export class TextWriter {
     const pageFonts = this.doc.page.fonts as Record<string, unknown>;
     for (const [id, ref] of this.queuedFonts) pageFonts[id] = ref;
     this.queuedFonts.clear();
-    this.doc.addContent(`q\n1 0 0 -1 0 ${this.doc.page.height} cm\nBT\n${this.queued.join('\n')}\nET\nQ`);
+    // As bytes: pdfkit copies a string into bytes one character at a time.
+    const text = `q\n1 0 0 -1 0 ${this.doc.page.height} cm\nBT\n${this.queued.join('\n')}\nET\nQ\n`;
+    this.doc.addContent(Buffer.from(text, 'latin1'));
     this.queued = [];
     this.inForce = '';
   }
