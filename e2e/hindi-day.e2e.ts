@@ -223,6 +223,26 @@ test('a surveyor works a whole day in Hindi: no English on any screen but names,
   await tabBar(page).getByRole('tab', { name: 'होम' }).click();
   await expectHindi(page, 'Home in the dark');
   await shot(page, testInfo, 'home-dark');
+
+  // The next start on this phone: the page's own splash, drawn before any script of the app, reads Hindi in the
+  // first frame it is drawn in, by the page's inline script that the policy lets run.
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  await page.addInitScript(() => {
+    const look = () => {
+      const caption = document.querySelector('#boot-splash p');
+      if (caption) document.documentElement.dataset.firstCaption = caption.textContent ?? '';
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.reload();
+  await expect(page.locator('#boot-splash p')).toHaveText('डेटा लोड हो रहा है...');
+  await expect(page.locator('html')).toHaveAttribute('data-first-caption', 'डेटा लोड हो रहा है...');
+  await shot(page, testInfo, 'splash');
+  expect(refused).toEqual([]);
   await context.close();
 });
 

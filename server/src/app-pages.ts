@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 /**
  * Which unknown paths get the app's page: the app routes on the client, so a page path it may name gets the
  * shell. A file that is not there (under the built assets, or any name with an extension) is a 404, so that a
@@ -29,4 +31,14 @@ export const OFFICE_PAGE = 'office/index.html';
 export function isOfficePage(method: string, urlPath: string): boolean {
   if (urlPath !== '/office' && !urlPath.startsWith('/office/')) return false;
   return isAppPage(method, urlPath);
+}
+
+/**
+ * The script-src sources for a page's inline scripts: the SHA-256 of each one's text, as a policy names it, so that
+ * those scripts run and no other inline script does. Scripts loaded by src are the policy's 'self'.
+ */
+export function inlineScriptSources(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attributes]) => !/\ssrc\s*=/i.test(attributes))
+    .map(([, , body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
 }

@@ -1,9 +1,9 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import helmet from 'helmet';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createAccess } from './access';
-import { isAppPage, isOfficePage, OFFICE_PAGE, ROBOTS_TXT } from './app-pages';
+import { inlineScriptSources, isAppPage, isOfficePage, OFFICE_PAGE, ROBOTS_TXT } from './app-pages';
 import { bearerToken, hashToken } from './auth/tokens';
 import { systemClock, type Clock } from './clock';
 import { registerCompression, registerStaticApp } from './compression';
@@ -190,12 +190,15 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
   const bucketOrigins = config.s3 ? bucketOriginsOf(config.s3) : [];
   // The office map's tiles are images from the tile server the setting names ({s} subdomains and all).
   const tileOrigins = config.mapTiles ? [tileOriginOf(config.mapTiles)] : [];
+  // The field app's page sets its splash caption with an inline script before the first paint, allowed by its hash.
+  const pageFile = config.staticDir ? path.join(config.staticDir, 'index.html') : null;
+  const pageScripts = pageFile && existsSync(pageFile) ? inlineScriptSources(readFileSync(pageFile, 'utf8')) : [];
   // Built once: a per-request build (as a Fastify wrapper does it) parses the whole policy again for every answer.
   const securityHeaders = helmet({
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...pageScripts],
         // Emotion (Material UI) injects its styles at run time.
         styleSrc: ["'self'", "'unsafe-inline'"],
         // Photos are read from, and uploaded straight to, an S3-compatible bucket when one is configured.

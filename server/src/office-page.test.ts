@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,13 +7,17 @@ import { isAppPage, isOfficePage } from './app-pages';
 import { mapTilesSetting } from './config';
 import { createTestApp, type TestApp } from './test-support';
 
+// The field page's own inline script, and one it loads: only the first needs the policy to name it.
+const CAPTION_SCRIPT = "\n  document.title = 'Zamivo';\n";
+const PAGE_SCRIPTS = `<script async src="/assets/boot.js"></script><SCRIPT>${CAPTION_SCRIPT}</SCRIPT>`;
+
 describe('the office console beside the field app', () => {
   let t: TestApp;
   let staticDir: string;
   beforeAll(async () => {
     staticDir = mkdtempSync(path.join(tmpdir(), 'zamivo-office-static-'));
     mkdirSync(path.join(staticDir, 'office', 'assets'), { recursive: true });
-    writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Zamivo</title>');
+    writeFileSync(path.join(staticDir, 'index.html'), `<!doctype html><title>Zamivo</title>${PAGE_SCRIPTS}`);
     writeFileSync(path.join(staticDir, 'office', 'index.html'), '<!doctype html><title>Zamivo Office</title>');
     writeFileSync(path.join(staticDir, 'office', 'assets', 'office-Ab12.js'), 'export {};\n');
     t = await createTestApp({
@@ -37,6 +42,13 @@ describe('the office console beside the field app', () => {
     expect(res.headers['content-type']).toMatch(/text\/html/);
     expect(res.body).toContain(title);
     expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it("lets the field page's inline script run by its hash, and no other inline script", async () => {
+    const page = await t.app.inject({ url: '/' });
+    const scriptSrc = /script-src ([^;]*)/.exec(String(page.headers['content-security-policy']))?.[1] ?? '';
+    const hash = createHash('sha256').update(CAPTION_SCRIPT).digest('base64');
+    expect(scriptSrc.split(' ')).toEqual(["'self'", `'sha256-${hash}'`]);
   });
 
   it.each(['/office/api/no-such-route', '/office/assets/missing-Zz99.js', '/office/robots.txt'])(

@@ -1,6 +1,7 @@
 import pageHtml from '../../../index.html?raw';
 import { themes } from '../../utils/theme-palette';
 import { elasticOut } from './splash-curves';
+import { SPLASH_CAPTIONS } from './splash-screen';
 
 // The page draws the splash before any script runs; the app then leaves that one standing. Both must be the
 // same splash, so the page's copy is held to the values the app's own splash is built from.
@@ -41,7 +42,7 @@ describe("the page's own splash", () => {
   it('shows the same title and caption, in the same sizes, with the same 1.5 s entrance', () => {
     for (const text of [
       '<h1>Zamivo</h1>',
-      '<p>Loading Data...</p>',
+      `<p data-hi="${SPLASH_CAPTIONS.hi}">${SPLASH_CAPTIONS.en}</p>`,
       'font-size:48px;font-weight:900;letter-spacing:2px;line-height:1.2',
       "font-family:'inter',sans-serif;font-size:14px;font-weight:500;letter-spacing:1.2px",
       'boot-splash-scale1500mslinearboth,boot-splash-fade1500msboth',

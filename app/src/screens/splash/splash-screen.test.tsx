@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react';
+import { currentLocale } from '../../utils/current-locale';
 import { SplashScreen } from './splash-screen';
 
 describe('splash screen', () => {
@@ -16,9 +17,14 @@ describe('splash screen', () => {
     expect(document.getElementById('boot-splash')).toBeNull();
   });
 
-  it('draws itself where the page drew none', () => {
+  it.each([
+    ['en', 'Loading Data...'],
+    ['hi', 'डेटा लोड हो रहा है...'],
+  ])('draws itself where the page drew none, its caption in %s', (languageCode, caption) => {
+    currentLocale.set({ languageCode });
     render(<SplashScreen />);
     expect(screen.getByRole('heading', { name: 'Zamivo' })).toBeInTheDocument();
-    expect(screen.getByText('Loading Data...')).toBeInTheDocument();
+    expect(screen.getByText(caption)).toBeInTheDocument();
+    currentLocale.set({ languageCode: 'en', countryCode: 'US' });
   });
 });

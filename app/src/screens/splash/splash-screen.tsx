@@ -1,11 +1,15 @@
 import { keyframes } from '@emotion/react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useLayoutEffect, useState } from 'react';
+import { useLanguageCode } from '../../utils/current-locale';
 import { useTheme } from '../../utils/theme-state';
 import { findBootSplash } from './boot-splash';
 import { elasticOut, sampledKeyframes } from './splash-curves';
 
 const SPLASH_MS = 1500;
+
+/** The caption in each language; index.html carries both, and shows the one of the language kept on the phone. */
+export const SPLASH_CAPTIONS = { en: 'Loading Data...', hi: 'डेटा लोड हो रहा है...' } as const;
 
 const scaleIn = keyframes(sampledKeyframes(elasticOut, (v) => `transform: scale(${v.toFixed(4)});`));
 // Ease-in over the first half, then held at full opacity.
@@ -21,6 +25,7 @@ export function SplashScreen() {
   // The page's own splash, drawn before the scripts arrived, stays up mid-animation rather than being
   // redrawn; it goes when this screen does.
   const [bootSplash] = useState(() => findBootSplash());
+  const languageCode = useLanguageCode();
   useLayoutEffect(() => () => bootSplash?.remove(), [bootSplash]);
   if (bootSplash) return null;
   return (
@@ -70,7 +75,7 @@ export function SplashScreen() {
             letterSpacing: '1.2px',
           }}
         >
-          Loading Data...
+          {languageCode === 'hi' ? SPLASH_CAPTIONS.hi : SPLASH_CAPTIONS.en}
         </Typography>
       </Box>
     </Box>
