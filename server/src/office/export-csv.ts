@@ -10,13 +10,27 @@ const LINE_END = '\r\n';
  * the text it is; numbers are written as numbers and never need it.
  */
 const FORMULA_START = /^[=+\-@\t\r]/;
-/** Either of the above, or what needs quotes anyway: one test passes most cells as they are. */
-const SPECIAL = /^[=+\-@\t\r]|[",\r\n]/;
+
+/**
+ * Whether the text is a cell as it stands: no formula start, nothing that needs quotes. Most cells are short
+ * and plain, and a look at their characters costs less than a regular expression's call.
+ */
+function plain(value: string): boolean {
+  const first = value.charCodeAt(0);
+  // = + - @ tab CR
+  if (first === 61 || first === 43 || first === 45 || first === 64 || first === 9) return false;
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    // " , CR LF
+    if (c === 34 || c === 44 || c === 13 || c === 10) return false;
+  }
+  return true;
+}
 
 /** One field of RFC 4180 CSV. */
 export function csvCell(value: Cell): string {
   if (typeof value === 'string') {
-    if (!SPECIAL.test(value)) return value;
+    if (plain(value)) return value;
     const quoted = value.replaceAll('"', '""');
     return FORMULA_START.test(value) ? `"'${quoted}"` : `"${quoted}"`;
   }

@@ -27,6 +27,16 @@ async function count(table: 'surveys' | 'survey_landowners' | 'survey_tree_lines
   return Number(counted[0].n);
 }
 
+/** A survey's counts as the surveys file gives them. */
+async function countsOf(surveyId: number) {
+  const { rows } = await sql<{ owners: number; trees: number; photos: number }>`
+    SELECT (SELECT count(*) FROM survey_landowners WHERE survey_id = ${surveyId}) AS owners,
+      (SELECT coalesce(sum(quantity), 0) FROM survey_tree_lines WHERE survey_id = ${surveyId}) AS trees,
+      (SELECT count(*) FROM photos WHERE survey_id = ${surveyId}) AS photos`.execute(t.db);
+  const { owners, trees, photos } = rows[0];
+  return { Landowners: String(owners), Trees: String(trees), Photos: String(photos) };
+}
+
 beforeAll(async () => {
   t = await createTestApp();
   reviewer = await t.signInOffice(REVIEWER);
@@ -83,6 +93,7 @@ describe('a village export', () => {
       State: first.state[0].toUpperCase() + first.state.slice(1),
       'Total area (ha)': String(first.total_area),
       Surveyor: 'Kamla Devi',
+      ...(await countsOf(first.id)),
     });
     const events = await t.db.selectFrom('audit_events').selectAll().where('action', '=', 'export').execute();
     expect(events).toEqual([
@@ -172,6 +183,66 @@ describe('a village export', () => {
     const sha256 = createHash('sha256').update(files.get(one.File)!).digest('hex');
     expect(one['SHA-256']).toBe(sha256);
     expect(sha256).toBe(createHash('sha256').update(demoPhotoBytes()).digest('hex'));
+  });
+});
+
+describe('a village of more surveys than a page', () => {
+  const BIG = 2; // Bhagwanpur, project 1
+  const ADDED = 2345;
+
+  it('gives each survey once, in the order they were made, with its counts', async () => {
+    const { id: _id, ...template } = await t.db
+      .selectFrom('surveys')
+      .selectAll()
+      .where('village_id', '=', BIG)
+      .executeTakeFirstOrThrow();
+    // Many made in the same second, so pages end inside a run of equal times.
+    const made = Array.from({ length: ADDED }, (_, i) => ({
+      ...template,
+      khasra_number: `P${i}`,
+      khasra_key: `p${i}`,
+      created_at: new Date(Date.UTC(2024, 0, 1) + Math.floor(i / 7) * 1000).toISOString(),
+    }));
+    for (let at = 0; at < made.length; at += 300) {
+      await t.db
+        .insertInto('surveys')
+        .values(made.slice(at, at + 300))
+        .execute();
+    }
+    const order = await t.db
+      .selectFrom('surveys')
+      .select('id')
+      .where('village_id', '=', BIG)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+    // Rows about where the pages meet, with landowners and tree lines of their own.
+    const edges = [999, 1000, 1001, 1999, 2000].map((i) => order[i].id);
+    const tree = await t.db.selectFrom('trees').select('id').executeTakeFirstOrThrow();
+    const owner = await t.db.selectFrom('landowners').select('id').executeTakeFirstOrThrow();
+    for (const [n, surveyId] of edges.entries()) {
+      await t.db
+        .insertInto('survey_tree_lines')
+        .values({
+          survey_id: surveyId,
+          position: 0,
+          tree_master_id: tree.id,
+          quantity: 3 + n,
+          development_stage: 'undeveloped',
+          girth_cm: 0,
+        })
+        .execute();
+      await t.db
+        .insertInto('survey_landowners')
+        .values({ survey_id: surveyId, landowner_id: owner.id, position: 0 })
+        .execute();
+    }
+
+    const rows = csvRows((await download('surveys.csv', `villageId=${BIG}`)).rawPayload);
+    expect(rows.map((r) => Number(r['Survey ID']))).toEqual(order.map((r) => r.id));
+    for (const surveyId of edges) {
+      expect(rows.find((r) => r['Survey ID'] === String(surveyId))).toMatchObject(await countsOf(surveyId));
+    }
   });
 });
 

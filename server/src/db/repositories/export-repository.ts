@@ -5,11 +5,14 @@ import { engineOf, type Db } from '../database';
 export type ExportScope = { kind: 'village'; id: number } | { kind: 'project'; id: number };
 
 // Surveys are read a village at a time, in pages in the order they were made (the village's list index, walked
-// from where the last page ended), so each page is one index range whatever the size of the village or project,
+// from where the last page ended, or on PostgreSQL between page ends cut up front so that the next pages are read
+// while one is written), so each page is one index range whatever the size of the village or project,
 // and what a page holds is let go before the next is read. Landowners, tree lines and photos are read for a page
 // of surveys at a time, so no survey's rows are split over two pages.
 const SURVEY_PAGE = 1000;
 const CHILD_PAGE = 500;
+/** Pages of surveys PostgreSQL reads while the one before them is written. */
+const READ_AHEAD = 2;
 /** Photos per survey are not bounded by the survey record, so their pages hold fewer surveys. */
 const PHOTO_PAGE = 100;
 
@@ -111,8 +114,9 @@ const SURVEY_FIELDS: { [K in keyof StoredSurvey]: string } = {
 };
 const SURVEY_KEYS = Object.keys(SURVEY_FIELDS) as (keyof StoredSurvey)[];
 // Written here from the table above; no outside text reaches these.
-const SURVEY_SELECT = SURVEY_KEYS.map((key) => `${SURVEY_FIELDS[key]} AS ${key}`).join(', ');
 const SURVEY_VALUES = SURVEY_KEYS.map((key) => SURVEY_FIELDS[key]).join(', ');
+/** Where each field stands in a survey's values, as SURVEY_VALUES reads them. */
+const AT = Object.fromEntries(SURVEY_KEYS.map((key, i) => [key, i])) as Record<keyof StoredSurvey, number>;
 
 /** The names a survey's ids stand for, read once for an export (the surveyors' as they first appear). */
 interface Names {
@@ -121,26 +125,61 @@ interface Names {
   surveyors: Map<number, string>;
 }
 
-function storedOf(values: unknown[]): StoredSurvey {
-  const survey: Record<string, unknown> = {};
-  for (let i = 0; i < SURVEY_KEYS.length; i++) survey[SURVEY_KEYS[i]] = values[i];
-  return survey as unknown as StoredSurvey;
-}
+/** A survey's values in SURVEY_VALUES' order. */
+type StoredValues = readonly unknown[];
+/** Each value as its column holds it (the database wrote them). */
+const valuesOf = (values: StoredValues) => values as unknown as { readonly [at: number]: never };
 
-type NamedSurvey = StoredSurvey & ExportSurvey;
-
-function named(survey: StoredSurvey, { places, landTypes, surveyors }: Names): NamedSurvey {
-  const landType = survey.crop_type === null ? undefined : landTypes.get(survey.crop_type);
+/**
+ * The survey a page's values stand for, with its names. One literal of the same shape for every row: a hundred
+ * thousand objects grown key by key (or spread into others) cost more than reading their rows.
+ */
+function surveyOf(values: StoredValues, { places, landTypes, surveyors }: Names): ExportSurvey {
+  const v = valuesOf(values);
+  const districtId = v[AT.district_id];
+  const tehsilId = v[AT.tehsil_id];
+  const cropType = v[AT.crop_type];
+  const createdBy = v[AT.created_by];
+  const landType = cropType === null ? undefined : landTypes.get(cropType);
   return {
-    ...survey,
-    department_name: places.department_name.get(survey.department_id) ?? '',
-    project_name: places.project_name.get(survey.project_id) ?? '',
-    village_name: places.village_name.get(survey.village_id) ?? '',
-    district_name: survey.district_id === null ? null : (places.district_name.get(survey.district_id) ?? null),
-    tehsil_name: survey.tehsil_id === null ? null : (places.tehsil_name.get(survey.tehsil_id) ?? null),
-    surveyor_name: survey.created_by === null ? null : (surveyors.get(survey.created_by) ?? null),
+    id: v[AT.id],
+    khasra_number: v[AT.khasra_number],
+    department_name: places.department_name.get(v[AT.department_id]) ?? '',
+    project_name: places.project_name.get(v[AT.project_id]) ?? '',
+    village_name: places.village_name.get(v[AT.village_id]) ?? '',
+    district_name: districtId === null ? null : (places.district_name.get(districtId) ?? null),
+    tehsil_name: tehsilId === null ? null : (places.tehsil_name.get(tehsilId) ?? null),
+    survey_type: v[AT.survey_type],
+    state: v[AT.state],
+    survey_date: v[AT.survey_date],
+    surveyor_name: createdBy === null ? null : (surveyors.get(createdBy) ?? null),
+    total_area: v[AT.total_area],
+    acquired_area: v[AT.acquired_area],
     land_type_name: landType?.name ?? null,
     land_type_name_hi: landType?.name_hi ?? null,
+    irrigation_type: v[AT.irrigation_type],
+    has_house: v[AT.has_house],
+    house_type: v[AT.house_type],
+    house_area: v[AT.house_area],
+    has_shed: v[AT.has_shed],
+    shed_area: v[AT.shed_area],
+    has_well: v[AT.has_well],
+    well_type: v[AT.well_type],
+    well_count: v[AT.well_count],
+    has_tubewell: v[AT.has_tubewell],
+    tubewell_count: v[AT.tubewell_count],
+    has_pond: v[AT.has_pond],
+    has_traded_land: v[AT.has_traded_land],
+    traded_land_area: v[AT.traded_land_area],
+    has_boundary_wall: v[AT.has_boundary_wall],
+    boundary_wall_length: v[AT.boundary_wall_length],
+    distance: v[AT.distance],
+    remarks: v[AT.remarks],
+    landowner_count: v[AT.landowner_count],
+    tree_count: v[AT.tree_count],
+    photo_count: v[AT.photo_count],
+    created_at: v[AT.created_at],
+    updated_at: v[AT.updated_at],
   };
 }
 
@@ -180,20 +219,37 @@ function queries(db: Db) {
     keys: (villageId: number, after: Cursor | null, size: number) =>
       page(villageId, after, size).select(['s.created_at', 's.id']).execute(),
 
-    async surveyPage(villageId: number, after: Cursor | null): Promise<StoredSurvey[]> {
+    /**
+     * The village's surveys after `after`, as their values: up to and with `upTo`, or a page's worth. Each value
+     * read out of the driver costs more than the row's text (SQLite's values and pg's text cells alike): the page
+     * comes as one JSON text of arrays, built by the database.
+     */
+    async surveyPage(villageId: number, after: Cursor | null, upTo: Cursor | null): Promise<StoredValues[]> {
       const from = sql`FROM surveys s WHERE s.village_id = ${villageId}
         ${after ? sql`AND (s.created_at, s.id) > (${after.created_at}, ${after.id})` : sql``}
+        ${upTo ? sql`AND (s.created_at, s.id) <= (${upTo.created_at}, ${upTo.id})` : sql``}
         ORDER BY s.created_at, s.id LIMIT ${SURVEY_PAGE}`;
-      if (engineOf(db) === 'postgres') {
-        const { rows } = await sql<StoredSurvey>`SELECT ${sql.raw(SURVEY_SELECT)} ${from}`.execute(db);
-        return rows;
-      }
-      // Each value read out of SQLite costs more than the row's text: the page comes as one JSON text of arrays.
-      const { rows } = await sql<{ page: string | null }>`
-        SELECT '[' || group_concat(j, ',' ORDER BY created_at, id) || ']' AS page
-        FROM (SELECT json_array(${sql.raw(SURVEY_VALUES)}) AS j, s.created_at, s.id ${from})`.execute(db);
+      const { rows } = await (
+        engineOf(db) === 'postgres'
+          ? sql<{ page: string | null }>`
+            SELECT json_agg(j ORDER BY created_at, id)::text AS page
+            FROM (SELECT json_build_array(${sql.raw(SURVEY_VALUES)}) AS j, s.created_at, s.id ${from}) p`
+          : sql<{ page: string | null }>`
+            SELECT '[' || group_concat(j, ',' ORDER BY created_at, id) || ']' AS page
+            FROM (SELECT json_array(${sql.raw(SURVEY_VALUES)}) AS j, s.created_at, s.id ${from})`
+      ).execute(db);
       const page = rows[0]?.page;
-      return page ? (JSON.parse(page) as unknown[][]).map(storedOf) : [];
+      return page ? (JSON.parse(page) as StoredValues[]) : [];
+    },
+
+    /** Where the village's pages of surveys end, all but the last: every `size`th survey's key, in order. */
+    async pageEnds(villageId: number, size: number): Promise<Cursor[]> {
+      const { rows } = await sql<Cursor>`
+        SELECT created_at, id FROM (
+          SELECT s.created_at, s.id, row_number() OVER (ORDER BY s.created_at, s.id) AS n
+          FROM surveys s WHERE s.village_id = ${villageId}) k
+        WHERE n % ${size} = 0 ORDER BY created_at, id`.execute(db);
+      return rows;
     },
 
     /** Names of places and land types: small tables, read whole. */
@@ -309,6 +365,7 @@ function queries(db: Db) {
 
 export function exportRepository(db: Db) {
   const q = queries(db);
+  const readAhead = engineOf(db) === 'postgres' ? READ_AHEAD : 0;
 
   /** The scope's surveys' keys, a page of `size` at a time, village by village. */
   async function* keyPages(scope: ExportScope, size: number): AsyncGenerator<Cursor[]> {
@@ -343,19 +400,41 @@ export function exportRepository(db: Db) {
     /** The scope's surveys with their place names, surveyor and counts, in pages by id. */
     async *surveys(scope: ExportScope): AsyncGenerator<ExportSurvey[]> {
       const names = await q.names();
-      for (const villageId of await q.villagesOf(scope)) {
-        let after: Cursor | null = null;
-        for (;;) {
-          const page = await q.surveyPage(villageId, after);
-          if (page.length === 0) break;
-          await q.nameSurveyors(
-            page.map((row) => row.created_by),
-            names.surveyors,
-          );
-          const rows: NamedSurvey[] = page.map((row) => named(row, names));
-          yield rows;
-          after = rows[rows.length - 1];
+      const named = async (page: StoredValues[]) => {
+        await q.nameSurveyors(
+          page.map((v) => valuesOf(v)[AT.created_by] as number | null),
+          names.surveyors,
+        );
+        return page.map((v) => surveyOf(v, names));
+      };
+      const pending: Promise<StoredValues[]>[] = [];
+      try {
+        for (const villageId of await q.villagesOf(scope)) {
+          // PostgreSQL reads the pages after this one on connections of their own while it is written, so its
+          // pages are cut up front; SQLite reads on this thread whenever it is asked.
+          const ends = readAhead > 0 ? await q.pageEnds(villageId, SURVEY_PAGE) : [];
+          let after: Cursor | null = null;
+          for (const end of ends) {
+            const page = q.surveyPage(villageId, after, end);
+            // Failures are met where the page is awaited, or not at all when the reader stops before it.
+            page.catch(() => undefined);
+            pending.push(page);
+            after = end;
+            if (pending.length > readAhead) yield await named(await (pending.shift() as Promise<StoredValues[]>));
+          }
+          while (pending.length > 0) yield await named(await (pending.shift() as Promise<StoredValues[]>));
+          // Then page after page from there: the whole village when pages are not read ahead, or what was added
+          // since they were cut.
+          for (;;) {
+            const page = await q.surveyPage(villageId, after, null);
+            if (page.length > 0) yield await named(page);
+            if (page.length < SURVEY_PAGE) break;
+            const last = valuesOf(page[page.length - 1]);
+            after = { created_at: last[AT.created_at], id: last[AT.id] };
+          }
         }
+      } finally {
+        pending.length = 0;
       }
     },
     /** Each survey's landowners in the survey's order. */
