@@ -3,10 +3,15 @@ import { createRoot } from 'react-dom/client';
 import { ZamivoApp } from './app/zamivo-app';
 import { createWebPlatform } from './platform/web-platform';
 import { setPlatform } from './platform/platform';
-import { lookUpPlaceMarks } from './services/api/geocode-api';
 import { loadTheme } from './services/display-choices';
 
-setPlatform(createWebPlatform({ lookUpPlaces: lookUpPlaceMarks }));
+// The place lookup (and the server requests and decoders behind it) loads with the first photo that asks for it.
+setPlatform(
+  createWebPlatform({
+    lookUpPlaces: (latitude, longitude) =>
+      import('./services/api/geocode-api').then((m) => m.lookUpPlaceMarks(latitude, longitude)),
+  }),
+);
 void loadTheme();
 const root = createRoot(document.getElementById('root')!);
 // The page's own splash is on screen already, so the first render need not be done in one go: as a transition

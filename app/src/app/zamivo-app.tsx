@@ -1,9 +1,11 @@
 import { CssBaseline, ThemeProvider as MuiThemeProvider } from '@mui/material';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { MessageBarHost } from '../components/message-bar-host';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import type { MessageBarHost as Host } from '../components/message-bar-host';
 import { AppNavigation } from '../navigation/app-navigation';
 import { NavigatorHost } from '../navigation/navigator-host';
 import { navigationRoutes } from '../navigation/navigation-routes';
+import { loadOnce } from '../utils/load-once';
+import { currentMessageBar } from '../utils/message-bar';
 import { createNavigator, ROUTE_MAIN_TABS, type RootNavigator } from '../utils/navigator';
 import { useObservable } from '../utils/observable';
 import { navigatorKey } from '../utils/shared-values';
@@ -11,6 +13,37 @@ import { useTheme } from '../utils/theme-state';
 import { buildMuiTheme } from './mui-theme';
 
 const THEME_CHANGE_MS = 200;
+/** The first frames are drawn before the message bar's code is asked for, unless a message comes first. */
+const MESSAGE_BAR_IDLE_MS = 1000;
+
+// The message bar (Material UI's snackbar, its button and transitions) is a chunk of its own: no first frame shows
+// one, so it is not in the way of the splash and the tabs on a weak link. It is asked for once the first frames
+// are drawn, or at the first message if that comes sooner.
+const messageBarHost = loadOnce(() => import('../components/message-bar-host').then((m) => m.MessageBarHost));
+
+function MessageBar(props: ComponentProps<typeof Host>) {
+  const bar = useObservable(currentMessageBar);
+  const [Loaded, setLoaded] = useState(() => messageBarHost.loaded());
+  useEffect(() => {
+    if (Loaded) return;
+    let active = true;
+    const load = () =>
+      messageBarHost.get().then(
+        (host) => {
+          if (active) setLoaded(() => host);
+        },
+        // Asked for again at the next message.
+        () => undefined,
+      );
+    if (bar !== null) void load();
+    const timer = setTimeout(load, MESSAGE_BAR_IDLE_MS);
+    return () => {
+      active = false;
+      clearTimeout(timer);
+    };
+  }, [Loaded, bar]);
+  return Loaded ? <Loaded {...props} /> : null;
+}
 
 /** Creates the one navigator, with the gate as its first screen and every route known. */
 function createRootNavigator(): RootNavigator {
@@ -42,7 +75,7 @@ export function ZamivoApp({ navigator: given }: { navigator?: RootNavigator }) {
       <CssBaseline />
       <NavigatorHost navigator={navigator} />
       {/* Above the tab bar and its raised centre button; never over a dialog. */}
-      <MessageBarHost bottomInset={onTabs ? 112 : 0} dialogOpen={entries.some((e) => e.kind === 'dialog')} />
+      <MessageBar bottomInset={onTabs ? 112 : 0} dialogOpen={entries.some((e) => e.kind === 'dialog')} />
     </MuiThemeProvider>
   );
 }

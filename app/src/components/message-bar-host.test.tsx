@@ -25,10 +25,11 @@ function barRoot() {
 describe('message bar host', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('keeps the lines of a text in lines', () => {
+  // The bar's code is a chunk of its own, asked for at the first message: the bar shows once it is in.
+  it('keeps the lines of a text in lines', async () => {
     renderScreen(() => <p>page</p>);
     act(() => void showMessageBar('Processing image with watermarks...\n± 9 m, 3 s old'));
-    expect(getComputedStyle(screen.getByRole('status', { hidden: true })).whiteSpace).toBe('pre-line');
+    expect(getComputedStyle(await screen.findByRole('status', { hidden: true })).whiteSpace).toBe('pre-line');
   });
 
   it.each([
@@ -45,6 +46,7 @@ describe('message bar host', () => {
     act(() => {
       showMessageBar('Missing: Khasra Number', { durationMs: null });
     });
+    await screen.findByRole('status', { hidden: true });
     expect(barRoot().zIndex).toBe('1400');
     act(() => {
       void navigator.showDialog(() => (
