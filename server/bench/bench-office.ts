@@ -14,6 +14,8 @@ import { freePort, HOST, num, pad, root, startServer, stopServer } from './bench
 const CONNECTIONS = 20;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const TARGET_MS = { queue: 50, decision: 20 };
+/** Decisions landing while the queue is read in its busy case: a room of reviewers, each deciding every few seconds. */
+const BUSY_DECISIONS_PER_SECOND = 10;
 const WALK_MODULE = path.join(root, 'server/bench/office-walk-request.cjs');
 const REVIEWER_ID = 15; // the seeded reviewer: projects 1 and 2
 
@@ -71,8 +73,15 @@ function prepare(file: string): { token: string; waiting: number[] } {
   }
 }
 
-async function load(bases: string[], walkFile: string, method: 'GET' | 'POST', token: string, connections: number) {
-  process.env.ZAMIVO_BENCH_OFFICE_WALK = walkFile;
+interface LoadOptions {
+  method: 'GET' | 'POST';
+  connections: number;
+  /** Requests per second at most, over all connections; none: as fast as answers come. */
+  rate?: number;
+}
+
+async function load(bases: string[], walkFile: string, token: string, { method, connections, rate }: LoadOptions) {
+  process.env[`ZAMIVO_BENCH_OFFICE_WALK_${method}`] = walkFile;
   const run = (duration: number) =>
     Promise.all(
       bases.slice(0, connections).map((base) =>
@@ -80,6 +89,7 @@ async function load(bases: string[], walkFile: string, method: 'GET' | 'POST', t
           url: base,
           method,
           connections: Math.max(1, Math.ceil(connections / bases.length)),
+          ...(rate === undefined ? {} : { overallRate: rate / Math.min(bases.length, connections) }),
           workers: 1,
           duration,
           headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' },
@@ -121,12 +131,24 @@ async function measureEngine(
     writeFileSync(queueFile, JSON.stringify(queuePaths()));
     const decisionFile = path.join(dataDir, `office-decisions-${engine}.json`);
     writeFileSync(decisionFile, JSON.stringify(decisions));
-    const queue = await load(bases, queueFile, 'GET', token, CONNECTIONS);
+    const queue = await load(bases, queueFile, token, { method: 'GET', connections: CONNECTIONS });
+    // The same pages while reviewers decide: each decision changes the data version, so most pages (and their
+    // counts) are read afresh rather than answered as they were kept.
+    const [busy] = await Promise.all([
+      load(bases, queueFile, token, { method: 'GET', connections: CONNECTIONS }),
+      load(bases, decisionFile, token, { method: 'POST', connections: 1, rate: BUSY_DECISIONS_PER_SECOND }),
+    ]);
     // A decision's own time (one reviewer), then twenty reviewers deciding at once, each commit queued behind others.
-    const decision = await load(bases, decisionFile, 'POST', token, 1);
-    const crowd = await load(bases, decisionFile, 'POST', token, CONNECTIONS);
+    const decision = await load(bases, decisionFile, token, { method: 'POST', connections: 1 });
+    const crowd = await load(bases, decisionFile, token, { method: 'POST', connections: CONNECTIONS });
     return [
       { engine, case: 'queue page, filtered', connections: CONNECTIONS, ...queue, targetMs: TARGET_MS.queue },
+      {
+        engine,
+        case: `queue page, ${BUSY_DECISIONS_PER_SECOND} decisions/s`,
+        connections: CONNECTIONS,
+        ...busy,
+      },
       { engine, case: 'decision (approve)', connections: 1, ...decision, targetMs: TARGET_MS.decision },
       { engine, case: 'decision (approve)', connections: CONNECTIONS, ...crowd },
     ];
@@ -168,7 +190,7 @@ export async function benchOffice(dataDir: string): Promise<{ ok: boolean; rows:
   }
   console.log('\nOffice console');
   console.log(
-    `${pad('engine', 26)}${pad('case', 24)}${'conns'.padStart(6)}${'req/s'.padStart(8)}${'p50 ms'.padStart(8)}` +
+    `${pad('engine', 26)}${pad('case', 30)}${'conns'.padStart(6)}${'req/s'.padStart(8)}${'p50 ms'.padStart(8)}` +
       `${'p99 ms'.padStart(8)}  target`,
   );
   let ok = true;
@@ -176,7 +198,7 @@ export async function benchOffice(dataDir: string): Promise<{ ok: boolean; rows:
     const met = (row.targetMs === undefined || row.p99 <= row.targetMs) && row.failures === 0;
     if (!met) ok = false;
     console.log(
-      `${pad(row.engine, 26)}${pad(row.case, 24)}${String(row.connections).padStart(6)}${num(row.rps)}` +
+      `${pad(row.engine, 26)}${pad(row.case, 30)}${String(row.connections).padStart(6)}${num(row.rps)}` +
         `${num(row.p50, 1)}${num(row.p99, 1)}  ` +
         (row.targetMs === undefined ? '–' : `p99 ≤ ${row.targetMs} ms ${met ? 'met' : 'MISSED'}`) +
         (row.non2xx > 0 ? `  (${row.non2xx} answers not 2xx: surveys decided already)` : '') +

@@ -1,3 +1,4 @@
+import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listedStates } from '../domain/survey-listing';
 import type { SurveyState } from '../domain/survey-record';
@@ -120,6 +121,27 @@ describe('the queue', () => {
     for (const url of ['/queue?projectId=3', '/queue?villageId=5', '/surveys/1000000']) {
       expect((await office('reviewer', 'GET', url)).statusCode, url).toBe(404);
     }
+  });
+
+  it("answers a page again as it was kept until a survey changes, each coding alike, and never with another's", async () => {
+    const url = '/queue?state=submitted&pageSize=200';
+    const first = (await office('reviewer', 'GET', url)).json();
+    const again = await t.as(tokens.reviewer, {
+      method: 'GET',
+      url: `/office/api${url}`,
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(again.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(again.rawPayload).toString())).toEqual(first);
+    // The administrator's page of the same ask holds every project's.
+    expect((await office('admin', 'GET', url)).json().total).toBeGreaterThan(first.total);
+    // A survey changed outside the console (as by the review command) is seen at once.
+    const changed = first.rows[0].id as number;
+    await t.db.updateTable('surveys').set({ state: 'approved' }).where('id', '=', changed).execute();
+    const after = (await office('reviewer', 'GET', url)).json();
+    expect(after.rows.map((r: { id: number }) => r.id)).not.toContain(changed);
+    expect(after.counts.approved).toBe(first.counts.approved + 1);
+    expect(after.total).toBe(first.total - 1);
   });
 });
 

@@ -9,10 +9,11 @@ import { SURVEY_STATES, SurveyRecord, type SurveyState } from '../domain/survey-
 import { ApiError, conflict, notFound, unprocessable } from '../errors';
 import { officeUserOf, requireAdmin, visibleProjectIds, type OfficeUser } from '../office/office-access';
 import { OfficeUserBody } from '../office/office-sign-in';
-import { queueCounts } from '../office/queue-counts';
+import { queueAnswers } from '../office/queue-answers';
 import type { RouteDeps } from '../route-deps';
 import { countText, idParams, idText, pageBounds } from './query-schemas';
-import { answers, MessageBody } from './response-schemas';
+import { answers, asIs, MessageBody } from './response-schemas';
+import { pickCoding } from '../http-encoding';
 import { PHOTO_PATH_PREFIX } from './photo-storage';
 
 const named = { id: Type.Integer(), name: Type.String() };
@@ -160,7 +161,7 @@ const ProgressAnswer = Type.Object({
 const officeRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
   const { office, audit, photos, review, surveys } = deps.repositories;
   const { officeAccess, clock } = deps;
-  const countsOf = queueCounts(deps.repositories);
+  const queuePages = queueAnswers(deps.repositories);
   const photoUrl = (key: string) => deps.photoStore.direct?.publicUrl(key) ?? PHOTO_PATH_PREFIX + key;
 
   /** Decides one survey the user sees; refused as the decision's outcome says. */
@@ -195,8 +196,8 @@ const officeRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
 
   app.get(
     '/queue',
-    { schema: { querystring: QueueQuery, response: answers({ 200: QueueAnswer }) } },
-    async (request) => {
+    { compress: false, schema: { querystring: QueueQuery, response: answers({ 200: QueueAnswer }) } },
+    async (request, reply) => {
       const user = officeUserOf(request);
       const query = request.query;
       const num = (text: string | undefined) => (text === undefined ? undefined : Number(text));
@@ -214,20 +215,19 @@ const officeRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
       const pageSize = pageBounds(query.pageSize, undefined, { limit: 50, max: 200 }).limit;
       const page = Math.max(1, num(query.page) ?? 1);
       const states = query.state ? listedStates(query.state) : undefined;
-      const counts = await countsOf(filter);
-      const total = states
-        ? states.reduce((sum, state) => sum + counts[state as keyof typeof counts], 0)
-        : sumOf(counts);
-      const rows = await deps.repositories.officeQueue.page(
-        { ...filter, states },
-        {
-          sort: query.sort ?? 'updatedAt',
-          order: query.order ?? 'desc',
-          limit: pageSize,
-          offset: (page - 1) * pageSize,
-        },
-      );
-      return { rows, total, page, pageSize, counts };
+      const sort = query.sort ?? 'updatedAt';
+      const order = query.order ?? 'desc';
+      const ask = {
+        filter,
+        states,
+        page: { sort, order, limit: pageSize, offset: (page - 1) * pageSize },
+        pageNumber: page,
+      };
+      // Written as JSON bytes (and compressed) once per page and version; the schema says what it holds.
+      const answer = await queuePages(ask, pickCoding(request.headers['accept-encoding']));
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      if (answer.coding !== 'identity') reply.header('content-encoding', answer.coding);
+      return reply.send(asIs(answer.body));
     },
   );
 
@@ -382,7 +382,5 @@ function progressByDay(rows: { day: string; state: SurveyState; n: number }[]) {
   }
   return [...days.values()] as ({ day: string } & Record<SurveyState, number>)[];
 }
-
-const sumOf = (counts: Record<string, number>) => Object.values(counts).reduce((sum, n) => sum + n, 0);
 
 export default officeRoutes;
