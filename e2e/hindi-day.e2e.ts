@@ -114,6 +114,12 @@ test('a surveyor works a whole day in Hindi: no English on any screen but names,
   await expectHindi(page, 'the survey form');
   await shot(page, testInfo, 'form');
   const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
+  // Submitted empty, the form names what it lacks in a bar that stays until it is read or the form goes.
+  await page.getByRole('button', { name: 'सबमिट करें' }).click();
+  const missing = page.getByText(/^अधूरा: /);
+  await expect(missing).toBeVisible();
+  await expectHindi(page, 'the empty form submitted');
+  await shot(page, testInfo, 'form-missing');
   await field('प्रभावित खसरा नंबर *').fill(khasra);
   await field('कुल रकबा (हेक्टेयर) *').fill('1.5');
   await field('अर्जन हेतु प्रस्तावित रकबा (हेक्टेयर) *').fill('0.5');
@@ -162,6 +168,7 @@ test('a surveyor works a whole day in Hindi: no English on any screen but names,
   await shot(page, testInfo, 'saved');
   await success.getByRole('button', { name: 'ठीक है' }).click();
   await expect(page.getByRole('heading', { name: 'नया सर्वेक्षण' })).toHaveCount(0);
+  await expect(missing).toHaveCount(0);
 
   // Its details, with a photo.
   await list.getByRole('textbox', { name: 'सर्वर पर खसरा खोजें...' }).fill(khasra);

@@ -11,7 +11,7 @@ import { getAsyncItem } from '../../services/storage';
 import { getPlatform } from '../../platform/platform';
 import { debugLog } from '../../utils/debug-log';
 import { Localization, useT } from '../../utils/localization';
-import { showMessageBar } from '../../utils/message-bar';
+import { hideMessageBar, showMessageBar } from '../../utils/message-bar';
 import type { ScreenHandle } from '../../utils/navigator';
 import { themeProvider } from '../../utils/theme-state';
 import type { CreateSurveyDeps } from './create-survey-controller';
@@ -49,6 +49,8 @@ function onPageHidden(run: () => void): () => void {
 
 /** The form's outside world: the server modules, the dialogs and message bars of its screen, the clock. */
 export function createSurveyDeps(screen: ScreenHandle, scrollToField: (key: FieldKey) => void): CreateSurveyDeps {
+  /** The bar that lists what the form lacks, while it may still stand. */
+  let missingBar: number | undefined;
   const { navigator } = screen;
   return {
     loadLanguage,
@@ -93,13 +95,14 @@ export function createSurveyDeps(screen: ScreenHandle, scrollToField: (key: Fiel
         if (pressed && screen.isMounted()) done();
       });
     },
-    showMissing: (text) =>
-      showMessageBar(text, {
+    showMissing: (text) => {
+      missingBar = showMessageBar(text, {
         durationMs: null,
         backgroundColor: themeProvider.current.palette.errorBar,
         action: { label: Localization.text('dismiss'), onPressed: () => undefined },
         actionColor: themeProvider.current.palette.onAccent,
-      }),
+      });
+    },
     showFailure: (text) => showMessageBar(text, { durationMs: FAILURE_BAR_MS }),
     // It stays until it is read: the surveyor must know the survey is still to be sent.
     showKeptOnPhone: () => showMessageBar(Localization.t('saved_on_phone')),
@@ -130,7 +133,11 @@ export function createSurveyDeps(screen: ScreenHandle, scrollToField: (key: Fiel
     askRestoreDraft: (age) => navigator.showDialog<boolean>((close) => <RestoreDraftDialog age={age} close={close} />),
     onPageHidden,
     scrollToField,
-    close: (saved) => screen.close(saved),
+    close: (saved) => {
+      // What the form lacked is no news once it is gone: the bar does not stand over the next screen.
+      if (missingBar !== undefined) hideMessageBar(missingBar);
+      screen.close(saved);
+    },
     now: () => new Date(),
     log: debugLog,
     isShown: () => screen.isMounted(),
