@@ -13,8 +13,9 @@ import { createRepositories } from './db/repositories/repositories';
 import { surveyListPages } from './db/survey-list-pages';
 import { frameworkRefusalSentence, refusalSentence } from './domain/refusal-text';
 import { ApiError, statusName } from './errors';
+import { noSession, surveyorOf } from './session-user';
 import { holdsNul, NUL_REFUSAL } from './domain/text-rules';
-import { registerHttpHeaders } from './http-headers';
+import { headersSetBy, registerHttpHeaders } from './http-headers';
 import { idempotentWrites, sweepWriteKeys } from './idempotent-writes';
 import type { RouteDeps } from './route-deps';
 import authRoutes from './routes/auth';
@@ -147,6 +148,7 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
   const { sessions } = repositories;
 
   app.decorateRequest('user', null);
+  app.decorateRequest('sessionHash', null);
   app.decorateRequest('officeUser', null);
 
   // The app sends its fixed "Content-Type: application/json" on bodiless DELETEs too; an empty body is no body.
@@ -159,10 +161,12 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
   // Every body the server reads is JSON or a photo: plain text is a body in the wrong form (415), not a bad one.
   app.removeContentTypeParser('text/plain');
 
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) {
       const human = request.routeOptions.config?.humanErrors === true;
-      throw new ApiError(400, NUL_REFUSAL, human ? { error: NUL_REFUSAL } : {});
+      done(new ApiError(400, NUL_REFUSAL, human ? { error: NUL_REFUSAL } : {}));
+    } else {
+      done();
     }
   });
 
@@ -193,7 +197,6 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
   // The field app's page sets its splash caption with an inline script before the first paint, allowed by its hash.
   const pageFile = config.staticDir ? path.join(config.staticDir, 'index.html') : null;
   const pageScripts = pageFile && existsSync(pageFile) ? inlineScriptSources(readFileSync(pageFile, 'utf8')) : [];
-  // Built once: a per-request build (as a Fastify wrapper does it) parses the whole policy again for every answer.
   const securityHeaders = helmet({
     contentSecurityPolicy: {
       directives: {
@@ -222,9 +225,11 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
     // Sent by registerHttpHeaders, over HTTPS only.
     hsts: false,
   });
-  app.addHook('onRequest', (request, reply, done) => {
-    // helmet throws what goes wrong; what it hands on is at most an Error of older versions.
-    securityHeaders(request.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined));
+  // Every answer carries the same security headers (no directive depends on the request), so they are found once.
+  const securityHeaderValues = headersSetBy(securityHeaders);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaderValues);
+    done();
   });
   registerHttpHeaders(app);
 
@@ -232,11 +237,10 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
 
   async function authenticate(request: FastifyRequest): Promise<void> {
     const token = bearerToken(request.headers.authorization);
-    const user = token ? await sessions.findUser(hashToken(token), clock()) : undefined;
-    if (!user) throw new ApiError(401, 'Session expired or missing. Please sign in again.');
-    // Office users review what surveyors write; their sessions write nothing of a surveyor's.
-    if (user.role !== 'surveyor') throw new ApiError(403, 'This sign-in is for the office console.');
-    request.user = user;
+    if (!token) throw noSession();
+    request.sessionHash = hashToken(token);
+    if (request.routeOptions.config?.sessionInRead === true) return;
+    request.user = surveyorOf(await sessions.findUser(request.sessionHash, clock()));
   }
 
   await app.register(

@@ -23,6 +23,18 @@ const gzipAsync = promisify(gzip);
  */
 export function pickCoding(acceptEncoding: string | string[] | undefined): ContentCoding {
   const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '');
+  // Browsers send one of a handful of headers, the same on every request.
+  const known = pickedCodings.get(header);
+  if (known) return known;
+  const picked = codingOf(header);
+  if (pickedCodings.size >= 64) pickedCodings.clear();
+  pickedCodings.set(header, picked);
+  return picked;
+}
+
+const pickedCodings = new Map<string, ContentCoding>();
+
+function codingOf(header: string): ContentCoding {
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');

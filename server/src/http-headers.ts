@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -45,14 +46,38 @@ const PERMISSIONS_POLICY = [
  * browser to stop reaching the server at all.
  */
 export function registerHttpHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  // A callback hook rather than an async one: it runs on every answer, and has nothing to wait for.
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     reply.header('permissions-policy', PERMISSIONS_POLICY);
-    const path = request.url.split('?')[0];
-    if ((path === '/api' || path.startsWith('/api/')) && !reply.hasHeader('cache-control')) {
+    const url = request.url;
+    const api = url.startsWith('/api') && (url.length === 4 || url[4] === '/' || url[4] === '?');
+    if (api && !reply.hasHeader('cache-control')) {
       const reference = request.routeOptions.config?.publicReference === true && reply.statusCode === 200;
       reply.header('cache-control', reference ? PUBLIC_REFERENCE_CACHE : 'no-store');
     }
-    return payload;
+    done(null, payload);
   });
+}
+
+type HeaderMiddleware = (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void;
+
+/**
+ * The headers a middleware that only sets fixed headers (helmet's) sets, found by running it once on a stand-in
+ * answer; so each request sets them from a table rather than through a chain of middleware calls.
+ */
+export function headersSetBy(middleware: HeaderMiddleware): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const answer = {
+    setHeader: (name: string, value: unknown) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  let failure: unknown;
+  let done = false;
+  middleware({ headers: {} } as IncomingMessage, answer as unknown as ServerResponse, (error) => {
+    failure = error;
+    done = true;
+  });
+  if (!done || failure) throw new Error('The security headers could not be worked out', { cause: failure });
+  return headers;
 }

@@ -3,9 +3,8 @@ import { surveyEtag } from './domain/write-keys';
 import { COMPRESS_MIN_BYTES, encodeBody, type ContentCoding } from './http-encoding';
 import { ResponseCache } from './response-cache';
 
-/** The reads a record's answer is made of (the surveys repository's). */
+/** The read a record's answer is made of when it is not kept (the surveys repository's). */
 export interface RecordReads {
-  reachableStamp(userId: number, surveyId: number): Promise<RecordStamp | undefined>;
   reachableAnswer(userId: number, surveyId: number): Promise<RecordAnswer | undefined>;
 }
 
@@ -18,8 +17,16 @@ interface EncodedRecord {
 }
 
 export interface SurveyRecordAnswers {
-  /** The survey's answer in `coding` when it lies in one of the user's villages, else undefined. */
-  answer(userId: number, surveyId: number, coding: ContentCoding): Promise<EncodedRecord | undefined>;
+  /**
+   * The answer of a survey the user reaches, which stood at `stamp` a moment ago (read with the access check), in
+   * `coding`; undefined when it has gone since.
+   */
+  answer(
+    userId: number,
+    surveyId: number,
+    stamp: RecordStamp,
+    coding: ContentCoding,
+  ): Promise<EncodedRecord | undefined>;
 }
 
 // Records are small and many (a pager over twenty surveys per surveyor), so more of them are kept than pages.
@@ -28,8 +35,8 @@ const MAX_RECORDS = 4096;
 /**
  * Single-survey answers as finished JSON written by the database. The details pager reads one survey per page,
  * back and forth, so each answer is kept, with its compressed forms once made, while its village's data version
- * and the survey's own version hold. The access check and that version come from one statement on every request;
- * an answer not kept is read whole, again in one statement, which says the versions it was read at.
+ * and the survey's own version hold; the caller reads those with the session and access check, in one statement.
+ * An answer not kept is read whole, again in one statement, which says the versions it was read at.
  */
 export function surveyRecordAnswers(reads: RecordReads, cacheBytes: number): SurveyRecordAnswers {
   const cache = new ResponseCache(cacheBytes, MAX_RECORDS);
@@ -41,14 +48,8 @@ export function surveyRecordAnswers(reads: RecordReads, cacheBytes: number): Sur
   }
 
   return {
-    async answer(userId, surveyId, wanted) {
-      if (!cache.enabled) {
-        const read = await reads.reachableAnswer(userId, surveyId);
-        return read && encoded(Buffer.from(read.body), wanted, read.version);
-      }
+    async answer(userId, surveyId, stamp, wanted) {
       const key = String(surveyId);
-      const stamp = await reads.reachableStamp(userId, surveyId);
-      if (!stamp) return undefined;
       const kept = cache.get(key, stampText(stamp), wanted);
       // A coded form is kept only where the coding was worth it, so a kept form is the coding asked for.
       if (kept) return { body: kept, coding: wanted, etag: surveyEtag(stamp.version) };

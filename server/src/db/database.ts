@@ -85,6 +85,17 @@ export function sqliteOf(db: Db): BetterSqlite3.Database {
 }
 
 /**
+ * Runs `read`, a synchronous read, on the SQLite connection under `db`: at once while no transaction is open on it,
+ * else once Kysely hands the connection on, so it never sees another request's uncommitted rows. The hot reads take
+ * this way round Kysely's connection hand-over, which costs more than their statements do.
+ */
+export async function readNow<T>(db: Db, read: (sqlite: BetterSqlite3.Database) => T): Promise<T> {
+  const sqlite = sqliteOf(db);
+  if (!sqlite.inTransaction) return read(sqlite);
+  return db.connection().execute(async () => read(sqlite));
+}
+
+/**
  * The database holds landowners' identity and bank numbers: its files are for the server's user alone, as the secret
  * is. SQLite gives the -wal and -shm files the main file's mode, so the main file is made 0600 before SQLite opens
  * it; files left readable by an older server are narrowed too.

@@ -177,4 +177,27 @@ describe('one survey', () => {
     );
     expect((await read(id)).statusCode).toBe(404);
   });
+
+  it.each([
+    [
+      'signed out through the app',
+      async () => {
+        const res = await t.as(token, { method: 'POST', url: '/api/auth/logout' });
+        expect(res.statusCode).toBe(200);
+      },
+    ],
+    [
+      'ended by another process (another server sharing the database)',
+      () => elsewhere((other) => other.deleteFrom('sessions').execute()),
+    ],
+    ['past its expiry', async () => void t.clock.advance(t.config.sessionTtlSeconds * 1000 + 1)],
+  ])('answers 401 at once for a session %s, though its answer was kept', async (_name, end) => {
+    const id = await editableSurvey();
+    for (const coding of ['', 'br']) expect((await read(id, { 'accept-encoding': coding })).statusCode).toBe(200);
+    await end();
+    for (const coding of ['', 'br']) {
+      const res = await read(id, { 'accept-encoding': coding });
+      expect([res.statusCode, res.json()]).toEqual([401, { error: 'Unauthorized', message: expect.any(String) }]);
+    }
+  });
 });

@@ -36,7 +36,7 @@ import { acceptedVersions, CHANGED_REFUSAL, IF_MATCH_REFUSAL, parseIfMatch, surv
 import { ApiError, badRequest, conflict, notFound, unprocessable } from '../errors';
 import { pickCoding } from '../http-encoding';
 import type { RouteDeps } from '../route-deps';
-import { requireUser } from '../session-user';
+import { requireUser, surveyorOf } from '../session-user';
 import { surveyRecordAnswers } from '../survey-record-answers';
 import { countText, idParams, idText, pageBounds } from './query-schemas';
 import { answers, asIs, MessageBody } from './response-schemas';
@@ -166,12 +166,22 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
     '/zamivo/survey/:id',
     // The database writes this answer itself (see the surveys repository); the schema says what it holds. It comes
     // coded as the list's pages do.
-    { compress: false, schema: { params: idParams, response: answers({ 200: SurveyRecordAnswer }) } },
+    {
+      compress: false,
+      config: { sessionInRead: true },
+      schema: { params: idParams, response: answers({ 200: SurveyRecordAnswer }) },
+    },
     async (request, reply) => {
-      const user = requireUser(request);
+      const surveyId = Number(request.params.id);
+      // The pager waits on this read: the session, the access and the versions come in one statement, and the
+      // answer kept at those versions needs no other; one not kept is read whole in one more.
+      const reached = request.sessionHash
+        ? await surveys.sessionStamp(request.sessionHash, clock(), surveyId)
+        : undefined;
+      const user = surveyorOf(reached?.user);
+      request.user = user;
       const coding = pickCoding(request.headers['accept-encoding']);
-      // Access, versions and (unless kept) the answer itself in one statement each: the pager waits on this read.
-      const answer = await records.answer(user.id, Number(request.params.id), coding);
+      const answer = reached?.stamp && (await records.answer(user.id, surveyId, reached.stamp, coding));
       if (!answer) throw notFound('Survey not found');
       reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding').header('etag', answer.etag);
       if (answer.coding !== 'identity') reply.header('content-encoding', answer.coding);

@@ -1,4 +1,13 @@
-import type { Db } from '../database';
+import type BetterSqlite3 from 'better-sqlite3';
+import { engineOf, readNow, sqliteOf, type Db } from '../database';
+
+/** The user a live session belongs to. */
+export interface SessionUserRow {
+  id: number;
+  name: string;
+  mobile: string;
+  role: string;
+}
 
 export function sessionsRepository(db: Db) {
   // Every request of a signed-in user asks this first: compiled once, so each asks only the database.
@@ -9,6 +18,11 @@ export function sessionsRepository(db: Db) {
     .where('s.token_hash', '=', '')
     .where('s.expires_at', '>', 0)
     .compile();
+  // On SQLite the same text as a statement of the connection's own, run without Kysely's hand-over.
+  const direct =
+    engineOf(db) === 'sqlite' && !db.isTransaction
+      ? (sqliteOf(db).prepare(userOfSession.sql) as BetterSqlite3.Statement<[string, number], SessionUserRow>)
+      : undefined;
   return {
     async create(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void> {
       await db
@@ -17,7 +31,8 @@ export function sessionsRepository(db: Db) {
         .execute();
     },
     /** The signed-in user of a live session. */
-    async findUser(tokenHash: string, now: number) {
+    async findUser(tokenHash: string, now: number): Promise<SessionUserRow | undefined> {
+      if (direct) return readNow(db, () => direct.get(tokenHash, now));
       const asked: typeof userOfSession = { ...userOfSession, parameters: [tokenHash, now] };
       const { rows } = await db.executeQuery(asked);
       return rows.at(0);

@@ -1,6 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
-import { engineOf, sqliteOf, type Db, type Engine } from '../database';
+import { engineOf, readNow, sqliteOf, type Db, type Engine } from '../database';
 import { atomically } from './atomically';
 import {
   LandownerRef,
@@ -16,6 +16,7 @@ import {
 } from '../../domain/survey-record';
 import { khasraSearchText, listedStates } from '../../domain/survey-listing';
 import type { NewSurvey, SurveyUpdate } from '../schema';
+import type { SessionUserRow } from './sessions-repository';
 
 /** A tree line as stored: a girth the form left out is 0. */
 export interface TreeLineIn {
@@ -184,32 +185,47 @@ export interface RecordAnswer extends RecordStamp {
   body: string;
 }
 
-// A survey of one of the user's villages, with its village's data version in the same statement (so a cached
-// answer is checked with the access in one round trip) and, for a full read, the answer itself.
-const REACHABLE_SURVEY = `FROM surveys s
-    JOIN user_villages uv ON uv.village_id = s.village_id AND uv.user_id = ?`;
+// A survey of one of the user's villages as its whole answer, with the versions it was read at (which a kept answer
+// is checked against) in the same statement.
 const SQLITE_DATA_VERSION = `total_changes() || '.' || (SELECT data_version FROM pragma_data_version())`;
-const SQLITE_RECORD = {
-  stamp: `SELECT s.version AS version, ${SQLITE_DATA_VERSION} AS dataVersion ${REACHABLE_SURVEY} WHERE s.id = ?`,
-  answer: `SELECT s.version AS version, ${SQLITE_DATA_VERSION} AS dataVersion,
+const SQLITE_RECORD_ANSWER = `SELECT s.version AS version, ${SQLITE_DATA_VERSION} AS dataVersion,
       ${recordAnswerJson(jsonWriters)} AS body
-    ${REACHABLE_SURVEY} ${SURVEY_JOINS} WHERE s.id = ?`,
-};
+    FROM surveys s JOIN user_villages uv ON uv.village_id = s.village_id AND uv.user_id = ?
+    ${SURVEY_JOINS} WHERE s.id = ?`;
 const POSTGRES_DATA_VERSION = `'pg.' || (SELECT coalesce(sum(cv.version), 0) FROM change_versions cv
       WHERE cv.village_id IN (0, s.village_id))`;
-const POSTGRES_RECORD = {
-  stamp: `SELECT s.version AS version, ${POSTGRES_DATA_VERSION} AS "dataVersion"`,
-  answer: `SELECT s.version AS version, ${POSTGRES_DATA_VERSION} AS "dataVersion",
-      ${recordAnswerJson(postgresWriters)} AS body`,
-};
+const POSTGRES_RECORD_ANSWER = `SELECT s.version AS version, ${POSTGRES_DATA_VERSION} AS "dataVersion",
+      ${recordAnswerJson(postgresWriters)} AS body`;
+
+/** A live session's user and, when the survey lies in one of their villages, where it stands. */
+export interface SessionStamp {
+  user: SessionUserRow;
+  /** Undefined when the survey is none of the user's (or gone). */
+  stamp: RecordStamp | undefined;
+}
+
+// The versions are null when the survey is none of the user's (PostgreSQL's data version with them).
+type SessionStampRow = SessionUserRow & { version: number | null; dataVersion: string | null; expiresAt: number };
+
+// The session, the access and the versions a kept answer is checked against, in one statement: the details pager
+// waits on this read, once per page.
+const SQLITE_SESSION_STAMP = `SELECT u.id AS id, u.name AS name, u.mobile AS mobile, u.role AS role,
+      (SELECT s.version FROM surveys s
+        JOIN user_villages uv ON uv.village_id = s.village_id AND uv.user_id = u.id WHERE s.id = ?) AS version,
+      ${SQLITE_DATA_VERSION} AS dataVersion, se.expires_at AS expiresAt
+    FROM sessions se JOIN users u ON u.id = se.user_id
+    WHERE se.token_hash = ? AND se.expires_at > ?`;
+/** Answers of that statement kept at one database version, at most this many. */
+const MAX_KEPT_STAMPS = 4096;
 
 const recordStatements = new WeakMap<
   BetterSqlite3.Database,
   {
-    stamp: BetterSqlite3.Statement<[number, number], RecordStamp>;
     answer: BetterSqlite3.Statement<[number, number], RecordAnswer>;
     /** A village's data version when the user reaches it. */
     village: BetterSqlite3.Statement<[number, number], string>;
+    session: BetterSqlite3.Statement<[number, string, number], SessionStampRow>;
+    version: BetterSqlite3.Statement<[], string>;
   }
 >();
 
@@ -219,13 +235,14 @@ function recordStatementsOn(sqlite: BetterSqlite3.Database) {
   if (!statements) {
     statementsOn(sqlite);
     statements = {
-      stamp: sqlite.prepare<[number, number], RecordStamp>(SQLITE_RECORD.stamp),
-      answer: sqlite.prepare<[number, number], RecordAnswer>(SQLITE_RECORD.answer),
+      answer: sqlite.prepare<[number, number], RecordAnswer>(SQLITE_RECORD_ANSWER),
       village: sqlite
         .prepare<[number, number], string>(
           `SELECT ${SQLITE_DATA_VERSION} FROM user_villages WHERE user_id = ? AND village_id = ?`,
         )
         .pluck(),
+      session: sqlite.prepare<[number, string, number], SessionStampRow>(SQLITE_SESSION_STAMP),
+      version: sqlite.prepare<[], string>(`SELECT ${SQLITE_DATA_VERSION}`).pluck(),
     };
     recordStatements.set(sqlite, statements);
   }
@@ -337,26 +354,14 @@ export function surveysRepository(db: Db) {
   // The full record's tree lines are written by the list's JSON writers, which call the number function. A
   // repository made on a transaction shares the connection that already has it.
   if (engine === 'sqlite' && !db.isTransaction) statementsOn(sqliteOf(db));
+  // SQLite's one data version covers every row and costs less to read than the session and access lookups, so
+  // their answers are kept while it holds: any write moves it (a sign-out, a change of assignments or of the
+  // survey, here or by another process), and a kept session is still asked whether it has expired.
+  const keptStamps = new Map<string, SessionStampRow>();
+  let keptAt = '';
   const khasraClash = (error: unknown): never => {
     throw isKhasraClash(engine, error) ? new KhasraTakenError() : error;
   };
-
-  async function readRecord(kind: 'stamp', userId: number, surveyId: number): Promise<RecordStamp | undefined>;
-  async function readRecord(kind: 'answer', userId: number, surveyId: number): Promise<RecordAnswer | undefined>;
-  async function readRecord(kind: 'stamp' | 'answer', userId: number, surveyId: number) {
-    if (engine === 'postgres') {
-      const joins = kind === 'answer' ? SURVEY_JOINS : '';
-      const { rows } = await sql<RecordAnswer>`${sql.raw(POSTGRES_RECORD[kind])}
-        FROM surveys s JOIN user_villages uv ON uv.village_id = s.village_id AND uv.user_id = ${userId}
-        ${sql.raw(joins)} WHERE s.id = ${surveyId}`.execute(db);
-      // bigint columns come back as text from the driver.
-      return rows[0] && { ...rows[0], version: Number(rows[0].version) };
-    }
-    const sqlite = sqliteOf(db);
-    // A prepared statement rather than a built query: this is the read the details pager waits on. Through
-    // Kysely's connection, so it never lands inside another request's open transaction.
-    return db.connection().execute(async () => recordStatementsOn(sqlite)[kind].get(userId, surveyId));
-  }
 
   /** Why a conditional write touched no row, asked on the write's own connection. */
   async function missedBecause(trx: Db, id: number): Promise<Exclude<WriteOutcome, 'done'>> {
@@ -367,9 +372,7 @@ export function surveysRepository(db: Db) {
     /** One page of a village's list as the JSON text of the answer, `{"data":[...]}`. */
     async listPageJson(filter: ListFilter): Promise<string> {
       if (engine === 'postgres') return (await postgresListPageJson(db, filter)).body;
-      const sqlite = sqliteOf(db);
-      // Through Kysely's connection, so the read never lands inside another request's open transaction.
-      return db.connection().execute(async () => listPageJsonOn(sqlite, filter));
+      return readNow(db, (sqlite) => listPageJsonOn(sqlite, filter));
     },
 
     /** The survey when it lies in one of the user's villages. */
@@ -401,16 +404,44 @@ export function surveysRepository(db: Db) {
           FROM user_villages WHERE user_id = ${userId} AND village_id = ${villageId}`.execute(db);
         return rows[0]?.version;
       }
-      const sqlite = sqliteOf(db);
-      return db.connection().execute(async () => recordStatementsOn(sqlite).village.get(userId, villageId));
+      return readNow(db, (sqlite) => recordStatementsOn(sqlite).village.get(userId, villageId));
     },
 
     /**
-     * Where a survey of one of the user's villages stands, in one statement; undefined when it is none of theirs
-     * (or gone).
+     * The user of a live session (undefined when there is none) and where the survey stands when it lies in one of
+     * their villages, in one statement.
      */
-    async reachableStamp(userId: number, surveyId: number): Promise<RecordStamp | undefined> {
-      return readRecord('stamp', userId, surveyId);
+    async sessionStamp(tokenHash: string, now: number, surveyId: number): Promise<SessionStamp | undefined> {
+      let row: SessionStampRow | undefined;
+      if (engine === 'postgres') {
+        const { rows } = await sql<SessionStampRow>`
+          SELECT u.id, u.name, u.mobile, u.role, r.version, r."dataVersion", se.expires_at AS "expiresAt"
+          FROM sessions se JOIN users u ON u.id = se.user_id
+          LEFT JOIN LATERAL (SELECT s.version AS version, ${sql.raw(POSTGRES_DATA_VERSION)} AS "dataVersion"
+            FROM surveys s JOIN user_villages uv ON uv.village_id = s.village_id AND uv.user_id = u.id
+            WHERE s.id = ${surveyId}) r ON TRUE
+          WHERE se.token_hash = ${tokenHash} AND se.expires_at > ${now}`.execute(db);
+        row = rows[0];
+      } else {
+        row = await readNow(db, (sqlite) => {
+          const statements = recordStatementsOn(sqlite);
+          const key = `${tokenHash}:${surveyId}`;
+          if (statements.version.get() === keptAt) {
+            const kept = keptStamps.get(key);
+            if (kept && kept.expiresAt > now) return kept;
+          }
+          const read = statements.session.get(surveyId, tokenHash, now);
+          if (!read) return undefined;
+          if (read.dataVersion !== keptAt || keptStamps.size >= MAX_KEPT_STAMPS) keptStamps.clear();
+          keptAt = read.dataVersion ?? '';
+          keptStamps.set(key, read);
+          return read;
+        });
+      }
+      if (!row) return undefined;
+      const { version, dataVersion, expiresAt: _expiresAt, ...user } = row;
+      const stamp = version === null || dataVersion === null ? undefined : { version: Number(version), dataVersion };
+      return { user, stamp };
     },
 
     /**
@@ -418,7 +449,14 @@ export function surveysRepository(db: Db) {
      * when read, all in one statement; undefined when it is none of theirs (or gone).
      */
     async reachableAnswer(userId: number, surveyId: number): Promise<RecordAnswer | undefined> {
-      return readRecord('answer', userId, surveyId);
+      if (engine === 'postgres') {
+        const { rows } = await sql<RecordAnswer>`${sql.raw(POSTGRES_RECORD_ANSWER)}
+          FROM surveys s JOIN user_villages uv ON uv.village_id = s.village_id AND uv.user_id = ${userId}
+          ${sql.raw(SURVEY_JOINS)} WHERE s.id = ${surveyId}`.execute(db);
+        return rows[0] && { ...rows[0], version: Number(rows[0].version) };
+      }
+      // A prepared statement rather than a built query: the details pager waits on this read.
+      return readNow(db, (sqlite) => recordStatementsOn(sqlite).answer.get(userId, surveyId));
     },
 
     /** The full record as its answer carries it (the stored columns, the names, tree lines and photo count). */
