@@ -1,6 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
   PostgresDialect,
@@ -76,12 +77,29 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
 
 // The connection under each Kysely instance, for the few hot reads that run their own prepared statements.
 const connections = new WeakMap<Db, BetterSqlite3.Database>();
+const pools = new WeakMap<Db, pg.Pool>();
 
 /** The better-sqlite3 connection of a database opened by `openDatabase`. */
 export function sqliteOf(db: Db): BetterSqlite3.Database {
   const sqlite = connections.get(db);
   if (!sqlite) throw new Error('Database was not opened by openDatabase');
   return sqlite;
+}
+
+/**
+ * Runs one of the hot reads on PostgreSQL as a statement prepared once on each connection, under `name`: its text
+ * is parsed and planned once per connection rather than on every request, as Kysely's unnamed statements are.
+ */
+export async function preparedQuery<Row extends object>(
+  db: Db,
+  name: string,
+  text: string,
+  values: unknown[],
+): Promise<Row[]> {
+  const pool = pools.get(db);
+  // A transaction's (or one held connection's) statements run unnamed on its own connection.
+  if (!pool) return (await db.executeQuery<Row>(CompiledQuery.raw(text, values))).rows;
+  return (await pool.query<Row>({ name, text, values })).rows;
 }
 
 /**
@@ -125,7 +143,9 @@ export function openDatabase(target: string, options: { poolSize?: number } = {}
     // on it fails and the pool opens a new one.
     pool.on('error', () => undefined);
     pool.on('connect', (client) => client.on('error', () => undefined));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
   const file = target;
   if (file !== ':memory:') ownerOnly(file);

@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { engineOf, readNow, sqliteOf, type Db } from '../database';
+import { engineOf, preparedQuery, readNow, sqliteOf, type Db } from '../database';
 
 /** The user a live session belongs to. */
 export interface SessionUserRow {
@@ -18,7 +18,8 @@ export function sessionsRepository(db: Db) {
     .where('s.token_hash', '=', '')
     .where('s.expires_at', '>', 0)
     .compile();
-  // On SQLite the same text as a statement of the connection's own, run without Kysely's hand-over.
+  // The same text as a statement of SQLite's connection, run without Kysely's hand-over, or prepared on each of
+  // PostgreSQL's connections.
   const direct =
     engineOf(db) === 'sqlite' && !db.isTransaction
       ? (sqliteOf(db).prepare(userOfSession.sql) as BetterSqlite3.Statement<[string, number], SessionUserRow>)
@@ -33,9 +34,7 @@ export function sessionsRepository(db: Db) {
     /** The signed-in user of a live session. */
     async findUser(tokenHash: string, now: number): Promise<SessionUserRow | undefined> {
       if (direct) return readNow(db, () => direct.get(tokenHash, now));
-      const asked: typeof userOfSession = { ...userOfSession, parameters: [tokenHash, now] };
-      const { rows } = await db.executeQuery(asked);
-      return rows.at(0);
+      return (await preparedQuery<SessionUserRow>(db, 'zamivo-session-user', userOfSession.sql, [tokenHash, now]))[0];
     },
     /** Ends one session (sign-out); nothing happens for a token that has none. */
     async end(tokenHash: string): Promise<void> {

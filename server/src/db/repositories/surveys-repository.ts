@@ -1,6 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
-import { engineOf, readNow, sqliteOf, type Db, type Engine } from '../database';
+import { engineOf, preparedQuery, readNow, sqliteOf, type Db, type Engine } from '../database';
 import { atomically } from './atomically';
 import {
   LandownerRef,
@@ -215,6 +215,13 @@ const SQLITE_SESSION_STAMP = `SELECT u.id AS id, u.name AS name, u.mobile AS mob
       ${SQLITE_DATA_VERSION} AS dataVersion, se.expires_at AS expiresAt
     FROM sessions se JOIN users u ON u.id = se.user_id
     WHERE se.token_hash = ? AND se.expires_at > ?`;
+const POSTGRES_SESSION_STAMP = `SELECT u.id, u.name, u.mobile, u.role, r.version, r."dataVersion",
+      se.expires_at AS "expiresAt"
+    FROM sessions se JOIN users u ON u.id = se.user_id
+    LEFT JOIN LATERAL (SELECT s.version AS version, ${POSTGRES_DATA_VERSION} AS "dataVersion"
+      FROM surveys s JOIN user_villages uv ON uv.village_id = s.village_id AND uv.user_id = u.id
+      WHERE s.id = $3) r ON TRUE
+    WHERE se.token_hash = $1 AND se.expires_at > $2`;
 /** Answers of that statement kept at one database version, at most this many. */
 const MAX_KEPT_STAMPS = 4096;
 
@@ -330,6 +337,9 @@ export interface VersionedPage {
   version: string;
 }
 
+/** The page size the app asks for. */
+const PREPARED_PAGE_SIZE = 100;
+
 async function postgresListPageJson(db: Db, filter: ListFilter): Promise<VersionedPage> {
   const q = khasraSearchText(filter.q ?? '');
   const states = filter.state ? listedStates(filter.state) : [];
@@ -337,15 +347,25 @@ async function postgresListPageJson(db: Db, filter: ListFilter): Promise<Version
   if (states.length > 0) where.push(sql`state IN (${sql.join(states)})`);
   // The trigram index on lower(khasra_number) serves this for three characters and more.
   if (q !== '') where.push(sql`lower(khasra_number) LIKE ${containsPattern(q)} ESCAPE '\\'`);
+  // The app's page size is written into the text, so a plan made once for it knows that it reads a hundred rows.
+  const prepared = filter.limit === PREPARED_PAGE_SIZE && [...q].length !== 1 && [...q].length !== 2;
+  const limit = prepared ? sql.lit(PREPARED_PAGE_SIZE) : sql`${filter.limit}`;
   // The version comes from the same statement, so from the same snapshot as the rows.
-  const { rows } = await sql<VersionedPage>`
+  const page = sql<VersionedPage>`
     SELECT '{"data":[' || coalesce(string_agg(${sql.raw(POSTGRES_LIST_ROW_JSON)}, ','
       ORDER BY s.created_at DESC, s.id DESC), '') || ']}' AS body,
       'pg.' || (SELECT coalesce(sum(cv.version), 0) FROM change_versions cv
         WHERE cv.village_id IN (0, ${filter.villageId})) AS version
     FROM (SELECT id FROM surveys WHERE ${sql.join(where, sql` AND `)}
-      ORDER BY created_at DESC, id DESC LIMIT ${filter.limit} OFFSET ${filter.offset}) pg
-    JOIN surveys s ON s.id = pg.id ${sql.raw(SURVEY_JOINS)}`.execute(db);
+      ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${filter.offset}) pg
+    JOIN surveys s ON s.id = pg.id ${sql.raw(SURVEY_JOINS)}`.compile(db);
+  // Planning this statement (its joins and the JSON it writes) costs about as much as running it, so the app's
+  // pages run a statement prepared once per connection for each shape of filter. Other page sizes, and searches
+  // too short for the trigram index (which one plan for every text cannot tell), are planned for their values.
+  const shape = `zamivo-list-page-${states.length}-${q === '' ? 'all' : 'search'}`;
+  const rows = prepared
+    ? await preparedQuery<VersionedPage>(db, shape, page.sql, [...page.parameters])
+    : (await db.executeQuery(page)).rows;
   return { body: rows[0]?.body ?? '{"data":[]}', version: rows[0].version };
 }
 
@@ -398,11 +418,15 @@ export function surveysRepository(db: Db) {
     /** The village's data version (as `dataVersion` gives it) when it is one of the user's, in one statement. */
     async reachableVillageVersion(userId: number, villageId: number): Promise<string | undefined> {
       if (engine === 'postgres') {
-        const { rows } = await sql<{ version: string }>`
-          SELECT 'pg.' || (SELECT coalesce(sum(cv.version), 0) FROM change_versions cv
-            WHERE cv.village_id IN (0, ${villageId})) AS version
-          FROM user_villages WHERE user_id = ${userId} AND village_id = ${villageId}`.execute(db);
-        return rows[0]?.version;
+        const [row] = await preparedQuery<{ version: string }>(
+          db,
+          'zamivo-village-version',
+          `SELECT 'pg.' || (SELECT coalesce(sum(cv.version), 0) FROM change_versions cv
+            WHERE cv.village_id IN (0, $2)) AS version
+          FROM user_villages WHERE user_id = $1 AND village_id = $2`,
+          [userId, villageId],
+        );
+        return row?.version;
       }
       return readNow(db, (sqlite) => recordStatementsOn(sqlite).village.get(userId, villageId));
     },
@@ -414,14 +438,11 @@ export function surveysRepository(db: Db) {
     async sessionStamp(tokenHash: string, now: number, surveyId: number): Promise<SessionStamp | undefined> {
       let row: SessionStampRow | undefined;
       if (engine === 'postgres') {
-        const { rows } = await sql<SessionStampRow>`
-          SELECT u.id, u.name, u.mobile, u.role, r.version, r."dataVersion", se.expires_at AS "expiresAt"
-          FROM sessions se JOIN users u ON u.id = se.user_id
-          LEFT JOIN LATERAL (SELECT s.version AS version, ${sql.raw(POSTGRES_DATA_VERSION)} AS "dataVersion"
-            FROM surveys s JOIN user_villages uv ON uv.village_id = s.village_id AND uv.user_id = u.id
-            WHERE s.id = ${surveyId}) r ON TRUE
-          WHERE se.token_hash = ${tokenHash} AND se.expires_at > ${now}`.execute(db);
-        row = rows[0];
+        [row] = await preparedQuery<SessionStampRow>(db, 'zamivo-session-stamp', POSTGRES_SESSION_STAMP, [
+          tokenHash,
+          now,
+          surveyId,
+        ]);
       } else {
         row = await readNow(db, (sqlite) => {
           const statements = recordStatementsOn(sqlite);
