@@ -24,6 +24,16 @@ describe('refusalSentenceIn', () => {
     ['The server does not take the field "colour"', 'सर्वर भेजी गई जानकारी का एक भाग नहीं लेता'],
     ['Survey date is not valid', 'सर्वेक्षण की तिथि मान्य नहीं है'],
     ['The request is too large for the server', 'अनुरोध सर्वर के लिए बहुत बड़ा है'],
+    // The survey rules' own sentences.
+    ['Total area cannot be negative', 'कुल रकबा: शून्य से कम नहीं हो सकता'],
+    ['Total area cannot be more than 10,000 hectares', 'कुल रकबा: अधिकतम 10,000 हेक्टेयर'],
+    ['House area cannot be more than 1,000,000 square feet', 'मकान का क्षेत्रफल: अधिकतम 1,000,000 वर्ग फुट'],
+    ['Well count cannot be more than 1,000', 'कुओं की संख्या: अधिकतम 1,000'],
+    ['Tree girth cannot be more than 5,000 cm', 'वृक्ष की गोलाई: अधिकतम 5,000 cm'],
+    ['The village does not belong to this project', 'यह ग्राम इस परियोजना का नहीं है'],
+    ['Landowner 17 is not a landowner of this village', 'भूमिस्वामी 17 इस ग्राम का नहीं है'],
+    ['Survey date must be between 2000-01-01 and today', 'सर्वेक्षण की तिथि 2000-01-01 और आज के बीच होनी चाहिए'],
+    ['Unknown tree species 99', 'वृक्ष की प्रजाति 99 सूची में नहीं है'],
     // A field the table does not name: a sentence that names none.
     ['Mystery field must be at least 1', 'भेजी गई जानकारी में एक मान सही नहीं है'],
     ['Tree lines, entry 2: colour is required', 'भेजी गई जानकारी में एक मान सही नहीं है'],

@@ -1,11 +1,11 @@
 import { serverSentenceIn } from './server-sentences';
 
 /**
- * The server words a request its schema refuses as "<Field> is required", "<Field> must be at least 0" and the
- * like, naming the field by its key ("Total area" for total_area). In Hindi each reads as the same sentence with
- * the field's Hindi name; a field this table does not name reads as a general sentence that names none, rather than
- * an English word. Kept apart from the server's fixed sentences: the sign-in page, which loads alone, meets none
- * of these.
+ * The server words a request its schema or its survey rules refuse as "<Field> is required", "<Field> must be at
+ * least 0", "<Field> cannot be more than 1,000" and the like, naming the field by its key ("Total area" for
+ * total_area). In Hindi each reads as the same sentence with the field's Hindi name; a field this table does not
+ * name reads as a general sentence that names none, rather than an English word. Kept apart from the server's
+ * fixed sentences: the sign-in page, which loads alone, meets none of these.
  */
 // The server's field names, lower-cased, as its refusals spell them.
 // prettier-ignore
@@ -17,6 +17,7 @@ const FIELDS: Readonly<Record<string, string>> = {
   distance: 'मुख्य सड़क से दूरी',
   'has traded land': 'व्यपवर्तित भूमि',
   'traded land area': 'व्यपवर्तित भूमि का क्षेत्रफल',
+  'diverted land area': 'व्यपवर्तित भूमि का क्षेत्रफल',
   'land type': 'भूमि का प्रकार',
   'irrigation type': 'सिंचाई का प्रकार',
   'has house': 'मकान',
@@ -39,6 +40,8 @@ const FIELDS: Readonly<Record<string, string>> = {
   quantity: 'वृक्षों की संख्या',
   'development stage': 'विकास की अवस्था',
   'girth cm': 'तने की मोटाई',
+  'tree quantity': 'वृक्षों की संख्या',
+  'tree girth': 'वृक्ष की गोलाई',
   'survey type': 'सर्वे का प्रकार',
   'survey date': 'सर्वेक्षण की तिथि',
   'survey state': 'सर्वेक्षण की स्थिति',
@@ -92,6 +95,14 @@ const TYPES: Readonly<Record<string, string>> = {
 
 const count = (n: string) => (n === 'one' ? 'एक' : n);
 
+const UNITS: Readonly<Record<string, string>> = {
+  '': '',
+  ' hectares': ' हेक्टेयर',
+  ' square feet': ' वर्ग फुट',
+  ' metres': ' मीटर',
+  ' cm': ' cm',
+};
+
 // Each refusal of a field, as the server words it, and its Hindi given the field's Hindi name. The field stands
 // before a colon where a postposition would follow it, so that its name never needs another case form.
 const FIELD_PATTERNS: readonly (readonly [RegExp, (field: string, match: RegExpExecArray) => string])[] = [
@@ -99,6 +110,11 @@ const FIELD_PATTERNS: readonly (readonly [RegExp, (field: string, match: RegExpE
   [/^(.+) is not valid$/, (f) => `${f} मान्य नहीं है`],
   [/^(.+) must be one of: .+$/, (f) => `${f} मान्य नहीं है`],
   [/^(.+) is empty$/, (f) => `${f} खाली है`],
+  [/^(.+) cannot be negative$/, (f) => `${f}: शून्य से कम नहीं हो सकता`],
+  [
+    /^(.+) cannot be more than ([\d,.]+)((?: [a-z]+)*)$/,
+    (f, [, , n, unit]) => `${f}: अधिकतम ${n}${Object.hasOwn(UNITS, unit) ? UNITS[unit] : ''}`,
+  ],
   [/^(.+) must be at least (-?[\d.]+)$/, (f, [, , n]) => `${f}: कम से कम ${n} होना चाहिए`],
   [/^(.+) must be more than (-?[\d.]+)$/, (f, [, , n]) => `${f}: ${n} से अधिक होना चाहिए`],
   [/^(.+) must be at most (-?[\d.]+)$/, (f, [, , n]) => `${f}: अधिकतम ${n} होना चाहिए`],
@@ -124,7 +140,27 @@ const WHOLE: Readonly<Record<string, string>> = {
   'The address is too long': 'अनुरोध का पता बहुत लंबा है',
   'Nothing to change was sent': 'बदलने के लिए कुछ नहीं भेजा गया',
   'Text cannot contain NUL characters': 'पाठ में अमान्य अक्षर हैं',
+  // The survey rules' own.
+  'Project, department and village are required': 'परियोजना, विभाग और ग्राम आवश्यक हैं',
+  'Survey date is not a valid date': 'सर्वेक्षण की तिथि मान्य नहीं है',
+  'The district does not match the village': 'जिला इस ग्राम का नहीं है',
+  'The tehsil does not match the village': 'तहसील इस ग्राम की नहीं है',
+  'The project does not belong to this department': 'यह परियोजना इस विभाग की नहीं है',
+  'The village does not belong to this project': 'यह ग्राम इस परियोजना का नहीं है',
+  'Tree quantity must be at least 1': 'वृक्षों की संख्या कम से कम 1 होनी चाहिए',
+  'This upload URL is no longer valid': 'अपलोड की अनुमति अब मान्य नहीं है; फ़ोटो फिर से लें',
+  'This upload URL is not valid': 'अपलोड की अनुमति मान्य नहीं है; फ़ोटो फिर से लें',
+  'Uploads must be sent as image/jpeg': 'केवल JPEG फ़ोटो अपलोड की जा सकती हैं',
+  'No such photo': 'फ़ोटो नहीं मिली',
 };
+
+// The survey rules' sentences that carry a value of the request, which the Hindi carries over.
+const VALUED: readonly (readonly [RegExp, (match: RegExpExecArray) => string])[] = [
+  [/^Landowner (.+) is not a landowner of this village$/, ([, id]) => `भूमिस्वामी ${id} इस ग्राम का नहीं है`],
+  [/^Survey date must be between (\S+) and today$/, ([, from]) => `सर्वेक्षण की तिथि ${from} और आज के बीच होनी चाहिए`],
+  [/^Unknown land type (.+)$/, ([, id]) => `भूमि का प्रकार ${id} सूची में नहीं है`],
+  [/^Unknown tree species (.+)$/, ([, id]) => `वृक्ष की प्रजाति ${id} सूची में नहीं है`],
+];
 
 /** For a field this table does not name: what was refused, without its English name. */
 const SOME_FIELD = 'भेजी गई जानकारी में एक मान सही नहीं है';
@@ -133,6 +169,10 @@ const SOME_FIELD = 'भेजी गई जानकारी में एक �
 function schemaSentenceHindi(sentence: string): string | undefined {
   if (Object.hasOwn(WHOLE, sentence)) return WHOLE[sentence];
   if (/^The server does not take the field ".*"$/.test(sentence)) return 'सर्वर भेजी गई जानकारी का एक भाग नहीं लेता';
+  for (const [pattern, hindi] of VALUED) {
+    const match = pattern.exec(sentence);
+    if (match) return hindi(match);
+  }
   for (const [pattern, hindi] of FIELD_PATTERNS) {
     const match = pattern.exec(sentence);
     if (!match) continue;
