@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPhotoStore } from '../storage/object-store-factory';
-import { demoPhotoBytes, writeSeedPhotoObjects } from '../storage/seed-photos';
+import { seedPhotoBytes, writeSeedPhotoObjects } from '../storage/seed-photos';
 import { createTestApp, type TestApp } from '../test-support';
 import { unzip } from '../office/unzip.test-support';
 
@@ -163,13 +163,16 @@ describe('a village export', () => {
     const keys = await t.db
       .selectFrom('photos as p')
       .innerJoin('surveys as s', 's.id', 'p.survey_id')
-      .select('p.s3_key')
+      .select(['p.s3_key', 'p.latitude', 'p.longitude', 'p.captured_at', 'p.sha256'])
       .where('s.village_id', '=', VILLAGE)
       .execute();
-    // Every photo of the village stored but the first, which the manifest must name as missing.
+    // Every photo of the village stored as the seed makes it but the first, which the manifest must name as missing.
     await writeSeedPhotoObjects(
       createPhotoStore(t.config),
-      keys.slice(1).map((k) => k.s3_key),
+      keys.slice(1).map((k) => ({
+        key: k.s3_key,
+        bytes: seedPhotoBytes({ latitude: k.latitude!, longitude: k.longitude!, capturedAt: k.captured_at! }),
+      })),
     );
     const res = await download('photos.zip', `villageId=${VILLAGE}`);
     expect(res.statusCode).toBe(200);
@@ -179,10 +182,12 @@ describe('a village export', () => {
     const manifest = csvRows(files.get('manifest.csv')!);
     expect(manifest).toHaveLength(keys.length);
     expect(manifest.filter((r) => r.Note === 'missing from the photo store')).toHaveLength(1);
+    // Each file in the archive is the one registered: no note of a changed photo.
+    expect(manifest.filter((r) => r.Note !== '')).toHaveLength(1);
     const one = manifest.find((r) => r.File !== '')!;
     const sha256 = createHash('sha256').update(files.get(one.File)!).digest('hex');
     expect(one['SHA-256']).toBe(sha256);
-    expect(sha256).toBe(createHash('sha256').update(demoPhotoBytes()).digest('hex'));
+    expect(keys.map((k) => k.sha256)).toContain(sha256);
   });
 });
 

@@ -18,11 +18,11 @@ import {
 } from './demo-data';
 import { syncIdentityColumns } from '../db/ddl';
 import type { SurveyState } from '../domain/survey-record';
-import { demoPhotoBytes } from '../storage/seed-photos';
+import { seedPhoto, type SeedPhotoObject } from '../storage/seed-photos';
 
 export interface SeedOptions {
-  /** Called with the object keys of the seeded photos, so an object store can write matching images. */
-  writePhotoObjects?: (s3Keys: string[]) => Promise<void>;
+  /** Called with the seeded photos' keys and files, so an object store can hold what the rows say of them. */
+  writePhotoObjects?: (photos: SeedPhotoObject[]) => Promise<void>;
 }
 
 export interface SeedSummary {
@@ -46,6 +46,7 @@ function random(seed: number): () => number {
 const STATES: SurveyState[] = ['submitted', 'approved', 'draft', 'rejected', 'pending', 'submitted', 'approved'];
 const STAGES = ['fully_developed', 'semi_developed', 'undeveloped'];
 const BASE_TIME = Date.UTC(2025, 0, 6, 4, 30);
+const IST_OFFSET_MS = 330 * 60_000;
 
 export async function isSeeded(db: Db): Promise<boolean> {
   return (await db.selectFrom('departments').select('id').limit(1).executeTakeFirst()) !== undefined;
@@ -54,9 +55,7 @@ export async function isSeeded(db: Db): Promise<boolean> {
 export async function seedDemoData(db: Db, options: SeedOptions = {}): Promise<SeedSummary> {
   const rnd = random(20250106);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)];
-  const photoKeys: string[] = [];
-  // Every seeded photo row points at the same placeholder JPEG, so its size is the size of that file.
-  const photoSize = demoPhotoBytes().length;
+  const photoObjects: SeedPhotoObject[] = [];
   let landownerCount = 0;
   let surveyCount = 0;
 
@@ -227,16 +226,30 @@ export async function seedDemoData(db: Db, options: SeedOptions = {}): Promise<S
           const photos = 1 + (i % 2);
           for (let n = 1; n <= photos; n++) {
             const key = `surveys/${survey.id}/site_${n}.jpg`;
-            photoKeys.push(key);
+            const latitude = (village.latitude ?? 0) + (rnd() - 0.5) * 0.01;
+            const longitude = (village.longitude ?? 0) + (rnd() - 0.5) * 0.01;
+            // Taken a few minutes before the survey was saved, on a phone keeping Indian time, as the app writes
+            // its photos' EXIF; the row records the file as an upload would.
+            const takenMs = Date.parse(created) - (12 - 4 * n) * 60_000;
+            const capturedAt = new Date(takenMs + IST_OFFSET_MS).toISOString().slice(0, 19) + '+05:30';
+            const photo = await seedPhoto({ latitude, longitude, capturedAt }, created);
+            photoObjects.push({ key, bytes: photo.bytes });
             await trx
               .insertInto('photos')
               .values({
                 survey_id: survey.id,
                 s3_key: key,
                 filename: `site_${n}.jpg`,
-                file_size: photoSize,
-                latitude: (village.latitude ?? 0) + (rnd() - 0.5) * 0.01,
-                longitude: (village.longitude ?? 0) + (rnd() - 0.5) * 0.01,
+                file_size: photo.size,
+                latitude,
+                longitude,
+                sha256: photo.sha256,
+                image_width: photo.image_width,
+                image_height: photo.image_height,
+                exif_latitude: photo.exif_latitude,
+                exif_longitude: photo.exif_longitude,
+                captured_at: photo.captured_at,
+                evidence_flags: photo.evidence_flags,
                 created_at: created,
               })
               .execute();
@@ -246,6 +259,6 @@ export async function seedDemoData(db: Db, options: SeedOptions = {}): Promise<S
     }
   });
 
-  if (options.writePhotoObjects) await options.writePhotoObjects(photoKeys);
-  return { surveys: surveyCount, landowners: landownerCount, photos: photoKeys.length };
+  if (options.writePhotoObjects) await options.writePhotoObjects(photoObjects);
+  return { surveys: surveyCount, landowners: landownerCount, photos: photoObjects.length };
 }

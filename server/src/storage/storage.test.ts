@@ -308,37 +308,56 @@ describe('uploadSigningKey', () => {
 });
 
 describe('writeSeedPhotoObjects', () => {
-  it('writes a real JPEG under each missing key and keeps existing objects', async () => {
+  it('writes each photo under its key when missing and keeps existing objects', async () => {
     const { writeSeedPhotoObjects, demoPhotoBytes } = await import('./seed-photos');
     const store = new FsObjectStore(dir);
     const other = KEY.replace('/12/', '/13/');
     await store.put(other, Buffer.from([0xff, 0xd8, 0xff, 9]), 'image/jpeg');
-    expect(await writeSeedPhotoObjects(store, [KEY, other])).toBe(1);
+    const photos = [KEY, other].map((key) => ({ key, bytes: demoPhotoBytes() }));
+    expect(await writeSeedPhotoObjects(store, photos)).toBe(1);
     expect(looksLikeJpeg(demoPhotoBytes())).toBe(true);
     expect(await store.get(KEY)).toEqual(demoPhotoBytes());
     expect((await store.get(other))!.length).toBe(4);
   });
 
   it('fills the photo bucket that the routes serve from', async () => {
-    const { seedPhotoWriter } = await import('./seed-photos');
-    await seedPhotoWriter({ dataDir: dir, s3: null })(['surveys/3/site_1.jpg']);
+    const { demoPhotoBytes, seedPhotoWriter } = await import('./seed-photos');
+    await seedPhotoWriter({ dataDir: dir, s3: null })([{ key: 'surveys/3/site_1.jpg', bytes: demoPhotoBytes() }]);
     expect(await createPhotoStore({ dataDir: dir, s3: null }).head('surveys/3/site_1.jpg')).toMatchObject({
       contentType: 'image/jpeg',
     });
   });
 
-  it('gives every seeded photo row the size of the object the seed writes for it', async () => {
+  it('records each seeded photo as an upload of the object the seed writes for it would be', async () => {
     const { seedPhotoWriter } = await import('./seed-photos');
     const { migrateToLatest, openDatabase } = await import('../db/database');
     const { seedDemoData } = await import('../seed/seed');
+    const { readFileEvidence } = await import('../domain/photo-evidence');
     const db = openDatabase(':memory:');
     try {
       await migrateToLatest(db);
       await seedDemoData(db, { writePhotoObjects: seedPhotoWriter({ dataDir: dir, s3: null }) });
-      const rows = await db.selectFrom('photos').select(['s3_key', 'file_size']).limit(5).execute();
+      const rows = await db.selectFrom('photos').selectAll().limit(5).execute();
       expect(rows.length).toBeGreaterThan(0);
       const store = createPhotoStore({ dataDir: dir, s3: null });
-      for (const row of rows) expect(row.file_size).toBe((await store.get(row.s3_key))!.length);
+      for (const row of rows) {
+        const bytes = (await store.get(row.s3_key))!;
+        const file = await readFileEvidence(bytes);
+        expect(row).toMatchObject({
+          file_size: bytes.length,
+          sha256: createHash('sha256').update(bytes).digest('hex'),
+          image_width: 640,
+          image_height: 480,
+          exif_latitude: file.latitude,
+          exif_longitude: file.longitude,
+          captured_at: file.capturedAt,
+          evidence_flags: '',
+        });
+        // The file's position is the reported one, to the file's precision (a thousandth of an arc-second).
+        expect(Math.abs(file.latitude! - row.latitude!)).toBeLessThan(1e-6);
+        expect(Math.abs(file.longitude! - row.longitude!)).toBeLessThan(1e-6);
+        expect(Date.parse(row.captured_at!)).toBeLessThan(Date.parse(row.created_at));
+      }
     } finally {
       await db.destroy();
     }
