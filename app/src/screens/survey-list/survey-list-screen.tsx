@@ -23,7 +23,7 @@ import { showMessageBar } from '../../utils/message-bar';
 import { appSendOrKeep, outboxDelivered, sendPhoto } from '../../services/outbox/app-outbox';
 import { openSurveyForm, surveySaved } from '../../services/survey-saved';
 import { deleteSurvey } from '../../services/api/surveys-api';
-import { appKeptReads } from '../../services/kept/app-kept';
+import { appKeptSurveyReads } from '../../services/kept/app-kept-surveys';
 import { whenBackOnline } from '../../services/kept/back-online';
 import { useKeptAge } from '../../components/kept-age-text';
 import { captureOnDevice } from '../../services/photo/device-capture';
@@ -203,7 +203,7 @@ export function SurveyListScreen({ isCurrentTab }: { isCurrentTab: boolean }) {
       new SurveyListController(
         {
           getItem: getAsyncItem,
-          fetchSurveyPage: appKeptReads.fetchSurveyPage,
+          fetchSurveyPage: appKeptSurveyReads.fetchSurveyPage,
           deleteSurvey: (id, villageId, khasra) =>
             appSendOrKeep(
               (options) => deleteSurvey(id, options),

@@ -3,7 +3,7 @@ import { getPlatform } from '../../platform/platform';
 import { debugLog } from '../../utils/debug-log';
 import { Localization } from '../../utils/localization';
 import { showMessageBar } from '../../utils/message-bar';
-import { SELECTED_VILLAGE_ID_KEY, USER_ID_KEY } from '../../utils/storage-keys';
+import { USER_ID_KEY } from '../../utils/storage-keys';
 import type { ApiAnswer } from '../api/api-answer';
 import { createEarlyAnswer } from '../api/early-answer';
 import { downloadForm10 } from '../api/form10-api';
@@ -16,7 +16,7 @@ import type { KeptReadDeps } from './kept-reads';
 let toldNotKept = false;
 
 /** The app's own: the platform's kept store and connectivity, read when used, and the signed-in user. */
-const platformDeps: KeptReadDeps = {
+export const platformDeps: KeptReadDeps = {
   get kept() {
     return getPlatform().kept;
   },
@@ -93,14 +93,6 @@ export function villageChosen(villageId: string): void {
 
 /** The Form 10 tab's document, revalidated against the copy kept from an earlier download. */
 export const fetchKeptForm10 = (villageId: string) => fetchForm10ThroughKept(platformDeps, downloadForm10, villageId);
-
-/** The details pager and the form open surveys of the chosen village only; their copies are kept under it. */
-async function chosenVillage(): Promise<string> {
-  return (await getAsyncItem(SELECTED_VILLAGE_ID_KEY)) ?? '';
-}
-
-export const fetchKeptSurvey = async (id: number) => appKeptReads.fetchSurvey(id, await chosenVillage());
-export const fetchKeptSurveyImages = async (id: number) => appKeptReads.fetchSurveyImages(id, await chosenVillage());
 
 /** Sign-out: nothing this user's work kept for offline use, and no draft, stays on the phone. */
 export async function forgetKeptData(userId: string): Promise<void> {

@@ -3,6 +3,7 @@ import { connectionFailure, jsonResponse } from '../../test-support/fake-server'
 import { HttpConnectionError } from '../../platform/http';
 import type { NotKeptReason } from '../../platform/kept-store';
 import { keptReads } from './kept-api';
+import { keptSurveyReads } from './kept-survey-api';
 import { NothingKept } from './kept-reads';
 
 const ROWS = {
@@ -14,17 +15,18 @@ const ROWS = {
 
 let fake: FakePlatform;
 let notKept: NotKeptReason[];
-let reads: ReturnType<typeof keptReads>;
+let reads: ReturnType<typeof keptReads> & ReturnType<typeof keptSurveyReads>;
 
 beforeEach(() => {
   fake = installFakePlatform({ seedCredentials: { auth_token: 't' }, seedPreferences: { user_id: '7' } });
   notKept = [];
-  reads = keptReads({
+  const deps = {
     kept: fake.keptStore,
     connectivity: fake.network,
     user: async () => (await fake.prefs.getString('user_id')) ?? undefined,
-    notKept: (reason) => void notKept.push(reason),
-  });
+    notKept: (reason: NotKeptReason) => void notKept.push(reason),
+  };
+  reads = { ...keptReads(deps), ...keptSurveyReads(deps) };
 });
 
 const page = (over: Partial<Parameters<typeof reads.fetchSurveyPage>[0]> = {}) =>
@@ -112,7 +114,7 @@ describe('reads through what the phone keeps', () => {
 
 it('a survey kept with the version it was read at is edited offline against that version', async () => {
   const fake = installFakePlatform({ seedCredentials: { auth_token: 't' }, seedPreferences: { user_id: '7' } });
-  const reads = keptReads({
+  const reads = keptSurveyReads({
     kept: fake.keptStore,
     connectivity: fake.network,
     user: async () => '7',
