@@ -13,7 +13,7 @@ import { useT, type TranslationKey } from '../utils/localization';
 import { useTheme } from '../utils/theme-state';
 import type { Palette } from '../utils/theme-palette';
 import { Form10Wrapper } from './form10-wrapper';
-import { fetchLaterChunksWhenIdle } from './later-chunks';
+import { fetchLaterChunks, whenIdle } from './later-chunks';
 import { preloadedScreen } from './screen-loading';
 
 const BAR_HEIGHT = 70;
@@ -54,14 +54,18 @@ export function preloadFirstTab(): Promise<unknown> {
   return home.preload();
 }
 
-/** Once Home's code is in and drawn, what the next screens need is fetched when the phone is idle. */
-function useLaterChunksFetched(): void {
+/**
+ * True once Home's code is in (or could not be had), drawn, and the phone idle: from then on what Home's first
+ * view does not need (the outbox, the next screens' code) no longer competes with it for a weak link.
+ */
+function useHomeSettled(): boolean {
+  const [settled, setSettled] = useState(false);
   useEffect(() => {
     let cancel = () => {};
     let active = true;
     const afterHome = () =>
       requestAnimationFrame(() => {
-        if (active) cancel = fetchLaterChunksWhenIdle();
+        if (active) cancel = whenIdle(() => setSettled(true));
       });
     home.preload().then(afterHome, afterHome);
     return () => {
@@ -69,16 +73,21 @@ function useLaterChunksFetched(): void {
       cancel();
     };
   }, []);
+  useEffect(() => {
+    if (settled) fetchLaterChunks();
+  }, [settled]);
+  return settled;
 }
 
 /**
  * Signed in: what waits on the phone is read, and sent now, on the network's return and on its timer. The outbox
- * (and the requests and decoders behind it) is a chunk of its own, asked for once the bar is drawn: neither the
- * bar nor Home needs it to show. Answers the count of unsent surveys, for the Surveys tab's badge.
+ * (and the requests and decoders behind it) is a chunk of its own, asked for once Home has settled (`start`):
+ * neither the bar nor Home needs it to show. Answers the count of unsent surveys, for the Surveys tab's badge.
  */
-function useStartedOutbox(): number {
+function useStartedOutbox(start: boolean): number {
   const [unsent, setUnsent] = useState(0);
   useEffect(() => {
+    if (!start) return;
     let active = true;
     let stop = () => {};
     import('../services/outbox/app-outbox')
@@ -100,7 +109,7 @@ function useStartedOutbox(): number {
       active = false;
       stop();
     };
-  }, []);
+  }, [start]);
   return unsent;
 }
 
@@ -129,8 +138,7 @@ export function BottomNavigation({ renderForm10 }: BottomNavigationProps) {
     setCurrentTab((current) => nextTab(current, index));
     setCreated((tabs) => (tabs.has(index) ? tabs : new Set(tabs).add(index)));
   }, []);
-  const unsent = useStartedOutbox();
-  useLaterChunksFetched();
+  const unsent = useStartedOutbox(useHomeSettled());
 
   const barColor = palette.navBar;
   const navItem = (item: TabItem) => (

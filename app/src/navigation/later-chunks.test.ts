@@ -1,4 +1,4 @@
-import { fetchLaterChunksWhenIdle } from './later-chunks';
+import { fetchLaterChunks, whenIdle } from './later-chunks';
 
 /** A page whose head holds `head`; answers its prefetch links once the idle callback has run. */
 function pageWith(head: string) {
@@ -26,7 +26,7 @@ describe('the chunks fetched for later', () => {
     ['nothing from a list that is not one', list('{"a":1') + list('[1]'), []],
   ])('%s', (_name, head, expected) => {
     const doc = pageWith(head);
-    fetchLaterChunksWhenIdle(doc);
+    whenIdle(() => fetchLaterChunks(doc));
     expect(prefetched(doc)).toEqual([]);
     vi.runAllTimers();
     expect(prefetched(doc)).toEqual(expected);
@@ -34,7 +34,7 @@ describe('the chunks fetched for later', () => {
 
   it('fetches nothing when called off before the phone was idle', () => {
     const doc = pageWith(list('["/assets/a.js"]'));
-    fetchLaterChunksWhenIdle(doc)();
+    whenIdle(() => fetchLaterChunks(doc))();
     vi.runAllTimers();
     expect(prefetched(doc)).toEqual([]);
   });
