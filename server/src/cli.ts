@@ -53,7 +53,10 @@ async function seedIfEmpty(db: Db, config: AppConfig): Promise<void> {
 
 async function seedUnlessSeeded(db: Db, config: AppConfig): Promise<void> {
   if (await isSeeded(db)) return;
-  const summary = await seedDemoData(db, { writePhotoObjects: seedPhotoWriter(config) });
+  const summary = await seedDemoData(db, {
+    writePhotoObjects: seedPhotoWriter(config),
+    bigVillageSurveys: config.seedBigVillageSurveys,
+  });
   console.log(
     `Seeded demo data: ${summary.surveys} surveys, ${summary.landowners} landowners, ${summary.photos} photos`,
   );

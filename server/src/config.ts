@@ -72,6 +72,8 @@ export interface AppConfig {
   /** Worker threads that read survey-list pages; 0 reads them on the main thread. */
   listReaders: number;
   form10: Form10Settings;
+  /** Surveys a fresh demo seed gives its big village (ZAMIVO_SEED_BIG_VILLAGE_SURVEYS), to try a large Form 10. */
+  seedBigVillageSurveys?: number;
   logger: boolean;
   /** Pino level of the request log when `logger` is on; benchmarks run at "warn" (per-request lines cost a lot). */
   logLevel: LogLevel;
@@ -412,6 +414,9 @@ export function loadConfig(env: Env = process.env): AppConfig {
     // the main thread busy, leaving it a core of its own.
     listReaders: intSetting(env, 'ZAMIVO_LIST_READERS', Math.max(0, Math.min(8, availableParallelism() - 1))),
     form10: form10Settings(env),
+    seedBigVillageSurveys: env.ZAMIVO_SEED_BIG_VILLAGE_SURVEYS?.trim()
+      ? intSetting(env, 'ZAMIVO_SEED_BIG_VILLAGE_SURVEYS', 0)
+      : undefined,
     logger: env.ZAMIVO_LOG !== '0',
     logLevel: logLevelSetting(env),
     publicUrl: publicUrlSetting(env.ZAMIVO_PUBLIC_URL),

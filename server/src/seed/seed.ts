@@ -23,6 +23,11 @@ import { seedPhoto, type SeedPhotoObject } from '../storage/seed-photos';
 export interface SeedOptions {
   /** Called with the seeded photos' keys and files, so an object store can hold what the rows say of them. */
   writePhotoObjects?: (photos: SeedPhotoObject[]) => Promise<void>;
+  /**
+   * Surveys of the big village, for a village the size of the largest a programme meets; the surveys past the
+   * demo's own have no photos, and the other villages' details come out otherwise than in the usual demo.
+   */
+  bigVillageSurveys?: number;
 }
 
 export interface SeedSummary {
@@ -47,6 +52,8 @@ const STATES: SurveyState[] = ['submitted', 'approved', 'draft', 'rejected', 'pe
 const STAGES = ['fully_developed', 'semi_developed', 'undeveloped'];
 const BASE_TIME = Date.UTC(2025, 0, 6, 4, 30);
 const IST_OFFSET_MS = 330 * 60_000;
+/** The demo's own surveys of its big village. */
+const BIG_VILLAGE_SURVEYS = 260;
 
 export async function isSeeded(db: Db): Promise<boolean> {
   return (await db.selectFrom('departments').select('id').limit(1).executeTakeFirst()) !== undefined;
@@ -124,7 +131,8 @@ export async function seedDemoData(db: Db, options: SeedOptions = {}): Promise<S
       }
       landownerCount += owners.length;
 
-      const surveyTotal = village.id === BIG_VILLAGE_ID ? 260 : 8;
+      const surveyTotal =
+        village.id === BIG_VILLAGE_ID ? Math.max(BIG_VILLAGE_SURVEYS, options.bigVillageSurveys ?? 0) : 8;
       for (let i = 0; i < surveyTotal; i++) {
         minute += 37;
         const created = new Date(BASE_TIME + minute * 60_000).toISOString();
@@ -136,7 +144,7 @@ export async function seedDemoData(db: Db, options: SeedOptions = {}): Promise<S
         const distance = String(Math.floor(rnd() * 400));
         const khasra = `${100 + i}/${(i % 3) + 1}`;
         const state = STATES[i % STATES.length];
-        const withPhotos = i % 3 !== 2;
+        const withPhotos = i % 3 !== 2 && i < BIG_VILLAGE_SURVEYS;
         // The office journeys' surveyor holds the first few of the big village's submitted surveys with photos.
         const forOffice =
           village.id === BIG_VILLAGE_ID && state === 'submitted' && withPhotos && officeSurveys < OFFICE_SURVEY_COUNT;
