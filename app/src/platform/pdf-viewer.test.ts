@@ -4,6 +4,7 @@ import { lazyPdfViewer, type PdfViewer, type PdfViewerCallbacks } from './pdf-vi
 function recordingViewer() {
   const log: string[] = [];
   const viewer: PdfViewer = {
+    prepare: () => log.push('prepare'),
     open(_container, _source, options) {
       log.push(`open night=${options.nightMode}`);
       return { setNightMode: (on) => log.push(`night=${on}`), dispose: () => log.push('dispose') };
@@ -59,5 +60,19 @@ describe('a viewer loaded with the first document', () => {
     open(lazy);
     await settle();
     expect(log).toEqual(['open night=false']);
+  });
+
+  it('fetches the code ahead of a document, once it can be had, and has the viewer prepare', async () => {
+    const { viewer, log } = recordingViewer();
+    const load = vi.fn().mockRejectedValueOnce(new Error('Failed to fetch')).mockResolvedValue(viewer);
+    const lazy = lazyPdfViewer(load);
+    lazy.prepare();
+    await settle();
+    lazy.prepare();
+    await settle();
+    open(lazy);
+    await settle();
+    expect(log).toEqual(['prepare', 'open night=false']);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

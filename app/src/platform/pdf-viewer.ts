@@ -27,6 +27,8 @@ export interface PdfViewerHandle {
  * scrolled inside the container.
  */
 export interface PdfViewer {
+  /** Fetches what drawing a document takes, while the document itself is still on its way. */
+  prepare(): void;
   open(
     container: HTMLElement,
     source: Blob | Uint8Array,
@@ -46,6 +48,13 @@ export const NIGHT_MODE_FILTER = 'invert(1) hue-rotate(180deg)';
 export function lazyPdfViewer(load: () => Promise<PdfViewer>): PdfViewer {
   const viewerCode = loadOnce(load);
   return {
+    prepare() {
+      // A failed fetch is tried again, and reported, when a document is opened.
+      viewerCode.get().then(
+        (viewer) => viewer.prepare(),
+        () => undefined,
+      );
+    },
     open(container, source, options, callbacks) {
       let nightMode = options.nightMode;
       let disposed = false;

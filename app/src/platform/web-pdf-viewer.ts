@@ -38,6 +38,12 @@ const pdfJs = loadOnce<PdfJs>(() =>
   }),
 );
 
+/**
+ * A pdf.js worker started while a document downloads (its script loads and compiles meanwhile), handed to the next
+ * document opened, which stops it with itself as one it started would be.
+ */
+let preparedWorker: InstanceType<PdfJs['PDFWorker']> | undefined;
+
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
@@ -56,6 +62,12 @@ async function bytesOf(source: Blob | Uint8Array): Promise<Uint8Array> {
 /** The browser viewer: pdf.js drawing each page on a canvas as it scrolls into reach. */
 export function createWebPdfViewer(): PdfViewer {
   return {
+    prepare() {
+      pdfJs.get().then(
+        (pdfjs) => (preparedWorker ??= new pdfjs.PDFWorker()),
+        () => undefined,
+      );
+    },
     open(container, source, options, callbacks): PdfViewerHandle {
       return openDocument(container, source, options.nightMode, callbacks);
     },
@@ -76,6 +88,7 @@ function openDocument(
   let nightMode = initialNightMode;
   let zoom = 1;
   let loadingTask: PDFDocumentLoadingTask | null = null;
+  let worker: InstanceType<PdfJs['PDFWorker']> | null = null;
   let pdf: PDFDocumentProxy | null = null;
   let observer: IntersectionObserver | null = null;
   let frame = 0;
@@ -191,6 +204,7 @@ function openDocument(
     const page = await pdf.getPage(index + 1);
     if (disposed || drawnAt.get(index) !== drawZoom) return;
     const natural = page.getViewport({ scale: 1 });
+    pageElements[index].style.aspectRatio = `${natural.width} / ${natural.height}`;
     const ratio = window.devicePixelRatio || 1;
     // Fitted to width at the screen's own pixel density, so text stays sharp at every zoom.
     const cssWidth = (container.clientWidth || natural.width) * drawZoom;
@@ -286,16 +300,22 @@ function openDocument(
   const start = async () => {
     const pdfjs = await pdfJs.get();
     if (disposed) return;
-    loadingTask = pdfjs.getDocument({ data: await bytesOf(source), isEvalSupported: false });
+    const data = await bytesOf(source);
+    if (disposed) return;
+    worker = preparedWorker?.destroyed === false ? preparedWorker : new pdfjs.PDFWorker();
+    preparedWorker = undefined;
+    loadingTask = pdfjs.getDocument({ data, isEvalSupported: false, worker });
     pdf = await loadingTask.promise;
     if (disposed) return;
     const total = pdf.numPages;
+    const first = total > 0 ? await pdf.getPage(1) : undefined;
+    if (disposed) return;
 
-    // Every page gets its slot at once, sized by its own proportions, so the scroll length is right from the start.
+    // Every page gets its slot at once, so the scroll length is right from the start: sized as the first page, as a
+    // Form 10's pages all are (asking each of a village's hundreds of pages for its size first kept the first one
+    // off the screen for a second and more). A page of another size takes its own when it is drawn.
+    const { width, height } = first?.getViewport({ scale: 1 }) ?? { width: 1, height: 1 };
     for (let i = 0; i < total; i++) {
-      const page = await pdf.getPage(i + 1);
-      if (disposed) return;
-      const { width, height } = page.getViewport({ scale: 1 });
       const slot = window.document.createElement('div');
       slot.dataset.page = String(i);
       slot.style.cssText =
@@ -353,7 +373,9 @@ function openDocument(
       observer?.disconnect();
       for (const task of renderTasks.values()) task.cancel();
       renderTasks.clear();
-      void loadingTask?.destroy();
+      // A worker given to the document outlives it unless stopped: once the document has let it go.
+      const own = worker;
+      void (loadingTask?.destroy() ?? Promise.resolve()).catch(() => undefined).finally(() => own?.destroy());
       container.replaceChildren();
     },
   };

@@ -18,6 +18,7 @@ export function createFakePdfViewer(): FakePdfViewer {
   const opened: FakePdfDocument[] = [];
   return {
     opened,
+    prepare: () => undefined,
     open(container, source, options, callbacks): PdfViewerHandle {
       const doc: FakePdfDocument = { container, source, nightMode: options.nightMode, disposed: false, callbacks };
       opened.push(doc);

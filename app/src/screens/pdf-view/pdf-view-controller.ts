@@ -19,6 +19,8 @@ export interface PdfViewState {
 
 export interface PdfViewDeps {
   download(villageId: string): Promise<ApiAnswer<Uint8Array>>;
+  /** Has the viewer fetch its code and start its worker while the document downloads. */
+  prepareViewer(): void;
   /** Writes a temporary file and gives its path. */
   writeTempFile(name: string, bytes: Uint8Array): Promise<string>;
   readTempFile(path: string): Promise<Blob | undefined>;
@@ -59,7 +61,9 @@ export class PdfViewController extends ScreenController<PdfViewState> {
       .catch((e: unknown) => this.deps.log(`Village name not read: ${errorText(e)}`));
     let failure: string;
     try {
-      const answer = await this.deps.download(villageId);
+      const downloading = this.deps.download(villageId);
+      this.deps.prepareViewer();
+      const answer = await downloading;
       if (answer.ok) {
         // Written even when the screen has gone meanwhile: the file is the download's result.
         const localPath = await this.deps.writeTempFile(form10FileName(villageId), answer.value);

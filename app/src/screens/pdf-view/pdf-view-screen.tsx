@@ -110,6 +110,7 @@ export function PdfViewScreen({ villageId, inTab }: { villageId?: string; inTab?
     () =>
       new PdfViewController(villageId, {
         download: fetchKeptForm10,
+        prepareViewer: () => getPlatform().pdfViewer.prepare(),
         writeTempFile: (name, bytes) => getPlatform().tempFiles.write(name, bytes),
         readTempFile: (path) => getPlatform().tempFiles.read(path),
         // Every opener shows the chosen village's document; the name is the selection's.

@@ -3,7 +3,8 @@ import type { FakeResponse, RecordedRequest } from '../../test-support/fake-serv
 import { fetchKeptForm10 } from './app-kept';
 
 const PATH = '/api/zamivo/form10/download';
-const pdf = (n: number) => new Uint8Array(40_000).map((_, i) => (i * n) % 256);
+// Longer than the pieces the copy is encoded in, and not a whole number of them.
+const pdf = (n: number) => new Uint8Array(120_001).map((_, i) => (i * n) % 256);
 
 /** A server holding one version of the document: a request naming it gets 304, any other the whole PDF. */
 function serveVersion(etag: string, bytes: Uint8Array) {

@@ -8,14 +8,26 @@ interface HeldForm10 {
   readonly pdf: string;
 }
 
-const BASE64_SLICE = 0x8000;
+const BASE64_SLICE = 0x4000;
+/** Bytes encoded between two turns of the event loop: a multiple of three, so that the pieces' base64 adds up. */
+const BASE64_PIECE = 3 * BASE64_SLICE;
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  // In slices: one spread of a large document would overflow the argument list.
-  for (let at = 0; at < bytes.length; at += BASE64_SLICE)
-    binary += String.fromCharCode(...bytes.subarray(at, at + BASE64_SLICE));
-  return btoa(binary);
+/**
+ * In pieces, each in a task of its own: a large village's document takes a phone a few hundred milliseconds to
+ * encode, which would otherwise hold back the drawing of its first page.
+ */
+async function toBase64(bytes: Uint8Array): Promise<string> {
+  const pieces: string[] = [];
+  for (let at = 0; at < bytes.length; at += BASE64_PIECE) {
+    if (at > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    let binary = '';
+    const end = Math.min(bytes.length, at + BASE64_PIECE);
+    // In slices: one spread of a large document would overflow the argument list.
+    for (let from = at; from < end; from += BASE64_SLICE)
+      binary += String.fromCharCode(...bytes.subarray(from, Math.min(end, from + BASE64_SLICE)));
+    pieces.push(btoa(binary));
+  }
+  return pieces.join('');
 }
 
 function fromBase64(text: string): Uint8Array {
@@ -59,8 +71,9 @@ export async function fetchForm10ThroughKept(
     return { ...answer, value: fromBase64(held.pdf) };
   }
   if (user !== undefined && etag !== undefined) {
-    const text = JSON.stringify({ etag, pdf: toBase64(pdf) } satisfies HeldForm10);
-    void deps.kept.keep(user, entry, text).then((result) => result.kept || deps.notKept(result.reason));
+    void toBase64(pdf)
+      .then((base64) => deps.kept.keep(user, entry, JSON.stringify({ etag, pdf: base64 } satisfies HeldForm10)))
+      .then((result) => result.kept || deps.notKept(result.reason));
   }
   return { ...answer, value: pdf };
 }
