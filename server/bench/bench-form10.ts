@@ -16,10 +16,10 @@ import { openDatabase } from '../src/db/database';
 import { createListReaderPool } from '../src/db/list-reader-pool';
 import { form10Repository } from '../src/db/repositories/form10-repository';
 import { villagesRepository } from '../src/db/repositories/villages-repository';
-import { renderForm10 } from '../src/pdf/form10-pdf';
+import { renderForm10, typesetForm10, type Form10Timings } from '../src/pdf/form10-pdf';
 import { createForm10Scheduler } from '../src/pdf/form10-scheduler';
 import { form10Fingerprint } from '../src/pdf/form10-service';
-import { readForm10Source } from '../src/pdf/form10-source';
+import { form10FromSource, readForm10Source } from '../src/pdf/form10-source';
 import { buildBenchDatabase } from './bench-database';
 import { benchForm10Document } from './form10-documents';
 import { freePort, HOST, num, pad, startServer, stopServer } from './bench-support';
@@ -91,6 +91,18 @@ async function typesettingAlone(): Promise<void> {
         `again ${num(best, 0)} ms (${perSurvey(best, surveys)}), ${(pdf.length / 1024).toFixed(0)} KiB ` +
         (size === BIG ? verdict(Number((best / surveys).toFixed(3)), TARGET.msPerSurvey) : ''),
     );
+    if (size === BIG) {
+      const timings: Form10Timings = { pages: 0, deflateWait: 0, pageNumbers: 0, end: 0 };
+      started = performance.now();
+      await typesetForm10(form, () => undefined, timings);
+      const whole = performance.now() - started;
+      const ms = (value: number) => `${Math.round(value)} ms`;
+      console.log(
+        `${pad('  where it goes, once more', 46)}${num(whole, 0)} ms: rows laid out and pages drawn ` +
+          `${ms(timings.pages)}, page numbers ${ms(timings.pageNumbers)}, fonts subset and file end ` +
+          `${ms(timings.end)}; of these, waiting for pages deflated on their own thread ${ms(timings.deflateWait)}`,
+      );
+    }
   }
 }
 
@@ -182,15 +194,10 @@ async function stages(): Promise<void> {
     await readers.form10Page(bench.villageId, 0, 1);
     const village = await villagesRepository(db).findDetails(bench.villageId);
     if (!village) throw new Error('bench village missing');
-    // A warm worker, as a server that has been up a little while has one: on the lane the big village will take,
-    // which a small document's would not be (its count, not its pages, says which lane).
-    const header = { villageName: 'Warm', tehsilName: '', districtName: '', projectName: '', generatedAt: new Date() };
-    const warm = await scheduler.render('warm', {
-      header: { ...header, leftOut: { drafts: 0, rejected: 0 } },
-      surveys: BIG,
-      pages: [],
-    });
-    for await (const chunk of warm.stream) void chunk;
+    // A warm worker, as a server that has been up a little while has one: started and set its sample, as the
+    // server's warm start has it, on the lane the big village will take.
+    scheduler.warm();
+    await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
 
     const delay = monitorEventLoopDelay({ resolution: 5 });
     delay.enable();
@@ -218,6 +225,11 @@ async function stages(): Promise<void> {
       `${(bytes / 1024).toFixed(0)} KiB ${verdict(Math.round(whole - started), TARGET.wholeMs)}`,
     );
     row('longest event-loop stall meanwhile', stallMs, verdict(Math.round(stallMs), TARGET.stallMs));
+    row('  set in the worker after its first bytes', whole - firstByte, 'pages, fonts, file end and hand-off');
+    // What the worker does before its first page, here on this thread once more.
+    const parsing = performance.now();
+    form10FromSource(source);
+    row('  of the first bytes, rows parsed and sorted', performance.now() - parsing, '(once more, on this thread)');
   } finally {
     await scheduler.close();
     await readers.close();

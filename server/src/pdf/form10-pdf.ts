@@ -304,8 +304,28 @@ export async function renderForm10(data: Form10Document): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-/** Sets the document, handing its bytes to `write` page by page as they are finished. */
-export async function typesetForm10(data: Form10Document, write: (chunk: Buffer) => void): Promise<void> {
+/** Where a document's time went, in milliseconds (for the bench). */
+export interface Form10Timings {
+  /** Rows laid out and pages drawn, with the turns spent waiting for pages' contents to be deflated. */
+  pages: number;
+  /** Of `pages` and `end`, the waiting for the deflating thread. */
+  deflateWait: number;
+  /** Each page's "Page N of M". */
+  pageNumbers: number;
+  /** The fonts' subsets embedded, the last pages' contents deflated and the file ended. */
+  end: number;
+}
+
+/**
+ * Sets the document, handing its bytes to `write` page by page as they are finished; `timings`, when given, is
+ * filled in.
+ */
+export async function typesetForm10(
+  data: Form10Document,
+  write: (chunk: Buffer) => void,
+  timings?: Form10Timings,
+): Promise<void> {
+  const started = performance.now();
   const doc = new PDFDocument({
     size: 'A4',
     layout: 'landscape',
@@ -508,6 +528,7 @@ export async function typesetForm10(data: Form10Document, write: (chunk: Buffer)
     page = [totalsRow];
   }
   drawPage(page, true);
+  const paged = performance.now();
 
   for (const [index, { form, fonts }] of pageNumbers.entries()) {
     const label = `Page ${index + 1} of ${pageNumbers.length}`;
@@ -515,7 +536,16 @@ export async function typesetForm10(data: Form10Document, write: (chunk: Buffer)
     Object.assign(fonts, text.fonts);
     form.end(text.content);
   }
+  const numbered = performance.now();
   doc.end();
   await compression.write();
-  return done;
+  await done;
+  if (timings) {
+    Object.assign(timings, {
+      pages: paged - started,
+      deflateWait: compression.waited,
+      pageNumbers: numbered - paged,
+      end: performance.now() - numbered,
+    } satisfies Form10Timings);
+  }
 }

@@ -35,6 +35,8 @@ const deflater = createWorkerPool<Uint8Array>({
 export class PageCompression {
   private readonly compressed: Promise<() => void>[] = [];
   private pages = 0;
+  /** Milliseconds `write` has waited for contents still being deflated. */
+  waited = 0;
 
   constructor(private readonly doc: Doc) {}
 
@@ -65,6 +67,11 @@ export class PageCompression {
 
   /** Writes the contents of the ended pages, in their order, but for the last `keep` of them. */
   async write(keep = 0): Promise<void> {
-    while (this.compressed.length > keep) (await this.compressed.shift()!)();
+    while (this.compressed.length > keep) {
+      const from = performance.now();
+      const finalize = await this.compressed.shift()!;
+      this.waited += performance.now() - from;
+      finalize();
+    }
   }
 }

@@ -1,0 +1,95 @@
+// Form 10 as a surveyor meets it: the built app on the real server, whose demo seed gives Rampur Kalan 10 000
+// surveys (ZAMIVO_SEED_BIG_VILLAGE_SURVEYS), in Chromium at phone size. Signed in as that village's surveyor, the
+// Form 10 tab is opened and timed until its first page is drawn on screen: once while the server sets the document
+// for the first time, and once more on another phone (the server's copy, downloaded whole).
+/* global document, HTMLCanvasElement -- the first page's check runs in the page */
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
+import { runIfMain } from './bench/bench-page.mjs';
+import { signIn, startAppServer, waitForTabs } from './bench/app-server.mjs';
+
+const SURVEYS = 10_000;
+const MOBILE = '9876543210';
+const CHOICES = [
+  ['Department *', 'Lok Nirman Vibhag'],
+  ['Project *', 'Rampur Bypass Marg'],
+  ['Village *', 'Rampur Kalan'],
+];
+const TARGET_MS = 2000;
+
+/** Signs in, chooses the big village and starts the app again, so that its tabs read the village. */
+async function onHome(browser, base) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await signIn(page, base, MOBILE);
+  for (const [label, option] of CHOICES) {
+    const box = page.getByRole('combobox', { name: label });
+    await page.waitForFunction((el) => el?.getAttribute('aria-disabled') !== 'true', await box.elementHandle());
+    await box.click();
+    await page.getByRole('option', { name: option, exact: true }).click();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+  }
+  await page.reload();
+  await waitForTabs(page);
+  return { context, page };
+}
+
+/** Opens the Form 10 tab; how long until the download's last byte, and until page 1 shows ink. */
+async function openForm10(page) {
+  const downloaded = page
+    .waitForEvent('requestfinished', {
+      predicate: (r) => r.url().includes('/api/zamivo/form10/download'),
+      timeout: 120_000,
+    })
+    .then(() => performance.now());
+  const started = performance.now();
+  await page.getByRole('navigation').getByText('Form 10', { exact: true }).click();
+  await page.waitForFunction(
+    () => {
+      const canvas = document.querySelector('[data-tab-index="3"] canvas[aria-label="Page 1"]');
+      if (!(canvas instanceof HTMLCanvasElement) || canvas.getBoundingClientRect().height === 0) return false;
+      const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+      for (let i = 0; i < data.length; i += 4) if (data[i] < 128) return true;
+      return false;
+    },
+    undefined,
+    { timeout: 120_000, polling: 'raf' },
+  );
+  const shown = performance.now() - started;
+  return { shown, downloaded: (await downloaded) - started };
+}
+
+export async function benchForm10View() {
+  process.env.ZAMIVO_SEED_BIG_VILLAGE_SURVEYS = String(SURVEYS);
+  const server = await startAppServer();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
+  try {
+    console.log(`Form 10 of a ${SURVEYS}-survey village in Chromium at 412x915 (the real server on loopback)`);
+    const figures = {};
+    for (const [name, label] of [
+      ['first', 'set by the server for the first time'],
+      ['again', "another phone, the server's copy"],
+    ]) {
+      const { context, page } = await onHome(browser, server.base);
+      const { shown, downloaded } = await openForm10(page);
+      figures[name] = { shownMs: shown, downloadedMs: downloaded };
+      const verdict = shown <= TARGET_MS ? 'met' : 'MISSED';
+      console.log(
+        `  ${label.padEnd(40)} first page shown ${Math.round(shown)} ms (target <= ${TARGET_MS}: ${verdict}), ` +
+          `download whole at ${Math.round(downloaded)} ms`,
+      );
+      await context.close();
+    }
+    return { ok: figures.first.shownMs <= TARGET_MS, figures };
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+runIfMain(import.meta.url, benchForm10View);
