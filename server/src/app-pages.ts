@@ -33,12 +33,19 @@ export function isOfficePage(method: string, urlPath: string): boolean {
   return isAppPage(method, urlPath);
 }
 
+/** A script element of this type runs (a data block, such as JSON, is only read). */
+function runs(attributes: string): boolean {
+  const type = /\stype\s*=\s*["']?([^"'\s>]*)/i.exec(attributes)?.[1].toLowerCase() ?? '';
+  return type === '' || type === 'module' || /^(text|application)\/(x-)?(java|ecma)script$/.test(type);
+}
+
 /**
  * The script-src sources for a page's inline scripts: the SHA-256 of each one's text, as a policy names it, so that
- * those scripts run and no other inline script does. Scripts loaded by src are the policy's 'self'.
+ * those scripts run and no other inline script does. Scripts loaded by src are the policy's 'self'; data blocks
+ * need no source.
  */
 export function inlineScriptSources(html: string): string[] {
   return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
-    .filter(([, attributes]) => !/\ssrc\s*=/i.test(attributes))
+    .filter(([, attributes]) => !/\ssrc\s*=/i.test(attributes) && runs(attributes))
     .map(([, , body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
 }

@@ -7,9 +7,11 @@ import { isAppPage, isOfficePage } from './app-pages';
 import { mapTilesSetting } from './config';
 import { createTestApp, type TestApp } from './test-support';
 
-// The field page's own inline script, and one it loads: only the first needs the policy to name it.
+// The field page's own inline script, one it loads and a data block: only the first needs the policy to name it.
 const CAPTION_SCRIPT = "\n  document.title = 'Zamivo';\n";
-const PAGE_SCRIPTS = `<script async src="/assets/boot.js"></script><SCRIPT>${CAPTION_SCRIPT}</SCRIPT>`;
+const PAGE_SCRIPTS =
+  '<script async src="/assets/boot.js"></script><script type="application/json" id="chunks">["/a.js"]</script>' +
+  `<SCRIPT>${CAPTION_SCRIPT}</SCRIPT>`;
 
 describe('the office console beside the field app', () => {
   let t: TestApp;
