@@ -4,6 +4,7 @@ import type { MessageBarHost as Host } from '../components/message-bar-host';
 import { AppNavigation } from '../navigation/app-navigation';
 import { NavigatorHost } from '../navigation/navigator-host';
 import { navigationRoutes } from '../navigation/navigation-routes';
+import { debugLog } from '../utils/debug-log';
 import { loadOnce } from '../utils/load-once';
 import { currentMessageBar } from '../utils/message-bar';
 import { createNavigator, ROUTE_MAIN_TABS, type RootNavigator } from '../utils/navigator';
@@ -33,7 +34,7 @@ function MessageBar(props: ComponentProps<typeof Host>) {
           if (active) setLoaded(() => host);
         },
         // Asked for again at the next message.
-        () => undefined,
+        (error: unknown) => debugLog(`The message bar could not be loaded: ${String(error)}`),
       );
     if (bar !== null) void load();
     const timer = setTimeout(load, MESSAGE_BAR_IDLE_MS);

@@ -1,3 +1,5 @@
+import { loadOnce } from '../utils/load-once';
+
 export interface PictureRequest {
   preferRearCamera: boolean;
 }
@@ -19,4 +21,10 @@ export interface CapturedPicture {
 export interface Camera {
   /** Opens the camera; undefined when the person cancels. Rejects when the camera or the file fails. */
   takePicture(request: PictureRequest): Promise<CapturedPicture | undefined>;
+}
+
+/** The camera, its code loaded with the first picture asked for; a load that fails fails that picture. */
+export function lazyCamera(load: () => Promise<Camera>): Camera {
+  const camera = loadOnce(load);
+  return { takePicture: (request) => camera.get().then((c) => c.takePicture(request)) };
 }

@@ -1,3 +1,5 @@
+import { loadOnce } from '../utils/load-once';
+
 /** The four watermark lines, top to bottom, as they are drawn. */
 export interface WatermarkLines {
   place: string;
@@ -59,4 +61,14 @@ export interface ImageCodec {
    */
   reencode(request: EncodeRequest): Promise<EncodedJpeg | undefined>;
   sha256(data: Blob): Promise<string>;
+}
+
+/** The image codec, its code loaded with the first picture it is given; a load that fails fails that picture. */
+export function lazyImageCodec(load: () => Promise<ImageCodec>): ImageCodec {
+  const codec = loadOnce(load);
+  return {
+    watermark: (request) => codec.get().then((c) => c.watermark(request)),
+    reencode: (request) => codec.get().then((c) => c.reencode(request)),
+    sha256: (data) => codec.get().then((c) => c.sha256(data)),
+  };
 }

@@ -1,3 +1,5 @@
+import { loadOnce } from '../utils/load-once';
+
 /**
  * The answer to "may the app read the position?". `denied` can still be asked again; `deniedForever` cannot
  * (the browser or the system would refuse without asking the person).
@@ -45,6 +47,19 @@ export interface LocationService {
   currentPosition(request: PositionRequest): Promise<GeoPosition>;
   /** The most recent fix the device or this run still holds, however old; undefined when there is none. */
   lastKnownPosition(): Promise<GeoPosition | undefined>;
+}
+
+/** The location service, its code loaded with the first question asked of it; a load that fails fails it. */
+export function lazyLocation(load: () => Promise<LocationService>): LocationService {
+  const service = loadOnce(load);
+  const ask = <R>(call: (s: LocationService) => Promise<R>): Promise<R> => service.get().then(call);
+  return {
+    isServiceEnabled: () => ask((s) => s.isServiceEnabled()),
+    checkPermission: () => ask((s) => s.checkPermission()),
+    requestPermission: () => ask((s) => s.requestPermission()),
+    currentPosition: (request) => ask((s) => s.currentPosition(request)),
+    lastKnownPosition: () => ask((s) => s.lastKnownPosition()),
+  };
 }
 
 export function isGranted(permission: LocationPermission): boolean {

@@ -1,5 +1,5 @@
 import type { Platform } from './platform';
-import { createWebCamera } from './web-camera';
+import { lazyCamera } from './camera';
 import { createWebConnectivity } from './web-connectivity';
 import { createWebFileExport } from './web-file-export';
 import { lazyDraftStore } from './draft-store';
@@ -11,8 +11,8 @@ import { createCredentialKeys } from './web-credential-key';
 import { createWebCredentialStore } from './web-credential-store';
 import { createWebHttpClient } from './web-http';
 import { createWebMapView } from './web-map-view';
-import { createWebImageCodec } from './web-image-codec';
-import { createWebLocation } from './web-location';
+import { lazyImageCodec } from './image-codec';
+import { lazyLocation } from './location';
 import { createWebPreferenceStore } from './web-preference-store';
 import { createWebReverseGeocoder, type PlaceLookup } from './web-reverse-geocoder';
 import { createWebSmsCodeRetriever } from './web-sms-code';
@@ -26,7 +26,6 @@ export interface WebPlatformDeps {
 /** The browser's facilities behind the platform handle. */
 export function createWebPlatform(deps: WebPlatformDeps): Platform {
   const tempFiles = createWebTempFiles();
-  const imageCodec = createWebImageCodec();
   const { device, user } = createCredentialKeys();
   const connectivity = createWebConnectivity();
   return {
@@ -48,10 +47,11 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
     mapView: createWebMapView(),
     tempFiles,
     fileExport: createWebFileExport(),
-    location: createWebLocation(),
-    camera: createWebCamera({ tempFiles }),
+    // The photo facilities' code loads with the first photo taken.
+    location: lazyLocation(() => import('./web-location').then((m) => m.createWebLocation())),
+    camera: lazyCamera(() => import('./web-camera').then((m) => m.createWebCamera({ tempFiles }))),
     reverseGeocoder: createWebReverseGeocoder(deps.lookUpPlaces),
-    imageCodec,
+    imageCodec: lazyImageCodec(() => import('./web-image-codec').then((m) => m.createWebImageCodec())),
     secureContext: () => window.isSecureContext && typeof globalThis.crypto?.subtle === 'object',
   };
 }
