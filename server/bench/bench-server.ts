@@ -283,6 +283,11 @@ async function benchList(dataDir: string, db: BenchDatabase): Promise<{ ok: bool
 const IDLE_TARGET = { rssMiB: 250, firstPageMs: 100 };
 /** How long the server is left alone after the load before it is looked at again. */
 const AFTER_LOAD_IDLE_SECONDS = 40;
+/**
+ * A fresh server is looked at 5 s after it listens, while it is still settling (V8 gives back the garbage of the
+ * start, and of the Form 10 worker's warm-up, 20 to 30 s later), and once settled, which is what it holds idle.
+ */
+const SETTLED_SECONDS = 45;
 
 /** Resident memory and thread count of a process, from Linux's own account of it. */
 function processFigures(pid: number): { rssMiB: number; threads: number } {
@@ -326,6 +331,8 @@ async function benchIdle(dataDir: string, db: BenchDatabase): Promise<{ ok: bool
     const base = `http://${HOST}:${port}/api`;
     const auth = { authorization: `Bearer ${db.token}` };
     await sleep(5000);
+    const starting = processFigures(pid);
+    await sleep((SETTLED_SECONDS - 5) * 1000);
     const idle = processFigures(pid);
     await (
       await fetch(`${base}/zamivo/surveys?village_id=${db.villageId}&limit=100&offset=0`, { headers: auth })
@@ -359,13 +366,18 @@ async function benchIdle(dataDir: string, db: BenchDatabase): Promise<{ ok: bool
       `${pad('first list page at once after it listens', 40)}${`${firstMs.toFixed(0)} ms`.padStart(9)}   ` +
         `target ≤ ${IDLE_TARGET.firstPageMs} ms ${firstMet ? 'met' : 'MISSED'}`,
     );
-    line('idle, 5 s after it listens', idle, `   target ≤ ${IDLE_TARGET.rssMiB} MiB ${rssMet ? 'met' : 'MISSED'}`);
+    line('idle, 5 s after it listens', starting);
+    line(
+      `idle, ${SETTLED_SECONDS} s after it listens (settled)`,
+      idle,
+      `   target ≤ ${IDLE_TARGET.rssMiB} MiB ${rssMet ? 'met' : 'MISSED'}`,
+    );
     line('idle, 5 s after a first list page', afterFirst);
     line('most threads under the walk', peak);
     line(`idle again ${AFTER_LOAD_IDLE_SECONDS} s after the walk`, after);
     return {
       ok: rssMet && firstMet,
-      rows: [{ case: 'fresh server', firstPageMs: firstMs, idle, afterFirst, peak, afterLoad: after }],
+      rows: [{ case: 'fresh server', firstPageMs: firstMs, starting, idle, afterFirst, peak, afterLoad: after }],
     };
   } finally {
     await stopServer(server);
@@ -410,6 +422,9 @@ function printSideBySide(cases: Case[], sqlite: Map<string, Figures>, postgres: 
   return { ok };
 }
 
+/** The parts of the bench to run (BENCH_PARTS, comma-separated), all by default. */
+const parts = new Set((process.env.BENCH_PARTS ?? 'idle,list,office,form10').split(','));
+
 async function main(): Promise<number> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zamivo-bench-'));
   const cleanUp = () => rmSync(dataDir, { recursive: true, force: true });
@@ -431,17 +446,20 @@ async function main(): Promise<number> {
     const walkFile = path.join(dataDir, 'walk.json');
     writeFileSync(walkFile, JSON.stringify(walkPaths(db.villageIds, db.villageSurveys)));
     process.env.ZAMIVO_BENCH_WALK = walkFile;
-    const fresh = await benchIdle(dataDir, db);
-    const listed = await benchList(dataDir, db);
-    const office = await benchOffice(dataDir);
+    const skipped = { ok: true, rows: [] };
+    const fresh = parts.has('idle') ? await benchIdle(dataDir, db) : skipped;
+    const listed = parts.has('list') ? await benchList(dataDir, db) : skipped;
+    const office = parts.has('office') ? await benchOffice(dataDir) : skipped;
     if (process.env.BENCH_JSON) {
       writeFileSync(
         process.env.BENCH_JSON,
         JSON.stringify({ list: listed.rows, server: fresh.rows, office: office.rows }),
       );
     }
-    console.log('\nForm 10');
-    await benchForm10();
+    if (parts.has('form10')) {
+      console.log('\nForm 10');
+      await benchForm10();
+    }
     console.log(
       `\n${CONNECTIONS} connections over ${WORKERS} autocannon worker threads (BENCH_WORKERS), ` +
         `${SECONDS} s per case (BENCH_SECONDS) after ${WARMUP_SECONDS} s of warm-up.`,

@@ -11,7 +11,8 @@ import {
   type MigrationProvider,
   type SqliteDatabase,
 } from 'kysely';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type pg from 'pg';
 import * as initialSchema from './migrations/001-initial-schema';
 import * as photoEvidence from './migrations/002-photo-evidence';
 import * as uploadGrants from './migrations/003-upload-grants';
@@ -125,8 +126,17 @@ function ownerOnly(file: string): void {
 
 export { engineOf, type Engine } from './engine';
 
-// int8 arrives as a string by default. Ours are ids, counts and millisecond times, all far below 2^53.
-pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+let postgresDriver: typeof pg | undefined;
+
+/** The PostgreSQL driver, loaded with the first PostgreSQL database: a server on SQLite never holds it. */
+function postgres(): typeof pg {
+  if (!postgresDriver) {
+    postgresDriver = createRequire(import.meta.url)('pg') as typeof pg;
+    // int8 arrives as a string by default. Ours are ids, counts and millisecond times, all far below 2^53.
+    postgresDriver.types.setTypeParser(postgresDriver.types.builtins.INT8, (text) => Number(text));
+  }
+  return postgresDriver;
+}
 
 /**
  * A SQLite file (or ':memory:'), or a PostgreSQL database named by a `postgres://` URL; `poolSize` is how many
@@ -134,7 +144,7 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
  */
 export function openDatabase(target: string, options: { poolSize?: number } = {}): Db {
   if (isPostgresUrl(target)) {
-    const pool = new pg.Pool({
+    const pool = new (postgres().Pool)({
       connectionString: target,
       max: options.poolSize ?? 1,
       application_name: 'zamivo',

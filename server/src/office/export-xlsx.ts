@@ -1,4 +1,5 @@
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
+import { createRequire } from 'node:module';
 import { once } from 'node:events';
 import type { EventEmitter } from 'node:events';
 import { PassThrough, type Readable } from 'node:stream';
@@ -55,10 +56,12 @@ async function drained({ needsDrain, stream }: Paced, gone: AbortSignal): Promis
  * exceljs a look-up per cell (three times the time of the whole sheet).
  */
 export function xlsxStream(sheets: readonly XlsxSheet[]): Readable {
+  // Loaded with the first export (it is tens of MiB with its zip and stream libraries), not with the server.
   const out = new PassThrough();
   const gone = new AbortController();
   out.once('close', () => gone.abort());
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: false, useSharedStrings: false });
+  const excel = createRequire(import.meta.url)('exceljs') as typeof ExcelJS;
+  const workbook = new excel.stream.xlsx.WorkbookWriter({ stream: out, useStyles: false, useSharedStrings: false });
 
   async function write(): Promise<void> {
     for (const { name, columns, rows } of sheets) {
