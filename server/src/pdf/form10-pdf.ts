@@ -248,11 +248,11 @@ class Typesetter {
       this.color = color;
     }
     const runs = this.runs(text, weight);
-    runs.forEach((run, i) => {
-      this.writer.text(run.face, size, run.text, cx, y);
+    for (let i = 0; i < runs.length; i++) {
+      this.writer.text(runs[i].face, size, runs[i].text, cx, y);
       // Most texts are one run: nothing follows it to be placed.
-      if (i < runs.length - 1) cx += this.width(run.text, size, weight);
-    });
+      if (i < runs.length - 1) cx += this.width(runs[i].text, size, weight);
+    }
   }
 
   drawAligned(
@@ -375,10 +375,12 @@ export async function typesetForm10(
     }
     doc.stroke();
     x = left;
-    COLUMNS.forEach((col, i) => {
-      cells[i].forEach((line, n) => {
+    for (let i = 0; i < COLUMNS.length; i++) {
+      const col = COLUMNS[i];
+      const lines = cells[i];
+      for (let n = 0; n < lines.length; n++) {
         ts.drawAligned(
-          line,
+          lines[n],
           x + PAD,
           col.width - 2 * PAD,
           top + PAD + n * ts.lineHeight(size),
@@ -386,9 +388,9 @@ export async function typesetForm10(
           weight,
           col.align,
         );
-      });
+      }
       x += col.width;
-    });
+    }
   };
 
   const cellLines = (texts: string[], size: number, weight: FontWeight) =>

@@ -45,6 +45,53 @@ interface Shaped {
   pieces: Piece[];
   /** `BDC` operator opening the span, or '' for a text whose glyphs map back to it one by one. */
   span: string;
+  /** The operator that sets its font and size. */
+  state: string;
+  /** From the top of its line down to its baseline, in points. */
+  rise: number;
+}
+
+/**
+ * The glyphs of a text as pdfkit places them: a run is cut after a kerned glyph, and a mark with an offset gets a
+ * position of its own.
+ */
+function placedPieces(glyphs: string[], positions: GlyphPosition[], scale: number): Piece[] {
+  const pieces: Piece[] = [];
+  let segments: string[] = [];
+  let from = 0;
+  let at = { dx: 0, dy: 0 };
+  const segment = (to: number) => {
+    if (from < to) {
+      const last = positions[to - 1];
+      segments.push(`<${glyphs.slice(from, to).join('')}> ${round(-(last.xAdvance - last.advanceWidth), 6)}`);
+    }
+    from = to;
+  };
+  const close = (to: number) => {
+    segment(to);
+    if (segments.length > 0) pieces.push({ ...at, show: `[${segments.join(' ')}] TJ` });
+    segments = [];
+  };
+  let x = 0;
+  let offset = false;
+  positions.forEach((pos, i) => {
+    if (pos.xOffset || pos.yOffset) {
+      close(i);
+      at = { dx: x + pos.xOffset * scale, dy: pos.yOffset * scale };
+      close(i + 1);
+      offset = true;
+    } else {
+      if (offset) {
+        close(i);
+        at = { dx: x, dy: 0 };
+        offset = false;
+      }
+      if (pos.xAdvance - pos.advanceWidth !== 0) segment(i + 1);
+    }
+    x += pos.xAdvance * scale;
+  });
+  close(positions.length);
+  return pieces;
 }
 
 // Shaping Devanagari reorders glyphs (the i-vowel sign goes before its consonant), fuses conjuncts and moves marks,
@@ -150,45 +197,22 @@ export class TextWriter {
     const cache = this.shaped.of(font.id, size);
     const known = cache.get(text);
     if (known) return known;
-    const pieces: Piece[] = [];
-    const span = spanFor(text);
     const [glyphs, positions] = font.encode(text);
-    const scale = size / 1000;
-    let segments: string[] = [];
-    let from = 0;
-    let at = { dx: 0, dy: 0 };
-    const segment = (to: number) => {
-      if (from < to) {
-        const last = positions[to - 1];
-        segments.push(`<${glyphs.slice(from, to).join('')}> ${round(-(last.xAdvance - last.advanceWidth), 6)}`);
-      }
-      from = to;
+    const last = positions[positions.length - 1];
+    // Most texts are glyphs side by side, neither kerned nor moved: one run of them.
+    const plain = positions.every(
+      (pos, i) => !pos.xOffset && !pos.yOffset && (i === positions.length - 1 || pos.xAdvance === pos.advanceWidth),
+    );
+    const pieces =
+      plain && last
+        ? [{ dx: 0, dy: 0, show: `[<${glyphs.join('')}> ${round(-(last.xAdvance - last.advanceWidth), 6)}] TJ` }]
+        : placedPieces(glyphs, positions, size / 1000);
+    const shaped: Shaped = {
+      pieces,
+      span: spanFor(text),
+      state: `/${font.id} ${size} Tf`,
+      rise: (font.ascender / 1000) * size,
     };
-    const close = (to: number) => {
-      segment(to);
-      if (segments.length > 0) pieces.push({ ...at, show: `[${segments.join(' ')}] TJ` });
-      segments = [];
-    };
-    let x = 0;
-    let offset = false;
-    positions.forEach((pos, i) => {
-      if (pos.xOffset || pos.yOffset) {
-        close(i);
-        at = { dx: x + pos.xOffset * scale, dy: pos.yOffset * scale };
-        close(i + 1);
-        offset = true;
-      } else {
-        if (offset) {
-          close(i);
-          at = { dx: x, dy: 0 };
-          offset = false;
-        }
-        if (pos.xAdvance - pos.advanceWidth !== 0) segment(i + 1);
-      }
-      x += pos.xAdvance * scale;
-    });
-    close(positions.length);
-    const shaped = { pieces, span };
     cache.set(text, shaped);
     return shaped;
   }
@@ -198,14 +222,13 @@ export class TextWriter {
     if (text === '') return;
     const font = this.font(face);
     if (!this.queuedFonts.has(font.id)) this.queuedFonts.set(font.id, font.ref());
-    const state = `/${font.id} ${size} Tf`;
+    const { pieces, span, state, rise } = this.shape(font, size, text);
     if (state !== this.inForce) {
       this.queued.push(state);
       this.inForce = state;
     }
     // Text objects are written in PDF's own bottom-up space.
-    const baseline = this.doc.page.height - y - (font.ascender / 1000) * size;
-    const { pieces, span } = this.shape(font, size, text);
+    const baseline = this.doc.page.height - y - rise;
     if (span) this.queued.push(span);
     for (const piece of pieces) {
       this.queued.push(`1 0 0 1 ${round(x + piece.dx, 6)} ${round(baseline + piece.dy, 6)} Tm ${piece.show}`);
