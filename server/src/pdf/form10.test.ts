@@ -212,7 +212,7 @@ describe('renderForm10', () => {
     expect(text).toContain('नीम');
   });
 
-  it.each([1, 200])('gives the same bytes for a village of %i whatever the worker set before it', async (count) => {
+  it.each([1, 1000])('gives the same bytes for a village of %i whatever the worker set before it', async (count) => {
     // Fonts and shaped words are kept from one document to the next, and a long document's pages are deflated on
     // another thread once it has loaded: what a document holds must not depend on either.
     const surveys = Array.from({ length: count }, (_, i) =>

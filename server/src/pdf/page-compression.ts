@@ -12,8 +12,11 @@ interface StreamObject {
   finalize(): void;
 }
 
-/** A document of this many pages has its later pages deflated on a thread of their own. */
-const PAGES_BEFORE_THREAD = 3;
+/**
+ * A document of this many pages has its later pages deflated on a thread of their own; a smaller one (and the
+ * sample a fresh renderer sets) costs no thread.
+ */
+const PAGES_BEFORE_THREAD = 20;
 
 // One thread for every document this thread sets; it stops when none has needed it for a while.
 const deflater = createWorkerPool<Uint8Array>({
