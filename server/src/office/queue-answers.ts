@@ -39,6 +39,8 @@ export function queueAnswers({ officeQueue }: Pick<Repositories, 'officeQueue'>)
   let countedAt = '';
   const counted = new Map<string, StateCounts>();
 
+  /** The filter's counts at `version`; asks for the same filter at the same version share one count. */
+  const counting = new Map<string, Promise<StateCounts>>();
   async function countsOf(filter: Omit<QueueFilter, 'states'>, version: string): Promise<StateCounts> {
     if (version !== countedAt || counted.size >= MAX_COUNTED) {
       counted.clear();
@@ -47,16 +49,43 @@ export function queueAnswers({ officeQueue }: Pick<Repositories, 'officeQueue'>)
     const key = JSON.stringify(filter);
     const hit = counted.get(key);
     if (hit) return hit;
+    const shared = `${version}\n${key}`;
+    let pending = counting.get(shared);
+    if (!pending) {
+      pending = count(filter).finally(() => counting.delete(shared));
+      counting.set(shared, pending);
+    }
+    const counts = await pending;
+    if (countedAt === version) counted.set(key, counts);
+    return counts;
+  }
+
+  async function count(filter: Omit<QueueFilter, 'states'>): Promise<StateCounts> {
     const found: Partial<Record<SurveyState, number>> = await officeQueue.counts(filter);
-    const counts: StateCounts = {
+    return {
       submitted: found.submitted ?? 0,
       pending: found.pending ?? 0,
       approved: found.approved ?? 0,
       rejected: found.rejected ?? 0,
       draft: found.draft ?? 0,
     };
-    if (countedAt === version) counted.set(key, counts);
-    return counts;
+  }
+
+  /** The plain answer as read now; asks for the same page at the same version share one read. */
+  const reading = new Map<string, Promise<Buffer>>();
+  async function read(ask: QueueAsk, key: string, version: string): Promise<Buffer> {
+    const counts = await countsOf(ask.filter, version);
+    const total = (ask.states ?? (Object.keys(counts) as (keyof StateCounts)[])).reduce(
+      (sum, state) => sum + counts[state as keyof StateCounts],
+      0,
+    );
+    const rows = await officeQueue.page({ ...ask.filter, states: ask.states }, ask.page);
+    const plain = Buffer.from(
+      JSON.stringify({ rows, total, page: ask.pageNumber, pageSize: ask.page.limit, counts }),
+      'utf8',
+    );
+    answers.set(key, version, plain);
+    return plain;
   }
 
   return async (ask: QueueAsk, wanted: ContentCoding): Promise<QueueAnswer> => {
@@ -66,17 +95,13 @@ export function queueAnswers({ officeQueue }: Pick<Repositories, 'officeQueue'>)
     if (kept) return { body: kept, coding: wanted };
     let plain = answers.get(key, version);
     if (!plain) {
-      const counts = await countsOf(ask.filter, version);
-      const total = (ask.states ?? (Object.keys(counts) as (keyof StateCounts)[])).reduce(
-        (sum, state) => sum + counts[state as keyof StateCounts],
-        0,
-      );
-      const rows = await officeQueue.page({ ...ask.filter, states: ask.states }, ask.page);
-      plain = Buffer.from(
-        JSON.stringify({ rows, total, page: ask.pageNumber, pageSize: ask.page.limit, counts }),
-        'utf8',
-      );
-      answers.set(key, version, plain);
+      const shared = `${version}\n${key}`;
+      let pending = reading.get(shared);
+      if (!pending) {
+        pending = read(ask, key, version).finally(() => reading.delete(shared));
+        reading.set(shared, pending);
+      }
+      plain = await pending;
     }
     const coding = plain.length < COMPRESS_MIN_BYTES ? 'identity' : wanted;
     const body = await encodeBody(plain, coding);

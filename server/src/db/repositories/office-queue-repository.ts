@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { dataVersion, engineOf, type Db } from '../database';
-import type { SurveyState } from '../../domain/survey-record';
+import { SURVEY_STATES, type SurveyState } from '../../domain/survey-record';
 import { khasraContains } from './surveys-repository';
 
 export const QUEUE_SORTS = ['updatedAt', 'surveyDate', 'khasraNumber', 'state'] as const;
@@ -63,7 +63,7 @@ export function officeQueueRepository(db: Db) {
    * or (unless the page is in date order) the dates off an index and then sorting all they hold: written as
    * expressions (unary +) they are checked row by row while the index of the page's order is walked.
    */
-  function filtered(filter: QueueFilter, forPage: boolean, sort?: QueueSort): Surveys {
+  function filtered(filter: QueueFilter, forPage: boolean, sort?: QueueSort, byState = false): Surveys {
     const filterOnly = (column: 's.project_id' | 's.state' | 's.survey_date') =>
       forPage && engine === 'sqlite' && !(column === 's.survey_date' && sort === 'surveyDate')
         ? sql.raw(`+${column}`)
@@ -76,7 +76,7 @@ export function officeQueueRepository(db: Db) {
     if (filter.from) query = query.where(filterOnly('s.survey_date'), '>=', filter.from);
     if (filter.to) query = query.where(filterOnly('s.survey_date'), '<=', filter.to);
     if (filter.q) query = query.where(khasraContains(engine, filter.q));
-    if (forPage && filter.states) query = query.where(filterOnly('s.state'), 'in', [...filter.states]);
+    if ((forPage || byState) && filter.states) query = query.where(filterOnly('s.state'), 'in', [...filter.states]);
     return query;
   }
 
@@ -152,7 +152,37 @@ export function officeQueueRepository(db: Db) {
 
     /** How many surveys the filter holds in each state, whatever state it is narrowed to. */
     async counts(filter: QueueFilter): Promise<Partial<Record<SurveyState, number>>> {
-      const rows = await filtered(filter, false)
+      let counted = filter;
+      // A village or project in scope needs no check of each survey's project, which its index does not hold.
+      if (filter.scope && (filter.villageId !== undefined || filter.projectId !== undefined)) {
+        const projectId =
+          filter.villageId === undefined
+            ? filter.projectId
+            : (
+                await db
+                  .selectFrom('villages')
+                  .select('project_id')
+                  .where('id', '=', filter.villageId)
+                  .executeTakeFirst()
+              )?.project_id;
+        if (projectId === undefined || !filter.scope.includes(projectId)) return {};
+        counted = { ...filter, scope: null };
+      }
+      if (engine === 'sqlite' && !counted.from && !counted.to && !counted.q) {
+        // SQLite counts the entries of an index range far faster than it groups rows: one range per state.
+        const [row] = await db
+          .selectNoFrom((eb) =>
+            SURVEY_STATES.map((state) =>
+              filtered({ ...counted, states: [state] }, false, undefined, true)
+                .select(eb.fn.countAll<number>().as('n'))
+                .$asScalar()
+                .as(state),
+            ),
+          )
+          .execute();
+        return Object.fromEntries(SURVEY_STATES.map((state) => [state, Number(row[state])]));
+      }
+      const rows = await filtered(counted, false)
         .select((eb) => ['s.state', eb.fn.countAll<number>().as('n')])
         .groupBy('s.state')
         .execute();
