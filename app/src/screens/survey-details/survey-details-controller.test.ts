@@ -26,6 +26,7 @@ function setup(overrides: Partial<SurveyDetailsDeps> = {}) {
   const bars: string[] = [];
   const lines: string[] = [];
   const calls: string[] = [];
+  const around: number[] = [];
   const registered: PhotoRegistration[] = [];
   const kept: unknown[] = [];
   let changed = 0;
@@ -39,6 +40,7 @@ function setup(overrides: Partial<SurveyDetailsDeps> = {}) {
       return okAnswer(decodeSurveyImages('{"data":[]}'), 200, '{"data":[]}');
     },
     fetchReferenceNames: async () => ({ landTypes: [], trees: [] }),
+    readAround: (id) => void around.push(id),
     submitDraft: async () => ({ kept: false, answer: response(200) }),
     requestUploadTarget: async () =>
       target({ url: 'http://127.0.0.1:8080/storage/photos/surveys/12/a.jpg?sig=1', key: 'surveys/12/a.jpg' }),
@@ -74,7 +76,7 @@ function setup(overrides: Partial<SurveyDetailsDeps> = {}) {
     isShown: () => true,
     ...overrides,
   };
-  return { deps, bars, lines, calls, registered, kept, changed: () => changed };
+  return { deps, bars, lines, calls, around, registered, kept, changed: () => changed };
 }
 
 async function loaded(h: ReturnType<typeof setup>) {
@@ -84,11 +86,28 @@ async function loaded(h: ReturnType<typeof setup>) {
 }
 
 describe('loading', () => {
-  it('asks for the record, then its images, and shows the survey', async () => {
-    const h = setup();
-    const controller = await loaded(h);
-    expect(h.calls).toEqual(['survey', 'images']);
+  it('asks for the record and its images at once, shows the survey, then lets the pager read around it', async () => {
+    const asked: string[] = [];
+    const answers: (() => void)[] = [];
+    const held =
+      <T>(name: string, answer: () => T) =>
+      () => {
+        asked.push(name);
+        return new Promise<T>((resolve) => answers.push(() => resolve(answer())));
+      };
+    const h = setup({
+      fetchSurvey: held('survey', () => okAnswer(decodeSurveyAnswer(SURVEY), 200, SURVEY)),
+      fetchSurveyImages: held('images', () => okAnswer(decodeSurveyImages('{"data":[]}'), 200, '{"data":[]}')),
+    });
+    const controller = new SurveyDetailsController(12, h.deps);
+    const started = controller.start();
+    await Promise.resolve();
+    // Both are on their way before either has answered: one round trip on the link, not two.
+    expect(asked).toEqual(['survey', 'images']);
+    for (const answer of answers) answer();
+    await started;
     expect(controller.getState()).toMatchObject({ isLoading: false, details: { state: 'draft' } });
+    expect(h.around).toEqual([12]);
   });
 
   const NAMED = JSON.stringify({

@@ -35,6 +35,8 @@ export type CapturedPhoto = PhotoToUpload;
 export interface SurveyDetailsDeps extends PhotoUploadDeps {
   fetchSurvey(id: number): Promise<ApiAnswer<ReceivedSurvey>>;
   fetchSurveyImages(id: number): Promise<ApiAnswer<SurveyImages>>;
+  /** The page of `id` has loaded its survey: the pager may read the pages either side of it now. */
+  readAround(id: number): void;
   /** The form's lists of land types and species, for their Hindi names; empty lists where there are none. */
   fetchReferenceNames(): Promise<ReferenceNames>;
   /** Sends the draft for review, or keeps the submission on the phone when no answer can come. */
@@ -76,17 +78,22 @@ export class SurveyDetailsController extends ScreenController<SurveyDetailsState
     return this.fetchDetails();
   }
 
-  /** Loads the record, then its images; a reload keeps the shown record until the new one is in. */
+  /**
+   * Loads the record and its images side by side (on a weak link one round trip, not two); a reload keeps the shown
+   * record until the new one is in.
+   */
   async fetchDetails(): Promise<void> {
     const id = this.surveyId;
     const names = this.deps.fetchReferenceNames().catch((): ReferenceNames => ({ landTypes: [], trees: [] }));
+    const recordRead = this.deps.fetchSurvey(id);
+    // Without its images answer the survey still shows, with the photos its own record names.
+    const imagesRead = this.deps.fetchSurveyImages(id).catch((e: unknown) => {
+      this.deps.log(`Error fetching images: ${errorText(e)}`);
+      return undefined;
+    });
     try {
-      const record = await this.deps.fetchSurvey(id);
-      // Without its images answer the survey still shows, with the photos its own record names.
-      const images = await this.deps.fetchSurveyImages(id).catch((e: unknown) => {
-        this.deps.log(`Error fetching images: ${errorText(e)}`);
-        return undefined;
-      });
+      const record = await recordRead;
+      const images = await imagesRead;
       if (images) this.deps.log(`Images Response for Survey ${id}: ${images.bodyText}`);
       if (record.ok) {
         const details = surveyDetailsOf(
@@ -96,6 +103,7 @@ export class SurveyDetailsController extends ScreenController<SurveyDetailsState
           await names,
         );
         if (this.shown()) this.update({ details, keptAt: record.keptAt, notKept: false });
+        this.deps.readAround(id);
       }
     } catch (e) {
       this.deps.log(`Error fetching details: ${errorText(e)}`);

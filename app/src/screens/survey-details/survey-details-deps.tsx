@@ -12,15 +12,25 @@ import { Localization } from '../../utils/localization';
 import { debugLog } from '../../utils/debug-log';
 import { showMessageBar } from '../../utils/message-bar';
 import type { ScreenHandle } from '../../utils/navigator';
+import { pagerReads } from './pager-reads';
 import { PhotoPreviewOverlay } from './photo-preview';
 import type { SurveyDetailsDeps } from './survey-details-controller';
 
-/** The details pages' outside world: the server modules, the form, the dialogs and message bars of the screen. */
-export function createSurveyDetailsDeps(screen: ScreenHandle, markChanged: () => void): SurveyDetailsDeps {
+/**
+ * The details pages' outside world: the server modules (read ahead over the pager's surveys, `ids`), the form, the
+ * dialogs and message bars of the screen.
+ */
+export function createSurveyDetailsDeps(
+  screen: ScreenHandle,
+  markChanged: () => void,
+  ids: readonly number[],
+): SurveyDetailsDeps {
   const { navigator } = screen;
+  const reads = pagerReads(ids, { survey: fetchKeptSurvey, images: fetchKeptSurveyImages }, Date.now);
   return {
-    fetchSurvey: fetchKeptSurvey,
-    fetchSurveyImages: fetchKeptSurveyImages,
+    fetchSurvey: reads.survey,
+    fetchSurveyImages: reads.images,
+    readAround: reads.around,
     fetchReferenceNames,
     submitDraft: (id, villageId, khasra, version) =>
       appSendOrKeep(

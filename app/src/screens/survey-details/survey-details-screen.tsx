@@ -22,7 +22,7 @@ export function SurveyDetailsScreen({ id, allIds }: { id: number; allIds: number
   const [pager] = useState(() => {
     const changes = { any: false };
     return {
-      deps: createSurveyDetailsDeps(screen, () => (changes.any = true)),
+      deps: createSurveyDetailsDeps(screen, () => (changes.any = true), ids),
       close: () => screen.close(changes.any),
     };
   });
