@@ -7,22 +7,20 @@ import { navigationRoutes } from '../navigation/navigation-routes';
 import { debugLog } from '../utils/debug-log';
 import { loadOnce } from '../utils/load-once';
 import { currentMessageBar } from '../utils/message-bar';
-import { createNavigator, ROUTE_MAIN_TABS, type RootNavigator } from '../utils/navigator';
+import { createNavigator, ROUTE_MAIN_TABS, ROUTE_SIGN_IN, type RootNavigator } from '../utils/navigator';
 import { useObservable } from '../utils/observable';
 import { navigatorKey } from '../utils/shared-values';
 import { useTheme } from '../utils/theme-state';
 import { buildMuiTheme } from './mui-theme';
 
 const THEME_CHANGE_MS = 200;
-/** The first frames are drawn before the message bar's code is asked for, unless a message comes first. */
-const MESSAGE_BAR_IDLE_MS = 1000;
 
 // The message bar (Material UI's snackbar, its button and transitions) is a chunk of its own: no first frame shows
-// one, so it is not in the way of the splash and the tabs on a weak link. It is asked for once the first frames
-// are drawn, or at the first message if that comes sooner.
+// one, so it is not in the way of the splash and the tabs on a weak link. It is asked for with the first screen
+// after the splash (`wanted`), or at the first message if that comes sooner.
 const messageBarHost = loadOnce(() => import('../components/message-bar-host').then((m) => m.MessageBarHost));
 
-function MessageBar(props: ComponentProps<typeof Host>) {
+function MessageBar({ wanted, ...props }: ComponentProps<typeof Host> & { wanted: boolean }) {
   const bar = useObservable(currentMessageBar);
   const [Loaded, setLoaded] = useState(() => messageBarHost.loaded());
   useEffect(() => {
@@ -36,13 +34,11 @@ function MessageBar(props: ComponentProps<typeof Host>) {
         // Asked for again at the next message.
         (error: unknown) => debugLog(`The message bar could not be loaded: ${String(error)}`),
       );
-    if (bar !== null) void load();
-    const timer = setTimeout(load, MESSAGE_BAR_IDLE_MS);
+    if (wanted || bar !== null) void load();
     return () => {
       active = false;
-      clearTimeout(timer);
     };
-  }, [Loaded, bar]);
+  }, [Loaded, bar, wanted]);
   return Loaded ? <Loaded {...props} /> : null;
 }
 
@@ -61,6 +57,7 @@ export function ZamivoApp({ navigator: given }: { navigator?: RootNavigator }) {
   const theme = useMemo(() => buildMuiTheme(mode), [mode]);
   const entries = useObservable(navigator.entries);
   const onTabs = entries.some((e) => e.name === ROUTE_MAIN_TABS);
+  const pastSplash = entries.some((e) => e.name === ROUTE_MAIN_TABS || e.name === ROUTE_SIGN_IN);
 
   useLayoutEffect(() => {
     navigatorKey.current = navigator;
@@ -76,7 +73,11 @@ export function ZamivoApp({ navigator: given }: { navigator?: RootNavigator }) {
       <CssBaseline />
       <NavigatorHost navigator={navigator} />
       {/* Above the tab bar and its raised centre button; never over a dialog. */}
-      <MessageBar bottomInset={onTabs ? 112 : 0} dialogOpen={entries.some((e) => e.kind === 'dialog')} />
+      <MessageBar
+        wanted={pastSplash}
+        bottomInset={onTabs ? 112 : 0}
+        dialogOpen={entries.some((e) => e.kind === 'dialog')}
+      />
     </MuiThemeProvider>
   );
 }
