@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
-import { engineOf, sqliteOf, type Db } from '../database';
-import { exportPageReader, type ExportPageReader } from '../export-page-reader';
+import { engineOf, type Db } from '../database';
 
 /** What an export covers: one village's surveys, or every survey of a project. */
 export type ExportScope = { kind: 'village'; id: number } | { kind: 'project'; id: number };
@@ -12,10 +11,8 @@ export type ExportScope = { kind: 'village'; id: number } | { kind: 'project'; i
 // of surveys at a time, so no survey's rows are split over two pages.
 const SURVEY_PAGE = 1000;
 const CHILD_PAGE = 500;
-/** Pages of surveys read (by PostgreSQL, or SQLite's reader threads) while the one before them is written. */
+/** Pages of surveys PostgreSQL reads while the one before them is written. */
 const READ_AHEAD = 2;
-/** SQLite reader threads of one export: one alone reads a page in about the time a page takes to write. */
-const READERS = 2;
 /** Photos per survey are not bounded by the survey record, so their pages hold fewer surveys. */
 const PHOTO_PAGE = 100;
 
@@ -192,28 +189,8 @@ interface Cursor {
   id: number;
 }
 
-const valuesOfPage = (page: string | null): StoredValues[] => (page ? (JSON.parse(page) as StoredValues[]) : []);
-
 /** The queries of one export, each reading one page of a village's surveys or the rows of a page's surveys. */
 function queries(db: Db) {
-  /**
-   * The village's surveys after `after`, as their values: up to and with `upTo`, or a page's worth. Each value
-   * read out of the driver costs more than the row's text (SQLite's values and pg's text cells alike): the page
-   * comes as one JSON text of arrays, built by the database.
-   */
-  const pageQuery = (villageId: number, after: Cursor | null, upTo: Cursor | null) => {
-    const from = sql`FROM surveys s WHERE s.village_id = ${villageId}
-        ${after ? sql`AND (s.created_at, s.id) > (${after.created_at}, ${after.id})` : sql``}
-        ${upTo ? sql`AND (s.created_at, s.id) <= (${upTo.created_at}, ${upTo.id})` : sql``}
-        ORDER BY s.created_at, s.id LIMIT ${SURVEY_PAGE}`;
-    return engineOf(db) === 'postgres'
-      ? sql<{ page: string | null }>`
-            SELECT json_agg(j ORDER BY created_at, id)::text AS page
-            FROM (SELECT json_build_array(${sql.raw(SURVEY_VALUES)}) AS j, s.created_at, s.id ${from}) p`
-      : sql<{ page: string | null }>`
-            SELECT '[' || group_concat(j, ',' ORDER BY created_at, id) || ']' AS page
-            FROM (SELECT json_array(${sql.raw(SURVEY_VALUES)}) AS j, s.created_at, s.id ${from})`;
-  };
   /** The village's surveys after `after`, in the order they were made. */
   const page = (villageId: number, after: Cursor | null, size: number) => {
     const all = db.selectFrom('surveys as s').where('s.village_id', '=', villageId);
@@ -247,12 +224,23 @@ function queries(db: Db) {
      * read out of the driver costs more than the row's text (SQLite's values and pg's text cells alike): the page
      * comes as one JSON text of arrays, built by the database.
      */
-    surveyPage: async (villageId: number, after: Cursor | null, upTo: Cursor | null): Promise<StoredValues[]> =>
-      valuesOfPage((await pageQuery(villageId, after, upTo).execute(db)).rows[0]?.page ?? null),
-
-    /** The same page's statement, for a reader thread (SQLite's) to run. */
-    compiledPage: (villageId: number, after: Cursor | null, upTo: Cursor | null) =>
-      pageQuery(villageId, after, upTo).compile(db),
+    async surveyPage(villageId: number, after: Cursor | null, upTo: Cursor | null): Promise<StoredValues[]> {
+      const from = sql`FROM surveys s WHERE s.village_id = ${villageId}
+        ${after ? sql`AND (s.created_at, s.id) > (${after.created_at}, ${after.id})` : sql``}
+        ${upTo ? sql`AND (s.created_at, s.id) <= (${upTo.created_at}, ${upTo.id})` : sql``}
+        ORDER BY s.created_at, s.id LIMIT ${SURVEY_PAGE}`;
+      const { rows } = await (
+        engineOf(db) === 'postgres'
+          ? sql<{ page: string | null }>`
+            SELECT json_agg(j ORDER BY created_at, id)::text AS page
+            FROM (SELECT json_build_array(${sql.raw(SURVEY_VALUES)}) AS j, s.created_at, s.id ${from}) p`
+          : sql<{ page: string | null }>`
+            SELECT '[' || group_concat(j, ',' ORDER BY created_at, id) || ']' AS page
+            FROM (SELECT json_array(${sql.raw(SURVEY_VALUES)}) AS j, s.created_at, s.id ${from})`
+      ).execute(db);
+      const page = rows[0]?.page;
+      return page ? (JSON.parse(page) as StoredValues[]) : [];
+    },
 
     /** Where the village's pages of surveys end, all but the last: every `size`th survey's key, in order. */
     async pageEnds(villageId: number, size: number): Promise<Cursor[]> {
@@ -377,15 +365,7 @@ function queries(db: Db) {
 
 export function exportRepository(db: Db) {
   const q = queries(db);
-  /**
-   * The SQLite file reader threads can open a second time; none for PostgreSQL or a database in this connection's
-   * memory. Asked for by an export only: the repositories of a transaction stand on no connection of their own.
-   */
-  const readerFileOf = (): string | undefined => {
-    if (engineOf(db) !== 'sqlite') return undefined;
-    const sqlite = sqliteOf(db);
-    return !sqlite.memory && sqlite.name !== '' ? sqlite.name : undefined;
-  };
+  const readAhead = engineOf(db) === 'postgres' ? READ_AHEAD : 0;
 
   /** The scope's surveys' keys, a page of `size` at a time, village by village. */
   async function* keyPages(scope: ExportScope, size: number): AsyncGenerator<Cursor[]> {
@@ -427,26 +407,15 @@ export function exportRepository(db: Db) {
         );
         return page.map((v) => surveyOf(v, names));
       };
-      const readerFile = readerFileOf();
-      const readAhead = engineOf(db) === 'postgres' || readerFile ? READ_AHEAD : 0;
-      const readers: ExportPageReader[] = [];
-      let asked = 0;
-      /** A page between two keys: read by PostgreSQL, or by SQLite's reader threads in turn. */
-      const rangePage = (villageId: number, after: Cursor | null, upTo: Cursor): Promise<StoredValues[]> => {
-        if (!readerFile) return q.surveyPage(villageId, after, upTo);
-        const turn = asked++ % READERS;
-        readers[turn] ??= exportPageReader(readerFile);
-        return readers[turn].page(q.compiledPage(villageId, after, upTo)).then(valuesOfPage);
-      };
       const pending: Promise<StoredValues[]>[] = [];
       try {
         for (const villageId of await q.villagesOf(scope)) {
-          // The pages after the one being written are read meanwhile, by PostgreSQL on connections of their own or
-          // by SQLite's reader threads, so a big village's pages are cut up front.
+          // PostgreSQL reads the pages after this one on connections of their own while it is written, so its
+          // pages are cut up front; SQLite reads on this thread whenever it is asked.
           const ends = readAhead > 0 ? await q.pageEnds(villageId, SURVEY_PAGE) : [];
           let after: Cursor | null = null;
           for (const end of ends) {
-            const page = rangePage(villageId, after, end);
+            const page = q.surveyPage(villageId, after, end);
             // Failures are met where the page is awaited, or not at all when the reader stops before it.
             page.catch(() => undefined);
             pending.push(page);
@@ -454,8 +423,8 @@ export function exportRepository(db: Db) {
             if (pending.length > readAhead) yield await named(await (pending.shift() as Promise<StoredValues[]>));
           }
           while (pending.length > 0) yield await named(await (pending.shift() as Promise<StoredValues[]>));
-          // Then page after page from there, here: a village of one page, one whose pages are not read ahead (a
-          // database in memory), or what was added since the pages were cut.
+          // Then page after page from there: the whole village when pages are not read ahead, or what was added
+          // since they were cut.
           for (;;) {
             const page = await q.surveyPage(villageId, after, null);
             if (page.length > 0) yield await named(page);
@@ -466,7 +435,6 @@ export function exportRepository(db: Db) {
         }
       } finally {
         pending.length = 0;
-        await Promise.all(readers.map((reader) => reader.close()));
       }
     },
     /** Each survey's landowners in the survey's order. */
