@@ -1,5 +1,6 @@
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { officeQueueRepository } from '../db/repositories/office-queue-repository';
 import { listedStates } from '../domain/survey-listing';
 import type { SurveyState } from '../domain/survey-record';
 import { createTestApp, type TestApp } from '../test-support';
@@ -121,6 +122,18 @@ describe('the queue', () => {
     for (const url of ['/queue?projectId=3', '/queue?villageId=5', '/surveys/1000000']) {
       expect((await office('reviewer', 'GET', url)).statusCode, url).toBe(404);
     }
+  });
+
+  it.each([
+    ['a village of another project', { villageId: 5 }, true],
+    ['another project', { projectId: 3 }, true],
+    ['a village there is not', { villageId: 999 }, false],
+  ])('counts nothing of %s, whoever asks the repository', async (_what, narrowed, exists) => {
+    const counted = async (scope: number[] | null) =>
+      Object.values(await officeQueueRepository(t.db).counts({ scope, ...narrowed })).reduce((a, b) => a + b, 0);
+    expect(await counted([1, 2])).toBe(0);
+    // The same outside any scope (the administrator's) is counted.
+    expect((await counted(null)) > 0).toBe(exists);
   });
 
   it("answers a page again as it was kept until a survey changes, each coding alike, and never with another's", async () => {
