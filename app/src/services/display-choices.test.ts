@@ -64,13 +64,15 @@ describe('the stored theme', () => {
 describe('the stored language', () => {
   beforeEach(() => currentLocale.set({ languageCode: 'en', countryCode: 'US' }));
 
-  it('changeLanguage switches at once and stores; loadLanguage applies the stored code', async () => {
+  it('changeLanguage switches once the texts are in, and stores; loadLanguage applies the stored code', async () => {
     const platform = installFakePlatform();
     const seen: string[] = [];
     const stop = currentLocale.subscribe(() => seen.push(currentLocale.get().languageCode));
     const change = changeLanguage('hi');
-    expect(Localization.t('pending')).toBe('लंबित');
+    // Hindi's texts are a chunk of their own: the views stay in English until they have come.
+    expect(Localization.languageCode).toBe('en');
     await change;
+    expect(Localization.t('pending')).toBe('लंबित');
     expect(platform.prefs.values.get('language_code')).toBe('hi');
 
     currentLocale.set({ languageCode: 'en', countryCode: 'US' });

@@ -1,5 +1,6 @@
 import { getPlatform } from '../platform/platform';
 import { currentLocale } from '../utils/current-locale';
+import { loadTexts } from '../utils/language-texts';
 import { IS_DARK_MODE_KEY, LANGUAGE_CODE_KEY } from '../utils/storage-keys';
 import { themeProvider } from '../utils/theme-state';
 import { getAsyncItem, setAsyncItem } from './storage';
@@ -22,14 +23,17 @@ export function toggleTheme(): Promise<void> {
   return themeProvider.toggle((mode) => getPlatform().preferences.setBool(IS_DARK_MODE_KEY, mode === 'dark'));
 }
 
-/** Applies the stored language, if one was chosen. */
+/** Applies the stored language, if one was chosen, once its texts are loaded. */
 export async function loadLanguage(): Promise<void> {
   const code = await getAsyncItem(LANGUAGE_CODE_KEY);
-  if (code !== undefined && code !== null) currentLocale.set({ languageCode: code });
+  if (code === undefined || code === null) return;
+  await loadTexts(code);
+  currentLocale.set({ languageCode: code });
 }
 
-/** Switches at once for this run, then stores the choice. */
+/** Switches for this run once the language's texts are loaded, then stores the choice. */
 export async function changeLanguage(code: string): Promise<void> {
+  await loadTexts(code);
   currentLocale.set({ languageCode: code });
   await setAsyncItem(LANGUAGE_CODE_KEY, code);
 }

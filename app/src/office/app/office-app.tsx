@@ -105,7 +105,9 @@ export function OfficeApp({ api, now }: OfficeAppProps) {
               size="small"
               exclusive
               value={language}
-              onChange={(_e, code: 'en' | 'hi' | null) => code && chooseLanguage(code)}
+              onChange={(_e, code: 'en' | 'hi' | null) => {
+                if (code) void chooseLanguage(code).catch(() => undefined);
+              }}
               aria-label={t('language')}
               sx={{
                 '& .MuiToggleButton-root': { color: 'inherit', borderColor: 'rgba(255,255,255,0.5)' },

@@ -1,4 +1,5 @@
 import { currentLocale } from '../../utils/current-locale';
+import { loadTexts } from '../../utils/language-texts';
 import { createObservable } from '../../utils/observable';
 import type { ThemeMode } from '../../utils/theme-palette';
 
@@ -24,11 +25,20 @@ function store(key: string, value: string): void {
 /** The office's own light or dark choice, kept in this browser; the system's preference until one is made. */
 export const officeThemeMode = createObservable<ThemeMode>('light');
 
-export function loadOfficeChoices(prefersDark: boolean): void {
+/** Applies the kept choices; a kept language once its texts are loaded (English's need nothing). */
+export async function loadOfficeChoices(prefersDark: boolean): Promise<void> {
   const theme = stored(THEME_KEY);
   officeThemeMode.set(theme === 'dark' || theme === 'light' ? theme : prefersDark ? 'dark' : 'light');
   const language = stored(LANGUAGE_KEY);
-  if (language === 'en' || language === 'hi') currentLocale.set({ languageCode: language });
+  if (language !== 'en' && language !== 'hi') return;
+  // Texts that cannot load leave the page in English.
+  if (
+    await loadTexts(language).then(
+      () => true,
+      () => false,
+    )
+  )
+    currentLocale.set({ languageCode: language });
 }
 
 export function chooseTheme(mode: ThemeMode): void {
@@ -36,7 +46,9 @@ export function chooseTheme(mode: ThemeMode): void {
   store(THEME_KEY, mode);
 }
 
-export function chooseLanguage(code: 'en' | 'hi'): void {
+/** Switches once the language's texts are loaded; one that cannot load leaves the language as it was. */
+export async function chooseLanguage(code: 'en' | 'hi'): Promise<void> {
+  await loadTexts(code);
   currentLocale.set({ languageCode: code });
   store(LANGUAGE_KEY, code);
 }
