@@ -15,7 +15,7 @@ import { frameworkRefusalSentence, refusalSentence } from './domain/refusal-text
 import { ApiError, statusName } from './errors';
 import { noSession, surveyorOf } from './session-user';
 import { holdsNul, NUL_REFUSAL } from './domain/text-rules';
-import { headersSetBy, registerHttpHeaders } from './http-headers';
+import { headersSetBy, isPageSubresource, registerHttpHeaders, subresourceHeaders } from './http-headers';
 import { idempotentWrites, sweepWriteKeys } from './idempotent-writes';
 import type { RouteDeps } from './route-deps';
 import authRoutes from './routes/auth';
@@ -227,8 +227,9 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
   });
   // Every answer carries the same security headers (no directive depends on the request), so they are found once.
   const securityHeaderValues = headersSetBy(securityHeaders);
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(securityHeaderValues);
+  const subresourceHeaderValues = subresourceHeaders(securityHeaderValues);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(isPageSubresource(request) ? subresourceHeaderValues : securityHeaderValues);
     done();
   });
   registerHttpHeaders(app);

@@ -91,6 +91,38 @@ describe('compressed answers', () => {
       expect(res.headers['cache-control']).toBe(cacheControl);
     });
 
+    // The page's own parts carry only the headers that act on them; documents, workers and the service worker's
+    // precache fetch (destination empty) get the whole policy.
+    it.each([
+      ['/assets/index-Ab12Cd34.js', 'script', false],
+      ['/assets/index-Ab12Cd34.js', 'style', false],
+      ['/assets/index-Ab12Cd34.js', 'font', false],
+      ['/assets/index-Ab12Cd34.js', 'worker', true],
+      ['/assets/index-Ab12Cd34.js', 'empty', true],
+      ['/assets/index-Ab12Cd34.js', 'document', true],
+      ['/assets/index-Ab12Cd34.js', undefined, true],
+      ['/sw.js', 'serviceworker', true],
+      ['/sw.js', 'script', true],
+      ['/', 'document', true],
+      ['/', 'script', true],
+    ])('%s fetched as %s: the document policy %s', async (url, destination, documentPolicy) => {
+      const res = await t.app.inject({
+        url,
+        headers: { 'accept-encoding': 'br', ...(destination ? { 'sec-fetch-dest': destination } : {}) },
+      });
+      expect(res.statusCode).toBe(200);
+      const sent = (name: string) => res.headers[name] !== undefined;
+      expect(['content-security-policy', 'x-frame-options', 'permissions-policy'].map(sent)).toEqual([
+        documentPolicy,
+        documentPolicy,
+        documentPolicy,
+      ]);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+      expect(res.headers['cache-control']).toBeDefined();
+      if (url.startsWith('/assets/')) expect(String(res.headers.vary)).toMatch(/accept-encoding, sec-fetch-dest/i);
+    });
+
     it('serves a robots.txt that keeps crawlers out', async () => {
       const res = await t.app.inject({ url: '/robots.txt' });
       expect(res.statusCode).toBe(200);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 declare module 'fastify' {
@@ -38,6 +38,30 @@ const PERMISSIONS_POLICY = [
   ].map((feature) => `${feature}=()`),
 ].join(', ');
 
+/** What a browser fetches as a part of a page, by its Sec-Fetch-Dest; a document or worker is none of these. */
+const SUBRESOURCE_DESTINATIONS = new Set(['script', 'style', 'font', 'image']);
+/** The security headers that still mean something on a script, style sheet, font or image. */
+const SUBRESOURCE_HEADERS = ['x-content-type-options', 'cross-origin-resource-policy', 'referrer-policy'];
+
+/**
+ * A built, hashed file (the app's scripts, style sheets, fonts and images) that the browser says it fetches as a
+ * part of a page. The document's policies (CSP, framing, permissions and the like) act only on documents and
+ * workers, so here they are 1 KB of every answer spent for nothing on a slow link. A request without
+ * Sec-Fetch-Dest, or the service worker's own fetch for its precache (destination empty, and later used for any
+ * kind of load), gets them all; `Vary: Sec-Fetch-Dest` keeps a cache from handing one kind's answer to the other.
+ */
+export function isPageSubresource(request: FastifyRequest): boolean {
+  const destination = request.headers['sec-fetch-dest'];
+  return (
+    request.url.startsWith('/assets/') && typeof destination === 'string' && SUBRESOURCE_DESTINATIONS.has(destination)
+  );
+}
+
+/** The headers of `all` a page's subresource keeps. */
+export function subresourceHeaders(all: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(Object.entries(all).filter(([name]) => SUBRESOURCE_HEADERS.includes(name)));
+}
+
 /**
  * Headers that depend on how a request came and what it answers. API answers carry names, bank accounts and
  * surveys, so no cache may keep them unless a route says it serves public reference data or sets its own policy
@@ -49,8 +73,9 @@ export function registerHttpHeaders(app: FastifyInstance): void {
   // A callback hook rather than an async one: it runs on every answer, and has nothing to wait for.
   app.addHook('onSend', (request, reply, payload, done) => {
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
-    reply.header('permissions-policy', PERMISSIONS_POLICY);
     const url = request.url;
+    if (url.startsWith('/assets/')) reply.header('vary', varyOn(reply.getHeader('vary'), 'Sec-Fetch-Dest'));
+    if (!isPageSubresource(request)) reply.header('permissions-policy', PERMISSIONS_POLICY);
     const api = url.startsWith('/api') && (url.length === 4 || url[4] === '/' || url[4] === '?');
     if (api && !reply.hasHeader('cache-control')) {
       const reference = request.routeOptions.config?.publicReference === true && reply.statusCode === 200;
@@ -58,6 +83,12 @@ export function registerHttpHeaders(app: FastifyInstance): void {
     }
     done(null, payload);
   });
+}
+
+/** A Vary header with `name` added to what it says already. */
+function varyOn(current: unknown, name: string): string {
+  const said = Array.isArray(current) ? current.join(', ') : typeof current === 'string' ? current : '';
+  return said ? `${said}, ${name}` : name;
 }
 
 type HeaderMiddleware = (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void;
