@@ -1,8 +1,9 @@
 // The outbox on a field link: the built app in Chromium against a server of its own, with DevTools' network
-// emulation for the link (50,000 bytes/s each way, 400 ms latency). Three figures against their targets:
+// emulation for the link (50,000 bytes/s each way, 400 ms latency). Four figures against their targets:
 //   - an offline Submit closes the form within 300 ms;
 //   - a queue of 20 surveys is sent within 30 s;
-//   - 20 photos of about 250 KB are sent within 1.2 × the time their bytes need at link speed.
+//   - 20 photos of about 250 KB are sent within 1.2 × the time their bytes need at link speed;
+//   - swiping through those 20 surveys' details, no page waits longer than the link's round trip for its survey.
 // Run `npm run build` first; `npm run bench:link`.
 import { existsSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
@@ -121,6 +122,43 @@ async function until(from: number, done: () => Promise<boolean>, limitMs: number
   return performance.now() - from;
 }
 
+/** Resolves in the first frame in which the details page in view shows `khasra`'s survey, not its loading indicator. */
+const detailsShown = (khasra: string) => `new Promise((resolve) => {
+  const check = () => {
+    const page = document.querySelector('.swiper-slide-active');
+    const shown = page && !page.querySelector('[role="progressbar"]') && page.textContent.includes(${JSON.stringify(khasra)});
+    if (shown) resolve(true);
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+/**
+ * Opens the first listed survey of `prefix` and swipes through the rest of them; answers, for each page after the
+ * first, the ms from the end of the swipe until its survey shows.
+ */
+async function swipeDetails(page: Page, prefix: string, count: number): Promise<number[]> {
+  const panel = surveysPanel(page);
+  await panel.getByRole('textbox', { name: 'Search server for Khasra...' }).fill(prefix);
+  const khasra = (i: number) => `${prefix}${String(count - 1 - i).padStart(2, '0')}`;
+  await panel.getByRole('group', { name: `Khasra #${khasra(0)}` }).click();
+  await page.evaluate(detailsShown(khasra(0)));
+  const waits: number[] = [];
+  for (let i = 1; i < count; i++) {
+    // A surveyor reads a page for a moment before the next swipe.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await page.mouse.move(360, 600);
+    await page.mouse.down();
+    await page.mouse.move(60, 600, { steps: 6 });
+    await page.mouse.up();
+    const from = performance.now();
+    await page.evaluate(detailsShown(khasra(i)));
+    waits.push(performance.now() - from);
+  }
+  await page.getByRole('button', { name: 'Close' }).click();
+  return waits;
+}
+
 const offline = (cdp: CDPSession) =>
   cdp.send('Network.emulateNetworkConditions', {
     offline: true,
@@ -204,6 +242,11 @@ async function main(): Promise<number> {
       600_000,
     );
     const bytes = putBytes.reduce((sum, n) => sum + n, 0);
+
+    // 4. Those surveys' details, swiped through on the field link.
+    const swipeWaits = await swipeDetails(page, prefix, SURVEYS);
+    console.log(`details: pages shown ${swipeWaits.map(Math.round).join(', ')} ms after each swipe`);
+    const slowestSwipe = Math.max(...swipeWaits);
     const linkMs = (bytes / LINK.uploadThroughput) * 1000;
 
     const sorted = [...closeMs].sort((a, b) => a - b);
@@ -227,6 +270,12 @@ async function main(): Promise<number> {
         `${num(photosMs / 1000, 1)} s = ${(photosMs / linkMs).toFixed(2)} ×`,
         `≤ ${TARGET_PHOTO_FACTOR} ×`,
         photosMs <= linkMs * TARGET_PHOTO_FACTOR,
+      ],
+      [
+        `${SURVEYS} surveys' details swiped through: slowest page after its swipe`,
+        `${num(slowestSwipe)} ms`,
+        `≤ ${LINK.latency} ms`,
+        slowestSwipe <= LINK.latency,
       ],
     ];
     console.log(
