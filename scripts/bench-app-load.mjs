@@ -106,7 +106,7 @@ const LIGHTHOUSE_TRIES = 3;
  * with the machine's load; a run that could not score performance in any of its tries ranks lowest. The lowest
  * score and the most unused JavaScript of the runs come with it, for targets every run must meet.
  */
-async function audit(url, port, keepStorage, forget) {
+async function audit(url, port, keepStorage, forget, waiting = {}) {
   const runs = [];
   const retried = [];
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
@@ -114,7 +114,7 @@ async function audit(url, port, keepStorage, forget) {
     for (let tries = 0; tries < LIGHTHOUSE_TRIES && (run?.performance ?? null) === null; tries++) {
       if (run) retried.push(run.problem);
       await forget();
-      run = await auditOnce(url, port, keepStorage);
+      run = await auditOnce(url, port, keepStorage, waiting);
     }
     runs.push(run);
   }
@@ -142,7 +142,15 @@ const ALL_UNUSED_JS = {
   audits: [{ path: 'byte-efficiency/unused-javascript', options: { unusedThreshold: 0 } }],
 };
 
-async function auditOnce(url, port, keepStorage) {
+/**
+ * Lighthouse ends a run once the page has been quiet (network and CPU) for 1 s. Home's page is quiet during the
+ * splash's 3 s gate, so a run with those settings measures the splash: its speed index is the first paint and its
+ * largest paint the wordmark. These settings (Lighthouse's own for unthrottled runs) wait past the gate, so that
+ * the run covers Home as it is drawn.
+ */
+const PAST_THE_SPLASH = { pauseAfterLoadMs: 5250, networkQuietThresholdMs: 5250, cpuQuietThresholdMs: 5250 };
+
+async function auditOnce(url, port, keepStorage, waiting) {
   const { lhr } = await lighthouse(
     url,
     {
@@ -151,6 +159,7 @@ async function auditOnce(url, port, keepStorage) {
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
       disableStorageReset: keepStorage,
+      ...waiting,
     },
     ALL_UNUSED_JS,
   );
@@ -178,6 +187,8 @@ async function auditOnce(url, port, keepStorage) {
     accessibility: lhr.categories.accessibility.score,
     fcpMs: lhr.audits['first-contentful-paint'].numericValue,
     lcpMs: lhr.audits['largest-contentful-paint'].numericValue,
+    speedIndexMs: lhr.audits['speed-index'].numericValue,
+    lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.nodeLabel ?? '',
     findings,
     failedA11y,
     unusedJsKib: unusedItems.reduce((sum, item) => sum + item.wastedBytes, 0) / 1024,
@@ -343,6 +354,13 @@ export async function benchAppLoad() {
 
     await signIn(page, server.base, MOBILE);
     const home = await audit(`${server.base}/`, port, true, () => forgetCaches(page, server.base));
+    const homeDrawn = await audit(
+      `${server.base}/`,
+      port,
+      true,
+      () => forgetCaches(page, server.base),
+      PAST_THE_SPLASH,
+    );
 
     await page.addInitScript(watchOpen);
     await forgetCaches(page, server.base);
@@ -367,6 +385,7 @@ export async function benchAppLoad() {
     const figures = {
       signInPage,
       home,
+      homeDrawn,
       repeatStart,
       form10Shown,
       offline,
@@ -391,12 +410,13 @@ export async function benchAppLoad() {
     for (const [name, r] of [
       ['sign-in page', signInPage],
       ['Home (signed in)', home],
+      ['Home (signed in), waiting past the splash', homeDrawn],
     ]) {
       const score = (value) => (value === null ? 'none' : value.toFixed(2));
       console.log(
         `  Lighthouse mobile, ${name}: performance ${score(r.performance)}, accessibility ${score(r.accessibility)} ` +
           `(targets ≥ ${TARGETS.performance}, ${TARGETS.accessibility.toFixed(2)}); first contentful paint ${(r.fcpMs / 1000).toFixed(1)} s, ` +
-          `largest ${(r.lcpMs / 1000).toFixed(1)} s, total blocking time ${Math.round(r.tbtMs)} ms; ` +
+          `largest ${(r.lcpMs / 1000).toFixed(1)} s${r.lcpElement ? ` (${r.lcpElement})` : ''}, speed index ${(r.speedIndexMs / 1000).toFixed(1)} s, total blocking time ${Math.round(r.tbtMs)} ms; ` +
           `median of performance ${r.runs.map(score).join(', ')}`,
       );
       console.log(

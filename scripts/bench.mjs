@@ -60,7 +60,7 @@ if (wanted('app')) {
   const app = await quietly('app load', benchAppLoad);
   if (!app.figures) broken('app load', app);
   else {
-    const { signInPage, home, cold, cached, repeatStart, form10Shown, offline } = app.figures;
+    const { signInPage, home, homeDrawn, cold, cached, repeatStart, form10Shown, offline } = app.figures;
     const score = (value) => value?.toFixed(2) ?? 'none';
     for (const [name, r] of [
       ['sign-in page', signInPage],
@@ -92,6 +92,13 @@ if (wanted('app')) {
       if (r.findings.length) row(`  first findings`, r.findings.join('; '));
       if (r.failedA11y.length) row(`  accessibility findings`, r.failedA11y.join('; '));
     }
+    // The same Home with Lighthouse waiting past the splash's gate, so that it measures Home as it is drawn; no
+    // target of its own: the splash-only figure above is the one the target was set on.
+    const seconds = (value) => `${(value / 1000).toFixed(1)} s`;
+    row(
+      'Lighthouse mobile, Home drawn (waits past the splash): performance, each run',
+      `${homeDrawn.runs.map(score).join(', ')} (median run: speed index ${seconds(homeDrawn.speedIndexMs)}, largest paint ${seconds(homeDrawn.lcpMs)}; splash-only run: ${seconds(home.speedIndexMs)}, ${seconds(home.lcpMs)})`,
+    );
     for (const [name, open, splashTarget] of [
       ['cold', cold, 2500],
       ['from the cache', cached, 1000],
