@@ -120,7 +120,8 @@ describe('compressed answers', () => {
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
       expect(res.headers['cache-control']).toBeDefined();
-      if (url.startsWith('/assets/')) expect(String(res.headers.vary)).toMatch(/accept-encoding, sec-fetch-dest/i);
+      // The precache and the browser's cache match these by URL alone; a Vary on the destination breaks offline loads.
+      expect(String(res.headers.vary ?? '')).not.toMatch(/sec-fetch-dest/i);
     });
 
     it('serves a robots.txt that keeps crawlers out', async () => {

@@ -48,7 +48,10 @@ const SUBRESOURCE_HEADERS = ['x-content-type-options', 'cross-origin-resource-po
  * part of a page. The document's policies (CSP, framing, permissions and the like) act only on documents and
  * workers, so here they are 1 KB of every answer spent for nothing on a slow link. A request without
  * Sec-Fetch-Dest, or the service worker's own fetch for its precache (destination empty, and later used for any
- * kind of load), gets them all; `Vary: Sec-Fetch-Dest` keeps a cache from handing one kind's answer to the other.
+ * kind of load), gets them all. The answer carries no `Vary: Sec-Fetch-Dest`: a page's dynamic import offline is
+ * matched against the service worker's precache and the browser's cache by URL, and a Vary on the destination
+ * made that match miss, so a screen's code failed to load with no network. A worker's file is only ever fetched
+ * as a worker (or by the precache), so no script-shaped answer stands in for it.
  */
 export function isPageSubresource(request: FastifyRequest): boolean {
   const destination = request.headers['sec-fetch-dest'];
@@ -74,7 +77,6 @@ export function registerHttpHeaders(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     const url = request.url;
-    if (url.startsWith('/assets/')) reply.header('vary', varyOn(reply.getHeader('vary'), 'Sec-Fetch-Dest'));
     if (!isPageSubresource(request)) reply.header('permissions-policy', PERMISSIONS_POLICY);
     const api = url.startsWith('/api') && (url.length === 4 || url[4] === '/' || url[4] === '?');
     if (api && !reply.hasHeader('cache-control')) {
@@ -83,12 +85,6 @@ export function registerHttpHeaders(app: FastifyInstance): void {
     }
     done(null, payload);
   });
-}
-
-/** A Vary header with `name` added to what it says already. */
-function varyOn(current: unknown, name: string): string {
-  const said = Array.isArray(current) ? current.join(', ') : typeof current === 'string' ? current : '';
-  return said ? `${said}, ${name}` : name;
 }
 
 type HeaderMiddleware = (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void;
