@@ -39,15 +39,30 @@ export function csvCell(value: Cell): string {
 
 export const csvLine = (cells: readonly Cell[]): string => cells.map(csvCell).join(',') + LINE_END;
 
-/** Lines of `columns` as they are given, each on its own line after the header. */
-function csvLines<R>(columns: readonly ExportColumn<R>[], rows: readonly R[]): string {
-  let text = '';
+/** Bytes of lines are written into blocks of this size, or into one of a line's own size where a line is longer. */
+const BLOCK = 256 * 1024;
+
+/**
+ * The lines of `columns` for `rows`, as UTF-8 in blocks: each line is written into the block as it is made, which
+ * costs far less than one text of a page's lines (made of many small ones) turned into bytes at once.
+ */
+function* csvBlocks<R>(columns: readonly ExportColumn<R>[], rows: readonly R[]): Generator<Buffer> {
+  const values = columns.map((c) => c.value);
+  const cells: string[] = new Array<string>(values.length);
+  let block = Buffer.allocUnsafe(BLOCK);
+  let at = 0;
   for (const row of rows) {
-    let line = '';
-    for (let i = 0; i < columns.length; i++) line += (i === 0 ? '' : ',') + csvCell(columns[i].value(row));
-    text += line + LINE_END;
+    for (let i = 0; i < values.length; i++) cells[i] = csvCell(values[i](row));
+    const line = cells.join(',') + LINE_END;
+    // No UTF-16 unit takes more than three bytes of UTF-8, so the line fits where that many are free.
+    if (at + line.length * 3 > block.length) {
+      if (at > 0) yield block.subarray(0, at);
+      block = Buffer.allocUnsafe(Math.max(BLOCK, line.length * 3));
+      at = 0;
+    }
+    at += block.write(line, at, 'utf8');
   }
-  return text;
+  if (at > 0) yield block.subarray(0, at);
 }
 
 /**
@@ -57,7 +72,7 @@ function csvLines<R>(columns: readonly ExportColumn<R>[], rows: readonly R[]): s
 export function csvStream<R>(columns: readonly ExportColumn<R>[], pages: AsyncIterable<readonly R[]>): Readable {
   async function* file(): AsyncGenerator<Buffer> {
     yield Buffer.from(BOM + csvLine(columns.map((c) => c.header)), 'utf8');
-    for await (const page of pages) yield Buffer.from(csvLines(columns, page), 'utf8');
+    for await (const page of pages) yield* csvBlocks(columns, page);
   }
   return Readable.from(file(), { objectMode: false });
 }

@@ -6,7 +6,7 @@ import { buffer } from 'node:stream/consumers';
 import { describe, expect, it } from 'vitest';
 import type { ExportPhoto } from '../db/repositories/export-repository';
 import type { ObjectInfo, ObjectStore } from '../storage/object-store';
-import { csvCell, csvStream } from './export-csv';
+import { csvCell, csvLine, csvStream } from './export-csv';
 import { attachmentOf } from './export-files';
 import { geojsonStream } from './export-geojson';
 import { masked, type ExportColumn } from './export-tables';
@@ -147,6 +147,19 @@ describe('CSV', () => {
       TRICKY.map((r) => (r.text && /^[=+\-@]/.test(r.text) ? `'${r.text}` : (r.text ?? ''))),
     );
     expect(records.map((r) => r['Area (ha)'])).toEqual(TRICKY.map((r) => (r.area === null ? '' : String(r.area))));
+  });
+
+  it('writes each line whole, however the lines fall across the bytes it hands on', async () => {
+    // Thousands of short lines, and Devanagari lines longer than any block of bytes the writer fills.
+    const long = (id: number): Row => ({ id, text: `खसरा ${id}, "भाग"\n`.repeat(12_000), area: id / 3 });
+    const pages = [
+      Array.from({ length: 5000 }, (_, i): Row => ({ id: i, text: `row ${i}`, area: i / 7 })),
+      [long(1), long(2)],
+      [...TRICKY, long(3), ...TRICKY],
+    ];
+    const bytes = await buffer(csvStream(COLUMNS, counted(pages).pages));
+    const lines = pages.flat().map((r) => csvLine(COLUMNS.map((c) => c.value(r))));
+    expect(bytes.toString('utf8')).toBe(`\uFEFF${csvLine(COLUMNS.map((c) => c.header))}${lines.join('')}`);
   });
 });
 

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import { engineOf, type Db } from '../database';
+import type BetterSqlite3 from 'better-sqlite3';
+import { engineOf, readNow, sqliteOf, type Db } from '../database';
 
 /** What an export covers: one village's surveys, or every survey of a project. */
 export type ExportScope = { kind: 'village'; id: number } | { kind: 'project'; id: number };
@@ -183,6 +184,21 @@ function surveyOf(values: StoredValues, { places, landTypes, surveyors }: Names)
   };
 }
 
+/** SQLite's statements for a village's first page of surveys and for the page after a cursor, each row one text. */
+function pageStatements(sqlite: BetterSqlite3.Database) {
+  const rows = (after: string) =>
+    sqlite
+      .prepare(
+        `SELECT json_array(${SURVEY_VALUES}) FROM surveys s WHERE s.village_id = ? ${after}
+         ORDER BY s.created_at, s.id LIMIT ${SURVEY_PAGE}`,
+      )
+      .pluck();
+  return {
+    first: rows('') as BetterSqlite3.Statement<[number], string>,
+    after: rows('AND (s.created_at, s.id) > (?, ?)') as BetterSqlite3.Statement<[number, string, number], string>,
+  };
+}
+
 /** Where a page of a village's surveys ended: its last survey's creation time and id. */
 interface Cursor {
   created_at: string;
@@ -191,6 +207,9 @@ interface Cursor {
 
 /** The queries of one export, each reading one page of a village's surveys or the rows of a page's surveys. */
 function queries(db: Db) {
+  // SQLite's page of surveys, outside a transaction, as statements of its own: each row's text in the order of the
+  // page's index, with none of Kysely's hand-over, which costs more than a page's statement.
+  const direct = engineOf(db) === 'sqlite' && !db.isTransaction ? pageStatements(sqliteOf(db)) : undefined;
   /** The village's surveys after `after`, in the order they were made. */
   const page = (villageId: number, after: Cursor | null, size: number) => {
     const all = db.selectFrom('surveys as s').where('s.village_id', '=', villageId);
@@ -221,23 +240,29 @@ function queries(db: Db) {
 
     /**
      * The village's surveys after `after`, as their values: up to and with `upTo`, or a page's worth. Each value
-     * read out of the driver costs more than the row's text (SQLite's values and pg's text cells alike): the page
-     * comes as one JSON text of arrays, built by the database.
+     * read out of the driver costs more than the row's text (SQLite's values and pg's text cells alike): each
+     * survey comes as one JSON text of its values, built by the database; PostgreSQL's page as one text of them.
      */
     async surveyPage(villageId: number, after: Cursor | null, upTo: Cursor | null): Promise<StoredValues[]> {
+      if (direct && upTo === null) {
+        const texts = await readNow(db, () =>
+          after ? direct.after.all(villageId, after.created_at, after.id) : direct.first.all(villageId),
+        );
+        return texts.length === 0 ? [] : (JSON.parse(`[${texts.join(',')}]`) as StoredValues[]);
+      }
       const from = sql`FROM surveys s WHERE s.village_id = ${villageId}
         ${after ? sql`AND (s.created_at, s.id) > (${after.created_at}, ${after.id})` : sql``}
         ${upTo ? sql`AND (s.created_at, s.id) <= (${upTo.created_at}, ${upTo.id})` : sql``}
         ORDER BY s.created_at, s.id LIMIT ${SURVEY_PAGE}`;
-      const { rows } = await (
-        engineOf(db) === 'postgres'
-          ? sql<{ page: string | null }>`
-            SELECT json_agg(j ORDER BY created_at, id)::text AS page
-            FROM (SELECT json_build_array(${sql.raw(SURVEY_VALUES)}) AS j, s.created_at, s.id ${from}) p`
-          : sql<{ page: string | null }>`
-            SELECT '[' || group_concat(j, ',' ORDER BY created_at, id) || ']' AS page
-            FROM (SELECT json_array(${sql.raw(SURVEY_VALUES)}) AS j, s.created_at, s.id ${from})`
-      ).execute(db);
+      if (engineOf(db) === 'sqlite') {
+        const { rows } = await sql<{ j: string }>`SELECT json_array(${sql.raw(SURVEY_VALUES)}) AS j ${from}`.execute(
+          db,
+        );
+        return rows.length === 0 ? [] : (JSON.parse(`[${rows.map((r) => r.j).join(',')}]`) as StoredValues[]);
+      }
+      const { rows } = await sql<{ page: string | null }>`
+        SELECT json_agg(j ORDER BY created_at, id)::text AS page
+        FROM (SELECT json_build_array(${sql.raw(SURVEY_VALUES)}) AS j, s.created_at, s.id ${from}) p`.execute(db);
       const page = rows[0]?.page;
       return page ? (JSON.parse(page) as StoredValues[]) : [];
     },
