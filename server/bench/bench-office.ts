@@ -9,7 +9,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { hashToken, newSessionToken } from '../src/auth/tokens';
 import { benchPostgres } from './bench-postgres';
-import { freePort, HOST, num, pad, root, startServer, stopServer } from './bench-support';
+import { num, pad, root, startServer, withServers } from './bench-support';
 
 const CONNECTIONS = 20;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -116,14 +116,7 @@ async function measureEngine(
   token: string,
   decisions: string[],
 ): Promise<OfficeFigures[]> {
-  const servers: ChildProcess[] = [];
-  try {
-    const bases: string[] = [];
-    for (const start of starts) {
-      const port = await freePort();
-      servers.push(await start(port));
-      bases.push(`http://${HOST}:${port}`);
-    }
+  return withServers(starts, async (bases) => {
     const probe = await fetch(`${bases[0]}${queuePaths()[0]}`, { headers: { authorization: `Bearer ${token}` } });
     const rows = ((await probe.json()) as { rows?: unknown[] }).rows?.length ?? 0;
     if (probe.status !== 200 || rows === 0) throw new Error(`the queue answered ${probe.status} with ${rows} rows`);
@@ -152,9 +145,7 @@ async function measureEngine(
       { engine, case: 'decision (approve)', connections: 1, ...decision, targetMs: TARGET_MS.decision },
       { engine, case: 'decision (approve)', connections: CONNECTIONS, ...crowd },
     ];
-  } finally {
-    await Promise.all(servers.map(stopServer));
-  }
+  });
 }
 
 /** The office cases on SQLite and (unless BENCH_POSTGRES=0) PostgreSQL; prints them against their targets. */

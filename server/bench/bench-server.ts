@@ -15,7 +15,18 @@ import { buildBenchDatabase, type BenchDatabase } from './bench-database';
 import { benchForm10 } from './bench-form10';
 import { benchOffice } from './bench-office';
 import { benchPostgres } from './bench-postgres';
-import { freePort, HOST, num, pad, root, running, startScript, startServer, stopServer } from './bench-support';
+import {
+  freePort,
+  HOST,
+  num,
+  pad,
+  root,
+  running,
+  startScript,
+  startServer,
+  stopServer,
+  withServers,
+} from './bench-support';
 
 const TOTAL_SURVEYS = 100_000;
 const VILLAGE_SURVEYS = 10_000;
@@ -211,15 +222,9 @@ async function benchList(dataDir: string, db: BenchDatabase): Promise<{ ok: bool
     { name: 'single survey', path: `/zamivo/survey/${db.surveyId}`, minRatio: 1.5, minPostgresRatio: 1 },
   ];
   const auth = { authorization: `Bearer ${db.token}` };
-  const against = async (...starts: ((port: number) => Promise<ChildProcess>)[]) => {
-    const servers: ChildProcess[] = [];
-    try {
-      const bases: string[] = [];
-      for (const start of starts) {
-        const port = await freePort();
-        servers.push(await start(port));
-        bases.push(`http://${HOST}:${port}/api`);
-      }
+  const against = (...starts: ((port: number) => Promise<ChildProcess>)[]) =>
+    withServers(starts, async (servers) => {
+      const bases = servers.map((base) => `${base}/api`);
       // A fresh server spends its first seconds starting reader threads and filling its database's page cache.
       for (const coding of CODINGS) {
         const walk = cases.find((c) => c.walk) ?? cases[0];
@@ -237,10 +242,7 @@ async function benchList(dataDir: string, db: BenchDatabase): Promise<{ ok: bool
         );
       }
       return await measureAll(bases, cases, auth);
-    } finally {
-      await Promise.all(servers.map(stopServer));
-    }
-  };
+    });
   const naive = await against((port) => startNaiveServer(dataDir, port));
   // The page cache flatters a bench that repeats one address; the uncached figures are the honest ones.
   const cached = await against((port) => startServer(dataDir, port, {}));

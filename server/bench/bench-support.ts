@@ -6,7 +6,10 @@ export const HOST = '127.0.0.1';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-export { freePort } from '../../scripts/free-port.mjs';
+import { freePort } from '../../scripts/free-port.mjs';
+import { stopChild } from '../../scripts/stop-child.mjs';
+
+export { freePort };
 
 /** Servers started and not yet exited, so that an interrupted bench leaves none behind. */
 export const running = new Set<ChildProcess>();
@@ -53,6 +56,25 @@ export function startScript(args: string[], ready: string, env: Record<string, s
 }
 
 export { stopChild as stopServer } from '../../scripts/stop-child.mjs';
+
+/** Runs `work` against servers started by `starts`, each on a free port (given as its base URL), and stops them all after. */
+export async function withServers<T>(
+  starts: readonly ((port: number) => Promise<ChildProcess>)[],
+  work: (bases: string[]) => Promise<T>,
+): Promise<T> {
+  const servers: ChildProcess[] = [];
+  try {
+    const bases: string[] = [];
+    for (const start of starts) {
+      const port = await freePort();
+      servers.push(await start(port));
+      bases.push(`http://${HOST}:${port}`);
+    }
+    return await work(bases);
+  } finally {
+    await Promise.all(servers.map(stopChild));
+  }
+}
 
 export const pad = (text: string, width: number) => text.padEnd(width);
 export const num = (value: number, digits = 0) => value.toFixed(digits).padStart(8);
