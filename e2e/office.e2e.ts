@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Download, Page } from '@playwright/test';
-import { fromBuffer, type Entry, type ZipFile } from 'yauzl';
+import { unzip } from '../server/src/office/unzip.test-support';
 import { expectNoSeriousViolations } from './a11y';
 import { expect, test } from './fixtures';
 import { expectChosen, phoneOptions, readLastOtp, screenshot, signIn, tabBar, withSignInLock } from './support';
@@ -285,31 +285,6 @@ test('the administrator adds a surveyor and assigns a village; the surveyor sign
 async function saved(download: Download): Promise<Buffer> {
   const file = await download.path();
   return readFileSync(file);
-}
-
-async function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
-  const zip = await new Promise<ZipFile>((resolve, reject) =>
-    fromBuffer(bytes, { lazyEntries: true }, (error, file) => (error ? reject(error) : resolve(file))),
-  );
-  const files = new Map<string, Buffer>();
-  await new Promise<void>((resolve, reject) => {
-    zip.on('entry', (entry: Entry) =>
-      zip.openReadStream(entry, (error, stream) => {
-        if (error) return reject(error);
-        const chunks: Buffer[] = [];
-        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-        stream.on('end', () => {
-          files.set(entry.fileName, Buffer.concat(chunks));
-          zip.readEntry();
-        });
-        stream.on('error', reject);
-      }),
-    );
-    zip.on('end', resolve);
-    zip.on('error', reject);
-    zip.readEntry();
-  });
-  return files;
 }
 
 test('a reviewer downloads a village’s CSV, XLSX, GeoJSON and photos ZIP, and one photo matches its manifest SHA-256', async ({
