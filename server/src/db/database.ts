@@ -78,6 +78,7 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
 
 // The connection under each Kysely instance, for the few hot reads that run their own prepared statements.
 const connections = new WeakMap<Db, BetterSqlite3.Database>();
+// PostgreSQL's connections for those statements (see `preparedQuery`).
 const pools = new WeakMap<Db, pg.Pool>();
 
 /** The better-sqlite3 connection of a database opened by `openDatabase`. */
@@ -90,6 +91,7 @@ export function sqliteOf(db: Db): BetterSqlite3.Database {
 /**
  * Runs one of the hot reads on PostgreSQL as a statement prepared once on each connection, under `name`: its text
  * is parsed and planned once per connection rather than on every request, as Kysely's unnamed statements are.
+ * They run on connections of their own, which keep one plan for each statement (see `openDatabase`).
  */
 export async function preparedQuery<Row extends object>(
   db: Db,
@@ -138,23 +140,39 @@ function postgres(): typeof pg {
   return postgresDriver;
 }
 
+function postgresPool(target: string, max: number, settings?: string): pg.Pool {
+  const pool = new (postgres().Pool)({
+    connectionString: target,
+    max,
+    application_name: 'zamivo',
+    ...(settings ? { options: settings } : {}),
+  });
+  // A connection the database drops (a restart, a time-out) must not take the process down with it: the query
+  // on it fails and the pool opens a new one.
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  return pool;
+}
+
 /**
  * A SQLite file (or ':memory:'), or a PostgreSQL database named by a `postgres://` URL; `poolSize` is how many
  * connections to PostgreSQL it keeps (the server's comes from POSTGRES_POOL_SIZE), one when not given.
  */
 export function openDatabase(target: string, options: { poolSize?: number } = {}): Db {
   if (isPostgresUrl(target)) {
-    const pool = new (postgres().Pool)({
-      connectionString: target,
-      max: options.poolSize ?? 1,
-      application_name: 'zamivo',
-    });
-    // A connection the database drops (a restart, a time-out) must not take the process down with it: the query
-    // on it fails and the pool opens a new one.
-    pool.on('error', () => undefined);
-    pool.on('connect', (client) => client.on('error', () => undefined));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    pools.set(db, pool);
+    const pool = postgresPool(target, options.poolSize ?? 1);
+    // PostgreSQL plans a prepared statement afresh for its values on every run while it guesses that a plan made
+    // for them beats the general one, and for the list's pages it always guesses so (an unknown offset looks
+    // dear): planning those joins and their JSON cost as much as running them. The prepared statements are written
+    // for one plan that serves every value (their shapes differ where a plan would), so their connections are
+    // told to keep it. Kysely's statements, planned for their values, stay on connections of the usual kind.
+    const prepared = postgresPool(target, options.poolSize ?? 1, '-c plan_cache_mode=force_generic_plan');
+    const both = {
+      connect: () => pool.connect(),
+      end: async () => void (await Promise.all([pool.end(), prepared.end()])),
+    };
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: both }) });
+    pools.set(db, prepared);
     return db;
   }
   const file = target;

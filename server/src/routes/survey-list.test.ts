@@ -220,6 +220,26 @@ describe('survey list pages served again', () => {
 });
 
 describe('survey list search', () => {
+  // Searches shorter than the trigram index's three characters are read another way on PostgreSQL, alone and beside
+  // a state; every length must find what a plain case-blind look through the village finds.
+  it.each([
+    ['one character', '1', undefined],
+    ['two characters', '12', undefined],
+    ['two characters among the drafts', '/1', 'draft'],
+    ['three characters', '110', undefined],
+    ['three characters among the submitted', '10/', 'submitted'],
+  ])('finds every khasra holding the text, for %s', async (_name, q, state) => {
+    const served = await list(`village_id=1&limit=100&q=${encodeURIComponent(q)}${state ? `&state=${state}` : ''}`);
+    const states = state === 'submitted' ? ['submitted', 'pending'] : [state];
+    const expected = (await referenceRows(1)).filter(
+      (r) =>
+        String(r.khasra_number).toLowerCase().includes(q.toLowerCase()) &&
+        (state === undefined || states.includes(String(r.state))),
+    );
+    expect(expected.length).toBeGreaterThan(0);
+    expect(served.map((r) => r.id)).toStrictEqual(expected.slice(0, 100).map((r) => r.id));
+  });
+
   it('finds a khasra typed as its card shows it, "Khasra #…", as it finds the number alone', async () => {
     const [target] = await referenceRows(1);
     const khasra = target.khasra_number as string;

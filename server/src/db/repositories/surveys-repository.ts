@@ -343,12 +343,15 @@ const PREPARED_PAGE_SIZE = 100;
 async function postgresListPageJson(db: Db, filter: ListFilter): Promise<VersionedPage> {
   const q = khasraSearchText(filter.q ?? '');
   const states = filter.state ? listedStates(filter.state) : [];
+  // The trigram index on lower(khasra_number) serves searches of three characters and more; shorter ones are
+  // written so that no plan can pick it (it would read the whole index), and scan the village's rows instead.
+  const search = q === '' ? 'all' : [...q].length >= 3 ? 'trigram' : 'scan';
   const where = [sql`village_id = ${filter.villageId}`];
   if (states.length > 0) where.push(sql`state IN (${sql.join(states)})`);
-  // The trigram index on lower(khasra_number) serves this for three characters and more.
-  if (q !== '') where.push(sql`lower(khasra_number) LIKE ${containsPattern(q)} ESCAPE '\\'`);
-  // The app's page size is written into the text, so a plan made once for it knows that it reads a hundred rows.
-  const prepared = filter.limit === PREPARED_PAGE_SIZE && [...q].length !== 1 && [...q].length !== 2;
+  if (search === 'trigram') where.push(sql`lower(khasra_number) LIKE ${containsPattern(q)} ESCAPE '\\'`);
+  if (search === 'scan') where.push(sql`strpos(lower(khasra_number), ${q.toLowerCase()}) > 0`);
+  // The app's page size is written into the text, so the one plan made for it knows that it reads a hundred rows.
+  const prepared = filter.limit === PREPARED_PAGE_SIZE;
   const limit = prepared ? sql.lit(PREPARED_PAGE_SIZE) : sql`${filter.limit}`;
   // The version comes from the same statement, so from the same snapshot as the rows.
   const page = sql<VersionedPage>`
@@ -360,9 +363,9 @@ async function postgresListPageJson(db: Db, filter: ListFilter): Promise<Version
       ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${filter.offset}) pg
     JOIN surveys s ON s.id = pg.id ${sql.raw(SURVEY_JOINS)}`.compile(db);
   // Planning this statement (its joins and the JSON it writes) costs about as much as running it, so the app's
-  // pages run a statement prepared once per connection for each shape of filter. Other page sizes, and searches
-  // too short for the trigram index (which one plan for every text cannot tell), are planned for their values.
-  const shape = `zamivo-list-page-${states.length}-${q === '' ? 'all' : 'search'}`;
+  // pages run a statement prepared once per connection for each shape of filter. Other page sizes are planned
+  // for their values.
+  const shape = `zamivo-list-page-${states.length}-${search}`;
   const rows = prepared
     ? await preparedQuery<VersionedPage>(db, shape, page.sql, [...page.parameters])
     : (await db.executeQuery(page)).rows;
