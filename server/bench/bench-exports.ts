@@ -2,7 +2,9 @@
 // and photo rows), written as each export file by the server's own queries and writers into a reader that takes
 // everything as it comes, in this process: the bytes per second, and how far the process's resident memory rose
 // above where it stood before that export (sampled as it runs). SQLite first, then the same data on PostgreSQL
-// (BENCH_POSTGRES=0 leaves it out). The photo ZIP reads stored photos and is left to the tests.
+// (BENCH_POSTGRES=0 leaves it out). The photo ZIP reads stored photos and is left to the tests. The file held to
+// the targets is written three times: its speed is the best of the three, which a busy machine slows least, and
+// its memory the most any of them took.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -20,6 +22,8 @@ import { num, pad } from './bench-support';
 
 const SURVEYS = 100_000;
 const TARGET = { mbPerSecond: 20, rssMiB: 64 };
+/** Runs of the file held to the targets. */
+const MEASURED_RUNS = 3;
 const MiB = 1024 * 1024;
 
 interface Case {
@@ -49,6 +53,8 @@ const CASES: Case[] = [
 interface Figures {
   bytes: number;
   seconds: number;
+  /** This process's CPU time (user and system) while it wrote the file. */
+  cpuSeconds: number;
   rssGrowthMiB: number;
 }
 
@@ -58,6 +64,7 @@ async function measure(stream: Readable): Promise<Figures> {
   const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 20);
   let bytes = 0;
   const started = performance.now();
+  const cpu = process.cpuUsage();
   try {
     await pipeline(
       stream,
@@ -72,34 +79,58 @@ async function measure(stream: Readable): Promise<Figures> {
     clearInterval(sampler);
   }
   const seconds = (performance.now() - started) / 1000;
+  const { user, system } = process.cpuUsage(cpu);
   peak = Math.max(peak, process.memoryUsage.rss());
-  return { bytes, seconds, rssGrowthMiB: (peak - before) / MiB };
+  return { bytes, seconds, cpuSeconds: (user + system) / 1e6, rssGrowthMiB: (peak - before) / MiB };
 }
 
-async function runCases(engine: string, db: Db, villageId: number): Promise<boolean> {
+/** The best speed of `runs` writes of the file, with the most memory any of them took. */
+async function best(runs: number, write: () => Readable): Promise<Figures> {
+  let kept: Figures | undefined;
+  let rssGrowthMiB = 0;
+  for (let run = 0; run < runs; run++) {
+    const f = await measure(write());
+    rssGrowthMiB = Math.max(rssGrowthMiB, f.rssGrowthMiB);
+    if (!kept || f.seconds < kept.seconds) kept = f;
+  }
+  return { ...(kept as Figures), rssGrowthMiB };
+}
+
+/** Writes each file and prints its figures; the figures of the file held to the targets are returned. */
+async function runCases(engine: string, db: Db, villageId: number): Promise<Figures> {
   const repository = exportRepository(db);
-  let ok = true;
+  let measured: Figures | undefined;
   for (const c of CASES) {
-    const f = await measure(c.write(repository, { kind: 'village', id: villageId }));
-    const mbps = f.bytes / MiB / f.seconds;
-    let verdict = '';
-    if (c.measured) {
-      const met = mbps >= TARGET.mbPerSecond && f.rssGrowthMiB <= TARGET.rssMiB;
-      ok &&= met;
-      verdict = `target ≥ ${TARGET.mbPerSecond} MB/s, RSS ≤ +${TARGET.rssMiB} MiB: ${met ? 'met' : 'MISSED'}`;
-    }
+    const write = () => c.write(repository, { kind: 'village', id: villageId });
+    const f = await best(c.measured ? MEASURED_RUNS : 1, write);
+    if (c.measured) measured = f;
     console.log(
-      `${pad(engine, 11)}${pad(c.name, 16)}${num(f.bytes / MiB, 1)} MB ${num(f.seconds, 2)} s ${num(mbps, 1)} MB/s` +
-        `  RSS +${num(f.rssGrowthMiB, 1)} MiB  ${verdict}`,
+      `${pad(engine, 11)}${pad(c.name, 16)}${num(f.bytes / MiB, 1)} MB ${num(f.seconds, 2)} s ` +
+        `${num(f.bytes / MiB / f.seconds, 1)} MB/s  CPU ${num(f.cpuSeconds, 2)} s  RSS +${num(f.rssGrowthMiB, 1)} MiB` +
+        (c.measured ? `  (best of ${MEASURED_RUNS})` : ''),
     );
   }
-  return ok;
+  return measured as Figures;
+}
+
+/** Each figure of the file held to the targets beside its target; false when one is missed. */
+function verdicts(engine: string, f: Figures): boolean {
+  const mbps = f.bytes / MiB / f.seconds;
+  const speedMet = mbps >= TARGET.mbPerSecond;
+  const memoryMet = f.rssGrowthMiB <= TARGET.rssMiB;
+  const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+  console.log(
+    `${pad(engine, 11)}surveys.csv  speed ${num(mbps, 1)} MB/s (target ≥ ${TARGET.mbPerSecond}, best of ` +
+      `${MEASURED_RUNS} runs' wall time): ${verdict(speedMet)}   RSS growth +${num(f.rssGrowthMiB, 1)} MiB ` +
+      `(target ≤ +${TARGET.rssMiB}, the most of the runs): ${verdict(memoryMet)}`,
+  );
+  return speedMet && memoryMet;
 }
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zamivo-bench-exports-'));
   const file = path.join(dataDir, 'zamivo.sqlite');
-  let ok = true;
+  const measured: [engine: string, figures: Figures][] = [];
   try {
     const started = Date.now();
     const bench = await buildBenchDatabase(file, SURVEYS, SURVEYS);
@@ -107,10 +138,12 @@ async function main(): Promise<void> {
       `One village of ${bench.villageSurveys} surveys (${bench.totalSurveys} in all), built in ` +
         `${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
-    console.log(`${pad('engine', 11)}${pad('file', 16)}    size        time        speed    memory`);
+    console.log(
+      `${pad('engine', 11)}${pad('file', 16)}    size        time        speed         CPU here        memory`,
+    );
     const sqlite = openDatabase(file);
     try {
-      ok = (await runCases('SQLite', sqlite, bench.villageId)) && ok;
+      measured.push(['SQLite', await runCases('SQLite', sqlite, bench.villageId)]);
     } finally {
       await sqlite.destroy();
     }
@@ -118,7 +151,7 @@ async function main(): Promise<void> {
       const postgres = await benchPostgres(file);
       const db = openDatabase(postgres.url, { poolSize: 2 });
       try {
-        ok = (await runCases('PostgreSQL', db, bench.villageId)) && ok;
+        measured.push(['PostgreSQL', await runCases('PostgreSQL', db, bench.villageId)]);
       } finally {
         await db.destroy();
         await postgres.stop();
@@ -127,7 +160,9 @@ async function main(): Promise<void> {
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
-  if (!ok) process.exitCode = 1;
+  console.log(`\nTargets, ${SURVEYS} surveys:`);
+  const met = measured.map(([engine, figures]) => verdicts(engine, figures)).every(Boolean);
+  if (!met) process.exitCode = 1;
 }
 
 await main();

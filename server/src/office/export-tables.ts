@@ -10,25 +10,31 @@ export interface ExportColumn<R> {
   width?: number;
 }
 
-// The words the app shows for stored values, in English as the column headers are. A value the table lacks (one
-// a newer app may store) goes out as it was stored.
-const WORDS: Record<string, Readonly<Record<string, string>>> = {
-  state: { draft: 'Draft', submitted: 'Submitted', approved: 'Approved', rejected: 'Rejected', pending: 'Pending' },
-  survey_type: { rural: 'Rural', urban: 'Urban' },
-  yes_no: { yes: 'Yes', no: 'No' },
-  irrigation_type: { irrigated: 'Irrigated', unirrigated: 'Unirrigated' },
-  construction: { kaccha: 'Kaccha', pakka: 'Pakka' },
-  development_stage: { fully_developed: 'Fully developed', semi_developed: 'Semi', undeveloped: 'Undeveloped' },
-  evidence_flag: { position: 'Position differs from its GPS', time: 'Time differs from the file' },
-};
-
-function word(table: keyof typeof WORDS, value: string | null): string | null {
-  if (value === null) return null;
-  const words = WORDS[table];
-  if (Object.hasOwn(words, value)) return words[value];
-  const key = value.trim().toLowerCase();
-  return Object.hasOwn(words, key) ? words[key] : value;
+/**
+ * The words of one table, looked up as the value was stored, then trimmed and in lower case; a value the table
+ * lacks (one a newer app may store) goes out as it was stored.
+ */
+function words(table: Readonly<Record<string, string>>): (value: string | null) => string | null {
+  const byValue = new Map(Object.entries(table));
+  return (value) => (value === null ? null : (byValue.get(value) ?? byValue.get(value.trim().toLowerCase()) ?? value));
 }
+
+// The words the app shows for stored values, in English as the column headers are.
+const word = {
+  state: words({
+    draft: 'Draft',
+    submitted: 'Submitted',
+    approved: 'Approved',
+    rejected: 'Rejected',
+    pending: 'Pending',
+  }),
+  survey_type: words({ rural: 'Rural', urban: 'Urban' }),
+  yes_no: words({ yes: 'Yes', no: 'No' }),
+  irrigation_type: words({ irrigated: 'Irrigated', unirrigated: 'Unirrigated' }),
+  construction: words({ kaccha: 'Kaccha', pakka: 'Pakka' }),
+  development_stage: words({ fully_developed: 'Fully developed', semi_developed: 'Semi', undeveloped: 'Undeveloped' }),
+  evidence_flag: words({ position: 'Position differs from its GPS', time: 'Time differs from the file' }),
+};
 
 /**
  * Identity and bank numbers leave the server masked to their last four characters ("XXXXXXXX1234"), as Aadhaar
@@ -59,29 +65,29 @@ export const SURVEY_COLUMNS: ExportColumn<ExportSurvey>[] = [
   column('Village', (s) => s.village_name, 20),
   column('Tehsil', (s) => s.tehsil_name),
   column('District', (s) => s.district_name),
-  column('Survey type', (s) => word('survey_type', s.survey_type), 10),
-  column('State', (s) => word('state', s.state), 11),
+  column('Survey type', (s) => word.survey_type(s.survey_type), 10),
+  column('State', (s) => word.state(s.state), 11),
   column('Survey date', (s) => s.survey_date, 12),
   column('Surveyor', (s) => s.surveyor_name, 20),
   column('Total area (ha)', (s) => number(s.total_area)),
   column('Acquired area (ha)', (s) => number(s.acquired_area)),
   column('Land type', (s) => s.land_type_name),
   column('Land type (Hindi)', (s) => s.land_type_name_hi),
-  column('Irrigation', (s) => word('irrigation_type', s.irrigation_type)),
-  column('House', (s) => word('yes_no', s.has_house), 8),
-  column('House type', (s) => word('construction', s.house_type), 10),
+  column('Irrigation', (s) => word.irrigation_type(s.irrigation_type)),
+  column('House', (s) => word.yes_no(s.has_house), 8),
+  column('House type', (s) => word.construction(s.house_type), 10),
   column('House area (sq ft)', (s) => number(s.house_area)),
-  column('Shed', (s) => word('yes_no', s.has_shed), 8),
+  column('Shed', (s) => word.yes_no(s.has_shed), 8),
   column('Shed area (sq ft)', (s) => number(s.shed_area)),
-  column('Well', (s) => word('yes_no', s.has_well), 8),
-  column('Well type', (s) => word('construction', s.well_type), 10),
+  column('Well', (s) => word.yes_no(s.has_well), 8),
+  column('Well type', (s) => word.construction(s.well_type), 10),
   column('Wells', (s) => number(s.well_count), 8),
-  column('Tubewell', (s) => word('yes_no', s.has_tubewell), 8),
+  column('Tubewell', (s) => word.yes_no(s.has_tubewell), 8),
   column('Tubewells', (s) => number(s.tubewell_count), 8),
-  column('Pond', (s) => word('yes_no', s.has_pond), 8),
-  column('Diverted land', (s) => word('yes_no', s.has_traded_land), 8),
+  column('Pond', (s) => word.yes_no(s.has_pond), 8),
+  column('Diverted land', (s) => word.yes_no(s.has_traded_land), 8),
   column('Diverted land area (ha)', (s) => number(s.traded_land_area)),
-  column('Boundary wall', (s) => word('yes_no', s.has_boundary_wall), 8),
+  column('Boundary wall', (s) => word.yes_no(s.has_boundary_wall), 8),
   column('Boundary wall length (m)', (s) => number(s.boundary_wall_length)),
   column('Road distance (m)', (s) => s.distance, 10),
   column('Landowners', (s) => number(s.landowner_count), 10),
@@ -119,7 +125,7 @@ export const TREE_LINE_COLUMNS: ExportColumn<ExportTreeLine>[] = [
   column('Tree (Hindi)', (t) => t.tree_name_hi, 16),
   column('Fruit tree', (t) => (t.is_fruit === null ? null : t.is_fruit ? 'Yes' : 'No'), 8),
   column('Quantity', (t) => number(t.quantity), 9),
-  column('Stage', (t) => word('development_stage', t.development_stage)),
+  column('Stage', (t) => word.development_stage(t.development_stage)),
   column('Girth (cm)', (t) => (t.girth_cm ? number(t.girth_cm) : null), 10),
 ];
 
@@ -127,7 +133,7 @@ export function flagsText(flags: string): string {
   return flags
     .split(',')
     .filter(Boolean)
-    .map((flag) => word('evidence_flag', flag))
+    .map((flag) => word.evidence_flag(flag))
     .join('; ');
 }
 
@@ -152,4 +158,4 @@ export const PHOTO_COLUMNS: ExportColumn<ExportPhoto>[] = [
 ];
 
 /** The words a survey's state is shown with. */
-export const stateWord = (state: string): string | null => word('state', state);
+export const stateWord = (state: string): string | null => word.state(state);

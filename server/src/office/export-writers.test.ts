@@ -152,10 +152,13 @@ describe('CSV', () => {
   it('writes each line whole, however the lines fall across the bytes it hands on', async () => {
     // Thousands of short lines, and Devanagari lines longer than any block of bytes the writer fills.
     const long = (id: number): Row => ({ id, text: `खसरा ${id}, "भाग"\n`.repeat(12_000), area: id / 3 });
+    // Cells that turn from ASCII to Devanagari before or after what needs quotes, or start as a formula.
+    const mixed = ['Rampur रामपुर "कलां"', 'रामपुर, कलां', 'Rampur, रामपुर', '=सीता', '\rx', 'सीता', '', 'Rampur'];
     const pages = [
       Array.from({ length: 5000 }, (_, i): Row => ({ id: i, text: `row ${i}`, area: i / 7 })),
       [long(1), long(2)],
       [...TRICKY, long(3), ...TRICKY],
+      mixed.map((text, i): Row => ({ id: i, text, area: -i / 3 })),
     ];
     const bytes = await buffer(csvStream(COLUMNS, counted(pages).pages));
     const lines = pages.flat().map((r) => csvLine(COLUMNS.map((c) => c.value(r))));
