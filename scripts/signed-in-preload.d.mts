@@ -9,6 +9,7 @@ export function chunkGraph(bundle: Record<string, BundleItem>, facade: RegExp, e
 export function bootScript(storageKey: string, signedIn: string[], signedOut: string[]): string;
 export function signedOutPreloads(script: string): string[];
 export function withBootScript(html: string, src: string): string;
+export function withLargestScriptFirst(html: string, sizeOf: (href: string) => number): string;
 export const LATER_CHUNKS_ID: string;
 export function withLaterChunks(html: string, hrefs: string[]): string;
 

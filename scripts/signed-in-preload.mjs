@@ -25,10 +25,15 @@ export function chunkGraph(bundle, facade, entries) {
   return [...walk([start.fileName])].filter((name) => !loadedWithEntry.has(name));
 }
 
+/** Past the page splash's 1.5 s entrance, a signed-out page's preloads wait no longer. */
+const ENTRANCE_LIMIT_MS = 2000;
+
 /**
  * The classic script: preloads `signedIn` when localStorage has `storageKey`, else `signedOut` (read defensively:
- * where it throws, nothing). The links go in after the next frame has been drawn, so that they never compete with
- * the splash's first paint.
+ * where it throws, nothing). A signed-in page's links go in after the next frame has been drawn, so that they never
+ * compete with the splash's first paint. A signed-out page's go in once the splash has played its entrance (at
+ * most ENTRANCE_LIMIT_MS after the script runs): the sign-in page shows only when the 3 s gate moves on, so until
+ * then the link is left to the entry's scripts, which take the splash over.
  */
 export function bootScript(storageKey, signedIn, signedOut) {
   return (
@@ -39,9 +44,15 @@ export function bootScript(storageKey, signedIn, signedOut) {
     ')?' +
     JSON.stringify(signedIn) +
     ':signedOut}catch(e){return}' +
-    'requestAnimationFrame(function(){setTimeout(function(){' +
-    'h.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.href=h;' +
-    'document.head.appendChild(l)})},0)})})();\n'
+    'function add(){h.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.href=h;' +
+    'document.head.appendChild(l)});h=[]}' +
+    'if(h===signedOut){var s=document.getElementById("boot-splash"),c=s&&s.firstElementChild,' +
+    'a=c&&c.getAnimations?c.getAnimations():[];if(a.length){' +
+    'Promise.all(a.map(function(a){return a.finished.catch(function(){})})).then(add);' +
+    'setTimeout(add,' +
+    ENTRANCE_LIMIT_MS +
+    ');return}}' +
+    'requestAnimationFrame(function(){setTimeout(add,0)})})();\n'
   );
 }
 
@@ -55,6 +66,25 @@ export function signedOutPreloads(script) {
 export function withBootScript(html, src) {
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   return html.replace('</head>', `  <script async src="${src}"></script>\n  </head>`);
+}
+
+const HEAD_SCRIPT =
+  /[ \t]*<(?:script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>|link rel="modulepreload"[^>]*\shref="([^"]+)"[^>]*>)\n?/g;
+
+/**
+ * index.html with its module script and modulepreload tags in one run, largest file first (`sizeOf` an href's
+ * bytes). The browser asks for them in this order, so the file that takes longest gets the connection it already
+ * has open, and the small ones the new connections, instead of the largest waiting a handshake behind them.
+ */
+export function withLargestScriptFirst(html, sizeOf) {
+  const tags = [...html.matchAll(HEAD_SCRIPT)].map((m) => ({ text: m[0], size: sizeOf(m[1] ?? m[2]) }));
+  if (tags.length < 2) return html;
+  const at = html.indexOf(tags[0].text);
+  const rest = html.replace(HEAD_SCRIPT, '');
+  const ordered = [...tags]
+    .sort((a, b) => b.size - a.size)
+    .map((t) => (t.text.endsWith('\n') ? t.text : `${t.text}\n`));
+  return rest.slice(0, at) + ordered.join('') + rest.slice(at);
 }
 
 /** The element id of the list of chunks a signed-in phone fetches once idle (see `laterChunks`). */
@@ -97,7 +127,14 @@ export function signedInPreload({ facade, signedOutFacade, storageKey, later = [
       const ref = this.emitFile({ type: 'asset', name: 'signed-in-preload.js', source: script });
       const withShell = new Set(graph(facade));
       const next = [...new Set(later.flatMap(graph))].filter((name) => !withShell.has(name)).map((name) => base + name);
-      html.source = withLaterChunks(withBootScript(source, base + this.getFileName(ref)), next);
+      const sizeOf = (href) => {
+        const item = bundle[href.slice(base.length)];
+        return item?.type === 'chunk' ? item.code.length : 0;
+      };
+      html.source = withLaterChunks(
+        withBootScript(withLargestScriptFirst(source, sizeOf), base + this.getFileName(ref)),
+        next,
+      );
     },
   };
 }

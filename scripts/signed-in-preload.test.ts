@@ -5,6 +5,7 @@ import {
   chunkGraph,
   signedOutPreloads,
   withBootScript,
+  withLargestScriptFirst,
   withLaterChunks,
   type BundleItem,
 } from './signed-in-preload.mjs';
@@ -54,8 +55,13 @@ describe('the chunks a signed-in start preloads', () => {
 });
 
 describe('the boot script', () => {
-  /** Runs the script as a page would, with localStorage holding `stored`; returns the links it added. */
-  function run(stored: Record<string, string> | 'throws') {
+  type Entrance = 'none' | 'plays' | 'never ends';
+  /**
+   * Runs the script as a page would, with localStorage holding `stored` and the page splash's entrance as given;
+   * answers the links it added before the first frame, after the frame and its timer, once the entrance has
+   * ended, and once the script's own time limit has passed.
+   */
+  async function run(stored: Record<string, string> | 'throws', entrance: Entrance = 'none') {
     const added: { rel: string; href: string }[] = [];
     const localStorage = {
       getItem(key: string) {
@@ -63,34 +69,60 @@ describe('the boot script', () => {
         return stored[key] ?? null;
       },
     };
+    let endEntrance = () => {};
+    const finished = new Promise<void>((resolve) => (endEntrance = resolve));
+    const animations = entrance === 'none' ? [] : [{ finished }, { finished }];
+    const splash = { firstElementChild: { getAnimations: () => animations } };
     const document = {
       createElement: () => ({ rel: '', href: '' }),
       head: { appendChild: (link: { rel: string; href: string }) => added.push({ ...link }) },
+      getElementById: (id: string) => (id === 'boot-splash' ? splash : null),
     };
-    // The links wait for a frame to be drawn: run the frame and the timer the script asks for, in that order.
-    const queue: (() => void)[] = [];
-    const later = (fn: () => void) => void queue.push(fn);
+    const frames: (() => void)[] = [];
+    const timers: { fn: () => void; ms: number }[] = [];
     runInNewContext(bootScript('zamivo.user_id', ['/assets/a.js', '/assets/b.js'], ['/assets/login.js']), {
       localStorage,
       document,
-      requestAnimationFrame: later,
-      setTimeout: later,
+      Promise,
+      requestAnimationFrame: (fn: () => void) => void frames.push(fn),
+      setTimeout: (fn: () => void, ms: number) => void timers.push({ fn, ms }),
     });
-    const beforeFrame = added.length;
-    while (queue.length) queue.shift()!();
-    expect(beforeFrame).toBe(0);
-    return added;
+    const hrefs = () => added.map((l) => l.href);
+    const seen = {
+      beforeFrame: hrefs(),
+      afterFrame: [] as string[],
+      entranceEnded: [] as string[],
+      limit: [] as string[],
+    };
+    while (frames.length) frames.shift()!();
+    for (const timer of timers.filter((t) => t.ms === 0)) timer.fn();
+    seen.afterFrame = hrefs();
+    if (entrance === 'plays') endEntrance();
+    await new Promise((resolve) => setImmediate(resolve));
+    seen.entranceEnded = hrefs();
+    for (const timer of timers.filter((t) => t.ms > 0)) timer.fn();
+    seen.limit = hrefs();
+    expect(added.every((l) => l.rel === 'modulepreload')).toBe(true);
+    return seen;
   }
 
+  const tabs = ['/assets/a.js', '/assets/b.js'];
+  const login = ['/assets/login.js'];
   it.each([
-    ['signed in', { 'zamivo.user_id': '"1"' }, ['/assets/a.js', '/assets/b.js']],
-    ['signed out', {}, ['/assets/login.js']],
-    ['other preferences only', { 'zamivo.language_code': '"hi"' }, ['/assets/login.js']],
-    ['storage that cannot be read', 'throws' as const, []],
-  ])('%s: preloads %j', (_name, stored, hrefs) => {
-    const added = run(stored);
-    expect(added.map((l) => l.href)).toEqual(hrefs);
-    expect(added.every((l) => l.rel === 'modulepreload')).toBe(true);
+    ['signed in', { 'zamivo.user_id': '"1"' }, 'plays', { afterFrame: tabs, entranceEnded: tabs, limit: tabs }],
+    ['signed out, no page splash', {}, 'none', { afterFrame: login, entranceEnded: login, limit: login }],
+    ['signed out, the splash playing in', {}, 'plays', { afterFrame: [], entranceEnded: login, limit: login }],
+    ['signed out, an entrance that never ends', {}, 'never ends', { afterFrame: [], entranceEnded: [], limit: login }],
+    [
+      'other preferences only',
+      { 'zamivo.language_code': '"hi"' },
+      'plays',
+      { afterFrame: [], entranceEnded: login, limit: login },
+    ],
+    ['storage that cannot be read', 'throws' as const, 'plays', { afterFrame: [], entranceEnded: [], limit: [] }],
+  ] as const)('%s: preloads nothing before the first frame, then %j', async (_name, stored, entrance, expected) => {
+    const seen = await run(stored, entrance);
+    expect(seen).toEqual({ beforeFrame: [], ...expected });
   });
 
   it.each([
@@ -111,6 +143,30 @@ describe('the boot script', () => {
       '<html><head><title>Zamivo</title>  <script async src="/assets/boot.js"></script>\n  </head><body></body></html>',
     );
     expect(() => withBootScript('<p>no head</p>', '/x.js')).toThrow();
+  });
+});
+
+describe("the page's scripts", () => {
+  const sizes: Record<string, number> = {
+    '/assets/main.js': 25_000,
+    '/assets/runtime.js': 1_000,
+    '/assets/react.js': 330_000,
+  };
+  const head = (tags: string[]) =>
+    `<head>\n    <link rel="preload" as="font" href="/assets/f.woff2" />\n${tags.map((t) => `    ${t}\n`).join('')}  <link rel="manifest" href="/m.json"></head>`;
+  const entry = '<script type="module" crossorigin src="/assets/main.js"></script>';
+  const runtime = '<link rel="modulepreload" crossorigin href="/assets/runtime.js">';
+  const react = '<link rel="modulepreload" crossorigin href="/assets/react.js">';
+
+  it.each([
+    ['the entry, then its preloads', [entry, runtime, react]],
+    ['already in order', [react, entry, runtime]],
+  ])('are asked for largest first, after the font and before the rest of the head: %s', (_name, tags) => {
+    expect(withLargestScriptFirst(head(tags), (href) => sizes[href] ?? 0)).toBe(head([react, entry, runtime]));
+  });
+
+  it('leave a page with one script as it is', () => {
+    expect(withLargestScriptFirst(head([entry]), () => 1)).toBe(head([entry]));
   });
 });
 

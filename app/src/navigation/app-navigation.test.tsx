@@ -9,16 +9,23 @@ const gate = vi.hoisted(() => ({
   pageSplashAgeMs: undefined as number | undefined,
   tabsArrive: Promise.resolve() as Promise<unknown>,
   signInArrives: Promise.resolve() as Promise<unknown>,
+  /** When the page splash has played its entrance. */
+  entered: Promise.resolve(),
+  signInAsked: 0,
 }));
 
 vi.mock('../screens/splash/boot-splash', async (original) => ({
   ...(await original<object>()),
   bootSplashShownAt: () => (gate.pageSplashAgeMs === undefined ? undefined : performance.now() - gate.pageSplashAgeMs),
+  bootSplashEntered: () => gate.entered,
 }));
 vi.mock('./navigation-routes', async (original) => ({
   ...(await original<object>()),
   preloadMainTabs: () => gate.tabsArrive,
-  preloadSignIn: () => gate.signInArrives,
+  preloadSignIn: () => {
+    gate.signInAsked += 1;
+    return gate.signInArrives;
+  },
 }));
 
 const stubRoutes = (name: string) =>
@@ -30,6 +37,8 @@ describe('start-up gate', () => {
     gate.pageSplashAgeMs = undefined;
     gate.tabsArrive = Promise.resolve();
     gate.signInArrives = Promise.resolve();
+    gate.entered = Promise.resolve();
+    gate.signInAsked = 0;
   });
   afterEach(() => vi.useRealTimers());
 
@@ -81,6 +90,17 @@ describe('start-up gate', () => {
     const { routeNames } = renderScreen(() => <AppNavigation />, { name: '/', routes: [stubRoutes] });
     await act(async () => vi.advanceTimersByTime(SPLASH_WAIT_MS + 10));
     expect(routeNames()).toEqual([ROUTE_SIGN_IN]);
+  });
+
+  it('without a session, asks for the sign-in page once the splash has played in, not before', async () => {
+    installFakePlatform({});
+    let enter!: () => void;
+    gate.entered = new Promise<void>((resolve) => (enter = resolve));
+    renderScreen(() => <AppNavigation />, { name: '/', routes: [stubRoutes] });
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(gate.signInAsked).toBe(0);
+    await act(async () => enter());
+    expect(gate.signInAsked).toBe(1);
   });
 
   it("with a session, Home's first two requests go out while the splash stands", async () => {

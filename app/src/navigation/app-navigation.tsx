@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { bootSplashShownAt } from '../screens/splash/boot-splash';
+import { bootSplashEntered, bootSplashShownAt } from '../screens/splash/boot-splash';
 import { SplashScreen } from '../screens/splash/splash-screen';
 import { preloadMainTabs, preloadSignIn } from './navigation-routes';
 import { ROUTE_MAIN_TABS, ROUTE_SIGN_IN, useScreen } from '../utils/navigator';
@@ -25,8 +25,11 @@ export function AppNavigation() {
     // The session read and the next screen's code (the tab shell, or the sign-in page) run while the splash
     // stands, and with a session Home's first two requests too, so that a weak network costs no wait beyond it.
     const token = getAsyncItem(AUTH_TOKEN_KEY);
-    // A failed fetch is asked for again when the screen is shown.
-    const next = token.then((t) => (t ? preloadMainTabs() : preloadSignIn())).catch(() => undefined);
+    // A failed fetch is asked for again when the screen is shown. The sign-in page shows only when the gate moves
+    // on, so it is asked for once the splash has played in: until then the link is the entry's and the splash's.
+    const next = token
+      .then((t) => (t ? preloadMainTabs() : bootSplashEntered().then(preloadSignIn)))
+      .catch(() => undefined);
     token
       .then(async (t) => {
         if (!t) return;
