@@ -162,3 +162,30 @@ test('Form 10 document: links followed, pinch-zoom redrawn, a three-page documen
   expect(await document.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
   await screenshot(page, 'form10-zoomed');
 });
+
+test('the first pages show while the whole is still on its way, and the whole takes their place', async ({ page }) => {
+  // The whole is held back until the first pages are drawn, as a large village's is by its typesetting.
+  let releaseWhole!: () => void;
+  const held = new Promise<void>((resolve) => (releaseWhole = resolve));
+  await page.route('**/api/zamivo/form10/download**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await expect(async () => signIn(page, MOBILE)).toPass({ timeout: 90_000 });
+  await choose(page, 'Department *', DEPARTMENT);
+  await choose(page, 'Project *', PROJECT);
+  await choose(page, 'Village *', VILLAGE);
+  await tabBar(page).getByRole('tab', { name: 'Form 10' }).click();
+  const panel = form10Panel(page);
+  const firstPages = panel.getByTestId('pdf-first-pages');
+  await expect(firstPages.locator('canvas[aria-label="Page 1"]')).toBeVisible({ timeout: 30_000 });
+  await expect(panel.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect(panel.getByLabel('Page', { exact: true })).toHaveCount(0);
+  await expect(panel.getByRole('button', { name: 'Download' })).toHaveCount(0);
+
+  releaseWhole();
+  await expect(panel.getByLabel('Page', { exact: true })).toHaveText(/^1\/\d+$/, { timeout: 30_000 });
+  await expect(firstPages).toHaveCount(0);
+  await expect(panel.getByTestId('pdf-document').locator('canvas[aria-label="Page 1"]')).toBeVisible();
+  await expect(panel.getByRole('progressbar')).toHaveCount(0);
+});

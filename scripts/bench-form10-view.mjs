@@ -1,7 +1,9 @@
 // Form 10 as a surveyor meets it: the built app on the real server, whose demo seed gives Rampur Kalan 10 000
 // surveys (ZAMIVO_SEED_BIG_VILLAGE_SURVEYS), in Chromium at phone size. Signed in as that village's surveyor, the
-// Form 10 tab is opened and timed until its first page is drawn on screen: once while the server sets the document
-// for the first time, and once more on another phone (the server's copy, downloaded whole).
+// Form 10 tab is opened and timed until its first page is drawn on screen (the document's first pages, which the
+// server sets before the whole, or the whole): once while the server sets the document for the first time
+// (fresh), and once more on another phone (cached: the server's copy). Each says when the first pages and the
+// whole had come, and when the whole was drawn in their place.
 /* global document, HTMLCanvasElement -- the first page's check runs in the page */
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
@@ -39,20 +41,26 @@ async function onHome(browser, base) {
   return { context, page };
 }
 
-/** Opens the Form 10 tab; how long until the download's last byte, and until page 1 shows ink. */
-async function openForm10(page) {
-  const downloaded = page
-    .waitForEvent('requestfinished', {
-      predicate: (r) => r.url().includes('/api/zamivo/form10/download'),
-      timeout: 120_000,
-    })
+/** Until the request of `path` has finished, from now. */
+const finished = (page, path) =>
+  page
+    .waitForEvent('requestfinished', { predicate: (r) => r.url().includes(path), timeout: 120_000 })
     .then(() => performance.now());
+
+/**
+ * Opens the Form 10 tab; how long until page 1 shows ink, until the first pages' and the whole's last bytes, and
+ * until the whole is drawn (its page counter shows).
+ */
+async function openForm10(page) {
+  const downloaded = finished(page, '/api/zamivo/form10/download');
+  const firstPages = finished(page, '/api/zamivo/form10/first-pages').catch(() => undefined);
   const started = performance.now();
   await page.getByRole('navigation').getByText('Form 10', { exact: true }).click();
   await page.waitForFunction(
     () => {
       const canvas = document.querySelector('[data-tab-index="3"] canvas[aria-label="Page 1"]');
-      if (!(canvas instanceof HTMLCanvasElement) || canvas.getBoundingClientRect().height === 0) return false;
+      // The whole is drawn hidden behind the first pages until its own first page is there.
+      if (!(canvas instanceof HTMLCanvasElement) || !canvas.checkVisibility({ visibilityProperty: true })) return false;
       const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
       for (let i = 0; i < data.length; i += 4) if (data[i] < 128) return true;
       return false;
@@ -61,7 +69,15 @@ async function openForm10(page) {
     { timeout: 120_000, polling: 'raf' },
   );
   const shown = performance.now() - started;
-  return { shown, downloaded: (await downloaded) - started };
+  await page.locator('[data-tab-index="3"]').getByLabel('Page', { exact: true }).waitFor({ timeout: 120_000 });
+  const wholeShown = performance.now() - started;
+  const first = await firstPages;
+  return {
+    shown,
+    firstPages: first === undefined ? undefined : first - started,
+    downloaded: (await downloaded) - started,
+    wholeShown,
+  };
 }
 
 export async function benchForm10View() {
@@ -71,21 +87,22 @@ export async function benchForm10View() {
   try {
     console.log(`Form 10 of a ${SURVEYS}-survey village in Chromium at 412x915 (the real server on loopback)`);
     const figures = {};
+    const ms = (value) => (value === undefined ? 'never' : `${Math.round(value)} ms`);
     for (const [name, label] of [
-      ['first', 'set by the server for the first time'],
-      ['again', "another phone, the server's copy"],
+      ['fresh', 'fresh: set by the server for the first time'],
+      ['cached', "cached: another phone, the server's copy"],
     ]) {
       const { context, page } = await onHome(browser, server.base);
-      const { shown, downloaded } = await openForm10(page);
-      figures[name] = { shownMs: shown, downloadedMs: downloaded };
+      const { shown, firstPages, downloaded, wholeShown } = await openForm10(page);
+      figures[name] = { shownMs: shown, firstPagesMs: firstPages, downloadedMs: downloaded, wholeShownMs: wholeShown };
       const verdict = shown <= TARGET_MS ? 'met' : 'MISSED';
       console.log(
-        `  ${label.padEnd(40)} first page shown ${Math.round(shown)} ms (target <= ${TARGET_MS}: ${verdict}), ` +
-          `download whole at ${Math.round(downloaded)} ms`,
+        `  ${label.padEnd(44)} first page shown ${ms(shown)} (target <= ${TARGET_MS}: ${verdict}); ` +
+          `first pages in at ${ms(firstPages)}, whole in at ${ms(downloaded)}, whole drawn at ${ms(wholeShown)}`,
       );
       await context.close();
     }
-    return { ok: figures.first.shownMs <= TARGET_MS, figures };
+    return { ok: figures.fresh.shownMs <= TARGET_MS && figures.cached.shownMs <= TARGET_MS, figures };
   } finally {
     await browser.close();
     await server.stop();

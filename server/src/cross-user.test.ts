@@ -310,6 +310,12 @@ const MATRIX: Record<string, Record<string, Probe[] | string>> = {
         request: get(() => `/api/zamivo/form10/download?village_id=${OWNERS_VILLAGE}`),
       },
     ],
+    'GET /api/zamivo/form10/first-pages': [
+      {
+        what: "the first pages of the owner's village Form 10",
+        request: get(() => `/api/zamivo/form10/first-pages?village_id=${OWNERS_VILLAGE}`),
+      },
+    ],
   },
   // A surveyor's session opens no office route (the office's own roles: office-access.test.ts).
   office: {

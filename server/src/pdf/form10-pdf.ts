@@ -318,12 +318,14 @@ export interface Form10Timings {
 
 /**
  * Sets the document, handing its bytes to `write` page by page as they are finished; `timings`, when given, is
- * filled in.
+ * filled in. With `firstPages`, only that many pages are drawn: a document of its own whose pages are those of the
+ * whole, numbered "of" the whole's count, since every row is still laid out.
  */
 export async function typesetForm10(
   data: Form10Document,
   write: (chunk: Buffer) => void,
   timings?: Form10Timings,
+  firstPages = Infinity,
 ): Promise<void> {
   const started = performance.now();
   const doc = new PDFDocument({
@@ -444,7 +446,13 @@ export async function typesetForm10(
   const footerY = PAGE.height - PAGE.margin - 10;
   type Row = { lines: string[][]; height: number; weight: FontWeight; fill?: string };
   const pageNumbers: { form: PDFKit.PDFKitReference; fonts: Record<string, unknown> }[] = [];
+  /** Pages laid out but not drawn, past `firstPages`. */
+  let undrawn = 0;
   const drawPage = (rows: Row[], last: boolean) => {
+    if (pageNumbers.length >= firstPages) {
+      undrawn += 1;
+      return;
+    }
     startPage();
     for (const row of rows) {
       drawRow(row.lines, y, row.height, row.weight, CELL_SIZE, row.fill);
@@ -533,7 +541,7 @@ export async function typesetForm10(
   const paged = performance.now();
 
   for (const [index, { form, fonts }] of pageNumbers.entries()) {
-    const label = `Page ${index + 1} of ${pageNumbers.length}`;
+    const label = `Page ${index + 1} of ${pageNumbers.length + undrawn}`;
     const text = ts.alignedForm(label, left, tableWidth, footerY, 8, 400, 'center');
     Object.assign(fonts, text.fonts);
     form.end(text.content);

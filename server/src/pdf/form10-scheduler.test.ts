@@ -92,6 +92,30 @@ describe('Form 10 scheduler', () => {
     expect(String(await first.whole)).toBe('held-village');
   });
 
+  it('sets the first pages before the whole in the job a phone asks both of, else alone, dropped when not wanted', async () => {
+    const s = make();
+    const first = s.renderFirst('v', village('held-v', 5), true);
+    const whole = s.render('v', village('held-v', 5));
+    expect(s.stats()).toMatchObject({ running: 1, queued: 0 });
+    expect(String(await first)).toBe('first:held-v');
+    const { stream } = await whole;
+    release('held-v');
+    expect(String(await readAll(stream))).toBe('held-v');
+
+    // The whole is being set already (by another phone's request): the first pages are a small job of their own.
+    const busy = await s.render('w', village('held-w', 5));
+    expect(String(await s.renderFirst('w', village('held-w', 5), true))).toBe('first:held-w');
+    release('held-w');
+    expect(String(await readAll(busy.stream))).toBe('held-w');
+
+    const gone = new AbortController();
+    const alone = s.renderFirst('x', village('x', 300), false, gone.signal);
+    expect(s.stats().running).toBe(1);
+    gone.abort();
+    await expect(alone).rejects.toBeInstanceOf(JobCancelled);
+    expect(s.stats()).toMatchObject({ running: 0, queued: 0 });
+  });
+
   it.each([
     ['before any byte: the request itself fails', 'fail-early', true],
     ['midway: the stream fails, never ends as if whole', 'fail-midway', false],

@@ -23,9 +23,25 @@ export interface Form10SchedulerOptions {
  */
 const RENDERER_IDLE_MS = 5 * 60_000;
 
-/** What a Form 10 worker posts for a job: its bytes in order, then the end or what went wrong. */
+/**
+ * What a worker sets of a job: the whole document, its first pages as a small document of their own, or the first
+ * pages and then the whole.
+ */
+type Form10Parts = 'whole' | 'first' | 'both';
+
+/** A job as the worker is given it. */
+export interface Form10WorkerJob {
+  id: number;
+  job: Form10Source;
+  parts: Form10Parts;
+}
+
+/** What a Form 10 worker posts for a job: the first pages whole, the bytes in order, then the end or what went wrong. */
 export type Form10WorkerMessage =
-  { id: number; chunk: Uint8Array } | { id: number; end: true } | { id: number; error: string };
+  | { id: number; first: Uint8Array }
+  | { id: number; chunk: Uint8Array }
+  | { id: number; end: true }
+  | { id: number; error: string };
 
 type JobState = 'queued' | 'running' | 'done' | 'failed';
 
@@ -33,7 +49,10 @@ interface Job {
   key: string;
   size: number;
   form: Form10Source;
+  parts: Form10Parts;
   state: JobState;
+  /** The first pages' document, once the worker has set it. */
+  first?: Buffer;
   /** Every byte set so far, shared by all who read the document. */
   chunks: Buffer[];
   error?: Error;
@@ -110,6 +129,12 @@ export interface Form10Scheduler {
    * the queue or its worker stopped.
    */
   render(key: string, form: Form10Source, signal?: AbortSignal): Promise<Form10Typesetting>;
+  /**
+   * The first pages of the document as one of its own. With `withWhole`, a phone is about to ask for the whole too:
+   * the job of `key` sets them before the whole (a job still waiting is told to); otherwise (or when the whole is
+   * already being set) they are a job of their own, as cheap as a small village's.
+   */
+  renderFirst(key: string, form: Form10Source, withWhole: boolean, signal?: AbortSignal): Promise<Buffer>;
   /** Starts one worker now (for villages of any size) and has it set a sample, instead of on the first request. */
   warm(): void;
   /** Jobs typesetting now and waiting, and worker threads started, for the tests and the bench. */
@@ -194,6 +219,11 @@ export function createForm10Scheduler(options: Form10SchedulerOptions): Form10Sc
     const id = nextId++;
     const onMessage = (message: Form10WorkerMessage) => {
       if (message.id !== id) return;
+      if ('first' in message) {
+        job.first = Buffer.from(message.first.buffer, message.first.byteOffset, message.first.byteLength);
+        tell(job);
+        return;
+      }
       if ('chunk' in message) {
         job.chunks.push(Buffer.from(message.chunk.buffer, message.chunk.byteOffset, message.chunk.byteLength));
         tell(job);
@@ -219,7 +249,7 @@ export function createForm10Scheduler(options: Form10SchedulerOptions): Form10Sc
     worker.on('message', onMessage);
     worker.on('exit', onExit);
     worker.ref();
-    worker.postMessage({ id, job: job.form });
+    worker.postMessage({ id, job: job.form, parts: job.parts } satisfies Form10WorkerJob);
   };
 
   function dispatch(): void {
@@ -245,7 +275,7 @@ export function createForm10Scheduler(options: Form10SchedulerOptions): Form10Sc
     dispatch();
   };
 
-  const newJob = (key: string, form: Form10Source): Job => {
+  const newJob = (key: string, form: Form10Source, parts: Form10Parts): Job => {
     let resolve!: (bytes: Buffer) => void;
     let reject!: (error: Error) => void;
     const whole = new Promise<Buffer>((res, rej) => {
@@ -256,8 +286,10 @@ export function createForm10Scheduler(options: Form10SchedulerOptions): Form10Sc
     whole.catch(() => undefined);
     return {
       key,
-      size: form.surveys,
+      // The first pages alone lay out every row but draw three pages: about a small village's work.
+      size: parts === 'first' ? Math.min(form.surveys, options.smallSurveys) : form.surveys,
       form,
+      parts,
       state: 'queued',
       chunks: [],
       waiters: 0,
@@ -268,39 +300,53 @@ export function createForm10Scheduler(options: Form10SchedulerOptions): Form10Sc
     };
   };
 
+  /** Counts one more waiter of the job; the function answered counts it out, once, dropping a job left with none. */
+  const waitOn = (job: Job, detach: () => void) => {
+    job.waiters += 1;
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      detach();
+      job.waiters -= 1;
+      if (job.waiters === 0) cancel(job);
+    };
+  };
+
+  /** The job in flight for `key`, or a new one queued; refused with 503 when the queue is full. */
+  const jobFor = (key: string, form: Form10Source, parts: Form10Parts): Job => {
+    const running = inFlight.get(key);
+    if (running) return running;
+    if (queue.length >= options.maxQueued) {
+      throw new ApiError(503, 'Too many Form 10 documents are being prepared. Please try again shortly.', {
+        headers: { 'retry-after': '10' },
+      });
+    }
+    const job = newJob(key, form, parts);
+    inFlight.set(key, job);
+    // Stable: villages of the same size keep their order of arrival.
+    const at = queue.findIndex((queued) => queued.size > job.size);
+    queue.splice(at < 0 ? queue.length : at, 0, job);
+    dispatch();
+    return job;
+  };
+
   return {
     render(key, form, signal) {
       if (closed) return Promise.reject(new Error('Form 10 renderer stopped'));
       if (signal?.aborted) return Promise.reject(new JobCancelled());
-      let job = inFlight.get(key);
-      if (!job) {
-        if (queue.length >= options.maxQueued) {
-          return Promise.reject(
-            new ApiError(503, 'Too many Form 10 documents are being prepared. Please try again shortly.', {
-              headers: { 'retry-after': '10' },
-            }),
-          );
-        }
-        job = newJob(key, form);
-        inFlight.set(key, job);
-        // Stable: villages of the same size keep their order of arrival.
-        const at = queue.findIndex((queued) => queued.size > job!.size);
-        queue.splice(at < 0 ? queue.length : at, 0, job);
-        dispatch();
+      let shared: Job;
+      try {
+        shared = jobFor(key, form, 'whole');
+      } catch (error) {
+        return Promise.reject(error as Error);
       }
-      const shared = job;
-      shared.waiters += 1;
       return new Promise<Form10Typesetting>((resolve, reject) => {
-        let left = false;
         let handedOut = false;
-        const leave = () => {
-          if (left) return;
-          left = true;
+        const leave = waitOn(shared, () => {
           signal?.removeEventListener('abort', onAbort);
           shared.changed.delete(onChange);
-          shared.waiters -= 1;
-          if (shared.waiters === 0) cancel(shared);
-        };
+        });
         const stream = new JobReader(shared, leave);
         const onAbort = () => {
           if (!handedOut) reject(new JobCancelled());
@@ -324,6 +370,45 @@ export function createForm10Scheduler(options: Form10SchedulerOptions): Form10Sc
         signal?.addEventListener('abort', onAbort, { once: true });
         shared.changed.add(onChange);
         stream.once('close', () => signal?.removeEventListener('abort', onAbort));
+        onChange();
+      });
+    },
+    renderFirst(key, form, withWhole, signal) {
+      if (closed) return Promise.reject(new Error('Form 10 renderer stopped'));
+      if (signal?.aborted) return Promise.reject(new JobCancelled());
+      let shared: Job;
+      try {
+        const whole = withWhole ? inFlight.get(key) : undefined;
+        if (whole?.state === 'queued' && whole.parts === 'whole') whole.parts = 'both';
+        shared =
+          whole && whole.parts !== 'whole'
+            ? whole
+            : withWhole && !whole
+              ? jobFor(key, form, 'both')
+              : jobFor(`${key}:first`, form, 'first');
+      } catch (error) {
+        return Promise.reject(error as Error);
+      }
+      return new Promise<Buffer>((resolve, reject) => {
+        const leave = waitOn(shared, () => {
+          signal?.removeEventListener('abort', onAbort);
+          shared.changed.delete(onChange);
+        });
+        const onAbort = () => {
+          reject(new JobCancelled());
+          leave();
+        };
+        const onChange = () => {
+          if (shared.first) {
+            resolve(shared.first);
+            leave();
+          } else if (shared.state === 'failed' || shared.state === 'done') {
+            reject(shared.error ?? new Error('Form 10 rendering gave no first pages'));
+            leave();
+          }
+        };
+        signal?.addEventListener('abort', onAbort, { once: true });
+        shared.changed.add(onChange);
         onChange();
       });
     },

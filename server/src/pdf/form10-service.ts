@@ -6,7 +6,11 @@ import { FORM10_LAYOUT_VERSION, formatDate } from './form10-model';
 import { createForm10Scheduler, type Form10Scheduler, type Form10SchedulerOptions } from './form10-scheduler';
 import type { Form10Source } from './form10-source';
 
+/** The whole document, or its first pages as a small document of their own, to show while the whole comes. */
+export type Form10Part = 'whole' | 'first';
+
 export interface Form10Answer {
+  /** The whole document's version, for the first pages too. */
   etag: string;
   /**
    * The finished document, or the document as it is being set (its stream fails if the typesetting does). Absent
@@ -50,21 +54,34 @@ export function createForm10Service(deps: Form10ServiceDeps, options: Form10Serv
   const cache = new ResponseCache(options.cacheBytes, 64);
   const known = new Map<number, { version: string; day: string; fingerprint: string }>();
   const open = new Map<number, number>();
+  /** Reads of a village's rows under way, by village and data version: a phone asks for both parts at once. */
+  const reading = new Map<string, Promise<Form10Source>>();
 
   const today = (form?: Form10Source) => formatDate(form?.header.generatedAt ?? deps.now(), form?.header.timeZone);
+
+  const read = (villageId: number, version: string, document: () => Promise<Form10Source>) => {
+    const key = `${villageId}:${version}`;
+    let rows = reading.get(key);
+    if (!rows) {
+      rows = document().finally(() => reading.delete(key));
+      reading.set(key, rows);
+    }
+    return rows;
+  };
 
   async function answer(
     villageId: number,
     document: () => Promise<Form10Source>,
     ifNoneMatch: string | undefined,
+    part: Form10Part,
     signal?: AbortSignal,
-  ) {
+  ): Promise<Form10Answer> {
     const version = await deps.dataVersion(villageId);
     const seen = known.get(villageId);
     let fingerprint = seen && seen.version === version && seen.day === today() ? seen.fingerprint : undefined;
     let form: Form10Source | undefined;
     if (!fingerprint) {
-      form = await document();
+      form = await read(villageId, version, document);
       fingerprint = form10Fingerprint(form);
       known.set(villageId, { version, day: today(form), fingerprint });
     }
@@ -76,8 +93,17 @@ export function createForm10Service(deps: Form10ServiceDeps, options: Form10Serv
     }
     const key = `${villageId}:${fingerprint}`;
     const cached = cache.get(key, fingerprint);
+    if (part === 'first') {
+      const first = cache.get(`${key}:first`, fingerprint);
+      if (first) return { etag, body: first };
+      form ??= await read(villageId, version, document);
+      // With the whole kept already, only the first pages are set; else the whole's job sets them first.
+      const bytes = await scheduler.renderFirst(key, form, !cached, signal);
+      cache.set(`${key}:first`, fingerprint, bytes);
+      return { etag, body: bytes };
+    }
     if (cached) return { etag, body: cached };
-    form ??= await document();
+    form ??= await read(villageId, version, document);
     const { stream, whole } = await scheduler.render(key, form, signal);
     whole.then(
       (bytes) => cache.set(key, fingerprint, bytes),
@@ -87,13 +113,17 @@ export function createForm10Service(deps: Form10ServiceDeps, options: Form10Serv
   }
 
   return {
-    /** `document` reads the village's document as of now; it is called only when the cache cannot answer. */
+    /**
+     * `document` reads the village's document as of now; it is called only when the cache cannot answer. An
+     * `ifNoneMatch` naming the whole document as it is now answers without a body, for either part.
+     */
     async download(
       userId: number,
       villageId: number,
       document: () => Promise<Form10Source>,
       ifNoneMatch?: string,
       signal?: AbortSignal,
+      part: Form10Part = 'whole',
     ): Promise<Form10Answer> {
       const count = open.get(userId) ?? 0;
       if (count >= options.perUser) {
@@ -108,7 +138,7 @@ export function createForm10Service(deps: Form10ServiceDeps, options: Form10Serv
         else open.delete(userId);
       };
       try {
-        const result = await answer(villageId, document, ifNoneMatch, signal);
+        const result = await answer(villageId, document, ifNoneMatch, part, signal);
         // A document still being set keeps the request open until it has been sent or given up.
         if (result.body instanceof Readable) result.body.once('close', release);
         else release();

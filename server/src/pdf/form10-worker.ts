@@ -1,14 +1,17 @@
 import { parentPort } from 'node:worker_threads';
 import type { Form10Document } from './form10-model';
 import { typesetForm10 } from './form10-pdf';
-import type { Form10WorkerMessage } from './form10-scheduler';
-import { form10FromSource, type Form10Source } from './form10-source';
+import type { Form10WorkerJob, Form10WorkerMessage } from './form10-scheduler';
+import { form10FromSource } from './form10-source';
 
 // Runs in a worker thread (see form10-scheduler.ts): typesetting a large village takes seconds of CPU. The bytes go
 // back in batches as pages are finished, so that the first of them reach the phone long before the last page is set.
 // A document that fails before its first batch can still be answered with an error of its own; one that fails later
 // is cut off (see the Form 10 route).
 const BATCH_BYTES = 32 * 1024;
+
+/** Pages of the first part: as many as a phone held upright shows of the landscape pages at once. */
+const FIRST_PAGES = 3;
 
 /**
  * What a fresh worker sets once, so that a surveyor's first document finds its fonts parsed, the common words shaped
@@ -47,12 +50,25 @@ const SAMPLE: Form10Document = {
 
 const post = (message: Form10WorkerMessage, transfer: ArrayBuffer[] = []) => parentPort?.postMessage(message, transfer);
 
-parentPort?.on('message', (message: { id: number; job: Form10Source } | { warm: true }) => {
+/** Collects a small document whole. */
+async function typesetFirstPages(document: Form10Document): Promise<Uint8Array<ArrayBuffer>> {
+  const parts: Buffer[] = [];
+  await typesetForm10(document, (part) => parts.push(part), undefined, FIRST_PAGES);
+  const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
+}
+
+parentPort?.on('message', (message: Form10WorkerJob | { warm: true }) => {
   if ('warm' in message) {
     void typesetForm10(SAMPLE, () => undefined).catch(() => undefined);
     return;
   }
-  const { id, job } = message;
+  const { id, job, parts } = message;
   let batch: Buffer[] = [];
   let size = 0;
   const send = () => {
@@ -70,13 +86,21 @@ parentPort?.on('message', (message: { id: number; job: Form10Source } | { warm: 
   };
   // Parsed inside the promise, so that a document that cannot be read fails as one that cannot be set.
   Promise.resolve()
-    .then(() =>
-      typesetForm10(form10FromSource(job), (part) => {
+    .then(async () => {
+      const document = form10FromSource(job);
+      // The first page is set before the whole (it lays out every row to number itself, which the whole then finds
+      // shaped and wrapped already), so a phone can show it while the whole is still being set.
+      if (parts !== 'whole') {
+        const first = await typesetFirstPages(document);
+        post({ id, first }, [first.buffer]);
+        if (parts === 'first') return;
+      }
+      await typesetForm10(document, (part) => {
         batch.push(part);
         size += part.length;
         if (size >= BATCH_BYTES) send();
-      }),
-    )
+      });
+    })
     .then(
       () => {
         send();

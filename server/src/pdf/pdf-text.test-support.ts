@@ -37,6 +37,23 @@ export async function popplerText(bytes: Uint8Array): Promise<string> {
   }
 }
 
+/** One page of a PDF as poppler's `pdftoppm` draws it, as PNG bytes: what a reader sees. */
+export async function popplerPagePng(bytes: Uint8Array, page: number): Promise<Buffer> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'zamivo-pdftoppm-'));
+  try {
+    const file = path.join(dir, 'document.pdf');
+    await writeFile(file, bytes);
+    const { stdout } = await promisify(execFile)(
+      'pdftoppm',
+      ['-png', '-r', '72', '-f', String(page), '-l', String(page), file],
+      { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 },
+    );
+    return stdout;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 /** Every distinct run of Devanagari letters and signs in `text`: its Hindi words. */
 export function hindiWords(text: string): Set<string> {
   return new Set(text.match(/[\u0900-\u0963\u0966-\u097f\u200c\u200d]+/gu) ?? []);

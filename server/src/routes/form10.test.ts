@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pdfPageTexts } from '../pdf/pdf-text.test-support';
+import { pdfPageTexts, popplerPagePng } from '../pdf/pdf-text.test-support';
 import { createTestApp, type TestApp } from '../test-support';
 
 let t: TestApp;
@@ -17,6 +17,13 @@ afterAll(async () => {
 
 const download = (token: string, villageId: number | string) =>
   t.as(token, { method: 'GET', url: `/api/zamivo/form10/download?village_id=${villageId}` });
+
+const firstPages = (token: string, villageId: number | string, ifNoneMatch?: string) =>
+  t.as(token, {
+    method: 'GET',
+    url: `/api/zamivo/form10/first-pages?village_id=${villageId}`,
+    headers: ifNoneMatch ? { 'if-none-match': ifNoneMatch } : {},
+  });
 
 /** Changes one survey of the village, so its next Form 10 must be set again. */
 const touchSurvey = async (villageId: number, remarks: string) => {
@@ -76,6 +83,8 @@ describe('GET /api/zamivo/form10/download', () => {
     ['a village that does not exist', () => download(tokenA, 9999), 404],
     ['a village id that is not a number', () => download(tokenA, '1%20OR%201=1'), 400],
     ['no session', () => t.app.inject({ method: 'GET', url: '/api/zamivo/form10/download?village_id=1' }), 401],
+    ["another user's village's first pages", () => firstPages(tokenB, 1), 404],
+    ['first pages with no session', () => t.app.inject({ method: 'GET', url: '/api/zamivo/form10/first-pages' }), 401],
   ])('refuses %s', async (_label, send, status) => {
     const res = await send();
     expect(res.statusCode).toBe(status);
@@ -183,5 +192,54 @@ describe('Form 10 kept while the village is unchanged', () => {
     expect(after.listed).toBe(before.listed - 1);
     expect(after.text).not.toContain(`${khasra_number} (`);
     expect(after.text).toMatch(new RegExp(`Not listed: .*\\d+ ${state} survey`));
+  });
+});
+
+describe('GET /api/zamivo/form10/first-pages', () => {
+  /** The first pages are the whole's, to the pixel and the letter, numbered of the whole's count. */
+  const expectFirstPagesOf = async (first: Buffer, whole: Buffer) => {
+    const [firstTexts, wholeTexts] = await Promise.all([pdfPageTexts(first), pdfPageTexts(whole)]);
+    expect(firstTexts.length).toBe(3);
+    expect(firstTexts).toEqual(wholeTexts.slice(0, 3));
+    expect(firstTexts[0]).toContain(`Page 1 of ${wholeTexts.length}`);
+    for (const page of [1, 3]) {
+      const [a, b] = await Promise.all([popplerPagePng(first, page), popplerPagePng(whole, page)]);
+      expect(a.equals(b)).toBe(true);
+    }
+  };
+
+  it("answers the first three pages of the whole, asked with it or after it, under the whole one's ETag", async () => {
+    await touchSurvey(1, 'Survey stone found');
+    // As a phone asks: both at once, the first pages set by the whole's job before the whole.
+    const [first, whole] = await Promise.all([firstPages(tokenA, 1), download(tokenA, 1)]);
+    expect([first.statusCode, whole.statusCode]).toEqual([200, 200]);
+    expect(first.headers['content-type']).toBe('application/pdf');
+    expect(first.headers['content-disposition']).toBe('inline; filename="form10_village_1_first_pages.pdf"');
+    expect(first.headers.etag).toBe(whole.headers.etag);
+    await expectFirstPagesOf(first.rawPayload, whole.rawPayload);
+
+    // Kept: the same bytes again; and a phone holding the current whole gets nothing.
+    const again = await firstPages(tokenA, 1);
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    const held = await firstPages(tokenA, 1, whole.headers.etag as string);
+    expect(held.statusCode).toBe(304);
+    expect(held.rawPayload.length).toBe(0);
+
+    // With the whole already kept, the first pages are set alone, and the whole is not set again.
+    await touchSurvey(1, 'Survey stone moved');
+    const changed = await download(tokenA, 1);
+    const alone = await firstPages(tokenA, 1);
+    expect(alone.headers.etag).toBe(changed.headers.etag);
+    await expectFirstPagesOf(alone.rawPayload, changed.rawPayload);
+  });
+
+  it('is the whole document for a village of one page', async () => {
+    const [first, whole] = await Promise.all([firstPages(tokenA, 5), download(tokenA, 5)]);
+    const [firstTexts, wholeTexts] = await Promise.all([
+      pdfPageTexts(first.rawPayload),
+      pdfPageTexts(whole.rawPayload),
+    ]);
+    expect(wholeTexts.length).toBeLessThanOrEqual(3);
+    expect(firstTexts).toEqual(wholeTexts);
   });
 });

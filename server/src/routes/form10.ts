@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { readForm10Source } from '../pdf/form10-source';
-import { createForm10Service } from '../pdf/form10-service';
+import { createForm10Service, type Form10Part } from '../pdf/form10-service';
 import { JobCancelled } from '../pdf/form10-scheduler';
 import type { RouteDeps } from '../route-deps';
 import { requireUser } from '../session-user';
@@ -24,16 +24,14 @@ const form10Routes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   if (config.form10.warmStart) app.addHook('onListen', () => service.warm());
   app.addHook('onClose', () => service.close());
 
-  app.get(
-    '/zamivo/form10/download',
-    {
-      schema: {
-        querystring: Type.Object({ village_id: idText }, { additionalProperties: false }),
-        // The document itself is bytes; only refusals are JSON.
-        response: answers({}),
-      },
-    },
-    async (request, reply) => {
+  const schema = {
+    querystring: Type.Object({ village_id: idText }, { additionalProperties: false }),
+    // The document itself is bytes; only refusals are JSON.
+    response: answers({}),
+  };
+
+  const route = (path: string, part: Form10Part, fileName: (villageId: number) => string) =>
+    app.get(path, { schema }, async (request, reply) => {
       const user = requireUser(request);
       const villageId = Number(request.query.village_id);
       const village = await access.village(user.id, villageId);
@@ -52,6 +50,7 @@ const form10Routes: FastifyPluginAsyncTypebox<RouteDeps> = async (
           document,
           request.headers['if-none-match'],
           gone.signal,
+          part,
         );
         // Names of landowners: not for shared caches; kept by the phone only to ask again with its ETag.
         reply.header('etag', answer.etag).header('cache-control', 'private, no-cache');
@@ -60,7 +59,7 @@ const form10Routes: FastifyPluginAsyncTypebox<RouteDeps> = async (
         // response is cut off and the phone sees a failed download, never a short PDF.
         return reply
           .type('application/pdf')
-          .header('content-disposition', `inline; filename="form10_village_${villageId}.pdf"`)
+          .header('content-disposition', `inline; filename="${fileName(villageId)}"`)
           .send(asIs(answer.body));
       } catch (error) {
         if (error instanceof JobCancelled) return reply.code(499).send(asIs(undefined));
@@ -68,8 +67,13 @@ const form10Routes: FastifyPluginAsyncTypebox<RouteDeps> = async (
       } finally {
         request.raw.socket?.off('close', onClose);
       }
-    },
-  );
+    });
+
+  route('/zamivo/form10/download', 'whole', (villageId) => `form10_village_${villageId}.pdf`);
+  // The first pages as a document of their own, set before the whole and a hundredth of its size: a phone shows
+  // them while the whole downloads. Its ETag and If-None-Match are the whole document's, so a phone holding the
+  // current document spends nothing on them.
+  route('/zamivo/form10/first-pages', 'first', (villageId) => `form10_village_${villageId}_first_pages.pdf`);
 };
 
 export default form10Routes;

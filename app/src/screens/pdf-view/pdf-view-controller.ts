@@ -2,11 +2,24 @@ import type { ApiAnswer } from '../../services/api/api-answer';
 import { failureText } from '../../services/api/answer-text';
 import { errorText } from '../../utils/error-text';
 import { ScreenController } from '../../utils/screen-controller';
-import { form10ExportName, form10FileName, invalidParametersText, loadFailedMessage } from './pdf-view-logic';
+import {
+  form10ExportName,
+  form10FileName,
+  form10FirstPagesFileName,
+  invalidParametersText,
+  loadFailedMessage,
+} from './pdf-view-logic';
 
 export interface PdfViewState {
   isLoading: boolean;
   localPath?: string;
+  /**
+   * The document's first pages, shown while the whole is on its way (until the whole is drawn): the same pages,
+   * so the person can start reading; the counter, Download and Share wait for the whole.
+   */
+  firstPagesPath?: string;
+  /** The first pages are drawn: the whole is awaited without hiding them. */
+  firstPagesShown: boolean;
   errorMessage?: string;
   totalPages: number;
   currentPage: number;
@@ -18,7 +31,8 @@ export interface PdfViewState {
 }
 
 export interface PdfViewDeps {
-  download(villageId: string): Promise<ApiAnswer<Uint8Array>>;
+  /** The whole document; `showFirstPages` is given its first pages, should they come first. */
+  download(villageId: string, showFirstPages: (pdf: Uint8Array) => void): Promise<ApiAnswer<Uint8Array>>;
   /** Has the viewer fetch its code and start its worker while the document downloads. */
   prepareViewer(): void;
   /** Writes a temporary file and gives its path. */
@@ -43,7 +57,10 @@ export class PdfViewController extends ScreenController<PdfViewState> {
     private readonly villageId: string | undefined,
     private readonly deps: PdfViewDeps,
   ) {
-    super({ isLoading: true, totalPages: 0, currentPage: 0, isReady: false, canShare: false }, deps.isShown);
+    super(
+      { isLoading: true, firstPagesShown: false, totalPages: 0, currentPage: 0, isReady: false, canShare: false },
+      deps.isShown,
+    );
   }
 
   // There is no reload: the document downloads once.
@@ -60,10 +77,19 @@ export class PdfViewController extends ScreenController<PdfViewState> {
       })
       .catch((e: unknown) => this.deps.log(`Village name not read: ${errorText(e)}`));
     let failure: string;
+    let settled = false;
+    const showFirstPages = (pdf: Uint8Array) => {
+      this.deps
+        .writeTempFile(form10FirstPagesFileName(villageId), pdf)
+        .then((firstPagesPath) => {
+          if (!settled && this.shown()) this.update({ firstPagesPath, isLoading: false });
+        })
+        .catch((e: unknown) => this.deps.log(`Form 10 first pages not shown: ${errorText(e)}`));
+    };
     try {
-      const downloading = this.deps.download(villageId);
+      const downloading = this.deps.download(villageId, showFirstPages);
       this.deps.prepareViewer();
-      const answer = await downloading;
+      const answer = await downloading.finally(() => (settled = true));
       if (answer.ok) {
         // Written even when the screen has gone meanwhile: the file is the download's result.
         const localPath = await this.deps.writeTempFile(form10FileName(villageId), answer.value);
@@ -122,6 +148,7 @@ export class PdfViewController extends ScreenController<PdfViewState> {
   }
 
   rendered = (count: number | undefined): void => this.update({ totalPages: count ?? 0, isReady: true });
+  firstPagesRendered = (): void => this.update({ firstPagesShown: true });
   pageChanged = (page: number | undefined): void => this.update({ currentPage: page ?? 0 });
   failed = (text: string): void => this.update({ errorMessage: text });
 }

@@ -9,6 +9,11 @@ export function form10FileName(villageId: string): string {
   return `form10_village_${villageId.replace(/[/\\]/g, '_')}.pdf`;
 }
 
+/** Name of the first pages' file in the temporary directory, beside the whole's. */
+export function form10FirstPagesFileName(villageId: string): string {
+  return form10FileName(villageId).replace(/\.pdf$/, '_first_pages.pdf');
+}
+
 /** "Form 10 - Rampur Kalan"; "Form 10 - Village 4" while the village's name is not known. */
 export function form10Title(villageId: string | undefined, villageName?: string): string {
   return villageName

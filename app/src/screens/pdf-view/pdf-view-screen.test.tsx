@@ -16,6 +16,8 @@ import { PdfViewScreen } from './pdf-view-screen';
 const PDF_TEXT = '%PDF-1.4 three pages';
 const PDF_BYTES = new TextEncoder().encode(PDF_TEXT);
 const DOWNLOAD = '/api/zamivo/form10/download';
+const FIRST_PAGES = '/api/zamivo/form10/first-pages';
+const FIRST_BYTES = new TextEncoder().encode('%PDF-1.4 first pages');
 
 let viewer: FakePdfViewer;
 let files: FakeTempFiles;
@@ -70,7 +72,66 @@ describe('PdfViewScreen', () => {
     act(() => viewer.opened[0].callbacks.pageChanged(2, 3));
     expect(screen.getByLabelText('Page')).toHaveTextContent('3/3');
 
-    expect(fake.server.requests).toHaveLength(1);
+    expect(fake.server.requestsTo('GET', DOWNLOAD)).toHaveLength(1);
+  });
+
+  it('shows the first pages while the whole downloads, then the whole once drawn, and saves only the whole', async () => {
+    const fileExport = createFakeFileExport({ sharing: false });
+    const fake = setup({ fileExport });
+    const whole = deferred();
+    fake.server.on('GET', DOWNLOAD, whole.handler);
+    fake.server.on('GET', FIRST_PAGES, bytesResponse(200, FIRST_BYTES, 'application/pdf'));
+    renderScreen(() => <PdfViewScreen villageId="12" inTab />);
+
+    await waitFor(() => expect(viewer.opened).toHaveLength(1));
+    const [first] = viewer.opened;
+    expect(await (first.source as Blob).text()).toBe('%PDF-1.4 first pages');
+    expect(fake.server.requestsTo('GET', FIRST_PAGES)[0].url).toBe(
+      `${apiBaseUrl}/zamivo/form10/first-pages?village_id=12`,
+    );
+    act(() => first.callbacks.rendered(3));
+    // Drawn, and the whole still coming: no spinner over the pages, a bar above them; no counter, no Download.
+    expect(screen.getByTestId('pdf-first-pages')).toBeVisible();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toHaveClass('MuiLinearProgress-root');
+    expect(screen.queryByLabelText('Page')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Download' })).not.toBeInTheDocument();
+
+    whole.resolve(bytesResponse(200, PDF_BYTES, 'application/pdf'));
+    await waitFor(() => expect(viewer.opened).toHaveLength(2));
+    // Drawn behind the first pages until its own first page is there, so the screen never goes blank.
+    expect(screen.getByTestId('pdf-document')).not.toBeVisible();
+    expect(screen.getByTestId('pdf-first-pages')).toBeVisible();
+    act(() => viewer.opened[1].callbacks.rendered(702));
+    expect(screen.getByTestId('pdf-document')).toBeVisible();
+    expect(screen.queryByTestId('pdf-first-pages')).not.toBeInTheDocument();
+    expect(first.disposed).toBe(true);
+    expect(screen.getByLabelText('Page')).toHaveTextContent('1/702');
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Download' }));
+    await waitFor(() => expect(fileExport.saved).toHaveLength(1));
+    expect(await fileExport.saved[0].file.text()).toBe(PDF_TEXT);
+  });
+
+  it.each([
+    ['come after the whole', () => bytesResponse(200, FIRST_BYTES, 'application/pdf'), true],
+    ['are refused', () => textResponse(503, 'busy'), false],
+    ['find no connection', () => connectionFailure('Network is unreachable'), false],
+  ] as const)('first pages that %s are never shown', async (_name, answer, late) => {
+    const fake = setup();
+    const first = deferred();
+    fake.server.on('GET', FIRST_PAGES, late ? first.handler : answer());
+    fake.server.on('GET', DOWNLOAD, bytesResponse(200, PDF_BYTES, 'application/pdf'));
+    renderScreen(() => <PdfViewScreen villageId="12" />);
+    await waitFor(() => expect(viewer.opened).toHaveLength(1));
+    if (late) first.resolve(answer());
+    act(() => viewer.opened[0].callbacks.rendered(3));
+    expect(screen.getByLabelText('Page')).toHaveTextContent('1/3');
+    expect(fake.server.requestsTo('GET', FIRST_PAGES)).toHaveLength(1);
+    // Late ones are written (the answer has come) but not opened.
+    if (late) await waitFor(() => expect(files.writes).toContain('form10_village_12_first_pages.pdf'));
+    expect(viewer.opened).toHaveLength(1);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
   it.each([

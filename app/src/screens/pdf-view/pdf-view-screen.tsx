@@ -3,7 +3,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Download from '@mui/icons-material/Download';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import ErrorIcon from '@mui/icons-material/Error';
-import { Box, CircularProgress, Fab, IconButton, Typography } from '@mui/material';
+import { Box, CircularProgress, Fab, IconButton, LinearProgress, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { getPlatform } from '../../platform/platform';
 import type { PdfViewerCallbacks, PdfViewerHandle } from '../../platform/pdf-viewer';
@@ -34,10 +34,15 @@ function PdfDocument({
   path,
   nightMode,
   callbacks,
+  hidden = false,
+  testId = 'pdf-document',
 }: {
   path: string;
   nightMode: boolean;
   callbacks: PdfViewerCallbacks;
+  /** Laid out and drawn but not shown, as the whole is behind its first pages until its own first page is drawn. */
+  hidden?: boolean;
+  testId?: string;
 }) {
   const containerRef = useRef<HTMLDivElement>(null);
   const handleRef = useRef<PdfViewerHandle | null>(null);
@@ -90,9 +95,16 @@ function PdfDocument({
   return (
     <Box
       ref={containerRef}
-      data-testid="pdf-document"
+      data-testid={testId}
       data-night-mode={nightMode ? 'on' : 'off'}
-      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      aria-hidden={hidden || undefined}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        visibility: hidden ? 'hidden' : 'visible',
+      }}
     />
   );
 }
@@ -134,6 +146,12 @@ export function PdfViewScreen({ villageId, inTab }: { villageId?: string; inTab?
     pageChanged: controller.pageChanged,
     error: controller.failed,
   };
+  // The first pages' viewer only says it has drawn: their count and any failure of theirs are not the document's.
+  const firstPagesCallbacks: PdfViewerCallbacks = {
+    rendered: controller.firstPagesRendered,
+    pageChanged: () => undefined,
+    error: (text) => debugLog(`Form 10 first pages not drawn: ${text}`),
+  };
 
   let body;
   if (state.isLoading) {
@@ -150,11 +168,33 @@ export function PdfViewScreen({ villageId, inTab }: { villageId?: string; inTab?
         </Box>
       </Box>
     );
-  } else if (state.localPath !== undefined) {
+  } else if (state.localPath !== undefined || state.firstPagesPath !== undefined) {
+    const behindFirstPages = !state.isReady && state.firstPagesShown;
     body = (
       <>
-        <PdfDocument path={state.localPath} nightMode={theme.isDark} callbacks={viewerCallbacks} />
-        {!state.isReady && <CentredProgress />}
+        {state.firstPagesPath !== undefined && !state.isReady && (
+          <PdfDocument
+            path={state.firstPagesPath}
+            nightMode={theme.isDark}
+            callbacks={firstPagesCallbacks}
+            testId="pdf-first-pages"
+          />
+        )}
+        {state.localPath !== undefined && (
+          <PdfDocument
+            path={state.localPath}
+            nightMode={theme.isDark}
+            callbacks={viewerCallbacks}
+            hidden={behindFirstPages}
+          />
+        )}
+        {!state.isReady && !state.firstPagesShown && <CentredProgress />}
+        {behindFirstPages && (
+          <LinearProgress
+            aria-label={Localization.text('loading')}
+            sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
+          />
+        )}
       </>
     );
   }

@@ -16,11 +16,11 @@ export async function form10DownloadHeaders(): Promise<HeaderList> {
 }
 
 /**
- * Path of the village's Form 10 under the server base URL. The id is encoded so that a stored value cannot
- * add query keys of its own; a numeric id comes out unchanged.
+ * Path of the village's Form 10 (or its first pages) under the server base URL. The id is encoded so that a stored
+ * value cannot add query keys of its own; a numeric id comes out unchanged.
  */
-function form10DownloadPath(villageId: string): string {
-  return `/zamivo/form10/download?village_id=${encodeURIComponent(villageId)}`;
+function form10Path(document: 'download' | 'first-pages', villageId: string): string {
+  return `/zamivo/form10/${document}?village_id=${encodeURIComponent(villageId)}`;
 }
 
 /** A downloaded Form 10 and the version the server named it by; `pdf` is undefined when the copy held is current. */
@@ -29,17 +29,29 @@ export interface Form10Download {
   readonly etag?: string;
 }
 
+async function askForm10(path: string, heldEtag: string | undefined): Promise<ApiAnswer<Form10Download>> {
+  const headers = await form10DownloadHeaders();
+  if (heldEtag) headers.push(['If-None-Match', heldEtag]);
+  const response = await sendToServer('GET', path, headers);
+  const etag = response.headers.get('etag') ?? undefined;
+  if (heldEtag && response.status === 304) return { status: 304, bodyText: '', ok: true, value: { etag: heldEtag } };
+  return answerOf(response, only200, () => ({ pdf: response.bodyBytes, etag }));
+}
+
 /**
  * Built outside ApiService: its own headers, and a 401 here does not end the session. With the `ETag` of a copy
  * the phone holds, an unchanged document is a 304 and comes back without its bytes.
  */
 export async function downloadForm10(villageId: string, heldEtag?: string): Promise<ApiAnswer<Form10Download>> {
-  const headers = await form10DownloadHeaders();
-  if (heldEtag) headers.push(['If-None-Match', heldEtag]);
-  const path = form10DownloadPath(villageId);
+  const path = form10Path('download', villageId);
   debugLog(`Downloading PDF from: ${apiUrl(path)}`);
-  const response = await sendToServer('GET', path, headers);
-  const etag = response.headers.get('etag') ?? undefined;
-  if (heldEtag && response.status === 304) return { status: 304, bodyText: '', ok: true, value: { etag: heldEtag } };
-  return answerOf(response, only200, () => ({ pdf: response.bodyBytes, etag }));
+  return askForm10(path, heldEtag);
+}
+
+/**
+ * The document's first pages as a small document of their own, which the server sets before the whole: shown
+ * while the whole downloads. Asked with the version of the copy the phone holds, a current copy costs nothing.
+ */
+export function downloadForm10FirstPages(villageId: string, heldEtag?: string): Promise<ApiAnswer<Form10Download>> {
+  return askForm10(form10Path('first-pages', villageId), heldEtag);
 }

@@ -6,7 +6,7 @@ import { showMessageBar } from '../../utils/message-bar';
 import { USER_ID_KEY } from '../../utils/storage-keys';
 import type { ApiAnswer } from '../api/api-answer';
 import { createEarlyAnswer } from '../api/early-answer';
-import { downloadForm10 } from '../api/form10-api';
+import { downloadForm10, downloadForm10FirstPages } from '../api/form10-api';
 import { createSharedAnswer } from '../api/shared-answer';
 import { getAsyncItem } from '../storage';
 import { keptReads } from './kept-api';
@@ -91,8 +91,17 @@ export function villageChosen(villageId: string): void {
   })().catch((error: unknown) => debugLog(`Readying village ${villageId} failed: ${String(error)}`));
 }
 
-/** The Form 10 tab's document, revalidated against the copy kept from an earlier download. */
-export const fetchKeptForm10 = (villageId: string) => fetchForm10ThroughKept(platformDeps, downloadForm10, villageId);
+/**
+ * The Form 10 tab's document, revalidated against the copy kept from an earlier download; `showFirstPages` is
+ * given its first pages should they come before it.
+ */
+export const fetchKeptForm10 = (villageId: string, showFirstPages?: (pdf: Uint8Array) => void) =>
+  fetchForm10ThroughKept(
+    platformDeps,
+    downloadForm10,
+    villageId,
+    showFirstPages && { download: downloadForm10FirstPages, show: showFirstPages },
+  );
 
 /** Sign-out: nothing this user's work kept for offline use, and no draft, stays on the phone. */
 export async function forgetKeptData(userId: string): Promise<void> {

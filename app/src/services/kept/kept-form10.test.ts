@@ -3,6 +3,7 @@ import type { FakeResponse, RecordedRequest } from '../../test-support/fake-serv
 import { fetchKeptForm10 } from './app-kept';
 
 const PATH = '/api/zamivo/form10/download';
+const FIRST_PAGES = '/api/zamivo/form10/first-pages';
 // Longer than the pieces the copy is encoded in, and not a whole number of them.
 const pdf = (n: number) => new Uint8Array(120_001).map((_, i) => (i * n) % 256);
 
@@ -37,6 +38,23 @@ describe("the Form 10 and the phone's copy of it", () => {
     // Another village has no copy, so it names no version.
     expect(await fetchKeptForm10('9')).toMatchObject({ status: 200, value: pdf(5) });
     expect(sentVersions()).toEqual([undefined, '"v1"', '"v1"', '"v2"', undefined]);
+  });
+
+  it('asks for the first pages beside it with the same kept version: shown when sent, not when the copy is current', async () => {
+    const fake = installFakePlatform({ seedCredentials: { auth_token: 't' }, seedPreferences: { user_id: '1' } });
+    fake.server.on('GET', PATH, serveVersion('"v1"', pdf(3)));
+    fake.server.on('GET', FIRST_PAGES, serveVersion('"v1"', pdf(7)));
+    const shown: Uint8Array[] = [];
+    const show = (first: Uint8Array) => shown.push(first);
+    expect(await fetchKeptForm10('8', show)).toMatchObject({ status: 200, value: pdf(3) });
+    await vi.waitFor(() => expect(shown).toEqual([pdf(7)]));
+    await vi.waitFor(async () =>
+      expect(await fake.keptStore.read('1', { kind: 'form10', village: '8' })).toBeDefined(),
+    );
+    expect(await fetchKeptForm10('8', show)).toMatchObject({ status: 304, value: pdf(3) });
+    const versions = fake.server.requestsTo('GET', FIRST_PAGES).map((r) => r.header('if-none-match'));
+    expect(versions).toEqual([undefined, '"v1"']);
+    expect(shown).toHaveLength(1);
   });
 
   it('keeps nothing of a refusal, nor of a document without a version, and asks for the whole next time', async () => {

@@ -48,20 +48,30 @@ function readHeld(text: string): HeldForm10 | undefined {
   }
 }
 
+type Form10Fetch = (villageId: string, heldEtag?: string) => Promise<ApiAnswer<Form10Download>>;
+
 /**
  * A village's Form 10, asked for with the version of the copy the phone kept from an earlier download: an
  * unchanged document is a 304 and the kept bytes are shown, so a repeat costs a round trip rather than the
- * document. A new document is kept, with its version, for next time.
+ * document. A new document is kept, with its version, for next time. With `firstPages`, the document's first pages
+ * are asked for beside it and shown (by `show`) when they come.
  */
 export async function fetchForm10ThroughKept(
   deps: Pick<KeptReadDeps, 'kept' | 'user' | 'notKept'>,
-  download: (villageId: string, heldEtag?: string) => Promise<ApiAnswer<Form10Download>>,
+  download: Form10Fetch,
   villageId: string,
+  firstPages?: { download: Form10Fetch; show(pdf: Uint8Array): void },
 ): Promise<ApiAnswer<Uint8Array>> {
   const user = await deps.user();
   const entry = { kind: 'form10', village: villageId } as const;
   const keptText = user === undefined ? undefined : (await deps.kept.read(user, entry))?.value;
   const held = keptText === undefined ? undefined : readHeld(keptText);
+  // Asked for first, so that the server sets them first. Only a help: a copy held that is current, a refusal or
+  // no answer leaves them out, and the whole is what counts.
+  firstPages?.download(villageId, held?.etag).then(
+    (first) => first.ok && first.value.pdf && firstPages.show(first.value.pdf),
+    () => undefined,
+  );
   const answer = await download(villageId, held?.etag);
   if (!answer.ok) return answer;
   const { pdf, etag } = answer.value;
