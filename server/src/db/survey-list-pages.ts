@@ -12,10 +12,11 @@ interface EncodedPage {
 
 export interface SurveyListPages {
   /**
-   * The page's answer, `{"data":[...]}` as UTF-8 JSON bytes, in `coding`, when the village is one of the user's
-   * (else undefined); a cached page keeps each coding once made, so a repeat costs no compression.
+   * The page's answer, `{"data":[...]}` as UTF-8 JSON bytes, in `coding`, for a village the asking user reaches
+   * and its data version (`reached`, read with the access check); a cached page keeps each coding once made, so a
+   * repeat costs no compression.
    */
-  page(userId: number, filter: ListFilter, coding: ContentCoding): Promise<EncodedPage | undefined>;
+  page(reached: string, filter: ListFilter, coding: ContentCoding): Promise<EncodedPage>;
   /** The reader threads, which Form 10 reads its rows with too; none when pages are read on the main thread. */
   readers: ListReaderPool | undefined;
   close(): Promise<void>;
@@ -56,10 +57,7 @@ export function surveyListPages(db: Db, options: { readers: number; cacheBytes: 
   }
 
   return {
-    async page(userId, filter, wanted) {
-      // The access check and the version a kept page is checked against, in one statement.
-      const reached = await surveys.reachableVillageVersion(userId, filter.villageId);
-      if (reached === undefined) return undefined;
+    async page(reached, filter, wanted) {
       if (!cache.enabled) return encoded(await read(filter), wanted);
       // A page's rows do not depend on who asks, only on the database, once the village is known to be reachable.
       const key = keyOf(filter);

@@ -133,6 +133,7 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
     {
       // Each answer comes in the coding asked for already (or too small to be worth one), and its refusals are small.
       compress: false,
+      config: { sessionInRead: true },
       schema: {
         querystring: Type.Object({
           village_id: idText,
@@ -146,16 +147,22 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
       },
     },
     async (request, reply) => {
-      const user = requireUser(request);
       const villageId = Number(request.query.village_id);
+      // The session, the access check and the version a kept page is checked against come in one statement.
+      const reached = request.sessionHash
+        ? await surveys.sessionVillage(request.sessionHash, clock(), villageId)
+        : undefined;
+      request.user = surveyorOf(reached?.user);
+      if (reached?.version === undefined) throw notFound('Village not found');
       const { limit, offset } = pageBounds(request.query.limit, request.query.offset, { limit: 100, max: 500 });
       const { q, state } = request.query;
       const filter: ListFilter = { villageId, limit, offset, q, state };
       // The database wrote the page's JSON already: it goes out as those bytes, or as their kept compressed form.
-      // The access check comes with the version the kept page is checked against, in one statement.
-      const page = await surveyListPages.page(user.id, filter, pickCoding(request.headers['accept-encoding']));
-      if (!page) throw notFound('Village not found');
-      const { body, coding } = page;
+      const { body, coding } = await surveyListPages.page(
+        reached.version,
+        filter,
+        pickCoding(request.headers['accept-encoding']),
+      );
       reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
       if (coding !== 'identity') reply.header('content-encoding', coding);
       return reply.send(asIs(body));

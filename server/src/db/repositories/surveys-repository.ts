@@ -225,12 +225,33 @@ const POSTGRES_SESSION_STAMP = `SELECT u.id, u.name, u.mobile, u.role, r.version
 /** Answers of that statement kept at one database version, at most this many. */
 const MAX_KEPT_STAMPS = 4096;
 
+/** A live session's user and, when the village is one of theirs, its data version as `dataVersion` gives it. */
+export interface SessionVillage {
+  user: SessionUserRow;
+  /** Undefined when the village is none of the user's. */
+  version: string | undefined;
+}
+
+type SessionVillageRow = SessionUserRow & { version: string | null };
+
+// The session, the access and the version a kept list page is checked against, in one statement: every page of
+// the list, kept or not, asks this first.
+const SQLITE_SESSION_VILLAGE = `SELECT u.id AS id, u.name AS name, u.mobile AS mobile, u.role AS role,
+      (SELECT ${SQLITE_DATA_VERSION} FROM user_villages uv WHERE uv.user_id = u.id AND uv.village_id = ?) AS version
+    FROM sessions se JOIN users u ON u.id = se.user_id
+    WHERE se.token_hash = ? AND se.expires_at > ?`;
+const POSTGRES_SESSION_VILLAGE = `SELECT u.id, u.name, u.mobile, u.role,
+      (SELECT 'pg.' || (SELECT coalesce(sum(cv.version), 0) FROM change_versions cv WHERE cv.village_id IN (0, $3))
+        FROM user_villages uv WHERE uv.user_id = u.id AND uv.village_id = $3) AS version
+    FROM sessions se JOIN users u ON u.id = se.user_id
+    WHERE se.token_hash = $1 AND se.expires_at > $2`;
+
 const recordStatements = new WeakMap<
   BetterSqlite3.Database,
   {
     answer: BetterSqlite3.Statement<[number, number], RecordAnswer>;
-    /** A village's data version when the user reaches it. */
-    village: BetterSqlite3.Statement<[number, number], string>;
+    /** A live session's user, with the village's data version when the user reaches it. */
+    village: BetterSqlite3.Statement<[number, string, number], SessionVillageRow>;
     session: BetterSqlite3.Statement<[number, string, number], SessionStampRow>;
     version: BetterSqlite3.Statement<[], string>;
   }
@@ -243,11 +264,7 @@ function recordStatementsOn(sqlite: BetterSqlite3.Database) {
     statementsOn(sqlite);
     statements = {
       answer: sqlite.prepare<[number, number], RecordAnswer>(SQLITE_RECORD_ANSWER),
-      village: sqlite
-        .prepare<[number, number], string>(
-          `SELECT ${SQLITE_DATA_VERSION} FROM user_villages WHERE user_id = ? AND village_id = ?`,
-        )
-        .pluck(),
+      village: sqlite.prepare<[number, string, number], SessionVillageRow>(SQLITE_SESSION_VILLAGE),
       session: sqlite.prepare<[number, string, number], SessionStampRow>(SQLITE_SESSION_STAMP),
       version: sqlite.prepare<[], string>(`SELECT ${SQLITE_DATA_VERSION}`).pluck(),
     };
@@ -418,20 +435,22 @@ export function surveysRepository(db: Db) {
       return engine === 'postgres' ? postgresListPageJson(db, filter) : undefined;
     },
 
-    /** The village's data version (as `dataVersion` gives it) when it is one of the user's, in one statement. */
-    async reachableVillageVersion(userId: number, villageId: number): Promise<string | undefined> {
-      if (engine === 'postgres') {
-        const [row] = await preparedQuery<{ version: string }>(
-          db,
-          'zamivo-village-version',
-          `SELECT 'pg.' || (SELECT coalesce(sum(cv.version), 0) FROM change_versions cv
-            WHERE cv.village_id IN (0, $2)) AS version
-          FROM user_villages WHERE user_id = $1 AND village_id = $2`,
-          [userId, villageId],
-        );
-        return row?.version;
-      }
-      return readNow(db, (sqlite) => recordStatementsOn(sqlite).village.get(userId, villageId));
+    /**
+     * The user of a live session (undefined when there is none) and the village's data version when it is one of
+     * theirs, in one statement.
+     */
+    async sessionVillage(tokenHash: string, now: number, villageId: number): Promise<SessionVillage | undefined> {
+      const [row] =
+        engine === 'postgres'
+          ? await preparedQuery<SessionVillageRow>(db, 'zamivo-session-village', POSTGRES_SESSION_VILLAGE, [
+              tokenHash,
+              now,
+              villageId,
+            ])
+          : [await readNow(db, (sqlite) => recordStatementsOn(sqlite).village.get(villageId, tokenHash, now))];
+      if (!row) return undefined;
+      const { version, ...user } = row;
+      return { user, version: version ?? undefined };
     },
 
     /**
