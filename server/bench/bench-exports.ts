@@ -3,7 +3,7 @@
 // everything as it comes, in this process: the bytes per second, and how far the process's resident memory rose
 // above where it stood before that export (sampled as it runs). SQLite first, then the same data on PostgreSQL
 // (BENCH_POSTGRES=0 leaves it out). The photo ZIP reads stored photos and is left to the tests. The file held to
-// the targets is written three times: its speed is the best of the three, which a busy machine slows least, and
+// the targets is written five times: its speed is the best of the five, which a busy machine slows least, and
 // its memory the most any of them took.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,7 +23,7 @@ import { num, pad } from './bench-support';
 const SURVEYS = 100_000;
 const TARGET = { mbPerSecond: 20, rssMiB: 64 };
 /** Runs of the file held to the targets. */
-const MEASURED_RUNS = 3;
+const MEASURED_RUNS = 5;
 const MiB = 1024 * 1024;
 
 interface Case {
