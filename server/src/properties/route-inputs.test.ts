@@ -239,6 +239,12 @@ const ROUTES: Record<string, RouteCase> = {
     // A valid request typesets a PDF; a few runs reach it.
     runs: 25,
   },
+  'GET /api/zamivo/form10/first-pages': {
+    path: fixed('/api/zamivo/form10/first-pages'),
+    query: () => ({ village_id: '5' }),
+    writesData: false,
+    runs: 25,
+  },
   'GET /api/geocode/reverse': {
     path: fixed('/api/geocode/reverse'),
     query: () => ({ lat: '27.5', lon: '81.0' }),
