@@ -58,7 +58,8 @@ export async function copyToPostgres(sqliteFile: string, url: string): Promise<v
         .some((c) => c.name === 'id'),
     );
     await syncIdentityColumns(db, withIds);
-    await client.query('ANALYZE');
+    // A live database is vacuumed as it goes; a fresh copy is not until autovacuum comes round to it.
+    await client.query('VACUUM ANALYZE');
   } finally {
     sqlite.close();
     await client.end();

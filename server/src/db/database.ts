@@ -25,6 +25,7 @@ import * as khasraKeys from './migrations/009-khasra-keys';
 import * as knownDevices from './migrations/010-known-devices';
 import * as office from './migrations/011-office';
 import * as officeQueueOrder from './migrations/012-office-queue-order';
+import * as khasraScanPage from './migrations/013-khasra-scan-page';
 import { engineOf, isPostgresUrl } from './engine';
 import type { Database } from './schema';
 
@@ -44,6 +45,7 @@ const migrations: Record<string, Migration> = {
   '010-known-devices': knownDevices,
   '011-office': office,
   '012-office-queue-order': officeQueueOrder,
+  '013-khasra-scan-page': khasraScanPage,
 };
 
 class InCodeMigrationProvider implements MigrationProvider {
