@@ -188,4 +188,7 @@ test('the first pages show while the whole is still on its way, and the whole ta
   await expect(firstPages).toHaveCount(0);
   await expect(panel.getByTestId('pdf-document').locator('canvas[aria-label="Page 1"]')).toBeVisible();
   await expect(panel.getByRole('progressbar')).toHaveCount(0);
+  // Another tab shown: nothing of the document shows through it.
+  await tabBar(page).getByRole('tab', { name: 'Home' }).click();
+  await expect(panel.locator('canvas[aria-label="Page 1"]')).toBeHidden();
 });

@@ -103,7 +103,8 @@ function PdfDocument({
         inset: 0,
         overflowY: 'auto',
         overscrollBehavior: 'contain',
-        visibility: hidden ? 'hidden' : 'visible',
+        // Unset when shown: the tab shell hides a tab that is not current by its visibility, which this inherits.
+        ...(hidden && { visibility: 'hidden' }),
       }}
     />
   );
