@@ -42,8 +42,9 @@ export default defineConfig({
       facade: /\/navigation\/bottom-navigation\.tsx$/,
       signedOutFacade: /\/screens\/login\/login-screen\.tsx$/,
       storageKey: 'zamivo.user_id',
-      // The other tabs and the survey form, fetched when idle once Home is drawn.
+      // The other tabs, the survey form and Home's dropdown menus, fetched when idle once Home is drawn.
       later: [
+        /\/screens\/home\/selection-menu\.tsx$/,
         /\/screens\/survey-list\/survey-list-screen\.tsx$/,
         /\/screens\/profile\/profile-screen\.tsx$/,
         /\/screens\/create-survey\/create-survey-screen\.tsx$/,

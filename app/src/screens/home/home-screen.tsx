@@ -1,9 +1,8 @@
 import TouchAppRounded from '@mui/icons-material/TouchAppRounded';
-import { Box, ButtonBase, MenuItem, Select, Typography } from '@mui/material';
-import { useEffect, useId } from 'react';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { useEffect } from 'react';
 import { LanguageSelector } from '../../components/language-selector';
 import { ThemeSwitch } from '../../components/theme-switch';
-import { findById, nameText, type AssignedItem } from '../../models/assignments';
 import type { VillageStatistics } from '../../models/village-statistics';
 import { earlyAssignments, earlyVillageStatistics, villageChosen } from '../../services/kept/app-kept';
 import { whenBackOnline } from '../../services/kept/back-online';
@@ -19,70 +18,8 @@ import { getAsyncItem, setAsyncItem } from '../../services/storage';
 import { useTheme } from '../../utils/theme-state';
 import type { AppTheme } from '../../utils/theme-palette';
 import { HomeController } from './home-controller';
+import { SelectionDropdown } from './selection-dropdown';
 import { STAT_CARDS, type StatCard } from './home-selection';
-
-interface SelectionDropdownProps {
-  label: string;
-  hint: string;
-  items: readonly AssignedItem[];
-  value: string | undefined;
-  theme: AppTheme;
-  onChange: (value: string) => void;
-}
-
-function SelectionDropdown({ label, hint, items, value, theme, onChange }: SelectionDropdownProps) {
-  const { palette } = theme;
-  const labelId = useId();
-  // A value that matches no entry shows the hint.
-  const shown = findById(items, value) ? (value ?? '') : '';
-  return (
-    <Box sx={{ minWidth: 0, flex: 1 }}>
-      <Typography
-        id={labelId}
-        sx={{ color: palette.onGradient, fontSize: 13, fontWeight: 600, mb: 0.75, letterSpacing: 0.2 }}
-        noWrap
-      >
-        {`${label} *`}
-      </Typography>
-      <Select
-        fullWidth
-        displayEmpty
-        labelId={labelId}
-        value={shown}
-        disabled={items.length === 0}
-        onChange={(e) => onChange(e.target.value)}
-        renderValue={(selected) =>
-          selected === '' ? (
-            <Box component="span" sx={{ color: palette.selectHint }}>
-              {hint}
-            </Box>
-          ) : findById(items, selected) ? (
-            nameText(findById(items, selected))
-          ) : (
-            hint
-          )
-        }
-        sx={{
-          height: 52,
-          borderRadius: '14px',
-          fontSize: 15,
-          bgcolor: palette.selectSurface,
-          color: palette.panelText,
-          '& .MuiOutlinedInput-notchedOutline': { borderColor: palette.selectOutline },
-          '& .MuiSelect-icon': { color: palette.selectIcon },
-          '&.Mui-disabled': { opacity: theme.isDark ? 0.6 : 0.85 },
-          '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
-        }}
-      >
-        {items.map((entry) => (
-          <MenuItem key={entry.id} value={entry.id} sx={{ minHeight: 48 }}>
-            {nameText(entry)}
-          </MenuItem>
-        ))}
-      </Select>
-    </Box>
-  );
-}
 
 function StatCardTile({
   card,
