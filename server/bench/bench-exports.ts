@@ -1,7 +1,8 @@
 // Office export bench: `npm run bench:exports`. One village of 100,000 surveys (with their landowners, tree lines
 // and photo rows), written as each export file by the server's own queries and writers into a reader that takes
-// everything as it comes, in this process: the bytes per second, and how far the process's resident memory rose
-// above where it stood before that export (sampled as it runs). SQLite first, then the same data on PostgreSQL
+// everything as it comes, in this process, each block taken on the next turn of the event loop as a socket takes
+// it (so the pages the reader threads hand back are met as they come): the bytes per second, and how far the
+// process's resident memory rose above where it stood before that export (sampled as it runs). SQLite first, then the same data on PostgreSQL
 // (BENCH_POSTGRES=0 leaves it out). The photo ZIP reads stored photos and is left to the tests. The file held to
 // the targets is written five times: its speed is the best of the five, which a busy machine slows least, and
 // its memory the most any of them took.
@@ -53,7 +54,7 @@ const CASES: Case[] = [
 interface Figures {
   bytes: number;
   seconds: number;
-  /** This process's CPU time (user and system) while it wrote the file. */
+  /** This process's CPU time (user and system, every thread: the SQLite page reader's too) while it wrote the file. */
   cpuSeconds: number;
   rssGrowthMiB: number;
 }
@@ -71,7 +72,7 @@ async function measure(stream: Readable): Promise<Figures> {
       new Writable({
         write(chunk: Buffer, _encoding, done) {
           bytes += chunk.length;
-          done();
+          setImmediate(done);
         },
       }),
     );
@@ -139,7 +140,7 @@ async function main(): Promise<void> {
         `${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
     console.log(
-      `${pad('engine', 11)}${pad('file', 16)}    size        time        speed         CPU here        memory`,
+      `${pad('engine', 11)}${pad('file', 16)}    size        time        speed         CPU, all threads      memory`,
     );
     const sqlite = openDatabase(file);
     try {

@@ -129,6 +129,7 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
   }
   const clock = overrides.clock ?? systemClock;
   const repositories = createRepositories(db);
+  app.addHook('onClose', () => repositories.exports.close());
   const listPages = surveyListPages(db, { readers: config.listReaders, cacheBytes: config.listCacheBytes });
   app.addHook('onClose', () => listPages.close());
   const deps: RouteDeps = {

@@ -1,18 +1,20 @@
 import { sql } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
+import { createWorkerPool, type WorkerPool } from '../../workers/worker-pool';
 import { engineOf, readNow, sqliteOf, type Db } from '../database';
 
 /** What an export covers: one village's surveys, or every survey of a project. */
 export type ExportScope = { kind: 'village'; id: number } | { kind: 'project'; id: number };
 
 // Surveys are read a village at a time, in pages in the order they were made (the village's list index, walked
-// from where the last page ended, or on PostgreSQL between page ends cut up front so that the next pages are read
-// while one is written), so each page is one index range whatever the size of the village or project,
+// from where the last page ended, or between page ends cut up front so that the next pages are read while one is
+// written: on PostgreSQL's other connections, on SQLite by a reader thread), so each page is one index range
+// whatever the size of the village or project,
 // and what a page holds is let go before the next is read. Landowners, tree lines and photos are read for a page
 // of surveys at a time, so no survey's rows are split over two pages.
 const SURVEY_PAGE = 1000;
 const CHILD_PAGE = 500;
-/** Pages of surveys PostgreSQL reads while the one before them is written. */
+/** Pages of surveys read while the one before them is written. */
 const READ_AHEAD = 2;
 /** Photos per survey are not bounded by the survey record, so their pages hold fewer surveys. */
 const PHOTO_PAGE = 100;
@@ -184,32 +186,74 @@ function surveyOf(values: StoredValues, { places, landTypes, surveyors }: Names)
   };
 }
 
-/** SQLite's statements for a village's first page of surveys and for the page after a cursor, each row one text. */
-function pageStatements(sqlite: BetterSqlite3.Database) {
-  const rows = (after: string) =>
-    sqlite
-      .prepare(
-        `SELECT json_array(${SURVEY_VALUES}) FROM surveys s WHERE s.village_id = ? ${after}
-         ORDER BY s.created_at, s.id LIMIT ${SURVEY_PAGE}`,
-      )
-      .pluck();
-  return {
-    first: rows('') as BetterSqlite3.Statement<[number], string>,
-    after: rows('AND (s.created_at, s.id) > (?, ?)') as BetterSqlite3.Statement<[number, string, number], string>,
+/** A statement of SURVEY_PAGE_STATEMENTS by name and the values it is run with. */
+export interface SurveyPageJob {
+  statement: keyof typeof SURVEY_PAGE_STATEMENTS;
+  values: (number | string)[];
+}
+
+/** SQLite's statements for a village's page of surveys, each survey one JSON text of its values. */
+const SURVEY_PAGE_STATEMENTS = (() => {
+  const rows = (range: string) =>
+    `SELECT json_array(${SURVEY_VALUES}) FROM surveys s WHERE s.village_id = ? ${range}
+     ORDER BY s.created_at, s.id LIMIT ${SURVEY_PAGE}`;
+  const after = 'AND (s.created_at, s.id) > (?, ?)';
+  const upTo = 'AND (s.created_at, s.id) <= (?, ?)';
+  return { first: rows(''), after: rows(after), upTo: rows(upTo), between: rows(`${after} ${upTo}`) };
+})();
+
+/** The village's surveys after `after` (or from the first), up to and with `upTo` or a page's worth. */
+export function surveyPageJob(villageId: number, after: Cursor | null, upTo: Cursor | null): SurveyPageJob {
+  const from = after ? [after.created_at, after.id] : [];
+  const to = upTo ? [upTo.created_at, upTo.id] : [];
+  const statement = after ? (upTo ? 'between' : 'after') : upTo ? 'upTo' : 'first';
+  return { statement, values: [villageId, ...from, ...to] };
+}
+
+/** SQLite's page statements prepared on `sqlite`: the JSON text of the array of a job's surveys. */
+export function surveyPagesOn(sqlite: BetterSqlite3.Database): (job: SurveyPageJob) => string {
+  const prepare = (text: string) => sqlite.prepare<unknown[], string>(text).pluck();
+  const statements = {
+    first: prepare(SURVEY_PAGE_STATEMENTS.first),
+    after: prepare(SURVEY_PAGE_STATEMENTS.after),
+    upTo: prepare(SURVEY_PAGE_STATEMENTS.upTo),
+    between: prepare(SURVEY_PAGE_STATEMENTS.between),
   };
+  return (job) => `[${statements[job.statement].all(...job.values).join(',')}]`;
+}
+
+/** A page reader with no page to read for this long is stopped; the next export starts one again. */
+const PAGE_READER_IDLE_MS = 10_000;
+
+/**
+ * A SQLite file's pages of surveys read on a thread of its own with a read-only connection to the WAL file, while
+ * the request thread parses and writes the pages before them: reading a page costs about what writing it does. One
+ * thread (some 20 MiB) reads for every export at once, the pages queued; none for a database in memory, which
+ * cannot be opened a second time.
+ */
+export function surveyPageReaders(sqlite: BetterSqlite3.Database): WorkerPool<SurveyPageJob> | undefined {
+  if (sqlite.memory || sqlite.name === '') return undefined;
+  return createWorkerPool<SurveyPageJob>({
+    entry: new URL('../export-page-worker.mjs', import.meta.url),
+    size: 1,
+    idleMs: PAGE_READER_IDLE_MS,
+    workerData: { databaseFile: sqlite.name, statements: SURVEY_PAGE_STATEMENTS },
+    failed: 'Export page read failed',
+    stopped: 'Export page reader stopped',
+  });
 }
 
 /** Where a page of a village's surveys ended: its last survey's creation time and id. */
-interface Cursor {
+export interface Cursor {
   created_at: string;
   id: number;
 }
 
 /** The queries of one export, each reading one page of a village's surveys or the rows of a page's surveys. */
 function queries(db: Db) {
-  // SQLite's page of surveys, outside a transaction, as statements of its own: each row's text in the order of the
+  // SQLite's pages of surveys, outside a transaction, as statements of its own: each row's text in the order of the
   // page's index, with none of Kysely's hand-over, which costs more than a page's statement.
-  const direct = engineOf(db) === 'sqlite' && !db.isTransaction ? pageStatements(sqliteOf(db)) : undefined;
+  const direct = engineOf(db) === 'sqlite' && !db.isTransaction ? surveyPagesOn(sqliteOf(db)) : undefined;
   /** The village's surveys after `after`, in the order they were made. */
   const page = (villageId: number, after: Cursor | null, size: number) => {
     const all = db.selectFrom('surveys as s').where('s.village_id', '=', villageId);
@@ -244,11 +288,9 @@ function queries(db: Db) {
      * survey comes as one JSON text of its values, built by the database; PostgreSQL's page as one text of them.
      */
     async surveyPage(villageId: number, after: Cursor | null, upTo: Cursor | null): Promise<StoredValues[]> {
-      if (direct && upTo === null) {
-        const texts = await readNow(db, () =>
-          after ? direct.after.all(villageId, after.created_at, after.id) : direct.first.all(villageId),
-        );
-        return texts.length === 0 ? [] : (JSON.parse(`[${texts.join(',')}]`) as StoredValues[]);
+      if (direct) {
+        const job = surveyPageJob(villageId, after, upTo);
+        return JSON.parse(await readNow(db, () => direct(job))) as StoredValues[];
       }
       const from = sql`FROM surveys s WHERE s.village_id = ${villageId}
         ${after ? sql`AND (s.created_at, s.id) > (${after.created_at}, ${after.id})` : sql``}
@@ -267,14 +309,24 @@ function queries(db: Db) {
       return page ? (JSON.parse(page) as StoredValues[]) : [];
     },
 
-    /** Where the village's pages of surveys end, all but the last: every `size`th survey's key, in order. */
-    async pageEnds(villageId: number, size: number): Promise<Cursor[]> {
-      const { rows } = await sql<Cursor>`
-        SELECT created_at, id FROM (
-          SELECT s.created_at, s.id, row_number() OVER (ORDER BY s.created_at, s.id) AS n
-          FROM surveys s WHERE s.village_id = ${villageId}) k
-        WHERE n % ${size} = 0 ORDER BY created_at, id`.execute(db);
-      return rows;
+    /** Where the village's pages of surveys end, all but the last: every page's last survey's key, in order. */
+    async *pageEnds(villageId: number): AsyncGenerator<Cursor> {
+      if (engineOf(db) === 'postgres') {
+        const { rows } = await sql<Cursor>`
+          SELECT created_at, id FROM (
+            SELECT s.created_at, s.id, row_number() OVER (ORDER BY s.created_at, s.id) AS n
+            FROM surveys s WHERE s.village_id = ${villageId}) k
+          WHERE n % ${SURVEY_PAGE} = 0 ORDER BY created_at, id`.execute(db);
+        yield* rows;
+        return;
+      }
+      // SQLite walks its index a page at a time, which costs it far less than numbering the village's rows.
+      const endAfter = (after: Cursor | null) =>
+        page(villageId, after, 1)
+          .offset(SURVEY_PAGE - 1)
+          .select(['s.created_at', 's.id'])
+          .executeTakeFirst();
+      for (let end = await endAfter(null); end; end = await endAfter(end)) yield end;
     },
 
     /** Names of places and land types: small tables, read whole. */
@@ -390,7 +442,9 @@ function queries(db: Db) {
 
 export function exportRepository(db: Db) {
   const q = queries(db);
-  const readAhead = engineOf(db) === 'postgres' ? READ_AHEAD : 0;
+  const postgres = engineOf(db) === 'postgres';
+  // Its threads start with the first export that needs them.
+  const pageReaders = !postgres && !db.isTransaction ? surveyPageReaders(sqliteOf(db)) : undefined;
 
   /** The scope's surveys' keys, a page of `size` at a time, village by village. */
   async function* keyPages(scope: ExportScope, size: number): AsyncGenerator<Cursor[]> {
@@ -418,11 +472,17 @@ export function exportRepository(db: Db) {
   }
 
   return {
+    /** Stops the page reader. */
+    close: async (): Promise<void> => pageReaders?.close(),
+
     /** The project's name; undefined when there is no such project. */
     project: (projectId: number): Promise<{ id: number; name: string } | undefined> =>
       db.selectFrom('projects').select(['id', 'name']).where('id', '=', projectId).executeTakeFirst(),
 
-    /** The scope's surveys with their place names, surveyor and counts, in pages by id. */
+    /**
+     * The scope's surveys with their place names, surveyor and counts, in pages in the order they were made, the
+     * next ones read (on PostgreSQL's other connections, or SQLite's reader threads) while one is written.
+     */
     async *surveys(scope: ExportScope): AsyncGenerator<ExportSurvey[]> {
       const names = await q.names();
       const named = async (page: StoredValues[]) => {
@@ -432,26 +492,36 @@ export function exportRepository(db: Db) {
         );
         return page.map((v) => surveyOf(v, names));
       };
+      const readers = pageReaders;
+      readers?.prepare();
+      // Until a reader has loaded, SQLite's pages are read here, each whenever it is asked for.
+      const read = async (villageId: number, after: Cursor | null, upTo: Cursor | null) =>
+        readers?.ready()
+          ? (JSON.parse((await readers.run(surveyPageJob(villageId, after, upTo))).toString()) as StoredValues[])
+          : q.surveyPage(villageId, after, upTo);
+      // Pages read ahead are cut up front.
+      const readAhead = postgres || readers ? READ_AHEAD : 0;
       const pending: Promise<StoredValues[]>[] = [];
       try {
         for (const villageId of await q.villagesOf(scope)) {
-          // PostgreSQL reads the pages after this one on connections of their own while it is written, so its
-          // pages are cut up front; SQLite reads on this thread whenever it is asked.
-          const ends = readAhead > 0 ? await q.pageEnds(villageId, SURVEY_PAGE) : [];
           let after: Cursor | null = null;
-          for (const end of ends) {
-            const page = q.surveyPage(villageId, after, end);
-            // Failures are met where the page is awaited, or not at all when the reader stops before it.
-            page.catch(() => undefined);
-            pending.push(page);
-            after = end;
-            if (pending.length > readAhead) yield await named(await (pending.shift() as Promise<StoredValues[]>));
+          if (readAhead > 0) {
+            for await (const end of q.pageEnds(villageId)) {
+              // The oldest page is taken before the next is asked for: no more than `readAhead` are read at once.
+              const oldest = pending.length >= readAhead ? await pending.shift() : undefined;
+              const page = read(villageId, after, end);
+              // Failures are met where the page is awaited, or not at all when the reader stops before it.
+              page.catch(() => undefined);
+              pending.push(page);
+              after = end;
+              if (oldest) yield await named(oldest);
+            }
+            while (pending.length > 0) yield await named(await (pending.shift() as Promise<StoredValues[]>));
           }
-          while (pending.length > 0) yield await named(await (pending.shift() as Promise<StoredValues[]>));
           // Then page after page from there: the whole village when pages are not read ahead, or what was added
           // since they were cut.
           for (;;) {
-            const page = await q.surveyPage(villageId, after, null);
+            const page = await read(villageId, after, null);
             if (page.length > 0) yield await named(page);
             if (page.length < SURVEY_PAGE) break;
             const last = valuesOf(page[page.length - 1]);
