@@ -26,6 +26,11 @@ export class ResponseCache {
     return entry.forms.get(form);
   }
 
+  /** Whether an answer is kept under `key`, at whatever version. */
+  has(key: string): boolean {
+    return this.entries.has(key);
+  }
+
   /** Keeps one form of the answer; forms of an older version of it are dropped. */
   set(key: string, version: string, body: Buffer, form = 'identity'): void {
     let entry = this.entries.get(key);

@@ -2,6 +2,7 @@ import { COMPRESS_MIN_BYTES, encodeBody, type ContentCoding } from '../http-enco
 import { ResponseCache } from '../response-cache';
 import { dataVersion, type Db } from './database';
 import { listReaderPoolFor, type ListReaderPool } from './list-reader-pool';
+import type { SessionUserRow } from './repositories/sessions-repository';
 import { surveysRepository, type ListFilter } from './repositories/surveys-repository';
 
 interface EncodedPage {
@@ -12,11 +13,16 @@ interface EncodedPage {
 
 export interface SurveyListPages {
   /**
-   * The page's answer, `{"data":[...]}` as UTF-8 JSON bytes, in `coding`, for a village the asking user reaches
-   * and its data version (`reached`, read with the access check); a cached page keeps each coding once made, so a
+   * The user of a live session (undefined when there is none) and, when the village is one of theirs, the page's
+   * answer, `{"data":[...]}` as UTF-8 JSON bytes, in `coding`; a cached page keeps each coding once made, so a
    * repeat costs no compression.
    */
-  page(reached: string, filter: ListFilter, coding: ContentCoding): Promise<EncodedPage>;
+  page(
+    sessionHash: string,
+    now: number,
+    filter: ListFilter,
+    coding: ContentCoding,
+  ): Promise<{ user: SessionUserRow; page?: EncodedPage } | undefined>;
   /** The reader threads, which Form 10 reads its rows with too; none when pages are read on the main thread. */
   readers: ListReaderPool | undefined;
   close(): Promise<void>;
@@ -56,32 +62,53 @@ export function surveyListPages(db: Db, options: { readers: number; cacheBytes: 
     return { body: await encodeBody(body, coding), coding };
   }
 
-  return {
-    async page(reached, filter, wanted) {
-      if (!cache.enabled) return encoded(await read(filter), wanted);
-      // A page's rows do not depend on who asks, only on the database, once the village is known to be reachable.
-      const key = keyOf(filter);
-      let version = reached;
-      const kept = cache.get(key, version, wanted);
-      if (kept) return { body: kept, coding: wanted };
-      let body = cache.get(key, version);
-      if (!body) {
-        // PostgreSQL says the version with the rows; SQLite's readers cannot, so it is read again after them.
-        const versioned = await surveys.versionedListPage(filter);
-        if (versioned) {
-          body = Buffer.from(versioned.body);
-          version = versioned.version;
-        } else {
-          body = await read(filter);
-          // A write between the two reads could have landed half-way through the page: keep only a clean read.
-          if ((await dataVersion(db, filter.villageId)) !== version) return encoded(body, wanted);
-        }
-        cache.set(key, version, body);
+  /** The page for a village the user reaches, at its version `reached` as read with the access check. */
+  async function reachedPage(reached: string, filter: ListFilter, wanted: ContentCoding): Promise<EncodedPage> {
+    if (!cache.enabled) return encoded(await read(filter), wanted);
+    // A page's rows do not depend on who asks, only on the database, once the village is known to be reachable.
+    const key = keyOf(filter);
+    let version = reached;
+    const kept = cache.get(key, version, wanted);
+    if (kept) return { body: kept, coding: wanted };
+    let body = cache.get(key, version);
+    if (!body) {
+      // PostgreSQL says the version with the rows; SQLite's readers cannot, so it is read again after them.
+      const versioned = await surveys.versionedListPage(filter);
+      if (versioned) {
+        body = Buffer.from(versioned.body);
+        version = versioned.version;
+      } else {
+        body = await read(filter);
+        // A write between the two reads could have landed half-way through the page: keep only a clean read.
+        if ((await dataVersion(db, filter.villageId)) !== version) return encoded(body, wanted);
       }
-      const answer = await encoded(body, wanted);
-      // Kept beside the plain page it was made from, at that page's version: a newer version replaces both.
-      if (answer.coding !== 'identity') cache.set(key, version, answer.body, answer.coding);
-      return answer;
+      cache.set(key, version, body);
+    }
+    return encodedAndKept(key, version, body, wanted);
+  }
+
+  async function encodedAndKept(key: string, version: string, body: Buffer, wanted: ContentCoding) {
+    const answer = await encoded(body, wanted);
+    // Kept beside the plain page it was made from, at that page's version: a newer version replaces both.
+    if (answer.coding !== 'identity') cache.set(key, version, answer.body, answer.coding);
+    return answer;
+  }
+
+  return {
+    async page(sessionHash, now, filter, wanted) {
+      // A page kept under no version cannot be served without reading it, so PostgreSQL reads it with the session
+      // and the access check, in one statement; a kept page is checked against the version first.
+      const key = keyOf(filter);
+      if (surveys.sessionListPage && !cache.has(key)) {
+        const reached = await surveys.sessionListPage(sessionHash, now, filter);
+        if (!reached?.page) return reached && { user: reached.user };
+        const body = Buffer.from(reached.page.body);
+        cache.set(key, reached.page.version, body);
+        return { user: reached.user, page: await encodedAndKept(key, reached.page.version, body, wanted) };
+      }
+      const reached = await surveys.sessionVillage(sessionHash, now, filter.villageId);
+      if (reached?.version === undefined) return reached && { user: reached.user };
+      return { user: reached.user, page: await reachedPage(reached.version, filter, wanted) };
     },
     readers,
     close: async () => readers?.close(),

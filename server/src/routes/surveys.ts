@@ -148,23 +148,21 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
     },
     async (request, reply) => {
       const villageId = Number(request.query.village_id);
-      // The session, the access check and the version a kept page is checked against come in one statement.
-      const reached = request.sessionHash
-        ? await surveys.sessionVillage(request.sessionHash, clock(), villageId)
-        : undefined;
-      request.user = surveyorOf(reached?.user);
-      if (reached?.version === undefined) throw notFound('Village not found');
       const { limit, offset } = pageBounds(request.query.limit, request.query.offset, { limit: 100, max: 500 });
       const { q, state } = request.query;
       const filter: ListFilter = { villageId, limit, offset, q, state };
       // The database wrote the page's JSON already: it goes out as those bytes, or as their kept compressed form.
-      const { body, coding } = await surveyListPages.page(
-        reached.version,
-        filter,
-        pickCoding(request.headers['accept-encoding']),
-      );
+      // The session and the access check come in the page's own statement, or with the version a kept page is
+      // checked against.
+      const coding = pickCoding(request.headers['accept-encoding']);
+      const reached = request.sessionHash
+        ? await surveyListPages.page(request.sessionHash, clock(), filter, coding)
+        : undefined;
+      request.user = surveyorOf(reached?.user);
+      if (!reached?.page) throw notFound('Village not found');
+      const { body, coding: sent } = reached.page;
       reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-      if (coding !== 'identity') reply.header('content-encoding', coding);
+      if (sent !== 'identity') reply.header('content-encoding', sent);
       return reply.send(asIs(body));
     },
   );

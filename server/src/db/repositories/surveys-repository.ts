@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { sql } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import { engineOf, preparedQuery, readNow, sqliteOf, type Db, type Engine } from '../database';
 import { atomically } from './atomically';
 import {
@@ -357,7 +357,18 @@ export interface VersionedPage {
 /** The page size the app asks for. */
 const PREPARED_PAGE_SIZE = 100;
 
-async function postgresListPageJson(db: Db, filter: ListFilter): Promise<VersionedPage> {
+/** A live session's user and, when the village is one of theirs, a page of its list with its data version. */
+export interface SessionPage {
+  user: SessionUserRow;
+  /** Undefined when the village is none of the user's. */
+  page: VersionedPage | undefined;
+}
+
+/**
+ * A list page's JSON text as a PostgreSQL subquery, and the name of the statement prepared for its shape of filter
+ * (undefined for page sizes the app does not ask for, which are planned for their values).
+ */
+function postgresListPage(filter: ListFilter) {
   const q = khasraSearchText(filter.q ?? '');
   const states = filter.state ? listedStates(filter.state) : [];
   // The trigram index on lower(khasra_number) serves searches of three characters and more; shorter ones are
@@ -370,23 +381,55 @@ async function postgresListPageJson(db: Db, filter: ListFilter): Promise<Version
   // The app's page size is written into the text, so the one plan made for it knows that it reads a hundred rows.
   const prepared = filter.limit === PREPARED_PAGE_SIZE;
   const limit = prepared ? sql.lit(PREPARED_PAGE_SIZE) : sql`${filter.limit}`;
-  // The version comes from the same statement, so from the same snapshot as the rows.
-  const page = sql<VersionedPage>`
-    SELECT '{"data":[' || coalesce(string_agg(${sql.raw(POSTGRES_LIST_ROW_JSON)}, ','
-      ORDER BY s.created_at DESC, s.id DESC), '') || ']}' AS body,
-      'pg.' || (SELECT coalesce(sum(cv.version), 0) FROM change_versions cv
-        WHERE cv.village_id IN (0, ${filter.villageId})) AS version
+  const body = sql<string>`(SELECT '{"data":[' || coalesce(string_agg(${sql.raw(POSTGRES_LIST_ROW_JSON)}, ','
+      ORDER BY s.created_at DESC, s.id DESC), '') || ']}'
     FROM (SELECT id FROM surveys WHERE ${sql.join(where, sql` AND `)}
       ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${filter.offset}) pg
-    JOIN surveys s ON s.id = pg.id ${sql.raw(SURVEY_JOINS)}`.compile(db);
+    JOIN surveys s ON s.id = pg.id ${sql.raw(SURVEY_JOINS)})`;
   // Planning this statement (its joins and the JSON it writes) costs about as much as running it, so the app's
-  // pages run a statement prepared once per connection for each shape of filter. Other page sizes are planned
-  // for their values.
-  const shape = `zamivo-list-page-${states.length}-${search}`;
-  const rows = prepared
-    ? await preparedQuery<VersionedPage>(db, shape, page.sql, [...page.parameters])
-    : (await db.executeQuery(page)).rows;
-  return { body: rows[0]?.body ?? '{"data":[]}', version: rows[0].version };
+  // pages run a statement prepared once per connection for each shape of filter.
+  return { body, shape: prepared ? `list-page-${states.length}-${search}` : undefined };
+}
+
+/** Runs a list statement as prepared under `shape`, or planned for its values when it has none. */
+async function runListStatement<Row extends object>(db: Db, shape: string | undefined, query: CompiledQuery<Row>) {
+  return shape
+    ? preparedQuery<Row>(db, `zamivo-${shape}`, query.sql, [...query.parameters])
+    : (await db.executeQuery(query)).rows;
+}
+
+// The version comes from the same statement as the rows, so from the same snapshot.
+const postgresVillageVersion = (villageId: number) => sql<string>`'pg.' || (SELECT coalesce(sum(cv.version), 0)
+  FROM change_versions cv WHERE cv.village_id IN (0, ${villageId}))`;
+
+async function postgresListPageJson(db: Db, filter: ListFilter): Promise<VersionedPage> {
+  const { body, shape } = postgresListPage(filter);
+  const query = sql<VersionedPage>`SELECT ${body} AS body, ${postgresVillageVersion(filter.villageId)} AS version`;
+  const [row] = await runListStatement(db, shape, query.compile(db));
+  return { body: row.body ?? '{"data":[]}', version: row.version };
+}
+
+/**
+ * The session, the access check and a page with its version in one statement: the page is written only when the
+ * village is the user's.
+ */
+async function postgresSessionListPage(
+  db: Db,
+  tokenHash: string,
+  now: number,
+  filter: ListFilter,
+): Promise<SessionPage | undefined> {
+  const { body, shape } = postgresListPage(filter);
+  const query = sql<SessionVillageRow & { body: string | null }>`SELECT u.id, u.name, u.mobile, u.role, r.version,
+      CASE WHEN r.version IS NOT NULL THEN ${body} END AS body
+    FROM sessions se JOIN users u ON u.id = se.user_id
+    LEFT JOIN LATERAL (SELECT ${postgresVillageVersion(filter.villageId)} AS version FROM user_villages uv
+      WHERE uv.user_id = u.id AND uv.village_id = ${filter.villageId}) r ON TRUE
+    WHERE se.token_hash = ${tokenHash} AND se.expires_at > ${now}`;
+  const [row] = await runListStatement(db, shape && `session-${shape}`, query.compile(db));
+  if (!row) return undefined;
+  const { version, body: text, ...user } = row;
+  return { user, page: version === null ? undefined : { body: text ?? '{"data":[]}', version } };
 }
 
 export function surveysRepository(db: Db) {
@@ -434,6 +477,15 @@ export function surveysRepository(db: Db) {
     async versionedListPage(filter: ListFilter): Promise<VersionedPage | undefined> {
       return engine === 'postgres' ? postgresListPageJson(db, filter) : undefined;
     },
+
+    /**
+     * The user of a live session (undefined when there is none) and, when the village is one of theirs, the page
+     * with its data version, in one statement (PostgreSQL's; SQLite's pages are read beside their version).
+     */
+    sessionListPage:
+      engine === 'postgres'
+        ? (tokenHash: string, now: number, filter: ListFilter) => postgresSessionListPage(db, tokenHash, now, filter)
+        : undefined,
 
     /**
      * The user of a live session (undefined when there is none) and the village's data version when it is one of
