@@ -15,7 +15,13 @@ import { frameworkRefusalSentence, refusalSentence } from './domain/refusal-text
 import { ApiError, statusName } from './errors';
 import { noSession, surveyorOf } from './session-user';
 import { holdsNul, NUL_REFUSAL } from './domain/text-rules';
-import { headersSetBy, isPageSubresource, registerHttpHeaders, subresourceHeaders } from './http-headers';
+import {
+  headersSetBy,
+  isPageSubresource,
+  privateApiHeaders,
+  registerHttpHeaders,
+  subresourceHeaders,
+} from './http-headers';
 import { idempotentWrites, sweepWriteKeys } from './idempotent-writes';
 import type { RouteDeps } from './route-deps';
 import authRoutes from './routes/auth';
@@ -34,7 +40,10 @@ import { createSmsGateway } from './sms/sms-gateway-factory';
 import type { SmsGateway } from './sms/sms-gateway';
 import { createPhotoStore } from './storage/object-store-factory';
 import { MAX_UPLOAD_URL_TTL_SECONDS, uploadSigningKey, UploadSigner } from './storage/upload-signing';
-import { httpsServerFactory, type TlsMaterial } from './tls';
+import { type TlsMaterial } from './tls';
+import { serverFactory, type RequestFront } from './http-server';
+import { surveyRecordAnswers } from './survey-record-answers';
+import { surveyRecordFront } from './survey-record-front';
 import { officeAccess, officeSession } from './office/office-access';
 import { officeAudience } from './office/office-sign-in';
 import officeRoutes from './routes/office';
@@ -57,6 +66,9 @@ export interface AppOverrides {
   /** Certificate and key: the server speaks HTTPS. */
   tls?: TlsMaterial;
 }
+
+/** The log levels at which the framework logs each request. */
+const REQUEST_LOG_LEVELS: readonly string[] = ['info', 'debug', 'trace'];
 
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -84,6 +96,8 @@ function bucketOriginsOf(s3: NonNullable<AppConfig['s3']>): string[] {
 }
 
 export async function buildApp(config: AppConfig, overrides: AppOverrides = {}): Promise<FastifyInstance> {
+  // What answers requests before the framework, once the app is built; none once it closes.
+  let front: RequestFront | undefined;
   const app = Fastify({
     logger: config.logger
       ? {
@@ -105,10 +119,9 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
     connectionTimeout: config.timeouts.idleMs,
     keepAliveTimeout: config.timeouts.idleMs,
     requestTimeout: config.timeouts.requestMs,
-    http: { headersTimeout: config.timeouts.headersMs, requestTimeout: config.timeouts.requestMs },
     // Only the named proxy's X-Forwarded-* are believed, so a client cannot write its own address or protocol.
     trustProxy: config.trustProxy ?? false,
-    ...(overrides.tls && { serverFactory: httpsServerFactory(overrides.tls, config.timeouts) }),
+    serverFactory: serverFactory(overrides.tls, config.timeouts, () => front),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // The router refuses a malformed or overlong path before any route runs; in the one error shape too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
@@ -139,6 +152,8 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
     clock,
     repositories,
     surveyListPages: listPages,
+    // A budget as large as the list pages' own (ZAMIVO_LIST_CACHE_BYTES), and off with theirs.
+    surveyRecords: surveyRecordAnswers(repositories.surveys, config.listCacheBytes),
     writes: idempotentWrites(repositories, clock, config.writes),
     photoStore: createPhotoStore(config),
     uploadSigner: new UploadSigner(uploadSigningKey(config.secret), MAX_UPLOAD_URL_TTL_SECONDS),
@@ -231,6 +246,18 @@ export async function buildApp(config: AppConfig, overrides: AppOverrides = {}):
   const subresourceHeaderValues = subresourceHeaders(securityHeaderValues);
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(isPageSubresource(request) ? subresourceHeaderValues : securityHeaderValues);
+    done();
+  });
+  const apiHeaders = [false, true].map((https) => privateApiHeaders(securityHeaderValues, https));
+  front = surveyRecordFront({
+    records: deps.surveyRecords,
+    clock,
+    apiHeaders: (https) => apiHeaders[https ? 1 : 0],
+    trustProxy: config.trustProxy !== null,
+    requestLog: config.logger && REQUEST_LOG_LEVELS.includes(config.logLevel) ? app.log : undefined,
+  });
+  app.addHook('preClose', (done) => {
+    front = undefined;
     done();
   });
   registerHttpHeaders(app);

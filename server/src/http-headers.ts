@@ -38,6 +38,22 @@ const PERMISSIONS_POLICY = [
   ].map((feature) => `${feature}=()`),
 ].join(', ');
 
+/** An API answer that no cache may keep. */
+const PRIVATE_CACHE = 'no-store';
+
+/**
+ * The headers the hooks give an API answer that sets no cache policy of its own and is no public reference data,
+ * given `security` (the security headers): for answers written without the framework (see survey-record-front.ts).
+ */
+export function privateApiHeaders(security: Readonly<Record<string, string>>, https: boolean): Record<string, string> {
+  return {
+    ...security,
+    'permissions-policy': PERMISSIONS_POLICY,
+    'cache-control': PRIVATE_CACHE,
+    ...(https ? { 'strict-transport-security': HSTS } : {}),
+  };
+}
+
 /** What a browser fetches as a part of a page, by its Sec-Fetch-Dest; a document or worker is none of these. */
 const SUBRESOURCE_DESTINATIONS = new Set(['script', 'style', 'font', 'image']);
 /** The security headers that still mean something on a script, style sheet, font or image. */
@@ -81,7 +97,7 @@ export function registerHttpHeaders(app: FastifyInstance): void {
     const api = url.startsWith('/api') && (url.length === 4 || url[4] === '/' || url[4] === '?');
     if (api && !reply.hasHeader('cache-control')) {
       const reference = request.routeOptions.config?.publicReference === true && reply.statusCode === 200;
-      reply.header('cache-control', reference ? PUBLIC_REFERENCE_CACHE : 'no-store');
+      reply.header('cache-control', reference ? PUBLIC_REFERENCE_CACHE : PRIVATE_CACHE);
     }
     done(null, payload);
   });

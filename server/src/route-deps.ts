@@ -7,6 +7,7 @@ import type { IdempotentWrites } from './idempotent-writes';
 import type { OfficeAccess } from './office/office-access';
 import type { ObjectStore } from './storage/object-store';
 import type { UploadSigner } from './storage/upload-signing';
+import type { SurveyRecordAnswers } from './survey-record-answers';
 
 /**
  * What every route plugin receives as its options: `app.register(plugin, deps)`, all made once in app.ts. Routes
@@ -21,6 +22,8 @@ export interface RouteDeps {
   clock: Clock;
   repositories: Repositories;
   surveyListPages: SurveyListPages;
+  /** One survey's answers, kept as the list's pages are; the server's front answers from them too. */
+  surveyRecords: SurveyRecordAnswers;
   /** Every write a phone may repeat from its outbox goes through here (Idempotency-Key). */
   writes: IdempotentWrites;
   /** The photo bucket and the signer of its upload URLs. */

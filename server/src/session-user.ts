@@ -29,11 +29,13 @@ const NO_SESSION = 'Session expired or missing. Please sign in again.';
 
 export const noSession = () => new ApiError(401, NO_SESSION);
 
+// Office users review what surveyors write; their sessions write nothing of a surveyor's.
+export const isSurveyor = (user: SessionUser): boolean => user.role === 'surveyor';
+
 /** The user of a live surveyor session; 401 without one, 403 for an office sign-in. */
 export function surveyorOf(user: SessionUser | undefined): SessionUser {
   if (!user) throw noSession();
-  // Office users review what surveyors write; their sessions write nothing of a surveyor's.
-  if (user.role !== 'surveyor') throw new ApiError(403, 'This sign-in is for the office console.');
+  if (!isSurveyor(user)) throw new ApiError(403, 'This sign-in is for the office console.');
   return user;
 }
 

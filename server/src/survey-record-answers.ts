@@ -1,12 +1,18 @@
-import type { RecordAnswer, RecordStamp } from './db/repositories/surveys-repository';
+import type { SessionUserRow } from './db/repositories/sessions-repository';
+import type { RecordAnswer, RecordStamp, SessionStamp } from './db/repositories/surveys-repository';
 import { surveyEtag } from './domain/write-keys';
 import { COMPRESS_MIN_BYTES, encodeBody, type ContentCoding } from './http-encoding';
 import { ResponseCache } from './response-cache';
+import { isSurveyor } from './session-user';
 
-/** The read a record's answer is made of when it is not kept (the surveys repository's). */
+/** The reads a record's answer is made of (the surveys repository's). */
 export interface RecordReads {
+  sessionStamp(tokenHash: string, now: number, surveyId: number): Promise<SessionStamp | undefined>;
   reachableAnswer(userId: number, surveyId: number): Promise<RecordAnswer | undefined>;
 }
+
+/** The headers of a record's answer besides its ETag and coding, the same on every one. */
+export const RECORD_ANSWER_HEADERS = { 'content-type': 'application/json; charset=utf-8', vary: 'accept-encoding' };
 
 interface EncodedRecord {
   body: Buffer;
@@ -16,17 +22,19 @@ interface EncodedRecord {
   etag: string;
 }
 
+/** What a session reads of a survey: its user (none without a live session) and the answer, when they reach it. */
+interface RecordRead {
+  user: SessionUserRow | undefined;
+  /** Undefined when the survey is none of the user's (or gone), and for a user who is not a surveyor. */
+  answer: EncodedRecord | undefined;
+}
+
 export interface SurveyRecordAnswers {
   /**
-   * The answer of a survey the user reaches, which stood at `stamp` a moment ago (read with the access check), in
-   * `coding`; undefined when it has gone since.
+   * The survey's answer in `coding` for the session of `tokenHash`, with the session's user: the session, the
+   * access and the versions come in one statement, and an answer kept at those versions needs no other.
    */
-  answer(
-    userId: number,
-    surveyId: number,
-    stamp: RecordStamp,
-    coding: ContentCoding,
-  ): Promise<EncodedRecord | undefined>;
+  read(tokenHash: string, now: number, surveyId: number, coding: ContentCoding): Promise<RecordRead>;
 }
 
 // Records are small and many (a pager over twenty surveys per surveyor), so more of them are kept than pages.
@@ -47,25 +55,41 @@ export function surveyRecordAnswers(reads: RecordReads, cacheBytes: number): Sur
     return { body: await encodeBody(body, coding), coding, etag: surveyEtag(version) };
   }
 
+  /**
+   * The answer of a survey the user reaches, which stood at `stamp` a moment ago (read with the access check), in
+   * `wanted`; undefined when it has gone since.
+   */
+  async function answer(
+    userId: number,
+    surveyId: number,
+    stamp: RecordStamp,
+    wanted: ContentCoding,
+  ): Promise<EncodedRecord | undefined> {
+    const key = String(surveyId);
+    const kept = cache.get(key, stampText(stamp), wanted);
+    // A coded form is kept only where the coding was worth it, so a kept form is the coding asked for.
+    if (kept) return { body: kept, coding: wanted, etag: surveyEtag(stamp.version) };
+    let plain = cache.get(key, stampText(stamp));
+    let at = stamp;
+    if (!plain) {
+      // Read whole at the versions it names itself (a write may have come since the stamp): kept under those.
+      const read = await reads.reachableAnswer(userId, surveyId);
+      if (!read) return undefined;
+      plain = Buffer.from(read.body);
+      at = read;
+      cache.set(key, stampText(at), plain);
+    }
+    const made = await encoded(plain, wanted, at.version);
+    if (made.coding !== 'identity') cache.set(key, stampText(at), made.body, made.coding);
+    return made;
+  }
+
   return {
-    async answer(userId, surveyId, stamp, wanted) {
-      const key = String(surveyId);
-      const kept = cache.get(key, stampText(stamp), wanted);
-      // A coded form is kept only where the coding was worth it, so a kept form is the coding asked for.
-      if (kept) return { body: kept, coding: wanted, etag: surveyEtag(stamp.version) };
-      let plain = cache.get(key, stampText(stamp));
-      let at = stamp;
-      if (!plain) {
-        // Read whole at the versions it names itself (a write may have come since the stamp): kept under those.
-        const read = await reads.reachableAnswer(userId, surveyId);
-        if (!read) return undefined;
-        plain = Buffer.from(read.body);
-        at = read;
-        cache.set(key, stampText(at), plain);
-      }
-      const answer = await encoded(plain, wanted, at.version);
-      if (answer.coding !== 'identity') cache.set(key, stampText(at), answer.body, answer.coding);
-      return answer;
+    async read(tokenHash, now, surveyId, coding) {
+      const reached = await reads.sessionStamp(tokenHash, now, surveyId);
+      const user = reached?.user;
+      if (!user || !reached.stamp || !isSurveyor(user)) return { user, answer: undefined };
+      return { user, answer: await answer(user.id, surveyId, reached.stamp, coding) };
     },
   };
 }

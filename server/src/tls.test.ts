@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { loadConfig } from './config';
-import { httpsServerFactory, localNames, selfSignedTls, tlsSetting } from './tls';
+import { serverFactory } from './http-server';
+import { localNames, selfSignedTls, tlsSetting } from './tls';
 
 describe('the TLS setting', () => {
   it.each([
@@ -98,7 +99,9 @@ describe('the self-signed certificate', () => {
 
   it('serves HTTPS that a client trusting it verifies, and the request knows it is secure', async () => {
     const tls = selfSignedTls(dir, localNames('127.0.0.1', {}, 'x'));
-    const app = Fastify({ serverFactory: httpsServerFactory(tls, { idleMs: 5000, requestMs: 5000, headersMs: 5000 }) });
+    const app = Fastify({
+      serverFactory: serverFactory(tls, { idleMs: 5000, requestMs: 5000, headersMs: 5000 }, () => undefined),
+    });
     app.get('/scheme', async (request) => ({ protocol: request.protocol }));
     await app.listen({ host: '127.0.0.1', port: 0 });
     try {

@@ -1,7 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import type { Server as HttpServer, IncomingMessage, ServerResponse } from 'node:http';
-import { createServer } from 'node:https';
 import { hostname, networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import path from 'node:path';
 
@@ -144,24 +142,4 @@ export function loadTls(setting: TlsSetting, dataDir: string, host: string): Tls
     }
   };
   return { cert: read(setting.certFile, 'ZAMIVO_TLS_CERT'), key: read(setting.keyFile, 'ZAMIVO_TLS_KEY') };
-}
-
-/**
- * Fastify's server, over TLS, with the same limits the plain one gets (Fastify applies them only to servers it
- * makes itself).
- */
-export function httpsServerFactory(
-  tls: TlsMaterial,
-  // The server's time limits (TimeoutSettings of the configuration), in milliseconds.
-  timeouts: { readonly idleMs: number; readonly requestMs: number; readonly headersMs: number },
-) {
-  return (handler: (request: IncomingMessage, response: ServerResponse) => void): HttpServer => {
-    const server = createServer(
-      { cert: tls.cert, key: tls.key, headersTimeout: timeouts.headersMs, requestTimeout: timeouts.requestMs },
-      handler,
-    );
-    server.keepAliveTimeout = timeouts.idleMs;
-    server.setTimeout(timeouts.idleMs);
-    return server;
-  };
 }

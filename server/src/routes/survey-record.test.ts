@@ -1,27 +1,82 @@
 import { sql } from 'kysely';
+import { get, type OutgoingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { surveysRepository } from '../db/repositories/surveys-repository';
+import { serverFactory, type RequestFront } from '../http-server';
+import { surveyRecordAnswers } from '../survey-record-answers';
+import { surveyRecordFront } from '../survey-record-front';
 import { createTestApp, type TestApp } from '../test-support';
 
 // One survey's answer is written by the database and kept, with its compressed forms, while its village's data
-// holds; these tests hold it to what the response schema writes from the stored record, and to every write.
+// holds; these tests hold it to what the response schema writes from the stored record, and to every write. Most
+// reads are answered by the server's front before the framework sees them, so the reads are made both through the
+// framework (inject) and over a socket of the listening server.
 
 const RAMESH = '9876543210';
 const SURESH = '9876543211';
 
 let t: TestApp;
 let token: string;
+/** The listening app's address, once a read has gone over a socket. */
+let address: string | undefined;
 
 beforeEach(async () => {
   t = await createTestApp();
   token = await t.signIn(RAMESH);
+  address = undefined;
 });
 afterEach(async () => {
   await t.close();
 });
 
-const read = (id: number, headers: Record<string, string> = {}) =>
-  t.as(token, { method: 'GET', url: `/api/zamivo/survey/${id}`, headers });
+interface Answer {
+  statusCode: number;
+  headers: OutgoingHttpHeaders;
+  /** The body as sent, before any decoding. */
+  rawPayload: Buffer;
+  body: string;
+  json(): unknown;
+}
+
+/** A GET of `url` over a socket. */
+function getOver(url: string, headers: Record<string, string>): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const rawPayload = Buffer.concat(chunks);
+        const body = rawPayload.toString();
+        resolve({
+          statusCode: res.statusCode ?? 0,
+          headers: res.headers,
+          rawPayload,
+          body,
+          json: () => JSON.parse(body),
+        });
+      });
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+type Transport = (id: number, headers: Record<string, string>, as: string) => Promise<Answer>;
+
+const TRANSPORTS: [string, Transport][] = [
+  ['through the framework', (id, headers, as) => t.as(as, { method: 'GET', url: `/api/zamivo/survey/${id}`, headers })],
+  [
+    'over a socket (the server front)',
+    async (id, headers, as) => {
+      address ??= await t.app.listen({ port: 0, host: '127.0.0.1' });
+      return getOver(`${address}/api/zamivo/survey/${id}`, { ...headers, authorization: `Bearer ${as}` });
+    },
+  ],
+];
+
+let transport = TRANSPORTS[0][1];
+const read = (id: number, headers: Record<string, string> = {}, as = token) => transport(id, headers, as);
 
 /** A survey of Rampur Kalan (village 1, Ramesh's) that may be edited, with a tree line, landowners and a photo. */
 async function editableSurvey(): Promise<number> {
@@ -91,113 +146,220 @@ describe('one survey', () => {
     }
   });
 
-  it.each([
-    [
-      'an edit through the app',
-      async (id: number) => {
-        const res = await t.as(token, { method: 'PATCH', url: `/api/zamivo/survey/${id}`, payload: { remarks: 'R2' } });
-        expect(res.statusCode).toBe(200);
-      },
-      (data: Record<string, unknown>) => data.remarks === 'R2',
-    ],
-    [
-      'a review decision written by another process',
-      (id: number) =>
-        elsewhere((other) => other.updateTable('surveys').set({ state: 'rejected' }).where('id', '=', id).execute()),
-      (data: Record<string, unknown>) => data.state === 'rejected',
-    ],
-    [
-      "a landowner's name changed by another process",
-      (id: number) =>
-        elsewhere((other) =>
-          sql`UPDATE landowners SET name = 'Renamed Owner'
-            WHERE id IN (SELECT landowner_id FROM survey_landowners WHERE survey_id = ${id})`.execute(other),
+  it('answers over a socket with the bytes and headers the framework answers with, in every coding', async () => {
+    const id = await editableSurvey();
+    const [, framework] = TRANSPORTS[0];
+    const [, socket] = TRANSPORTS[1];
+    // What differs between any two answers, and what the socket adds of its own.
+    const fixed = ({ date: _date, connection: _c, 'keep-alive': _k, ...headers }: OutgoingHttpHeaders) => headers;
+    for (const coding of ['', 'br', 'gzip']) {
+      const first = await framework(id, { 'accept-encoding': coding }, token);
+      const [viaSocket, again] = [
+        await socket(id, { 'accept-encoding': coding }, token),
+        await framework(id, { 'accept-encoding': coding }, token),
+      ];
+      expect(viaSocket.statusCode).toBe(200);
+      expect(viaSocket.rawPayload).toEqual(first.rawPayload);
+      expect(fixed(viaSocket.headers)).toEqual(fixed(first.headers));
+      expect(fixed(again.headers)).toEqual(fixed(first.headers));
+    }
+  });
+
+  describe.each(TRANSPORTS)('read %s', (_via, through) => {
+    beforeEach(() => {
+      transport = through;
+    });
+    afterEach(() => {
+      transport = TRANSPORTS[0][1];
+    });
+
+    it.each([
+      [
+        'an edit through the app',
+        async (id: number) => {
+          const res = await t.as(token, {
+            method: 'PATCH',
+            url: `/api/zamivo/survey/${id}`,
+            payload: { remarks: 'R2' },
+          });
+          expect(res.statusCode).toBe(200);
+        },
+        (data: Record<string, unknown>) => data.remarks === 'R2',
+      ],
+      [
+        'a review decision written by another process',
+        (id: number) =>
+          elsewhere((other) => other.updateTable('surveys').set({ state: 'rejected' }).where('id', '=', id).execute()),
+        (data: Record<string, unknown>) => data.state === 'rejected',
+      ],
+      [
+        "a landowner's name changed by another process",
+        (id: number) =>
+          elsewhere((other) =>
+            sql`UPDATE landowners SET name = 'Renamed Owner'
+              WHERE id IN (SELECT landowner_id FROM survey_landowners WHERE survey_id = ${id})`.execute(other),
+          ),
+        (data: Record<string, unknown>) =>
+          (data.landowner_ids as { name: string }[]).every((owner) => owner.name === 'Renamed Owner'),
+      ],
+      [
+        'a tree line changed by another process',
+        (id: number) =>
+          elsewhere((other) => sql`UPDATE survey_tree_lines SET quantity = 77 WHERE survey_id = ${id}`.execute(other)),
+        (data: Record<string, unknown>) => (data.tree_lines as { quantity: number }[]).every((l) => l.quantity === 77),
+      ],
+      [
+        'a photo removed through the app',
+        async (id: number) => {
+          const photo = await t.db.selectFrom('photos').select('id').where('survey_id', '=', id).executeTakeFirst();
+          expect((await t.as(token, { method: 'DELETE', url: `/api/zamivo/photo/${photo!.id}` })).statusCode).toBe(200);
+        },
+        (data: Record<string, unknown>, before: Record<string, unknown>) =>
+          data.photo_count === (before.photo_count as number) - 1,
+      ],
+    ])('shows %s at once, in every coding', async (_name, write, changed) => {
+      const id = await editableSurvey();
+      const codings = ['', 'br', 'gzip'];
+      const readAll = async () => {
+        const answers = await Promise.all(codings.map((coding) => read(id, { 'accept-encoding': coding })));
+        const [plain] = answers;
+        for (const [i, res] of answers.entries()) {
+          expect(decoded(res.rawPayload, codings[i] || undefined).toString()).toBe(plain.body);
+          expect(res.headers.etag).toBe(plain.headers.etag);
+        }
+        return { data: (JSON.parse(plain.body) as { data: Record<string, unknown> }).data, etag: plain.headers.etag };
+      };
+      const before = await readAll();
+      expect(await readAll()).toStrictEqual(before);
+      await write(id);
+      const after = await readAll();
+      expect(changed(after.data, before.data)).toBe(true);
+      const { version } = await t.db
+        .selectFrom('surveys')
+        .select('version')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      expect(after.etag).toBe(`"v${version}"`);
+    });
+
+    it("answers 404 for another surveyor's survey once it is kept, and for one deleted since", async () => {
+      const id = await editableSurvey();
+      expect((await read(id)).statusCode).toBe(200);
+      const other = await t.signIn(SURESH);
+      const refused = await read(id, {}, other);
+      expect(refused.statusCode).toBe(404);
+      expect(refused.json()).toMatchObject({ message: 'Survey not found' });
+      expect((await t.as(token, { method: 'DELETE', url: `/api/zamivo/survey/${id}` })).statusCode).toBe(200);
+      expect((await read(id)).statusCode).toBe(404);
+    });
+
+    it("stops answering once the surveyor's village is taken from them", async () => {
+      const id = await editableSurvey();
+      expect((await read(id)).statusCode).toBe(200);
+      await elsewhere((other) =>
+        sql`DELETE FROM user_villages WHERE village_id = 1 AND user_id = (SELECT id FROM users WHERE mobile = ${RAMESH})`.execute(
+          other,
         ),
-      (data: Record<string, unknown>) =>
-        (data.landowner_ids as { name: string }[]).every((owner) => owner.name === 'Renamed Owner'),
-    ],
-    [
-      'a tree line changed by another process',
-      (id: number) =>
-        elsewhere((other) => sql`UPDATE survey_tree_lines SET quantity = 77 WHERE survey_id = ${id}`.execute(other)),
-      (data: Record<string, unknown>) => (data.tree_lines as { quantity: number }[]).every((l) => l.quantity === 77),
-    ],
-    [
-      'a photo removed through the app',
-      async (id: number) => {
-        const photo = await t.db.selectFrom('photos').select('id').where('survey_id', '=', id).executeTakeFirst();
-        expect((await t.as(token, { method: 'DELETE', url: `/api/zamivo/photo/${photo!.id}` })).statusCode).toBe(200);
-      },
-      (data: Record<string, unknown>, before: Record<string, unknown>) =>
-        data.photo_count === (before.photo_count as number) - 1,
-    ],
-  ])('shows %s at once, in every coding', async (_name, write, changed) => {
-    const id = await editableSurvey();
-    const codings = ['', 'br', 'gzip'];
-    const readAll = async () => {
-      const answers = await Promise.all(codings.map((coding) => read(id, { 'accept-encoding': coding })));
-      const [plain] = answers;
-      for (const [i, res] of answers.entries()) {
-        expect(decoded(res.rawPayload, codings[i] || undefined).toString()).toBe(plain.body);
-        expect(res.headers.etag).toBe(plain.headers.etag);
+      );
+      expect((await read(id)).statusCode).toBe(404);
+    });
+
+    it.each([
+      [
+        'signed out through the app',
+        async () => {
+          const res = await t.as(token, { method: 'POST', url: '/api/auth/logout' });
+          expect(res.statusCode).toBe(200);
+        },
+      ],
+      [
+        'ended by another process (another server sharing the database)',
+        () => elsewhere((other) => other.deleteFrom('sessions').execute()),
+      ],
+      ['past its expiry', async () => void t.clock.advance(t.config.sessionTtlSeconds * 1000 + 1)],
+    ])('answers 401 at once for a session %s, though its answer was kept', async (_name, end) => {
+      const id = await editableSurvey();
+      for (const coding of ['', 'br']) expect((await read(id, { 'accept-encoding': coding })).statusCode).toBe(200);
+      await end();
+      for (const coding of ['', 'br']) {
+        const res = await read(id, { 'accept-encoding': coding });
+        expect([res.statusCode, res.json()]).toEqual([401, { error: 'Unauthorized', message: expect.any(String) }]);
       }
-      return { data: (JSON.parse(plain.body) as { data: Record<string, unknown> }).data, etag: plain.headers.etag };
-    };
-    const before = await readAll();
-    expect(await readAll()).toStrictEqual(before);
-    await write(id);
-    const after = await readAll();
-    expect(changed(after.data, before.data)).toBe(true);
-    const { version } = await t.db
-      .selectFrom('surveys')
-      .select('version')
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
-    expect(after.etag).toBe(`"v${version}"`);
+    });
   });
+});
 
-  it("answers 404 for another surveyor's survey once it is kept, and for one deleted since", async () => {
-    const id = await editableSurvey();
-    expect((await read(id)).statusCode).toBe(200);
-    const other = await t.signIn(SURESH);
-    const refused = await t.as(other, { method: 'GET', url: `/api/zamivo/survey/${id}` });
-    expect(refused.statusCode).toBe(404);
-    expect(refused.json()).toMatchObject({ message: 'Survey not found' });
-    expect((await t.as(token, { method: 'DELETE', url: `/api/zamivo/survey/${id}` })).statusCode).toBe(200);
-    expect((await read(id)).statusCode).toBe(404);
-  });
-
-  it("stops answering once the surveyor's village is taken from them", async () => {
-    const id = await editableSurvey();
-    expect((await read(id)).statusCode).toBe(200);
-    await elsewhere((other) =>
-      sql`DELETE FROM user_villages WHERE village_id = 1 AND user_id = (SELECT id FROM users WHERE mobile = ${RAMESH})`.execute(
-        other,
-      ),
-    );
-    expect((await read(id)).statusCode).toBe(404);
-  });
+describe('the server front', () => {
+  /** The front over the test database on a server of its own, whose framework answers 599 to what it leaves. */
+  async function frontServer(trustProxy: boolean) {
+    const records = surveyRecordAnswers(surveysRepository(t.db), 1024 * 1024);
+    const front: RequestFront = surveyRecordFront({
+      records,
+      clock: t.clock.now,
+      apiHeaders: (https) => ({ 'x-api-headers': https ? 'https' : 'http' }),
+      trustProxy,
+      requestLog: undefined,
+    });
+    const timeouts = { idleMs: 5000, requestMs: 5000, headersMs: 5000 };
+    const server = serverFactory(
+      undefined,
+      timeouts,
+      () => front,
+    )((_request, response) => {
+      response.writeHead(599).end('framework');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+  }
 
   it.each([
-    [
-      'signed out through the app',
-      async () => {
-        const res = await t.as(token, { method: 'POST', url: '/api/auth/logout' });
-        expect(res.statusCode).toBe(200);
-      },
-    ],
-    [
-      'ended by another process (another server sharing the database)',
-      () => elsewhere((other) => other.deleteFrom('sessions').execute()),
-    ],
-    ['past its expiry', async () => void t.clock.advance(t.config.sessionTtlSeconds * 1000 + 1)],
-  ])('answers 401 at once for a session %s, though its answer was kept', async (_name, end) => {
+    ["answers a surveyor's own survey itself", {}, true],
+    ['leaves a request with no session to the framework', { noToken: true }, false],
+    ['leaves a signed-out session to the framework', { signedOut: true }, false],
+    ["leaves another surveyor's survey to the framework", { as: SURESH }, false],
+    ['leaves an office sign-in to the framework', { office: true }, false],
+    ['leaves an address with a query to the framework', { suffix: '?fields=all' }, false],
+    ['leaves an address with a trailing slash to the framework', { suffix: '/' }, false],
+    ['leaves a trusted proxy that names the protocol to the framework', { trustProxy: true, forwarded: true }, false],
+    ['answers through a proxy not trusted that names the protocol', { forwarded: true }, true],
+    ['answers through a trusted proxy that does not name it', { trustProxy: true }, true],
+  ] as const)('%s', async (_name, c: Record<string, boolean | string>, answered) => {
     const id = await editableSurvey();
-    for (const coding of ['', 'br']) expect((await read(id, { 'accept-encoding': coding })).statusCode).toBe(200);
-    await end();
-    for (const coding of ['', 'br']) {
-      const res = await read(id, { 'accept-encoding': coding });
-      expect([res.statusCode, res.json()]).toEqual([401, { error: 'Unauthorized', message: expect.any(String) }]);
+    let as = token;
+    if (typeof c.as === 'string') as = await t.signIn(c.as);
+    if (c.office) as = await t.signInOffice('9800000001');
+    if (c.signedOut) expect((await t.as(as, { method: 'POST', url: '/api/auth/logout' })).statusCode).toBe(200);
+    const { server, base } = await frontServer(c.trustProxy === true);
+    try {
+      const headers: Record<string, string> = { 'accept-encoding': 'br' };
+      if (!c.noToken) headers.authorization = `Bearer ${as}`;
+      if (c.forwarded) headers['x-forwarded-proto'] = 'https';
+      const res = await getOver(
+        `${base}/api/zamivo/survey/${id}${typeof c.suffix === 'string' ? c.suffix : ''}`,
+        headers,
+      );
+      if (!answered) {
+        expect([res.statusCode, res.body]).toEqual([599, 'framework']);
+        return;
+      }
+      const { version } = await t.db
+        .selectFrom('surveys')
+        .select('version')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      expect(res.statusCode).toBe(200);
+      expect(res.headers).toMatchObject({
+        'x-api-headers': 'http',
+        'content-type': 'application/json; charset=utf-8',
+        vary: 'accept-encoding',
+        etag: `"v${version}"`,
+        'content-encoding': 'br',
+        'content-length': String(res.rawPayload.length),
+      });
+      const plain = await t.as(token, { method: 'GET', url: `/api/zamivo/survey/${id}` });
+      expect(brotliDecompressSync(res.rawPayload).toString()).toBe(plain.body);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
     }
   });
 });

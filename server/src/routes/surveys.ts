@@ -37,7 +37,7 @@ import { ApiError, badRequest, conflict, notFound, unprocessable } from '../erro
 import { pickCoding } from '../http-encoding';
 import type { RouteDeps } from '../route-deps';
 import { requireUser, surveyorOf } from '../session-user';
-import { surveyRecordAnswers } from '../survey-record-answers';
+import { RECORD_ANSWER_HEADERS } from '../survey-record-answers';
 import { countText, idParams, idText, pageBounds } from './query-schemas';
 import { answers, asIs, MessageBody } from './response-schemas';
 
@@ -47,10 +47,8 @@ const APPROVED_UNCHANGEABLE = 'An approved survey cannot be changed';
 const APPROVED_UNDELETABLE = 'An approved survey cannot be deleted';
 
 const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => {
-  const { access, clock, surveyListPages, writes } = deps;
+  const { access, clock, surveyListPages, surveyRecords, writes } = deps;
   const { surveys, landowners, reference, photos } = deps.repositories;
-  // A budget as large as the list pages' own (ZAMIVO_LIST_CACHE_BYTES), and off with theirs.
-  const records = surveyRecordAnswers(surveys, deps.config.listCacheBytes);
 
   /** The full record with its ETag, read through `repos` (a write's transaction, to answer what it wrote). */
   async function fullRecord(id: number, repos: Repositories = deps.repositories) {
@@ -170,25 +168,22 @@ const surveyRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, deps) => 
   app.get(
     '/zamivo/survey/:id',
     // The database writes this answer itself (see the surveys repository); the schema says what it holds. It comes
-    // coded as the list's pages do.
+    // coded as the list's pages do. The server's front answers most of these before they reach here (see
+    // survey-record-front.ts); what comes here is the same read, and the refusals.
     {
       compress: false,
       config: { sessionInRead: true },
       schema: { params: idParams, response: answers({ 200: SurveyRecordAnswer }) },
     },
     async (request, reply) => {
-      const surveyId = Number(request.params.id);
-      // The pager waits on this read: the session, the access and the versions come in one statement, and the
-      // answer kept at those versions needs no other; one not kept is read whole in one more.
-      const reached = request.sessionHash
-        ? await surveys.sessionStamp(request.sessionHash, clock(), surveyId)
-        : undefined;
-      const user = surveyorOf(reached?.user);
-      request.user = user;
       const coding = pickCoding(request.headers['accept-encoding']);
-      const answer = reached?.stamp && (await records.answer(user.id, surveyId, reached.stamp, coding));
+      const read = request.sessionHash
+        ? await surveyRecords.read(request.sessionHash, clock(), Number(request.params.id), coding)
+        : undefined;
+      request.user = surveyorOf(read?.user);
+      const answer = read?.answer;
       if (!answer) throw notFound('Survey not found');
-      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding').header('etag', answer.etag);
+      reply.headers(RECORD_ANSWER_HEADERS).header('etag', answer.etag);
       if (answer.coding !== 'identity') reply.header('content-encoding', answer.coding);
       return reply.send(asIs(answer.body));
     },
