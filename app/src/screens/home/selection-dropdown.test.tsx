@@ -74,6 +74,13 @@ describe("Home's dropdown", () => {
     expect(screen.getByRole('combobox', { name: 'Village *' })).toHaveFocus();
   });
 
+  it('takes the focus at a tap on its label, and opens nothing then', async () => {
+    const { field } = renderDropdown();
+    await userEvent.click(screen.getByText('Village *'));
+    expect(field).toHaveFocus();
+    expect(screen.queryByRole('listbox')).toBeNull();
+  });
+
   it('opens nothing while it has no entries', async () => {
     const { field } = renderDropdown([]);
     expect(field).toHaveAttribute('aria-disabled', 'true');

@@ -1,6 +1,7 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { Box, OutlinedInput, Typography } from '@mui/material';
 import {
+  useEffect,
   useId,
   useImperativeHandle,
   useRef,
@@ -54,6 +55,15 @@ function ClosedDisplay({
 }: ClosedDisplayProps) {
   const display = useRef<HTMLDivElement>(null);
   useImperativeHandle(ref, () => ({ focus: () => display.current?.focus(), value }), [value]);
+  // As the Select: a tap on the label focuses the field (unless it ended a selection of the label's text).
+  useEffect(() => {
+    const label = document.getElementById(labelId);
+    const focus = () => {
+      if (getSelection()?.isCollapsed !== false) display.current?.focus();
+    };
+    label?.addEventListener('click', focus);
+    return () => label?.removeEventListener('click', focus);
+  }, [labelId]);
   const onMouseDown = (event: MouseEvent) => {
     if (event.button !== 0) return;
     // As the Select: the press opens the menu, and the field keeps the focus (no text selection starts).
