@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { postgresPoolSizeSetting } from '../src/config';
 import { openDatabase, type Db } from '../src/db/database';
 import { exportRepository, type ExportScope } from '../src/db/repositories/export-repository';
 import { csvStream } from '../src/office/export-csv';
@@ -150,7 +151,8 @@ async function main(): Promise<void> {
     }
     if (process.env.BENCH_POSTGRES !== '0') {
       const postgres = await benchPostgres(file);
-      const db = openDatabase(postgres.url, { poolSize: 2 });
+      // Connections as many as the server keeps (POSTGRES_POOL_SIZE): an export reads its pages ahead on several.
+      const db = openDatabase(postgres.url, { poolSize: postgresPoolSizeSetting(process.env) });
       try {
         measured.push(['PostgreSQL', await runCases('PostgreSQL', db, bench.villageId)]);
       } finally {

@@ -254,7 +254,7 @@ function databaseUrlSetting(env: Env): string | null {
 }
 
 /** Where the data lives: the PostgreSQL database when one is set, else the SQLite file. */
-function postgresPoolSizeSetting(env: Env): number {
+export function postgresPoolSizeSetting(env: Env): number {
   const size = intSetting(env, 'POSTGRES_POOL_SIZE', 10);
   if (size < 1) throw new Error('POSTGRES_POOL_SIZE must be at least 1');
   return size;

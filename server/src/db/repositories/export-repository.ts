@@ -1,7 +1,7 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
 import { createWorkerPool, type WorkerPool } from '../../workers/worker-pool';
-import { engineOf, readNow, sqliteOf, type Db } from '../database';
+import { engineOf, preparedQuery, readNow, sqliteOf, type Db } from '../database';
 
 /** What an export covers: one village's surveys, or every survey of a project. */
 export type ExportScope = { kind: 'village'; id: number } | { kind: 'project'; id: number };
@@ -14,8 +14,13 @@ export type ExportScope = { kind: 'village'; id: number } | { kind: 'project'; i
 // of surveys at a time, so no survey's rows are split over two pages.
 const SURVEY_PAGE = 1000;
 const CHILD_PAGE = 500;
-/** Pages of surveys read while the one before them is written. */
-const READ_AHEAD = 2;
+/**
+ * Pages of surveys PostgreSQL reads on connections of their own while the one before them is written: a page costs
+ * the database (its JSON and counts) about twice what writing it costs here, and under load more.
+ */
+const POSTGRES_READ_AHEAD = 3;
+/** Pages queued for SQLite's page reader while the one before them is written: it reads about as fast. */
+const SQLITE_READ_AHEAD = 2;
 /** Photos per survey are not bounded by the survey record, so their pages hold fewer surveys. */
 const PHOTO_PAGE = 100;
 
@@ -192,15 +197,33 @@ export interface SurveyPageJob {
   values: (number | string)[];
 }
 
+/**
+ * The statements of `select` for each kind of page of a village's surveys (from the first or after a survey, a
+ * page's worth or up to and with a survey), `mark(n)` standing for a statement's nth value.
+ */
+function pageStatements(mark: (n: number) => string, select: (from: string) => string) {
+  const from = (range: string) =>
+    select(`FROM surveys s WHERE s.village_id = ${mark(1)} ${range} ORDER BY s.created_at, s.id LIMIT ${SURVEY_PAGE}`);
+  const after = (n: number) => `AND (s.created_at, s.id) > (${mark(n)}, ${mark(n + 1)})`;
+  const upTo = (n: number) => `AND (s.created_at, s.id) <= (${mark(n)}, ${mark(n + 1)})`;
+  return { first: from(''), after: from(after(2)), upTo: from(upTo(2)), between: from(`${after(2)} ${upTo(4)}`) };
+}
+
 /** SQLite's statements for a village's page of surveys, each survey one JSON text of its values. */
-const SURVEY_PAGE_STATEMENTS = (() => {
-  const rows = (range: string) =>
-    `SELECT json_array(${SURVEY_VALUES}) FROM surveys s WHERE s.village_id = ? ${range}
-     ORDER BY s.created_at, s.id LIMIT ${SURVEY_PAGE}`;
-  const after = 'AND (s.created_at, s.id) > (?, ?)';
-  const upTo = 'AND (s.created_at, s.id) <= (?, ?)';
-  return { first: rows(''), after: rows(after), upTo: rows(upTo), between: rows(`${after} ${upTo}`) };
-})();
+const SURVEY_PAGE_STATEMENTS = pageStatements(
+  () => '?',
+  (from) => `SELECT json_array(${SURVEY_VALUES}) AS j ${from}`,
+);
+
+/**
+ * PostgreSQL's, the page one JSON text: each prepared once on a connection, as planning it costs the database
+ * about a tenth of the page's time.
+ */
+const POSTGRES_PAGE_STATEMENTS = pageStatements(
+  (n) => `$${n}`,
+  (from) => `SELECT json_agg(j ORDER BY created_at, id)::text AS page
+    FROM (SELECT json_build_array(${SURVEY_VALUES}) AS j, s.created_at, s.id ${from}) p`,
+);
 
 /** The village's surveys after `after` (or from the first), up to and with `upTo` or a page's worth. */
 export function surveyPageJob(villageId: number, after: Cursor | null, upTo: Cursor | null): SurveyPageJob {
@@ -292,19 +315,19 @@ function queries(db: Db) {
         const job = surveyPageJob(villageId, after, upTo);
         return JSON.parse(await readNow(db, () => direct(job))) as StoredValues[];
       }
-      const from = sql`FROM surveys s WHERE s.village_id = ${villageId}
-        ${after ? sql`AND (s.created_at, s.id) > (${after.created_at}, ${after.id})` : sql``}
-        ${upTo ? sql`AND (s.created_at, s.id) <= (${upTo.created_at}, ${upTo.id})` : sql``}
-        ORDER BY s.created_at, s.id LIMIT ${SURVEY_PAGE}`;
+      const job = surveyPageJob(villageId, after, upTo);
       if (engineOf(db) === 'sqlite') {
-        const { rows } = await sql<{ j: string }>`SELECT json_array(${sql.raw(SURVEY_VALUES)}) AS j ${from}`.execute(
-          db,
+        const { rows } = await db.executeQuery<{ j: string }>(
+          CompiledQuery.raw(SURVEY_PAGE_STATEMENTS[job.statement], job.values),
         );
-        return rows.length === 0 ? [] : (JSON.parse(`[${rows.map((r) => r.j).join(',')}]`) as StoredValues[]);
+        return JSON.parse(`[${rows.map((r) => r.j).join(',')}]`) as StoredValues[];
       }
-      const { rows } = await sql<{ page: string | null }>`
-        SELECT json_agg(j ORDER BY created_at, id)::text AS page
-        FROM (SELECT json_build_array(${sql.raw(SURVEY_VALUES)}) AS j, s.created_at, s.id ${from}) p`.execute(db);
+      const rows = await preparedQuery<{ page: string | null }>(
+        db,
+        `export-survey-page-${job.statement}`,
+        POSTGRES_PAGE_STATEMENTS[job.statement],
+        job.values,
+      );
       const page = rows[0]?.page;
       return page ? (JSON.parse(page) as StoredValues[]) : [];
     },
@@ -500,21 +523,19 @@ export function exportRepository(db: Db) {
           ? (JSON.parse((await readers.run(surveyPageJob(villageId, after, upTo))).toString()) as StoredValues[])
           : q.surveyPage(villageId, after, upTo);
       // Pages read ahead are cut up front.
-      const readAhead = postgres || readers ? READ_AHEAD : 0;
+      const readAhead = postgres ? POSTGRES_READ_AHEAD : readers ? SQLITE_READ_AHEAD : 0;
       const pending: Promise<StoredValues[]>[] = [];
       try {
         for (const villageId of await q.villagesOf(scope)) {
           let after: Cursor | null = null;
           if (readAhead > 0) {
             for await (const end of q.pageEnds(villageId)) {
-              // The oldest page is taken before the next is asked for: no more than `readAhead` are read at once.
-              const oldest = pending.length >= readAhead ? await pending.shift() : undefined;
               const page = read(villageId, after, end);
               // Failures are met where the page is awaited, or not at all when the reader stops before it.
               page.catch(() => undefined);
               pending.push(page);
               after = end;
-              if (oldest) yield await named(oldest);
+              if (pending.length > readAhead) yield await named(await (pending.shift() as Promise<StoredValues[]>));
             }
             while (pending.length > 0) yield await named(await (pending.shift() as Promise<StoredValues[]>));
           }
