@@ -71,7 +71,8 @@ async function openForm10(page) {
   const shown = performance.now() - started;
   await page.locator('[data-tab-index="3"]').getByLabel('Page', { exact: true }).waitFor({ timeout: 120_000 });
   const wholeShown = performance.now() - started;
-  const first = await firstPages;
+  // Settled by now if it was ever asked for (an older server answers no first pages, and an older app asks none).
+  const first = await Promise.race([firstPages, undefined]);
   return {
     shown,
     firstPages: first === undefined ? undefined : first - started,
