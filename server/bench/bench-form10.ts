@@ -2,9 +2,9 @@
 // process; the stages of a 10,000-survey village's first document as the server runs them (rows read a page at a
 // time by a list reader thread, fingerprint, parsed and set in a worker), with the longest event-loop stall
 // meanwhile; then whole downloads from the real server in a child process: the demo's 260-survey village and the
-// 10,000-survey one, first, repeated and with ETag, a cheap request while two large ones are read and set, and a
-// small village while five large ones are being set. Each download says when its first bytes came: a document is
-// sent while it is being set.
+// 10,000-survey one, first, repeated and with ETag, a cheap request while two large ones are read and set, a
+// small village while five large ones are being set, and the first pages asked for beside the whole, as the app
+// does. Each download says when its first bytes came: a document is sent while it is being set.
 import BetterSqlite3 from 'better-sqlite3';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -40,10 +40,16 @@ interface Download {
   etag?: string;
 }
 
-/** One Form 10 download, read as it arrives. */
-async function form10(base: string, token: string, villageId: number, etag?: string): Promise<Download> {
+/** One Form 10 download (or of its first pages), read as it arrives. */
+async function form10(
+  base: string,
+  token: string,
+  villageId: number,
+  etag?: string,
+  document: 'download' | 'first-pages' = 'download',
+): Promise<Download> {
   const started = performance.now();
-  const res = await fetch(`${base}/zamivo/form10/download?village_id=${villageId}`, {
+  const res = await fetch(`${base}/zamivo/form10/${document}?village_id=${villageId}`, {
     headers: { authorization: `Bearer ${token}`, ...(etag ? { 'if-none-match': etag } : {}) },
   });
   let firstByteMs = 0;
@@ -170,6 +176,14 @@ async function downloads(): Promise<void> {
           `${pad(`5 downloads of ${count} surveys at once`, 46)}${num(Math.max(...answers.map((a) => a.ms)), 0)} ms  ` +
             `statuses ${statuses} (one typesetting shared; 429 past 2 open per user)`,
         );
+        // As the app asks: the first pages beside the whole, set afresh, the first pages by the whole's job first.
+        touchVillage(file, db.villageId, 'Re-surveyed');
+        const [firstPages, whole] = await Promise.all([
+          form10(base, db.token, db.villageId, undefined, 'first-pages'),
+          form10(base, db.token, db.villageId),
+        ]);
+        line(`${count} surveys, its first pages beside the whole`, firstPages, 0);
+        line(`${count} surveys, the whole beside them`, whole, count);
       }
     } finally {
       if (server) await stopServer(server);
