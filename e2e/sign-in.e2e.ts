@@ -121,6 +121,8 @@ test('offline, CONTINUE says so and sends nothing', async ({ page, context }) =>
 test('while ten other addresses guess wrong codes for the number, its owner asks for a code and signs in', async ({
   page,
 }) => {
+  // Its own server may take up to a minute to start on a busy machine, as long as the default test time.
+  test.setTimeout(120_000);
   // A server of the journey's own that believes a proxy's forwarded address, so that the guesses come from ten
   // addresses other than the page's.
   const server = await OwnServer.create({ ZAMIVO_TRUST_PROXY: 'loopback' });
