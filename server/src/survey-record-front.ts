@@ -34,7 +34,7 @@ export function surveyRecordFront(options: {
     const id = RECORD_PATH.exec(request.url ?? '')?.[1];
     const token = id && bearerToken(request.headers.authorization);
     if (!token || (options.trustProxy && request.headers['x-forwarded-proto'] !== undefined)) return false;
-    const started = performance.now();
+    const started = requestLog && performance.now();
     const coding = pickCoding(request.headers['accept-encoding']);
     const { answer } = await records.read(hashToken(token), clock(), Number(id), coding);
     if (!answer) return false;
@@ -43,10 +43,13 @@ export function surveyRecordFront(options: {
     if (answer.coding !== 'identity') headers.push('content-encoding', answer.coding);
     response.writeHead(200, headers);
     response.end(answer.body);
-    requestLog?.info(
-      { req: { method: 'GET', url: request.url }, res: { statusCode: 200 }, responseTime: performance.now() - started },
-      'request completed',
-    );
+    if (requestLog && started !== undefined) {
+      const responseTime = performance.now() - started;
+      requestLog.info(
+        { req: { method: 'GET', url: request.url }, res: { statusCode: 200 }, responseTime },
+        'request completed',
+      );
+    }
     return true;
   };
 }
