@@ -49,6 +49,8 @@ interface Case {
   minPostgresRatio?: number;
   /** Least req/s on PostgreSQL (two processes) as a multiple of SQLite's (one process), with the page cache. */
   minEngineRatio?: number;
+  /** Its targets are judged back to back with the naive app (`backToBack`) rather than a block apart. */
+  backToBack?: boolean;
 }
 
 /** What the load asks for: compressed answers as a browser asks for them, or the plain bytes. */
@@ -109,43 +111,88 @@ function wireBytes(url: string, headers: Record<string, string>): Promise<number
   });
 }
 
-/**
- * Loads one case in one coding with autocannon's worker threads, the connections shared among the servers (several
- * processes on one database); throws when the first answer is not a page.
- */
-async function measure(bases: string[], c: Case, headers: Record<string, string>): Promise<Figures> {
-  const url = bases[0] + c.path;
-  const probe = await fetch(url, { headers });
-  const body = (await probe.json()) as { data?: unknown };
-  const rows = Array.isArray(body.data) ? body.data.length : body.data ? 1 : 0;
-  if (probe.status !== 200 || rows === 0) throw new Error(`${c.path} answered ${probe.status} with ${rows} rows`);
+type LoadResult = Awaited<ReturnType<typeof autocannon>>;
 
-  const requests = c.walk ? [{ setupRequest: WALK_MODULE }] : undefined;
-  const load = (duration: number) =>
-    Promise.all(
-      bases.map((base) =>
-        autocannon({
-          url: base + c.path,
-          connections: Math.ceil(CONNECTIONS / bases.length),
-          workers: Math.max(1, Math.round(WORKERS / bases.length)),
-          headers,
-          requests,
-          duration,
-        }),
-      ),
-    );
-  await load(WARMUP_SECONDS);
-  const results = await load(SECONDS);
-  const sum = (pick: (r: (typeof results)[number]) => number) => results.reduce((total, r) => total + pick(r), 0);
+/** Throws unless the case's first answer is a page (or a survey). */
+async function probe(url: string, c: Case, headers: Record<string, string>): Promise<void> {
+  const answer = await fetch(url, { headers });
+  const body = (await answer.json()) as { data?: unknown };
+  const rows = Array.isArray(body.data) ? body.data.length : body.data ? 1 : 0;
+  if (answer.status !== 200 || rows === 0) throw new Error(`${c.path} answered ${answer.status} with ${rows} rows`);
+}
+
+/**
+ * One turn of load on one case in one coding with autocannon's worker threads, the connections shared among the
+ * servers (several processes on one database).
+ */
+function load(bases: string[], c: Case, headers: Record<string, string>, duration: number) {
+  return Promise.all(
+    bases.map((base) =>
+      autocannon({
+        url: base + c.path,
+        connections: Math.ceil(CONNECTIONS / bases.length),
+        workers: Math.max(1, Math.round(WORKERS / bases.length)),
+        headers,
+        requests: c.walk ? [{ setupRequest: WALK_MODULE }] : undefined,
+        duration,
+      }),
+    ),
+  );
+}
+
+/** The figures of turns of load that took `seconds` in all. */
+async function figuresOf(
+  results: LoadResult[],
+  seconds: number,
+  url: string,
+  headers: Record<string, string>,
+): Promise<Figures> {
+  const sum = (pick: (r: LoadResult) => number) => results.reduce((total, r) => total + pick(r), 0);
   return {
-    rps: sum((r) => r.requests.average),
+    rps: sum((r) => r.requests.total) / seconds,
     // The slowest server's, which is what the slowest surveyor meets.
     p50: Math.max(...results.map((r) => r.latency.p50)),
     p99: Math.max(...results.map((r) => r.latency.p99)),
-    mbps: sum((r) => r.throughput.average) / 1e6,
+    mbps: sum((r) => r.throughput.total) / seconds / 1e6,
     bytes: await wireBytes(url, headers),
     failures: sum((r) => r.errors + r.timeouts + r.non2xx),
   };
+}
+
+/** Loads one case in one coding after a warm-up; throws when the first answer is not a page. */
+async function measure(bases: string[], c: Case, headers: Record<string, string>): Promise<Figures> {
+  const url = bases[0] + c.path;
+  await probe(url, c, headers);
+  await load(bases, c, headers, WARMUP_SECONDS);
+  return figuresOf(await load(bases, c, headers, SECONDS), SECONDS, url, headers);
+}
+
+/** Turns each side gets in a back-to-back comparison, together as long as one case's load. */
+const BACK_TO_BACK_TURNS = 5;
+
+/**
+ * One case in every coding on the naive app and on `bases` in alternating turns, so that a change of the machine's
+ * load (other work on it) falls on both alike; each side's figures are over all its turns.
+ */
+async function backToBack(naiveBase: string, bases: string[], c: Case, auth: Record<string, string>) {
+  const own = new Map<string, Figures>();
+  const naive = new Map<string, Figures>();
+  const turn = SECONDS / BACK_TO_BACK_TURNS;
+  for (const coding of CODINGS) {
+    const headers = { ...auth, ...coding.headers };
+    await probe(bases[0] + c.path, c, headers);
+    await load([naiveBase], c, headers, WARMUP_SECONDS);
+    await load(bases, c, headers, WARMUP_SECONDS);
+    const results = { own: [] as LoadResult[], naive: [] as LoadResult[] };
+    for (let i = 0; i < BACK_TO_BACK_TURNS; i++) {
+      results.naive.push(...(await load([naiveBase], c, headers, turn)));
+      results.own.push(...(await load(bases, c, headers, turn)));
+    }
+    const key = `${c.name}|${coding.name}`;
+    naive.set(key, await figuresOf(results.naive, SECONDS, naiveBase + c.path, headers));
+    own.set(key, await figuresOf(results.own, SECONDS, bases[0] + c.path, headers));
+  }
+  return { own, naive };
 }
 
 /** Every case in every coding against one server, or several sharing one database. */
@@ -218,9 +265,38 @@ async function benchList(dataDir: string, db: BenchDatabase): Promise<{ ok: bool
     { name: `list page, q=${SEARCH}`, path: `${list}&q=${SEARCH}`, minRatio: 3 },
     // What surveyors really do: other villages, later pages, searches and filters, rarely the same page twice.
     { name: 'list, many pages', path: list, walk: walkPaths(db.villageIds, db.villageSurveys), minEngineRatio: 0.8 },
-    // The details pager reads one survey per page.
-    { name: 'single survey', path: `/zamivo/survey/${db.surveyId}`, minRatio: 1.5, minPostgresRatio: 1 },
+    // The details pager reads one survey per page. A read is short, so its ratio moves with the machine's load
+    // between two blocks of the bench: its targets are judged back to back with the naive app.
+    {
+      name: 'single survey',
+      path: `/zamivo/survey/${db.surveyId}`,
+      minRatio: 1.5,
+      minPostgresRatio: 1,
+      backToBack: true,
+    },
   ];
+  const single = cases.filter((c) => c.backToBack);
+  const blockTarget = (target: (c: Case) => number | undefined) => (c: Case) => (c.backToBack ? undefined : target(c));
+  const naiveStart = (port: number) => startNaiveServer(dataDir, port);
+  /** The back-to-back cases against the servers `starts` make, the naive app started beside them. */
+  const backToBackWith = (title: string, target: (c: Case) => number | undefined, ...starts: (typeof naiveStart)[]) =>
+    withServers([naiveStart, ...starts], async (servers) => {
+      const [naiveBase, ...bases] = servers.map((base) => `${base}/api`);
+      const own = new Map<string, Figures>();
+      const naive = new Map<string, Figures>();
+      for (const c of single) {
+        const figures = await backToBack(naiveBase, bases, c, auth);
+        for (const [key, value] of figures.own) own.set(key, value);
+        for (const [key, value] of figures.naive) naive.set(key, value);
+      }
+      return printAgainstBaseline(
+        `${title}, back to back with the naive app (${BACK_TO_BACK_TURNS} turns each)`,
+        single,
+        own,
+        naive,
+        target,
+      );
+    });
   const auth = { authorization: `Bearer ${db.token}` };
   const against = (...starts: ((port: number) => Promise<ChildProcess>)[]) =>
     withServers(starts, async (servers) => {
@@ -243,11 +319,17 @@ async function benchList(dataDir: string, db: BenchDatabase): Promise<{ ok: bool
       }
       return await measureAll(bases, cases, auth);
     });
-  const naive = await against((port) => startNaiveServer(dataDir, port));
+  const naive = await against(naiveStart);
   // The page cache flatters a bench that repeats one address; the uncached figures are the honest ones.
   const cached = await against((port) => startServer(dataDir, port, {}));
   const uncached = await against((port) => startServer(dataDir, port, { ZAMIVO_LIST_CACHE_BYTES: '0' }));
-  const a = printAgainstBaseline('With the list page cache', cases, cached, naive, (c) => c.minRatio);
+  const a = printAgainstBaseline(
+    'With the list page cache',
+    cases,
+    cached,
+    naive,
+    blockTarget((c) => c.minRatio),
+  );
   const b = printAgainstBaseline(
     'Without the list page cache (ZAMIVO_LIST_CACHE_BYTES=0)',
     cases,
@@ -255,8 +337,17 @@ async function benchList(dataDir: string, db: BenchDatabase): Promise<{ ok: bool
     naive,
     () => undefined,
   );
-  const rows = [...a.rows.map((r) => ({ cache: true, ...r })), ...b.rows.map((r) => ({ cache: false, ...r }))];
-  if (process.env.BENCH_POSTGRES === '0') return { ok: a.ok && b.ok, rows };
+  const d = await backToBackWith(
+    'One survey',
+    (c) => c.minRatio,
+    (port) => startServer(dataDir, port, {}),
+  );
+  const rows = [
+    ...a.rows.map((r) => ({ cache: true, ...r })),
+    ...b.rows.map((r) => ({ cache: false, ...r })),
+    ...d.rows.map((r) => ({ cache: true, backToBack: true, ...r })),
+  ];
+  if (process.env.BENCH_POSTGRES === '0') return { ok: a.ok && b.ok && d.ok, rows };
 
   // The same data in PostgreSQL, served by two processes side by side, as a programme at scale runs them.
   const postgres = await benchPostgres(path.join(dataDir, 'zamivo.sqlite'));
@@ -269,12 +360,22 @@ async function benchList(dataDir: string, db: BenchDatabase): Promise<{ ok: bool
       cases,
       pgCached,
       naive,
-      (c) => c.minPostgresRatio,
+      blockTarget((c) => c.minPostgresRatio),
     );
     const sideBySide = printSideBySide(cases, cached, pgCached);
+    const e = await backToBackWith(
+      'One survey on PostgreSQL, two server processes',
+      (c) => c.minPostgresRatio,
+      onPostgres,
+      onPostgres,
+    );
     return {
-      ok: a.ok && b.ok && c.ok && sideBySide.ok,
-      rows: [...rows, ...c.rows.map((r) => ({ cache: true, engine: 'postgres', processes: 2, ...r }))],
+      ok: a.ok && b.ok && c.ok && d.ok && e.ok && sideBySide.ok,
+      rows: [
+        ...rows,
+        ...c.rows.map((r) => ({ cache: true, engine: 'postgres', processes: 2, ...r })),
+        ...e.rows.map((r) => ({ cache: true, engine: 'postgres', processes: 2, backToBack: true, ...r })),
+      ],
     };
   } finally {
     await postgres.stop();
