@@ -42,9 +42,11 @@ export default defineConfig({
       facade: /\/navigation\/bottom-navigation\.tsx$/,
       signedOutFacade: /\/screens\/login\/login-screen\.tsx$/,
       storageKey: 'zamivo.user_id',
-      // The other tabs, the survey form and Home's dropdown menus, fetched when idle once Home is drawn.
+      // The other tabs, the survey form, Home's dropdown menus and the message bar, fetched when idle once Home is
+      // drawn.
       later: [
         /\/screens\/home\/selection-menu\.tsx$/,
+        /\/components\/message-bar-host\.tsx$/,
         /\/screens\/survey-list\/survey-list-screen\.tsx$/,
         /\/screens\/profile\/profile-screen\.tsx$/,
         /\/screens\/create-survey\/create-survey-screen\.tsx$/,

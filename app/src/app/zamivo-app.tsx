@@ -16,8 +16,9 @@ import { buildMuiTheme } from './mui-theme';
 const THEME_CHANGE_MS = 200;
 
 // The message bar (Material UI's snackbar, its button and transitions) is a chunk of its own: no first frame shows
-// one, so it is not in the way of the splash and the tabs on a weak link. It is asked for with the first screen
-// after the splash (`wanted`), or at the first message if that comes sooner.
+// one, so it is not in the way of the splash and the tabs on a weak link. It is asked for with the sign-in page
+// (`wanted`: its messages answer a tap, and nothing fetches it ahead there), and otherwise at the first message:
+// on the tabs its chunk is among those fetched, not run, once Home is drawn, so Home's first view runs none of it.
 const messageBarHost = loadOnce(() => import('../components/message-bar-host').then((m) => m.MessageBarHost));
 
 function MessageBar({ wanted, ...props }: ComponentProps<typeof Host> & { wanted: boolean }) {
@@ -57,7 +58,7 @@ export function ZamivoApp({ navigator: given }: { navigator?: RootNavigator }) {
   const theme = useMemo(() => buildMuiTheme(mode), [mode]);
   const entries = useObservable(navigator.entries);
   const onTabs = entries.some((e) => e.name === ROUTE_MAIN_TABS);
-  const pastSplash = entries.some((e) => e.name === ROUTE_MAIN_TABS || e.name === ROUTE_SIGN_IN);
+  const onSignIn = entries.some((e) => e.name === ROUTE_SIGN_IN);
 
   useLayoutEffect(() => {
     navigatorKey.current = navigator;
@@ -74,7 +75,7 @@ export function ZamivoApp({ navigator: given }: { navigator?: RootNavigator }) {
       <NavigatorHost navigator={navigator} />
       {/* Above the tab bar and its raised centre button; never over a dialog. */}
       <MessageBar
-        wanted={pastSplash}
+        wanted={onSignIn}
         bottomInset={onTabs ? 112 : 0}
         dialogOpen={entries.some((e) => e.kind === 'dialog')}
       />
