@@ -18,6 +18,8 @@ const CHOICES = [
   ['Village *', 'Rampur Kalan'],
 ];
 const TARGET_MS = 2000;
+/** The weak link of the app-load bench: 400 kbit/s each way, 400 ms of latency. */
+const WEAK_LINK = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 
 /** Signs in, chooses the big village and starts the app again, so that its tabs read the village. */
 async function onHome(browser, base) {
@@ -43,17 +45,19 @@ async function onHome(browser, base) {
 
 /** Until the request of `path` has finished, from now. */
 const finished = (page, path) =>
-  page
-    .waitForEvent('requestfinished', { predicate: (r) => r.url().includes(path), timeout: 120_000 })
-    .then(() => performance.now());
+  page.waitForEvent('requestfinished', { predicate: (r) => r.url().includes(path), timeout: 120_000 }).then(
+    () => performance.now(),
+    // The request never finished (nor came) before the page was closed.
+    () => undefined,
+  );
 
 /**
  * Opens the Form 10 tab; how long until page 1 shows ink, until the first pages' and the whole's last bytes, and
- * until the whole is drawn (its page counter shows).
+ * until the whole is drawn (its page counter shows); with `firstPageOnly`, only the first.
  */
-async function openForm10(page) {
+async function openForm10(page, firstPageOnly = false) {
   const downloaded = finished(page, '/api/zamivo/form10/download');
-  const firstPages = finished(page, '/api/zamivo/form10/first-pages').catch(() => undefined);
+  const firstPages = finished(page, '/api/zamivo/form10/first-pages');
   const started = performance.now();
   await page.getByRole('navigation').getByText('Form 10', { exact: true }).click();
   await page.waitForFunction(
@@ -69,14 +73,16 @@ async function openForm10(page) {
     { timeout: 120_000, polling: 'raf' },
   );
   const shown = performance.now() - started;
+  if (firstPageOnly) return { shown };
   await page.locator('[data-tab-index="3"]').getByLabel('Page', { exact: true }).waitFor({ timeout: 120_000 });
   const wholeShown = performance.now() - started;
   // Settled by now if it was ever asked for (an older server answers no first pages, and an older app asks none).
   const first = await Promise.race([firstPages, undefined]);
+  const whole = await downloaded;
   return {
     shown,
     firstPages: first === undefined ? undefined : first - started,
-    downloaded: (await downloaded) - started,
+    downloaded: whole === undefined ? undefined : whole - started,
     wholeShown,
   };
 }
@@ -103,6 +109,14 @@ export async function benchForm10View() {
       );
       await context.close();
     }
+    // For reference: a phone on a weak link, where the whole takes a minute and more to come.
+    const { context, page } = await onHome(browser, server.base);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', WEAK_LINK);
+    const { shown } = await openForm10(page, true);
+    figures.weakLink = { shownMs: shown };
+    console.log(`  ${'cached, on a 400 kbit/s link with 400 ms'.padEnd(44)} first page shown ${ms(shown)}`);
+    await context.close();
     return { ok: figures.fresh.shownMs <= TARGET_MS && figures.cached.shownMs <= TARGET_MS, figures };
   } finally {
     await browser.close();
