@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../test-support';
 import { sqliteOf } from '../database';
-import { surveyPageJob, surveyPageReaders, surveyPagesOn, type Cursor } from './export-repository';
+import {
+  exportRepository,
+  surveyPageJob,
+  surveyPageReaders,
+  surveyPagesOn,
+  type Cursor,
+  type ExportSurvey,
+} from './export-repository';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -42,5 +49,43 @@ describe("an export's pages of surveys read by the reader thread", () => {
     } finally {
       await readers.close();
     }
+  });
+});
+
+describe("an export's pages of surveys", () => {
+  it('hold a survey that comes between two page ends after they were cut', async () => {
+    t = await createTestApp();
+    const VILLAGE = 2;
+    const { id: _id, ...template } = await t.db
+      .selectFrom('surveys')
+      .selectAll()
+      .where('village_id', '=', VILLAGE)
+      .executeTakeFirstOrThrow();
+    // Enough pages that the later ones are still to be read when the first is written.
+    const made = Array.from({ length: 7000 }, (_, i) => ({
+      ...template,
+      khasra_number: `E${i}`,
+      khasra_key: `e${i}`,
+      created_at: new Date(Date.UTC(2024, 0, 1) + i * 1000).toISOString(),
+    }));
+    for (let at = 0; at < made.length; at += 300) {
+      await t.db
+        .insertInto('surveys')
+        .values(made.slice(at, at + 300))
+        .execute();
+    }
+    const pages = exportRepository(t.db).surveys({ kind: 'village', id: VILLAGE });
+    const seen = ((await pages.next()).value as ExportSurvey[]).map((s) => s.id);
+    // Made at the time of one in the sixth page, which then holds a thousand and one.
+    const late = await t.db
+      .insertInto('surveys')
+      .values({ ...template, khasra_number: 'LATE', khasra_key: 'late', created_at: made[5500].created_at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for await (const page of pages) seen.push(...page.map((s) => s.id));
+    const all = await t.db.selectFrom('surveys').select('id').where('village_id', '=', VILLAGE).execute();
+    expect(seen).toContain(late.id);
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen).toHaveLength(all.length);
   });
 });

@@ -199,14 +199,21 @@ export interface SurveyPageJob {
 
 /**
  * The statements of `select` for each kind of page of a village's surveys (from the first or after a survey, a
- * page's worth or up to and with a survey), `mark(n)` standing for a statement's nth value.
+ * page's worth or up to and with a survey), `mark(n)` standing for a statement's nth value. A page up to a survey
+ * has no limit, so that none of its surveys is left out should more have come between its ends since they were cut.
  */
 function pageStatements(mark: (n: number) => string, select: (from: string) => string) {
-  const from = (range: string) =>
-    select(`FROM surveys s WHERE s.village_id = ${mark(1)} ${range} ORDER BY s.created_at, s.id LIMIT ${SURVEY_PAGE}`);
+  const from = (range: string, limit: string) =>
+    select(`FROM surveys s WHERE s.village_id = ${mark(1)} ${range} ORDER BY s.created_at, s.id ${limit}`);
   const after = (n: number) => `AND (s.created_at, s.id) > (${mark(n)}, ${mark(n + 1)})`;
   const upTo = (n: number) => `AND (s.created_at, s.id) <= (${mark(n)}, ${mark(n + 1)})`;
-  return { first: from(''), after: from(after(2)), upTo: from(upTo(2)), between: from(`${after(2)} ${upTo(4)}`) };
+  const page = `LIMIT ${SURVEY_PAGE}`;
+  return {
+    first: from('', page),
+    after: from(after(2), page),
+    upTo: from(upTo(2), ''),
+    between: from(`${after(2)} ${upTo(4)}`, ''),
+  };
 }
 
 /** SQLite's statements for a village's page of surveys, each survey one JSON text of its values. */
