@@ -406,22 +406,32 @@ export async function benchAppLoad() {
       lag(cold) <= TARGETS.tabsAfterGateMs &&
       lag(cached) <= TARGETS.tabsAfterGateMs;
 
+    /** A target's verdict, printed beside it. */
+    const met = (yes) => (yes ? 'met' : 'MISSED');
     console.log('app load, built app on the real server:');
-    for (const [name, r] of [
-      ['sign-in page', signInPage],
-      ['Home (signed in)', home],
-      ['Home (signed in), waiting past the splash', homeDrawn],
+    // The sign-in page's performance is its median run's; Home's must hold in every run. The view past the splash
+    // has no target of its own: it shows Home as drawn.
+    for (const [name, r, performance] of [
+      ['sign-in page', signInPage, signInPage.performance],
+      ['Home (signed in)', home, home.worstPerformance],
+      ['Home (signed in), waiting past the splash', homeDrawn, undefined],
     ]) {
       const score = (value) => (value === null ? 'none' : value.toFixed(2));
+      const targets =
+        performance === undefined
+          ? 'no target'
+          : `targets ≥ ${TARGETS.performance}, ${TARGETS.accessibility.toFixed(2)}: ` +
+            `${met(performance >= TARGETS.performance)}, ${met(r.accessibility >= TARGETS.accessibility)}`;
       console.log(
         `  Lighthouse mobile, ${name}: performance ${score(r.performance)}, accessibility ${score(r.accessibility)} ` +
-          `(targets ≥ ${TARGETS.performance}, ${TARGETS.accessibility.toFixed(2)}); first contentful paint ${(r.fcpMs / 1000).toFixed(1)} s, ` +
+          `(${targets}); first contentful paint ${(r.fcpMs / 1000).toFixed(1)} s, ` +
           `largest ${(r.lcpMs / 1000).toFixed(1)} s${r.lcpElement ? ` (${r.lcpElement})` : ''}, speed index ${(r.speedIndexMs / 1000).toFixed(1)} s, total blocking time ${Math.round(r.tbtMs)} ms; ` +
           `median of performance ${r.runs.map(score).join(', ')}`,
       );
       console.log(
         `    unused JavaScript on first load, every script: ${r.unusedRuns.map((kib) => `${kib.toFixed(1)} KiB`).join(', ')} ` +
-          `(target ≤ ${TARGETS.unusedJsKib} KiB on Home; Lighthouse's own finding, scripts over 20 KiB only: ` +
+          `(target ≤ ${TARGETS.unusedJsKib} KiB on Home${r === home ? `, the most of the runs: ${met(r.mostUnusedJsKib <= TARGETS.unusedJsKib)}` : ''}; ` +
+          `Lighthouse's own finding, scripts over 20 KiB only: ` +
           `${r.listedUnusedRuns.map((kib) => `${kib.toFixed(1)} KiB`).join(', ')})` +
           `${r.unusedScripts.length ? `; most: ${r.unusedScripts.join(', ')}` : ''}`,
       );
@@ -436,20 +446,23 @@ export async function benchAppLoad() {
     ]) {
       console.log(
         `  400 kbit/s, 400 ms, ${name}: first paint ${(open.firstPaint / 1000).toFixed(2)} s, splash ${(open.splash / 1000).toFixed(2)} s ` +
-          `(target ≤ ${splashTarget / 1000} s), tabs ${(open.tabs / 1000).toFixed(2)} s, ` +
-          `${(open.tabsAfterGate / 1000).toFixed(2)} s after the gate (target ≤ ${TARGETS.tabsAfterGateMs / 1000} s)`,
+          `(target ≤ ${splashTarget / 1000} s: ${met(open.splash <= splashTarget)}), tabs ${(open.tabs / 1000).toFixed(2)} s, ` +
+          `${(open.tabsAfterGate / 1000).toFixed(2)} s after the gate ` +
+          `(target ≤ ${TARGETS.tabsAfterGateMs / 1000} s: ${met(open.tabsAfterGate <= TARGETS.tabsAfterGateMs)})`,
       );
     }
     const kb = (t) => `${t.kb.toFixed(1)} KB in ${t.requests} requests`;
     console.log(
-      `  signed-in start again, nothing changed: ${kb(repeatStart)} (target ≤ ${TARGETS.repeatStartKb} KB); ` +
+      `  signed-in start again, nothing changed: ${kb(repeatStart)} ` +
+        `(target ≤ ${TARGETS.repeatStartKb} KB: ${met(repeatStart.kb <= TARGETS.repeatStartKb)}); ` +
         `the Form 10 tab's first show then: ${kb(form10Shown)}`,
     );
     const after = (value) => `${(value / 1000).toFixed(2)} s`;
     console.log(
       `  offline, village seen before: tabs ${after(offline.tabs)}, Home's counts ${after(offline.home)}, ` +
         `the list's first card ${after(offline.card)} after the gate (${after(offline.cardAfterTap)} after the tap; ` +
-        `target ≤ ${TARGETS.offlineAfterGateMs / 1000} s after the gate)`,
+        `target ≤ ${TARGETS.offlineAfterGateMs / 1000} s after the gate: ` +
+        `${met(offline.home <= TARGETS.offlineAfterGateMs && offline.card <= TARGETS.offlineAfterGateMs)})`,
     );
     console.log(`  ${ok ? 'PASS' : 'FAIL'}`);
     return { ok, figures };
