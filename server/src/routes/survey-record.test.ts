@@ -1,6 +1,10 @@
 import { sql } from 'kysely';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { get, type OutgoingHttpHeaders } from 'node:http';
+import { get as getSecure } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { surveysRepository } from '../db/repositories/surveys-repository';
@@ -8,6 +12,7 @@ import { serverFactory, type RequestFront } from '../http-server';
 import { surveyRecordAnswers } from '../survey-record-answers';
 import { surveyRecordFront } from '../survey-record-front';
 import { createTestApp, type TestApp } from '../test-support';
+import { localNames, selfSignedTls, type TlsMaterial } from '../tls';
 
 // One survey's answer is written by the database and kept, with its compressed forms, while its village's data
 // holds; these tests hold it to what the response schema writes from the stored record, and to every write. Most
@@ -40,10 +45,11 @@ interface Answer {
   json(): unknown;
 }
 
-/** A GET of `url` over a socket. */
-function getOver(url: string, headers: Record<string, string>): Promise<Answer> {
+/** A GET of `url` over a socket (over TLS for an https address, trusting `ca`). */
+function getOver(url: string, headers: Record<string, string>, ca?: Buffer): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    get(url, { headers }, (res) => {
+    const request = url.startsWith('https:') ? getSecure : get;
+    request(url, { headers, ca }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
@@ -291,7 +297,7 @@ describe('one survey', () => {
 
 describe('the server front', () => {
   /** The front over the test database on a server of its own, whose framework answers 599 to what it leaves. */
-  async function frontServer(trustProxy: boolean) {
+  async function frontServer(trustProxy: boolean, tls: TlsMaterial | undefined) {
     const records = surveyRecordAnswers(surveysRepository(t.db), 1024 * 1024);
     const front: RequestFront = surveyRecordFront({
       records,
@@ -302,14 +308,15 @@ describe('the server front', () => {
     });
     const timeouts = { idleMs: 5000, requestMs: 5000, headersMs: 5000 };
     const server = serverFactory(
-      undefined,
+      tls,
       timeouts,
       () => front,
     )((_request, response) => {
       response.writeHead(599).end('framework');
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+    const scheme = tls ? 'https' : 'http';
+    return { server, base: `${scheme}://127.0.0.1:${(server.address() as AddressInfo).port}` };
   }
 
   it.each([
@@ -323,21 +330,22 @@ describe('the server front', () => {
     ['leaves a trusted proxy that names the protocol to the framework', { trustProxy: true, forwarded: true }, false],
     ['answers through a proxy not trusted that names the protocol', { forwarded: true }, true],
     ['answers through a trusted proxy that does not name it', { trustProxy: true }, true],
+    ['answers over HTTPS, with the headers of an answer over HTTPS', { https: true }, true],
   ] as const)('%s', async (_name, c: Record<string, boolean | string>, answered) => {
     const id = await editableSurvey();
     let as = token;
     if (typeof c.as === 'string') as = await t.signIn(c.as);
     if (c.office) as = await t.signInOffice('9800000001');
     if (c.signedOut) expect((await t.as(as, { method: 'POST', url: '/api/auth/logout' })).statusCode).toBe(200);
-    const { server, base } = await frontServer(c.trustProxy === true);
+    const tlsDir = c.https ? mkdtempSync(path.join(tmpdir(), 'zamivo-front-tls-')) : undefined;
+    const tls = tlsDir ? selfSignedTls(tlsDir, localNames('127.0.0.1', {}, 'x')) : undefined;
+    const { server, base } = await frontServer(c.trustProxy === true, tls);
     try {
       const headers: Record<string, string> = { 'accept-encoding': 'br' };
       if (!c.noToken) headers.authorization = `Bearer ${as}`;
       if (c.forwarded) headers['x-forwarded-proto'] = 'https';
-      const res = await getOver(
-        `${base}/api/zamivo/survey/${id}${typeof c.suffix === 'string' ? c.suffix : ''}`,
-        headers,
-      );
+      const suffix = typeof c.suffix === 'string' ? c.suffix : '';
+      const res = await getOver(`${base}/api/zamivo/survey/${id}${suffix}`, headers, tls?.cert);
       if (!answered) {
         expect([res.statusCode, res.body]).toEqual([599, 'framework']);
         return;
@@ -349,7 +357,7 @@ describe('the server front', () => {
         .executeTakeFirstOrThrow();
       expect(res.statusCode).toBe(200);
       expect(res.headers).toMatchObject({
-        'x-api-headers': 'http',
+        'x-api-headers': c.https ? 'https' : 'http',
         'content-type': 'application/json; charset=utf-8',
         vary: 'accept-encoding',
         etag: `"v${version}"`,
@@ -360,6 +368,7 @@ describe('the server front', () => {
       expect(brotliDecompressSync(res.rawPayload).toString()).toBe(plain.body);
     } finally {
       await new Promise((resolve) => server.close(resolve));
+      if (tlsDir) rmSync(tlsDir, { recursive: true, force: true });
     }
   });
 });
