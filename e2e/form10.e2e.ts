@@ -101,6 +101,16 @@ test('a village chosen on Home after the first sign-in is the one the Form 10 ta
   await openForm10(page);
 });
 
+/** Signs in, chooses the journey's village on Home and shows the Form 10 tab, whose panel it answers. */
+async function signInToForm10Tab(page: Page) {
+  await expect(async () => signIn(page, MOBILE)).toPass({ timeout: 90_000 });
+  await choose(page, 'Department *', DEPARTMENT);
+  await choose(page, 'Project *', PROJECT);
+  await choose(page, 'Village *', VILLAGE);
+  await tabBar(page).getByRole('tab', { name: 'Form 10' }).click();
+  return form10Panel(page);
+}
+
 /** Three portrait pages: the first links to the third by name and to a web page outside. */
 function threePageDocument(): Promise<Buffer> {
   const doc = new PDFDocument({ size: 'A4', autoFirstPage: false });
@@ -126,12 +136,7 @@ test('Form 10 document: links followed, pinch-zoom redrawn, a three-page documen
   await page.route('**/api/zamivo/form10/download**', (route) =>
     route.fulfill({ status: 200, contentType: 'application/pdf', body: pdf }),
   );
-  await expect(async () => signIn(page, MOBILE)).toPass({ timeout: 90_000 });
-  await choose(page, 'Department *', DEPARTMENT);
-  await choose(page, 'Project *', PROJECT);
-  await choose(page, 'Village *', VILLAGE);
-  await tabBar(page).getByRole('tab', { name: 'Form 10' }).click();
-  const panel = form10Panel(page);
+  const panel = await signInToForm10Tab(page);
   const counter = panel.getByLabel('Page', { exact: true });
   await expect(counter).toHaveText('1/3', { timeout: 30_000 });
 
@@ -171,12 +176,7 @@ test('the first pages show while the whole is still on its way, and the whole ta
     await held;
     await route.continue();
   });
-  await expect(async () => signIn(page, MOBILE)).toPass({ timeout: 90_000 });
-  await choose(page, 'Department *', DEPARTMENT);
-  await choose(page, 'Project *', PROJECT);
-  await choose(page, 'Village *', VILLAGE);
-  await tabBar(page).getByRole('tab', { name: 'Form 10' }).click();
-  const panel = form10Panel(page);
+  const panel = await signInToForm10Tab(page);
   const firstPages = panel.getByTestId('pdf-first-pages');
   await expect(firstPages.locator('canvas[aria-label="Page 1"]')).toBeVisible({ timeout: 30_000 });
   await expect(panel.getByRole('progressbar', { name: 'Loading' })).toBeVisible();

@@ -304,18 +304,7 @@ async function benchList(dataDir: string, db: BenchDatabase): Promise<{ ok: bool
       // A fresh server spends its first seconds starting reader threads and filling its database's page cache.
       for (const coding of CODINGS) {
         const walk = cases.find((c) => c.walk) ?? cases[0];
-        await Promise.all(
-          bases.map((base) =>
-            autocannon({
-              url: base + walk.path,
-              connections: Math.ceil(CONNECTIONS / bases.length),
-              workers: Math.max(1, Math.round(WORKERS / bases.length)),
-              duration: SERVER_WARMUP_SECONDS,
-              headers: { ...auth, ...coding.headers },
-              requests: [{ setupRequest: WALK_MODULE }],
-            }),
-          ),
-        );
+        await load(bases, walk, { ...auth, ...coding.headers }, SERVER_WARMUP_SECONDS);
       }
       return await measureAll(bases, cases, auth);
     });
