@@ -255,7 +255,14 @@ describe('Form 10 service', () => {
       const sending = await first;
       const refused = await service.download(1, 11, async () => village('eleven', 5)).catch((e: unknown) => e);
       expect((refused as ApiError).statusCode).toBe(429);
+      // The first pages asked for beside the whole have an allowance of their own, as limited.
+      const firstPages = service.download(1, 10, async () => village('held-ten', 100), undefined, undefined, 'first');
+      const moreFirst = await service
+        .download(1, 11, async () => village('eleven', 5), undefined, undefined, 'first')
+        .catch((e: unknown) => e);
+      expect((moreFirst as ApiError).statusCode).toBe(429);
       release('held-ten');
+      expect((await bodyOf(await firstPages))?.length).toBeGreaterThan(0);
       expect(String(await bodyOf(sending))).toBe('held-ten');
       // Once answered, the user may ask again.
       expect(String(await bodyOf(await service.download(1, 11, async () => village('eleven', 5))))).toBe('eleven');

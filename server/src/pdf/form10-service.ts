@@ -53,7 +53,7 @@ export function createForm10Service(deps: Form10ServiceDeps, options: Form10Serv
   const scheduler: Form10Scheduler = createForm10Scheduler(options);
   const cache = new ResponseCache(options.cacheBytes, 64);
   const known = new Map<number, { version: string; day: string; fingerprint: string }>();
-  const open = new Map<number, number>();
+  const open = new Map<string, number>();
   /** Reads of a village's rows under way, by village and data version: a phone asks for both parts at once. */
   const reading = new Map<string, Promise<Form10Source>>();
 
@@ -125,17 +125,20 @@ export function createForm10Service(deps: Form10ServiceDeps, options: Form10Serv
       signal?: AbortSignal,
       part: Form10Part = 'whole',
     ): Promise<Form10Answer> {
-      const count = open.get(userId) ?? 0;
+      // Each part has the allowance of its own: the phone asks for a document's first pages beside the whole, and
+      // those must not take the place of a whole (the tab's and a card's screen may each be loading one).
+      const slot = `${userId}:${part}`;
+      const count = open.get(slot) ?? 0;
       if (count >= options.perUser) {
         throw new ApiError(429, 'A Form 10 is already being prepared for you. Please wait for it.', {
           headers: { 'retry-after': '5' },
         });
       }
-      open.set(userId, count + 1);
+      open.set(slot, count + 1);
       const release = () => {
-        const left = (open.get(userId) ?? 1) - 1;
-        if (left > 0) open.set(userId, left);
-        else open.delete(userId);
+        const left = (open.get(slot) ?? 1) - 1;
+        if (left > 0) open.set(slot, left);
+        else open.delete(slot);
       };
       try {
         const result = await answer(villageId, document, ifNoneMatch, part, signal);
