@@ -216,7 +216,7 @@ export interface Form10Settings {
   workerHeapMb: number;
   /** Memory for finished documents; 0 keeps none. */
   cacheBytes: number;
-  /** Form 10 requests one user may have open at once; more are refused with 429. */
+  /** Form 10 requests one user may have open at once, of wholes and of first pages each; more are refused with 429. */
   perUser: number;
   /** Start the workers as soon as the server listens, so that the first download does not wait for one. */
   warmStart: boolean;

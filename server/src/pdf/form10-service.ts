@@ -27,7 +27,7 @@ export interface Form10ServiceDeps {
 
 export interface Form10ServiceOptions extends Form10SchedulerOptions {
   cacheBytes: number;
-  /** Form 10 requests one user may have open at once; more are refused with 429. */
+  /** Form 10 requests one user may have open at once, of wholes and of first pages each; more are refused with 429. */
   perUser: number;
 }
 
